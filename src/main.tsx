@@ -1,0 +1,47 @@
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { MyApp } from './root/my_app';
+import { configureDependencies } from './di/di';
+import { platformPlugins } from './platform/plugins/platform_plugins';
+import { registerPlugins } from './platform/plugins/register_plugins';
+
+type StartupPhase = { phase: 'loading' } | { phase: 'ready' } | { phase: 'failed' };
+
+/** Waits for the settings store before the root exists, so every screen can read settings at once. */
+function Startup() {
+  const [startup, setStartup] = useState<StartupPhase>({ phase: 'loading' });
+  useEffect(() => {
+    configureDependencies().then(
+      () => setStartup({ phase: 'ready' }),
+      (error: unknown) => {
+        console.warn('The settings could not be loaded', error);
+        setStartup({ phase: 'failed' });
+      },
+    );
+  }, []);
+  if (startup.phase === 'ready') return <MyApp />;
+  return (
+    <View
+      style={{
+        flex: 1,
+        backgroundColor: '#212226',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {startup.phase === 'failed' ? (
+        <Text style={{ color: 'white', padding: 24, textAlign: 'center' }}>
+          The app could not read its settings. Close it and open it again.
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** The app's entry. */
+export function main(): void {
+  registerPlugins(platformPlugins);
+  registerRootComponent(Startup);
+}

@@ -1,0 +1,127 @@
+import { developerLog } from '../developer_log/developer_log';
+import type { SecretVault } from '../secret_vault/secret_vault';
+
+/** The part of AsyncStorage the store uses. */
+export interface KeyValueBackend {
+  getAllKeys(): Promise<readonly string[]>;
+  multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+type StoredValue = string | boolean;
+
+const LOG_NAME = 'Settings';
+
+/**
+ * The app's persistent settings. Every entry is read into memory once, before the first screen, so
+ * reads answer at once; writes change the memory copy at once and resolve when persisted. Values are
+ * typed: each is kept as JSON, so a boolean comes back a boolean. Secrets (the API token) live in the
+ * platform's protected storage instead, with a memory copy loaded at the same time.
+ */
+export class SettingsStore {
+  private constructor(
+    private readonly _backend: KeyValueBackend,
+    private readonly _vault: SecretVault,
+    private readonly _values: Map<string, StoredValue>,
+    private readonly _secrets: Map<string, string>,
+  ) {}
+
+  static async load(
+    backend: KeyValueBackend,
+    vault: SecretVault,
+    secretKeys: readonly string[],
+  ): Promise<SettingsStore> {
+    const keys = await backend.getAllKeys();
+    const entries = await backend.multiGet(keys);
+    const values = new Map<string, StoredValue>();
+    for (const [key, raw] of entries) {
+      const value = decode(key, raw);
+      if (value !== undefined) values.set(key, value);
+    }
+    const secrets = new Map<string, string>();
+    for (const key of secretKeys) {
+      const secret = await readSecret(vault, key);
+      if (secret !== undefined) secrets.set(key, secret);
+    }
+    return new SettingsStore(backend, vault, values, secrets);
+  }
+
+  getBool(key: string): boolean | undefined {
+    return this._typed(key, 'boolean');
+  }
+
+  getString(key: string): string | undefined {
+    return this._typed(key, 'string');
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this._write(key, value);
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this._write(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this._values.delete(key);
+    await this._backend.removeItem(key);
+  }
+
+  /** The protected value under `key`, from the copy read at start-up. */
+  getSecret(key: string): string | undefined {
+    return this._secrets.get(key);
+  }
+
+  async setSecret(key: string, value: string): Promise<void> {
+    this._secrets.set(key, value);
+    await this._vault.setItem(key, value);
+  }
+
+  private _typed<T extends 'boolean' | 'string'>(
+    key: string,
+    type: T,
+  ): (T extends 'boolean' ? boolean : string) | undefined {
+    const value = this._values.get(key);
+    if (value === undefined) return undefined;
+    if (typeof value !== type) {
+      developerLog.write({
+        name: LOG_NAME,
+        message: `"${key}" holds a ${typeof value}, not a ${type}; read as absent`,
+      });
+      return undefined;
+    }
+    return value as T extends 'boolean' ? boolean : string;
+  }
+
+  private async _write(key: string, value: StoredValue): Promise<void> {
+    this._values.set(key, value);
+    await this._backend.setItem(key, JSON.stringify(value));
+  }
+}
+
+function decode(key: string, raw: string | null): StoredValue | undefined {
+  if (raw === null) return undefined;
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (typeof value === 'boolean' || typeof value === 'string') return value;
+  } catch {
+    // falls through to the log line below
+  }
+  developerLog.write({ name: LOG_NAME, message: `"${key}" holds unreadable data; read as absent` });
+  return undefined;
+}
+
+async function readSecret(vault: SecretVault, key: string): Promise<string | undefined> {
+  try {
+    return (await vault.getItem(key)) ?? undefined;
+  } catch (error) {
+    // A sealed value that no longer opens (a lost key, a damaged entry) counts as no value.
+    developerLog.write({
+      name: LOG_NAME,
+      message: `protected "${key}" could not be read; read as absent`,
+      error,
+    });
+    return undefined;
+  }
+}

@@ -1,0 +1,21 @@
+import { OpenAIBloc } from '../bloc/openai/openai_bloc';
+import { SelectVersionBloc } from '../bloc/select_version/select_version_bloc';
+import { ThemeBloc } from '../bloc/theme/theme_bloc';
+import { HolderProvider, type HolderFactory } from '../platform/provider/holder_provider';
+import { App } from './app';
+
+/** The root's holders, each made at its first lookup and closed when the root goes. */
+export const rootHolders: readonly HolderFactory[] = [
+  [ThemeBloc, () => new ThemeBloc()],
+  [OpenAIBloc, () => new OpenAIBloc()],
+  [SelectVersionBloc, () => new SelectVersionBloc()],
+];
+
+/** The root of the screen tree. */
+export function MyApp() {
+  return (
+    <HolderProvider factories={rootHolders}>
+      <App />
+    </HolderProvider>
+  );
+}
