@@ -1,0 +1,110 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import { registerTestSettings } from '../../platform/settings_store/testing/test_settings';
+import { OpenAIBloc } from './openai_bloc';
+import { OpenAIInitialState } from './openai_state';
+
+/** Runs isHasToken and tells which callback ran. */
+function hasToken(bloc: OpenAIBloc): 'missing' | 'present' {
+  let outcome: 'missing' | 'present' | undefined;
+  bloc.isHasToken(
+    () => (outcome = 'missing'),
+    () => (outcome = 'present'),
+  );
+  return outcome!;
+}
+
+describe('OpenAIBloc settings', () => {
+  it('starts in its initial state with empty fields', async () => {
+    await registerTestSettings();
+    const bloc = new OpenAIBloc();
+    expect(bloc.state).toBeInstanceOf(OpenAIInitialState);
+    expect(bloc.tokenController.text).toBe('');
+    expect(bloc.messages).toEqual([]);
+  });
+
+  it('recognises the first start once, and the flag survives a restart', async () => {
+    await registerTestSettings();
+    const calls: string[] = [];
+    new OpenAIBloc().isFirstSetting(
+      () => calls.push('first'),
+      () => calls.push('later'),
+    );
+    await registerTestSettings({ restart: false });
+    new OpenAIBloc().isFirstSetting(
+      () => calls.push('first'),
+      () => calls.push('later'),
+    );
+    expect(calls).toEqual(['first', 'later']);
+  });
+
+  it('treats a stored false first-run flag like an absent one', async () => {
+    await registerTestSettings({ plain: { is_first_setting: 'false' } });
+    const onFirst = jest.fn();
+    new OpenAIBloc().isFirstSetting(onFirst, jest.fn());
+    expect(onFirst).toHaveBeenCalled();
+  });
+
+  it('runs the empty callback before storing an empty token, and never the stored one', async () => {
+    await registerTestSettings({ secrets: { access_token: 'sk-old' } });
+    const bloc = new OpenAIBloc();
+    const order: string[] = [];
+    const saving = bloc.saveToken(
+      () => order.push(`empty while stored=${String(bloc.prefs.getSecret('access_token'))}`),
+      () => order.push('stored'),
+    );
+    await saving;
+    expect(order).toEqual(['empty while stored=sk-old']);
+    expect(hasToken(bloc)).toBe('missing');
+  });
+
+  it('runs the stored callback only after the token was written', async () => {
+    await registerTestSettings();
+    const bloc = new OpenAIBloc();
+    bloc.tokenController.text = 'sk-new';
+    let storedWhenCalled: string | null = null;
+    await bloc.saveToken(jest.fn(), () => {
+      void SecureStore.getItemAsync('access_token').then((value) => (storedWhenCalled = value));
+    });
+    await Promise.resolve();
+    expect(storedWhenCalled).toBe('sk-new');
+    expect(bloc.getToken()).toBe('sk-new');
+  });
+
+  it.each([
+    ['a token of spaces', '   ', 'present'],
+    ['an empty token', '', 'missing'],
+  ] as const)('counts %s as it is typed', async (_case, token, outcome) => {
+    await registerTestSettings();
+    const bloc = new OpenAIBloc();
+    bloc.tokenController.text = token;
+    await bloc.saveToken(jest.fn(), jest.fn());
+    expect(hasToken(bloc)).toBe(outcome);
+    expect(bloc.getToken()).toBe(token);
+  });
+
+  it('replaces an unsaved edit in the token field with the stored token', async () => {
+    await registerTestSettings({ secrets: { access_token: 'sk-stored' } });
+    const bloc = new OpenAIBloc();
+    bloc.tokenController.text = 'half-typed';
+    expect(hasToken(bloc)).toBe('present');
+    expect(bloc.tokenController.text).toBe('sk-stored');
+  });
+
+  it('reads a token left in the plain settings and moves it to protected storage on the next save', async () => {
+    await registerTestSettings({ plain: { access_token: '"sk-plain"' } });
+    const bloc = new OpenAIBloc();
+    expect(bloc.getToken()).toBe('sk-plain');
+    await bloc.saveToken(jest.fn(), jest.fn());
+    expect(await AsyncStorage.getItem('access_token')).toBeNull();
+    expect(await SecureStore.getItemAsync('access_token')).toBe('sk-plain');
+  });
+
+  it('reads the model version, GPT-3.5 when none is stored', async () => {
+    await registerTestSettings();
+    expect(new OpenAIBloc()._getVersion()).toBe(false);
+    await registerTestSettings({ plain: { gpt_version: 'true' } });
+    expect(new OpenAIBloc()._getVersion()).toBe(true);
+  });
+});
