@@ -1,0 +1,38 @@
+// Draws every picture and animation the app ships and writes them under assets/.
+// Run with: npx tsx scripts/generate_assets.ts
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+import {
+  drawBotMark,
+  drawGenerateImage,
+  drawGrammar,
+  drawInterview,
+  drawQuestionAnswer,
+  drawTranslate,
+  drawUser,
+} from './assets_icons';
+import { Canvas } from './assets_raster';
+
+const root = join(__dirname, '..');
+
+function write(path: string, content: Buffer | string): void {
+  const target = join(root, path);
+  mkdirSync(dirname(target), { recursive: true });
+  writeFileSync(target, content);
+  console.log(`wrote ${path}`);
+}
+
+function render(size: number, grid: number, draw: (c: Canvas) => void): Buffer {
+  const canvas = new Canvas(size, size, size / grid);
+  draw(canvas);
+  return canvas.toPng();
+}
+
+write('assets/images/q_and_a.png', render(128, 24, drawQuestionAnswer));
+write('assets/images/translate.png', render(128, 24, drawTranslate));
+write('assets/images/generate_image.png', render(128, 24, drawGenerateImage));
+write('assets/images/grammar_image.png', render(128, 24, drawGrammar));
+write('assets/images/question_interview_image.png', render(128, 24, drawInterview));
+write('assets/icons/user_icon.png', render(128, 24, drawUser));
+write('assets/icons/openai_icon.png', render(64, 16, drawBotMark));
