@@ -1,0 +1,18 @@
+/**
+ * The folder that saved pictures land in. Each platform reaches its download folder its own way
+ * (Android's downloads collection, the iOS documents folder, a browser download); the app only
+ * ever asks these three things of it.
+ */
+export interface PictureFolder {
+  /** Where the pictures go, for the developer log. */
+  readonly location: string;
+  /** Makes sure the folder exists, creating it with any missing parents. */
+  ensureExists(): Promise<void>;
+  /** Writes `bytes` as the file `name` in the folder, creating or replacing it; resolves with where it landed. */
+  writeFile(name: string, bytes: Uint8Array): Promise<string>;
+  /** Whether the file that `writeFile` reported is there. */
+  fileExists(savedAt: string): Promise<boolean>;
+}
+
+/** The sub-folder of the download folder that pictures go into. */
+export const PICTURE_SUB_FOLDER = 'openai';
