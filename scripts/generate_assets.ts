@@ -13,6 +13,7 @@ import {
   drawUser,
 } from './assets_icons';
 import { Canvas } from './assets_raster';
+import { drawRobotHello } from './assets_robot';
 
 const root = join(__dirname, '..');
 
@@ -36,3 +37,7 @@ write('assets/images/grammar_image.png', render(128, 24, drawGrammar));
 write('assets/images/question_interview_image.png', render(128, 24, drawInterview));
 write('assets/icons/user_icon.png', render(128, 24, drawUser));
 write('assets/icons/openai_icon.png', render(64, 16, drawBotMark));
+
+const robot = new Canvas(800, 600);
+drawRobotHello(robot);
+write('assets/images/robot_hello.png', robot.toPng());
