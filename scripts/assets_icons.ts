@@ -188,17 +188,17 @@ export function drawUser(c: Canvas): void {
   c.fill(intersect(roundRect(3.4, 13.6, 17.2, 16, 7.6), roundRect(0, 0, 24, 21.4, 1.2)), white);
 }
 
+/** The bot mark's outer shape (16-unit grid), also used for its shadow on the app icon. */
+export const botMarkSilhouette: Sdf = union(
+  circle(8, 2.1, 1.7),
+  capsule([8, 2.5], [8, 5.5], 1.4),
+  roundRect(2, 4.7, 12, 10, 3.3),
+  roundRect(0.4, 7.9, 2.4, 3.8, 0.9),
+  roundRect(13.2, 7.9, 2.4, 3.8, 0.9),
+);
+
 /** The bot's mark: a friendly robot head with an antenna, round eyes and a smile. */
 export function drawBotMark(c: Canvas): void {
-  c.fill(
-    union(
-      circle(8, 2.1, 1.7),
-      capsule([8, 2.5], [8, 5.5], 1.4),
-      roundRect(2, 4.7, 12, 10, 3.3),
-      roundRect(0.4, 7.9, 2.4, 3.8, 0.9),
-      roundRect(13.2, 7.9, 2.4, 3.8, 0.9),
-    ),
-    white,
-  );
+  c.fill(botMarkSilhouette, white);
   c.erase(union(circle(5.6, 9.3, 1.5), circle(10.4, 9.3, 1.5), arc(8, 10.5, 2.2, 40, 140, 1.2)));
 }

@@ -25,7 +25,6 @@ const accentLight = hex('#3C7BFF');
 const accentDark = hex('#1249B5');
 const panel = hex('#2F3036');
 const joint = hex('#3B3D45');
-const jointDark = hex('#2A2C32');
 const glow = hex('#8CC4FF');
 const paper = hex('#F3F6FC');
 const shadow = hex('#000000');

@@ -12,6 +12,7 @@ import {
   drawTranslate,
   drawUser,
 } from './assets_icons';
+import { drawAdaptiveForeground, drawAppIcon, drawFavicon } from './assets_app_icon';
 import { Canvas } from './assets_raster';
 import { drawRobotHello } from './assets_robot';
 
@@ -41,3 +42,7 @@ write('assets/icons/openai_icon.png', render(64, 16, drawBotMark));
 const robot = new Canvas(800, 600);
 drawRobotHello(robot);
 write('assets/images/robot_hello.png', robot.toPng());
+
+write('assets/app/icon.png', drawAppIcon().toPng());
+write('assets/app/adaptive_icon.png', drawAdaptiveForeground().toPng());
+write('assets/app/favicon.png', drawFavicon().toPng());
