@@ -1,0 +1,26 @@
+import { logText } from '../json/json_text';
+import type { OpenAIError } from './openai_error';
+
+export type BaseErrorWrapperOptions = { statusCode: number; data: OpenAIError };
+
+function describe(statusCode: number, data: OpenAIError | undefined): string {
+  const details = data === undefined ? 'null' : logText(data.data.toMap());
+  return `status code :${statusCode}  message :${details}\n`;
+}
+
+/** A failure reported by the service; the subclass tells the kind, the fields the details. */
+export class BaseErrorWrapper extends Error {
+  readonly statusCode: number;
+  readonly data: OpenAIError;
+
+  constructor(options: BaseErrorWrapperOptions) {
+    super(describe(options.statusCode, options.data));
+    this.name = new.target.name;
+    this.statusCode = options.statusCode;
+    this.data = options.data;
+  }
+
+  override toString(): string {
+    return describe(this.statusCode, this.data);
+  }
+}

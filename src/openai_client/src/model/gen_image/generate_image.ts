@@ -1,0 +1,37 @@
+import type { JsonObject } from '../json/json_value';
+import type { Format, ImageSize } from './image_enums';
+
+export type GenerateImageOptions = {
+  prompt: string;
+  n: number;
+  size: ImageSize;
+  responseFormat: Format;
+  user: string;
+};
+
+/** An image generation request. */
+export class GenerateImage {
+  readonly prompt: string;
+  readonly n: number;
+  readonly size: ImageSize;
+  readonly responseFormat: Format;
+  readonly user: string;
+
+  constructor(options: GenerateImageOptions) {
+    this.prompt = options.prompt;
+    this.n = options.n;
+    this.size = options.size;
+    this.responseFormat = options.responseFormat;
+    this.user = options.user;
+  }
+
+  toJson(): JsonObject {
+    return {
+      prompt: this.prompt,
+      n: this.n,
+      size: this.size,
+      response_format: this.responseFormat,
+      user: this.user,
+    };
+  }
+}
