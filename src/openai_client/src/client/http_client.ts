@@ -1,0 +1,213 @@
+import { openAIDefaults } from '../utils/openai_defaults';
+import { HttpClientError } from './exceptions';
+import { hasHeader, type Interceptor, type RequestOptions } from './interceptor';
+
+/** Durations in milliseconds. */
+export type BaseOptions = {
+  connectTimeout: number;
+  sendTimeout: number;
+  receiveTimeout: number;
+  /** The fetch to use; by default the one configured with `configureOpenAIDefaults`. */
+  fetch?: typeof fetch;
+};
+
+export type HttpResponse = {
+  statusCode: number;
+  /** "json": the decoded body (object, text, or undefined when empty); "stream": `ResponseBody`. */
+  data: unknown;
+};
+
+/** A raw reply body: byte chunks in arrival order. */
+export type ResponseBody = AsyncIterable<Uint8Array>;
+
+/**
+ * A small HTTP client over fetch.
+ *
+ * Time-outs: fetch reports neither when the connection is open nor when the body is sent, so the
+ * wait for the reply head is bounded as a whole by connect + send + receive time-outs. After the
+ * head, the receive time-out is an idle timer: it restarts at every body chunk, so a long stream is
+ * never cut while chunks keep coming. Connection reuse and the user-agent header are fetch's own.
+ */
+export class HttpClient {
+  readonly interceptors: Interceptor[] = [];
+
+  constructor(readonly options: BaseOptions) {}
+
+  async request(original: RequestOptions): Promise<HttpResponse> {
+    const options = await this._intercept(original);
+    const { cancelToken } = options;
+    const headers = { ...options.headers };
+    if (options.body !== undefined && !hasHeader(headers, 'content-type')) {
+      headers['Content-Type'] = 'application/json';
+    }
+
+    const abort = new AbortController();
+    const stopListening = cancelToken.onCancel(() => abort.abort());
+    const headWait =
+      this.options.connectTimeout + this.options.sendTimeout + this.options.receiveTimeout;
+    let headTimedOut = false;
+    const headTimer = setTimeout(() => {
+      headTimedOut = true;
+      abort.abort();
+    }, headWait);
+
+    let response: Response;
+    try {
+      if (cancelToken.isCancelled) throw cancelled();
+      const fetchImpl = this.options.fetch ?? openAIDefaults().fetch;
+      response = await fetchImpl(options.url, {
+        method: options.method,
+        headers,
+        body: options.body,
+        signal: abort.signal,
+      });
+    } catch (error) {
+      stopListening();
+      if (cancelToken.isCancelled) throw cancelled();
+      if (headTimedOut) {
+        throw new HttpClientError('timeout', `No reply head within ${headWait} ms`);
+      }
+      throw new HttpClientError('connectionError', `Connection failed: ${describeCause(error)}`);
+    } finally {
+      clearTimeout(headTimer);
+    }
+
+    const statusCode = response.status;
+    const body = readBody(response, this.options.receiveTimeout, abort);
+    const success = statusCode >= 200 && statusCode <= 299;
+
+    if (options.responseType === 'stream') {
+      if (!success) {
+        stopListening();
+        void response.body?.cancel().catch(() => {});
+        throw badStatus(statusCode, undefined);
+      }
+      return { statusCode, data: releasing(body, stopListening) };
+    }
+
+    let data: unknown;
+    try {
+      data = decodeBody(await collect(body), response.headers.get('content-type'));
+    } catch (error) {
+      if (cancelToken.isCancelled) throw cancelled();
+      if (error instanceof HttpClientError) throw error;
+      throw new HttpClientError('connectionError', `Reply broken off: ${describeCause(error)}`);
+    } finally {
+      stopListening();
+    }
+    if (!success) throw badStatus(statusCode, data);
+    return { statusCode, data };
+  }
+
+  private async _intercept(options: RequestOptions): Promise<RequestOptions> {
+    let current = options;
+    for (const interceptor of this.interceptors) {
+      current = await new Promise<RequestOptions>((resolve, reject) =>
+        interceptor.onRequest(current, { next: resolve, reject }),
+      );
+    }
+    return current;
+  }
+}
+
+function cancelled(): HttpClientError {
+  return new HttpClientError('cancel', 'The request was cancelled');
+}
+
+function badStatus(statusCode: number, data: unknown): HttpClientError {
+  return new HttpClientError('badResponse', `The reply had status ${statusCode}`, {
+    statusCode,
+    data,
+  });
+}
+
+function describeCause(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = (error as { cause?: unknown }).cause;
+  return cause instanceof Error ? `${error.message} (${cause.message})` : error.message;
+}
+
+/** The body's chunks; a gap longer than `receiveTimeout` ends it with a receive time-out. */
+async function* readBody(
+  response: Response,
+  receiveTimeout: number,
+  abort: AbortController,
+): ResponseBody {
+  if (response.body === null) return;
+  const reader = response.body.getReader();
+  let finished = false;
+  try {
+    while (true) {
+      const { done, value } = await withIdleTimer(reader.read(), receiveTimeout, () => {
+        abort.abort();
+        void reader.cancel().catch(() => {});
+      });
+      if (done) {
+        finished = true;
+        return;
+      }
+      if (value !== undefined && value.byteLength > 0) yield value;
+    }
+  } finally {
+    // Leaving early (a failure, or the reader stopped) closes the connection.
+    if (!finished) void reader.cancel().catch(() => {});
+  }
+}
+
+function withIdleTimer<T>(pending: Promise<T>, limit: number, onTimeout: () => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      pending.catch(() => {});
+      onTimeout();
+      reject(new HttpClientError('receiveTimeout', `No data received for ${limit} ms`));
+    }, limit);
+    pending.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+async function* releasing(body: ResponseBody, release: () => void): ResponseBody {
+  try {
+    yield* body;
+  } finally {
+    release();
+  }
+}
+
+async function collect(body: ResponseBody): Promise<Uint8Array> {
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for await (const part of body) {
+    parts.push(part);
+    length += part.byteLength;
+  }
+  const all = new Uint8Array(length);
+  let offset = 0;
+  for (const part of parts) {
+    all.set(part, offset);
+    offset += part.byteLength;
+  }
+  return all;
+}
+
+/** A JSON reply becomes its value, any other reply its text; an empty body becomes undefined. */
+function decodeBody(bytes: Uint8Array, contentType: string | null): unknown {
+  if (bytes.byteLength === 0) return undefined;
+  const text = new TextDecoder().decode(bytes);
+  if (contentType !== null && /json/i.test(contentType)) {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return text;
+    }
+  }
+  return text;
+}

@@ -1,0 +1,217 @@
+import type { Logger } from '../logger/logger';
+import { CancelData } from '../model/cancel/cancel_data';
+import type { BaseErrorWrapper } from '../model/error/base_error_wrapper';
+import { ErrorData } from '../model/error/error_data';
+import { OpenAIError } from '../model/error/openai_error';
+import {
+  OpenAIAuthError,
+  OpenAIRateLimitError,
+  OpenAIServerError,
+} from '../model/error/openai_errors';
+import { asObject } from '../model/json/json_read';
+import { encodeJson, logText } from '../model/json/json_text';
+import type { JsonObject } from '../model/json/json_value';
+import { CancelToken } from './cancel_token';
+import { EventSequence } from './event_sequence';
+import { HttpClientError } from './exceptions';
+import type { HttpClient, ResponseBody } from './http_client';
+import { SseChunkHandler } from './sse_chunk_handler';
+
+/** The base of the library's request executors. */
+export abstract class OpenAIWrapper {}
+
+const rateLimitKinds = new Set(['rate_limit_exceeded', 'insufficient_quota', 'tokens', 'requests']);
+
+function errorOfStatus(statusCode: number, data: OpenAIError): BaseErrorWrapper {
+  if (statusCode === 401) return new OpenAIAuthError({ statusCode, data });
+  if (statusCode === 429) return new OpenAIRateLimitError({ statusCode, data });
+  return new OpenAIServerError({ statusCode, data });
+}
+
+/** An error body must be a JSON object or absent; anything else fails with a type error. */
+function errorBody(data: unknown): JsonObject | undefined {
+  if (data === undefined || data === null) return undefined;
+  return asObject(data, 'error reply');
+}
+
+function textOrUndefined(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** Sends requests to the service and classifies every failure. */
+export class OpenAIClient extends OpenAIWrapper {
+  private readonly _httpClient: HttpClient;
+  readonly log: Logger;
+
+  constructor(options: { httpClient: HttpClient; log: Logger }) {
+    super();
+    this._httpClient = options.httpClient;
+    this.log = options.log;
+  }
+
+  /** A plain request: the reply's JSON object through `onSuccess`, or one of the error classes. */
+  async post<T>(
+    url: string,
+    request: JsonObject,
+    onCancel: (cancelData: CancelData) => void,
+    onSuccess: (json: JsonObject) => T,
+  ): Promise<T> {
+    const cancelToken = new CancelToken();
+    onCancel(new CancelData({ cancelToken }));
+    this._logRequest(request);
+
+    let response;
+    try {
+      response = await this._httpClient.request({
+        method: 'POST',
+        url,
+        headers: {},
+        body: encodeJson(request),
+        cancelToken,
+        responseType: 'json',
+      });
+    } catch (error) {
+      if (!(error instanceof HttpClientError)) throw error;
+      const status = error.response?.statusCode;
+      const data = error.response?.data;
+      this.log.log(
+        `error code: ${status ?? 'null'}, message :${error.message || 'null'} data:${logText(data)}`,
+      );
+      throw this.handleError(
+        status ?? 500,
+        errorBody(data),
+        status === undefined ? 'null' : String(status),
+      );
+    }
+
+    if (response.statusCode === 200) {
+      this.log.log('============= success ==================');
+      return onSuccess(asObject(response.data, 'reply'));
+    }
+    this.log.log(`code: ${response.statusCode}, message :${logText(response.data)}`);
+    throw this.handleError(
+      response.statusCode,
+      errorBody(response.data),
+      String(response.statusCode),
+    );
+  }
+
+  /** A streamed request: returns its event sequence at once; events follow on the event loop. */
+  sse<T>(
+    url: string,
+    request: JsonObject,
+    complete: (json: JsonObject) => T,
+    onCancel: (cancelData: CancelData) => void,
+  ): EventSequence<T> {
+    this._logRequest(request);
+    const sequence = new EventSequence<T>();
+    const cancelToken = new CancelToken();
+    onCancel(new CancelData({ cancelToken }));
+    void this._stream(url, request, complete, cancelToken, sequence);
+    return sequence;
+  }
+
+  /** The error object for a status: 401 auth, 429 rate limit, anything else server. */
+  handleError(code: number, data: JsonObject | undefined, message: string): BaseErrorWrapper {
+    return errorOfStatus(code, OpenAIError.fromJson(data, message));
+  }
+
+  private _logRequest(request: JsonObject): void {
+    this.log.log('starting request');
+    this.log.log(`request body :${logText(request)}`);
+  }
+
+  private async _stream<T>(
+    url: string,
+    request: JsonObject,
+    complete: (json: JsonObject) => T,
+    cancelToken: CancelToken,
+    sequence: EventSequence<T>,
+  ): Promise<void> {
+    let body: ResponseBody;
+    try {
+      const response = await this._httpClient.request({
+        method: 'POST',
+        url,
+        headers: {},
+        body: encodeJson(request),
+        cancelToken,
+        responseType: 'stream',
+      });
+      body = response.data as ResponseBody;
+    } catch (error) {
+      this._streamFailure(sequence, error);
+      return;
+    }
+
+    const chunks = new SseChunkHandler<T>({
+      complete,
+      onEvent: (record) => this._deliver(() => sequence.add(record)),
+      onErrorPayload: (payload) => this._streamedError(sequence, payload),
+      onEndMarker: () => this.log.log('stream response is done'),
+      onDroppedLine: (error) => this.log.error(error, stackOf(error)),
+    });
+    try {
+      for await (const chunk of body) chunks.push(chunk);
+      chunks.end();
+    } catch (error) {
+      this._streamFailure(sequence, error);
+    }
+    sequence.close();
+  }
+
+  /** The error rule: log every failure; only the HTTP layer's errors become error events. */
+  private _streamFailure<T>(sequence: EventSequence<T>, error: unknown): void {
+    const stackTrace = stackOf(error);
+    this.log.error(error, stackTrace);
+    if (!(error instanceof HttpClientError)) return;
+    const wrapped = this.handleError(
+      error.response?.statusCode ?? 500,
+      undefined,
+      error.message || 'null',
+    );
+    this._deliver(() => sequence.addError(wrapped, stackTrace));
+  }
+
+  /** An error the service sent inside a stream that began well: classified by its code or type. */
+  private _streamedError<T>(sequence: EventSequence<T>, payload: JsonObject): void {
+    const details = payload.error as JsonObject;
+    const kinds = [details.code, details.type];
+    const statusCode = kinds.includes('invalid_api_key')
+      ? 401
+      : kinds.some((kind) => typeof kind === 'string' && rateLimitKinds.has(kind))
+        ? 429
+        : 500;
+    const message = textOrUndefined(details.message) ?? 'null';
+    let data: OpenAIError;
+    try {
+      data = OpenAIError.fromJson(payload, message);
+    } catch {
+      // Some servers send a numeric code; keep what is text rather than lose the error.
+      data = new OpenAIError({
+        message,
+        data: new ErrorData({
+          message: textOrUndefined(details.message),
+          type: textOrUndefined(details.type),
+          code: textOrUndefined(details.code),
+        }),
+      });
+    }
+    const error = errorOfStatus(statusCode, data);
+    this.log.error(error, error.stack);
+    this._deliver(() => sequence.addError(error, error.stack));
+  }
+
+  /** A listener that throws must not stop the stream for the others; its failure is logged. */
+  private _deliver(send: () => void): void {
+    try {
+      send();
+    } catch (error) {
+      this.log.error(error, stackOf(error));
+    }
+  }
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}

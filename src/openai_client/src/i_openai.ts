@@ -1,0 +1,24 @@
+import type { EventSequence } from './client/event_sequence';
+import type { CancelData } from './model/cancel/cancel_data';
+import type { ChatCompleteText } from './model/chat_complete/chat_complete_text';
+import type { ChatResponseSSE } from './model/chat_complete/chat_response_sse';
+import type { CompleteResponse } from './model/complete_text/complete_response';
+import type { CompleteText } from './model/complete_text/complete_text';
+import type { GenImgResponse } from './model/gen_image/gen_img_response';
+import type { GenerateImage } from './model/gen_image/generate_image';
+
+/** The request operations of the library. */
+export interface IOpenAI {
+  onCompletionSSE(
+    request: CompleteText,
+    onCancel?: (cancelData: CancelData) => void,
+  ): EventSequence<CompleteResponse>;
+  onChatCompletionSSE(
+    request: ChatCompleteText,
+    onCancel?: (cancelData: CancelData) => void,
+  ): EventSequence<ChatResponseSSE>;
+  generateImage(
+    request: GenerateImage,
+    onCancel?: (cancelData: CancelData) => void,
+  ): Promise<GenImgResponse | undefined>;
+}
