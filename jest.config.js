@@ -22,5 +22,15 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.setup.js'],
       transformIgnorePatterns,
     },
+    {
+      // Browser flows: the exported web build in Chromium against a local OpenAI-compatible server.
+      // Each file starts its own server and browser, so files run in parallel workers safely.
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      globalSetup: '<rootDir>/e2e/harness/global_setup.ts',
+      setupFilesAfterEnv: ['<rootDir>/e2e/harness/jest_setup.ts'],
+    },
   ],
 };

@@ -1,0 +1,77 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { OpenAITestServer, type OpenAITestServerOptions } from '../server';
+import { openApp, pageProblems, type OpenAppOptions, type PageProblems } from './app_page';
+import { launchBrowser, newPhoneContext } from './browser';
+import { screenshot } from './screenshot';
+import { webBuildDir } from './web_build';
+
+export interface E2E {
+  /** This file's test server: the app's origin and its OpenAI service. */
+  readonly server: OpenAITestServer;
+  readonly browser: Browser;
+  /** Opens the app in a fresh phone-sized context, closed after the test. */
+  openApp(options?: OpenAppOptions): Promise<Page>;
+  /** A fresh phone-sized context, closed after the test (e.g. to open the app twice in it). */
+  newContext(): Promise<BrowserContext>;
+  /** Saves a numbered screenshot under test-results/e2e/<flow>/. */
+  screenshot(page: Page, name: string): Promise<string>;
+  pageProblems(page: Page): PageProblems;
+}
+
+/**
+ * Sets up one test file: a test server serving the web export and a Chromium, both shared by the
+ * file's tests and closed after them, whatever happened. Each test gets fresh browser contexts,
+ * an empty reply queue and an empty request record.
+ */
+export function setupE2E(
+  flow: string,
+  serverOptions: Omit<OpenAITestServerOptions, 'webRoot'> = {},
+): E2E {
+  let server: OpenAITestServer | undefined;
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    server = await OpenAITestServer.start({ ...serverOptions, webRoot: webBuildDir() });
+    browser = await launchBrowser();
+  });
+
+  afterEach(async () => {
+    await Promise.allSettled(contexts.splice(0).map((context) => context.close()));
+    server?.clearQueue();
+    server?.clearRequests();
+  });
+
+  afterAll(async () => {
+    await Promise.allSettled([browser?.close(), server?.close()]);
+  });
+
+  const ready = () => {
+    if (!server || !browser) throw new Error('setupE2E: the server and browser start in beforeAll');
+    return { server, browser };
+  };
+
+  const newContext = async () => {
+    const context = await newPhoneContext(ready().browser);
+    contexts.push(context);
+    return context;
+  };
+
+  return {
+    get server() {
+      return ready().server;
+    },
+    get browser() {
+      return ready().browser;
+    },
+    newContext,
+    openApp: async (options = {}) => {
+      const { server: appServer, browser: appBrowser } = ready();
+      const context = options.context ?? (await newContext());
+      return openApp(appBrowser, appServer, { ...options, context });
+    },
+    screenshot: (page, name) => screenshot(page, flow, name),
+    pageProblems,
+  };
+}

@@ -1,0 +1,28 @@
+export {
+  API_PATHS,
+  OpenAITestServer,
+  type ApiRoute,
+  type OpenAITestServerOptions,
+  type RecordedRequest,
+  type ReplyHandle,
+  type ReplyOutcome,
+  type RequestKind,
+} from './openai_test_server';
+export {
+  errorEvent,
+  errorReply,
+  htmlReply,
+  imageReply,
+  jsonReply,
+  openAIErrorBody,
+  streamReply,
+  type Chunking,
+  type ImageReply,
+  type Reply,
+  type StatusReply,
+  type StreamItem,
+  type StreamOptions,
+  type StreamReply,
+} from './replies';
+export { completionAnswerPieces, markdownAnswerPieces, promptOf } from './default_replies';
+export { renderPicture } from './pictures';

@@ -1,0 +1,474 @@
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { defaultReply } from './default_replies';
+import { renderPicture } from './pictures';
+import type { ImageReply, Reply, StatusReply, StreamReply } from './replies';
+import { chunkEvents, streamEvents } from './sse_body';
+import { serveStatic } from './static_files';
+
+/** The OpenAI endpoints that the server answers. */
+export type ApiRoute = 'chat' | 'completion' | 'image';
+
+export type RequestKind = ApiRoute | 'picture' | 'static' | 'preflight' | 'unknown';
+
+export const API_PATHS: Readonly<Record<ApiRoute, string>> = {
+  chat: '/v1/chat/completions',
+  completion: '/v1/completions',
+  image: '/v1/images/generations',
+};
+
+export interface RecordedRequest {
+  kind: RequestKind;
+  method: string;
+  /** The address path without its query. */
+  path: string;
+  /** Header names in lower case, as Node gives them. */
+  headers: Readonly<Record<string, string | string[] | undefined>>;
+  /** The body as text (empty for a GET). */
+  rawBody: string;
+  /** The body parsed as JSON, or undefined when it is not JSON. */
+  body: unknown;
+}
+
+export interface ReplyOutcome {
+  /** The client went away before the reply was complete (e.g. the app pressed Stop). */
+  aborted: boolean;
+  /** Body chunks written before the reply ended. */
+  chunksWritten: number;
+}
+
+/** A queued reply, as the test sees it while the server works through it. */
+export interface ReplyHandle {
+  /** The request that took this reply. */
+  readonly request: Promise<RecordedRequest>;
+  /** Resolves when the reply reached its hold point (`holdAfter` of a stream, `hold` otherwise). */
+  readonly held: Promise<void>;
+  /** Lets a held reply go on; harmless when it is not held. */
+  release(): void;
+  /** Resolves when the reply is over, written to its end or cut off by the client. */
+  readonly finished: Promise<ReplyOutcome>;
+}
+
+export interface OpenAITestServerOptions {
+  /** A web export folder to serve at "/", so the app and the service share one origin. */
+  webRoot?: string;
+  /** Answers a request when nothing is queued for its route; the built-in answers when undefined. */
+  responder?: (route: ApiRoute, request: RecordedRequest) => Reply | undefined;
+  /** Port to listen on; a free one unless told. */
+  port?: number;
+}
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((settle) => {
+    resolve = settle;
+  });
+  return { promise, resolve };
+}
+
+interface QueuedReply {
+  reply: Reply;
+  request: Deferred<RecordedRequest>;
+  held: Deferred<void>;
+  released: Deferred<void>;
+  finished: Deferred<ReplyOutcome>;
+}
+
+function queuedReply(reply: Reply): QueuedReply {
+  return {
+    reply,
+    request: deferred(),
+    held: deferred(),
+    released: deferred(),
+    finished: deferred(),
+  };
+}
+
+function handleOf(entry: QueuedReply): ReplyHandle {
+  return {
+    request: entry.request.promise,
+    held: entry.held.promise,
+    release: () => entry.released.resolve(),
+    finished: entry.finished.promise,
+  };
+}
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Max-Age': '600',
+};
+
+const PICTURE_PATH = /^\/images\/([A-Za-z0-9_-]+)\.png$/;
+
+function sleep(ms: number | undefined): Promise<void> {
+  return ms && ms > 0 ? new Promise((done) => setTimeout(done, ms)) : Promise.resolve();
+}
+
+function parseJson(text: string): unknown {
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((done, fail) => {
+    const parts: Buffer[] = [];
+    request.on('data', (part: Buffer) => parts.push(part));
+    request.on('end', () => done(Buffer.concat(parts).toString('utf8')));
+    request.on('error', fail);
+  });
+}
+
+function routeOf(method: string, path: string): ApiRoute | undefined {
+  if (method !== 'POST') return undefined;
+  for (const [route, routePath] of Object.entries(API_PATHS) as [ApiRoute, string][]) {
+    if (path === routePath) return route;
+  }
+  return undefined;
+}
+
+function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+/**
+ * An OpenAI-compatible server on 127.0.0.1 for end-to-end tests: it streams chat and text
+ * completions as server-sent events, answers image generations with pictures it serves itself, and
+ * can serve the app's web export from the same origin. Tests queue what the next requests get and
+ * read every request back. It imports nothing of Jest, so plain Node scripts can use it too.
+ */
+export class OpenAITestServer {
+  private readonly _queues: Record<ApiRoute, QueuedReply[]> = {
+    chat: [],
+    completion: [],
+    image: [],
+  };
+  private readonly _requests: RecordedRequest[] = [];
+  private readonly _waiters = new Set<() => void>();
+  private readonly _pictures = new Map<string, Buffer | null>();
+  private readonly _running = new Set<QueuedReply>();
+  private _replyCount = 0;
+
+  private constructor(
+    private readonly _server: Server,
+    private readonly _options: OpenAITestServerOptions,
+  ) {}
+
+  static async start(options: OpenAITestServerOptions = {}): Promise<OpenAITestServer> {
+    // noDelay: every chunk leaves at once instead of waiting to be merged with the next one.
+    const server = createServer({ noDelay: true });
+    const instance = new OpenAITestServer(server, options);
+    server.on('request', (request, response) => {
+      instance._handle(request, response).catch((error: unknown) => {
+        if (!response.headersSent) {
+          response.writeHead(500, { 'Content-Type': 'text/plain', ...CORS_HEADERS });
+        }
+        response.end(`test server failure: ${String(error)}`);
+      });
+    });
+    await new Promise<void>((done, fail) => {
+      server.once('error', fail);
+      server.listen(options.port ?? 0, '127.0.0.1', () => done());
+    });
+    return instance;
+  }
+
+  get port(): number {
+    return (this._server.address() as AddressInfo).port;
+  }
+
+  /** The server's origin, e.g. "http://127.0.0.1:41234". */
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  /** Every request so far, in arrival order. */
+  get requests(): readonly RecordedRequest[] {
+    return this._requests;
+  }
+
+  /** The requests to one OpenAI endpoint, in arrival order. */
+  requestsTo(route: ApiRoute): RecordedRequest[] {
+    return this._requests.filter((request) => request.kind === route);
+  }
+
+  /** Resolves with the requests to `route` once there are at least `count` of them. */
+  waitForRequests(route: ApiRoute, count = 1, timeoutMs = 15_000): Promise<RecordedRequest[]> {
+    return new Promise((done, fail) => {
+      const check = () => {
+        const found = this.requestsTo(route);
+        if (found.length < count) return false;
+        this._waiters.delete(waiter);
+        clearTimeout(timer);
+        done(found);
+        return true;
+      };
+      const waiter = () => void check();
+      const timer = setTimeout(() => {
+        this._waiters.delete(waiter);
+        fail(
+          new Error(
+            `expected ${count} request(s) to ${API_PATHS[route]}, got ${this.requestsTo(route).length}`,
+          ),
+        );
+      }, timeoutMs);
+      this._waiters.add(waiter);
+      check();
+    });
+  }
+
+  /** Queues what the next request to `route` gets; several calls queue in order. */
+  reply(route: ApiRoute, reply: Reply): ReplyHandle {
+    const entry = queuedReply(reply);
+    this._queues[route].push(entry);
+    return handleOf(entry);
+  }
+
+  nextChat(reply: Reply): ReplyHandle {
+    return this.reply('chat', reply);
+  }
+
+  nextCompletion(reply: Reply): ReplyHandle {
+    return this.reply('completion', reply);
+  }
+
+  nextImage(reply: Reply): ReplyHandle {
+    return this.reply('image', reply);
+  }
+
+  /** Drops every queued reply that no request has taken yet. */
+  clearQueue(): void {
+    for (const queue of Object.values(this._queues)) queue.length = 0;
+  }
+
+  /** Forgets the recorded requests. */
+  clearRequests(): void {
+    this._requests.length = 0;
+  }
+
+  /** The address of a picture this server serves. */
+  pictureUrl(name: string, origin = this.url): string {
+    return `${origin}/images/${name}.png`;
+  }
+
+  /** The bytes served for a picture, or null when it was made unavailable. */
+  pictureBytes(name: string): Buffer | null {
+    if (!this._pictures.has(name)) this._pictures.set(name, renderPicture(name));
+    return this._pictures.get(name) ?? null;
+  }
+
+  /** Replaces the bytes of a picture; null makes it answer 404. */
+  setPicture(name: string, bytes: Buffer | null): void {
+    this._pictures.set(name, bytes);
+  }
+
+  /** Ends every running reply and stops the server. */
+  async close(): Promise<void> {
+    this.clearQueue();
+    for (const entry of this._running) entry.released.resolve();
+    this._server.closeAllConnections();
+    await new Promise<void>((done) => this._server.close(() => done()));
+  }
+
+  private _record(request: RecordedRequest): void {
+    this._requests.push(request);
+    for (const waiter of [...this._waiters]) waiter();
+  }
+
+  private async _handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const method = request.method ?? 'GET';
+    const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+    const rawBody = await readBody(request);
+    const route = routeOf(method, path);
+    const picture = method === 'GET' || method === 'HEAD' ? PICTURE_PATH.exec(path) : null;
+    const kind: RequestKind =
+      method === 'OPTIONS'
+        ? 'preflight'
+        : (route ?? (picture ? 'picture' : path.startsWith('/v1/') ? 'unknown' : 'static'));
+    const recorded: RecordedRequest = {
+      kind,
+      method,
+      path,
+      headers: { ...request.headers },
+      rawBody,
+      body: parseJson(rawBody),
+    };
+
+    if (kind === 'preflight') {
+      this._record(recorded);
+      response.writeHead(204, CORS_HEADERS).end();
+      return;
+    }
+    if (route) {
+      this._record(recorded);
+      const origin = `http://${request.headers.host ?? `127.0.0.1:${this.port}`}`;
+      await this._answer(route, recorded, origin, response);
+      return;
+    }
+    if (picture) {
+      this._record(recorded);
+      const bytes = this.pictureBytes(picture[1]!);
+      if (!bytes) {
+        this._sendStatus(response, { kind: 'status', status: 404, body: 'no such picture' });
+        return;
+      }
+      response.writeHead(200, {
+        ...CORS_HEADERS,
+        'Content-Type': 'image/png',
+        'Content-Length': bytes.length,
+        'Cache-Control': 'no-store',
+      });
+      response.end(method === 'HEAD' ? undefined : bytes);
+      return;
+    }
+    if (kind === 'static' && this._options.webRoot) {
+      if (serveStatic(this._options.webRoot, method, path, response)) return;
+    }
+    this._record(recorded);
+    this._sendStatus(response, {
+      kind: 'status',
+      status: 404,
+      body: {
+        error: {
+          message: `Unknown request URL: ${method} ${path}.`,
+          type: 'invalid_request_error',
+          param: null,
+          code: 'unknown_url',
+        },
+      },
+    });
+  }
+
+  private async _answer(
+    route: ApiRoute,
+    request: RecordedRequest,
+    origin: string,
+    response: ServerResponse,
+  ): Promise<void> {
+    const entry =
+      this._queues[route].shift() ??
+      queuedReply(this._options.responder?.(route, request) ?? defaultReply(route, request.body));
+    entry.request.resolve(request);
+    this._running.add(entry);
+    let aborted = false;
+    response.on('close', () => {
+      if (!response.writableFinished) aborted = true;
+      // A held reply whose client went away has nothing left to wait for.
+      entry.released.resolve();
+    });
+    let chunksWritten = 0;
+    try {
+      const reply = entry.reply;
+      if (reply.kind === 'stream') {
+        chunksWritten = await this._sendStream(route, reply, request, entry, response);
+      } else {
+        await sleep(reply.headDelayMs);
+        if (reply.hold) {
+          entry.held.resolve();
+          await entry.released.promise;
+        }
+        if (!response.destroyed) {
+          if (reply.kind === 'image') this._sendImage(reply, origin, response);
+          else this._sendStatus(response, reply);
+        }
+      }
+    } finally {
+      this._running.delete(entry);
+      entry.held.resolve();
+      entry.finished.resolve({ aborted: aborted || response.destroyed, chunksWritten });
+    }
+  }
+
+  private async _sendStream(
+    route: ApiRoute,
+    reply: StreamReply,
+    request: RecordedRequest,
+    entry: QueuedReply,
+    response: ServerResponse,
+  ): Promise<number> {
+    if (route === 'image') {
+      throw new Error('a streamed reply cannot answer an image generation');
+    }
+    this._replyCount += 1;
+    const requestedModel = (request.body as { model?: unknown } | undefined)?.model;
+    const identity = {
+      id: `${route === 'chat' ? 'chatcmpl' : 'cmpl'}-${this._replyCount}${randomBytes(4).toString('hex')}`,
+      created: nowSeconds(),
+      model: reply.model ?? (typeof requestedModel === 'string' ? requestedModel : 'test-model'),
+    };
+    const events = streamEvents(route, identity, reply.items, {
+      finish: reply.finish ?? true,
+      done: reply.done ?? true,
+    });
+    const chunks = chunkEvents(events, reply.chunking);
+    await sleep(reply.headDelayMs);
+    if (response.destroyed) return 0;
+    response.writeHead(reply.status ?? 200, {
+      ...CORS_HEADERS,
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache',
+      Connection: 'keep-alive',
+      ...reply.headers,
+    });
+    response.flushHeaders();
+    const holdAfter = reply.holdAfter ?? -1;
+    let written = 0;
+    for (const chunk of chunks) {
+      if (written === holdAfter) {
+        entry.held.resolve();
+        await entry.released.promise;
+      } else if (written > 0) {
+        await sleep(reply.delayMs);
+      }
+      if (response.destroyed) return written;
+      response.write(chunk);
+      written += 1;
+    }
+    if (holdAfter >= chunks.length) {
+      entry.held.resolve();
+      await entry.released.promise;
+    }
+    if (!response.destroyed) response.end();
+    return written;
+  }
+
+  private _sendImage(reply: ImageReply, origin: string, response: ServerResponse): void {
+    const urls = [
+      ...(reply.pictures ?? []).map((name) => this.pictureUrl(name, origin)),
+      ...(reply.urls ?? []),
+    ];
+    this._sendStatus(response, {
+      kind: 'status',
+      status: 200,
+      body: { created: nowSeconds(), data: urls.map((url) => ({ url })) },
+    });
+  }
+
+  private _sendStatus(response: ServerResponse, reply: StatusReply): void {
+    const isText = typeof reply.body === 'string';
+    const body =
+      reply.body === undefined ? '' : isText ? (reply.body as string) : JSON.stringify(reply.body);
+    const contentType =
+      reply.contentType ??
+      (isText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8');
+    response.writeHead(reply.status, {
+      ...CORS_HEADERS,
+      'Content-Type': contentType,
+      'Content-Length': Buffer.byteLength(body),
+      ...reply.headers,
+    });
+    response.end(body);
+  }
+}
