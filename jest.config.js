@@ -27,7 +27,7 @@ module.exports = {
       // Each file starts its own server and browser, so files run in parallel workers safely.
       displayName: 'e2e',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      testMatch: ['<rootDir>/e2e/**/*.e2e.ts', '<rootDir>/e2e/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       globalSetup: '<rootDir>/e2e/harness/global_setup.ts',
       setupFilesAfterEnv: ['<rootDir>/e2e/harness/jest_setup.ts'],
