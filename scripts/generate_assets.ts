@@ -13,6 +13,7 @@ import {
   drawUser,
 } from './assets_icons';
 import { drawAdaptiveForeground, drawAppIcon, drawFavicon } from './assets_app_icon';
+import { checkLottie, errorAnimation, robotLoadingScreen } from './assets_lottie';
 import { Canvas } from './assets_raster';
 import { drawRobotHello } from './assets_robot';
 
@@ -46,3 +47,11 @@ write('assets/images/robot_hello.png', robot.toPng());
 write('assets/app/icon.png', drawAppIcon().toPng());
 write('assets/app/adaptive_icon.png', drawAdaptiveForeground().toPng());
 write('assets/app/favicon.png', drawFavicon().toPng());
+
+for (const [path, animation] of [
+  ['assets/animation/robot_loading_screen.json', robotLoadingScreen()],
+  ['assets/animation/error_animation.json', errorAnimation()],
+] as const) {
+  checkLottie(animation);
+  write(path, `${JSON.stringify(animation)}\n`);
+}
