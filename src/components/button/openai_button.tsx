@@ -1,0 +1,61 @@
+import { StyleSheet, View, type DimensionValue } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import { accentColor, panelColor, withOpacity } from '../../constants/theme/colors';
+import { boxShadowOf, type DropShadow } from '../style/drop_shadow';
+
+export type OpenAIButtonProps = {
+  height: number;
+  /** A number of logical pixels, or '100%' for as wide as its place allows. */
+  width: DimensionValue;
+  action: () => void;
+  label: string;
+  /** Drop shadows under the button; without them it draws none. */
+  shadows?: readonly DropShadow[];
+};
+
+const cornerRadius = 19.52;
+
+/** The app's filled button: an accent box with its label centred in the title-medium style. */
+export function OpenAIButton({ height, width, action, label, shadows }: OpenAIButtonProps) {
+  return (
+    <View
+      testID={`${label} button frame`}
+      style={[styles.frame, { height, width, boxShadow: boxShadowOf(shadows) }]}
+    >
+      <TouchableRipple
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={action}
+        rippleColor={withOpacity(panelColor, 0.23)}
+        style={styles.surface}
+      >
+        <Text variant="titleMedium" style={styles.label}>
+          {label}
+        </Text>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+/** The accent shadow of the Stop, Close and Save buttons. */
+export const accentButtonShadows: readonly DropShadow[] = [
+  { color: withOpacity(accentColor, 0.23), offsetY: 6, blur: 5 },
+];
+
+const styles = StyleSheet.create({
+  frame: {
+    borderRadius: cornerRadius,
+    backgroundColor: accentColor,
+  },
+  surface: {
+    flex: 1,
+    borderRadius: cornerRadius,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: {
+    color: '#FFFFFF',
+  },
+});

@@ -1,0 +1,15 @@
+export { ToastHost } from './toast_host';
+export {
+  toastQueue,
+  ToastQueue,
+  type ToastEntry,
+  type ToastHandle,
+  type ToastSnapshot,
+} from './toast_queue';
+export {
+  errorNotFoundPrompt,
+  errorNotFoundToken,
+  promptNotFoundText,
+  toast,
+  tokenNotFoundText,
+} from './toasts';
