@@ -1,0 +1,438 @@
+import { Logger, type LogRecord } from './logger/logger';
+import { OpenAI } from './openai';
+import { CancelToken } from './client/cancel_token';
+import { InterceptorWrapper } from './client/interceptor_wrapper';
+import { ClientNotInitializedException, MissingTokenException } from './client/exceptions';
+import type { CancelData } from './model/cancel/cancel_data';
+import { ChatCompleteText } from './model/chat_complete/chat_complete_text';
+import type { ChatResponseSSE } from './model/chat_complete/chat_response_sse';
+import { GptTurboChatModel } from './model/chat_complete/chat_model';
+import { HttpSetup } from './model/client/http_setup';
+import { CompleteText } from './model/complete_text/complete_text';
+import { TextDavinci3Model } from './model/complete_text/model';
+import type { BaseErrorWrapper } from './model/error/base_error_wrapper';
+import {
+  OpenAIAuthError,
+  OpenAIRateLimitError,
+  OpenAIServerError,
+} from './model/error/openai_errors';
+import { GenerateImage } from './model/gen_image/generate_image';
+import { Format, ImageSize } from './model/gen_image/image_enums';
+import { collectEvents } from './testing/collect_events';
+import {
+  chatEvent,
+  replyJson,
+  replyStream,
+  startLocalServer,
+  type LocalServer,
+} from './testing/local_server';
+
+const token = 'sk-test-SECRET-token-123';
+const records: LogRecord[] = [];
+let server: LocalServer;
+
+const setup = (overrides: Partial<ConstructorParameters<typeof HttpSetup>[0]> = {}) =>
+  new HttpSetup({
+    sendTimeout: 2000,
+    connectTimeout: 2000,
+    receiveTimeout: 2000,
+    baseUrl: `${server.baseUrl}/`,
+    ...overrides,
+  });
+
+const chat = (prompt = 'Hello é') =>
+  new ChatCompleteText({
+    model: new GptTurboChatModel(),
+    messages: [{ role: 'user', content: prompt }],
+    temperature: 0.3,
+    topP: 1,
+    n: 1,
+    stream: false,
+    maxTokens: 400,
+    presencePenalty: 0,
+    frequencyPenalty: 0,
+    user: '',
+  });
+
+const completion = () =>
+  new CompleteText({
+    prompt: 'Fix me',
+    model: new TextDavinci3Model(),
+    temperature: 0.3,
+    maxTokens: 400,
+    topP: 1,
+    frequencyPenalty: 0,
+    presencePenalty: 0,
+  });
+
+const image = () =>
+  new GenerateImage({
+    prompt: 'a cat',
+    n: 1,
+    size: ImageSize.size1024,
+    responseFormat: Format.url,
+    user: '',
+  });
+
+const contents = (events: ChatResponseSSE[]) =>
+  events.map((event) => event.choices[0]?.message?.content).join('');
+
+beforeAll(async () => {
+  Logger.instance.setSink((record) => records.push(record));
+  server = await startLocalServer((_, response) => replyJson(response, 200, {}));
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  records.length = 0;
+  server.requests.length = 0;
+});
+
+describe('before the first build', () => {
+  it('logs nothing and refuses requests without sending', async () => {
+    Logger.instance.log('early');
+    expect(records).toEqual([]);
+    expect(() => OpenAI.instance.onChatCompletionSSE(chat())).toThrow(
+      ClientNotInitializedException,
+    );
+    expect(() => OpenAI.instance.onCompletionSSE(completion())).toThrow(
+      ClientNotInitializedException,
+    );
+    await expect(OpenAI.instance.generateImage(image())).rejects.toThrow(
+      ClientNotInitializedException,
+    );
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('rejects an empty token', () => {
+    expect(() => OpenAI.instance.build(setup(), '')).toThrow(MissingTokenException);
+    expect(() => OpenAI.instance.onChatCompletionSSE(chat())).toThrow(
+      ClientNotInitializedException,
+    );
+  });
+});
+
+describe('building and the token', () => {
+  beforeEach(() => OpenAI.instance.build(setup(), token));
+
+  it('returns the shared facade and keeps a built client on an empty token', async () => {
+    expect(OpenAI.instance.build(setup(), token)).toBe(OpenAI.instance);
+    expect(() => OpenAI.instance.build(setup(), '')).toThrow(MissingTokenException);
+    await OpenAI.instance.generateImage(image());
+    expect(server.requests[0]?.headers.authorization).toBe(`Bearer ${token}`);
+  });
+
+  it('sends the two headers, and a later token on an already built client', async () => {
+    await OpenAI.instance.generateImage(image());
+    OpenAI.instance.setToken('sk-next');
+    await OpenAI.instance.generateImage(image());
+    const [first, second] = server.requests;
+    expect(first?.headers['content-type']).toBe('application/json');
+    expect([first?.headers.authorization, second?.headers.authorization]).toEqual([
+      `Bearer ${token}`,
+      'Bearer sk-next',
+    ]);
+  });
+
+  it('stamps a token of one blank unchanged', () => {
+    // fetch itself trims header values on the wire, so the stamped headers are checked here.
+    OpenAI.instance.build(setup(), ' ');
+    let stamped: Record<string, string> | undefined;
+    new InterceptorWrapper().onRequest(
+      {
+        method: 'POST',
+        url: 'http://x',
+        headers: { authorization: 'old', 'X-Other': '1' },
+        cancelToken: new CancelToken(),
+        responseType: 'json',
+      },
+      { next: (options) => (stamped = options.headers), reject: () => {} },
+    );
+    expect(stamped).toEqual({
+      'X-Other': '1',
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer  ',
+    });
+  });
+
+  it('logs every line with the source name once built', () => {
+    Logger.instance.log('hello');
+    expect(records).toEqual([{ message: 'hello', name: 'OpenAI' }]);
+  });
+});
+
+describe('request bodies and addresses', () => {
+  beforeEach(() => {
+    OpenAI.instance.build(setup(), token);
+    server.setHandler((_, response) => replyStream(response, ['data: [DONE]\n\n']));
+  });
+
+  it('sends a chat completion with stream true in sixth place', async () => {
+    await collectEvents(OpenAI.instance.onChatCompletionSSE(chat())).done;
+    const request = server.requests[0];
+    expect([request?.method, request?.path]).toEqual(['POST', '/v1/chat/completions']);
+    expect(request?.body.toString('utf8')).toBe(
+      '{"model":"gpt-3.5-turbo","messages":[{"role":"user","content":"Hello é"}],' +
+        '"temperature":0.3,"top_p":1.0,"n":1,"stream":true,"stop":null,"max_tokens":400,' +
+        '"presence_penalty":0.0,"frequency_penalty":0.0,"user":""}',
+    );
+  });
+
+  it('sends a text completion ending with stream true after stop', async () => {
+    await collectEvents(OpenAI.instance.onCompletionSSE(completion())).done;
+    const request = server.requests[0];
+    expect(request?.path).toBe('/v1/completions');
+    expect(request?.body.toString('utf8')).toBe(
+      '{"prompt":"Fix me","model":"text-davinci-003","temperature":0.3,"max_tokens":400,' +
+        '"top_p":1.0,"frequency_penalty":0.0,"presence_penalty":0.0,"stop":null,"stream":true}',
+    );
+  });
+});
+
+describe('image generation', () => {
+  beforeEach(() => OpenAI.instance.build(setup(), token));
+
+  it('returns the reply and logs the lines in order', async () => {
+    server.setHandler((_, response) =>
+      replyJson(response, 200, { created: 5, data: [{ url: 'http://x/p.png' }] }),
+    );
+    let cancelData: CancelData | undefined;
+    const reply = await OpenAI.instance.generateImage(image(), (data) => (cancelData = data));
+    expect(reply?.data[0]?.url).toBe('http://x/p.png');
+    expect(cancelData?.cancelToken).toBeDefined();
+    expect(records.map((record) => record.message)).toEqual([
+      'starting request',
+      'request body :{prompt: a cat, n: 1, size: 1024x1024, response_format: url, user: }',
+      '============= success ==================',
+    ]);
+  });
+
+  it.each([
+    [401, OpenAIAuthError],
+    [429, OpenAIRateLimitError],
+    [500, OpenAIServerError],
+    [201, OpenAIServerError],
+  ])('classifies status %i', async (status, kind) => {
+    const body = { error: { message: 'why', type: 'some_type', code: 'some_code' } };
+    server.setHandler((_, response) => replyJson(response, status, body));
+    const error = (await OpenAI.instance.generateImage(image()).catch((e: unknown) => e)) as
+      BaseErrorWrapper | undefined;
+    expect(error).toBeInstanceOf(kind);
+    expect(error?.statusCode).toBe(status);
+    expect(error?.data.message).toBe(String(status));
+    expect(error?.data.data.toMap()).toEqual({
+      message: 'why',
+      code: 'some_code',
+      type: 'some_type',
+    });
+    const last = records.at(-1)?.message;
+    expect(last).toBe(
+      status === 201
+        ? 'code: 201, message :{error: {message: why, type: some_type, code: some_code}}'
+        : `error code: ${status}, message :The reply had status ${status} data:` +
+            '{error: {message: why, type: some_type, code: some_code}}',
+    );
+  });
+
+  it('gives a server error 500 "null" for a refused connection', async () => {
+    const closed = await startLocalServer(() => {});
+    await closed.close();
+    OpenAI.instance.build(setup({ baseUrl: closed.baseUrl }), token);
+    const error = (await OpenAI.instance.generateImage(image()).catch((e: unknown) => e)) as
+      BaseErrorWrapper | undefined;
+    expect(error).toBeInstanceOf(OpenAIServerError);
+    expect([error?.statusCode, error?.data.message]).toEqual([500, 'null']);
+  });
+
+  it('gives a server error 500 "null" when cancelled before the reply head', async () => {
+    server.setHandler(() => {}); // never answers
+    const pending = OpenAI.instance.generateImage(image(), (data) =>
+      setTimeout(() => {
+        data.cancelToken.cancel();
+        data.cancelToken.cancel();
+      }, 20),
+    );
+    const error = (await pending.catch((e: unknown) => e)) as BaseErrorWrapper | undefined;
+    expect(error).toBeInstanceOf(OpenAIServerError);
+    expect([error?.statusCode, error?.data.message]).toEqual([500, 'null']);
+  });
+});
+
+describe('streamed chat completion', () => {
+  beforeEach(() => OpenAI.instance.build(setup(), token));
+
+  it('gives exactly the events of the whole stream for a split at every byte offset', async () => {
+    const whole = Buffer.from(
+      chatEvent('é ') + chatEvent('你好 ') + ': ping\n\n' + chatEvent('🙂') + 'data: [DONE]\n\n',
+    );
+    for (let offset = 0; offset <= whole.length; offset += 1) {
+      server.setHandler((_, response) =>
+        replyStream(response, [whole.subarray(0, offset), whole.subarray(offset)]),
+      );
+      const collected = collectEvents(OpenAI.instance.onChatCompletionSSE(chat()));
+      await collected.done;
+      expect([offset, contents(collected.events), collected.errors]).toEqual([
+        offset,
+        'é 你好 🙂',
+        [],
+      ]);
+    }
+  });
+
+  it.each([
+    [401, OpenAIAuthError],
+    [429, OpenAIRateLimitError],
+    [500, OpenAIServerError],
+  ])('delivers status %i as one error event with unset details', async (status, kind) => {
+    server.setHandler((_, response) => replyJson(response, status, { error: { message: 'x' } }));
+    const collected = collectEvents(OpenAI.instance.onChatCompletionSSE(chat()));
+    await collected.errorsArrived();
+    const [{ error, stackTrace } = { error: undefined }] = collected.errors;
+    expect(error).toBeInstanceOf(kind);
+    expect((error as BaseErrorWrapper).statusCode).toBe(status);
+    expect((error as BaseErrorWrapper).data.data.toMap()).toEqual({
+      message: null,
+      code: null,
+      type: null,
+    });
+    expect(stackTrace).toContain('HttpClientError');
+    expect(collected.isDone()).toBe(false);
+    expect(records.at(-1)?.message).toBe('error');
+    expect(records.at(-1)?.name).toBeUndefined();
+  });
+
+  it('gives a server error 500 for a refused connection', async () => {
+    const closed = await startLocalServer(() => {});
+    await closed.close();
+    OpenAI.instance.build(setup({ baseUrl: closed.baseUrl }), token);
+    const collected = collectEvents(OpenAI.instance.onChatCompletionSSE(chat()));
+    await collected.errorsArrived();
+    const error = collected.errors[0]?.error as BaseErrorWrapper;
+    expect(error).toBeInstanceOf(OpenAIServerError);
+    expect(error.statusCode).toBe(500);
+    expect(error.data.message).toMatch(/^Connection failed/);
+  });
+
+  it('gives a server error 500 when cancelled before the reply head', async () => {
+    server.setHandler(() => {}); // never answers
+    let cancelData: CancelData | undefined;
+    const collected = collectEvents(
+      OpenAI.instance.onChatCompletionSSE(chat(), (data) => (cancelData = data)),
+    );
+    setTimeout(() => cancelData?.cancelToken.cancel(), 20);
+    await collected.errorsArrived();
+    const error = collected.errors[0]?.error as BaseErrorWrapper;
+    expect(error).toBeInstanceOf(OpenAIServerError);
+    expect([error.statusCode, error.data.message]).toEqual([500, 'The request was cancelled']);
+    expect(collected.isDone()).toBe(false);
+  });
+
+  it('ends without an error event when cancelled while the body flows', async () => {
+    let cancelData: CancelData | undefined;
+    server.setHandler(async (_, response) => {
+      await replyStream(response, [chatEvent('one ')], { end: false });
+      cancelData?.cancelToken.cancel();
+    });
+    const collected = collectEvents(
+      OpenAI.instance.onChatCompletionSSE(chat(), (data) => (cancelData = data)),
+    );
+    await collected.done;
+    expect([contents(collected.events), collected.errors]).toEqual(['one ', []]);
+    expect(records.at(-1)?.message).toBe('error');
+  });
+
+  it('ends with a receive time-out when the server stops sending', async () => {
+    OpenAI.instance.build(setup({ receiveTimeout: 150 }), token);
+    server.setHandler(async (_, response) => {
+      // Gaps shorter than the time-out never cut the stream.
+      await replyStream(response, [chatEvent('a'), chatEvent('b'), chatEvent('c')], {
+        end: false,
+        pauseMs: 60,
+      });
+    });
+    const collected = collectEvents(OpenAI.instance.onChatCompletionSSE(chat()));
+    await collected.done;
+    expect(contents(collected.events)).toBe('abc');
+    const error = collected.errors[0]?.error as BaseErrorWrapper;
+    expect(collected.errors).toHaveLength(1);
+    expect(error).toBeInstanceOf(OpenAIServerError);
+    expect(error.data.message).toBe('No data received for 150 ms');
+  });
+
+  it('logs the end marker and closes when the body ends', async () => {
+    server.setHandler((_, response) =>
+      replyStream(response, [chatEvent('x') + 'data: [DONE]\n\n' + chatEvent('ignored')]),
+    );
+    const collected = collectEvents(OpenAI.instance.onChatCompletionSSE(chat()));
+    await collected.done;
+    expect(contents(collected.events)).toBe('x');
+    expect(records.map((record) => record.message)).toContain('stream response is done');
+  });
+});
+
+describe('errors sent inside a stream', () => {
+  beforeEach(() => OpenAI.instance.build(setup(), token));
+
+  const errorEvent = (fields: Record<string, unknown>) =>
+    `data: ${JSON.stringify({ error: { message: 'went wrong', param: null, ...fields } })}\n\n`;
+
+  it('delivers an error after two content pieces, keeps them, then closes', async () => {
+    server.setHandler((_, response) =>
+      replyStream(response, [
+        chatEvent('Hel'),
+        chatEvent('lo'),
+        errorEvent({ type: 'server_error', code: null }),
+      ]),
+    );
+    const collected = collectEvents(OpenAI.instance.onChatCompletionSSE(chat()));
+    await collected.done;
+    expect(contents(collected.events)).toBe('Hello');
+    const error = collected.errors[0]?.error as BaseErrorWrapper;
+    expect(error).toBeInstanceOf(OpenAIServerError);
+    expect(error.statusCode).toBe(500);
+    expect(error.data.data.toMap()).toEqual({
+      message: 'went wrong',
+      code: null,
+      type: 'server_error',
+    });
+  });
+
+  it.each([
+    [{ code: 'invalid_api_key', type: 'invalid_request_error' }, OpenAIAuthError, 401],
+    [{ code: 'rate_limit_exceeded', type: 'requests' }, OpenAIRateLimitError, 429],
+    [{ code: 'insufficient_quota', type: null }, OpenAIRateLimitError, 429],
+    [{ code: null, type: 'tokens' }, OpenAIRateLimitError, 429],
+    [{ code: null, type: 'requests' }, OpenAIRateLimitError, 429],
+    [{ code: null, type: 'insufficient_quota' }, OpenAIRateLimitError, 429],
+    [{ code: 'context_length_exceeded', type: 'invalid_request_error' }, OpenAIServerError, 500],
+    [{ code: 400, type: 'BadRequestError' }, OpenAIServerError, 500],
+  ])('classifies %j as the only event', async (fields, kind, status) => {
+    server.setHandler((_, response) => replyStream(response, [errorEvent(fields)]));
+    const collected = collectEvents(OpenAI.instance.onCompletionSSE(completion()));
+    await collected.done;
+    expect(collected.events).toEqual([]);
+    const error = collected.errors[0]?.error as BaseErrorWrapper;
+    expect(collected.errors).toHaveLength(1);
+    expect(error).toBeInstanceOf(kind);
+    expect(error.statusCode).toBe(status);
+    expect(error.data.data.message).toBe('went wrong');
+  });
+});
+
+describe('the token in the log', () => {
+  it('never appears in any record', async () => {
+    OpenAI.instance.build(setup({ receiveTimeout: 100 }), token);
+    server.setHandler((request, response) =>
+      request.path.includes('images')
+        ? replyJson(response, 401, { error: { message: 'Incorrect API key provided' } })
+        : replyStream(response, [chatEvent('a'), 'data: {bad\n\n'], { end: false }),
+    );
+    await OpenAI.instance.generateImage(image()).catch(() => {});
+    await collectEvents(OpenAI.instance.onChatCompletionSSE(chat())).done;
+    expect(records.length).toBeGreaterThan(5);
+    for (const record of records) {
+      const error = record.error as Error | undefined;
+      const text = [record.message, record.stackTrace, error?.message, JSON.stringify(error)];
+      expect(text.join('\n')).not.toContain('SECRET');
+    }
+  });
+});
