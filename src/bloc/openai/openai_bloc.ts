@@ -1,14 +1,66 @@
+import { env } from '../../env';
+import { Message } from '../../models/message/message';
+import {
+  CancelData,
+  ChatCompleteText,
+  configureOpenAIDefaults,
+  CompleteText,
+  Format,
+  GenerateImage,
+  Gpt4ChatModel,
+  GptTurboChatModel,
+  HttpSetup,
+  ImageSize,
+  OpenAI,
+  OpenAIAuthError,
+  OpenAIRateLimitError,
+  OpenAIServerError,
+  TextDavinci3Model,
+  type ChatResponseSSE,
+  type CompleteResponse,
+  type EventSequence,
+} from '../../openai_client';
 import {
   ACCESS_TOKEN_KEY,
   GPT_VERSION_KEY,
   IS_FIRST_SETTING_KEY,
 } from '../../constants/settings_keys';
-import type { Message } from '../../models/message/message';
+import { platformFetch, type PlatformFetch } from '../../platform/fetch/platform_fetch';
+import { devicePictureFolder } from '../../platform/file_system/device_picture_folder';
+import { PictureFileNamer } from '../../platform/file_system/picture_file_name';
+import type { PictureFolder } from '../../platform/file_system/picture_folder';
 import { getIt } from '../../platform/registry/service_registry';
 import { SettingsStore } from '../../platform/settings_store/settings_store';
 import { StateHolder } from '../../platform/state_holder/state_holder';
 import { TextHolder } from '../../platform/text_holder/text_holder';
-import { OpenAIInitialState, type OpenAIState } from './openai_state';
+import {
+  AuthErrorState,
+  ChatCompletionState,
+  CloseOpenAIErrorUI,
+  OpenAIInitialState,
+  OpenAIServerErrorState,
+  OpenSettingState,
+  RateLimitErrorState,
+  type OpenAIState,
+} from './openai_state';
+import { downloadPicture, PATH_PROBLEM } from './picture_download';
+import { ReplyMerger } from './reply_merge';
+
+/** Where the controller's outside work goes; the app uses the platform's, tests hand in their own. */
+export type OpenAIBlocOptions = {
+  /** The fetch for the service and for picture downloads. */
+  fetch?: PlatformFetch;
+  /** The service's address; the app's setting by default. */
+  baseUrl?: string;
+  pictureFolder?: PictureFolder;
+  pictureNamer?: PictureFileNamer;
+};
+
+/** Every request waits at most this long to connect, to send, and between two reply chunks. */
+const REQUEST_TIMEOUT_MS = 30_000;
+
+/** One piece of a streamed reply, as the merge needs it. */
+type ReplyPiece = { id: string; text: string };
 
 /**
  * The conversation controller: the one object between the screens and the OpenAI client. It holds
@@ -16,13 +68,189 @@ import { OpenAIInitialState, type OpenAIState } from './openai_state';
  */
 export class OpenAIBloc extends StateHolder<OpenAIState> {
   readonly prefs: SettingsStore;
+  private _openAI: OpenAI | undefined;
   readonly tokenController = new TextHolder();
   messages: Message[] = [];
+  /** The cancel handle of the latest request the client started. */
+  cancelData: CancelData | undefined;
   readonly promptController = new TextHolder();
 
-  constructor() {
+  /** Requests the user stopped: their failure is the stop itself, never a service problem. */
+  private readonly _stopped = new WeakSet<CancelData>();
+  private readonly _merger = new ReplyMerger();
+  private readonly _fetch: PlatformFetch;
+  private readonly _baseUrl: string;
+  private readonly _pictureFolder: PictureFolder;
+  private readonly _pictureNamer: PictureFileNamer;
+
+  constructor(options: OpenAIBlocOptions = {}) {
     super(new OpenAIInitialState());
     this.prefs = getIt.get(SettingsStore);
+    this._fetch = options.fetch ?? platformFetch;
+    this._baseUrl = options.baseUrl ?? env.openAIBaseUrl;
+    this._pictureFolder = options.pictureFolder ?? devicePictureFolder;
+    this._pictureNamer = options.pictureNamer ?? new PictureFileNamer();
+  }
+
+  /** Builds the client with the stored token. Without a token the previous client stays. */
+  async initOpenAISdk(): Promise<void> {
+    const token = this.getToken();
+    configureOpenAIDefaults({
+      fetch: this._fetch,
+      baseUrl: this._baseUrl,
+      textCompletionModel: env.textCompletionModel,
+      chatModelGpt35: env.chatModelGpt35,
+      chatModelGpt4: env.chatModelGpt4,
+    });
+    const setup = new HttpSetup({
+      sendTimeout: REQUEST_TIMEOUT_MS,
+      connectTimeout: REQUEST_TIMEOUT_MS,
+      receiveTimeout: REQUEST_TIMEOUT_MS,
+      baseUrl: this._baseUrl,
+    });
+    try {
+      this._openAI = OpenAI.instance.build(setup, token);
+    } catch {
+      // An empty token: the screens only get here with a stored token, so there is nothing to show.
+    }
+  }
+
+  /** Sends the prompt field's text the way the feature `type` answers it. */
+  openAIEvent(type: string, onEmptyPrompt: () => void): void {
+    if (this.promptController.text === '') {
+      onEmptyPrompt();
+      return;
+    }
+    if (type === 'completion') void this.sendWithPrompt();
+    else if (type === 'generate image') void this.generateImage();
+    else if (type === 'grammar' || type === 'question interview') void this.textDavinci();
+  }
+
+  /** Answers the prompt with a streamed text completion. */
+  async textDavinci(): Promise<void> {
+    this._streamedExchange(
+      (prompt) =>
+        new CompleteText({
+          prompt,
+          model: new TextDavinci3Model(),
+          temperature: 0.3,
+          maxTokens: 400,
+          topP: 1.0,
+          frequencyPenalty: 0.0,
+          presencePenalty: 0.0,
+        }),
+      (openAI, request, onCancel) => openAI.onCompletionSSE(request, onCancel),
+      (piece: CompleteResponse) => ({ id: piece.id, text: lastOf(piece.choices)?.text ?? '' }),
+    );
+  }
+
+  /** Answers the prompt with a streamed chat completion, GPT-4 or GPT-3.5 as stored. */
+  async sendWithPrompt(): Promise<void> {
+    this._streamedExchange(
+      (prompt) =>
+        new ChatCompleteText({
+          model: this._getVersion() ? new Gpt4ChatModel() : new GptTurboChatModel(),
+          messages: [{ role: 'user', content: prompt }],
+          temperature: 0.3,
+          topP: 1.0,
+          n: 1,
+          stream: false,
+          maxTokens: 400,
+          presencePenalty: 0.0,
+          frequencyPenalty: 0.0,
+          user: '',
+        }),
+      (openAI, request, onCancel) => openAI.onChatCompletionSSE(request, onCancel),
+      (piece: ChatResponseSSE) => ({
+        id: piece.id,
+        text: lastOf(piece.choices)?.message?.content ?? '',
+      }),
+    );
+  }
+
+  /** Asks for one picture for the prompt and appends its address as a bot message. */
+  async generateImage(): Promise<void> {
+    const prompt = this.promptController.text;
+    const request = new GenerateImage({
+      prompt,
+      n: 1,
+      size: ImageSize.size1024,
+      responseFormat: Format.url,
+      user: '',
+    });
+    this.messages.push(new Message(undefined, false, prompt));
+    this._emitGenerating(true);
+    this.promptController.text = '';
+    const openAI = this._openAI;
+    if (!openAI) return;
+
+    let requestCancel: CancelData | undefined;
+    try {
+      const reply = await openAI.generateImage(request, (cancelData) => {
+        requestCancel = cancelData;
+        this.onCancel(cancelData);
+      });
+      const pictures = reply?.data ?? [];
+      const address = pictures.length === 0 ? '' : pictures[pictures.length - 1]?.url;
+      this.messages.push(new Message(undefined, true, address));
+      this._emitGenerating(false);
+    } catch (error) {
+      this._emitGenerating(false);
+      if (this._wasStopped(requestCancel)) return;
+      // A reply that is not a picture reply at all is the service's fault as much as a 500 is.
+      this.emit(errorStateFor(error) ?? new OpenAIServerErrorState());
+    }
+  }
+
+  /**
+   * Saves the picture at `address` as a new PNG in the download folder: `onSuccess` once the file is
+   * there, else `onError` with the reason.
+   */
+  async downloadImage(
+    address: string,
+    onError: (reason: string) => void,
+    onSuccess: () => void,
+  ): Promise<void> {
+    const saved = await downloadPicture(address, {
+      fetch: this._fetch,
+      folder: this._pictureFolder,
+      namer: this._pictureNamer,
+    });
+    if (saved) onSuccess();
+    else onError(PATH_PROBLEM);
+  }
+
+  /** Ends generating at once and cancels the latest request. */
+  onStopGenerate(): void {
+    this._emitGenerating(false);
+    const cancelData = this.cancelData;
+    if (!cancelData) return;
+    this._stopped.add(cancelData);
+    cancelData.cancelToken.cancel();
+  }
+
+  /** Starts a new, empty conversation; a request still under way answers into it. */
+  clearMessage(): void {
+    this.messages = [];
+  }
+
+  /** Ends generating, then shows the sheet of the failure's kind. The error goes no further. */
+  handleError(error: unknown, _stackTrace?: string, _sink?: unknown): void {
+    this._emitGenerating(false);
+    const errorState = errorStateFor(error);
+    if (errorState) this.emit(errorState);
+  }
+
+  onCancel(cancelData: CancelData): void {
+    this.cancelData = cancelData;
+  }
+
+  closeOpenAIError(): void {
+    this.emit(new CloseOpenAIErrorUI());
+  }
+
+  openSettingSheet(isOpen: boolean): void {
+    this.emit(new OpenSettingState(isOpen));
   }
 
   /** The stored token (empty when none), also put into the token field. */
@@ -69,9 +297,74 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
     await super.close();
   }
 
+  /**
+   * One prompt answered by a streamed reply: the user's message and the generating state at once,
+   * then each piece merged into the reply's bot message, and generating off when the reply ends.
+   */
+  private _streamedExchange<Request, Piece>(
+    buildRequest: (prompt: string) => Request,
+    start: (
+      openAI: OpenAI,
+      request: Request,
+      onCancel: (cancelData: CancelData) => void,
+    ) => EventSequence<Piece>,
+    readPiece: (piece: Piece) => ReplyPiece,
+  ): void {
+    const prompt = this.promptController.text;
+    this.messages.push(new Message(undefined, false, prompt));
+    this._emitGenerating(true);
+    const request = buildRequest(prompt);
+    this.promptController.text = '';
+    const openAI = this._openAI;
+    if (!openAI) return;
+
+    let requestCancel: CancelData | undefined;
+    const onFailure = (error: unknown, stackTrace?: string) => {
+      if (this._wasStopped(requestCancel)) this._emitGenerating(false);
+      else this.handleError(error, stackTrace);
+    };
+    let replies: EventSequence<Piece>;
+    try {
+      replies = start(openAI, request, (cancelData) => {
+        requestCancel = cancelData;
+        this.onCancel(cancelData);
+      });
+    } catch (error) {
+      onFailure(error, error instanceof Error ? error.stack : undefined);
+      return;
+    }
+    replies.listen(
+      (piece) => {
+        const { id, text } = readPiece(piece);
+        this._merger.merge(this.messages, id, text);
+        this._emitGenerating(true);
+      },
+      { onError: onFailure, onDone: () => this._emitGenerating(false) },
+    );
+  }
+
+  private _wasStopped(cancelData: CancelData | undefined): boolean {
+    return cancelData !== undefined && this._stopped.has(cancelData);
+  }
+
+  private _emitGenerating(isGenerating: boolean): void {
+    this.emit(new ChatCompletionState(this.messages, isGenerating));
+  }
+
   private async _storeToken(token: string): Promise<void> {
     await this.prefs.setSecret(ACCESS_TOKEN_KEY, token);
     if (this.prefs.getString(ACCESS_TOKEN_KEY) !== undefined)
       await this.prefs.remove(ACCESS_TOKEN_KEY);
   }
+}
+
+function errorStateFor(error: unknown): OpenAIState | undefined {
+  if (error instanceof OpenAIAuthError) return new AuthErrorState();
+  if (error instanceof OpenAIRateLimitError) return new RateLimitErrorState();
+  if (error instanceof OpenAIServerError) return new OpenAIServerErrorState();
+  return undefined;
+}
+
+function lastOf<T>(items: readonly T[]): T | undefined {
+  return items[items.length - 1];
 }

@@ -1,0 +1,168 @@
+import { readdir, readFile, unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { Message } from '../../models/message/message';
+import { createNodePictureFolder } from '../../platform/file_system/node_picture_folder';
+import { PATH_PROBLEM } from './picture_download';
+import { type BlocHarness, send, settle, startBloc, until } from './testing/bloc_harness';
+import { replyJson } from './testing/test_server';
+
+const IMAGES = '/v1/images/generations';
+
+let harness: BlocHarness;
+
+afterEach(async () => {
+  await harness.dispose();
+});
+
+describe('generateImage', () => {
+  beforeEach(async () => {
+    harness = await startBloc();
+  });
+
+  const answer = (status: number, body: unknown) =>
+    harness.server.route('POST', IMAGES, (_request, response) => replyJson(response, status, body));
+
+  async function generate(prompt = 'a red fox'): Promise<void> {
+    send(harness.bloc, 'generate image', prompt);
+    expect(harness.labels()).toEqual(['generating']);
+    expect(harness.bloc.promptController.text).toBe('');
+    await until(() => harness.states.length >= 2, 'the reply');
+    await settle();
+  }
+
+  it('sends the picture request and appends the address of the last picture', async () => {
+    answer(200, {
+      created: 1,
+      data: [{ url: 'https://x.test/1.png' }, { url: 'https://x.test/2.png' }],
+    });
+    await generate();
+    expect(harness.server.requests[0]!.body).toBe(
+      '{"prompt":"a red fox","n":1,"size":"1024x1024","response_format":"url","user":""}',
+    );
+    expect(harness.server.requests[0]!.headers.authorization).toBe('Bearer sk-test');
+    expect(harness.labels()).toEqual(['generating', 'idle']);
+    expect(harness.bloc.messages).toEqual([
+      new Message(undefined, false, 'a red fox'),
+      new Message(undefined, true, 'https://x.test/2.png'),
+    ]);
+  });
+
+  it('appends an empty bot message when the reply holds no picture', async () => {
+    answer(200, { created: 1, data: [] });
+    await generate();
+    expect(harness.labels()).toEqual(['generating', 'idle']);
+    expect(harness.bloc.messages.at(-1)).toEqual(new Message(undefined, true, ''));
+  });
+
+  it.each([
+    ['a refused token', 401, { error: { message: 'bad key' } }, 'AuthErrorState'],
+    ['a rate limit', 429, { error: { message: 'slow down' } }, 'RateLimitErrorState'],
+    ['a server failure', 500, {}, 'OpenAIServerErrorState'],
+    ['a reply that is no JSON object', 200, 'not an object', 'OpenAIServerErrorState'],
+    ['a reply that cannot be read', 200, { data: 5 }, 'OpenAIServerErrorState'],
+  ])('after %s ends generating, then shows %s', async (_case, status, body, sheet) => {
+    answer(status, body);
+    await generate();
+    expect(harness.labels()).toEqual(['generating', 'idle', sheet]);
+    expect(harness.bloc.messages).toEqual([new Message(undefined, false, 'a red fox')]);
+  });
+
+  it('stopped while waiting ends generating twice, with no sheet and no picture', async () => {
+    const held = new Promise<void>((resolve) =>
+      harness.server.route('POST', IMAGES, () => resolve()),
+    );
+    send(harness.bloc, 'generate image', 'slow');
+    await held;
+    harness.bloc.onStopGenerate();
+    await until(() => harness.states.length === 3, 'the cancelled request to report');
+    await settle();
+    expect(harness.labels()).toEqual(['generating', 'idle', 'idle']);
+    expect(harness.bloc.messages).toHaveLength(1);
+  });
+});
+
+describe('downloadImage', () => {
+  const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 255, 7, 128]);
+
+  beforeEach(async () => {
+    harness = await startBloc();
+    harness.server.route('GET', '/fox.png', (_request, response) =>
+      response.writeHead(200, { 'content-type': 'image/png' }).end(picture),
+    );
+    harness.server.route('GET', '/gone.png', (_request, response) =>
+      replyJson(response, 404, { error: 'not found' }),
+    );
+  });
+
+  function save(address: string): Promise<string> {
+    return new Promise((resolve) => {
+      void harness.bloc.downloadImage(
+        address,
+        (reason) => resolve(`error:${reason}`),
+        () => resolve('saved'),
+      );
+    });
+  }
+
+  const savedFiles = () => readdir(harness.pictureFolder.location).catch(() => [] as string[]);
+
+  it('writes a new file per save, into a folder made on the first save, with the bytes fetched', async () => {
+    expect(await savedFiles()).toEqual([]);
+    const address = `${harness.server.baseUrl}/fox.png`;
+    expect(await Promise.all([save(address), save(address)])).toEqual(['saved', 'saved']);
+    const files = await savedFiles();
+    expect(files).toHaveLength(2);
+    for (const name of files) {
+      expect(name).toMatch(/^\d{16,}\.png$/);
+      expect(await readFile(join(harness.pictureFolder.location, name))).toEqual(picture);
+    }
+    expect(harness.pictureFolder.location).toBe(join(harness.root, 'Download', 'openai'));
+    expect(harness.states).toEqual([]);
+  });
+
+  it.each([
+    ['an address that cannot be fetched', () => 'http://127.0.0.1:1/fox.png'],
+    ['an error reply', () => `${harness.server.baseUrl}/gone.png`],
+    ['text that is no address', () => 'not an address'],
+    ['a data: address', () => `data:image/png;base64,${picture.toString('base64')}`],
+  ])('reports "path have problem." for %s and writes nothing', async (_case, address) => {
+    expect(await save(address())).toBe(`error:${PATH_PROBLEM}`);
+    expect(await savedFiles()).toEqual([]);
+  });
+
+  it('never fetches a file: address, even of an existing file', async () => {
+    const local = join(harness.root, 'secret.png');
+    await writeFile(local, picture);
+    expect(await save(`file://${local}`)).toBe('error:path have problem.');
+    expect(await savedFiles()).toEqual([]);
+  });
+});
+
+describe('downloadImage when the written file is not found afterwards', () => {
+  it('reports "path have problem." so that the busy dialog closes', async () => {
+    harness = await startBloc({
+      pictureFolder: (root) => {
+        const folder = createNodePictureFolder(root);
+        return {
+          ...folder,
+          // The write returns, but the file does not stay (a full or vanished volume).
+          async writeFile(name, bytes) {
+            const savedAt = await folder.writeFile(name, bytes);
+            await unlink(savedAt);
+            return savedAt;
+          },
+        };
+      },
+    });
+    harness.server.route('GET', '/fox.png', (_request, response) => response.end('png'));
+    const outcome = await new Promise<string>((resolve) => {
+      void harness.bloc.downloadImage(
+        `${harness.server.baseUrl}/fox.png`,
+        (reason) => resolve(reason),
+        () => resolve('saved'),
+      );
+    });
+    expect(outcome).toBe(PATH_PROBLEM);
+  });
+});
