@@ -1,0 +1,29 @@
+/**
+ * Starts the OpenAI-compatible test server by hand, with its default answers:
+ *   npx tsx e2e/server/serve.ts [--port 8787] [--web <web export folder>]
+ * Handy for trying the app against it (EXPO_PUBLIC_OPENAI_BASE_URL=http://127.0.0.1:8787).
+ */
+import { API_PATHS, OpenAITestServer } from './openai_test_server';
+
+function option(name: string): string | undefined {
+  const index = process.argv.indexOf(`--${name}`);
+  return index >= 0 ? process.argv[index + 1] : undefined;
+}
+
+async function main(): Promise<void> {
+  const port = option('port');
+  const server = await OpenAITestServer.start({
+    port: port ? Number(port) : undefined,
+    webRoot: option('web'),
+  });
+  process.stdout.write(`OpenAI-compatible test server at ${server.url}\n`);
+  for (const path of Object.values(API_PATHS)) process.stdout.write(`  POST ${path}\n`);
+  process.stdout.write(`  GET  /images/<name>.png\n`);
+  const stop = () => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+void main();
