@@ -6,11 +6,11 @@ import { Message } from '../../models/message/message';
  * followed by the piece's text; with no such message it appends the piece's text alone. So a reply
  * grows in one bot message that stays last while it arrives.
  *
- * Every piece of a long reply matches the last message, so the merger counts the ids it has seen in
- * the list: when the last message carries X and no other message does, it is replaced where it
- * stands, which leaves the list exactly as the walk would, without the walk. The counts are rebuilt
- * whenever the list is another one or its length changed behind the merger's back (the controller
- * appends the user's messages and pictures itself).
+ * Every piece of a long reply matches the last message, so the merger counts the ids in the list:
+ * when the last message carries X and no other message does, it is replaced where it stands, which
+ * leaves the list exactly as the walk would, without the walk. Outside the merger the controller
+ * only ever appends to its list (the user's prompts, pictures) or starts a new one, so the counts
+ * follow a grown list by counting just the new tail, and are rebuilt for another or shorter list.
  */
 export class ReplyMerger {
   private _list: Message[] | undefined;
@@ -25,7 +25,8 @@ export class ReplyMerger {
       list[lastIndex] = new Message(id, true, (last.message ?? '') + text);
       return;
     }
-    const index = list.findIndex((message) => message.id === id);
+    // An id the list does not hold needs no walk: the piece starts a new bot message.
+    const index = this._idCounts.has(id) ? list.findIndex((message) => message.id === id) : -1;
     let previous = '';
     if (index !== -1) {
       previous = list[index]?.message ?? '';
@@ -39,12 +40,16 @@ export class ReplyMerger {
 
   private _sync(list: Message[]): void {
     if (list === this._list && list.length === this._length) return;
+    let from = this._length;
+    if (list !== this._list || list.length < this._length) {
+      this._idCounts.clear();
+      from = 0;
+    }
     this._list = list;
     this._length = list.length;
-    this._idCounts.clear();
-    for (const message of list) {
-      if (message.id === undefined) continue;
-      this._idCounts.set(message.id, (this._idCounts.get(message.id) ?? 0) + 1);
+    for (let index = from; index < list.length; index += 1) {
+      const id = list[index]?.id;
+      if (id !== undefined) this._idCounts.set(id, (this._idCounts.get(id) ?? 0) + 1);
     }
   }
 }
