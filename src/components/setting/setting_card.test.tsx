@@ -1,0 +1,96 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
+import { registerTestSettings } from '../../platform/settings_store/testing/test_settings';
+import { renderInApp } from '../testing/render_in_app';
+import { SettingCard } from './setting_card';
+
+function checkbox(name: string) {
+  return screen.getByRole('checkbox', { name });
+}
+
+async function renderCard(onSave: () => void = jest.fn()) {
+  return renderInApp(<SettingCard height={400} onSave={onSave} />);
+}
+
+describe('SettingCard', () => {
+  it('with no version stored ticks "ChatGPT 3.5" only', async () => {
+    await registerTestSettings();
+    await renderCard();
+    expect(screen.getByText('Setting OpenAI')).toBeOnTheScreen();
+    expect(checkbox('ChatGPT 3.5')).toBeChecked();
+    expect(checkbox('ChatGPT 4')).not.toBeChecked();
+  });
+
+  it('starts from a stored GPT-4 choice', async () => {
+    await registerTestSettings({ plain: { gpt_version: 'true' } });
+    await renderCard();
+    expect(checkbox('ChatGPT 4')).toBeChecked();
+    expect(checkbox('ChatGPT 3.5')).not.toBeChecked();
+  });
+
+  it('moves the tick to "ChatGPT 4" once stored, and keeps it after a restart', async () => {
+    const store = await registerTestSettings();
+    const first = await renderCard();
+    await fireEvent.press(checkbox('ChatGPT 4'));
+    await waitFor(() => expect(checkbox('ChatGPT 4')).toBeChecked());
+    expect(checkbox('ChatGPT 3.5')).not.toBeChecked();
+    expect(store.getBool('gpt_version')).toBe(true);
+    await first.unmount();
+
+    await registerTestSettings({ restart: false });
+    await renderCard();
+    expect(checkbox('ChatGPT 4')).toBeChecked();
+  });
+
+  it.each([
+    ['ChatGPT 3.5', false],
+    ['ChatGPT 4', true],
+  ])('a tap on the ticked "%s" box keeps it ticked', async (name, isGpt4) => {
+    const store = await registerTestSettings({ plain: { gpt_version: String(isGpt4) } });
+    await renderCard();
+    await fireEvent.press(checkbox(name));
+    await waitFor(() => expect(store.getBool('gpt_version')).toBe(isGpt4));
+    expect(checkbox(name)).toBeChecked();
+  });
+
+  it('labels do not react to taps', async () => {
+    const store = await registerTestSettings();
+    await renderCard();
+    await fireEvent.press(screen.getByText('ChatGPT 4'));
+    expect(checkbox('ChatGPT 3.5')).toBeChecked();
+    expect(store.getBool('gpt_version')).toBeUndefined();
+  });
+
+  it('hides the token, offers no suggestions, and edits the controller token text', async () => {
+    await registerTestSettings();
+    const { holders } = await renderCard();
+    const field = screen.getByLabelText('Access Token');
+    expect(field).toHaveProp('placeholder', 'Access Token');
+    expect(field).toHaveProp('secureTextEntry', true);
+    expect(field).toHaveProp('autoCorrect', false);
+    await fireEvent.changeText(field, 'sk-typed');
+    expect(holders.lookup(OpenAIBloc).tokenController.text).toBe('sk-typed');
+    expect(field).toHaveDisplayValue('sk-typed');
+  });
+
+  it('shows an unsaved edit again when reopened, and a programmatic change at once', async () => {
+    await registerTestSettings({ secrets: { access_token: 'sk-stored' } });
+    const { holders } = await renderCard();
+    const bloc = holders.lookup(OpenAIBloc);
+    await fireEvent.changeText(screen.getByLabelText('Access Token'), 'sk-draft');
+    expect(screen.getByLabelText('Access Token')).toHaveDisplayValue('sk-draft');
+    await act(async () => {
+      bloc.getToken();
+    });
+    expect(screen.getByLabelText('Access Token')).toHaveDisplayValue('sk-stored');
+  });
+
+  it('runs the save action given by its host', async () => {
+    await registerTestSettings();
+    const onSave = jest.fn();
+    await renderCard(onSave);
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(onSave).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,149 @@
+import { useEffect } from 'react';
+import { StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
+import { SelectVersionBloc } from '../../bloc/select_version/select_version_bloc';
+import { OpenAIGptVersionState } from '../../bloc/select_version/select_version_state';
+import { toHeight } from '../../constants/extension/size_box_extension';
+import { panelColor, surfaceColor, withOpacity } from '../../constants/theme/colors';
+import { theme } from '../../constants/theme/theme';
+import { useHolder } from '../../platform/provider/holder_provider';
+import { useHolderState } from '../../platform/state_holder/use_holder_state';
+import { useTextHolder } from '../../platform/text_holder/use_text_holder';
+import { accentButtonShadows, OpenAIButton } from '../button/openai_button';
+import { IosCheckbox } from '../checkbox/ios_checkbox';
+import { boxShadowOf } from '../style/drop_shadow';
+import { writeText } from '../text_field/write_text';
+
+export type SettingCardProps = {
+  height: number;
+  /** Runs when "Save" is pressed; the hosting screen decides what saving does. */
+  onSave: () => void;
+};
+
+/** The panel where the user enters the API token and picks the chat model version. */
+export function SettingCard({ height, onSave }: SettingCardProps) {
+  const { width: screenWidth, height: screenHeight } = useWindowDimensions();
+  const versionBloc = useHolder(SelectVersionBloc);
+
+  // Start from the stored choice each time the card is shown.
+  useEffect(() => {
+    versionBloc.getVersion();
+  }, [versionBloc]);
+
+  return (
+    <View style={[styles.panel, { height }]}>
+      {toHeight(screenHeight, { height: 0.06 })}
+      <Text variant="displaySmall" style={styles.heading}>
+        Setting OpenAI
+      </Text>
+      <TokenField />
+      <VersionRow />
+      {toHeight(screenHeight, { height: 0.1 })}
+      <View style={styles.centred}>
+        <OpenAIButton
+          height={44.8}
+          width={screenWidth * 0.56}
+          action={onSave}
+          label="Save"
+          shadows={accentButtonShadows}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** The hidden token field, editing the controller's token text directly. */
+function TokenField() {
+  const tokenController = useHolder(OpenAIBloc).tokenController;
+  const token = useTextHolder(tokenController);
+  return (
+    <View style={styles.fieldBox}>
+      <TextInput
+        accessibilityLabel="Access Token"
+        value={token}
+        onChangeText={(text) => writeText(tokenController, text)}
+        placeholder="Access Token"
+        placeholderTextColor="#FFFFFF"
+        secureTextEntry
+        autoCorrect={false}
+        autoComplete="off"
+        autoCapitalize="none"
+        spellCheck={false}
+        importantForAutofill="no"
+        numberOfLines={1}
+        style={styles.field}
+      />
+    </View>
+  );
+}
+
+/** Two check boxes, exactly one ticked: the stored model version. */
+function VersionRow() {
+  const versionBloc = useHolder(SelectVersionBloc);
+  const state = useHolderState(versionBloc);
+  const isGpt4 = state instanceof OpenAIGptVersionState && state.isGpt4;
+  return (
+    <View style={styles.versionRow}>
+      <IosCheckbox
+        accessibilityLabel="ChatGPT 3.5"
+        checked={!isGpt4}
+        onPress={() => void versionBloc.onSetGpt3()}
+      />
+      <Text variant="titleSmall" style={styles.versionLabel}>
+        ChatGPT 3.5
+      </Text>
+      <IosCheckbox
+        accessibilityLabel="ChatGPT 4"
+        checked={isGpt4}
+        onPress={() => void versionBloc.onSetGpt4()}
+      />
+      <Text variant="titleSmall" style={styles.versionLabel}>
+        ChatGPT 4
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    width: '100%',
+    paddingHorizontal: 16,
+    backgroundColor: panelColor,
+    borderTopLeftRadius: 32,
+    borderTopRightRadius: 32,
+    boxShadow: boxShadowOf([{ color: withOpacity(panelColor, 0.4), offsetX: 8, blur: 27 }]),
+  },
+  heading: {
+    textAlign: 'center',
+    marginHorizontal: 16,
+    color: '#FFFFFF',
+  },
+  fieldBox: {
+    marginVertical: 24,
+    paddingHorizontal: 16,
+    backgroundColor: surfaceColor,
+    borderRadius: 16,
+    boxShadow: boxShadowOf([{ color: withOpacity(panelColor, 0.23), offsetY: 5, blur: 6 }]),
+  },
+  field: {
+    ...theme.fonts.bodyLarge,
+    color: '#FFFFFF',
+    paddingVertical: 14,
+    borderWidth: 0,
+    // The browser draws a focus ring around inputs; this field has no border lines in any state.
+    outlineWidth: 0,
+  },
+  versionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  versionLabel: {
+    color: '#FFFFFF',
+    marginRight: 16,
+  },
+  centred: {
+    alignItems: 'center',
+  },
+});

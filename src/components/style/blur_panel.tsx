@@ -1,0 +1,27 @@
+import { BlurView } from 'expo-blur';
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+// expo-blur's intensity 50 is a 10 px standard deviation in the browser, close to the same on iOS.
+const tenPixelBlur = 50;
+
+type BlurPanelProps = {
+  /** Corners, padding and the panel's own colour. */
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+};
+
+/** A panel that blurs what lies behind it, drawn over with its own (translucent) colour. */
+export function BlurPanel({ style, children }: BlurPanelProps) {
+  const { borderRadius } = StyleSheet.flatten(style) ?? {};
+  return (
+    <View style={[styles.clip, { borderRadius }]}>
+      <BlurView intensity={tenPixelBlur} tint="default" style={StyleSheet.absoluteFill} />
+      <View style={style}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
+});

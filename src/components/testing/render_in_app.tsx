@@ -1,0 +1,92 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
+import { SelectVersionBloc } from '../../bloc/select_version/select_version_bloc';
+import { ThemeBloc } from '../../bloc/theme/theme_bloc';
+import { theme } from '../../constants/theme/theme';
+import {
+  HolderProvider,
+  useHolders,
+  type HolderFactory,
+  type LazyHolders,
+} from '../../platform/provider/holder_provider';
+import type { RootStackParamList } from '../../root/routes';
+import { LoadingDialogPage } from '../dialog/loading_dialog';
+import { ToastHost, toastQueue } from '../toast';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The root's holders, made fresh for each render so every test starts from a new controller. */
+const appHolders: readonly HolderFactory[] = [
+  [ThemeBloc, () => new ThemeBloc()],
+  [OpenAIBloc, () => new OpenAIBloc()],
+  [SelectVersionBloc, () => new SelectVersionBloc()],
+];
+
+type RenderInAppOptions = {
+  /** The holder factories; the root's own by default. */
+  factories?: readonly HolderFactory[];
+  /** Extra pages, opened from the first one. */
+  pages?: Partial<Record<keyof RootStackParamList, ComponentType<never>>>;
+  initialParams?: object;
+  initialRoute?: keyof RootStackParamList;
+};
+
+/** Grabs the provider's holders so tests can drive the very instances the screens use. */
+function HolderSpy({ onHolders }: { onHolders: (holders: LazyHolders) => void }) {
+  onHolders(useHolders());
+  return null;
+}
+
+/**
+ * Renders `ui` as the first page of the app's stack, through the same providers the app uses:
+ * Paper with the app theme, a navigation container with a native stack (the busy dialog page
+ * included), the root's holders and the toast host.
+ */
+export async function renderInApp(
+  ui: ReactElement | ComponentType,
+  options: RenderInAppOptions = {},
+) {
+  const { factories = appHolders, pages = {}, initialParams, initialRoute = 'Home' } = options;
+  toastQueue.clear();
+  let holders: LazyHolders | undefined;
+  const First = typeof ui === 'function' ? ui : () => ui;
+  const screen = await render(
+    <PaperProvider theme={theme}>
+      <HolderProvider factories={factories}>
+        <HolderSpy onHolders={(found) => (holders = found)} />
+        <NavigationContainer>
+          <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+            <Stack.Screen
+              name={initialRoute}
+              component={First}
+              initialParams={initialParams as never}
+            />
+            {Object.entries(pages).map(([name, component]) => (
+              <Stack.Screen
+                key={name}
+                name={name as keyof RootStackParamList}
+                component={component as ComponentType}
+              />
+            ))}
+            <Stack.Screen
+              name="LoadingDialog"
+              component={LoadingDialogPage}
+              options={{
+                presentation: 'transparentModal',
+                animation: 'slide_from_bottom',
+                gestureEnabled: false,
+              }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <ToastHost />
+      </HolderProvider>
+    </PaperProvider>,
+  );
+  return { ...screen, holders: holders! };
+}
