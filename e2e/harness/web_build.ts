@@ -92,6 +92,7 @@ function exportEnvironment(): NodeJS.ProcessEnv {
     ...process.env,
     EXPO_OFFLINE: '1',
     CI: '1',
+    FORCE_COLOR: '0',
     NODE_ENV: 'production',
     TMPDIR: tempDir,
     EXPO_PUBLIC_OPENAI_BASE_URL: E2E_BASE_URL,
