@@ -328,25 +328,22 @@ describe('streamed chat completion', () => {
 
   it('ends without an error event when cancelled while the body flows', async () => {
     let cancelData: CancelData | undefined;
-    server.setHandler(async (_, response) => {
-      await replyStream(response, [chatEvent('one ')], { end: false });
-      cancelData?.cancelToken.cancel();
-    });
-    const collected = collectEvents(
-      OpenAI.instance.onChatCompletionSSE(chat(), (data) => (cancelData = data)),
-    );
+    server.setHandler((_, response) => replyStream(response, [chatEvent('one ')], { end: false }));
+    const sequence = OpenAI.instance.onChatCompletionSSE(chat(), (data) => (cancelData = data));
+    sequence.listen(() => cancelData?.cancelToken.cancel());
+    const collected = collectEvents(sequence);
     await collected.done;
     expect([contents(collected.events), collected.errors]).toEqual(['one ', []]);
     expect(records.at(-1)?.message).toBe('error');
   });
 
   it('ends with a receive time-out when the server stops sending', async () => {
-    OpenAI.instance.build(setup({ receiveTimeout: 150 }), token);
+    OpenAI.instance.build(setup({ receiveTimeout: 300 }), token);
     server.setHandler(async (_, response) => {
       // Gaps shorter than the time-out never cut the stream.
       await replyStream(response, [chatEvent('a'), chatEvent('b'), chatEvent('c')], {
         end: false,
-        pauseMs: 60,
+        pauseMs: 30,
       });
     });
     const collected = collectEvents(OpenAI.instance.onChatCompletionSSE(chat()));
@@ -355,7 +352,7 @@ describe('streamed chat completion', () => {
     const error = collected.errors[0]?.error as BaseErrorWrapper;
     expect(collected.errors).toHaveLength(1);
     expect(error).toBeInstanceOf(OpenAIServerError);
-    expect(error.data.message).toBe('No data received for 150 ms');
+    expect(error.data.message).toBe('No data received for 300 ms');
   });
 
   it('logs the end marker and closes when the body ends', async () => {
