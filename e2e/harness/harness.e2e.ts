@@ -72,4 +72,14 @@ describe('the page and the test server', () => {
     expect(result.url).toBe(e2e.server.pictureUrl('sunset'));
     expect(Buffer.from(result.bytes)).toEqual(e2e.server.pictureBytes('sunset'));
   });
+
+  it('seeds localStorage once, so a reload keeps what the page wrote since', async () => {
+    const page = await e2e.openApp({ localStorage: { gpt_version: 'true' } });
+    expect(await page.evaluate(() => window.localStorage.getItem('gpt_version'))).toBe('true');
+
+    await page.evaluate(() => window.localStorage.setItem('gpt_version', 'false'));
+    await page.reload({ waitUntil: 'load' });
+
+    expect(await page.evaluate(() => window.localStorage.getItem('gpt_version'))).toBe('false');
+  });
 });
