@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
@@ -54,12 +54,14 @@ export async function renderInApp(
   const { factories = appHolders, pages = {}, initialParams, initialRoute = 'Home' } = options;
   toastQueue.clear();
   let holders: LazyHolders | undefined;
+  // What the system back action reaches: the container, with no page as the action's source.
+  const navigationRef = createNavigationContainerRef<RootStackParamList>();
   const First = typeof ui === 'function' ? ui : () => ui;
   const screen = await render(
     <PaperProvider theme={theme}>
       <HolderProvider factories={factories}>
         <HolderSpy onHolders={(found) => (holders = found)} />
-        <NavigationContainer>
+        <NavigationContainer ref={navigationRef}>
           <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
             <Stack.Screen
               name={initialRoute}
@@ -88,5 +90,5 @@ export async function renderInApp(
       </HolderProvider>
     </PaperProvider>,
   );
-  return { ...screen, holders: holders! };
+  return { ...screen, holders: holders!, navigationRef };
 }
