@@ -2,8 +2,10 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
+import { Logger } from './openai_client';
 import { MyApp } from './root/my_app';
 import { configureDependencies } from './di/di';
+import { developerLog } from './platform/developer_log/developer_log';
 import { platformPlugins } from './platform/plugins/platform_plugins';
 import { registerPlugins } from './platform/plugins/register_plugins';
 
@@ -43,5 +45,7 @@ function Startup() {
 /** The app's entry. */
 export function main(): void {
   registerPlugins(platformPlugins);
+  // The client library's lines join the app's developer log.
+  Logger.instance.setSink((record) => developerLog.write(record));
   registerRootComponent(Startup);
 }
