@@ -56,14 +56,11 @@ describe('chunk handling', () => {
       ...encoder.encode('data: not json\ndata: [1]\ndata: {"no":"id"}\n'),
       ...good('b'),
     );
-    expect(run([stream])).toEqual([
-      'event a',
-      'dropped',
-      'dropped',
-      'dropped',
-      'dropped',
-      'event b',
-    ]);
+    const out = ['event a', 'dropped', 'dropped', 'dropped', 'dropped', 'event b'];
+    for (let offset = 0; offset <= stream.length; offset += 1) {
+      const parts = [stream.subarray(0, offset), stream.subarray(offset)];
+      expect([offset, run(parts)]).toEqual([offset, out]);
+    }
   });
 
   it.each([
@@ -72,9 +69,16 @@ describe('chunk handling', () => {
     ['other fields and comments', 'event: a\nid: 1\nretry: 5\n: hi\n', []],
     ['a CR before the LF of the end marker', 'data: [DONE]\r\n', ['done marker']],
     ['lines after the end marker', 'data: [DONE]\ndata: {"id":"x"}\n', ['done marker']],
+    ['a real replacement character', 'data: {"id":"\uFFFD"}\n', ['event \uFFFD']],
+    ['a last line ending in a multi-byte character', 'data: {"id":"\u00e9"}', ['event \u00e9']],
     ['an error object', 'data: {"error":{"message":"m"}}\n', ['error payload']],
   ])('handles %s', (_, body, out) => {
     expect(text(body)).toEqual(out);
+  });
+
+  it('drops a last line whose character the body cut off', () => {
+    const bytes = encoder.encode('data: {"id":"a"}\ndata: {"id":"\u00e9');
+    expect(run([bytes.subarray(0, bytes.length - 1)])).toEqual(['event a', 'dropped']);
   });
 
   it('keeps a long line that spans many chunks whole', () => {

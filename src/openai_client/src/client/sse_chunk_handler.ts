@@ -22,7 +22,7 @@ export class SseChunkHandler<T> {
 
   constructor(private readonly _handlers: SseChunkHandlers<T>) {
     this._lines = new SseLineSplitter({
-      onLine: (line) => this._line(line),
+      onLine: (text, start, end) => this._line(text, start, end),
       onBadLine: (error) => {
         if (!this._ended) this._handlers.onDroppedLine(error);
       },
@@ -37,9 +37,9 @@ export class SseChunkHandler<T> {
     if (!this._ended) this._lines.end();
   }
 
-  private _line(line: string): void {
-    if (this._ended || !line.startsWith(dataPrefix)) return;
-    const payload = line.slice(dataPrefix.length);
+  private _line(text: string, start: number, end: number): void {
+    if (this._ended || !text.startsWith(dataPrefix, start)) return;
+    const payload = text.slice(start + dataPrefix.length, end);
     if (payload.startsWith('[DONE]')) {
       this._ended = true;
       this._handlers.onEndMarker();

@@ -2,21 +2,29 @@ const LF = 0x0a;
 const CR = 0x0d;
 
 export type SseLineHandlers = {
-  /** A complete, non-empty line, decoded, without its line end. */
-  onLine: (line: string) => void;
+  /**
+   * A complete, non-empty line: `text.slice(start, end)`, without its line end. Handed over as
+   * a range so the reader slices only what it keeps.
+   */
+  onLine: (text: string, start: number, end: number) => void;
   /** A line that is not valid UTF-8; only that line is dropped. */
   onBadLine: (error: unknown) => void;
 };
 
 /**
  * Splits a reply body into lines on the bytes, so a line or a multi-byte character split across
- * chunks is put together again. Each chunk's complete lines are decoded in one go; the unfinished
- * rest waits for the next chunk (kept as a list of parts, joined once, so long lines stay linear).
+ * chunks is put together again. Each chunk is decoded once, up to its last line feed; its
+ * unfinished rest is decoded in streaming mode (a cut character is completed by the next chunk)
+ * and waits as text, so only that short first line is ever joined. The rest's bytes are kept as
+ * views, without copies, for the rare strict re-reading of malformed input.
  */
 export class SseLineSplitter {
-  private readonly _decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  private _pending: Uint8Array[] = [];
-  private _pendingLength = 0;
+  // Decoding without `fatal` is the fast road; a replacement character in the text sends those
+  // bytes down the strict road, line by line, so only a malformed line is lost.
+  private readonly _fast = new TextDecoder('utf-8', { ignoreBOM: true });
+  private readonly _strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  private _pendingBytes: Uint8Array[] = [];
+  private _pendingText = '';
 
   constructor(private readonly _handlers: SseLineHandlers) {}
 
@@ -26,56 +34,58 @@ export class SseLineSplitter {
       this._keep(chunk);
       return;
     }
-    const complete = this._joinPending(chunk.subarray(0, lastLf + 1));
+    const complete = chunk.subarray(0, lastLf + 1);
+    const text = this._fast.decode(complete);
+    const pendingBytes = this._pendingBytes;
+    const pendingText = this._pendingText;
+    this._pendingBytes = [];
+    this._pendingText = '';
+
+    if (text.includes(REPLACEMENT) || pendingText.includes(REPLACEMENT)) {
+      this._emitEachLine(join([...pendingBytes, complete]));
+    } else {
+      let start = 0;
+      if (pendingBytes.length > 0) {
+        const firstLf = text.indexOf('\n');
+        const first = pendingText + text.slice(0, firstLf);
+        this._line(first, 0, first.length);
+        start = firstLf + 1;
+      }
+      this._emitLines(text, start);
+    }
     if (lastLf + 1 < chunk.length) this._keep(chunk.subarray(lastLf + 1));
-    this._emit(complete);
   }
 
   /** The body ended: a last line without a line feed still counts. */
   end(): void {
-    if (this._pendingLength === 0) return;
-    this._emit(this._joinPending(new Uint8Array(0)));
+    if (this._pendingBytes.length === 0) return;
+    const text = this._pendingText + this._fast.decode();
+    const bytes = join(this._pendingBytes);
+    this._pendingBytes = [];
+    this._pendingText = '';
+    if (text.includes(REPLACEMENT)) this._emitEachLine(bytes);
+    else this._line(text, 0, text.length);
   }
 
   private _keep(part: Uint8Array): void {
     if (part.length === 0) return;
-    // A copy, so a reader that reuses its buffer cannot change what is kept.
-    this._pending.push(part.slice());
-    this._pendingLength += part.length;
+    // Fetch hands over a fresh buffer for every chunk, so a view is safe to keep.
+    this._pendingBytes.push(part);
+    this._pendingText += this._fast.decode(part, { stream: true });
   }
 
-  private _joinPending(tail: Uint8Array): Uint8Array {
-    if (this._pendingLength === 0) return tail;
-    const joined = new Uint8Array(this._pendingLength + tail.length);
-    let offset = 0;
-    for (const part of this._pending) {
-      joined.set(part, offset);
-      offset += part.length;
-    }
-    joined.set(tail, offset);
-    this._pending = [];
-    this._pendingLength = 0;
-    return joined;
-  }
-
-  private _emit(bytes: Uint8Array): void {
-    let text: string;
-    try {
-      text = this._decoder.decode(bytes);
-    } catch {
-      this._emitEachLine(bytes);
-      return;
-    }
-    let start = 0;
-    while (start < text.length) {
+  private _emitLines(text: string, from: number): void {
+    let start = from;
+    const length = text.length;
+    while (start < length) {
       let end = text.indexOf('\n', start);
-      if (end < 0) end = text.length;
+      if (end < 0) end = length;
       this._line(text, start, end);
       start = end + 1;
     }
   }
 
-  /** The slow road, only for bytes that hold malformed UTF-8: decode line by line. */
+  /** The strict road, for bytes whose text holds a replacement character: line by line. */
   private _emitEachLine(bytes: Uint8Array): void {
     let start = 0;
     while (start < bytes.length) {
@@ -83,7 +93,7 @@ export class SseLineSplitter {
       if (end < 0) end = bytes.length;
       let text: string | undefined;
       try {
-        text = this._decoder.decode(bytes.subarray(start, end));
+        text = this._strict.decode(bytes.subarray(start, end));
       } catch (error) {
         this._handlers.onBadLine(error);
       }
@@ -94,6 +104,21 @@ export class SseLineSplitter {
 
   private _line(text: string, start: number, end: number): void {
     if (end > start && text.charCodeAt(end - 1) === CR) end -= 1;
-    if (end > start) this._handlers.onLine(text.slice(start, end));
+    if (end > start) this._handlers.onLine(text, start, end);
   }
+}
+
+const REPLACEMENT = '\uFFFD';
+
+function join(parts: Uint8Array[]): Uint8Array {
+  if (parts.length === 1 && parts[0] !== undefined) return parts[0];
+  let length = 0;
+  for (const part of parts) length += part.length;
+  const joined = new Uint8Array(length);
+  let offset = 0;
+  for (const part of parts) {
+    joined.set(part, offset);
+    offset += part.length;
+  }
+  return joined;
 }
