@@ -355,6 +355,19 @@ describe('streamed chat completion', () => {
     expect(error.data.message).toBe('No data received for 300 ms');
   });
 
+  it('gives a server error 500 when no reply head comes in time', async () => {
+    OpenAI.instance.build(
+      setup({ connectTimeout: 50, sendTimeout: 50, receiveTimeout: 100 }),
+      token,
+    );
+    server.setHandler(() => {}); // never answers
+    const collected = collectEvents(OpenAI.instance.onChatCompletionSSE(chat()));
+    await collected.errorsArrived();
+    const error = collected.errors[0]?.error as BaseErrorWrapper;
+    expect(error).toBeInstanceOf(OpenAIServerError);
+    expect([error.statusCode, error.data.message]).toEqual([500, 'No reply head within 200 ms']);
+  });
+
   it('logs the end marker and closes when the body ends', async () => {
     server.setHandler((_, response) =>
       replyStream(response, [chatEvent('x') + 'data: [DONE]\n\n' + chatEvent('ignored')]),
