@@ -433,7 +433,7 @@ describe('the token in the log', () => {
     OpenAI.instance.build(setup({ receiveTimeout: 100 }), token);
     server.setHandler((request, response) =>
       request.path.includes('images')
-        ? replyJson(response, 401, { error: { message: 'Incorrect API key provided' } })
+        ? replyJson(response, 401, { error: { message: `Incorrect API key provided: ${token}` } })
         : replyStream(response, [chatEvent('a'), 'data: {bad\n\n'], { end: false }),
     );
     await OpenAI.instance.generateImage(image()).catch(() => {});

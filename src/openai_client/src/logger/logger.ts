@@ -1,3 +1,5 @@
+import { TokenBuilder } from '../utils/token_builder';
+
 /** One record of the developer log. */
 export type LogRecord = {
   message: string;
@@ -41,10 +43,19 @@ export class Logger {
   }
 
   log(text: string): void {
-    if (this._enabled) this._sink({ message: text, name: 'OpenAI' });
+    if (this._enabled) this._sink({ message: redactToken(text), name: 'OpenAI' });
   }
 
   error(error: unknown, stackTrace?: string): void {
     if (this._enabled) this._sink({ message: 'error', error, stackTrace });
   }
+}
+
+/**
+ * A service may echo the request's token in an error body, which the log quotes; the token never
+ * goes to the log, so any copy of it is masked.
+ */
+function redactToken(text: string): string {
+  const token = TokenBuilder.instance.token.trim();
+  return token === '' ? text : text.split(token).join('[token]');
 }
