@@ -1,0 +1,93 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { boxShadowOf } from '../../components/style/drop_shadow';
+import { accentColor, withOpacity } from '../../constants/theme/colors';
+
+/** The bar's own height under the status bar. */
+export const toolbarHeight = 56;
+
+type ChatAppBarProps = {
+  title: string;
+  onBack: () => void;
+  onSettings: () => void;
+};
+
+/** The chat screen's bar: back on the left, the feature's title centred, settings on the right. */
+export function ChatAppBar({ title, onBack, onSettings }: ChatAppBarProps) {
+  const { width, height } = useWindowDimensions();
+  const { top } = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: top, height: toolbarHeight + top }]}>
+      <BarControl
+        label="Back"
+        icon="arrow-back-ios-new"
+        iconSize={19.2}
+        width={width * 0.08}
+        height={height * 0.044}
+        onPress={onBack}
+      />
+      <Text variant="titleMedium" numberOfLines={1} style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <BarControl
+        label="Settings"
+        icon="keyboard-control"
+        iconSize={24}
+        width={width * 0.09}
+        height={height * 0.044}
+        onPress={onSettings}
+      />
+    </View>
+  );
+}
+
+type BarControlProps = {
+  label: string;
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  iconSize: number;
+  width: number;
+  height: number;
+  onPress: () => void;
+};
+
+function BarControl({ label, icon, iconSize, width, height, onPress }: BarControlProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={8}
+      style={({ pressed }) => [styles.control, { width, height }, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={icon} size={iconSize} color={accentColor} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    color: '#FFFFFF',
+    marginHorizontal: 8,
+  },
+  control: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 8,
+    backgroundColor: withOpacity(accentColor, 0.32),
+    boxShadow: boxShadowOf([{ color: withOpacity(accentColor, 0.1), offsetY: 2, blur: 6 }]),
+  },
+  pressed: {
+    opacity: 0.7,
+  },
+});

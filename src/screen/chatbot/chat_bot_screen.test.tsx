@@ -1,0 +1,362 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Text } from 'react-native';
+
+import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
+import { Logger } from '../../openai_client';
+import { developerLog } from '../../platform/developer_log/developer_log';
+import {
+  chatPiece,
+  openEventStream,
+  replyJson,
+  TestServer,
+  type EventStream,
+} from '../../bloc/openai/testing/test_server';
+import { renderInApp } from '../../components/testing/render_in_app';
+import { toastQueue } from '../../components/toast';
+import { openAIFeatures } from '../../models/feature/openai_features';
+import { Message } from '../../models/message/message';
+import type { HolderFactory } from '../../platform/provider/holder_provider';
+import { createNodePictureFolder } from '../../platform/file_system/node_picture_folder';
+import { registerTestSettings } from '../../platform/settings_store/testing/test_settings';
+import { SelectVersionBloc } from '../../bloc/select_version/select_version_bloc';
+import { ThemeBloc } from '../../bloc/theme/theme_bloc';
+import { ChatBotScreen } from './chat_bot_screen';
+
+// The device's permission prompts have no stand-in under jest; the browser's always-granted ones do.
+jest.mock('../../platform/permissions/runtime_permissions', () => ({
+  runtimePermissions: {
+    requestStorage: jest.fn(async () => true),
+    requestPhotos: jest.fn(async () => true),
+  },
+}));
+const permissions = jest.requireMock('../../platform/permissions/runtime_permissions')
+  .runtimePermissions as { requestStorage: jest.Mock; requestPhotos: jest.Mock };
+
+const questionAndAnswer = openAIFeatures[0]!;
+const pictureFeature = openAIFeatures.find((feature) => feature.type === 'generate image')!;
+
+let server: TestServer;
+let pictureRoot: string;
+
+beforeEach(async () => {
+  // The request log is for people debugging the app; these tests read the screen.
+  developerLog.setSink(() => {});
+  Logger.instance.setSink(() => {});
+  server = await TestServer.start();
+  pictureRoot = await mkdtemp(join(tmpdir(), 'chat-pictures-'));
+  await registerTestSettings({ secrets: { access_token: 'sk-test' } });
+  permissions.requestStorage.mockClear();
+  permissions.requestPhotos.mockClear();
+});
+
+afterEach(async () => {
+  await server.close();
+  await rm(pictureRoot, { recursive: true, force: true });
+});
+
+function HomeStub() {
+  return <Text>home</Text>;
+}
+
+/** Opens the chat screen over a home page, as the app does, with the controller on the test server. */
+async function openChat(feature = questionAndAnswer) {
+  const factories: HolderFactory[] = [
+    [ThemeBloc, () => new ThemeBloc()],
+    [
+      OpenAIBloc,
+      () =>
+        new OpenAIBloc({
+          fetch: (input, init) => fetch(input, init),
+          baseUrl: server.baseUrl,
+          pictureFolder: createNodePictureFolder(pictureRoot),
+        }),
+    ],
+    [SelectVersionBloc, () => new SelectVersionBloc()],
+  ];
+  const rendered = await renderInApp(HomeStub, { factories, pages: { ChatBot: ChatBotScreen } });
+  await act(async () => {
+    rendered.navigationRef.navigate('ChatBot', { feature });
+  });
+  const bloc = rendered.holders.lookup(OpenAIBloc);
+  // The screen builds its client 200 ms after it opens.
+  await waitFor(() => expect(bloc['_openAI']).toBeDefined());
+  return { ...rendered, bloc };
+}
+
+/** Holds the chat reply open so the test decides when each piece arrives. */
+function holdChatReply(): Promise<EventStream> {
+  return new Promise((resolve) =>
+    server.route('POST', '/v1/chat/completions', (_request, response) =>
+      resolve(openEventStream(response)),
+    ),
+  );
+}
+
+async function typeAndSend(prompt: string) {
+  await fireEvent.changeText(screen.getByLabelText('Prompt'), prompt);
+  await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+}
+
+function expectLayers({
+  greeting,
+  stop,
+  setting,
+  errorTitle,
+}: {
+  greeting: boolean;
+  stop: boolean;
+  setting: boolean;
+  errorTitle?: string;
+}) {
+  expect(screen.queryByText('What Help ?') !== null).toBe(greeting);
+  expect(screen.queryByRole('button', { name: 'Stop' }) !== null).toBe(stop);
+  expect(screen.queryByLabelText('Prompt') !== null).toBe(!stop);
+  expect(screen.queryByText('Setting OpenAI') !== null).toBe(setting);
+  if (errorTitle) expect(screen.getByText(errorTitle)).toBeOnTheScreen();
+  else expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+}
+
+describe('ChatBotScreen', () => {
+  it('opens on the greeting card and the prompt field, with the feature title', async () => {
+    await openChat();
+    expect(screen.getByText('Question and Answer')).toBeOnTheScreen();
+    expectLayers({ greeting: true, stop: false, setting: false });
+  });
+
+  it('streams an answer: "Stop" while it arrives, the list and the prompt field after', async () => {
+    const { bloc } = await openChat();
+    const reply = holdChatReply();
+    await typeAndSend('Say hello');
+    const stream = await reply;
+    expectLayers({ greeting: false, stop: true, setting: false });
+    expect(screen.getByText('Say hello')).toBeOnTheScreen();
+
+    await act(async () => {
+      stream.send(chatPiece('r1', '# Hi'));
+      stream.send(chatPiece('r1', ' there\n\n`code`'));
+    });
+    await waitFor(() => expect(screen.getByText('Hi there')).toBeOnTheScreen());
+    expect(screen.getByText('code')).toBeOnTheScreen();
+
+    await act(async () => {
+      stream.sendDone();
+      stream.end();
+    });
+    await waitFor(() => expect(screen.getByLabelText('Prompt')).toBeOnTheScreen());
+    expectLayers({ greeting: false, stop: false, setting: false });
+    expect(bloc.messages.map((message) => message.message)).toEqual([
+      'Say hello',
+      '# Hi there\n\n`code`',
+    ]);
+  });
+
+  it('"Stop" brings the prompt field back at once and keeps the text that arrived', async () => {
+    await openChat();
+    const reply = holdChatReply();
+    await typeAndSend('Tell a story');
+    const stream = await reply;
+    await act(async () => {
+      stream.send(chatPiece('r1', 'Once upon'));
+    });
+    await waitFor(() => expect(screen.getByText('Once upon')).toBeOnTheScreen());
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
+    expect(screen.getByLabelText('Prompt')).toBeOnTheScreen();
+    expect(screen.getByText('Once upon')).toBeOnTheScreen();
+    // The stop is no failure of the service: no sheet follows.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expectLayers({ greeting: false, stop: false, setting: false });
+  });
+
+  it('an empty prompt shows its toast and sends nothing', async () => {
+    await openChat();
+    await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    expect(screen.getByText('Error NotFound Your Prompt.')).toBeOnTheScreen();
+    expect(server.requests).toEqual([]);
+  });
+
+  it('the keyboard submit action sends like the send control', async () => {
+    await openChat();
+    const reply = holdChatReply();
+    await fireEvent.changeText(screen.getByLabelText('Prompt'), 'Hi');
+    await fireEvent(screen.getByLabelText('Prompt'), 'submitEditing');
+    await reply;
+    expect(screen.getByRole('button', { name: 'Stop' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    [401, 'Authentication error', 'Please setup your new access token'],
+    [
+      429,
+      'Rate limit error',
+      'You are sending requests too quickly or\nYou have hit your maximum monthly spend',
+    ],
+    [500, 'Server error', 'Issue on our servers.'],
+  ])(
+    'a %i shows the "%s" sheet over the greeting card; "Close" hides it',
+    async (status, title, message) => {
+      await openChat();
+      server.route('POST', '/v1/chat/completions', (_request, response) =>
+        replyJson(response, status, { error: { message: 'no', type: 'x', code: null } }),
+      );
+      await typeAndSend('Hello');
+      await waitFor(() => expect(screen.getByText(title)).toBeOnTheScreen());
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expectLayers({ greeting: true, stop: false, setting: false, errorTitle: title });
+
+      await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+      expectLayers({ greeting: true, stop: false, setting: false });
+    },
+  );
+
+  it('the setting control toggles the sheet, which hides the list until the next answer piece', async () => {
+    const { bloc } = await openChat();
+    const reply = holdChatReply();
+    await typeAndSend('Question');
+    const stream = await reply;
+    await act(async () => {
+      stream.send(chatPiece('r1', 'Answer'));
+    });
+    await waitFor(() => expect(screen.getByText('Answer')).toBeOnTheScreen());
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+    expectLayers({ greeting: true, stop: false, setting: true });
+    expect(screen.queryByText('Answer')).toBeNull();
+
+    await act(async () => {
+      stream.send(chatPiece('r1', ' more'));
+    });
+    await waitFor(() => expect(screen.getByText('Answer more')).toBeOnTheScreen());
+    expectLayers({ greeting: false, stop: true, setting: false });
+
+    await act(async () => {
+      stream.end();
+    });
+    await waitFor(() => expect(screen.getByLabelText('Prompt')).toBeOnTheScreen());
+    await fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+    expect(screen.getByText('Setting OpenAI')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+    expectLayers({ greeting: true, stop: false, setting: false });
+    expect(bloc.messages).toHaveLength(2);
+  });
+
+  it('saving an empty token keeps the sheet open with its toast', async () => {
+    const { bloc } = await openChat();
+    await fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+    await fireEvent.changeText(screen.getByLabelText('Access Token'), '');
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.getByText('Error NotFound Your Token.')).toBeOnTheScreen();
+    expect(screen.getByText('Setting OpenAI')).toBeOnTheScreen();
+    expect(bloc.tokenController.text).toBe('');
+  });
+
+  it('saving a token closes the sheet and the next request carries the new token', async () => {
+    await openChat();
+    await fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+    await fireEvent.changeText(screen.getByLabelText('Access Token'), 'sk-new');
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.queryByText('Setting OpenAI')).toBeNull());
+
+    const reply = holdChatReply();
+    await typeAndSend('Hello');
+    await reply;
+    expect(server.requests[0]?.headers.authorization).toBe('Bearer sk-new');
+  });
+
+  it('back clears the conversation; a chat opened again shows no cards', async () => {
+    const { bloc, navigationRef } = await openChat();
+    server.route('POST', '/v1/chat/completions', (_request, response) => {
+      const stream = openEventStream(response);
+      stream.send(chatPiece('r1', 'Done'));
+      stream.end();
+    });
+    await typeAndSend('Hello');
+    await waitFor(() => expect(screen.getByLabelText('Prompt')).toBeOnTheScreen());
+    await fireEvent.changeText(screen.getByLabelText('Prompt'), 'unsent draft');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByText('home')).toBeOnTheScreen();
+    expect(bloc.messages).toEqual([]);
+
+    await act(async () => {
+      navigationRef.navigate('ChatBot', { feature: openAIFeatures[3]! });
+    });
+    expect(screen.queryByText('Hello')).toBeNull();
+    expect(screen.queryByText('What Help ?')).toBeNull();
+    expect(screen.getByLabelText('Prompt')).toHaveDisplayValue('unsent draft');
+  });
+
+  it('the system back action also clears the conversation', async () => {
+    const { bloc, navigationRef } = await openChat();
+    bloc.messages.push(new Message(undefined, false, 'kept?'));
+    await act(async () => {
+      navigationRef.goBack();
+    });
+    expect(screen.getByText('home')).toBeOnTheScreen();
+    expect(bloc.messages).toEqual([]);
+  });
+
+  describe('pictures', () => {
+    const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+
+    async function chatWithPicture(address: string | undefined) {
+      const opened = await openChat(pictureFeature);
+      server.route('POST', '/v1/images/generations', (_request, response) =>
+        replyJson(response, 200, {
+          created: 1,
+          data: address === undefined ? [] : [{ url: address }],
+        }),
+      );
+      server.route('GET', '/picture.png', (_request, response) =>
+        response.writeHead(200, { 'content-type': 'image/png' }).end(picture),
+      );
+      await typeAndSend('A red fox');
+      await waitFor(() => expect(screen.getByLabelText('Prompt')).toBeOnTheScreen());
+      return opened;
+    }
+
+    it('shows the prompt as a user card and the answer as a picture card', async () => {
+      await chatWithPicture(`${'http://127.0.0.1'}/picture.png`);
+      expect(screen.getByText('A red fox')).toBeOnTheScreen();
+      expect(screen.getByLabelText('Generated picture')).toBeOnTheScreen();
+    });
+
+    it('saves the picture behind the busy dialog, then toasts and closes the dialog', async () => {
+      const { navigationRef } = await chatWithPicture(`${server.baseUrl}/picture.png`);
+      await fireEvent.press(screen.getByRole('button', { name: 'Save picture' }));
+      await waitFor(() => expect(screen.getByText('save image success')).toBeOnTheScreen());
+      expect(navigationRef.getCurrentRoute()?.name).toBe('ChatBot');
+      const saved = await readdir(join(pictureRoot, 'Download', 'openai'));
+      expect(saved).toHaveLength(1);
+      expect(saved[0]).toMatch(/^\d{16,}\.png$/);
+    });
+
+    it.each([
+      ['an address that cannot be fetched', () => `${server.baseUrl.replace(/:\d+$/, ':1')}/x.png`],
+      ['a local file address', () => `file://${pictureRoot}`],
+    ])('%s gives the error toast and closes the dialog', async (_name, address) => {
+      const { navigationRef } = await chatWithPicture(address());
+      await fireEvent.press(screen.getByRole('button', { name: 'Save picture' }));
+      await waitFor(() =>
+        expect(screen.getByText('save image error :path have problem.')).toBeOnTheScreen(),
+      );
+      expect(navigationRef.getCurrentRoute()?.name).toBe('ChatBot');
+    });
+
+    it('a bot message without an address shows the placeholder and its download does nothing', async () => {
+      const { navigationRef } = await chatWithPicture(undefined);
+      await fireEvent.press(screen.getByRole('button', { name: 'Save picture' }));
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      });
+      expect(navigationRef.getCurrentRoute()?.name).toBe('ChatBot');
+      expect(toastQueue.current).toBeUndefined();
+      expect(permissions.requestStorage).not.toHaveBeenCalled();
+    });
+  });
+});

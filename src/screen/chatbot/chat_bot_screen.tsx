@@ -1,0 +1,208 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
+
+import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
+import { ChatCompletionState, OpenSettingState } from '../../bloc/openai/openai_state';
+import { ErrorCard } from '../../components/error/error_card';
+import { SettingCard } from '../../components/setting/setting_card';
+import { errorNotFoundPrompt, errorNotFoundToken } from '../../components/toast';
+import { surfaceColor } from '../../constants/theme/colors';
+import type { FeatureData } from '../../models/feature/feature_data';
+import type { Message } from '../../models/message/message';
+import { useHolder } from '../../platform/provider/holder_provider';
+import { useHolderState } from '../../platform/state_holder/use_holder_state';
+import type { RootNavigation, RootStackParamList } from '../../root/routes';
+import { ChatAppBar } from './chat_app_bar';
+import { errorSheetTexts } from './error_sheet_texts';
+import { BotCard, PictureCard, UserCard } from './message_cards';
+import { PromptInput } from './prompt_input';
+import { savePicture } from './save_picture';
+
+/** How long the screen waits after opening before it builds the client. */
+const initDelayMs = 200;
+
+type ChatBotScreenProps = NativeStackScreenProps<RootStackParamList, 'ChatBot'>;
+
+/** The conversation of one feature, redrawn from the controller's latest state alone. */
+export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
+  const { feature } = route.params;
+  const bloc = useHolder(OpenAIBloc);
+  const state = useHolderState(bloc);
+  const { height } = useWindowDimensions();
+
+  useInitOpenAISDK(bloc);
+  useClearMessagesOnLeave(bloc, navigation);
+
+  const isSettingOpen = state instanceof OpenSettingState && state.isOpen;
+  const errorTexts = errorSheetTexts(state);
+  const isGenerating = state instanceof ChatCompletionState && state.isGenerating;
+
+  const send = () => bloc.openAIEvent(feature.type, () => errorNotFoundPrompt());
+  const saveToken = () =>
+    void bloc.saveToken(
+      () => errorNotFoundToken(),
+      () => {
+        bloc.openSettingSheet(false);
+        void bloc.initOpenAISdk();
+      },
+    );
+
+  // The whole screen is one block as tall as the window, in a scroll area anchored at its bottom:
+  // when the keyboard takes the lower part, the prompt field stays in view and the top scrolls.
+  const block = (
+    <View style={[styles.block, { height }]}>
+      <View style={styles.column}>
+        <ChatAppBar
+          title={feature.title}
+          onBack={() => navigation.goBack()}
+          onSettings={() => bloc.openSettingSheet(!isSettingOpen)}
+        />
+        {state instanceof ChatCompletionState ? (
+          <>
+            <MessageList bloc={bloc} feature={feature} navigation={navigation} state={state} />
+            <View style={styles.listGap} />
+          </>
+        ) : (
+          <>
+            <BotCard text={undefined} />
+            <View style={styles.fill} />
+          </>
+        )}
+      </View>
+      <View style={styles.bottomLayer} pointerEvents="box-none">
+        <PromptInput
+          isGenerating={isGenerating}
+          promptController={bloc.promptController}
+          onSend={send}
+          onStop={() => bloc.onStopGenerate()}
+        />
+      </View>
+      {isSettingOpen ? (
+        <View style={styles.bottomLayer} pointerEvents="box-none">
+          <SettingCard height={height * 0.5} onSave={saveToken} />
+        </View>
+      ) : null}
+      {errorTexts ? (
+        <View style={styles.bottomLayer} pointerEvents="box-none">
+          <ErrorCard height={height * 0.5} title={errorTexts.title} message={errorTexts.message} />
+        </View>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <FlatList
+        inverted
+        data={[block]}
+        renderItem={({ item }) => item}
+        keyExtractor={() => 'chat'}
+        alwaysBounceVertical
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+      />
+    </KeyboardAvoidingView>
+  );
+}
+
+type MessageListProps = {
+  bloc: OpenAIBloc;
+  feature: FeatureData;
+  navigation: RootNavigation;
+  state: ChatCompletionState;
+};
+
+/** One card per message of the conversation, oldest first, built only for those in view. */
+function MessageList({ bloc, feature, navigation, state }: MessageListProps) {
+  const isPictureFeature = feature.type === 'generate image';
+  const onSave = useCallback(
+    (address: string | undefined) =>
+      void savePicture(address, { bloc, navigation, isShown: () => navigation.isFocused() }),
+    [bloc, navigation],
+  );
+  const renderItem: ListRenderItem<Message> = ({ item }) => {
+    if (!item.isBot) return <UserCard text={item.message} />;
+    if (isPictureFeature) return <PictureCard address={item.message} onSave={onSave} />;
+    return <BotCard text={item.message} />;
+  };
+  // The state carries the list it was emitted with; after the conversation was cleared the
+  // controller holds a new list, and only as many cards as that one has are shown.
+  const messages =
+    bloc.messages === state.messages
+      ? state.messages
+      : state.messages.slice(0, bloc.messages.length);
+  return (
+    <FlatList
+      style={styles.list}
+      // The live list is changed in place; each new state is what tells the list to redraw.
+      data={messages}
+      extraData={state}
+      renderItem={renderItem}
+      keyExtractor={(_message, index) => String(index)}
+      alwaysBounceVertical
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.listContent}
+    />
+  );
+}
+
+/** Builds the client a moment after the screen opens; not at all if it is closed before then. */
+function useInitOpenAISDK(bloc: OpenAIBloc) {
+  useEffect(() => {
+    const timer = setTimeout(() => void bloc.initOpenAISdk(), initDelayMs);
+    return () => clearTimeout(timer);
+  }, [bloc]);
+}
+
+/** Leaving by the bar's back control or the system back action starts a new conversation. */
+function useClearMessagesOnLeave(bloc: OpenAIBloc, navigation: RootNavigation) {
+  useEffect(
+    () => navigation.addListener('beforeRemove', () => bloc.clearMessage()),
+    [bloc, navigation],
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: surfaceColor,
+  },
+  block: {
+    width: '100%',
+    backgroundColor: surfaceColor,
+  },
+  column: {
+    flex: 1,
+  },
+  list: {
+    flex: 12,
+  },
+  listContent: {
+    paddingTop: 4,
+  },
+  listGap: {
+    flex: 1,
+  },
+  fill: {
+    flex: 1,
+  },
+  bottomLayer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'stretch',
+  },
+});

@@ -1,0 +1,22 @@
+import {
+  AuthErrorState,
+  OpenAIServerErrorState,
+  RateLimitErrorState,
+  type OpenAIState,
+} from '../../bloc/openai/openai_state';
+
+export type ErrorSheetTexts = { title: string; message: string };
+
+/** The error sheet's texts for the latest state; none when the state is not a failure. */
+export function errorSheetTexts(state: OpenAIState): ErrorSheetTexts | undefined {
+  if (state instanceof AuthErrorState)
+    return { title: 'Authentication error', message: 'Please setup your new access token' };
+  if (state instanceof RateLimitErrorState)
+    return {
+      title: 'Rate limit error',
+      message: 'You are sending requests too quickly or\nYou have hit your maximum monthly spend',
+    };
+  if (state instanceof OpenAIServerErrorState)
+    return { title: 'Server error', message: 'Issue on our servers.' };
+  return undefined;
+}

@@ -1,0 +1,129 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { BlurPanel } from '../../components/style/blur_panel';
+import { accentColor, panelColor, withOpacity } from '../../constants/theme/colors';
+import { BotMarkdown } from './bot_markdown';
+import { BotMark, UserMark } from './message_marks';
+
+/** Shown in a picture card whose message carries no address. */
+export const placeholderPictureAddress = 'https://picsum.photos/id/1/1024/576';
+
+/** A bot answer: the bot's mark, then a bubble with the answer as Markdown. */
+export const BotCard = memo(function BotCard({ text }: { text: string | undefined }) {
+  return (
+    <View style={styles.row}>
+      <BotMark />
+      <View style={[styles.bubble, styles.besideMark]}>
+        <BotMarkdown text={text ? text : 'What Help ?'} />
+      </View>
+    </View>
+  );
+});
+
+/** The user's prompt: a plain text bubble, then the user's mark, at the right edge. */
+export const UserCard = memo(function UserCard({ text }: { text: string | undefined }) {
+  return (
+    <View style={[styles.row, styles.rowEnd]}>
+      <View style={[styles.bubble, styles.beforeMark]}>
+        <Text variant="titleSmall" selectable style={styles.plainText}>
+          {text ? text : 'User Message.'}
+        </Text>
+      </View>
+      <UserMark />
+    </View>
+  );
+});
+
+type PictureCardProps = {
+  address: string | undefined;
+  /** Runs when the download control is pressed, with this card's own address. */
+  onSave: (address: string | undefined) => void;
+};
+
+/** A generated picture, cropped to 16:9, with a blurred download control in its corner. */
+export const PictureCard = memo(function PictureCard({ address, onSave }: PictureCardProps) {
+  return (
+    <View style={styles.row}>
+      <BotMark />
+      <View style={[styles.picture, styles.besideMark]}>
+        {/* The quiet panel under the picture: what shows while it loads or if it cannot. */}
+        <MaterialIcons name="image" size={32} color={withOpacity('#FFFFFF', 0.12)} />
+        <Image
+          source={{ uri: address ? address : placeholderPictureAddress }}
+          contentFit="cover"
+          transition={150}
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel="Generated picture"
+          accessible
+        />
+        <View style={styles.saveCorner}>
+          <BlurPanel style={styles.savePanel}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Save picture"
+              onPress={() => onSave(address)}
+              hitSlop={8}
+              style={styles.saveControl}
+            >
+              <MaterialIcons name="downloading" size={16} color={accentColor} />
+            </Pressable>
+          </BlurPanel>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  rowEnd: {
+    justifyContent: 'flex-end',
+  },
+  besideMark: {
+    marginLeft: 8,
+  },
+  beforeMark: {
+    marginRight: 8,
+  },
+  bubble: {
+    flexShrink: 1,
+    backgroundColor: panelColor,
+    borderWidth: 1,
+    borderColor: withOpacity('#FFFFFF', 0.1),
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  plainText: {
+    color: '#FFFFFF',
+  },
+  picture: {
+    flex: 1,
+    aspectRatio: 16 / 9,
+    borderRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: panelColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  saveCorner: {
+    position: 'absolute',
+    right: 16,
+    bottom: 8,
+  },
+  savePanel: {
+    borderRadius: 8,
+  },
+  saveControl: {
+    padding: 8,
+  },
+});

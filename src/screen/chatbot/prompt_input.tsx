@@ -1,0 +1,120 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
+
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { accentButtonShadows, OpenAIButton } from '../../components/button/openai_button';
+import { writeText } from '../../components/text_field/write_text';
+import { accentColor, panelColor, withOpacity } from '../../constants/theme/colors';
+import { theme } from '../../constants/theme/theme';
+import type { TextHolder } from '../../platform/text_holder/text_holder';
+import { useTextHolder } from '../../platform/text_holder/use_text_holder';
+
+type PromptInputProps = {
+  isGenerating: boolean;
+  promptController: TextHolder;
+  onSend: () => void;
+  onStop: () => void;
+};
+
+/** The bottom of the chat: "Stop" while an answer arrives, else the prompt field with send. */
+export function PromptInput({ isGenerating, promptController, onSend, onStop }: PromptInputProps) {
+  const { width } = useWindowDimensions();
+  const { bottom } = useSafeAreaInsets();
+  if (isGenerating) {
+    return (
+      <View style={[styles.stop, { marginBottom: bottom }]}>
+        <OpenAIButton
+          height={44.8}
+          width={width * 0.25}
+          action={onStop}
+          label="Stop"
+          shadows={accentButtonShadows}
+        />
+      </View>
+    );
+  }
+  return (
+    <View style={{ marginBottom: bottom }}>
+      <PromptField promptController={promptController} onSend={onSend} />
+    </View>
+  );
+}
+
+function PromptField({
+  promptController,
+  onSend,
+}: {
+  promptController: TextHolder;
+  onSend: () => void;
+}) {
+  const prompt = useTextHolder(promptController);
+  return (
+    <View style={styles.panel}>
+      <TextInput
+        accessibilityLabel="Prompt"
+        value={prompt}
+        onChangeText={(text) => writeText(promptController, text)}
+        onSubmitEditing={onSend}
+        submitBehavior="submit"
+        returnKeyType="send"
+        placeholder=".... ?"
+        placeholderTextColor={withOpacity('#FFFFFF', 0.5)}
+        numberOfLines={1}
+        style={styles.field}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Send"
+        onPress={onSend}
+        hitSlop={6}
+        style={({ pressed }) => [styles.send, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="send" size={16} color={accentColor} style={styles.sendIcon} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stop: {
+    paddingVertical: 16,
+    alignItems: 'center',
+  },
+  panel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 40,
+    marginHorizontal: 16,
+    marginBottom: 12,
+    paddingLeft: 14,
+    paddingRight: 6,
+    borderRadius: 12,
+    backgroundColor: panelColor,
+    borderWidth: 1,
+    borderColor: withOpacity('#FFFFFF', 0.1),
+  },
+  field: {
+    ...theme.fonts.titleSmall,
+    flex: 1,
+    height: '100%',
+    color: '#FFFFFF',
+    paddingVertical: 0,
+    outlineWidth: 0,
+  },
+  send: {
+    width: 28,
+    height: 28,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(accentColor, 0.32),
+  },
+  // The paper plane points up and to the right.
+  sendIcon: {
+    transform: [{ rotate: '-45deg' }],
+  },
+  pressed: {
+    opacity: 0.7,
+  },
+});
