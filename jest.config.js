@@ -3,7 +3,7 @@
 process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
 
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-marked|marked|lottie-react-native|@lottiefiles/.*|react-native-svg|react-native-blob-util))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-marked|marked|lottie-react-native|@lottiefiles/.*|react-native-svg|react-native-blob-util|github-slugger))',
 ];
 
 module.exports = {
