@@ -1,0 +1,24 @@
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import type { FeatureData } from '../models/feature/feature_data';
+
+/** Every page of the app's one stack, with what each is opened with. */
+export type RootStackParamList = {
+  Splash: undefined;
+  Preview: undefined;
+  Setup: undefined;
+  Home: undefined;
+  ChatBot: { feature: FeatureData };
+  /** The busy dialog: a transparent modal page, so closing the topmost page closes it. */
+  LoadingDialog: undefined;
+};
+
+export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** Replaces every page on the stack by `route`, so the back action finds no earlier page. */
+export function replaceAllPages(
+  navigation: RootNavigation,
+  route: 'Preview' | 'Setup' | 'Home',
+): void {
+  navigation.reset({ index: 0, routes: [{ name: route }] });
+}
