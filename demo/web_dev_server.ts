@@ -1,7 +1,15 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+} from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
 
@@ -26,6 +34,25 @@ export function metroTempDir(environment: NodeJS.ProcessEnv, root = PROJECT_ROOT
     hash.update(`${file}\0${existsSync(path) ? readFileSync(path, 'utf8') : ''}\0`);
   }
   return join(root, 'node_modules', '.cache', 'demo', `metro-${hash.digest('hex').slice(0, 16)}`);
+}
+
+/** How many Metro caches of other base addresses (e.g. other ports) are kept for later starts. */
+const KEPT_METRO_CACHES = 3;
+
+/** Marks `current` as just used and removes all but the most recently used Metro caches. */
+export function pruneMetroCaches(current: string): void {
+  const folder = dirname(current);
+  const now = new Date();
+  utimesSync(current, now, now);
+  const caches = readdirSync(folder)
+    .filter((name) => name.startsWith('metro-'))
+    .map((name) => join(folder, name))
+    .filter((path) => path !== current)
+    .map((path) => ({ path, used: statSync(path).mtimeMs }))
+    .sort((a, b) => b.used - a.used);
+  for (const { path } of caches.slice(KEPT_METRO_CACHES - 1)) {
+    rmSync(path, { recursive: true, force: true });
+  }
 }
 
 export interface WebDevServerOptions {
@@ -103,6 +130,7 @@ export function startWebDevServer(options: WebDevServerOptions): WebDevServer {
   };
   const tempDir = metroTempDir(environment);
   mkdirSync(tempDir, { recursive: true });
+  pruneMetroCaches(tempDir);
   environment.TMPDIR = tempDir;
 
   // No terminal on stdin: the dev server stays non-interactive and Ctrl-C reaches this process.
