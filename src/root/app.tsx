@@ -1,6 +1,110 @@
-import { SplashScreen } from '../screen/splash/splash_screen';
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
-/** The application shell. */
-export function App() {
-  return <SplashScreen />;
+import { LoadingDialogPage } from '../components/dialog/loading_dialog';
+import { ToastHost } from '../components/toast';
+import { accentColor, panelColor, surfaceColor } from '../constants/theme/colors';
+import { appFonts } from '../constants/theme/fonts';
+import { theme } from '../constants/theme/theme';
+import { configureLottiePlayer } from '../platform/lottie/lottie_setup';
+import { HomeScreen } from '../screen/home/home_screen';
+import { PreviewScreen } from '../screen/preview/preview_screen';
+import { SetupScreen } from '../screen/setup/setup_screen';
+import { SplashScreen } from '../screen/splash/splash_screen';
+import type { RootStackParamList } from './routes';
+
+// Before any animation is drawn: in the browser the player must load its WASM from the app itself.
+configureLottiePlayer();
+
+/** The only language the app is written in and formats for. */
+export const appLocale = 'en-US';
+
+/** The navigator's colours follow the app theme, so no page ever flashes white. */
+export const navigationTheme: Theme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    primary: accentColor,
+    background: surfaceColor,
+    card: surfaceColor,
+    text: theme.colors.onBackground,
+    border: panelColor,
+    notification: accentColor,
+  },
+};
+
+// TEMPORARY placeholder until the chat screen lands.
+function ChatBotScreen() {
+  return <View style={styles.page} />;
 }
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * The application shell: the theme, the app's one locale, and the page stack, which starts at the
+ * splash screen. The screens make every change of page themselves.
+ */
+export function App() {
+  // Missing fonts are not worth stopping for: the pages then draw with the system font.
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+  useBrowserDocument();
+
+  return (
+    <PaperProvider theme={theme}>
+      <StatusBar style="light" />
+      {fontsLoaded || fontError ? (
+        <>
+          <NavigationContainer theme={navigationTheme} documentTitle={{ enabled: false }}>
+            <Stack.Navigator
+              initialRouteName="Splash"
+              screenOptions={{ headerShown: false, contentStyle: styles.page }}
+            >
+              <Stack.Screen name="Splash" component={SplashScreen} />
+              <Stack.Screen name="Preview" component={PreviewScreen} />
+              <Stack.Screen name="Setup" component={SetupScreen} />
+              <Stack.Screen name="Home" component={HomeScreen} />
+              <Stack.Screen name="ChatBot" component={ChatBotScreen} />
+              <Stack.Screen
+                name="LoadingDialog"
+                component={LoadingDialogPage}
+                options={{
+                  presentation: 'transparentModal',
+                  animation: 'slide_from_bottom',
+                  gestureEnabled: false,
+                  contentStyle: styles.transparent,
+                }}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <ToastHost />
+        </>
+      ) : (
+        <View style={styles.page} />
+      )}
+    </PaperProvider>
+  );
+}
+
+/** In the browser: the page speaks American English and carries no title of its own. */
+function useBrowserDocument(): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    document.documentElement.lang = appLocale;
+    document.title = '';
+  }, []);
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: surfaceColor,
+  },
+  transparent: {
+    backgroundColor: 'transparent',
+  },
+});

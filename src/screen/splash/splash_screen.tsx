@@ -1,5 +1,70 @@
-import { View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import LottieView from 'lottie-react-native';
+import { useEffect } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
+import { toHeight } from '../../constants/extension/size_box_extension';
+import { surfaceColor } from '../../constants/theme/colors';
+import { useHolders } from '../../platform/provider/holder_provider';
+import { replaceAllPages, type RootNavigation } from '../../root/routes';
+
+/** How long the splash animation shows before the app decides where to go. */
+export const splashDurationMs = 3_000;
+
+const robotLoadingAnimation = require('../../../assets/animation/robot_loading_screen.json');
+
+/**
+ * The first page of every start: a looping robot animation for three seconds, then onboarding on
+ * the first start and the home screen on every later one.
+ */
 export function SplashScreen() {
-  return <View accessibilityLabel="Splash" style={{ flex: 1, backgroundColor: '#212226' }} />;
+  const { height: screenHeight } = useWindowDimensions();
+  useCountDownTime();
+
+  return (
+    <View accessibilityLabel="Splash" style={styles.page}>
+      <LottieView
+        source={robotLoadingAnimation}
+        autoPlay
+        loop
+        resizeMode="cover"
+        style={styles.animation}
+        webStyle={styles.animation}
+      />
+      {toHeight(screenHeight, { height: 0.3 })}
+    </View>
+  );
 }
+
+/**
+ * Waits three seconds once, then asks the conversation controller whether this is the first
+ * start. The controller is looked up only then, so it does not exist while the splash shows.
+ */
+function useCountDownTime(): void {
+  const navigation = useNavigation<RootNavigation>();
+  const holders = useHolders();
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      holders.lookup(OpenAIBloc).isFirstSetting(
+        () => replaceAllPages(navigation, 'Preview'),
+        () => replaceAllPages(navigation, 'Home'),
+      );
+    }, splashDurationMs);
+    return () => clearTimeout(timer);
+  }, [holders, navigation]);
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: surfaceColor,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  animation: {
+    width: 200,
+    height: 200,
+  },
+});

@@ -1,0 +1,93 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image, StyleSheet, View } from 'react-native';
+import { IconButton, Text, TouchableRipple } from 'react-native-paper';
+
+import { toWidth } from '../../constants/extension/size_box_extension';
+import { surfaceColor, withOpacity } from '../../constants/theme/colors';
+import type { FeatureData } from '../../models/feature/feature_data';
+
+type FeatureCardProps = {
+  feature: FeatureData;
+  onPress: (feature: FeatureData) => void;
+};
+
+/** One feature of the home screen's list: its tinted icon, its title and an arrow. */
+export function FeatureCard({ feature, onPress }: FeatureCardProps) {
+  return (
+    <View style={styles.card}>
+      <TouchableRipple
+        accessibilityRole="button"
+        accessibilityLabel={feature.title}
+        onPress={() => onPress(feature)}
+        rippleColor={withOpacity('#FFFFFF', 0.1)}
+        style={styles.ripple}
+      >
+        <View style={styles.row}>
+          <View
+            style={[
+              styles.iconBox,
+              { backgroundColor: withOpacity(feature.backgroundColor, 0.12) },
+            ]}
+          >
+            <Image
+              source={feature.icon}
+              resizeMode="contain"
+              style={[styles.icon, { tintColor: feature.color }]}
+              accessibilityIgnoresInvertColors
+            />
+          </View>
+          {toWidth()}
+          <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
+            {feature.title}
+          </Text>
+          {/* The arrow only decorates the card; pressing it opens nothing. */}
+          <IconButton
+            accessibilityLabel="More"
+            icon={({ size }) => (
+              <MaterialIcons name="arrow-right-alt" size={size} color={feature.color} />
+            )}
+            onPress={() => undefined}
+            style={styles.arrow}
+          />
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginVertical: 6.4,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: withOpacity('#FFFFFF', 0.1),
+    backgroundColor: surfaceColor,
+    overflow: 'hidden',
+  },
+  ripple: {
+    borderRadius: 8,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  iconBox: {
+    width: 50,
+    height: 40,
+    marginLeft: 8,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  icon: {
+    width: 24,
+    height: 24,
+  },
+  title: {
+    flex: 1,
+    color: '#FFFFFF',
+  },
+  arrow: {
+    margin: 4,
+  },
+});

@@ -1,0 +1,92 @@
+import { useNavigation } from '@react-navigation/native';
+import { FlatList, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
+import { OpenSettingState } from '../../bloc/openai/openai_state';
+import { SettingCard } from '../../components/setting/setting_card';
+import { errorNotFoundToken } from '../../components/toast';
+import { toHeight } from '../../constants/extension/size_box_extension';
+import { surfaceColor } from '../../constants/theme/colors';
+import type { FeatureData } from '../../models/feature/feature_data';
+import { openAIFeatures } from '../../models/feature/openai_features';
+import { useRefuseSystemBack } from '../../platform/back_handler/refuse_system_back';
+import { useHolder } from '../../platform/provider/holder_provider';
+import { useHolderState } from '../../platform/state_holder/use_holder_state';
+import type { RootNavigation } from '../../root/routes';
+import { FeatureCard } from './feature_card';
+import { HomeAppBar } from './home_app_bar';
+
+/** The main menu: one card per feature, and the setting sheet while the controller asks for it. */
+export function HomeScreen() {
+  const navigation = useNavigation<RootNavigation>();
+  const { height: screenHeight } = useWindowDimensions();
+  const openAIBloc = useHolder(OpenAIBloc);
+  const state = useHolderState(openAIBloc);
+  useRefuseSystemBack();
+
+  // Read the latest state at the press, not the one of the last redraw.
+  const toggleSettingSheet = () => {
+    const latest = openAIBloc.state;
+    openAIBloc.openSettingSheet(!(latest instanceof OpenSettingState && latest.isOpen));
+  };
+
+  const toChatBotScreen = (feature: FeatureData) => navigation.push('ChatBot', { feature });
+
+  const onFeaturePress = (feature: FeatureData) =>
+    openAIBloc.isHasToken(
+      () => {
+        errorNotFoundToken();
+        toggleSettingSheet();
+      },
+      () => toChatBotScreen(feature),
+    );
+
+  const onSave = () => {
+    void openAIBloc.saveToken(errorNotFoundToken, () => openAIBloc.openSettingSheet(false));
+  };
+
+  const isSheetOpen = state instanceof OpenSettingState && state.isOpen;
+
+  return (
+    <View style={styles.page}>
+      <HomeAppBar onSettingsPress={toggleSettingSheet} />
+      <ScrollView alwaysBounceVertical keyboardShouldPersistTaps="handled">
+        <View style={{ height: screenHeight * 0.9 }}>
+          <View style={styles.features}>
+            {toHeight(screenHeight, { height: 0.04 })}
+            <View style={{ height: screenHeight * 0.5 }}>
+              <FlatList
+                data={openAIFeatures}
+                keyExtractor={(feature) => feature.title}
+                renderItem={({ item }) => <FeatureCard feature={item} onPress={onFeaturePress} />}
+                alwaysBounceVertical
+                accessibilityLabel="Features"
+              />
+            </View>
+          </View>
+          {isSheetOpen ? (
+            <View style={styles.sheetLayer} pointerEvents="box-none">
+              <SettingCard height={screenHeight * 0.5} onSave={onSave} />
+            </View>
+          ) : null}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: surfaceColor,
+  },
+  features: {
+    paddingHorizontal: 16,
+  },
+  sheetLayer: {
+    ...StyleSheet.absoluteFill,
+    justifyContent: 'flex-end',
+    // The card spans the whole width, so it is centred as well.
+    alignItems: 'stretch',
+  },
+});

@@ -1,0 +1,100 @@
+import { useNavigation } from '@react-navigation/native';
+import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { OpenAIButton } from '../../components/button/openai_button';
+import { toHeight } from '../../constants/extension/size_box_extension';
+import { panelColor, surfaceColor } from '../../constants/theme/colors';
+import { theme } from '../../constants/theme/theme';
+import { replaceAllPages, type RootNavigation } from '../../root/routes';
+
+export const robotHelloPicture = require('../../../assets/images/robot_hello.png');
+
+/** The onboarding page: what the app is, with a way to set it up or to skip straight to it. */
+export function PreviewScreen() {
+  const navigation = useNavigation<RootNavigation>();
+  const { height: screenHeight } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+
+  // Skipping asks for nothing: the home screen asks for a token when a feature is chosen.
+  const toHomeScreen = () => replaceAllPages(navigation, 'Home');
+  const toSetupScreen = () => replaceAllPages(navigation, 'Setup');
+
+  return (
+    <View style={[styles.page, { paddingTop: 32 + insets.top, paddingBottom: 32 + insets.bottom }]}>
+      <ScrollView showsVerticalScrollIndicator={false}>
+        <View style={{ height: screenHeight * 0.9 }}>
+          {toHeight(16)}
+          <View style={styles.leading}>
+            <Button
+              mode="elevated"
+              onPress={toHomeScreen}
+              buttonColor={panelColor}
+              textColor="#FFFFFF"
+              style={styles.skip}
+              labelStyle={[theme.fonts.titleSmall, styles.skipLabel]}
+              accessibilityLabel="Skip"
+            >
+              Skip
+            </Button>
+          </View>
+          <View style={styles.flexible} />
+          <Image
+            source={robotHelloPicture}
+            resizeMode="contain"
+            style={styles.picture}
+            accessibilityIgnoresInvertColors
+          />
+          <View style={styles.flexible} />
+          <Text variant="displayMedium" style={styles.centredText} accessibilityRole="header">
+            Chat with OpenAI
+          </Text>
+          {toHeight(16, { height: 2 })}
+          <Text variant="titleMedium" style={styles.centredText}>
+            {'Chat with the OpenAI  Experience \nthe power of ChatGPT with us'}
+          </Text>
+          {toHeight(16, { height: 2 })}
+          <OpenAIButton
+            height={screenHeight * 0.05}
+            width="100%"
+            action={toSetupScreen}
+            label="Get Started"
+          />
+          <View style={styles.flexible} />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: surfaceColor,
+    paddingHorizontal: 16,
+  },
+  leading: {
+    alignItems: 'flex-start',
+  },
+  skip: {
+    borderRadius: 16,
+  },
+  skipLabel: {
+    color: '#FFFFFF',
+    marginVertical: 8,
+    marginHorizontal: 20,
+  },
+  flexible: {
+    flex: 1,
+  },
+  picture: {
+    width: '100%',
+    height: undefined,
+    aspectRatio: 4 / 3,
+  },
+  centredText: {
+    textAlign: 'center',
+    color: '#FFFFFF',
+  },
+});

@@ -1,0 +1,56 @@
+import { useNavigation } from '@react-navigation/native';
+import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
+import { SettingCard } from '../../components/setting/setting_card';
+import { errorNotFoundToken } from '../../components/toast';
+import { surfaceColor } from '../../constants/theme/colors';
+import { useHolder } from '../../platform/provider/holder_provider';
+import { replaceAllPages, type RootNavigation } from '../../root/routes';
+import { robotHelloPicture } from '../preview/preview_screen';
+
+/** First-time set-up: the waving robot above the setting card, where the token is entered. */
+export function SetupScreen() {
+  const navigation = useNavigation<RootNavigation>();
+  const { height: screenHeight } = useWindowDimensions();
+  const openAIBloc = useHolder(OpenAIBloc);
+
+  const toHomeScreen = () => {
+    void openAIBloc.saveToken(errorNotFoundToken, () => replaceAllPages(navigation, 'Home'));
+  };
+
+  return (
+    <ScrollView
+      style={styles.page}
+      bounces
+      alwaysBounceVertical
+      keyboardShouldPersistTaps="handled"
+      showsVerticalScrollIndicator={false}
+    >
+      <View style={[styles.block, { height: screenHeight }]}>
+        <Image
+          source={robotHelloPicture}
+          resizeMode="contain"
+          style={styles.picture}
+          accessibilityIgnoresInvertColors
+        />
+        <SettingCard height={screenHeight * 0.5} onSave={toHomeScreen} />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: surfaceColor,
+  },
+  block: {
+    justifyContent: 'flex-end',
+  },
+  picture: {
+    width: '100%',
+    height: undefined,
+    aspectRatio: 4 / 3,
+  },
+});
