@@ -1,0 +1,165 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
+import { OpenSettingState } from '../../bloc/openai/openai_state';
+import { renderInApp } from '../../components/testing/render_in_app';
+import { openAIFeatures } from '../../models/feature/openai_features';
+import { registerTestSettings } from '../../platform/settings_store/testing/test_settings';
+import type { RootStackParamList } from '../../root/routes';
+import { HomeScreen } from './home_screen';
+
+/** Stands in for the chat page: shows which feature it was opened for. */
+function ChatPage() {
+  const { params } = useRoute<RouteProp<RootStackParamList, 'ChatBot'>>();
+  return <Text>{`Chat: ${params.feature.title}`}</Text>;
+}
+
+async function renderHome({ token }: { token?: string } = {}) {
+  await registerTestSettings({
+    plain: { is_first_setting: 'true' },
+    secrets: token === undefined ? {} : { access_token: token },
+  });
+  const rendered = await renderInApp(HomeScreen, { pages: { ChatBot: ChatPage } });
+  return { ...rendered, bloc: rendered.holders.lookup(OpenAIBloc) };
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const isSheetShown = () => screen.queryByText('Setting OpenAI') !== null;
+const tokenToast = 'Error NotFound Your Token.';
+
+describe('HomeScreen', () => {
+  it('lists the five features in catalogue order, each a button named by its title', async () => {
+    await renderHome();
+    expect(screen.getByText('Palaver Demo App')).toBeOnTheScreen();
+    const titles = openAIFeatures.map((feature) => feature.title);
+    expect(titles).toHaveLength(5);
+    for (const title of titles) expect(button(title)).toBeOnTheScreen();
+    const shown = screen.getAllByRole('button').map((found) => found.props.accessibilityLabel);
+    expect(shown.filter((label) => titles.includes(label))).toEqual(titles);
+  });
+
+  it('the settings control toggles the setting sheet', async () => {
+    const { bloc } = await renderHome();
+    expect(isSheetShown()).toBe(false);
+    await fireEvent.press(button('Settings'));
+    expect(isSheetShown()).toBe(true);
+    expect(bloc.state).toBeInstanceOf(OpenSettingState);
+    await fireEvent.press(button('Settings'));
+    expect(isSheetShown()).toBe(false);
+    await fireEvent.press(button('Settings'));
+    expect(isSheetShown()).toBe(true);
+  });
+
+  it('shows the sheet for any open setting state of the controller, and only for it', async () => {
+    const { bloc } = await renderHome();
+    await act(async () => bloc.openSettingSheet(true));
+    expect(isSheetShown()).toBe(true);
+    await act(async () => bloc.closeOpenAIError());
+    expect(isSheetShown()).toBe(false);
+  });
+
+  it('a feature chosen without a token shows the toast and toggles the sheet', async () => {
+    await renderHome();
+    await fireEvent.press(button('Question and Answer'));
+    expect(await screen.findByText(tokenToast)).toBeOnTheScreen();
+    expect(isSheetShown()).toBe(true);
+    expect(screen.queryByText(/^Chat:/)).toBeNull();
+
+    await fireEvent.press(button('Grammar Correction'));
+    expect(isSheetShown()).toBe(false);
+    expect(screen.queryByText(/^Chat:/)).toBeNull();
+  });
+
+  it.each(openAIFeatures.map((feature) => [feature.title]))(
+    'with a token, "%s" opens the chat for that feature over the home screen',
+    async (title) => {
+      await renderHome({ token: 'sk-stored' });
+      await fireEvent.press(button(title));
+      expect(await screen.findByText(`Chat: ${title}`)).toBeOnTheScreen();
+      // The home screen stays alive beneath the chat page.
+      expect(screen.getByText('Palaver Demo App', { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.queryByText(tokenToast)).toBeNull();
+    },
+  );
+
+  it('with a token, a feature chosen while the sheet is open still opens the chat', async () => {
+    const { bloc } = await renderHome({ token: 'sk-stored' });
+    await fireEvent.press(button('Settings'));
+    await fireEvent.press(button('Translate Language'));
+    expect(await screen.findByText('Chat: Translate Language')).toBeOnTheScreen();
+    // The chat page starts from the same open sheet state.
+    expect(bloc.state).toEqual(new OpenSettingState(true));
+  });
+
+  it.each([
+    ['without a token', undefined],
+    ['with a token', 'sk-stored'],
+  ])('the arrow of a card opens nothing %s', async (_name, token) => {
+    await renderHome({ token });
+    const firstCard = button('Question and Answer');
+    await fireEvent.press(within(firstCard).getByRole('button', { name: 'More' }));
+    expect(screen.queryByText(/^Chat:/)).toBeNull();
+    expect(screen.queryByText(tokenToast)).toBeNull();
+    expect(isSheetShown()).toBe(false);
+  });
+
+  it('saving an empty token shows the toast and keeps the sheet open', async () => {
+    const { bloc } = await renderHome();
+    await fireEvent.press(button('Settings'));
+    await fireEvent.press(button('Save'));
+    expect(await screen.findByText(tokenToast)).toBeOnTheScreen();
+    expect(isSheetShown()).toBe(true);
+    expect(bloc.prefs.getSecret('access_token')).toBe('');
+  });
+
+  it('saving a token closes the sheet, and the next feature opens its chat', async () => {
+    const { bloc } = await renderHome();
+    await fireEvent.press(button('Interview questions'));
+    await fireEvent.changeText(screen.getByLabelText('Access Token'), 'sk-new');
+    await fireEvent.press(button('Save'));
+    await waitFor(() => expect(isSheetShown()).toBe(false));
+    expect(bloc.prefs.getSecret('access_token')).toBe('sk-new');
+
+    await fireEvent.press(button('Interview questions'));
+    expect(await screen.findByText('Chat: Interview questions')).toBeOnTheScreen();
+  });
+});
+
+describe('HomeScreen and the system back action', () => {
+  type BackListener = () => boolean | null | undefined;
+  let listeners: Set<BackListener>;
+
+  beforeEach(() => {
+    listeners = new Set();
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  /** What Android does on its back button: the newest listener first, until one handles it. */
+  const pressSystemBack = () => [...listeners].reverse().some((listener) => listener() === true);
+
+  it('is refused on the home screen, which stays', async () => {
+    await renderHome();
+    expect(await act(async () => pressSystemBack())).toBe(true);
+    expect(screen.getByText('Palaver Demo App')).toBeOnTheScreen();
+  });
+
+  it('is left to the chat page once it is pushed, and refused again after it closes', async () => {
+    await renderHome({ token: 'sk-stored' });
+    await fireEvent.press(button('Question and Answer'));
+    await screen.findByText('Chat: Question and Answer');
+
+    // The navigator's own listener takes it and closes the chat page.
+    await act(async () => pressSystemBack());
+    await waitFor(() => expect(screen.queryByText('Chat: Question and Answer')).toBeNull());
+
+    expect(await act(async () => pressSystemBack())).toBe(true);
+    expect(screen.getByText('Palaver Demo App')).toBeOnTheScreen();
+  });
+});
