@@ -67,8 +67,8 @@ function tableAnswer(words: AnswerWords): string {
     '',
     '| Aspect | In short |',
     '|---|---|',
-    `| What | ${capitalised(words.first)} and how it fits with ${words.second} |`,
-    `| Why it matters | It makes ${words.third} easier to reason about |`,
+    `| What | ${capitalised(words.first)}, side by side with ${words.second} |`,
+    `| Why it matters | Seeing both makes ${words.third} easier to judge |`,
     '| Next step | Ask a follow-up question to dig deeper |',
     '',
     `Want more detail on any row? Just ask! ${FOOTER}`,
@@ -112,7 +112,7 @@ const INTERVIEW_CUES = /\b(interview|questions?|hiring|job)\b/i;
 
 /**
  * A short Markdown answer for a prompt: a chat reply (a list, a code block or a table, picked by
- * the prompt's words or its hash) or a text completion (a corrected sentence or interview
+ * the prompt's words, else by its hash) or a text completion (a corrected sentence or interview
  * questions). The same prompt always gets the same answer.
  */
 export function demoAnswer(kind: AnswerKind, prompt: string): string {
@@ -122,7 +122,8 @@ export function demoAnswer(kind: AnswerKind, prompt: string): string {
   }
   if (CODE_CUES.test(prompt)) return codeAnswer(words);
   if (TABLE_CUES.test(prompt)) return tableAnswer(words);
-  const templates = [listAnswer, codeAnswer, tableAnswer];
+  // A code block only where code was asked for; other prompts get a list or a table.
+  const templates = [listAnswer, tableAnswer];
   return templates[hashOf(prompt) % templates.length]!(words);
 }
 

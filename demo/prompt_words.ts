@@ -4,7 +4,10 @@ const COMMON_WORDS = new Set(
   (
     'a an and are about any can could does for from give have how into is it its me my of on or ' +
     'please show some tell that the their them then there these this those to us was what when ' +
-    'where which who why will with would you your write explain make want need like just also'
+    'where which who why will with would you your write explain make want need like just also ' +
+    // The words that pick an answer's layout say nothing about its topic.
+    'compare versus difference between interview questions question translate summary summarize ' +
+    'summarise table function code program script example'
   ).split(' '),
 );
 

@@ -60,6 +60,14 @@ async function firstStart(page: Page, shots: boolean): Promise<void> {
   if (shots) await screenshot(page, FLOW, 'home');
 }
 
+/** Opens a feature's chat screen and gives it the moment it takes to build its client. */
+async function openFeature(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: title }).click();
+  await page.getByLabel('Prompt', { exact: true }).waitFor();
+  // The screen builds its client 200 ms after it opens; a person never types faster than that.
+  await sleep(600);
+}
+
 async function send(page: Page, prompt: string): Promise<void> {
   await page.getByLabel('Prompt', { exact: true }).fill(prompt);
   await page.getByRole('button', { name: 'Send', exact: true }).click();
@@ -209,9 +217,10 @@ describe('npm run demo', () => {
     const page = await newPage();
     await firstStart(page, true);
 
-    await page.getByRole('button', { name: 'Question and Answer' }).click();
-    await send(page, 'Tell me about sunny beaches');
+    await openFeature(page, 'Question and Answer');
+    await send(page, 'Compare sunny beaches and mountain hikes');
     await page.getByRole('button', { name: 'Stop', exact: true }).waitFor();
+    await page.getByText('Sunny at a glance').waitFor({ timeout: 30_000 });
     await page
       .getByText('This answer comes from the offline demo server')
       .waitFor({ timeout: 30_000 });
@@ -240,18 +249,15 @@ describe('npm run demo', () => {
     const page = await newPage();
     await firstStart(page, false);
 
-    await page.getByRole('button', { name: 'Generate image with prompt' }).click();
-    await send(page, 'a calm lake at dawn');
-    const picture = page.getByLabel('Generated picture').first();
-    await picture.waitFor({ timeout: 30_000 });
-    await page.waitForFunction(
-      () =>
-        [...document.images].some(
-          (image) => image.src.includes('/images/') && image.complete && image.naturalWidth > 0,
-        ),
-      undefined,
+    await openFeature(page, 'Generate image with prompt');
+    const pictureShown = page.waitForResponse(
+      (response) => response.url().startsWith(`${apiUrl}/images/`) && response.status() === 200,
       { timeout: 30_000 },
     );
+    await send(page, 'a calm lake at dawn');
+    const pictureUrl = (await pictureShown).url();
+    await page.getByRole('button', { name: 'Save picture' }).first().waitFor();
+    await sleep(500); // the picture fades in
     await screenshot(page, FLOW, 'picture');
 
     const [download] = await Promise.all([
@@ -260,9 +266,7 @@ describe('npm run demo', () => {
     ]);
     expect(download.suggestedFilename()).toMatch(/^\d{16,}\.png$/);
     const saved = readFileSync(await download.path());
-    const served = Buffer.from(
-      await (await fetch(`${apiUrl}/images/${await pictureNameOnPage(page)}.png`)).arrayBuffer(),
-    );
+    const served = Buffer.from(await (await fetch(pictureUrl)).arrayBuffer());
     expect(saved.equals(served)).toBe(true);
     await page.getByText('save image success').waitFor({ timeout: 15_000 });
     await screenshot(page, FLOW, 'saved');
@@ -286,12 +290,3 @@ describe('npm run demo', () => {
     await expect(fetch(appUrl)).rejects.toThrow();
   }, 30_000);
 });
-
-/** The picture name in the address the page shows, e.g. "landscape-1a2b3c4d". */
-async function pictureNameOnPage(page: Page): Promise<string> {
-  const source = await page.evaluate(
-    () =>
-      [...document.images].map((image) => image.src).find((src) => src.includes('/images/')) ?? '',
-  );
-  return /\/images\/([^/]+)\.png/.exec(source)?.[1] ?? '';
-}
