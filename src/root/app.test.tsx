@@ -7,6 +7,14 @@ import { registerTestSettings } from '../platform/settings_store/testing/test_se
 import { App } from './app';
 import { rootHolders } from './my_app';
 
+// expo-media-library's native half does not load under Jest; these flows never save a picture.
+jest.mock('../platform/permissions/runtime_permissions', () => ({
+  runtimePermissions: {
+    requestStorage: jest.fn(async () => true),
+    requestPhotos: jest.fn(async () => true),
+  },
+}));
+
 /** Hands the provider's holders to the test, which checks when the controller comes to be. */
 function HolderSpy({ onHolders }: { onHolders: (holders: LazyHolders) => void }) {
   onHolders(useHolders());
@@ -140,5 +148,24 @@ describe('Onboarding', () => {
     await fireEvent.press(button('Save'));
     await waitFor(() => expect(screen.getByText('Palaver Demo App')).toBeOnTheScreen());
     expect(store.getSecret('access_token')).toBe('   ');
+  });
+});
+
+describe('From the home screen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(stopApp);
+
+  it('pushes the chat screen for the chosen feature over the home screen', async () => {
+    await registerTestSettings({
+      plain: { is_first_setting: 'true' },
+      secrets: { access_token: 'sk-stored' },
+    });
+    await startApp();
+    await passTime(3_000);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Grammar Correction' }));
+    expect(await screen.findByRole('header', { name: 'Grammar Correction' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Prompt')).toBeOnTheScreen();
+    // The home screen lives on beneath it.
+    expect(screen.getByText('Palaver Demo App', { includeHiddenElements: true })).toBeTruthy();
   });
 });

@@ -12,6 +12,7 @@ import { accentColor, panelColor, surfaceColor } from '../constants/theme/colors
 import { appFonts } from '../constants/theme/fonts';
 import { theme } from '../constants/theme/theme';
 import { configureLottiePlayer } from '../platform/lottie/lottie_setup';
+import { ChatBotScreen } from '../screen/chatbot/chat_bot_screen';
 import { HomeScreen } from '../screen/home/home_screen';
 import { PreviewScreen } from '../screen/preview/preview_screen';
 import { SetupScreen } from '../screen/setup/setup_screen';
@@ -37,11 +38,6 @@ export const navigationTheme: Theme = {
     notification: accentColor,
   },
 };
-
-// TEMPORARY placeholder until the chat screen lands.
-function ChatBotScreen() {
-  return <View style={styles.page} />;
-}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
