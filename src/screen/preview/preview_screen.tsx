@@ -40,12 +40,14 @@ export function PreviewScreen() {
             </Button>
           </View>
           <View style={styles.flexible} />
-          <Image
-            source={robotHelloPicture}
-            resizeMode="contain"
-            style={styles.picture}
-            accessibilityIgnoresInvertColors
-          />
+          <View style={styles.pictureBox}>
+            <Image
+              source={robotHelloPicture}
+              resizeMode="contain"
+              style={styles.picture}
+              accessibilityIgnoresInvertColors
+            />
+          </View>
           <View style={styles.flexible} />
           <Text variant="displayMedium" style={styles.centredText} accessibilityRole="header">
             Chat with OpenAI
@@ -88,10 +90,14 @@ const styles = StyleSheet.create({
   flexible: {
     flex: 1,
   },
+  // The box keeps the 4:3 shape; the picture only fills it (the browser ignores an image's ratio).
+  pictureBox: {
+    width: '100%',
+    aspectRatio: 4 / 3,
+  },
   picture: {
     width: '100%',
-    height: undefined,
-    aspectRatio: 4 / 3,
+    height: '100%',
   },
   centredText: {
     textAlign: 'center',

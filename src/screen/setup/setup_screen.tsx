@@ -28,12 +28,14 @@ export function SetupScreen() {
       showsVerticalScrollIndicator={false}
     >
       <View style={[styles.block, { height: screenHeight }]}>
-        <Image
-          source={robotHelloPicture}
-          resizeMode="contain"
-          style={styles.picture}
-          accessibilityIgnoresInvertColors
-        />
+        <View style={styles.pictureBox}>
+          <Image
+            source={robotHelloPicture}
+            resizeMode="contain"
+            style={styles.picture}
+            accessibilityIgnoresInvertColors
+          />
+        </View>
         <SettingCard height={screenHeight * 0.5} onSave={toHomeScreen} />
       </View>
     </ScrollView>
@@ -48,9 +50,13 @@ const styles = StyleSheet.create({
   block: {
     justifyContent: 'flex-end',
   },
+  // The box keeps the 4:3 shape; the picture only fills it (the browser ignores an image's ratio).
+  pictureBox: {
+    width: '100%',
+    aspectRatio: 4 / 3,
+  },
   picture: {
     width: '100%',
-    height: undefined,
-    aspectRatio: 4 / 3,
+    height: '100%',
   },
 });
