@@ -1,0 +1,112 @@
+import { setupE2E } from '../harness';
+import { streamReply } from '../server';
+import {
+  button,
+  firstStart,
+  gone,
+  labelled,
+  openFeature,
+  seen,
+  send,
+  text,
+  toastShown,
+  visible,
+} from './steps';
+
+const e2e = setupE2E('chat');
+
+/** An answer with a heading, a paragraph, a code block and a table, cut as a model streams it. */
+const markdownPieces = [
+  '## Brewing',
+  ' green tea\n\n',
+  'Water just off the boil, ',
+  'three minutes.\n\n',
+  '```ts\n',
+  'const steepSeconds = 180;\n',
+  '```\n\n',
+  '| Leaf | Minutes |\n',
+  '|---|---|\n',
+  '| Sencha | 2 |\n',
+  '| Genmaicha | 3 |\n',
+];
+
+describe('the Question and Answer chat', () => {
+  it('streams an answer in pieces and shows it as Markdown', async () => {
+    const reply = e2e.server.nextChat(streamReply(markdownPieces, { delayMs: 40 }));
+    const page = await e2e.openApp();
+    await firstStart(page);
+    await openFeature(page, 'Question and Answer');
+    await e2e.screenshot(page, 'chat_greeting');
+
+    await send(page, 'How do I brew green tea?');
+    await seen(text(page, 'How do I brew green tea?'));
+    await seen(text(page, 'Brewing green tea'));
+    await seen(text(page, 'Genmaicha'));
+    await seen(labelled(page, 'Prompt'));
+    await e2e.screenshot(page, 'chat_streamed');
+
+    const { chunksWritten, aborted } = await reply.finished;
+    expect(aborted).toBe(false);
+    expect(chunksWritten).toBeGreaterThan(markdownPieces.length);
+    const [request] = e2e.server.requestsTo('chat');
+    expect(request?.body).toMatchObject({
+      model: 'gpt-3.5-turbo',
+      messages: [{ role: 'user', content: 'How do I brew green tea?' }],
+    });
+
+    // The heading is drawn larger than the body text, the code in a monospace block, and the
+    // table's cells as text of their own.
+    const heading = text(page, 'Brewing green tea');
+    const paragraph = text(page, /^Water just off the boil/);
+    const sizeOf = (element: Element) => parseFloat(getComputedStyle(element).fontSize);
+    expect(await heading.evaluate(sizeOf)).toBeGreaterThan(await paragraph.evaluate(sizeOf));
+    const code = text(page, /const steepSeconds = 180;/);
+    await seen(code);
+    expect(await code.evaluate((element) => getComputedStyle(element).fontFamily)).toMatch(
+      /mono|menlo|courier/i,
+    );
+    await seen(text(page, 'Sencha'));
+    await seen(text(page, 'Minutes'));
+    await expect(page.getByText('|---|', { exact: false }).count()).resolves.toBe(0);
+    await expect(page.getByText('## Brewing', { exact: false }).count()).resolves.toBe(0);
+    expect(e2e.pageProblems(page).errors).toEqual([]);
+  });
+
+  it('shows "Stop" while the answer arrives, and stopping keeps what arrived', async () => {
+    const reply = e2e.server.nextChat(
+      streamReply(['First part arrived.', ' Second part never does.'], { holdAfter: 1 }),
+    );
+    const page = await e2e.openApp();
+    await firstStart(page);
+    await openFeature(page, 'Question and Answer');
+
+    await send(page, 'Tell me a long story');
+    await reply.held;
+    await seen(button(page, 'Stop'));
+    await seen(text(page, 'First part arrived.'));
+    await expect(labelled(page, 'Prompt').count()).resolves.toBe(0);
+    await e2e.screenshot(page, 'chat_generating');
+
+    await button(page, 'Stop').click();
+    await seen(labelled(page, 'Prompt'));
+    await gone(button(page, 'Stop'));
+    const outcome = await reply.finished;
+    expect(outcome.aborted).toBe(true);
+    await seen(text(page, 'First part arrived.'));
+    await seen(text(page, 'Tell me a long story'));
+    await expect(page.getByText('Second part never does.').count()).resolves.toBe(0);
+    await e2e.screenshot(page, 'chat_stopped');
+  });
+
+  it('asks for a prompt instead of sending an empty one', async () => {
+    const page = await e2e.openApp();
+    await firstStart(page);
+    await openFeature(page, 'Question and Answer');
+
+    await button(page, 'Send').click();
+    await toastShown(page, 'Error NotFound Your Prompt.');
+    await e2e.screenshot(page, 'chat_empty_prompt');
+    await seen(visible(page.getByText('What Help ?')));
+    expect(e2e.server.requestsTo('chat')).toHaveLength(0);
+  });
+});
