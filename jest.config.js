@@ -12,6 +12,7 @@ module.exports = {
       displayName: 'client',
       preset: 'jest-expo/node',
       testMatch: ['<rootDir>/src/openai_client/**/*.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.timeouts.js'],
       transformIgnorePatterns,
     },
     {
@@ -20,6 +21,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['<rootDir>/src/openai_client/'],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.timeouts.js'],
       transformIgnorePatterns,
     },
     {

@@ -276,7 +276,8 @@ describe('streamed chat completion', () => {
         [],
       ]);
     }
-  });
+    // One real request per offset: several hundred, which takes a while on a loaded machine.
+  }, 60_000);
 
   it.each([
     [401, OpenAIAuthError],
