@@ -1,0 +1,113 @@
+import type { Page } from 'playwright-core';
+
+import { setupE2E } from '../harness';
+import { errorEvent, errorReply, htmlReply, streamReply, type Reply } from '../server';
+import { button, firstStart, gone, labelled, openFeature, seen, send, text } from './steps';
+
+const e2e = setupE2E('error_sheets');
+
+const rateLimitMessage =
+  'You are sending requests too quickly or\nYou have hit your maximum monthly spend';
+
+async function openChat(): Promise<Page> {
+  const page = await e2e.openApp();
+  await firstStart(page);
+  await openFeature(page, 'Question and Answer');
+  return page;
+}
+
+/** The error sheet is shown with exactly these texts, and no raw error anywhere. */
+async function sheetShows(page: Page, title: string, message: string): Promise<void> {
+  const sheet = page.getByRole('alert').filter({ visible: true }).first();
+  await seen(sheet);
+  await seen(sheet.getByText(title, { exact: true }));
+  expect(await sheet.getByText(title, { exact: true }).innerText()).toBe(title);
+  const shownMessage = sheet.getByText(message.split('\n')[0]!, { exact: false });
+  expect(await shownMessage.innerText()).toBe(message);
+  const pageText = await page.locator('body').innerText();
+  expect(pageText).not.toMatch(
+    /<html|<h1|Service Unavailable|Incorrect API key|Error:|status code/i,
+  );
+}
+
+describe('the error sheets of the chat screen', () => {
+  it.each<[string, Reply, string, string]>([
+    [
+      '401',
+      errorReply(401, 'Incorrect API key provided.'),
+      'Authentication error',
+      'Please setup your new access token',
+    ],
+    ['429', errorReply(429, 'Rate limit reached.'), 'Rate limit error', rateLimitMessage],
+    ['500', errorReply(500, 'The server had an error.'), 'Server error', 'Issue on our servers.'],
+    ['503 with an HTML body', htmlReply(503), 'Server error', 'Issue on our servers.'],
+  ])('a %s shows its sheet, and "Close" hides it', async (name, reply, title, message) => {
+    e2e.server.nextChat(reply);
+    const page = await openChat();
+    await send(page, `Make it fail with ${name}`);
+    await sheetShows(page, title, message);
+    await e2e.screenshot(page, `sheet_${name}`);
+
+    await button(page, 'Close').click();
+    await gone(page.getByRole('alert'));
+    await gone(text(page, title));
+    await seen(labelled(page, 'Prompt'));
+    // A failure is no answer: the greeting card stands in for the list until the next request.
+    await seen(text(page, 'What Help ?'));
+    await e2e.screenshot(page, `sheet_${name}_closed`);
+    expect(e2e.pageProblems(page).errors).toEqual([]);
+  });
+
+  it('shows the sheet of an error sent inside a 200 stream, keeping what arrived', async () => {
+    const broken = e2e.server.nextChat(
+      streamReply(['Half an answer', errorEvent('The server had an error while processing')], {
+        holdAfter: 1,
+      }),
+    );
+    const page = await openChat();
+    await send(page, 'Break off midway');
+    await broken.held;
+    await seen(text(page, 'Half an answer'));
+    broken.release();
+    await sheetShows(page, 'Server error', 'Issue on our servers.');
+    await e2e.screenshot(page, 'sheet_error_in_stream');
+    await button(page, 'Close').click();
+
+    e2e.server.nextChat(streamReply(['A whole answer.']));
+    await send(page, 'Try again');
+    await seen(text(page, 'A whole answer.'));
+    await seen(text(page, 'Half an answer'));
+    await seen(text(page, 'Break off midway'));
+  });
+
+  it('shows the rate limit sheet for a quota error sent inside a 200 stream', async () => {
+    e2e.server.nextChat(
+      streamReply([errorEvent('You exceeded your current quota', 'insufficient_quota')]),
+    );
+    const page = await openChat();
+    await send(page, 'Over quota');
+    await sheetShows(page, 'Rate limit error', rateLimitMessage);
+  });
+
+  it('never follows a Stop with the server error sheet', async () => {
+    const reply = e2e.server.nextChat(streamReply(['Some words', ' and more'], { holdAfter: 1 }));
+    const page = await openChat();
+    await send(page, 'Stop me');
+    await reply.held;
+    await button(page, 'Stop').click();
+    await seen(labelled(page, 'Prompt'));
+    expect((await reply.finished).aborted).toBe(true);
+
+    // The cancelled request has failed by now; give its failure every chance to show.
+    await page.waitForTimeout(1_000);
+    await expect(page.getByRole('alert').filter({ visible: true }).count()).resolves.toBe(0);
+    await expect(text(page, 'Server error').count()).resolves.toBe(0);
+    await seen(text(page, 'Some words'));
+    await e2e.screenshot(page, 'stopped_without_sheet');
+
+    // A real failure after the stop still shows its sheet.
+    e2e.server.nextChat(errorReply(500, 'The server had an error.'));
+    await send(page, 'Now fail for real');
+    await sheetShows(page, 'Server error', 'Issue on our servers.');
+  });
+});

@@ -1,0 +1,172 @@
+import type { Page } from 'playwright-core';
+
+import { setupE2E } from '../harness';
+import { streamReply } from '../server';
+import {
+  SCREEN_TIMEOUT_MS,
+  TEST_TOKEN,
+  button,
+  firstStart,
+  gone,
+  labelled,
+  onHomeScreen,
+  openFeature,
+  seen,
+  send,
+  text,
+  toastShown,
+  visible,
+} from './steps';
+
+const e2e = setupE2E('setting_sheets');
+
+const sheetHeading = (page: Page) => text(page, 'Setting OpenAI');
+const checkbox = (page: Page, name: string) =>
+  visible(page.getByRole('checkbox', { name, exact: true }));
+
+/**
+ * Everything the page keeps in localStorage, sessionStorage and IndexedDB, as text: strings as
+ * they are, byte buffers decoded both as UTF-8 and byte by byte, other values as JSON.
+ */
+async function storedText(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const texts: string[] = [];
+    const asText = (value: unknown): void => {
+      if (typeof value === 'string') texts.push(value);
+      else if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+        const bytes =
+          value instanceof ArrayBuffer
+            ? new Uint8Array(value)
+            : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+        texts.push(new TextDecoder().decode(bytes), String.fromCharCode(...bytes));
+      } else if (value instanceof CryptoKey) texts.push('[CryptoKey]');
+      else if (value !== null && typeof value === 'object') {
+        for (const [key, inner] of Object.entries(value)) {
+          texts.push(key);
+          asText(inner);
+        }
+      } else texts.push(String(value));
+    };
+    for (const storage of [window.localStorage, window.sessionStorage]) {
+      for (let index = 0; index < storage.length; index += 1) {
+        const key = storage.key(index) ?? '';
+        texts.push(key, storage.getItem(key) ?? '');
+      }
+    }
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((opened, failed) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => opened(request.result);
+        request.onerror = () => failed(request.error);
+      });
+      for (const storeName of [...db.objectStoreNames]) {
+        const store = db.transaction(storeName, 'readonly').objectStore(storeName);
+        const [keys, values] = await Promise.all(
+          [store.getAllKeys(), store.getAll()].map(
+            (request) =>
+              new Promise<unknown[]>((done, failed) => {
+                request.onsuccess = () => done(request.result as unknown[]);
+                request.onerror = () => failed(request.error);
+              }),
+          ),
+        );
+        texts.push(name, storeName);
+        keys?.forEach(asText);
+        values?.forEach(asText);
+      }
+      db.close();
+    }
+    return texts.join('\n');
+  });
+}
+
+describe('the setting sheets', () => {
+  it('asks for a token on the home screen when a feature is chosen without one', async () => {
+    const page = await e2e.openApp();
+    await button(page, 'Skip').click({ timeout: SCREEN_TIMEOUT_MS });
+    await onHomeScreen(page);
+    await e2e.screenshot(page, 'home_without_token');
+
+    await button(page, 'Question and Answer').click();
+    await toastShown(page, 'Error NotFound Your Token.');
+    await seen(sheetHeading(page));
+    await seen(labelled(page, 'Access Token'));
+    await seen(checkbox(page, 'ChatGPT 3.5'));
+    await e2e.screenshot(page, 'home_sheet_asks_for_token');
+    await expect(labelled(page, 'Prompt').count()).resolves.toBe(0);
+
+    await labelled(page, 'Access Token').fill(TEST_TOKEN);
+    await button(page, 'Save').click();
+    await gone(sheetHeading(page));
+    await openFeature(page, 'Question and Answer');
+  });
+
+  it("toggles the sheet with the chat screen's setting control", async () => {
+    const page = await e2e.openApp();
+    await firstStart(page);
+    await openFeature(page, 'Translate Language');
+
+    await button(page, 'Settings').click();
+    await seen(sheetHeading(page));
+    await seen(labelled(page, 'Access Token'));
+    await e2e.screenshot(page, 'chat_sheet_open');
+    await button(page, 'Settings').click();
+    await gone(sheetHeading(page));
+    await seen(labelled(page, 'Prompt'));
+    await e2e.screenshot(page, 'chat_sheet_closed');
+  });
+
+  it('names gpt-4 in the next chat request once "ChatGPT 4" is ticked', async () => {
+    const page = await e2e.openApp();
+    await firstStart(page);
+    await openFeature(page, 'Translate Language');
+    await button(page, 'Settings').click();
+    await checkbox(page, 'ChatGPT 4').click();
+    await e2e.screenshot(page, 'chat_sheet_gpt4');
+    await button(page, 'Settings').click();
+    await gone(sheetHeading(page));
+
+    e2e.server.nextChat(streamReply(['Bonjour']));
+    await send(page, 'Translate hello into French');
+    await seen(text(page, 'Bonjour'));
+    const [request] = await e2e.server.waitForRequests('chat');
+    expect(request?.body).toMatchObject({ model: 'gpt-4' });
+  });
+
+  it('tells assistive technology which version box is ticked', async () => {
+    const page = await e2e.openApp();
+    await firstStart(page);
+    await button(page, 'Settings').click();
+    await seen(sheetHeading(page));
+    await seen(visible(page.getByRole('checkbox', { name: 'ChatGPT 3.5', checked: true })));
+    await seen(visible(page.getByRole('checkbox', { name: 'ChatGPT 4', checked: false })));
+
+    await checkbox(page, 'ChatGPT 4').click();
+    // The tick moves once the choice is stored.
+    await seen(visible(page.getByRole('checkbox', { name: 'ChatGPT 4', checked: true })));
+    await seen(visible(page.getByRole('checkbox', { name: 'ChatGPT 3.5', checked: false })));
+  });
+
+  it('keeps the token out of the browser storage in clear, and still sends it after a reload', async () => {
+    const context = await e2e.newContext();
+    const page = await e2e.openApp({ context });
+    await firstStart(page);
+    await openFeature(page, 'Question and Answer');
+
+    const stored = await storedText(page);
+    expect(stored).toContain('is_first_setting'); // the search does reach the app's storage
+    expect(stored).not.toContain(TEST_TOKEN);
+    expect(stored).not.toContain(TEST_TOKEN.slice(3, 15));
+
+    await page.reload({ waitUntil: 'load' });
+    await onHomeScreen(page);
+    await openFeature(page, 'Question and Answer');
+    e2e.server.nextChat(streamReply(['Still here.']));
+    await send(page, 'Do you remember me?');
+    await seen(text(page, 'Still here.'));
+    const [request] = await e2e.server.waitForRequests('chat');
+    expect(request?.headers.authorization).toBe(`Bearer ${TEST_TOKEN}`);
+    expect(await storedText(page)).not.toContain(TEST_TOKEN);
+  });
+});
