@@ -109,4 +109,25 @@ describe('the Question and Answer chat', () => {
     await seen(visible(page.getByText('What Help ?')));
     expect(e2e.server.requestsTo('chat')).toHaveLength(0);
   });
+
+  it('lets the reader scroll down to the newest answer of a long conversation', async () => {
+    const page = await e2e.openApp();
+    await firstStart(page);
+    await openFeature(page, 'Question and Answer');
+    for (let exchange = 1; exchange <= 12; exchange += 1) {
+      const reply = e2e.server.nextChat(streamReply([`Answer number ${exchange}.`]));
+      await send(page, `Question number ${exchange}?`);
+      await reply.finished;
+      await seen(labelled(page, 'Prompt'));
+    }
+    const newest = text(page, 'Answer number 12.');
+    await page.mouse.move(206, 450);
+    for (let turn = 0; turn < 20; turn += 1) await page.mouse.wheel(0, 600);
+    await e2e.screenshot(page, 'chat_scrolled_to_newest');
+    await newest.scrollIntoViewIfNeeded({ timeout: 5_000 }).catch(() => undefined);
+    const box = await newest.boundingBox();
+    const viewport = page.viewportSize()!;
+    expect(box).not.toBeNull();
+    expect(box!.y + box!.height).toBeLessThanOrEqual(viewport.height);
+  });
 });

@@ -178,6 +178,18 @@ describe('streamed completions', () => {
 
     expect(await handle.finished).toEqual({ aborted: true, chunksWritten: 1 });
   });
+
+  it('notes the wall-clock time of every chunk it writes', async () => {
+    const before = Date.now();
+    const handle = server.nextChat(streamReply(['a', 'b'], { delayMs: 20 }));
+    await (await post('/v1/chat/completions', {})).text();
+    const { chunksWritten } = await handle.finished;
+
+    expect(handle.writtenAt).toHaveLength(chunksWritten);
+    expect(handle.writtenAt[0]).toBeGreaterThanOrEqual(before - 1);
+    expect(handle.writtenAt.at(-1)).toBeLessThanOrEqual(Date.now() + 1);
+    expect(handle.writtenAt[1]! - handle.writtenAt[0]!).toBeGreaterThanOrEqual(15);
+  });
 });
 
 describe('status replies', () => {

@@ -49,6 +49,12 @@ export interface ReplyHandle {
   release(): void;
   /** Resolves when the reply is over, written to its end or cut off by the client. */
   readonly finished: Promise<ReplyOutcome>;
+  /**
+   * When each body chunk of a stream was handed to the socket, in milliseconds since the Unix
+   * epoch with sub-millisecond precision (as `performance.timeOrigin + performance.now()` reads in
+   * a browser on this machine); filled as the chunks go out.
+   */
+  readonly writtenAt: readonly number[];
 }
 
 export interface OpenAITestServerOptions {
@@ -79,6 +85,7 @@ interface QueuedReply {
   held: Deferred<void>;
   released: Deferred<void>;
   finished: Deferred<ReplyOutcome>;
+  writtenAt: number[];
 }
 
 function queuedReply(reply: Reply): QueuedReply {
@@ -88,6 +95,7 @@ function queuedReply(reply: Reply): QueuedReply {
     held: deferred(),
     released: deferred(),
     finished: deferred(),
+    writtenAt: [],
   };
 }
 
@@ -97,6 +105,7 @@ function handleOf(entry: QueuedReply): ReplyHandle {
     held: entry.held.promise,
     release: () => entry.released.resolve(),
     finished: entry.finished.promise,
+    writtenAt: entry.writtenAt,
   };
 }
 
@@ -434,6 +443,7 @@ export class OpenAITestServer {
       }
       if (response.destroyed) return written;
       response.write(chunk);
+      entry.writtenAt.push(performance.timeOrigin + performance.now());
       written += 1;
     }
     if (holdAfter >= chunks.length) {
