@@ -56,63 +56,57 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
       },
     );
 
-  // The whole screen is one block as tall as the window, in a scroll area anchored at its bottom:
-  // when the keyboard takes the lower part, the prompt field stays in view and the top scrolls.
-  const block = (
-    <View style={[styles.block, { height }]}>
-      <View style={styles.column}>
-        <ChatAppBar
-          title={feature.title}
-          onBack={() => navigation.goBack()}
-          onSettings={() => bloc.openSettingSheet(!isSettingOpen)}
-        />
-        {state instanceof ChatCompletionState ? (
-          <>
-            <MessageList bloc={bloc} feature={feature} navigation={navigation} state={state} />
-            <View style={styles.listGap} />
-          </>
-        ) : (
-          <>
-            <BotCard text={undefined} />
-            <View style={styles.fill} />
-          </>
-        )}
-      </View>
-      <View style={styles.bottomLayer} pointerEvents="box-none">
-        <PromptInput
-          isGenerating={isGenerating}
-          promptController={bloc.promptController}
-          onSend={send}
-          onStop={() => bloc.onStopGenerate()}
-        />
-      </View>
-      {isSettingOpen ? (
-        <View style={styles.bottomLayer} pointerEvents="box-none">
-          <SettingCard height={height * 0.5} onSave={saveToken} />
-        </View>
-      ) : null}
-      {errorTexts ? (
-        <View style={styles.bottomLayer} pointerEvents="box-none">
-          <ErrorCard height={height * 0.5} title={errorTexts.title} message={errorTexts.message} />
-        </View>
-      ) : null}
-    </View>
-  );
-
+  // The whole screen is one block filling the page. While the keyboard is up the page shrinks (on
+  // iOS through the avoiding view, on Android and the web with the window), so the prompt field
+  // stays in view and the message list above it scrolls on its own. The list is deliberately not
+  // nested in another vertical list: a nested list of the same direction would not scroll by itself.
   return (
     <KeyboardAvoidingView
       style={styles.page}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
-      <FlatList
-        inverted
-        data={[block]}
-        renderItem={({ item }) => item}
-        keyExtractor={() => 'chat'}
-        alwaysBounceVertical
-        keyboardShouldPersistTaps="handled"
-        showsVerticalScrollIndicator={false}
-      />
+      <View style={styles.block}>
+        <View style={styles.column}>
+          <ChatAppBar
+            title={feature.title}
+            onBack={() => navigation.goBack()}
+            onSettings={() => bloc.openSettingSheet(!isSettingOpen)}
+          />
+          {state instanceof ChatCompletionState ? (
+            <>
+              <MessageList bloc={bloc} feature={feature} navigation={navigation} state={state} />
+              <View style={styles.listGap} />
+            </>
+          ) : (
+            <>
+              <BotCard text={undefined} />
+              <View style={styles.fill} />
+            </>
+          )}
+        </View>
+        <View style={styles.bottomLayer} pointerEvents="box-none">
+          <PromptInput
+            isGenerating={isGenerating}
+            promptController={bloc.promptController}
+            onSend={send}
+            onStop={() => bloc.onStopGenerate()}
+          />
+        </View>
+        {isSettingOpen ? (
+          <View style={styles.bottomLayer} pointerEvents="box-none">
+            <SettingCard height={height * 0.5} onSave={saveToken} />
+          </View>
+        ) : null}
+        {errorTexts ? (
+          <View style={styles.bottomLayer} pointerEvents="box-none">
+            <ErrorCard
+              height={height * 0.5}
+              title={errorTexts.title}
+              message={errorTexts.message}
+            />
+          </View>
+        ) : null}
+      </View>
     </KeyboardAvoidingView>
   );
 }
@@ -180,6 +174,7 @@ const styles = StyleSheet.create({
     backgroundColor: surfaceColor,
   },
   block: {
+    flex: 1,
     width: '100%',
     backgroundColor: surfaceColor,
   },
