@@ -60,8 +60,11 @@ describe('the error sheets of the chat screen', () => {
 
   it('shows the sheet of an error sent inside a 200 stream, keeping what arrived', async () => {
     const broken = e2e.server.nextChat(
+      // As the service does: the error event is the last thing before the body ends.
       streamReply(['Half an answer', errorEvent('The server had an error while processing')], {
         holdAfter: 1,
+        finish: false,
+        done: false,
       }),
     );
     const page = await openChat();
@@ -82,7 +85,10 @@ describe('the error sheets of the chat screen', () => {
 
   it('shows the rate limit sheet for a quota error sent inside a 200 stream', async () => {
     e2e.server.nextChat(
-      streamReply([errorEvent('You exceeded your current quota', 'insufficient_quota')]),
+      streamReply([errorEvent('You exceeded your current quota', 'insufficient_quota')], {
+        finish: false,
+        done: false,
+      }),
     );
     const page = await openChat();
     await send(page, 'Over quota');

@@ -319,9 +319,20 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
     if (!openAI) return;
 
     let requestCancel: CancelData | undefined;
+    // The error sheet this reply's failure put up, if that is still what the screen shows.
+    let shownError: OpenAIState | undefined;
     const onFailure = (error: unknown, stackTrace?: string) => {
-      if (this._wasStopped(requestCancel)) this._emitGenerating(false);
-      else this.handleError(error, stackTrace);
+      if (this._wasStopped(requestCancel)) {
+        this._emitGenerating(false);
+        return;
+      }
+      this.handleError(error, stackTrace);
+      shownError = errorStateFor(error) ? this.state : undefined;
+    };
+    // A service may report an error inside the stream and then end the body; generating is already
+    // off then, and a further state would take the sheet away before the user could read it.
+    const onDone = () => {
+      if (shownError === undefined || this.state !== shownError) this._emitGenerating(false);
     };
     let replies: EventSequence<Piece>;
     try {
@@ -339,7 +350,7 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
         this._merger.merge(this.messages, id, text);
         this._emitGenerating(true);
       },
-      { onError: onFailure, onDone: () => this._emitGenerating(false) },
+      { onError: onFailure, onDone },
     );
   }
 

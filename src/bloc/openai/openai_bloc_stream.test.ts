@@ -174,6 +174,19 @@ describe('a failed streamed reply', () => {
     expect(texts(harness.bloc.messages)).toEqual(['user:q']);
   });
 
+  it('keeps the sheet of an error sent inside the stream when the body then ends', async () => {
+    const stream = holdStream(CHAT);
+    send(harness.bloc, 'completion', 'q');
+    const reply = await stream;
+    await feed(reply, chatPiece('a', 'Hel'));
+    reply.send({ error: { message: 'quota', type: 'insufficient_quota', code: null } });
+    await until(() => harness.labels().at(-1) === 'RateLimitErrorState', 'the sheet');
+    reply.end();
+    await settle();
+    expect(harness.labels()).toEqual(['generating', 'generating', 'idle', 'RateLimitErrorState']);
+    expect(texts(harness.bloc.messages)).toEqual(['user:q', 'bot:Hel']);
+  });
+
   it('keeps the earlier replies when a later request fails', async () => {
     harness.server.route('POST', CHAT, (_request, response) => replyJson(response, 500, {}));
     const stream = holdStream(COMPLETIONS);
