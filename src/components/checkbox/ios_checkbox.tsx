@@ -16,7 +16,7 @@ export function IosCheckbox({ checked, onPress, accessibilityLabel }: IosCheckbo
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onPress}
       hitSlop={4}
       style={styles.target}

@@ -64,7 +64,7 @@ export function LoadingDialogPage() {
       <Pressable
         accessibilityLabel="Busy"
         accessibilityRole="progressbar"
-        accessibilityState={{ busy: true }}
+        aria-busy
         // Taps on the barrier are swallowed here and do nothing.
         onPress={() => undefined}
         style={styles.barrier}
