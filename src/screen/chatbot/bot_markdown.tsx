@@ -1,18 +1,44 @@
 import { memo, useMemo, type ReactNode } from 'react';
-import { Platform, Text, View, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { Renderer, useMarkdown, type MarkedStyles } from 'react-native-marked';
 
 import { surfaceColor, withOpacity } from '../../constants/theme/colors';
 import { openSansBold } from '../../constants/theme/fonts';
 import { theme } from '../../constants/theme/theme';
 
-/** Links in answers are shown as links but lead nowhere: a tap must never leave the app. */
-class QuietLinkRenderer extends Renderer {
+/**
+ * Links in answers are shown as links but lead nowhere: a tap must never leave the app. Tables share
+ * the bubble's width between their columns instead of sizing them from the window, which would push
+ * the right-hand columns out of the bubble.
+ */
+class BubbleRenderer extends Renderer {
   override link(children: string | ReactNode[], _href: string, styles?: TextStyle): ReactNode {
     return (
       <Text selectable key={this.getKey()} style={styles}>
         {children}
       </Text>
+    );
+  }
+
+  override table(header: ReactNode[][], rows: ReactNode[][][]): ReactNode {
+    return (
+      <View key={this.getKey()} style={tableStyles.table}>
+        {[header, ...rows].map((cells, rowIndex) => (
+          <View
+            key={this.getKey()}
+            style={[tableStyles.row, rowIndex === 0 ? tableStyles.headerRow : tableStyles.bodyRow]}
+          >
+            {cells.map((cell, cellIndex) => (
+              <View
+                key={this.getKey()}
+                style={[tableStyles.cell, cellIndex > 0 && tableStyles.laterCell]}
+              >
+                {cell}
+              </View>
+            ))}
+          </View>
+        ))}
+      </View>
     );
   }
 }
@@ -53,10 +79,16 @@ const markdownStyles: MarkedStyles = {
   list: { marginVertical: 2 },
   blockquote: { borderLeftColor: faintLine, paddingLeft: 8, borderLeftWidth: 3 },
   hr: { backgroundColor: faintLine, height: 1, marginVertical: 8 },
-  table: { borderColor: faintLine, borderWidth: 1, marginVertical: 4 },
-  tableRow: { borderColor: faintLine },
-  tableCell: { padding: 6 },
 };
+
+const tableStyles = StyleSheet.create({
+  table: { borderColor: faintLine, borderWidth: 1, borderRadius: 4, marginVertical: 4 },
+  row: { flexDirection: 'row' },
+  headerRow: { backgroundColor: withOpacity(white, 0.06) },
+  bodyRow: { borderTopWidth: 1, borderColor: faintLine },
+  cell: { flex: 1, padding: 6 },
+  laterCell: { borderLeftWidth: 1, borderColor: faintLine },
+});
 const markdownTheme = {
   colors: {
     text: white,
@@ -69,7 +101,7 @@ const markdownTheme = {
 
 /** A bot answer rendered as GitHub-flavoured Markdown, selectable, in the bubble's white text. */
 export const BotMarkdown = memo(function BotMarkdown({ text }: { text: string }) {
-  const renderer = useMemo(() => new QuietLinkRenderer({ selectable: true }), []);
+  const renderer = useMemo(() => new BubbleRenderer({ selectable: true }), []);
   const elements = useMarkdown(text, {
     renderer,
     styles: markdownStyles,
