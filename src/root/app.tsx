@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { LoadingDialogPage } from '../components/dialog/loading_dialog';
+import { LoadingDialogPage, loadingDialogPageOptions } from '../components/dialog/loading_dialog';
 import { ToastHost } from '../components/toast';
 import { accentColor, panelColor, surfaceColor } from '../constants/theme/colors';
 import { appFonts } from '../constants/theme/fonts';
@@ -68,12 +68,7 @@ export function App() {
               <Stack.Screen
                 name="LoadingDialog"
                 component={LoadingDialogPage}
-                options={{
-                  presentation: 'transparentModal',
-                  animation: 'slide_from_bottom',
-                  gestureEnabled: false,
-                  contentStyle: styles.transparent,
-                }}
+                options={loadingDialogPageOptions}
               />
             </Stack.Navigator>
           </NavigationContainer>
@@ -99,8 +94,5 @@ const styles = StyleSheet.create({
   page: {
     flex: 1,
     backgroundColor: surfaceColor,
-  },
-  transparent: {
-    backgroundColor: 'transparent',
   },
 });

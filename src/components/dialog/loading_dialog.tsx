@@ -1,4 +1,5 @@
 import { useNavigation, type NavigationState } from '@react-navigation/native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -14,6 +15,17 @@ const grey200 = '#EEEEEE';
  * Opens the busy dialog over the current page. The promise settles when the dialog's page is
  * gone, which happens only when the opener closes the topmost page (`navigation.goBack()`).
  */
+/**
+ * How the stack shows the busy dialog's page: a transparent modal over the screen that opened it,
+ * sliding up from below, which no swipe can close.
+ */
+export const loadingDialogPageOptions: NativeStackNavigationOptions = {
+  presentation: 'transparentModal',
+  animation: 'slide_from_bottom',
+  gestureEnabled: false,
+  contentStyle: { backgroundColor: 'transparent' },
+};
+
 export function loadingDialog(navigation: RootNavigation): Promise<void> {
   navigation.navigate(routeName);
   const dialogKey = topmostDialogKey(navigation.getState());

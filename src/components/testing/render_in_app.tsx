@@ -15,7 +15,7 @@ import {
   type LazyHolders,
 } from '../../platform/provider/holder_provider';
 import type { RootStackParamList } from '../../root/routes';
-import { LoadingDialogPage } from '../dialog/loading_dialog';
+import { LoadingDialogPage, loadingDialogPageOptions } from '../dialog/loading_dialog';
 import { ToastHost, toastQueue } from '../toast';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -78,11 +78,7 @@ export async function renderInApp(
             <Stack.Screen
               name="LoadingDialog"
               component={LoadingDialogPage}
-              options={{
-                presentation: 'transparentModal',
-                animation: 'slide_from_bottom',
-                gestureEnabled: false,
-              }}
+              options={loadingDialogPageOptions}
             />
           </Stack.Navigator>
         </NavigationContainer>
