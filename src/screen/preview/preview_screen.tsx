@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,8 +8,7 @@ import { toHeight } from '../../constants/extension/size_box_extension';
 import { panelColor, surfaceColor } from '../../constants/theme/colors';
 import { theme } from '../../constants/theme/theme';
 import { replaceAllPages, type RootNavigation } from '../../root/routes';
-
-export const robotHelloPicture = require('../../../assets/images/robot_hello.png');
+import { RobotHelloPicture } from './robot_hello_picture';
 
 /** The onboarding page: what the app is, with a way to set it up or to skip straight to it. */
 export function PreviewScreen() {
@@ -40,14 +39,7 @@ export function PreviewScreen() {
             </Button>
           </View>
           <View style={styles.flexible} />
-          <View style={styles.pictureBox}>
-            <Image
-              source={robotHelloPicture}
-              resizeMode="contain"
-              style={styles.picture}
-              accessibilityIgnoresInvertColors
-            />
-          </View>
+          <RobotHelloPicture />
           <View style={styles.flexible} />
           <Text variant="displayMedium" style={styles.centredText} accessibilityRole="header">
             Chat with OpenAI
@@ -91,14 +83,6 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   // The box keeps the 4:3 shape; the picture only fills it (the browser ignores an image's ratio).
-  pictureBox: {
-    width: '100%',
-    aspectRatio: 4 / 3,
-  },
-  picture: {
-    width: '100%',
-    height: '100%',
-  },
   centredText: {
     textAlign: 'center',
     color: '#FFFFFF',

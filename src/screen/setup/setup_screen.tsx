@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
 import { SettingCard } from '../../components/setting/setting_card';
@@ -7,7 +7,7 @@ import { errorNotFoundToken } from '../../components/toast';
 import { surfaceColor } from '../../constants/theme/colors';
 import { useHolder } from '../../platform/provider/holder_provider';
 import { replaceAllPages, type RootNavigation } from '../../root/routes';
-import { robotHelloPicture } from '../preview/preview_screen';
+import { RobotHelloPicture } from '../preview/robot_hello_picture';
 
 /** First-time set-up: the waving robot above the setting card, where the token is entered. */
 export function SetupScreen() {
@@ -28,14 +28,7 @@ export function SetupScreen() {
       showsVerticalScrollIndicator={false}
     >
       <View style={[styles.block, { height: screenHeight }]}>
-        <View style={styles.pictureBox}>
-          <Image
-            source={robotHelloPicture}
-            resizeMode="contain"
-            style={styles.picture}
-            accessibilityIgnoresInvertColors
-          />
-        </View>
+        <RobotHelloPicture />
         <SettingCard height={screenHeight * 0.5} onSave={toHomeScreen} />
       </View>
     </ScrollView>
@@ -51,12 +44,4 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
   },
   // The box keeps the 4:3 shape; the picture only fills it (the browser ignores an image's ratio).
-  pictureBox: {
-    width: '100%',
-    aspectRatio: 4 / 3,
-  },
-  picture: {
-    width: '100%',
-    height: '100%',
-  },
 });
