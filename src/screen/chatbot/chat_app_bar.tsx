@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import { memo, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,7 +17,7 @@ type ChatAppBarProps = {
 };
 
 /** The chat screen's bar: back on the left, the feature's title centred, settings on the right. */
-export function ChatAppBar({ title, onBack, onSettings }: ChatAppBarProps) {
+export const ChatAppBar = memo(function ChatAppBar({ title, onBack, onSettings }: ChatAppBarProps) {
   const { width, height } = useWindowDimensions();
   const { top } = useSafeAreaInsets();
   return (
@@ -43,7 +43,7 @@ export function ChatAppBar({ title, onBack, onSettings }: ChatAppBarProps) {
       />
     </View>
   );
-}
+});
 
 type BarControlProps = {
   label: string;

@@ -46,7 +46,17 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
   const errorTexts = errorSheetTexts(state);
   const isGenerating = state instanceof ChatCompletionState && state.isGenerating;
 
-  const send = () => bloc.openAIEvent(feature.type, () => errorNotFoundPrompt());
+  // Stable callbacks let the bar and the input skip the redraw that every streamed piece causes.
+  const send = useCallback(
+    () => bloc.openAIEvent(feature.type, () => errorNotFoundPrompt()),
+    [bloc, feature.type],
+  );
+  const stop = useCallback(() => bloc.onStopGenerate(), [bloc]);
+  const back = useCallback(() => navigation.goBack(), [navigation]);
+  const toggleSettings = useCallback(
+    () => bloc.openSettingSheet(!isSettingOpen),
+    [bloc, isSettingOpen],
+  );
   const saveToken = () =>
     void bloc.saveToken(
       () => errorNotFoundToken(),
@@ -67,11 +77,7 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
     >
       <View style={styles.block}>
         <View style={styles.column}>
-          <ChatAppBar
-            title={feature.title}
-            onBack={() => navigation.goBack()}
-            onSettings={() => bloc.openSettingSheet(!isSettingOpen)}
-          />
+          <ChatAppBar title={feature.title} onBack={back} onSettings={toggleSettings} />
           {state instanceof ChatCompletionState ? (
             <>
               <MessageList bloc={bloc} feature={feature} navigation={navigation} state={state} />
@@ -89,7 +95,7 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
             isGenerating={isGenerating}
             promptController={bloc.promptController}
             onSend={send}
-            onStop={() => bloc.onStopGenerate()}
+            onStop={stop}
           />
         </View>
         {isSettingOpen ? (

@@ -1,4 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { memo } from 'react';
 import { Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,7 +19,12 @@ type PromptInputProps = {
 };
 
 /** The bottom of the chat: "Stop" while an answer arrives, else the prompt field with send. */
-export function PromptInput({ isGenerating, promptController, onSend, onStop }: PromptInputProps) {
+export const PromptInput = memo(function PromptInput({
+  isGenerating,
+  promptController,
+  onSend,
+  onStop,
+}: PromptInputProps) {
   const { width } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
   if (isGenerating) {
@@ -39,7 +45,7 @@ export function PromptInput({ isGenerating, promptController, onSend, onStop }: 
       <PromptField promptController={promptController} onSend={onSend} />
     </View>
   );
-}
+});
 
 function PromptField({
   promptController,
