@@ -364,8 +364,8 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
 
   private async _storeToken(token: string): Promise<void> {
     await this.prefs.setSecret(ACCESS_TOKEN_KEY, token);
-    if (this.prefs.getString(ACCESS_TOKEN_KEY) !== undefined)
-      await this.prefs.remove(ACCESS_TOKEN_KEY);
+    // Whatever an older install left under the same key in the plain settings goes, readable or not.
+    await this.prefs.remove(ACCESS_TOKEN_KEY);
   }
 }
 

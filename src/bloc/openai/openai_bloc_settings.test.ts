@@ -101,6 +101,14 @@ describe('OpenAIBloc settings', () => {
     expect(await SecureStore.getItemAsync('access_token')).toBe('sk-plain');
   });
 
+  it('takes away a plain entry under the token key on save, even one it cannot read', async () => {
+    await registerTestSettings({ plain: { access_token: 'sk-raw-not-json' } });
+    const bloc = new OpenAIBloc();
+    bloc.tokenController.text = 'sk-new';
+    await bloc.saveToken(jest.fn(), jest.fn());
+    expect(await AsyncStorage.getItem('access_token')).toBeNull();
+  });
+
   it('reads the model version, GPT-3.5 when none is stored', async () => {
     await registerTestSettings();
     expect(new OpenAIBloc()._getVersion()).toBe(false);

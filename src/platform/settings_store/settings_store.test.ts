@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
 
 import { developerLog, type DeveloperLogRecord } from '../developer_log/developer_log';
 import type { SecretVault } from '../secret_vault/secret_vault';
@@ -56,6 +57,24 @@ describe('SettingsStore', () => {
     expect(store.getSecret('access_token')).toBeUndefined();
     expect(logged).toHaveLength(1);
     expect(logged[0]?.message).toContain('"access_token"');
+  });
+
+  it('keeps a value whose write fails for this run, and logs only its key', async () => {
+    const store = await registerTestSettings();
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await expect(store.setBool('gpt_version', true)).resolves.toBeUndefined();
+    expect(store.getBool('gpt_version')).toBe(true);
+    const failingVault = jest
+      .spyOn(SecureStore, 'setItemAsync')
+      .mockRejectedValueOnce(new Error('keychain locked'));
+    await expect(store.setSecret('access_token', 'sk-secret')).resolves.toBeUndefined();
+    expect(failingVault).toHaveBeenCalled();
+    expect(store.getSecret('access_token')).toBe('sk-secret');
+    expect(logged.map((record) => record.message)).toEqual([
+      '"gpt_version" could not be saved; kept for this run',
+      '"access_token" could not be saved; kept for this run',
+    ]);
+    expect(JSON.stringify(logged)).not.toContain('sk-secret');
   });
 
   it('loads protected values at start-up and keeps every write in memory', async () => {

@@ -65,7 +65,7 @@ export class SettingsStore {
 
   async remove(key: string): Promise<void> {
     this._values.delete(key);
-    await this._backend.removeItem(key);
+    await persist(key, () => this._backend.removeItem(key));
   }
 
   /** The protected value under `key`, from the copy read at start-up. */
@@ -75,7 +75,7 @@ export class SettingsStore {
 
   async setSecret(key: string, value: string): Promise<void> {
     this._secrets.set(key, value);
-    await this._vault.setItem(key, value);
+    await persist(key, () => this._vault.setItem(key, value));
   }
 
   private _typed<T extends 'boolean' | 'string'>(
@@ -96,7 +96,24 @@ export class SettingsStore {
 
   private async _write(key: string, value: StoredValue): Promise<void> {
     this._values.set(key, value);
-    await this._backend.setItem(key, JSON.stringify(value));
+    await persist(key, () => this._backend.setItem(key, JSON.stringify(value)));
+  }
+}
+
+/**
+ * Runs one write to the platform. A write that fails changes nothing for the running app: the memory
+ * copy already holds the new value, and callers go on as after any write. Only the key is logged,
+ * never the value.
+ */
+async function persist(key: string, write: () => Promise<void>): Promise<void> {
+  try {
+    await write();
+  } catch (error) {
+    developerLog.write({
+      name: LOG_NAME,
+      message: `"${key}" could not be saved; kept for this run`,
+      error,
+    });
   }
 }
 
