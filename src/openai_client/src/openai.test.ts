@@ -435,14 +435,28 @@ describe('the token in the log', () => {
     server.setHandler((request, response) =>
       request.path.includes('images')
         ? replyJson(response, 401, { error: { message: `Incorrect API key provided: ${token}` } })
-        : replyStream(response, [chatEvent('a'), 'data: {bad\n\n'], { end: false }),
+        : replyStream(
+            response,
+            [
+              chatEvent('a'),
+              'data: {bad\n\n',
+              `data: {"error":{"message":"Incorrect API key provided: ${token}","type":"invalid_request_error","code":"invalid_api_key"}}\n\n`,
+            ],
+            { end: false },
+          ),
     );
     await OpenAI.instance.generateImage(image()).catch(() => {});
     await collectEvents(OpenAI.instance.onChatCompletionSSE(chat())).done;
     expect(records.length).toBeGreaterThan(5);
     for (const record of records) {
       const error = record.error as Error | undefined;
-      const text = [record.message, record.stackTrace, error?.message, JSON.stringify(error)];
+      const text = [
+        record.message,
+        record.stackTrace,
+        error?.message,
+        error?.stack,
+        JSON.stringify(error),
+      ];
       expect(text.join('\n')).not.toContain('SECRET');
     }
   });

@@ -47,9 +47,17 @@ export class Logger {
   }
 
   error(error: unknown, stackTrace?: string): void {
-    if (this._enabled) this._sink({ message: 'error', error, stackTrace });
+    if (!this._enabled) return;
+    this._sink({
+      message: 'error',
+      error: redactError(error),
+      stackTrace: stackTrace === undefined ? undefined : redactToken(stackTrace),
+    });
   }
 }
+
+/** Shorter texts are no real API token, and masking them would garble every line. */
+const MIN_MASKED_TOKEN_LENGTH = 8;
 
 /**
  * A service may echo the request's token in an error body, which the log quotes; the token never
@@ -57,5 +65,18 @@ export class Logger {
  */
 function redactToken(text: string): string {
   const token = TokenBuilder.instance.token.trim();
-  return token === '' ? text : text.split(token).join('[token]');
+  if (token.length < MIN_MASKED_TOKEN_LENGTH || !text.includes(token)) return text;
+  return text.split(token).join('[token]');
+}
+
+/** The error itself when it does not quote the token, else a copy with the token masked. */
+function redactError(error: unknown): unknown {
+  if (!(error instanceof Error)) return error;
+  const message = redactToken(error.message);
+  const stack = error.stack === undefined ? undefined : redactToken(error.stack);
+  if (message === error.message && stack === error.stack) return error;
+  const masked = new Error(message);
+  masked.name = error.name;
+  masked.stack = stack;
+  return masked;
 }
