@@ -233,6 +233,21 @@ describe('image generation', () => {
     );
   });
 
+  it('rejects a reply that is not valid UTF-8, keeping a failed status as its error', async () => {
+    const broken = Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]); // {"<bad bytes>"}
+    const reply = (status: number) =>
+      server.setHandler((_, response) => {
+        response.writeHead(status, { 'content-type': 'application/json' }).end(broken);
+      });
+    reply(200);
+    const unreadable = await OpenAI.instance.generateImage(image()).catch((e: unknown) => e);
+    // TextDecoder's own error; it comes from another realm under jest, so compare by name.
+    expect((unreadable as Error).name).toBe('TypeError');
+    reply(429);
+    const limited = await OpenAI.instance.generateImage(image()).catch((e: unknown) => e);
+    expect(limited).toBeInstanceOf(OpenAIRateLimitError);
+  });
+
   it('gives a server error 500 "null" for a refused connection', async () => {
     const closed = await startLocalServer(() => {});
     await closed.close();

@@ -85,15 +85,24 @@ export class HttpClient {
       return { statusCode, data: releasing(body, stopListening) };
     }
 
-    let data: unknown;
+    let bytes: Uint8Array;
     try {
-      data = decodeBody(await collect(body), response.headers.get('content-type'));
+      bytes = await collect(body);
     } catch (error) {
       if (cancelToken.isCancelled) throw cancelled();
       if (error instanceof HttpClientError) throw error;
       throw new HttpClientError('connectionError', `Reply broken off: ${describeCause(error)}`);
     } finally {
       stopListening();
+    }
+    let data: unknown;
+    try {
+      data = decodeBody(bytes, response.headers.get('content-type'));
+    } catch (error) {
+      // A failed status stays that failure even when its body is unreadable; a successful reply
+      // that is not valid UTF-8 cannot be read at all.
+      if (!success) throw badStatus(statusCode, undefined);
+      throw error;
     }
     if (!success) throw badStatus(statusCode, data);
     return { statusCode, data };
@@ -198,10 +207,15 @@ async function collect(body: ResponseBody): Promise<Uint8Array> {
   return all;
 }
 
-/** A JSON reply becomes its value, any other reply its text; an empty body becomes undefined. */
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * A JSON reply becomes its value, any other reply its text; an empty body becomes undefined. Bytes
+ * that are not valid UTF-8 throw instead of turning into replacement characters.
+ */
 function decodeBody(bytes: Uint8Array, contentType: string | null): unknown {
   if (bytes.byteLength === 0) return undefined;
-  const text = new TextDecoder().decode(bytes);
+  const text = strictUtf8.decode(bytes);
   if (contentType !== null && /json/i.test(contentType)) {
     try {
       return JSON.parse(text) as unknown;
