@@ -12,10 +12,6 @@ const routeName = 'LoadingDialog';
 const grey200 = '#EEEEEE';
 
 /**
- * Opens the busy dialog over the current page. The promise settles when the dialog's page is
- * gone, which happens only when the opener closes the topmost page (`navigation.goBack()`).
- */
-/**
  * How the stack shows the busy dialog's page: a transparent modal over the screen that opened it,
  * sliding up from below, which no swipe can close.
  */
@@ -26,6 +22,10 @@ export const loadingDialogPageOptions: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: 'transparent' },
 };
 
+/**
+ * Opens the busy dialog over the current page. The promise settles when the dialog's page is
+ * gone, which happens only when the opener closes the topmost page (`navigation.goBack()`).
+ */
 export function loadingDialog(navigation: RootNavigation): Promise<void> {
   navigation.navigate(routeName);
   const dialogKey = topmostDialogKey(navigation.getState());

@@ -20,6 +20,12 @@ class BubbleRenderer extends Renderer {
     );
   }
 
+  // A soft line break inside a paragraph joins the lines, as Markdown means it; only a hard break
+  // (two spaces or a backslash before the newline) starts a new line.
+  override text(text: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return super.text(typeof text === 'string' ? text.replace(/\n/g, ' ') : text, styles);
+  }
+
   override table(header: ReactNode[][], rows: ReactNode[][][]): ReactNode {
     return (
       <View key={this.getKey()} style={tableStyles.table}>

@@ -66,14 +66,16 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
       },
     );
 
-  // The whole screen is one block filling the page. While the keyboard is up the page shrinks (on
-  // iOS through the avoiding view, on Android and the web with the window), so the prompt field
+  // The whole screen is one block filling the page. While the keyboard is up the page shrinks
+  // (through the avoiding view on phones, with the viewport in the browser), so the prompt field
   // stays in view and the message list above it scrolls on its own. The list is deliberately not
   // nested in another vertical list: a nested list of the same direction would not scroll by itself.
   return (
     <KeyboardAvoidingView
       style={styles.page}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      // Edge-to-edge Android no longer resizes the window for the keyboard, so both phones pad;
+      // the browser resizes its viewport by itself.
+      behavior={Platform.OS === 'web' ? undefined : 'padding'}
     >
       <View style={styles.block}>
         <View style={styles.column}>

@@ -42,7 +42,10 @@ export function HomeScreen() {
     );
 
   const onSave = () => {
-    void openAIBloc.saveToken(errorNotFoundToken, () => openAIBloc.openSettingSheet(false));
+    void openAIBloc.saveToken(
+      () => errorNotFoundToken(),
+      () => openAIBloc.openSettingSheet(false),
+    );
   };
 
   const isSheetOpen = state instanceof OpenSettingState && state.isOpen;

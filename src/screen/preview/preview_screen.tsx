@@ -82,7 +82,6 @@ const styles = StyleSheet.create({
   flexible: {
     flex: 1,
   },
-  // The box keeps the 4:3 shape; the picture only fills it (the browser ignores an image's ratio).
   centredText: {
     textAlign: 'center',
     color: '#FFFFFF',

@@ -16,7 +16,10 @@ export function SetupScreen() {
   const openAIBloc = useHolder(OpenAIBloc);
 
   const toHomeScreen = () => {
-    void openAIBloc.saveToken(errorNotFoundToken, () => replaceAllPages(navigation, 'Home'));
+    void openAIBloc.saveToken(
+      () => errorNotFoundToken(),
+      () => replaceAllPages(navigation, 'Home'),
+    );
   };
 
   return (
@@ -43,5 +46,4 @@ const styles = StyleSheet.create({
   block: {
     justifyContent: 'flex-end',
   },
-  // The box keeps the 4:3 shape; the picture only fills it (the browser ignores an image's ratio).
 });
