@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import { memo } from 'react';
+import { BlurTargetView } from 'expo-blur';
+import { memo, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -46,22 +47,26 @@ type PictureCardProps = {
 
 /** A generated picture, cropped to 16:9, with a blurred download control in its corner. */
 export const PictureCard = memo(function PictureCard({ address, onSave }: PictureCardProps) {
+  // What the download control's panel blurs; Android blurs only a view it is pointed at.
+  const pictureRef = useRef<View>(null);
   return (
     <View style={styles.row}>
       <BotMark />
       <View style={[styles.picture, styles.besideMark]}>
-        {/* The quiet panel under the picture: what shows while it loads or if it cannot. */}
-        <MaterialIcons name="image" size={32} color={withOpacity('#FFFFFF', 0.12)} />
-        <Image
-          source={{ uri: address ? address : placeholderPictureAddress }}
-          contentFit="cover"
-          transition={150}
-          style={StyleSheet.absoluteFill}
-          accessibilityLabel="Generated picture"
-          accessible
-        />
+        <BlurTargetView ref={pictureRef} style={[StyleSheet.absoluteFill, styles.centred]}>
+          {/* The quiet panel under the picture: what shows while it loads or if it cannot. */}
+          <MaterialIcons name="image" size={32} color={withOpacity('#FFFFFF', 0.12)} />
+          <Image
+            source={{ uri: address ? address : placeholderPictureAddress }}
+            contentFit="cover"
+            transition={150}
+            style={StyleSheet.absoluteFill}
+            accessibilityLabel="Generated picture"
+            accessible
+          />
+        </BlurTargetView>
         <View style={styles.saveCorner}>
-          <BlurPanel style={styles.savePanel}>
+          <BlurPanel style={styles.savePanel} blurTarget={pictureRef}>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Save picture"
@@ -79,6 +84,10 @@ export const PictureCard = memo(function PictureCard({ address, onSave }: Pictur
 });
 
 const styles = StyleSheet.create({
+  centred: {
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'flex-start',
