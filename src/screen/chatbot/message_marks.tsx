@@ -6,33 +6,30 @@ const blueAccent = '#448AFF';
 const botIcon = require('../../../assets/icons/openai_icon.png');
 const userIcon = require('../../../assets/icons/user_icon.png');
 
-/** The bot's mark beside its messages. */
-export function BotMark() {
+type MarkProps = { source: number; size: number };
+
+/** A tinted icon in a small rounded box, decoded at the size it is drawn rather than the file's. */
+function Mark({ source, size }: MarkProps) {
   return (
     <View style={styles.box}>
       <Image
-        source={botIcon}
-        // Drawn 16 wide; decode it small rather than at the file's full size.
+        source={source}
         resizeMethod="resize"
-        style={[styles.icon, { width: 16, height: 16 }]}
+        style={[styles.icon, { width: size, height: size }]}
         accessibilityIgnoresInvertColors
       />
     </View>
   );
 }
 
+/** The bot's mark beside its messages. */
+export function BotMark() {
+  return <Mark source={botIcon} size={16} />;
+}
+
 /** The user's mark beside their messages. */
 export function UserMark() {
-  return (
-    <View style={styles.box}>
-      <Image
-        source={userIcon}
-        resizeMethod="resize"
-        style={[styles.icon, { width: 19.2, height: 19.2 }]}
-        accessibilityIgnoresInvertColors
-      />
-    </View>
-  );
+  return <Mark source={userIcon} size={19.2} />;
 }
 
 const styles = StyleSheet.create({
