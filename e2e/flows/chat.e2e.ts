@@ -2,10 +2,9 @@ import { setupE2E } from '../harness';
 import { streamReply } from '../server';
 import {
   button,
-  firstStart,
   gone,
   labelled,
-  openFeature,
+  openChatAfterSetup,
   seen,
   send,
   text,
@@ -33,9 +32,7 @@ const markdownPieces = [
 describe('the Question and Answer chat', () => {
   it('streams an answer in pieces and shows it as Markdown', async () => {
     const reply = e2e.server.nextChat(streamReply(markdownPieces, { delayMs: 40 }));
-    const page = await e2e.openApp();
-    await firstStart(page);
-    await openFeature(page, 'Question and Answer');
+    const page = await openChatAfterSetup(e2e, 'Question and Answer');
     await e2e.screenshot(page, 'chat_greeting');
 
     await send(page, 'How do I brew green tea?');
@@ -76,9 +73,7 @@ describe('the Question and Answer chat', () => {
     const reply = e2e.server.nextChat(
       streamReply(['First part arrived.', ' Second part never does.'], { holdAfter: 1 }),
     );
-    const page = await e2e.openApp();
-    await firstStart(page);
-    await openFeature(page, 'Question and Answer');
+    const page = await openChatAfterSetup(e2e, 'Question and Answer');
 
     await send(page, 'Tell me a long story');
     await reply.held;
@@ -99,9 +94,7 @@ describe('the Question and Answer chat', () => {
   });
 
   it('asks for a prompt instead of sending an empty one', async () => {
-    const page = await e2e.openApp();
-    await firstStart(page);
-    await openFeature(page, 'Question and Answer');
+    const page = await openChatAfterSetup(e2e, 'Question and Answer');
 
     await button(page, 'Send').click();
     await toastShown(page, 'Error NotFound Your Prompt.');
@@ -111,9 +104,7 @@ describe('the Question and Answer chat', () => {
   });
 
   it('lets the reader scroll down to the newest answer of a long conversation', async () => {
-    const page = await e2e.openApp();
-    await firstStart(page);
-    await openFeature(page, 'Question and Answer');
+    const page = await openChatAfterSetup(e2e, 'Question and Answer');
     for (let exchange = 1; exchange <= 12; exchange += 1) {
       const reply = e2e.server.nextChat(streamReply([`Answer number ${exchange}.`]));
       await send(page, `Question number ${exchange}?`);

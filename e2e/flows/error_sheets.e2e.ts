@@ -2,19 +2,14 @@ import type { Page } from 'playwright-core';
 
 import { setupE2E } from '../harness';
 import { errorEvent, errorReply, htmlReply, streamReply, type Reply } from '../server';
-import { button, firstStart, gone, labelled, openFeature, seen, send, text } from './steps';
+import { button, gone, labelled, openChatAfterSetup, seen, send, text } from './steps';
 
 const e2e = setupE2E('error_sheets');
 
 const rateLimitMessage =
   'You are sending requests too quickly or\nYou have hit your maximum monthly spend';
 
-async function openChat(): Promise<Page> {
-  const page = await e2e.openApp();
-  await firstStart(page);
-  await openFeature(page, 'Question and Answer');
-  return page;
-}
+const openChat = (): Promise<Page> => openChatAfterSetup(e2e, 'Question and Answer');
 
 /** The error sheet is shown with exactly these texts, and no raw error anywhere. */
 async function sheetShows(page: Page, title: string, message: string): Promise<void> {

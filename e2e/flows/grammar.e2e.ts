@@ -1,6 +1,6 @@
 import { setupE2E } from '../harness';
 import { streamReply } from '../server';
-import { firstStart, labelled, openFeature, seen, send, text } from './steps';
+import { labelled, openChatAfterSetup, seen, send, text } from './steps';
 
 const e2e = setupE2E('grammar');
 
@@ -9,9 +9,7 @@ describe('Grammar Correction', () => {
     const reply = e2e.server.nextCompletion(
       streamReply(['She ', "doesn't ", 'like ', 'apples.'], { delayMs: 40 }),
     );
-    const page = await e2e.openApp();
-    await firstStart(page);
-    await openFeature(page, 'Grammar Correction');
+    const page = await openChatAfterSetup(e2e, 'Grammar Correction');
     await e2e.screenshot(page, 'grammar_greeting');
 
     await send(page, "She don't like apples.");

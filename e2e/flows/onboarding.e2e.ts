@@ -1,11 +1,11 @@
 import { setupE2E } from '../harness';
 import {
-  SCREEN_TIMEOUT_MS,
-  TEST_TOKEN,
   button,
   labelled,
   onHomeScreen,
+  SCREEN_TIMEOUT_MS,
   seen,
+  TEST_TOKEN,
   text,
   toastShown,
 } from './steps';

@@ -5,9 +5,8 @@ import { setupE2E } from '../harness';
 import { imageReply, type ImageReply } from '../server';
 import {
   button,
-  firstStart,
   labelled,
-  openFeature,
+  openChatAfterSetup,
   seen,
   send,
   text,
@@ -19,9 +18,7 @@ const e2e = setupE2E('pictures');
 
 async function pictureFor(prompt: string, reply: ImageReply): Promise<Page> {
   e2e.server.nextImage(reply);
-  const page = await e2e.openApp();
-  await firstStart(page);
-  await openFeature(page, 'Generate image with prompt');
+  const page = await openChatAfterSetup(e2e, 'Generate image with prompt');
   await send(page, prompt);
   await seen(text(page, prompt));
   await seen(button(page, 'Save picture'));

@@ -3,16 +3,17 @@ import type { Page } from 'playwright-core';
 import { setupE2E } from '../harness';
 import { streamReply } from '../server';
 import {
-  SCREEN_TIMEOUT_MS,
-  TEST_TOKEN,
   button,
   firstStart,
   gone,
   labelled,
   onHomeScreen,
+  openChatAfterSetup,
   openFeature,
+  SCREEN_TIMEOUT_MS,
   seen,
   send,
+  TEST_TOKEN,
   text,
   toastShown,
   visible,
@@ -103,9 +104,7 @@ describe('the setting sheets', () => {
   });
 
   it("toggles the sheet with the chat screen's setting control", async () => {
-    const page = await e2e.openApp();
-    await firstStart(page);
-    await openFeature(page, 'Translate Language');
+    const page = await openChatAfterSetup(e2e, 'Translate Language');
 
     await button(page, 'Settings').click();
     await seen(sheetHeading(page));
@@ -118,9 +117,7 @@ describe('the setting sheets', () => {
   });
 
   it('names gpt-4 in the next chat request once "ChatGPT 4" is ticked', async () => {
-    const page = await e2e.openApp();
-    await firstStart(page);
-    await openFeature(page, 'Translate Language');
+    const page = await openChatAfterSetup(e2e, 'Translate Language');
     await button(page, 'Settings').click();
     await checkbox(page, 'ChatGPT 4').click();
     await e2e.screenshot(page, 'chat_sheet_gpt4');

@@ -71,6 +71,14 @@ export async function openFeature(page: Page, title: string): Promise<void> {
   await page.waitForTimeout(500);
 }
 
+/** A fresh app taken through onboarding with a token, then into `title`'s chat, ready to send. */
+export async function openChatAfterSetup(e2e: Pick<E2E, 'openApp'>, title: string): Promise<Page> {
+  const page = await e2e.openApp();
+  await firstStart(page);
+  await openFeature(page, title);
+  return page;
+}
+
 /** Types a prompt into the chat screen's field and presses send. */
 export async function send(page: Page, prompt: string): Promise<void> {
   await labelled(page, 'Prompt').fill(prompt);
