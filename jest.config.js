@@ -29,7 +29,11 @@ module.exports = {
       // Each file starts its own server and browser, so files run in parallel workers safely.
       displayName: 'e2e',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/e2e/**/*.e2e.ts', '<rootDir>/e2e/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/e2e/**/*.e2e.ts',
+        '<rootDir>/e2e/**/*.test.ts',
+        '<rootDir>/local_server/**/*.test.ts',
+      ],
       // Only types and modules are transformed, never async functions or classes: functions handed
       // to page.evaluate run in the browser, where helpers of a down-levelled form do not exist.
       transform: {

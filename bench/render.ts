@@ -16,7 +16,7 @@ import { gzipSync } from 'node:zlib';
 import type { Locator, Page } from 'playwright-core';
 
 import { ensureWebBuild, launchBrowser, newPhoneContext, openApp } from '../e2e/harness';
-import { OpenAITestServer, streamReply } from '../e2e/server';
+import { OpenAITestServer, streamReply } from '../local_server';
 import { markerOf, markerSightings, watchMarkers } from './render_page_probe';
 
 const EXCHANGES = Number(process.env.BENCH_EXCHANGES ?? 250);

@@ -1,4 +1,4 @@
-import { errorReply, type StatusReply } from '../e2e/server';
+import { errorReply, type StatusReply } from '../local_server';
 
 /** The statuses a prompt can ask the demo for, to see how the app shows each failure. */
 export const DEMO_ERROR_STATUSES = [401, 429, 500] as const;

@@ -6,7 +6,7 @@ import {
   type OpenAITestServer,
   type RecordedRequest,
   type Reply,
-} from '../e2e/server';
+} from '../local_server';
 import { answerPieces, demoAnswer } from './demo_answers';
 import { demoErrorReply, errorStatusOf } from './demo_errors';
 import { landscapeName, renderLandscape } from './landscape_picture';

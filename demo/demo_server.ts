@@ -1,4 +1,4 @@
-import { API_PATHS, OpenAITestServer } from '../e2e/server';
+import { API_PATHS, OpenAITestServer } from '../local_server';
 import { demoResponder } from './demo_responder';
 
 /** The demo server's port unless DEMO_PORT says otherwise. */

@@ -1,5 +1,5 @@
 import { setupE2E } from '../harness';
-import { streamReply } from '../server';
+import { streamReply } from '../../local_server';
 import {
   button,
   gone,

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { setupE2E } from '../harness';
-import { errorEvent, errorReply, htmlReply, streamReply, type Reply } from '../server';
+import { errorEvent, errorReply, htmlReply, streamReply, type Reply } from '../../local_server';
 import { button, gone, labelled, openChatAfterSetup, seen, send, text } from './steps';
 
 const e2e = setupE2E('error_sheets');

@@ -1,5 +1,5 @@
 import { setupE2E } from '../harness';
-import { streamReply } from '../server';
+import { streamReply } from '../../local_server';
 import { labelled, openChatAfterSetup, seen, send, text } from './steps';
 
 const e2e = setupE2E('grammar');

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page, Route } from 'playwright-core';
 
 import { setupE2E } from '../harness';
-import { imageReply, type ImageReply } from '../server';
+import { imageReply, type ImageReply } from '../../local_server';
 import {
   button,
   labelled,

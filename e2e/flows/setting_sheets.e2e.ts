@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { setupE2E } from '../harness';
-import { streamReply } from '../server';
+import { streamReply } from '../../local_server';
 import {
   button,
   firstStart,

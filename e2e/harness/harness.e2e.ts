@@ -1,4 +1,4 @@
-import { imageReply, streamReply } from '../server';
+import { imageReply, streamReply } from '../../local_server';
 import { setupE2E } from './setup_e2e';
 
 const e2e = setupE2E('harness');

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { OpenAITestServer, type OpenAITestServerOptions } from '../server';
+import { OpenAITestServer, type OpenAITestServerOptions } from '../../local_server';
 import { openApp, pageProblems, type OpenAppOptions, type PageProblems } from './app_page';
 import { launchBrowser, newPhoneContext } from './browser';
 import { screenshot } from './screenshot';

@@ -1,6 +1,6 @@
 /**
  * Starts the OpenAI-compatible test server by hand, with its default answers:
- *   npx tsx e2e/server/serve.ts [--port 8787] [--web <web export folder>]
+ *   npx tsx local_server/serve.ts [--port 8787] [--web <web export folder>]
  * Handy for trying the app against it (EXPO_PUBLIC_OPENAI_BASE_URL=http://127.0.0.1:8787).
  */
 import { API_PATHS, OpenAITestServer } from './openai_test_server';
