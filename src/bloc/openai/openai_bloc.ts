@@ -1,5 +1,5 @@
 import { env } from '../../env';
-import { Message } from '../../models/message/message';
+import { Message, type MessageMark } from '../../models/message/message';
 import {
   CancelData,
   ChatCompleteText,
@@ -62,6 +62,9 @@ const REQUEST_TIMEOUT_MS = 30_000;
 /** One piece of a streamed reply, as the merge needs it. */
 type ReplyPiece = { id: string; text: string };
 
+/** The request under way: the user's message that started it, and the id of its answer so far. */
+type Exchange = { prompt: Message; answerId?: string };
+
 /**
  * The conversation controller: the one object between the screens and the OpenAI client. It holds
  * the conversation, the token and prompt field texts, and publishes what the screens must show.
@@ -78,6 +81,8 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
   /** Requests the user stopped: their failure is the stop itself, never a service problem. */
   private readonly _stopped = new WeakSet<CancelData>();
   private readonly _merger = new ReplyMerger();
+  /** The latest request while it is under way; what "Stop" marks. */
+  private _underWay: Exchange | undefined;
   private readonly _fetch: PlatformFetch;
   private readonly _baseUrl: string;
   private readonly _pictureFolder: PictureFolder;
@@ -117,7 +122,8 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
 
   /** Sends the prompt field's text the way the feature `type` answers it. */
   openAIEvent(type: string, onEmptyPrompt: () => void): void {
-    if (this.promptController.text === '') {
+    // Blanks and line breaks alone ask nothing.
+    if (this.promptController.text.trim() === '') {
       onEmptyPrompt();
       return;
     }
@@ -178,8 +184,7 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
       responseFormat: Format.url,
       user: '',
     });
-    this.messages.push(new Message(undefined, false, prompt));
-    this._emitGenerating(true);
+    const exchange = this._startExchange(prompt);
     this.promptController.text = '';
     const openAI = this._openAI;
     if (!openAI) return;
@@ -192,13 +197,20 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
       });
       const pictures = reply?.data ?? [];
       const address = pictures.length === 0 ? '' : pictures[pictures.length - 1]?.url;
+      this._endExchange(exchange);
       this.messages.push(new Message(undefined, true, address));
       this._emitGenerating(false);
     } catch (error) {
-      this._emitGenerating(false);
-      if (this._wasStopped(requestCancel)) return;
+      this._endExchange(exchange);
+      if (this._wasStopped(requestCancel)) {
+        this._emitGenerating(false);
+        return;
+      }
       // A reply that is not a picture reply at all is the service's fault as much as a 500 is.
-      this.emit(errorStateFor(error) ?? new OpenAIServerErrorState());
+      const errorState = errorStateFor(error) ?? new OpenAIServerErrorState();
+      this._markMessage(exchange.prompt, markFor(errorState));
+      this._emitGenerating(false);
+      this.emit(errorState);
     }
   }
 
@@ -220,8 +232,16 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
     else onError(PATH_PROBLEM);
   }
 
-  /** Ends generating at once and cancels the latest request. */
+  /** Ends generating at once and cancels the latest request; what it answered so far is marked. */
   onStopGenerate(): void {
+    const exchange = this._underWay;
+    if (exchange) {
+      this._endExchange(exchange);
+      const answer =
+        exchange.answerId === undefined ? undefined : this._findAnswer(exchange.answerId);
+      // Stopped before any answer came: the prompt itself says why nothing follows.
+      this._markMessage(answer ?? exchange.prompt, 'stopped');
+    }
     this._emitGenerating(false);
     const cancelData = this.cancelData;
     if (!cancelData) return;
@@ -311,8 +331,7 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
     readPiece: (piece: Piece) => ReplyPiece,
   ): void {
     const prompt = this.promptController.text;
-    this.messages.push(new Message(undefined, false, prompt));
-    this._emitGenerating(true);
+    const exchange = this._startExchange(prompt);
     const request = buildRequest(prompt);
     this.promptController.text = '';
     const openAI = this._openAI;
@@ -322,16 +341,20 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
     // The error sheet this reply's failure put up, if that is still what the screen shows.
     let shownError: OpenAIState | undefined;
     const onFailure = (error: unknown, stackTrace?: string) => {
+      this._endExchange(exchange);
       if (this._wasStopped(requestCancel)) {
         this._emitGenerating(false);
         return;
       }
+      const errorState = errorStateFor(error);
+      if (errorState) this._markMessage(exchange.prompt, markFor(errorState));
       this.handleError(error, stackTrace);
       shownError = errorStateFor(error) ? this.state : undefined;
     };
     // A service may report an error inside the stream and then end the body; generating is already
     // off then, and a further state would take the sheet away before the user could read it.
     const onDone = () => {
+      this._endExchange(exchange);
       if (shownError === undefined || this.state !== shownError) this._emitGenerating(false);
     };
     let replies: EventSequence<Piece>;
@@ -347,11 +370,38 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
     replies.listen(
       (piece) => {
         const { id, text } = readPiece(piece);
+        exchange.answerId = id;
         this._merger.merge(this.messages, id, text);
         this._emitGenerating(true);
       },
       { onError: onFailure, onDone },
     );
+  }
+
+  /** Appends the user's prompt and starts generating; the request is the one under way now. */
+  private _startExchange(prompt: string): Exchange {
+    const exchange: Exchange = { prompt: new Message(undefined, false, prompt) };
+    this._underWay = exchange;
+    this.messages.push(exchange.prompt);
+    this._emitGenerating(true);
+    return exchange;
+  }
+
+  private _endExchange(exchange: Exchange): void {
+    if (this._underWay === exchange) this._underWay = undefined;
+  }
+
+  private _findAnswer(id: string): Message | undefined {
+    for (let index = this.messages.length - 1; index >= 0; index -= 1) {
+      if (this.messages[index]?.id === id) return this.messages[index];
+    }
+    return undefined;
+  }
+
+  /** Marks `message` where it stands; a conversation cleared since no longer holds it. */
+  private _markMessage(message: Message, mark: MessageMark): void {
+    const index = this.messages.lastIndexOf(message);
+    if (index !== -1) this.messages[index] = message.withMark(mark);
   }
 
   private _wasStopped(cancelData: CancelData | undefined): boolean {
@@ -374,6 +424,12 @@ function errorStateFor(error: unknown): OpenAIState | undefined {
   if (error instanceof OpenAIRateLimitError) return new RateLimitErrorState();
   if (error instanceof OpenAIServerError) return new OpenAIServerErrorState();
   return undefined;
+}
+
+function markFor(errorState: OpenAIState): MessageMark {
+  if (errorState instanceof AuthErrorState) return 'authError';
+  if (errorState instanceof RateLimitErrorState) return 'rateLimit';
+  return 'serverError';
 }
 
 function lastOf<T>(items: readonly T[]): T | undefined {

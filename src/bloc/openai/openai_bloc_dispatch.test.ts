@@ -41,23 +41,21 @@ describe('openAIEvent', () => {
     },
   );
 
-  it('with an empty prompt only calls back', async () => {
+  it.each([
+    ['empty', ''],
+    ['one blank', ' '],
+    ['line breaks', '\n\r\n'],
+    ['blanks, tabs and line breaks', '  \t\n  \n'],
+  ])('with a prompt that is %s only calls back and keeps the field', async (_case, prompt) => {
     let empty = 0;
+    harness.bloc.promptController.text = prompt;
     harness.bloc.openAIEvent('completion', () => (empty += 1));
     await settle();
     expect(empty).toBe(1);
     expect(harness.states).toEqual([]);
     expect(harness.bloc.messages).toEqual([]);
     expect(harness.server.requests).toEqual([]);
-  });
-
-  it('sends a prompt of one blank', async () => {
-    harness.bloc.promptController.text = ' ';
-    harness.bloc.openAIEvent('grammar', () => {
-      throw new Error('a blank is not empty');
-    });
-    await until(() => harness.server.requests.length === 1, 'the request');
-    expect(JSON.parse(harness.server.requests[0]!.body).prompt).toBe(' ');
+    expect(harness.bloc.promptController.text).toBe(prompt);
   });
 
   it.each(['Completion', 'chat', ''])('does nothing for the unknown type "%s"', async (type) => {

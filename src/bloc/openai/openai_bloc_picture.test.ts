@@ -56,17 +56,26 @@ describe('generateImage', () => {
   });
 
   it.each([
-    ['a refused token', 401, { error: { message: 'bad key' } }, 'AuthErrorState'],
-    ['a rate limit', 429, { error: { message: 'slow down' } }, 'RateLimitErrorState'],
-    ['a server failure', 500, {}, 'OpenAIServerErrorState'],
-    ['a reply that is no JSON object', 200, 'not an object', 'OpenAIServerErrorState'],
-    ['a reply that cannot be read', 200, { data: 5 }, 'OpenAIServerErrorState'],
-  ])('after %s ends generating, then shows %s', async (_case, status, body, sheet) => {
-    answer(status, body);
-    await generate();
-    expect(harness.labels()).toEqual(['generating', 'idle', sheet]);
-    expect(harness.bloc.messages).toEqual([new Message(undefined, false, 'a red fox')]);
-  });
+    ['a refused token', 401, { error: { message: 'bad key' } }, 'AuthErrorState', 'authError'],
+    ['a rate limit', 429, { error: { message: 'slow down' } }, 'RateLimitErrorState', 'rateLimit'],
+    ['a server failure', 500, {}, 'OpenAIServerErrorState', 'serverError'],
+    [
+      'a reply that is no JSON object',
+      200,
+      'not an object',
+      'OpenAIServerErrorState',
+      'serverError',
+    ],
+    ['a reply that cannot be read', 200, { data: 5 }, 'OpenAIServerErrorState', 'serverError'],
+  ] as const)(
+    'after %s ends generating, marks the prompt and shows %s',
+    async (_case, status, body, sheet, mark) => {
+      answer(status, body);
+      await generate();
+      expect(harness.labels()).toEqual(['generating', 'idle', sheet]);
+      expect(harness.bloc.messages).toEqual([new Message(undefined, false, 'a red fox', mark)]);
+    },
+  );
 
   it('stopped while waiting ends generating twice, with no sheet and no picture', async () => {
     const held = new Promise<void>((resolve) =>
@@ -78,7 +87,7 @@ describe('generateImage', () => {
     await until(() => harness.states.length === 3, 'the cancelled request to report');
     await settle();
     expect(harness.labels()).toEqual(['generating', 'idle', 'idle']);
-    expect(harness.bloc.messages).toHaveLength(1);
+    expect(harness.bloc.messages).toEqual([new Message(undefined, false, 'slow', 'stopped')]);
   });
 });
 

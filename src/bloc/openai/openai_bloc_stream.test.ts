@@ -56,6 +56,13 @@ async function finish(reply: EventStream): Promise<void> {
 const texts = (messages: readonly Message[]) =>
   messages.map((message) => `${message.isBot ? 'bot' : 'user'}:${message.message}`);
 
+/** The messages as text, with the mark of each that has one after a "|". */
+const marked = (messages: readonly Message[]) =>
+  texts(messages).map((text, index) => {
+    const mark = messages[index]?.mark;
+    return mark ? `${text}|${mark}` : text;
+  });
+
 const lastBody = () => JSON.parse(harness.server.requests.at(-1)!.body) as Record<string, unknown>;
 
 describe('a streamed chat reply', () => {
@@ -159,20 +166,25 @@ describe('a streamed text completion', () => {
 
 describe('a failed streamed reply', () => {
   it.each([
-    [401, 'AuthErrorState'],
-    [429, 'RateLimitErrorState'],
-    [500, 'OpenAIServerErrorState'],
-    [503, 'OpenAIServerErrorState'],
-  ])('with status %i ends generating, then shows %s', async (status, sheet) => {
-    harness.server.route('POST', CHAT, (_request, response) =>
-      replyJson(response, status, { error: { message: 'no', type: 'x', code: null } }),
-    );
-    send(harness.bloc, 'completion', 'q');
-    await until(() => harness.states.length === 3, 'the error state');
-    await settle();
-    expect(harness.labels()).toEqual(['generating', 'idle', sheet]);
-    expect(texts(harness.bloc.messages)).toEqual(['user:q']);
-  });
+    [401, 'AuthErrorState', 'authError'],
+    [429, 'RateLimitErrorState', 'rateLimit'],
+    [500, 'OpenAIServerErrorState', 'serverError'],
+    [503, 'OpenAIServerErrorState', 'serverError'],
+  ])(
+    'with status %i ends generating, marks the prompt, then shows %s',
+    async (status, sheet, mark) => {
+      harness.server.route('POST', CHAT, (_request, response) =>
+        replyJson(response, status, { error: { message: 'no', type: 'x', code: null } }),
+      );
+      send(harness.bloc, 'completion', 'q');
+      await until(() => harness.states.length === 3, 'the error state');
+      await settle();
+      expect(harness.labels()).toEqual(['generating', 'idle', sheet]);
+      expect(marked(harness.bloc.messages)).toEqual([`user:q|${mark}`]);
+      // The idle state before the sheet already shows the mark.
+      expect((harness.states[1] as ChatCompletionState).messages[0]?.mark).toBe(mark);
+    },
+  );
 
   it('keeps the sheet of an error sent inside the stream when the body then ends', async () => {
     const stream = holdStream(CHAT);
@@ -184,7 +196,7 @@ describe('a failed streamed reply', () => {
     reply.end();
     await settle();
     expect(harness.labels()).toEqual(['generating', 'generating', 'idle', 'RateLimitErrorState']);
-    expect(texts(harness.bloc.messages)).toEqual(['user:q', 'bot:Hel']);
+    expect(marked(harness.bloc.messages)).toEqual(['user:q|rateLimit', 'bot:Hel']);
   });
 
   it('keeps the earlier replies when a later request fails', async () => {
@@ -196,7 +208,7 @@ describe('a failed streamed reply', () => {
     await finish(reply);
     send(harness.bloc, 'completion', 'again');
     await until(() => harness.labels().at(-1) === 'OpenAIServerErrorState', 'the sheet');
-    expect(texts(harness.bloc.messages)).toEqual(['user:q', 'bot:part', 'user:again']);
+    expect(marked(harness.bloc.messages)).toEqual(['user:q', 'bot:part', 'user:again|serverError']);
   });
 
   it('turns an error that is no service error into the end of generating only', () => {
@@ -218,6 +230,8 @@ describe('stopping', () => {
     await until(() => harness.states.length === 3, 'the cancelled request to report');
     await settle();
     expect(harness.labels()).toEqual(['generating', 'idle', 'idle']);
+    // No answer came, so the prompt carries the mark.
+    expect(marked(harness.bloc.messages)).toEqual(['user:q|stopped']);
   });
 
   it('while the pieces flow keeps the text and ends generating when the body ends', async () => {
@@ -229,7 +243,28 @@ describe('stopping', () => {
     await until(() => harness.states.length === 4, 'the body to end');
     await settle();
     expect(harness.labels()).toEqual(['generating', 'generating', 'idle', 'idle']);
-    expect(texts(harness.bloc.messages)).toEqual(['user:q', 'bot:Hel']);
+    expect(marked(harness.bloc.messages)).toEqual(['user:q', 'bot:Hel|stopped']);
+  });
+
+  it('after the reply has ended marks nothing', async () => {
+    const stream = holdStream(CHAT);
+    send(harness.bloc, 'completion', 'q');
+    const reply = await stream;
+    await feed(reply, chatPiece('a', 'Done'));
+    await finish(reply);
+    harness.bloc.onStopGenerate();
+    expect(marked(harness.bloc.messages)).toEqual(['user:q', 'bot:Done']);
+  });
+
+  it('marks nothing in a conversation cleared since the request started', async () => {
+    const held = holdSilently(CHAT);
+    send(harness.bloc, 'completion', 'q');
+    await held;
+    const oldList = harness.bloc.messages;
+    harness.bloc.clearMessage();
+    harness.bloc.onStopGenerate();
+    expect(harness.bloc.messages).toEqual([]);
+    expect(marked(oldList)).toEqual(['user:q']);
   });
 
   it('does not hide the sheet of a later request that fails', async () => {

@@ -23,6 +23,14 @@ describe('ReplyMerger', () => {
   });
 
   it.each([
+    ['the last message', [new Message('a', true, 'Hel', 'stopped')]],
+    ['an earlier message', [new Message('a', true, 'Hel', 'stopped'), user('q')]],
+  ])('keeps the mark of %s it grows', (_case, list) => {
+    new ReplyMerger().merge(list, 'a', 'lo');
+    expect(list.at(-1)).toEqual(new Message('a', true, 'Hello', 'stopped'));
+  });
+
+  it.each([
     ['an unknown id appends a new bot message', [user('q')], [['b', 'x']], ['q', 'x']],
     [
       'two ids make two bot messages',

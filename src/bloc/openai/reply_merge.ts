@@ -22,19 +22,21 @@ export class ReplyMerger {
     const lastIndex = list.length - 1;
     const last = list[lastIndex];
     if (last !== undefined && last.id === id && this._idCounts.get(id) === 1) {
-      list[lastIndex] = new Message(id, true, (last.message ?? '') + text);
+      list[lastIndex] = new Message(id, true, (last.message ?? '') + text, last.mark);
       return;
     }
     // An id the list does not hold needs no walk: the piece starts a new bot message.
     const index = this._idCounts.has(id) ? list.findIndex((message) => message.id === id) : -1;
     let previous = '';
+    let mark: Message['mark'];
     if (index !== -1) {
       previous = list[index]?.message ?? '';
+      mark = list[index]?.mark;
       list.splice(index, 1);
     } else {
       this._idCounts.set(id, (this._idCounts.get(id) ?? 0) + 1);
     }
-    list.push(new Message(id, true, previous + text));
+    list.push(new Message(id, true, previous + text, mark));
     this._length = list.length;
   }
 

@@ -1,3 +1,9 @@
+/**
+ * What became of a prompt that got no answer ("authError", "rateLimit", "serverError"), or of an
+ * answer the user stopped ("stopped").
+ */
+export type MessageMark = 'authError' | 'rateLimit' | 'serverError' | 'stopped';
+
 /** One message of the conversation: the user's prompt, a reply gathered so far, or a picture address. */
 export class Message {
   constructor(
@@ -5,5 +11,12 @@ export class Message {
     readonly id: string | undefined,
     readonly isBot: boolean,
     readonly message: string | undefined,
+    /** Set once the request behind this message failed or was stopped. */
+    readonly mark?: MessageMark,
   ) {}
+
+  /** The same message, marked. */
+  withMark(mark: MessageMark): Message {
+    return new Message(this.id, this.isBot, this.message, mark);
+  }
 }
