@@ -208,6 +208,7 @@ describe('image generation', () => {
 
   it.each([
     [401, OpenAIAuthError],
+    [403, OpenAIServerError],
     [429, OpenAIRateLimitError],
     [500, OpenAIServerError],
     [201, OpenAIServerError],
@@ -296,6 +297,7 @@ describe('streamed chat completion', () => {
 
   it.each([
     [401, OpenAIAuthError],
+    [403, OpenAIServerError],
     [429, OpenAIRateLimitError],
     [500, OpenAIServerError],
   ])('delivers status %i as one error event with unset details', async (status, kind) => {
@@ -355,16 +357,21 @@ describe('streamed chat completion', () => {
 
   it('ends with a receive time-out when the server stops sending', async () => {
     OpenAI.instance.build(setup({ receiveTimeout: 300 }), token);
+    const pieces = 'abcdefghij'.split('');
     server.setHandler(async (_, response) => {
-      // Gaps shorter than the time-out never cut the stream.
-      await replyStream(response, [chatEvent('a'), chatEvent('b'), chatEvent('c')], {
-        end: false,
-        pauseMs: 30,
-      });
+      // The whole stream lasts longer than the time-out, but no gap does: it is never cut.
+      await replyStream(
+        response,
+        pieces.map((piece) => chatEvent(piece)),
+        {
+          end: false,
+          pauseMs: 60,
+        },
+      );
     });
     const collected = collectEvents(OpenAI.instance.onChatCompletionSSE(chat()));
     await collected.done;
-    expect(contents(collected.events)).toBe('abc');
+    expect(contents(collected.events)).toBe(pieces.join(''));
     const error = collected.errors[0]?.error as BaseErrorWrapper;
     expect(collected.errors).toHaveLength(1);
     expect(error).toBeInstanceOf(OpenAIServerError);
@@ -449,13 +456,15 @@ describe('the token in the log', () => {
     OpenAI.instance.build(setup({ receiveTimeout: 100 }), token);
     server.setHandler((request, response) =>
       request.path.includes('images')
-        ? replyJson(response, 401, { error: { message: `Incorrect API key provided: ${token}` } })
+        ? replyJson(response, 401, {
+            error: { message: `Incorrect API key provided: ${token}, again: ${token}` },
+          })
         : replyStream(
             response,
             [
               chatEvent('a'),
               'data: {bad\n\n',
-              `data: {"error":{"message":"Incorrect API key provided: ${token}","type":"invalid_request_error","code":"invalid_api_key"}}\n\n`,
+              `data: {"error":{"message":"Key ${token} refused; ${token}","type":"invalid_request_error","code":"invalid_api_key"}}\n\n`,
             ],
             { end: false },
           ),

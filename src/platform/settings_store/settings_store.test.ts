@@ -36,12 +36,13 @@ describe('SettingsStore', () => {
   });
 
   it.each([
-    ['a text under a boolean key', { gpt_version: '"yes"' }, 'gpt_version'],
-    ['unreadable JSON', { gpt_version: 'tru' }, 'gpt_version'],
-    ['a JSON value of another kind', { gpt_version: '{"a":1}' }, 'gpt_version'],
-  ])('reads %s as absent, with a developer-log line', async (_case, plain, key) => {
+    ['a text under a boolean key', { gpt_version: '"yes"' }, 'gpt_version', 'boolean'],
+    ['unreadable JSON', { gpt_version: 'tru' }, 'gpt_version', 'boolean'],
+    ['a JSON value of another kind', { gpt_version: '{"a":1}' }, 'gpt_version', 'boolean'],
+    ['unreadable JSON under a text key', { access_token: 'sk-raw' }, 'access_token', 'text'],
+  ] as const)('reads %s as absent, with a developer-log line', async (_case, plain, key, kind) => {
     const store = await registerTestSettings({ plain });
-    expect(store.getBool(key)).toBeUndefined();
+    expect(kind === 'text' ? store.getString(key) : store.getBool(key)).toBeUndefined();
     expect(logged.map((record) => record.message).join('\n')).toContain(`"${key}"`);
   });
 
