@@ -11,6 +11,18 @@ function walkMerge(list: Message[], id: string, text: string): void {
 
 const user = (text: string) => new Message(undefined, false, text);
 
+/** A small seeded generator of numbers in [0, 1): the same seed gives the same walk. */
+function mulberry32(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
 describe('ReplyMerger', () => {
   it('grows one bot message from pieces with the same id, after the unchanged user message', () => {
     const question = user('Hi?');
@@ -61,31 +73,49 @@ describe('ReplyMerger', () => {
     expect(list.map((message) => message.message)).toEqual(texts);
   });
 
-  it('gives the same list as the plain walk over a mixed run of appends, clears and pieces', () => {
-    let random = 7;
-    const next = (limit: number) => {
-      random = (random * 1_103_515_245 + 12_345) % 2_147_483_648;
-      return random % limit;
-    };
+  // A fresh seed each run widens what the walk tries; the seed is in the title, so a failing run
+  // can be repeated with MERGE_WALK_SEED.
+  const seed = Number(process.env.MERGE_WALK_SEED ?? Date.now() % 2 ** 32);
+
+  it(`gives the same list as the plain walk over a mixed run of appends, clears and pieces (seed ${seed})`, () => {
+    const next = mulberry32(seed);
+    const below = (limit: number) => Math.floor(next() * limit);
     const merger = new ReplyMerger();
     let ours: Message[] = [];
     let reference: Message[] = [];
+    const happened = new Set<string>();
     for (let step = 0; step < 3_000; step += 1) {
-      const action = next(20);
+      const action = below(20);
       if (action === 0) {
+        happened.add('clear');
         ours = [];
         reference = [];
-      } else if (action < 4) {
-        // The controller's own appends: the user's prompt, a picture, or a copy of a replied id.
-        const message = action === 3 ? new Message(`r${next(4)}`, true, 'dup') : user(`u${step}`);
+      } else if (action < 3) {
+        happened.add('prompt');
+        const message = user(`u${step}`);
+        ours.push(message);
+        reference.push(message);
+      } else if (action === 3) {
+        // The controller's own appends may repeat a replied id (a picture, for one).
+        happened.add('copied id');
+        const message = new Message(`r${below(4)}`, true, 'dup');
         ours.push(message);
         reference.push(message);
       } else {
-        const id = `r${next(4)}`;
+        const id = `r${below(4)}`;
+        const holders = reference.filter((message) => message.id === id).length;
+        happened.add(holders > 1 ? 'piece for a duplicated id' : 'piece');
         merger.merge(ours, id, `${step};`);
         walkMerge(reference, id, `${step};`);
       }
-      expect(ours).toEqual(reference);
+      expect({ seed, step, list: ours }).toEqual({ seed, step, list: reference });
     }
+    expect([...happened].sort()).toEqual([
+      'clear',
+      'copied id',
+      'piece',
+      'piece for a duplicated id',
+      'prompt',
+    ]);
   });
 });
