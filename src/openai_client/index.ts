@@ -1,5 +1,5 @@
 // The one public entry of the OpenAI client library.
-export { OpenAI } from './src/openai';
+export { OpenAI, serviceUrl } from './src/openai';
 export type { IOpenAI } from './src/i_openai';
 
 export { OpenAIClient, OpenAIWrapper } from './src/client/openai_client';
@@ -77,6 +77,8 @@ export { Format, ImageSize } from './src/model/gen_image/image_enums';
 export { GenerateImage, type GenerateImageOptions } from './src/model/gen_image/generate_image';
 export { GenImgResponse, type GenImgResponseOptions } from './src/model/gen_image/gen_img_response';
 export { ImageData, type ImageDataOptions } from './src/model/gen_image/image_data';
+
+export { ModelList } from './src/model/list_models/model_list';
 
 export { ErrorData, type ErrorDataOptions } from './src/model/error/error_data';
 export { OpenAIError, type OpenAIErrorOptions } from './src/model/error/openai_error';

@@ -6,6 +6,7 @@ import type { CompleteResponse } from './model/complete_text/complete_response';
 import type { CompleteText } from './model/complete_text/complete_text';
 import type { GenImgResponse } from './model/gen_image/gen_img_response';
 import type { GenerateImage } from './model/gen_image/generate_image';
+import type { ModelList } from './model/list_models/model_list';
 
 /** The request operations of the library. */
 export interface IOpenAI {
@@ -21,4 +22,5 @@ export interface IOpenAI {
     request: GenerateImage,
     onCancel?: (cancelData: CancelData) => void,
   ): Promise<GenImgResponse | undefined>;
+  listModels(onCancel?: (cancelData: CancelData) => void): Promise<ModelList>;
 }

@@ -13,6 +13,8 @@ import { CompleteResponse } from './model/complete_text/complete_response';
 import type { CompleteText } from './model/complete_text/complete_text';
 import { GenImgResponse } from './model/gen_image/gen_img_response';
 import type { GenerateImage } from './model/gen_image/generate_image';
+import { ModelList } from './model/list_models/model_list';
+import { OpenAIServerError } from './model/error/openai_errors';
 import { openAIDefaults } from './utils/openai_defaults';
 import { TokenBuilder } from './utils/token_builder';
 
@@ -83,12 +85,22 @@ export class OpenAI implements IOpenAI {
     onCancel?: OnCancel,
   ): Promise<GenImgResponse | undefined> {
     const client = this._requireClient();
-    return client.post(
-      this._url('/v1/images/generations'),
-      request.toJson(),
-      forward(onCancel),
-      GenImgResponse.fromJson,
-    );
+    const url = this._url('/v1/images/generations');
+    const body = request.toJson();
+    try {
+      return await client.post(url, body, forward(onCancel), GenImgResponse.fromJson);
+    } catch (error) {
+      if (!refusesResponseFormat(error)) throw error;
+      // Newer picture models always answer with data and refuse the key; ask once more without it.
+      const { response_format: _refused, ...withoutFormat } = body;
+      return client.post(url, withoutFormat, forward(onCancel), GenImgResponse.fromJson);
+    }
+  }
+
+  /** The ids of the models the server offers. */
+  async listModels(onCancel?: OnCancel): Promise<ModelList> {
+    const client = this._requireClient();
+    return client.get(this._url('/v1/models'), forward(onCancel), ModelList.fromJson);
   }
 
   private _requireClient(): OpenAIClient {
@@ -97,9 +109,24 @@ export class OpenAI implements IOpenAI {
   }
 
   private _url(path: string): string {
-    const base = this._baseUrl || openAIDefaults().baseUrl;
-    return base.replace(/\/+$/, '') + path;
+    return serviceUrl(this._baseUrl || openAIDefaults().baseUrl, path);
   }
+}
+
+/**
+ * The address of `path` ("/v1/...") under `base`. The service's own documentation writes its base
+ * address with "/v1" at the end, so a base that already ends in "/v1" is not given a second one.
+ */
+export function serviceUrl(base: string, path: string): string {
+  const trimmed = base.replace(/\/+$/, '');
+  return trimmed.endsWith('/v1') ? trimmed + path.replace(/^\/v1/, '') : trimmed + path;
+}
+
+/** A 400 whose error names "response_format": the picture model answers with data only. */
+function refusesResponseFormat(error: unknown): boolean {
+  if (!(error instanceof OpenAIServerError) || error.statusCode !== 400) return false;
+  const { message, code } = error.data.data;
+  return [message, code].some((text) => text?.includes('response_format'));
 }
 
 function forward(onCancel: OnCancel | undefined): OnCancel {

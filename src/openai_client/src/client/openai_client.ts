@@ -56,17 +56,38 @@ export class OpenAIClient extends OpenAIWrapper {
     onCancel: (cancelData: CancelData) => void,
     onSuccess: (json: JsonObject) => T,
   ): Promise<T> {
+    this._logRequest(request);
+    return this._plain('POST', url, encodeJson(request), onCancel, onSuccess);
+  }
+
+  /** A plain GET: the reply's JSON object through `onSuccess`, or one of the error classes. */
+  async get<T>(
+    url: string,
+    onCancel: (cancelData: CancelData) => void,
+    onSuccess: (json: JsonObject) => T,
+  ): Promise<T> {
+    this.log.log('starting request');
+    this.log.log(`request: GET ${url}`);
+    return this._plain('GET', url, undefined, onCancel, onSuccess);
+  }
+
+  private async _plain<T>(
+    method: 'GET' | 'POST',
+    url: string,
+    body: string | undefined,
+    onCancel: (cancelData: CancelData) => void,
+    onSuccess: (json: JsonObject) => T,
+  ): Promise<T> {
     const cancelToken = new CancelToken();
     onCancel(new CancelData({ cancelToken }));
-    this._logRequest(request);
 
     let response;
     try {
       response = await this._httpClient.request({
-        method: 'POST',
+        method,
         url,
         headers: {},
-        body: encodeJson(request),
+        body,
         cancelToken,
         responseType: 'json',
       });

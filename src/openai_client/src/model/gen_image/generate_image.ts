@@ -7,6 +7,8 @@ export type GenerateImageOptions = {
   size: ImageSize;
   responseFormat: Format;
   user: string;
+  /** Sent only when set; without it the service picks its default picture model. */
+  model?: string;
 };
 
 /** An image generation request. */
@@ -16,6 +18,7 @@ export class GenerateImage {
   readonly size: ImageSize;
   readonly responseFormat: Format;
   readonly user: string;
+  readonly model?: string;
 
   constructor(options: GenerateImageOptions) {
     this.prompt = options.prompt;
@@ -23,15 +26,18 @@ export class GenerateImage {
     this.size = options.size;
     this.responseFormat = options.responseFormat;
     this.user = options.user;
+    this.model = options.model || undefined;
   }
 
   toJson(): JsonObject {
-    return {
+    const json: JsonObject = {
       prompt: this.prompt,
       n: this.n,
       size: this.size,
       response_format: this.responseFormat,
       user: this.user,
     };
+    if (this.model !== undefined) json.model = this.model;
+    return json;
   }
 }

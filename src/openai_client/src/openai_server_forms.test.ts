@@ -1,0 +1,161 @@
+import { Logger } from './logger/logger';
+import { OpenAI } from './openai';
+import { HttpSetup } from './model/client/http_setup';
+import {
+  OpenAIAuthError,
+  OpenAIRateLimitError,
+  OpenAIServerError,
+} from './model/error/openai_errors';
+import { GenerateImage } from './model/gen_image/generate_image';
+import { Format, ImageSize } from './model/gen_image/image_enums';
+import { replyJson, startLocalServer, type LocalServer } from './testing/local_server';
+
+const token = 'sk-forms-token';
+let server: LocalServer;
+
+const build = (base: string) =>
+  OpenAI.instance.build(
+    new HttpSetup({ sendTimeout: 2000, connectTimeout: 2000, receiveTimeout: 2000, baseUrl: base }),
+    token,
+  );
+
+const picture = (model?: string) =>
+  new GenerateImage({
+    prompt: 'a cat',
+    n: 1,
+    size: ImageSize.size1024,
+    responseFormat: Format.url,
+    user: '',
+    model,
+  });
+
+const bodyOf = (index: number) =>
+  JSON.parse(server.requests[index]?.body.toString('utf8') ?? '') as Record<string, unknown>;
+
+beforeAll(async () => {
+  Logger.instance.setSink(() => {});
+  server = await startLocalServer((_, response) => replyJson(response, 200, {}));
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+});
+
+describe('listing the models', () => {
+  beforeEach(() => build(server.baseUrl));
+
+  it('asks GET /v1/models with the token and returns the ids in order', async () => {
+    server.setHandler((_, response) =>
+      replyJson(response, 200, {
+        object: 'list',
+        data: [
+          { id: 'gpt-4o', object: 'model', owned_by: 'system' },
+          { id: 'llama3', object: 'model' },
+        ],
+      }),
+    );
+    const list = await OpenAI.instance.listModels();
+    expect(list.ids).toEqual(['gpt-4o', 'llama3']);
+    const [request] = server.requests;
+    expect([request?.method, request?.path]).toEqual(['GET', '/v1/models']);
+    expect(request?.headers.authorization).toBe(`Bearer ${token}`);
+  });
+
+  it.each([
+    [401, OpenAIAuthError],
+    [404, OpenAIServerError],
+    [429, OpenAIRateLimitError],
+    [500, OpenAIServerError],
+  ])('fails a %i with the same error classes as the other requests', async (status, kind) => {
+    server.setHandler((_, response) =>
+      replyJson(response, status, { error: { message: `refused ${status}`, code: null } }),
+    );
+    const failure = OpenAI.instance.listModels();
+    await expect(failure).rejects.toBeInstanceOf(kind);
+    await expect(failure).rejects.toMatchObject({
+      statusCode: status,
+      data: { data: { message: `refused ${status}` } },
+    });
+  });
+
+  it('fails a reply that is not a model list', async () => {
+    server.setHandler((_, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end('<html>a web page</html>');
+    });
+    await expect(OpenAI.instance.listModels()).rejects.toBeInstanceOf(TypeError);
+  });
+});
+
+describe('the base address', () => {
+  it.each([
+    ['no path', '', '/v1/models'],
+    ['a trailing slash', '/', '/v1/models'],
+    ['"/v1"', '/v1', '/v1/models'],
+    ['"/v1/"', '/v1/', '/v1/models'],
+    ['a path prefix', '/openai', '/openai/v1/models'],
+    ['a path prefix and "/v1/"', '/openai/v1/', '/openai/v1/models'],
+  ])('with %s is not doubled', async (_, suffix, path) => {
+    server.setHandler((_request, response) => replyJson(response, 200, { data: [] }));
+    build(server.baseUrl + suffix);
+    await OpenAI.instance.listModels();
+    expect(server.requests[0]?.path).toBe(path);
+  });
+});
+
+describe('pictures', () => {
+  beforeEach(() => build(server.baseUrl));
+
+  it('sends "model" after the other keys only when one is set', async () => {
+    server.setHandler((_, response) => replyJson(response, 200, { created: 1, data: [] }));
+    await OpenAI.instance.generateImage(picture());
+    await OpenAI.instance.generateImage(picture('gpt-image-1'));
+    expect(Object.keys(bodyOf(0))).toEqual(['prompt', 'n', 'size', 'response_format', 'user']);
+    expect(Object.keys(bodyOf(1))).toEqual([
+      'prompt',
+      'n',
+      'size',
+      'response_format',
+      'user',
+      'model',
+    ]);
+    expect(bodyOf(1).model).toBe('gpt-image-1');
+  });
+
+  it('asks once more without "response_format" when the service refuses it', async () => {
+    server.setHandler((request, response) => {
+      const body = JSON.parse(request.body.toString('utf8')) as Record<string, unknown>;
+      if ('response_format' in body) {
+        replyJson(response, 400, {
+          error: {
+            message: "Unknown parameter: 'response_format'.",
+            type: 'invalid_request_error',
+            param: 'response_format',
+            code: 'unknown_parameter',
+          },
+        });
+      } else replyJson(response, 200, { created: 1, data: [{ b64_json: 'iVBORw0KGgo=' }] });
+    });
+    const reply = await OpenAI.instance.generateImage(picture('gpt-image-1'));
+    expect(reply?.data[0]?.b64Json).toBe('iVBORw0KGgo=');
+    expect(server.requests).toHaveLength(2);
+    expect(bodyOf(1)).toEqual({
+      prompt: 'a cat',
+      n: 1,
+      size: '1024x1024',
+      user: '',
+      model: 'gpt-image-1',
+    });
+  });
+
+  it.each([
+    ['a 400 about something else', 400, 'Invalid size'],
+    ['a 500 naming the key', 500, 'response_format broke'],
+  ])('does not ask again for %s', async (_, status, message) => {
+    server.setHandler((_request, response) => replyJson(response, status, { error: { message } }));
+    await expect(OpenAI.instance.generateImage(picture())).rejects.toBeInstanceOf(
+      OpenAIServerError,
+    );
+    expect(server.requests).toHaveLength(1);
+  });
+});
