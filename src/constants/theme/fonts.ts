@@ -1,4 +1,6 @@
-import { OpenSans_500Medium, OpenSans_700Bold } from '@expo-google-fonts/open-sans';
+// Each weight from its own entry point: the package root would bundle all twelve font files.
+import { OpenSans_500Medium } from '@expo-google-fonts/open-sans/500Medium';
+import { OpenSans_700Bold } from '@expo-google-fonts/open-sans/700Bold';
 
 /** Family names under which the bundled Open Sans weights are loaded. */
 export const openSansMedium = 'OpenSans_500Medium';
