@@ -16,6 +16,8 @@ export const env = {
   textCompletionModel: setting(process.env.EXPO_PUBLIC_TEXT_COMPLETION_MODEL, 'text-davinci-003'),
   chatModelGpt35: setting(process.env.EXPO_PUBLIC_CHAT_MODEL_GPT35, 'gpt-3.5-turbo'),
   chatModelGpt4: setting(process.env.EXPO_PUBLIC_CHAT_MODEL_GPT4, 'gpt-4'),
+  /** The picture model; empty sends no "model", so the service picks its own default. */
+  imageModel: setting(process.env.EXPO_PUBLIC_IMAGE_MODEL, ''),
 } as const;
 
 export type Env = typeof env;

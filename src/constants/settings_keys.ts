@@ -2,3 +2,12 @@
 export const ACCESS_TOKEN_KEY = 'access_token';
 export const IS_FIRST_SETTING_KEY = 'is_first_setting';
 export const GPT_VERSION_KEY = 'gpt_version';
+
+/** The server and the model names the user set in the app; absent keys mean the build's defaults. */
+export const SERVER_SETTING_KEYS = {
+  baseUrl: 'openai_base_url',
+  chatModelGpt35: 'chat_model_gpt35',
+  chatModelGpt4: 'chat_model_gpt4',
+  textCompletionModel: 'text_completion_model',
+  imageModel: 'image_model',
+} as const;

@@ -45,12 +45,19 @@ import {
 } from './openai_state';
 import { downloadPicture, PATH_PROBLEM } from './picture_download';
 import { ReplyMerger } from './reply_merge';
+import {
+  listingFailureReason,
+  NO_TOKEN_REASON,
+  type ModelListing,
+} from '../server_settings/model_listing';
+import { ModelNotice } from '../server_settings/model_notice';
+import { ServerSettings, type ServerConfig } from '../server_settings/server_settings';
 
 /** Where the controller's outside work goes; the app uses the platform's, tests hand in their own. */
 export type OpenAIBlocOptions = {
   /** The fetch for the service and for picture downloads. */
   fetch?: PlatformFetch;
-  /** The service's address; the app's setting by default. */
+  /** The service's default address; the app's build setting by default. */
   baseUrl?: string;
   pictureFolder?: PictureFolder;
   pictureNamer?: PictureFileNamer;
@@ -84,7 +91,10 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
   /** The latest request while it is under way; what "Stop" marks. */
   private _underWay: Exchange | undefined;
   private readonly _fetch: PlatformFetch;
-  private readonly _baseUrl: string;
+  /** The server and the models, as the user set them in the app over the build's defaults. */
+  readonly serverSettings: ServerSettings;
+  /** Set while the chosen chat model is missing from the server's list. */
+  readonly modelNotice = new ModelNotice();
   private readonly _pictureFolder: PictureFolder;
   private readonly _pictureNamer: PictureFileNamer;
 
@@ -92,32 +102,88 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
     super(new OpenAIInitialState());
     this.prefs = getIt.get(SettingsStore);
     this._fetch = options.fetch ?? platformFetch;
-    this._baseUrl = options.baseUrl ?? env.openAIBaseUrl;
+    this.serverSettings = new ServerSettings(this.prefs, {
+      baseUrl: options.baseUrl ?? env.openAIBaseUrl,
+      chatModelGpt35: env.chatModelGpt35,
+      chatModelGpt4: env.chatModelGpt4,
+      textCompletionModel: env.textCompletionModel,
+      imageModel: env.imageModel,
+    });
     this._pictureFolder = options.pictureFolder ?? devicePictureFolder;
     this._pictureNamer = options.pictureNamer ?? new PictureFileNamer();
   }
 
   /** Builds the client with the stored token. Without a token the previous client stays. */
   async initOpenAISdk(): Promise<void> {
-    const token = this.getToken();
+    this._buildClient(this.getToken());
+  }
+
+  /**
+   * Builds the client with `token` and the server settings in effect. Without a token the previous
+   * client stays; the screens only send with a stored token, so there is nothing to show.
+   */
+  private _buildClient(token: string): OpenAI | undefined {
+    const config = this.serverSettings.current();
     configureOpenAIDefaults({
       fetch: this._fetch,
-      baseUrl: this._baseUrl,
-      textCompletionModel: env.textCompletionModel,
-      chatModelGpt35: env.chatModelGpt35,
-      chatModelGpt4: env.chatModelGpt4,
+      baseUrl: config.baseUrl,
+      textCompletionModel: config.textCompletionModel,
+      chatModelGpt35: config.chatModelGpt35,
+      chatModelGpt4: config.chatModelGpt4,
     });
     const setup = new HttpSetup({
       sendTimeout: REQUEST_TIMEOUT_MS,
       connectTimeout: REQUEST_TIMEOUT_MS,
       receiveTimeout: REQUEST_TIMEOUT_MS,
-      baseUrl: this._baseUrl,
+      baseUrl: config.baseUrl,
     });
     try {
       this._openAI = OpenAI.instance.build(setup, token);
+      return this._openAI;
     } catch {
-      // An empty token: the screens only get here with a stored token, so there is nothing to show.
+      return undefined;
     }
+  }
+
+  /** Stores the server settings and rebuilds the client for the next request; false if refused. */
+  async saveServerSettings(values: ServerConfig): Promise<boolean> {
+    if (!(await this.serverSettings.save(values))) return false;
+    this._rebuildIfBuilt();
+    return true;
+  }
+
+  /** Forgets the server settings: the build's defaults hold again from the next request. */
+  async resetServerSettings(): Promise<void> {
+    await this.serverSettings.reset();
+    this._rebuildIfBuilt();
+  }
+
+  /**
+   * Asks the server in effect for its models, with the stored token. A listing that arrives also
+   * sets or clears the notice that the chosen chat model is not offered; a failed one leaves it.
+   */
+  async listModels(): Promise<ModelListing> {
+    const openAI = this._buildClient(this._storedToken());
+    if (!openAI) return { kind: 'failed', reason: NO_TOKEN_REASON };
+    let ids: readonly string[];
+    try {
+      ids = (await openAI.listModels()).ids;
+    } catch (error) {
+      return { kind: 'failed', reason: listingFailureReason(error) };
+    }
+    const config = this.serverSettings.current();
+    const chatModel = this._getVersion() ? config.chatModelGpt4 : config.chatModelGpt35;
+    if (ids.includes(chatModel)) this.modelNotice.clear();
+    else this.modelNotice.show(chatModel);
+    return { kind: 'listed', ids };
+  }
+
+  private _rebuildIfBuilt(): void {
+    if (this._openAI) this._buildClient(this._storedToken());
+  }
+
+  private _storedToken(): string {
+    return this.prefs.getSecret(ACCESS_TOKEN_KEY) ?? this.prefs.getString(ACCESS_TOKEN_KEY) ?? '';
   }
 
   /** Sends the prompt field's text the way the feature `type` answers it. */
@@ -183,6 +249,7 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
       size: ImageSize.size1024,
       responseFormat: Format.url,
       user: '',
+      model: this.serverSettings.current().imageModel,
     });
     const exchange = this._startExchange(prompt);
     this.promptController.text = '';
@@ -291,6 +358,8 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
     }
     await this._storeToken(token);
     onStored();
+    // In the background: the home screen says so when the chosen chat model is not offered.
+    void this.listModels();
   }
 
   isHasToken(onMissing: () => void, onPresent: () => void): void {
@@ -312,6 +381,7 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
   }
 
   override async close(): Promise<void> {
+    await this.modelNotice.close();
     this.tokenController.dispose();
     this.promptController.dispose();
     await super.close();

@@ -1,0 +1,22 @@
+import { OpenAIAuthError, OpenAIRateLimitError, OpenAIServerError } from '../../openai_client';
+
+/** The outcome of asking the server for its models. */
+export type ModelListing =
+  { kind: 'listed'; ids: readonly string[] } | { kind: 'failed'; reason: string };
+
+export const NO_TOKEN_REASON = 'Save a token first to list the models of this server';
+
+/** One line telling the user why the server's models could not be listed. */
+export function listingFailureReason(error: unknown): string {
+  if (error instanceof OpenAIAuthError) return `The token was refused (${error.statusCode})`;
+  if (error instanceof OpenAIRateLimitError) {
+    return `The server turned the listing down: too many requests or no quota left (${error.statusCode})`;
+  }
+  if (error instanceof OpenAIServerError) {
+    // Without any reply (no connection, a time-out) the client names no status.
+    if (error.data.message === 'null') return 'The server could not be reached';
+    if (error.statusCode === 404) return 'This server does not list models (404)';
+    return `The server could not list its models (${error.statusCode})`;
+  }
+  return "The server's answer is not a list of models";
+}
