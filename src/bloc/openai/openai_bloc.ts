@@ -66,6 +66,22 @@ export type OpenAIBlocOptions = {
 /** Every request waits at most this long to connect, to send, and between two reply chunks. */
 const REQUEST_TIMEOUT_MS = 30_000;
 
+/** What a token save tells its caller besides an empty field and success. */
+export type TokenSaveProblems = {
+  /** The token holds characters no request header can carry; nothing was stored. */
+  onUnsendable?: () => void;
+  /** The platform could not keep the token safely; it is used until the app closes. */
+  onNotKept?: () => void;
+};
+
+/**
+ * A header carries printable ASCII only: fetch throws before sending anything else (a pasted
+ * Cyrillic letter, an emoji, a line break), which would look like a failing service.
+ */
+function isSendableToken(token: string): boolean {
+  return /^[\x20-\x7e]+$/.test(token);
+}
+
 /** One piece of a streamed reply, as the merge needs it. */
 type ReplyPiece = { id: string; text: string };
 
@@ -342,24 +358,39 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
 
   /** The stored token (empty when none), also put into the token field. */
   getToken(): string {
-    // An older install kept the token in the plain settings; it still counts until the next save.
-    const stored =
-      this.prefs.getSecret(ACCESS_TOKEN_KEY) ?? this.prefs.getString(ACCESS_TOKEN_KEY) ?? '';
-    this.tokenController.text = stored;
+    this.tokenController.text = this._storedToken();
     return this.tokenController.text;
   }
 
-  async saveToken(onEmpty: () => void, onStored: () => void): Promise<void> {
+  /**
+   * Stores the token field's text. An empty field stores nothing, so the stored token stays: after a
+   * restart the field starts empty while a token is kept, and a Save there (to change the model, say)
+   * must not erase it. A token that fetch could not put in a header is refused before it is stored.
+   * When the platform cannot keep it safely, it is used for this run only and `onNotKept` tells why.
+   */
+  async saveToken(
+    onEmpty: () => void,
+    onStored: () => void,
+    { onUnsendable = () => {}, onNotKept = () => {} }: TokenSaveProblems = {},
+  ): Promise<void> {
     const token = this.tokenController.text;
     if (token === '') {
       onEmpty();
-      await this._storeToken('');
       return;
     }
-    await this._storeToken(token);
+    if (!isSendableToken(token)) {
+      onUnsendable();
+      return;
+    }
+    if (!(await this._storeToken(token))) onNotKept();
     onStored();
     // In the background: the home screen says so when the chosen chat model is not offered.
     void this.listModels();
+  }
+
+  /** Whether a token is stored, without touching the token field. */
+  hasSavedToken(): boolean {
+    return this._storedToken() !== '';
   }
 
   isHasToken(onMissing: () => void, onPresent: () => void): void {
@@ -482,10 +513,17 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
     this.emit(new ChatCompletionState(this.messages, isGenerating));
   }
 
-  private async _storeToken(token: string): Promise<void> {
-    await this.prefs.setSecret(ACCESS_TOKEN_KEY, token);
+  private _storedToken(): string {
+    // An older install kept the token in the plain settings; it still counts until the next save.
+    return this.prefs.getSecret(ACCESS_TOKEN_KEY) ?? this.prefs.getString(ACCESS_TOKEN_KEY) ?? '';
+  }
+
+  /** Resolves to whether the token was kept in protected storage. */
+  private async _storeToken(token: string): Promise<boolean> {
+    const kept = await this.prefs.setSecret(ACCESS_TOKEN_KEY, token);
     // Whatever an older install left under the same key in the plain settings goes, readable or not.
     await this.prefs.remove(ACCESS_TOKEN_KEY);
+    return kept;
   }
 }
 

@@ -46,17 +46,55 @@ describe('OpenAIBloc settings', () => {
     expect(onFirst).toHaveBeenCalled();
   });
 
-  it('runs the empty callback before storing an empty token, and never the stored one', async () => {
-    await registerTestSettings({ secrets: { access_token: 'sk-old' } });
-    const bloc = new OpenAIBloc();
-    const order: string[] = [];
-    const saving = bloc.saveToken(
-      () => order.push(`empty while stored=${String(bloc.prefs.getSecret('access_token'))}`),
-      () => order.push('stored'),
+  /** Saves the field's text and tells which callbacks ran, in order. */
+  async function save(bloc: OpenAIBloc): Promise<string[]> {
+    const calls: string[] = [];
+    await bloc.saveToken(
+      () => calls.push('empty'),
+      () => calls.push('stored'),
+      { onUnsendable: () => calls.push('unsendable'), onNotKept: () => calls.push('not kept') },
     );
-    await saving;
-    expect(order).toEqual(['empty while stored=sk-old']);
-    expect(hasToken(bloc)).toBe('missing');
+    return calls;
+  }
+
+  it.each([
+    ['an empty field', '', ['empty'], 'sk-old'],
+    ['a Cyrillic letter', 'sk-t\u043eken', ['unsendable'], 'sk-old'],
+    ['an emoji', 'sk-token-\u{1f642}', ['unsendable'], 'sk-old'],
+    ['a Latin-1 letter', 'sk-tok\u00e9n', ['unsendable'], 'sk-old'],
+    ['a line break', 'sk-tok\nen', ['unsendable'], 'sk-old'],
+    ['a tab', 'sk-tok\ten', ['unsendable'], 'sk-old'],
+    ['plain text with spaces', ' sk-new ', ['stored'], ' sk-new '],
+  ])(
+    'saving %s (%j) runs %j; %j is kept after a restart',
+    async (_case, typed, calls, keptAfterRestart) => {
+      await registerTestSettings({ secrets: { access_token: 'sk-old' } });
+      const bloc = new OpenAIBloc();
+      bloc.tokenController.text = typed;
+      expect(await save(bloc)).toEqual(calls);
+      await registerTestSettings({ restart: false });
+      expect(new OpenAIBloc().getToken()).toBe(keptAfterRestart);
+    },
+  );
+
+  it('uses a token the platform cannot keep for this run only, and says so', async () => {
+    await registerTestSettings();
+    const bloc = new OpenAIBloc();
+    bloc.tokenController.text = 'sk-this-run';
+    jest.spyOn(SecureStore, 'setItemAsync').mockRejectedValueOnce(new Error('keychain locked'));
+    expect(await save(bloc)).toEqual(['not kept', 'stored']);
+    expect(bloc.getToken()).toBe('sk-this-run');
+    expect(await AsyncStorage.getItem('access_token')).toBeNull();
+    await registerTestSettings({ restart: false });
+    expect(hasToken(new OpenAIBloc())).toBe('missing');
+  });
+
+  it('tells whether a token is stored without filling the field', async () => {
+    await registerTestSettings({ secrets: { access_token: 'sk-stored' } });
+    const bloc = new OpenAIBloc();
+    expect([bloc.hasSavedToken(), bloc.tokenController.text]).toEqual([true, '']);
+    await registerTestSettings();
+    expect(new OpenAIBloc().hasSavedToken()).toBe(false);
   });
 
   it('runs the stored callback only after the token was written', async () => {

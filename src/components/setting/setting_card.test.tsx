@@ -74,6 +74,17 @@ describe('SettingCard', () => {
     expect(field).toHaveDisplayValue('sk-typed');
   });
 
+  it.each([
+    ['no token stored', {}, 'Access Token'],
+    ['a token stored', { access_token: 'sk-stored' }, 'Access Token (saved)'],
+  ])('with %s, hints %j while the field is empty', async (_case, secrets, hint) => {
+    await registerTestSettings({ secrets });
+    await renderCard();
+    const field = screen.getByLabelText('Access Token');
+    expect(field).toHaveDisplayValue('');
+    expect(field).toHaveProp('placeholder', hint);
+  });
+
   it('shows an unsaved edit again when reopened, and a programmatic change at once', async () => {
     await registerTestSettings({ secrets: { access_token: 'sk-stored' } });
     const { holders } = await renderCard();

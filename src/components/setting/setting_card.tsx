@@ -56,15 +56,19 @@ export function SettingCard({ height, onSave }: SettingCardProps) {
 
 /** The hidden token field, editing the controller's token text directly. */
 function TokenField() {
-  const tokenController = useHolder(OpenAIBloc).tokenController;
+  const openAIBloc = useHolder(OpenAIBloc);
+  const tokenController = openAIBloc.tokenController;
   const token = useTextHolder(tokenController);
+  // After a restart the field starts empty even with a token kept; the hint says it is there.
+  // Read at each drawing: the field redraws on every edit, and only a non-empty Save stores one.
+  const hint = openAIBloc.hasSavedToken() ? 'Access Token (saved)' : 'Access Token';
   return (
     <View style={styles.fieldBox}>
       <TextInput
         accessibilityLabel="Access Token"
         value={token}
         onChangeText={(text) => writeText(tokenController, text)}
-        placeholder="Access Token"
+        placeholder={hint}
         placeholderTextColor="#FFFFFF"
         secureTextEntry
         autoCorrect={false}

@@ -12,4 +12,6 @@ export {
   promptNotFoundText,
   toast,
   tokenNotFoundText,
+  tokenNotKeptText,
+  tokenUnsendableText,
 } from './toasts';

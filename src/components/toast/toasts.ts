@@ -1,7 +1,16 @@
+import { Platform } from 'react-native';
+
 import { toastQueue, type ToastHandle } from './toast_queue';
 
 export const tokenNotFoundText = 'Error NotFound Your Token.';
 export const promptNotFoundText = 'Error NotFound Your Prompt.';
+export const tokenUnsendableText =
+  'This token has characters a token never holds. Only plain letters, digits and symbols can be sent.';
+/** A browser has no safe store on a page served over plain http from a network address. */
+export const tokenNotKeptText =
+  Platform.OS === 'web'
+    ? 'This browser cannot keep the token safely here. Open the app over https or on localhost.'
+    : 'This device could not keep the token safely. It works until the app closes.';
 
 /** Shows "Error NotFound Your Token." at the bottom of the screen. */
 export function errorNotFoundToken(): ToastHandle {

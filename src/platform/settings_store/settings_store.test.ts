@@ -68,7 +68,7 @@ describe('SettingsStore', () => {
     const failingVault = jest
       .spyOn(SecureStore, 'setItemAsync')
       .mockRejectedValueOnce(new Error('keychain locked'));
-    await expect(store.setSecret('access_token', 'sk-secret')).resolves.toBeUndefined();
+    await expect(store.setSecret('access_token', 'sk-secret')).resolves.toBe(false);
     expect(failingVault).toHaveBeenCalled();
     expect(store.getSecret('access_token')).toBe('sk-secret');
     expect(logged.map((record) => record.message)).toEqual([

@@ -73,9 +73,13 @@ export class SettingsStore {
     return this._secrets.get(key);
   }
 
-  async setSecret(key: string, value: string): Promise<void> {
+  /**
+   * Keeps `value` in memory for this run and in protected storage; resolves to false when the
+   * platform could not keep it there (it is then gone after a restart, and never written in clear).
+   */
+  async setSecret(key: string, value: string): Promise<boolean> {
     this._secrets.set(key, value);
-    await persist(key, () => this._vault.setItem(key, value));
+    return persist(key, () => this._vault.setItem(key, value));
   }
 
   private _typed<T extends 'boolean' | 'string'>(
@@ -103,17 +107,19 @@ export class SettingsStore {
 /**
  * Runs one write to the platform. A write that fails changes nothing for the running app: the memory
  * copy already holds the new value, and callers go on as after any write. Only the key is logged,
- * never the value.
+ * never the value. Resolves to whether the write reached the platform.
  */
-async function persist(key: string, write: () => Promise<void>): Promise<void> {
+async function persist(key: string, write: () => Promise<void>): Promise<boolean> {
   try {
     await write();
+    return true;
   } catch (error) {
     developerLog.write({
       name: LOG_NAME,
       message: `"${key}" could not be saved; kept for this run`,
       error,
     });
+    return false;
   }
 }
 

@@ -14,7 +14,8 @@ import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
 import { ChatCompletionState, OpenSettingState } from '../../bloc/openai/openai_state';
 import { ErrorCard } from '../../components/error/error_card';
 import { SettingCard } from '../../components/setting/setting_card';
-import { errorNotFoundPrompt, errorNotFoundToken } from '../../components/toast';
+import { saveTokenWithToasts } from '../../components/setting/save_token';
+import { errorNotFoundPrompt } from '../../components/toast';
 import { surfaceColor } from '../../constants/theme/colors';
 import type { FeatureData } from '../../models/feature/feature_data';
 import type { Message } from '../../models/message/message';
@@ -58,13 +59,10 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
     [bloc, isSettingOpen],
   );
   const saveToken = () =>
-    void bloc.saveToken(
-      () => errorNotFoundToken(),
-      () => {
-        bloc.openSettingSheet(false);
-        void bloc.initOpenAISdk();
-      },
-    );
+    saveTokenWithToasts(bloc, () => {
+      bloc.openSettingSheet(false);
+      void bloc.initOpenAISdk();
+    });
 
   // The whole screen is one block filling the page. While the keyboard is up the page shrinks
   // (through the avoiding view on phones, with the viewport in the browser), so the prompt field

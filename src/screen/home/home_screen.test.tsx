@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
 import { OpenSettingState } from '../../bloc/openai/openai_state';
 import { renderInApp } from '../../components/testing/render_in_app';
+import { tokenUnsendableText } from '../../components/toast';
 import { openAIFeatures } from '../../models/feature/openai_features';
 import { registerTestSettings } from '../../platform/settings_store/testing/test_settings';
 import type { RootStackParamList } from '../../root/routes';
@@ -106,14 +107,22 @@ describe('HomeScreen', () => {
     expect(isSheetShown()).toBe(false);
   });
 
-  it('saving an empty token shows the toast and keeps the sheet open', async () => {
-    const { bloc } = await renderHome();
-    await fireEvent.press(button('Settings'));
-    await fireEvent.press(button('Save'));
-    expect(await screen.findByText(tokenToast)).toBeOnTheScreen();
-    expect(isSheetShown()).toBe(true);
-    expect(bloc.prefs.getSecret('access_token')).toBe('');
-  });
+  it.each([
+    ['an empty field without a stored token', '', undefined, tokenToast],
+    ['an empty field while a token is stored', '', 'sk-stored', tokenToast],
+    ['a token with a Cyrillic letter', 'sk-t\u043eken', 'sk-stored', tokenUnsendableText],
+  ])(
+    'saving %s shows its toast, keeps the sheet open and stores nothing',
+    async (_case, typed, token, text) => {
+      const { bloc } = await renderHome({ token });
+      await fireEvent.press(button('Settings'));
+      if (typed !== '') await fireEvent.changeText(screen.getByLabelText('Access Token'), typed);
+      await fireEvent.press(button('Save'));
+      expect(await screen.findByText(text)).toBeOnTheScreen();
+      expect(isSheetShown()).toBe(true);
+      expect(bloc.prefs.getSecret('access_token')).toBe(token);
+    },
+  );
 
   it('saving a token closes the sheet, and the next feature opens its chat', async () => {
     const { bloc } = await renderHome();

@@ -4,6 +4,7 @@ import { FlatList, ScrollView, StyleSheet, View, useWindowDimensions } from 'rea
 import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
 import { OpenSettingState } from '../../bloc/openai/openai_state';
 import { SettingCard } from '../../components/setting/setting_card';
+import { saveTokenWithToasts } from '../../components/setting/save_token';
 import { errorNotFoundToken } from '../../components/toast';
 import { toHeight } from '../../constants/extension/size_box_extension';
 import { surfaceColor } from '../../constants/theme/colors';
@@ -42,10 +43,7 @@ export function HomeScreen() {
     );
 
   const onSave = () => {
-    void openAIBloc.saveToken(
-      () => errorNotFoundToken(),
-      () => openAIBloc.openSettingSheet(false),
-    );
+    saveTokenWithToasts(openAIBloc, () => openAIBloc.openSettingSheet(false));
   };
 
   const isSheetOpen = state instanceof OpenSettingState && state.isOpen;

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 
 import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
 import { SettingCard } from '../../components/setting/setting_card';
-import { errorNotFoundToken } from '../../components/toast';
+import { saveTokenWithToasts } from '../../components/setting/save_token';
 import { surfaceColor } from '../../constants/theme/colors';
 import { useHolder } from '../../platform/provider/holder_provider';
 import { replaceAllPages, type RootNavigation } from '../../root/routes';
@@ -16,10 +16,7 @@ export function SetupScreen() {
   const openAIBloc = useHolder(OpenAIBloc);
 
   const toHomeScreen = () => {
-    void openAIBloc.saveToken(
-      () => errorNotFoundToken(),
-      () => replaceAllPages(navigation, 'Home'),
-    );
+    saveTokenWithToasts(openAIBloc, () => replaceAllPages(navigation, 'Home'));
   };
 
   return (
