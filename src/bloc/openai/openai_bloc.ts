@@ -198,10 +198,6 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
     if (this._openAI) this._buildClient(this._storedToken());
   }
 
-  private _storedToken(): string {
-    return this.prefs.getSecret(ACCESS_TOKEN_KEY) ?? this.prefs.getString(ACCESS_TOKEN_KEY) ?? '';
-  }
-
   /** Sends the prompt field's text the way the feature `type` answers it. */
   openAIEvent(type: string, onEmptyPrompt: () => void): void {
     // Blanks and line breaks alone ask nothing.
