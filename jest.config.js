@@ -2,6 +2,19 @@
 // stub under Jest, so requests to the local test servers would never resolve.
 process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
 
+// Code that runs under plain Node is only stripped of its types and made CommonJS.
+const plainNodeTransform = {
+  '\\.[jt]sx?$': [
+    'babel-jest',
+    {
+      configFile: false,
+      babelrc: false,
+      presets: ['@babel/preset-typescript'],
+      plugins: ['@babel/plugin-transform-modules-commonjs'],
+    },
+  ],
+};
+
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-marked|marked|lottie-react-native|@lottiefiles/.*|react-native-svg|react-native-blob-util|github-slugger))',
 ];
@@ -36,19 +49,16 @@ module.exports = {
       ],
       // Only types and modules are transformed, never async functions or classes: functions handed
       // to page.evaluate run in the browser, where helpers of a down-levelled form do not exist.
-      transform: {
-        '\\.[jt]sx?$': [
-          'babel-jest',
-          {
-            configFile: false,
-            babelrc: false,
-            presets: ['@babel/preset-typescript'],
-            plugins: ['@babel/plugin-transform-modules-commonjs'],
-          },
-        ],
-      },
+      transform: plainNodeTransform,
       globalSetup: '<rootDir>/e2e/harness/global_setup.ts',
       setupFilesAfterEnv: ['<rootDir>/e2e/harness/jest_setup.ts'],
+    },
+    {
+      // The native projects that prebuild generates from the app config, and the bundler's output.
+      displayName: 'build',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/plugins/**/*.test.ts'],
+      transform: plainNodeTransform,
     },
   ],
 };

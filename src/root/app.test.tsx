@@ -3,14 +3,6 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { registerTestSettings } from '../platform/settings_store/testing/test_settings';
 import { startAppPastSplash, stopApp } from '../testing/start_app';
 
-// expo-media-library's native half does not load under Jest; these flows never save a picture.
-jest.mock('../platform/permissions/runtime_permissions', () => ({
-  runtimePermissions: {
-    requestStorage: jest.fn(async () => true),
-    requestPhotos: jest.fn(async () => true),
-  },
-}));
-
 describe('App', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(stopApp);

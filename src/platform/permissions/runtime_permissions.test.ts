@@ -1,55 +1,47 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { runtimePermissions as android } from './runtime_permissions.android';
+import { runtimePermissions as ios } from './runtime_permissions.ios';
 import { runtimePermissions as web } from './runtime_permissions.web';
 
 describe('runtime permissions', () => {
-  it('resolve at once in the browser', async () => {
-    await expect(web.requestStorage()).resolves.toBe(true);
-    await expect(web.requestPhotos()).resolves.toBe(true);
+  const original = Platform.Version;
+  let request: jest.SpyInstance;
+
+  beforeEach(() => {
+    request = jest
+      .spyOn(PermissionsAndroid, 'request')
+      .mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
   });
 
-  describe('on Android', () => {
-    const original = Platform.Version;
-    let request: jest.SpyInstance;
+  afterEach(() => {
+    request.mockRestore();
+    Object.defineProperty(Platform, 'Version', { value: original, configurable: true });
+  });
 
-    beforeEach(() => {
-      request = jest
-        .spyOn(PermissionsAndroid, 'request')
-        .mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
-    });
+  const setApiLevel = (level: number) =>
+    Object.defineProperty(Platform, 'Version', { value: level, configurable: true });
 
-    afterEach(() => {
-      request.mockRestore();
-      Object.defineProperty(Platform, 'Version', { value: original, configurable: true });
-    });
+  it.each([
+    ['Android 7', android, 24, [PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE]],
+    ['Android 9', android, 28, [PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE]],
+    ['Android 10', android, 29, []],
+    ['Android 14', android, 34, []],
+    ['iOS', ios, 28, []],
+    ['the browser', web, 28, []],
+  ])('on %s shows only the dialogs the platform needs', async (_name, layer, level, asked) => {
+    setApiLevel(level);
+    await expect(layer.requestStorage()).resolves.toBe(true);
+    await expect(layer.requestPhotos()).resolves.toBe(true);
+    expect(request.mock.calls.map(([permission]) => permission)).toEqual(asked);
+  });
 
-    const setApiLevel = (level: number) =>
-      Object.defineProperty(Platform, 'Version', { value: level, configurable: true });
-
-    it.each([
-      [
-        28,
-        [
-          PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE,
-          PermissionsAndroid.PERMISSIONS.READ_EXTERNAL_STORAGE,
-        ],
-      ],
-      [30, [PermissionsAndroid.PERMISSIONS.READ_EXTERNAL_STORAGE]],
-      [34, [PermissionsAndroid.PERMISSIONS.READ_MEDIA_IMAGES]],
-    ])('at API level %i asks for %j', async (level, asked) => {
-      setApiLevel(level);
-      await expect(android.requestStorage()).resolves.toBe(true);
-      await expect(android.requestPhotos()).resolves.toBe(true);
-      expect(request.mock.calls.map(([permission]) => permission)).toEqual(asked);
-    });
-
-    it('reports a refusal, and a failing request, as not granted', async () => {
-      setApiLevel(28);
-      request.mockResolvedValueOnce(PermissionsAndroid.RESULTS.DENIED);
-      request.mockRejectedValueOnce(new Error('no activity'));
-      await expect(android.requestStorage()).resolves.toBe(false);
-      await expect(android.requestPhotos()).resolves.toBe(false);
-    });
+  it.each([
+    ['a refusal', () => request.mockResolvedValueOnce(PermissionsAndroid.RESULTS.DENIED)],
+    ['a failing request', () => request.mockRejectedValueOnce(new Error('no activity'))],
+  ])('report %s on Android 9 as not granted', async (_name, arrange) => {
+    setApiLevel(28);
+    arrange();
+    await expect(android.requestStorage()).resolves.toBe(false);
   });
 });

@@ -25,7 +25,7 @@ import { SelectVersionBloc } from '../../bloc/select_version/select_version_bloc
 import { ThemeBloc } from '../../bloc/theme/theme_bloc';
 import { ChatBotScreen } from './chat_bot_screen';
 
-// The device's permission prompts have no stand-in under jest; the browser's always-granted ones do.
+// Stands in for the platform's permission layer, so a test can see that a save asks for both.
 jest.mock('../../platform/permissions/runtime_permissions', () => ({
   runtimePermissions: {
     requestStorage: jest.fn(async () => true),

@@ -4,14 +4,6 @@ import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
 import { registerTestSettings } from '../../platform/settings_store/testing/test_settings';
 import { passTime, startApp, stopApp } from '../../testing/start_app';
 
-// expo-media-library's native half does not load under Jest; these flows never save a picture.
-jest.mock('../../platform/permissions/runtime_permissions', () => ({
-  runtimePermissions: {
-    requestStorage: jest.fn(async () => true),
-    requestPhotos: jest.fn(async () => true),
-  },
-}));
-
 describe('SplashScreen', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(stopApp);
