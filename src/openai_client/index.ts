@@ -34,7 +34,7 @@ export {
 export { SseLineSplitter, type SseLineHandlers } from './src/client/sse_line_splitter';
 export { SseChunkHandler, type SseChunkHandlers } from './src/client/sse_chunk_handler';
 
-export { Logger, type LogRecord, type LogSink } from './src/logger/logger';
+export { Logger, redactToken, type LogRecord, type LogSink } from './src/logger/logger';
 export { kHeader } from './src/utils/header';
 export { TokenBuilder } from './src/utils/token_builder';
 export { configureOpenAIDefaults, type OpenAIDefaults } from './src/utils/openai_defaults';

@@ -15,6 +15,7 @@ import { configureLottiePlayer } from '../platform/lottie/lottie_setup';
 import { ChatBotScreen } from '../screen/chatbot/chat_bot_screen';
 import { HomeScreen } from '../screen/home/home_screen';
 import { PreviewScreen } from '../screen/preview/preview_screen';
+import { ServerModelsScreen } from '../screen/server_models/server_models_screen';
 import { SetupScreen } from '../screen/setup/setup_screen';
 import { SplashScreen } from '../screen/splash/splash_screen';
 import type { RootStackParamList } from './routes';
@@ -65,6 +66,7 @@ export function App() {
               <Stack.Screen name="Setup" component={SetupScreen} />
               <Stack.Screen name="Home" component={HomeScreen} />
               <Stack.Screen name="ChatBot" component={ChatBotScreen} />
+              <Stack.Screen name="ServerModels" component={ServerModelsScreen} />
               <Stack.Screen
                 name="LoadingDialog"
                 component={LoadingDialogPage}

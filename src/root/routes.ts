@@ -9,6 +9,8 @@ export type RootStackParamList = {
   Setup: undefined;
   Home: undefined;
   ChatBot: { feature: FeatureData };
+  /** The base address and the model names, set in the app. */
+  ServerModels: undefined;
   /** The busy dialog: a transparent modal page, so closing the topmost page closes it. */
   LoadingDialog: undefined;
 };

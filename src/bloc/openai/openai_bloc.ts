@@ -1,6 +1,7 @@
 import { env } from '../../env';
 import { Message, type MessageMark } from '../../models/message/message';
 import {
+  BaseErrorWrapper,
   CancelData,
   ChatCompleteText,
   configureOpenAIDefaults,
@@ -45,6 +46,7 @@ import {
 } from './openai_state';
 import { downloadPicture, PATH_PROBLEM } from './picture_download';
 import { ReplyMerger } from './reply_merge';
+import { serviceErrorDetails } from './service_error_details';
 import {
   listingFailureReason,
   NO_TOKEN_REASON,
@@ -524,9 +526,11 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
 }
 
 function errorStateFor(error: unknown): OpenAIState | undefined {
-  if (error instanceof OpenAIAuthError) return new AuthErrorState();
-  if (error instanceof OpenAIRateLimitError) return new RateLimitErrorState();
-  if (error instanceof OpenAIServerError) return new OpenAIServerErrorState();
+  if (!(error instanceof BaseErrorWrapper)) return undefined;
+  const details = serviceErrorDetails(error);
+  if (error instanceof OpenAIAuthError) return new AuthErrorState(details);
+  if (error instanceof OpenAIRateLimitError) return new RateLimitErrorState(details);
+  if (error instanceof OpenAIServerError) return new OpenAIServerErrorState(details);
   return undefined;
 }
 

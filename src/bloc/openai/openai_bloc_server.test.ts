@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { SERVER_SETTING_KEYS } from '../../constants/settings_keys';
 import type { ServerConfig } from '../server_settings/server_settings';
+import type { ServiceErrorState } from './openai_state';
 import { type BlocHarness, send, startBloc, until } from './testing/bloc_harness';
 import { openEventStream, replyJson, TestServer } from './testing/test_server';
 
@@ -178,5 +179,62 @@ describe('listing the models', () => {
     expect(await tokenless.bloc.listModels()).toMatchObject({ kind: 'failed' });
     expect(tokenless.server.requests).toEqual([]);
     await tokenless.dispose();
+  });
+});
+
+describe('what the service said about a failure', () => {
+  it.each([
+    [
+      'a refused token, echoed back, masked',
+      401,
+      { error: { message: `Incorrect API key provided: ${'sk-echoed-token-123'}.` } },
+      { state: 'AuthErrorState', message: 'Incorrect API key provided: [token].', missing: false },
+    ],
+    [
+      'a used-up quota, still the rate-limit sheet',
+      429,
+      { error: { message: 'You exceeded your current quota.', code: 'insufficient_quota' } },
+      { state: 'RateLimitErrorState', message: 'You exceeded your current quota.', missing: false },
+    ],
+    [
+      'an unknown model, by its code',
+      404,
+      { error: { message: 'The model `gpt-4` does not exist', code: 'model_not_found' } },
+      {
+        state: 'OpenAIServerErrorState',
+        message: 'The model `gpt-4` does not exist',
+        missing: true,
+      },
+    ],
+    [
+      'an unknown model, by a 404 that names it',
+      404,
+      { error: { message: 'model "llama9" not found, try pulling it first' } },
+      {
+        state: 'OpenAIServerErrorState',
+        message: 'model "llama9" not found, try pulling it first',
+        missing: true,
+      },
+    ],
+    [
+      'no body',
+      500,
+      undefined,
+      { state: 'OpenAIServerErrorState', message: undefined, missing: false },
+    ],
+  ])('keeps %s', async (_case, status, body, expected) => {
+    await harness.dispose();
+    harness = await startBloc({ token: status === 401 ? 'sk-echoed-token-123' : 'sk-test' });
+    harness.server.route('POST', '/v1/images/generations', (_request, response) =>
+      body === undefined ? response.writeHead(status).end() : replyJson(response, status, body),
+    );
+    send(harness.bloc, 'generate image', 'a cat');
+    await until(() => harness.labels().at(-1)?.endsWith('ErrorState') === true, 'the sheet');
+    const state = harness.states.at(-1) as ServiceErrorState;
+    expect({
+      state: state.constructor.name,
+      message: state.serviceMessage,
+      missing: state.isModelMissing,
+    }).toEqual(expected);
   });
 });

@@ -21,10 +21,30 @@ export class OpenSettingState extends OpenAIState {
   }
 }
 
-export class AuthErrorState extends OpenAIState {}
+/** What the service itself said about a failure, for the error sheet. */
+export type ServiceErrorDetails = {
+  /** The service's own message, token masked; absent when the reply carried none. */
+  serviceMessage?: string;
+  /** The service said the requested model does not exist. */
+  isModelMissing?: boolean;
+};
 
-export class RateLimitErrorState extends OpenAIState {}
+/** A failure the error sheet shows: its class tells the kind, its details what the service said. */
+export abstract class ServiceErrorState extends OpenAIState {
+  readonly serviceMessage?: string;
+  readonly isModelMissing: boolean;
 
-export class OpenAIServerErrorState extends OpenAIState {}
+  constructor(details: ServiceErrorDetails = {}) {
+    super();
+    this.serviceMessage = details.serviceMessage;
+    this.isModelMissing = details.isModelMissing ?? false;
+  }
+}
+
+export class AuthErrorState extends ServiceErrorState {}
+
+export class RateLimitErrorState extends ServiceErrorState {}
+
+export class OpenAIServerErrorState extends ServiceErrorState {}
 
 export class CloseOpenAIErrorUI extends OpenAIState {}

@@ -31,4 +31,29 @@ describe('ErrorCard', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(bloc.state).toBeInstanceOf(CloseOpenAIErrorUI);
   });
+
+  it("adds the service's own message in at most three selectable lines", async () => {
+    await renderInApp(
+      <ErrorCard
+        height={450}
+        title="Server error"
+        message="Issue on our servers."
+        serviceMessage="The model `gpt-4` does not exist"
+      />,
+    );
+    const said = screen.getByText('The model `gpt-4` does not exist');
+    expect(said).toHaveProp('selectable', true);
+    expect(said).toHaveProp('numberOfLines', 3);
+    expect(screen.queryByRole('button', { name: 'Choose a model' })).toBeNull();
+  });
+
+  it('"Choose a model" sits beside "Close" and runs its action', async () => {
+    const onChooseModel = jest.fn();
+    await renderInApp(
+      <ErrorCard height={450} title="Server error" message="…" onChooseModel={onChooseModel} />,
+    );
+    expect(screen.getByRole('button', { name: 'Close' })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Choose a model' }));
+    expect(onChooseModel).toHaveBeenCalledTimes(1);
+  });
 });

@@ -15,12 +15,27 @@ export type ErrorCardProps = {
   height: number;
   title: string;
   message: string;
+  /** What the service itself said, shown under the message. */
+  serviceMessage?: string;
+  /** When set, a "Choose a model" button beside "Close" runs it. */
+  onChooseModel?: () => void;
 };
 
+/** The most lines of the service's message the sheet shows. */
+const SERVICE_MESSAGE_LINES = 3;
+
 /** The error sheet: what went wrong, a looping animation, and "Close", which asks to hide it. */
-export function ErrorCard({ height, title, message }: ErrorCardProps) {
+export function ErrorCard({
+  height,
+  title,
+  message,
+  serviceMessage,
+  onChooseModel,
+}: ErrorCardProps) {
   const { width: screenWidth, height: screenHeight } = useWindowDimensions();
   const bloc = useHolder(OpenAIBloc);
+  // Two buttons share the row that one button has to itself.
+  const buttonWidth = onChooseModel ? (screenWidth - 32 - 48) / 2 : screenWidth * 0.56;
   return (
     <View style={[styles.panel, { height }]} accessibilityRole="alert">
       {toHeight(screenHeight, { height: 0.06 })}
@@ -31,17 +46,37 @@ export function ErrorCard({ height, title, message }: ErrorCardProps) {
       <Text variant="titleSmall" style={styles.message}>
         {message}
       </Text>
+      {serviceMessage ? (
+        <Text
+          variant="bodyMedium"
+          selectable
+          numberOfLines={SERVICE_MESSAGE_LINES}
+          style={styles.serviceMessage}
+          accessibilityLabel={`The service said: ${serviceMessage}`}
+        >
+          {serviceMessage}
+        </Text>
+      ) : null}
       {toHeight(16)}
       <LoopingAnimation source={errorAnimation} width={150} height={150} />
       {toHeight(16, { height: 2 })}
-      <View style={styles.centred}>
+      <View style={styles.buttons}>
         <OpenAIButton
           height={44.8}
-          width={screenWidth * 0.56}
+          width={buttonWidth}
           action={() => bloc.closeOpenAIError()}
           label="Close"
           shadows={accentButtonShadows}
         />
+        {onChooseModel ? (
+          <OpenAIButton
+            height={44.8}
+            width={buttonWidth}
+            action={onChooseModel}
+            label="Choose a model"
+            shadows={accentButtonShadows}
+          />
+        ) : null}
       </View>
     </View>
   );
@@ -65,7 +100,15 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     color: '#FFFFFF',
   },
-  centred: {
-    alignItems: 'center',
+  serviceMessage: {
+    textAlign: 'center',
+    marginHorizontal: 16,
+    marginTop: 8,
+    color: withOpacity('#FFFFFF', 0.8),
+  },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 16,
   },
 });

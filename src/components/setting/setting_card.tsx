@@ -1,6 +1,8 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
 import { SelectVersionBloc } from '../../bloc/select_version/select_version_bloc';
@@ -11,6 +13,7 @@ import { theme } from '../../constants/theme/theme';
 import { useHolder } from '../../platform/provider/holder_provider';
 import { useHolderState } from '../../platform/state_holder/use_holder_state';
 import { useTextHolder } from '../../platform/text_holder/use_text_holder';
+import type { RootNavigation } from '../../root/routes';
 import { accentButtonShadows, OpenAIButton } from '../button/openai_button';
 import { IosCheckbox } from '../checkbox/ios_checkbox';
 import { boxShadowOf } from '../style/drop_shadow';
@@ -40,6 +43,7 @@ export function SettingCard({ height, onSave }: SettingCardProps) {
       </Text>
       <TokenField />
       <VersionRow />
+      <ServerRow />
       {toHeight(screenHeight, { height: 0.1 })}
       <View style={styles.centred}>
         <OpenAIButton
@@ -110,6 +114,27 @@ function VersionRow() {
   );
 }
 
+/** Leads to the page where the server's address and the model names are set. */
+function ServerRow() {
+  const navigation = useNavigation<RootNavigation>();
+  return (
+    <TouchableRipple
+      accessibilityRole="button"
+      accessibilityLabel="Server and models"
+      onPress={() => navigation.navigate('ServerModels')}
+      rippleColor={withOpacity('#FFFFFF', 0.12)}
+      style={styles.serverRow}
+    >
+      <View style={styles.serverRowContent}>
+        <Text variant="titleSmall" style={styles.serverLabel}>
+          Server and models
+        </Text>
+        <MaterialIcons name="chevron-right" size={24} color="#FFFFFF" />
+      </View>
+    </TouchableRipple>
+  );
+}
+
 const styles = StyleSheet.create({
   panel: {
     width: '100%',
@@ -146,6 +171,19 @@ const styles = StyleSheet.create({
   versionLabel: {
     color: '#FFFFFF',
     marginRight: 16,
+  },
+  serverRow: {
+    marginTop: 8,
+    borderRadius: 12,
+  },
+  serverRowContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+  },
+  serverLabel: {
+    flex: 1,
+    color: '#FFFFFF',
   },
   centred: {
     alignItems: 'center',

@@ -12,3 +12,5 @@ export function withOpacity(hexColor: string, opacity: number): string {
   const blue = parseInt(value.slice(4, 6), 16);
   return `rgba(${red}, ${green}, ${blue}, ${opacity})`;
 }
+/** Inline problems and warnings on the dark panels. */
+export const warningColor = '#FFB4AB';

@@ -58,6 +58,10 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
     () => bloc.openSettingSheet(!isSettingOpen),
     [bloc, isSettingOpen],
   );
+  const chooseModel = () => {
+    bloc.closeOpenAIError();
+    navigation.navigate('ServerModels');
+  };
   const saveToken = () =>
     saveTokenWithToasts(bloc, () => {
       bloc.openSettingSheet(false);
@@ -109,6 +113,8 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
               height={height * 0.5}
               title={errorTexts.title}
               message={errorTexts.message}
+              serviceMessage={errorTexts.serviceMessage}
+              onChooseModel={errorTexts.isModelMissing ? chooseModel : undefined}
             />
           </View>
         ) : null}

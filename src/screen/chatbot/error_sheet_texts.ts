@@ -2,13 +2,27 @@ import {
   AuthErrorState,
   OpenAIServerErrorState,
   RateLimitErrorState,
+  ServiceErrorState,
   type OpenAIState,
 } from '../../bloc/openai/openai_state';
 
-export type ErrorSheetTexts = { title: string; message: string };
+export type ErrorSheetTexts = {
+  title: string;
+  message: string;
+  /** The service's own words, under the app's message. */
+  serviceMessage?: string;
+  /** The sheet offers to choose another model. */
+  isModelMissing: boolean;
+};
 
 /** The error sheet's texts for the latest state; none when the state is not a failure. */
 export function errorSheetTexts(state: OpenAIState): ErrorSheetTexts | undefined {
+  const texts = fixedTexts(state);
+  if (!texts || !(state instanceof ServiceErrorState)) return undefined;
+  return { ...texts, serviceMessage: state.serviceMessage, isModelMissing: state.isModelMissing };
+}
+
+function fixedTexts(state: OpenAIState): { title: string; message: string } | undefined {
   if (state instanceof AuthErrorState)
     return { title: 'Authentication error', message: 'Please setup your new access token' };
   if (state instanceof RateLimitErrorState)

@@ -16,6 +16,7 @@ import { useHolderState } from '../../platform/state_holder/use_holder_state';
 import type { RootNavigation } from '../../root/routes';
 import { FeatureCard } from './feature_card';
 import { HomeAppBar } from './home_app_bar';
+import { ModelNoticeLine } from './model_notice_line';
 
 /** The main menu: one card per feature, and the setting sheet while the controller asks for it. */
 export function HomeScreen() {
@@ -23,6 +24,7 @@ export function HomeScreen() {
   const { height: screenHeight } = useWindowDimensions();
   const openAIBloc = useHolder(OpenAIBloc);
   const state = useHolderState(openAIBloc);
+  const missingModel = useHolderState(openAIBloc.modelNotice);
   useRefuseSystemBack();
 
   // Read the latest state at the press, not the one of the last redraw.
@@ -51,6 +53,9 @@ export function HomeScreen() {
   return (
     <View style={styles.page}>
       <HomeAppBar onSettingsPress={toggleSettingSheet} />
+      {missingModel !== undefined ? (
+        <ModelNoticeLine model={missingModel} onPress={() => navigation.navigate('ServerModels')} />
+      ) : null}
       <ScrollView alwaysBounceVertical keyboardShouldPersistTaps="handled">
         <View style={{ height: screenHeight * 0.9 }}>
           <View style={styles.features}>

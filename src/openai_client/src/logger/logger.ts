@@ -61,9 +61,9 @@ const MIN_MASKED_TOKEN_LENGTH = 8;
 
 /**
  * A service may echo the request's token in an error body, which the log quotes; the token never
- * goes to the log, so any copy of it is masked.
+ * goes to the log, so any copy of it is masked. The app masks what it shows of a reply the same way.
  */
-function redactToken(text: string): string {
+export function redactToken(text: string): string {
   const token = TokenBuilder.instance.token.trim();
   if (token.length < MIN_MASKED_TOKEN_LENGTH || !text.includes(token)) return text;
   return text.split(token).join('[token]');

@@ -1,0 +1,53 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import { panelColor, warningColor, withOpacity } from '../../constants/theme/colors';
+
+type ModelNoticeLineProps = {
+  /** The chosen chat model that the server does not offer. */
+  model: string;
+  onPress: () => void;
+};
+
+/** One line under the bar: the chosen chat model is missing, and a way to choose another. */
+export function ModelNoticeLine({ model, onPress }: ModelNoticeLineProps) {
+  const text = `"${model}" is not offered by this server. Choose a model`;
+  return (
+    <TouchableRipple
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      onPress={onPress}
+      rippleColor={withOpacity('#FFFFFF', 0.12)}
+      style={styles.line}
+    >
+      <View style={styles.content}>
+        <MaterialIcons name="warning-amber" size={18} color={warningColor} />
+        <Text variant="bodyMedium" numberOfLines={1} style={styles.text}>
+          {text}
+        </Text>
+        <MaterialIcons name="chevron-right" size={20} color="#FFFFFF" />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: {
+    marginHorizontal: 16,
+    marginTop: 8,
+    borderRadius: 12,
+    backgroundColor: panelColor,
+  },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  text: {
+    flex: 1,
+    color: '#FFFFFF',
+    marginHorizontal: 8,
+  },
+});

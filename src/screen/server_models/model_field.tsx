@@ -1,0 +1,131 @@
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { panelColor, surfaceColor, warningColor, withOpacity } from '../../constants/theme/colors';
+import { theme } from '../../constants/theme/theme';
+
+/** The most choices shown under a field at once; typing narrows them down. */
+const MAX_CHOICES = 8;
+
+export const NOT_OFFERED = 'not offered by this server';
+
+export type ModelFieldProps = {
+  label: string;
+  value: string;
+  /** What a blank field means; empty when a blank field names no model at all. */
+  defaultValue: string;
+  /** The server's models, once listed. */
+  offered: readonly string[] | undefined;
+  /** Whether the server's choices are shown under this field. */
+  isChoosing: boolean;
+  onChange: (text: string) => void;
+  onFocus: () => void;
+  onPick: (model: string) => void;
+};
+
+/** The server's models that contain `typed`, without the one already typed in full. */
+export function matchingModels(offered: readonly string[], typed: string): string[] {
+  const needle = typed.trim().toLowerCase();
+  return offered
+    .filter((id) => id.toLowerCase().includes(needle) && id !== typed.trim())
+    .slice(0, MAX_CHOICES);
+}
+
+/**
+ * One model name: free text, since not every server lists its models, with the server's models
+ * offered as choices under it while it is being edited.
+ */
+export function ModelField(props: ModelFieldProps) {
+  const { label, value, defaultValue, offered, isChoosing } = props;
+  const effective = value.trim() || defaultValue;
+  const isMissing = offered !== undefined && effective !== '' && !offered.includes(effective);
+  const choices = isChoosing && offered ? matchingModels(offered, value) : [];
+  return (
+    <View style={styles.block}>
+      <Text variant="titleSmall" style={styles.label}>
+        {label}
+      </Text>
+      <View style={styles.fieldBox}>
+        <TextInput
+          accessibilityLabel={label}
+          value={value}
+          onChangeText={props.onChange}
+          onFocus={props.onFocus}
+          placeholder={defaultValue ? `${defaultValue} (default)` : 'No model named (default)'}
+          placeholderTextColor={withOpacity('#FFFFFF', 0.5)}
+          autoCorrect={false}
+          autoCapitalize="none"
+          autoComplete="off"
+          spellCheck={false}
+          style={styles.field}
+        />
+      </View>
+      {isMissing ? (
+        <Text variant="bodyMedium" style={styles.mark}>
+          {NOT_OFFERED}
+        </Text>
+      ) : null}
+      {choices.length > 0 ? (
+        <View style={styles.choices} accessibilityLabel={`Models for ${label}`}>
+          {choices.map((id) => (
+            <Pressable
+              key={id}
+              accessibilityRole="button"
+              onPress={() => props.onPick(id)}
+              style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
+            >
+              <Text variant="bodyLarge" numberOfLines={1} style={styles.choiceText}>
+                {id}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: {
+    marginTop: 16,
+  },
+  label: {
+    color: '#FFFFFF',
+    marginBottom: 8,
+  },
+  fieldBox: {
+    paddingHorizontal: 16,
+    backgroundColor: surfaceColor,
+    borderRadius: 16,
+  },
+  field: {
+    ...theme.fonts.bodyLarge,
+    color: '#FFFFFF',
+    paddingVertical: 12,
+    borderWidth: 0,
+    outlineWidth: 0,
+  },
+  mark: {
+    color: warningColor,
+    marginTop: 4,
+    marginLeft: 16,
+  },
+  choices: {
+    marginTop: 4,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: surfaceColor,
+  },
+  choice: {
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: panelColor,
+  },
+  pressed: {
+    backgroundColor: withOpacity('#FFFFFF', 0.08),
+  },
+  choiceText: {
+    color: '#FFFFFF',
+  },
+});

@@ -1,0 +1,124 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
+import { replyJson, TestServer } from '../../bloc/openai/testing/test_server';
+import { BASE_ADDRESS_PROBLEM } from '../../bloc/server_settings/base_address';
+import { SelectVersionBloc } from '../../bloc/select_version/select_version_bloc';
+import { ThemeBloc } from '../../bloc/theme/theme_bloc';
+import { SettingCard } from '../../components/setting/setting_card';
+import { renderInApp } from '../../components/testing/render_in_app';
+import { SERVER_SETTING_KEYS } from '../../constants/settings_keys';
+import { Logger } from '../../openai_client';
+import { developerLog } from '../../platform/developer_log/developer_log';
+import type { HolderFactory } from '../../platform/provider/holder_provider';
+import { registerTestSettings } from '../../platform/settings_store/testing/test_settings';
+import { NOT_OFFERED } from './model_field';
+import { ServerModelsScreen } from './server_models_screen';
+
+let server: TestServer;
+
+beforeEach(async () => {
+  developerLog.setSink(() => {});
+  Logger.instance.setSink(() => {});
+  server = await TestServer.start();
+  server.route('GET', '/v1/models', (_request, response) =>
+    replyJson(response, 200, {
+      data: [{ id: 'gpt-3.5-turbo' }, { id: 'llama3-8b' }, { id: 'llama3-70b' }, { id: 'qwen' }],
+    }),
+  );
+  await registerTestSettings({ secrets: { access_token: 'sk-test' } });
+});
+afterEach(() => server.close());
+
+/** The setting card as its hosts show it, with the page one tap away. */
+async function openPage() {
+  const factories: HolderFactory[] = [
+    [ThemeBloc, () => new ThemeBloc()],
+    [
+      OpenAIBloc,
+      () => new OpenAIBloc({ fetch: (input, init) => fetch(input, init), baseUrl: server.baseUrl }),
+    ],
+    [SelectVersionBloc, () => new SelectVersionBloc()],
+  ];
+  const rendered = await renderInApp(<SettingCard height={450} onSave={() => {}} />, {
+    factories,
+    pages: { ServerModels: ServerModelsScreen },
+  });
+  await fireEvent.press(screen.getByRole('button', { name: 'Server and models' }));
+  await screen.findByText('Server and models');
+  return rendered;
+}
+
+const field = (label: string) => screen.getByLabelText(label, { exact: true });
+
+describe('the "Server and models" page', () => {
+  it("lists the server's models, marks the defaults it lacks, and offers filtered choices", async () => {
+    await openPage();
+    await screen.findByText('4 models offered by this server');
+    // "gpt-3.5-turbo" is listed, "gpt-4" and "text-davinci-003" are not; no picture model is named.
+    expect(screen.getAllByText(NOT_OFFERED)).toHaveLength(2);
+
+    await fireEvent(field('ChatGPT 4'), 'focus');
+    await fireEvent.changeText(field('ChatGPT 4'), 'LLAMA');
+    expect(screen.getByRole('button', { name: 'llama3-8b' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'qwen' })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'llama3-70b' }));
+    expect(field('ChatGPT 4')).toHaveDisplayValue('llama3-70b');
+    expect(screen.getAllByText(NOT_OFFERED)).toHaveLength(1);
+
+    // Free text is kept as typed, and marked when the server lacks it.
+    await fireEvent.changeText(field('Pictures'), 'my-own-model');
+    expect(screen.getAllByText(NOT_OFFERED)).toHaveLength(2);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem(SERVER_SETTING_KEYS.chatModelGpt4)).toBe('"llama3-70b"'),
+    );
+    expect(await AsyncStorage.getItem(SERVER_SETTING_KEYS.imageModel)).toBe('"my-own-model"');
+    expect(await AsyncStorage.getItem(SERVER_SETTING_KEYS.chatModelGpt35)).toBeNull();
+  });
+
+  it('shows the defaults as hints and goes back to them on "Reset to defaults"', async () => {
+    await registerTestSettings({
+      secrets: { access_token: 'sk-test' },
+      plain: { [SERVER_SETTING_KEYS.chatModelGpt35]: '"qwen"' },
+    });
+    const { holders } = await openPage();
+    expect(field('ChatGPT 3.5')).toHaveDisplayValue('qwen');
+    expect(field('ChatGPT 4')).toHaveProp('placeholder', 'gpt-4 (default)');
+    expect(field('Base address')).toHaveProp('placeholder', `${server.baseUrl} (default)`);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Reset to defaults' }));
+    await waitFor(() => expect(field('ChatGPT 3.5')).toHaveDisplayValue(''));
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(holders.lookup(OpenAIBloc).serverSettings.current().chatModelGpt35).toBe(
+      'gpt-3.5-turbo',
+    );
+  });
+
+  it('says inline that an address is not http or https, and stores nothing', async () => {
+    await openPage();
+    await fireEvent.changeText(field('Base address'), 'ftp://192.168.1.20');
+    await fireEvent.changeText(field('ChatGPT 3.5'), 'qwen');
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText(BASE_ADDRESS_PROBLEM)).toBeOnTheScreen();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+
+    await fireEvent.changeText(field('Base address'), `${server.baseUrl}/v1`);
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.queryByText(BASE_ADDRESS_PROBLEM)).toBeNull());
+    expect(await AsyncStorage.getItem(SERVER_SETTING_KEYS.baseUrl)).toBe(
+      JSON.stringify(`${server.baseUrl}/v1`),
+    );
+  });
+
+  it('shows why the listing failed, and marks nothing', async () => {
+    server.route('GET', '/v1/models', (_request, response) =>
+      replyJson(response, 401, { error: { message: 'Incorrect API key provided' } }),
+    );
+    await openPage();
+    expect(await screen.findByText('The token was refused (401)')).toBeOnTheScreen();
+    expect(screen.queryByText(NOT_OFFERED)).toBeNull();
+  });
+});

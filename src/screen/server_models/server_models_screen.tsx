@@ -1,0 +1,300 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
+import { BASE_ADDRESS_PROBLEM, isWebAddress } from '../../bloc/server_settings/base_address';
+import type { ModelListing } from '../../bloc/server_settings/model_listing';
+import {
+  SERVER_FIELDS,
+  type ServerConfig,
+  type ServerField,
+} from '../../bloc/server_settings/server_settings';
+import { accentButtonShadows, OpenAIButton } from '../../components/button/openai_button';
+import { toast } from '../../components/toast';
+import {
+  accentColor,
+  panelColor,
+  surfaceColor,
+  warningColor,
+  withOpacity,
+} from '../../constants/theme/colors';
+import { theme } from '../../constants/theme/theme';
+import { useHolder } from '../../platform/provider/holder_provider';
+import type { RootStackParamList } from '../../root/routes';
+import { ModelField } from './model_field';
+
+type ServerModelsScreenProps = NativeStackScreenProps<RootStackParamList, 'ServerModels'>;
+
+type ModelFieldName = Exclude<ServerField, 'baseUrl'>;
+
+/** The model fields, top to bottom, with the feature each one serves. */
+const MODEL_FIELDS: readonly { field: ModelFieldName; label: string }[] = [
+  { field: 'chatModelGpt35', label: 'ChatGPT 3.5' },
+  { field: 'chatModelGpt4', label: 'ChatGPT 4' },
+  { field: 'textCompletionModel', label: 'Grammar Correction and Interview questions' },
+  { field: 'imageModel', label: 'Pictures' },
+];
+
+type ListingShown = ModelListing | { kind: 'listing' };
+
+function storedValues(bloc: OpenAIBloc): ServerConfig {
+  const values = {} as ServerConfig;
+  for (const field of SERVER_FIELDS) values[field] = bloc.serverSettings.stored(field);
+  return values;
+}
+
+/**
+ * Where the requests go and which model each feature asks for. A blank field follows the build's
+ * default; the server's own models are offered as choices for every model field.
+ */
+export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
+  const bloc = useHolder(OpenAIBloc);
+  const { defaults } = bloc.serverSettings;
+  const [values, setValues] = useState(() => storedValues(bloc));
+  const [addressProblem, setAddressProblem] = useState(false);
+  const [choosing, setChoosing] = useState<ModelFieldName | undefined>();
+  const [listing, setListing] = useState<ListingShown>({ kind: 'listing' });
+
+  // The listing runs when the page opens; a page closed before the answer ignores it.
+  const isOpen = useRef(true);
+  useEffect(() => {
+    isOpen.current = true;
+    void bloc.listModels().then((outcome) => {
+      if (isOpen.current) setListing(outcome);
+    });
+    return () => {
+      isOpen.current = false;
+    };
+  }, [bloc]);
+  const list = () => {
+    setListing({ kind: 'listing' });
+    void bloc.listModels().then((outcome) => {
+      if (isOpen.current) setListing(outcome);
+    });
+  };
+
+  const change = (field: ServerField, text: string) =>
+    setValues((current) => ({ ...current, [field]: text }));
+
+  const checkAddress = () => {
+    const address = values.baseUrl.trim();
+    setAddressProblem(address !== '' && !isWebAddress(address));
+  };
+
+  const save = async () => {
+    setChoosing(undefined);
+    if (!(await bloc.saveServerSettings(values))) {
+      setAddressProblem(true);
+      return;
+    }
+    setAddressProblem(false);
+    setValues(storedValues(bloc));
+    toast('Saved. The next request uses these settings.');
+    list();
+  };
+
+  const reset = async () => {
+    setChoosing(undefined);
+    await bloc.resetServerSettings();
+    setAddressProblem(false);
+    setValues(storedValues(bloc));
+    toast('Back to the default server and models.');
+    list();
+  };
+
+  const offered = listing.kind === 'listed' ? listing.ids : undefined;
+
+  return (
+    <View style={styles.page}>
+      <PageBar title="Server and models" onBack={() => navigation.goBack()} />
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        alwaysBounceVertical
+      >
+        <Text variant="titleSmall" style={styles.label}>
+          Base address
+        </Text>
+        <View style={styles.fieldBox}>
+          <TextInput
+            accessibilityLabel="Base address"
+            value={values.baseUrl}
+            onChangeText={(text) => change('baseUrl', text)}
+            onFocus={() => setChoosing(undefined)}
+            onBlur={checkAddress}
+            placeholder={`${defaults.baseUrl} (default)`}
+            placeholderTextColor={withOpacity('#FFFFFF', 0.5)}
+            keyboardType="url"
+            autoCorrect={false}
+            autoCapitalize="none"
+            autoComplete="off"
+            spellCheck={false}
+            style={styles.field}
+          />
+        </View>
+        {addressProblem ? (
+          <Text variant="bodyMedium" style={styles.problem} accessibilityRole="alert">
+            {BASE_ADDRESS_PROBLEM}
+          </Text>
+        ) : null}
+        <ListingLine listing={listing} />
+        {MODEL_FIELDS.map(({ field, label }) => (
+          <ModelField
+            key={field}
+            label={label}
+            value={values[field]}
+            defaultValue={defaults[field]}
+            offered={offered}
+            isChoosing={choosing === field}
+            onChange={(text) => change(field, text)}
+            onFocus={() => setChoosing(field)}
+            onPick={(model) => {
+              change(field, model);
+              setChoosing(undefined);
+            }}
+          />
+        ))}
+        <View style={styles.actions}>
+          <OpenAIButton
+            height={44.8}
+            width="100%"
+            action={() => void save()}
+            label="Save"
+            shadows={accentButtonShadows}
+          />
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void reset()}
+            style={({ pressed }) => [styles.reset, pressed && styles.pressed]}
+          >
+            <Text variant="titleMedium" style={styles.resetText}>
+              Reset to defaults
+            </Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** How the listing of the server's models went, in one line under the address. */
+function ListingLine({ listing }: { listing: ListingShown }) {
+  const text =
+    listing.kind === 'listing'
+      ? "Listing the server's models…"
+      : listing.kind === 'listed'
+        ? `${listing.ids.length} ${listing.ids.length === 1 ? 'model' : 'models'} offered by this server`
+        : listing.reason;
+  return (
+    <Text
+      variant="bodyMedium"
+      accessibilityLiveRegion="polite"
+      style={[styles.listing, listing.kind === 'failed' && styles.problemText]}
+    >
+      {text}
+    </Text>
+  );
+}
+
+function PageBar({ title, onBack }: { title: string; onBack: () => void }) {
+  const { top } = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: top, height: 56 + top }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={onBack}
+        hitSlop={8}
+        style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="arrow-back-ios-new" size={19.2} color={accentColor} />
+      </Pressable>
+      <Text variant="titleMedium" numberOfLines={1} style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <View style={styles.back} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: surfaceColor,
+  },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
+  back: {
+    width: 36,
+    height: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 8,
+    backgroundColor: withOpacity(accentColor, 0.32),
+  },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    color: '#FFFFFF',
+    marginHorizontal: 8,
+  },
+  content: {
+    margin: 16,
+    padding: 16,
+    paddingBottom: 24,
+    borderRadius: 24,
+    backgroundColor: panelColor,
+  },
+  label: {
+    color: '#FFFFFF',
+    marginBottom: 8,
+  },
+  fieldBox: {
+    paddingHorizontal: 16,
+    backgroundColor: surfaceColor,
+    borderRadius: 16,
+  },
+  field: {
+    ...theme.fonts.bodyLarge,
+    color: '#FFFFFF',
+    paddingVertical: 12,
+    borderWidth: 0,
+    outlineWidth: 0,
+  },
+  problem: {
+    color: warningColor,
+    marginTop: 4,
+    marginLeft: 16,
+  },
+  listing: {
+    color: withOpacity('#FFFFFF', 0.7),
+    marginTop: 8,
+    marginLeft: 16,
+  },
+  problemText: {
+    color: warningColor,
+  },
+  actions: {
+    marginTop: 24,
+    alignItems: 'stretch',
+  },
+  reset: {
+    marginTop: 12,
+    paddingVertical: 10,
+    alignItems: 'center',
+    borderRadius: 12,
+  },
+  resetText: {
+    color: accentColor,
+  },
+  pressed: {
+    opacity: 0.7,
+  },
+});
