@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { setupE2E } from '../harness';
 import { streamReply } from '../../local_server';
+import { storedText } from './browser_storage';
 import {
   button,
   firstStart,
@@ -24,63 +25,6 @@ const e2e = setupE2E('setting_sheets');
 const sheetHeading = (page: Page) => text(page, 'Setting OpenAI');
 const checkbox = (page: Page, name: string) =>
   visible(page.getByRole('checkbox', { name, exact: true }));
-
-/**
- * Everything the page keeps in localStorage, sessionStorage and IndexedDB, as text: strings as
- * they are, byte buffers decoded both as UTF-8 and byte by byte, other values as JSON.
- */
-async function storedText(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const texts: string[] = [];
-    const asText = (value: unknown): void => {
-      if (typeof value === 'string') texts.push(value);
-      else if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
-        const bytes =
-          value instanceof ArrayBuffer
-            ? new Uint8Array(value)
-            : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-        texts.push(new TextDecoder().decode(bytes), String.fromCharCode(...bytes));
-      } else if (value instanceof CryptoKey) texts.push('[CryptoKey]');
-      else if (value !== null && typeof value === 'object') {
-        for (const [key, inner] of Object.entries(value)) {
-          texts.push(key);
-          asText(inner);
-        }
-      } else texts.push(String(value));
-    };
-    for (const storage of [window.localStorage, window.sessionStorage]) {
-      for (let index = 0; index < storage.length; index += 1) {
-        const key = storage.key(index) ?? '';
-        texts.push(key, storage.getItem(key) ?? '');
-      }
-    }
-    for (const { name } of await indexedDB.databases()) {
-      if (!name) continue;
-      const db = await new Promise<IDBDatabase>((opened, failed) => {
-        const request = indexedDB.open(name);
-        request.onsuccess = () => opened(request.result);
-        request.onerror = () => failed(request.error);
-      });
-      for (const storeName of [...db.objectStoreNames]) {
-        const store = db.transaction(storeName, 'readonly').objectStore(storeName);
-        const [keys, values] = await Promise.all(
-          [store.getAllKeys(), store.getAll()].map(
-            (request) =>
-              new Promise<unknown[]>((done, failed) => {
-                request.onsuccess = () => done(request.result as unknown[]);
-                request.onerror = () => failed(request.error);
-              }),
-          ),
-        );
-        texts.push(name, storeName);
-        keys?.forEach(asText);
-        values?.forEach(asText);
-      }
-      db.close();
-    }
-    return texts.join('\n');
-  });
-}
 
 describe('the setting sheets', () => {
   it('asks for a token on the home screen when a feature is chosen without one', async () => {

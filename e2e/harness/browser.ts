@@ -26,20 +26,36 @@ export function findChromium(): string {
 
 /**
  * Flags that keep the browser quiet and local: no background traffic, no updates, and every host
- * name except the local ones unresolvable, so nothing a page does can reach the internet.
+ * name except the local ones unresolvable, so nothing a page does can reach the internet. Names in
+ * `loopbackNames` lead to 127.0.0.1 too: an app served under such a name over http is on a
+ * non-secure origin, as on a network address.
  */
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
-];
+function chromiumArgs(loopbackNames: readonly string[]): string[] {
+  const rules = [
+    ...loopbackNames.map((name) => `MAP ${name} 127.0.0.1`),
+    'MAP * ~NOTFOUND',
+    'EXCLUDE localhost',
+    'EXCLUDE 127.0.0.1',
+  ];
+  return [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    `--host-resolver-rules=${rules.join(', ')}`,
+  ];
+}
 
 /** Starts the system's Chromium, headless. Never downloads a browser. */
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+export function launchBrowser({
+  loopbackNames = [],
+}: { loopbackNames?: readonly string[] } = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: chromiumArgs(loopbackNames),
+  });
 }
 
 /** A phone-sized screen: 412×915 logical pixels at twice the density, with touch. */
