@@ -19,6 +19,7 @@ import {
   TextDavinci3Model,
   type ChatResponseSSE,
   type CompleteResponse,
+  type ImageData,
   type EventSequence,
 } from '../../openai_client';
 import {
@@ -30,6 +31,8 @@ import { platformFetch, type PlatformFetch } from '../../platform/fetch/platform
 import { devicePictureFolder } from '../../platform/file_system/device_picture_folder';
 import { PictureFileNamer } from '../../platform/file_system/picture_file_name';
 import type { PictureFolder } from '../../platform/file_system/picture_folder';
+import { devicePictureCache } from '../../platform/file_system/device_picture_cache';
+import type { PictureCache } from '../../platform/file_system/picture_cache';
 import { getIt } from '../../platform/registry/service_registry';
 import { SettingsStore } from '../../platform/settings_store/settings_store';
 import { StateHolder } from '../../platform/state_holder/state_holder';
@@ -44,7 +47,9 @@ import {
   RateLimitErrorState,
   type OpenAIState,
 } from './openai_state';
+import { bytesOfBase64 } from './base64_bytes';
 import { downloadPicture, PATH_PROBLEM } from './picture_download';
+import { saveHeldPicture } from './save_held_picture';
 import { ReplyMerger } from './reply_merge';
 import { serviceErrorDetails } from './service_error_details';
 import {
@@ -63,6 +68,8 @@ export type OpenAIBlocOptions = {
   baseUrl?: string;
   pictureFolder?: PictureFolder;
   pictureNamer?: PictureFileNamer;
+  /** Where pictures that arrive as bytes are kept while the conversation shows them. */
+  pictureCache?: PictureCache;
 };
 
 /** Every request waits at most this long to connect, to send, and between two reply chunks. */
@@ -115,6 +122,9 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
   readonly modelNotice = new ModelNotice();
   private readonly _pictureFolder: PictureFolder;
   private readonly _pictureNamer: PictureFileNamer;
+  private readonly _pictureCache: PictureCache;
+  /** The bytes of each picture the app holds itself, by the address the conversation shows. */
+  private readonly _heldPictures = new Map<string, Uint8Array>();
 
   constructor(options: OpenAIBlocOptions = {}) {
     super(new OpenAIInitialState());
@@ -129,6 +139,7 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
     });
     this._pictureFolder = options.pictureFolder ?? devicePictureFolder;
     this._pictureNamer = options.pictureNamer ?? new PictureFileNamer();
+    this._pictureCache = options.pictureCache ?? devicePictureCache;
   }
 
   /** Builds the client with the stored token. Without a token the previous client stays. */
@@ -276,8 +287,7 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
         requestCancel = cancelData;
         this.onCancel(cancelData);
       });
-      const pictures = reply?.data ?? [];
-      const address = pictures.length === 0 ? '' : pictures[pictures.length - 1]?.url;
+      const address = await this._pictureAddress(lastOf(reply?.data ?? []));
       this._endExchange(exchange);
       this.messages.push(new Message(undefined, true, address));
       this._emitGenerating(false);
@@ -304,11 +314,10 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
     onError: (reason: string) => void,
     onSuccess: () => void,
   ): Promise<void> {
-    const saved = await downloadPicture(address, {
-      fetch: this._fetch,
-      folder: this._pictureFolder,
-      namer: this._pictureNamer,
-    });
+    const deps = { fetch: this._fetch, folder: this._pictureFolder, namer: this._pictureNamer };
+    const held = this._heldPictures.get(address);
+    // A picture the app holds is saved from its bytes; only the service's addresses are fetched.
+    const saved = held ? await saveHeldPicture(held, deps) : await downloadPicture(address, deps);
     if (saved) onSuccess();
     else onError(PATH_PROBLEM);
   }
@@ -333,6 +342,9 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
   /** Starts a new, empty conversation; a request still under way answers into it. */
   clearMessage(): void {
     this.messages = [];
+    // The pictures the app held for the old conversation are shown nowhere any more.
+    for (const address of this._heldPictures.keys()) this._pictureCache.release(address);
+    this._heldPictures.clear();
   }
 
   /** Ends generating, then shows the sheet of the failure's kind. The error goes no further. */
@@ -505,6 +517,19 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
 
   private _wasStopped(cancelData: CancelData | undefined): boolean {
     return cancelData !== undefined && this._stopped.has(cancelData);
+  }
+
+  /**
+   * What the conversation shows for a picture: the service's address, or for a picture that came
+   * as data, the short address of its bytes in the picture cache. No picture at all shows nothing.
+   */
+  private async _pictureAddress(picture: ImageData | undefined): Promise<string | undefined> {
+    if (picture === undefined) return '';
+    if (picture.url !== undefined || picture.b64Json === undefined) return picture.url;
+    const bytes = bytesOfBase64(picture.b64Json);
+    const address = await this._pictureCache.hold(bytes);
+    this._heldPictures.set(address, bytes);
+    return address;
   }
 
   private _emitGenerating(isGenerating: boolean): void {

@@ -175,3 +175,47 @@ describe('downloadImage when the written file is not found afterwards', () => {
     expect(outcome).toBe(PATH_PROBLEM);
   });
 });
+
+describe('pictures that come as data', () => {
+  // The eight bytes every PNG file starts with, then a few of its own.
+  const pngBytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 250]);
+
+  beforeEach(async () => {
+    harness = await startBloc();
+    harness.server.route('POST', IMAGES, (_request, response) =>
+      replyJson(response, 200, { created: 1, data: [{ b64_json: pngBytes.toString('base64') }] }),
+    );
+    send(harness.bloc, 'generate image', 'a red fox');
+    await until(() => harness.labels().at(-1) === 'idle', 'the picture');
+  });
+
+  it('keeps a short address of the held bytes in the conversation, not the data', async () => {
+    const address = harness.bloc.messages.at(-1)?.message ?? '';
+    expect(address).toMatch(/^file:/);
+    expect(address).not.toContain(pngBytes.toString('base64'));
+    expect(await readFile(new URL(address))).toEqual(pngBytes);
+  });
+
+  it('saves those bytes as the PNG, with no fetch', async () => {
+    const address = harness.bloc.messages.at(-1)!.message!;
+    const outcome = await new Promise<string>((resolve) =>
+      harness.bloc.downloadImage(address, resolve, () => resolve('saved')),
+    );
+    expect(outcome).toBe('saved');
+    const folder = harness.pictureFolder.location;
+    const [saved] = await readdir(folder);
+    expect(await readFile(join(folder, saved!))).toEqual(pngBytes);
+    expect(harness.server.requests).toHaveLength(1);
+  });
+
+  it('lets the held bytes go with the conversation, and still refuses local addresses', async () => {
+    const address = harness.bloc.messages.at(-1)!.message!;
+    harness.bloc.clearMessage();
+    await settle();
+    await expect(readFile(new URL(address))).rejects.toThrow();
+    const outcome = await new Promise<string>((resolve) =>
+      harness.bloc.downloadImage(address, resolve, () => resolve('saved')),
+    );
+    expect(outcome).toBe(PATH_PROBLEM);
+  });
+});

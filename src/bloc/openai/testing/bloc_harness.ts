@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { Logger } from '../../../openai_client';
 import { developerLog } from '../../../platform/developer_log/developer_log';
+import { createNodePictureCache } from '../../../platform/file_system/node_picture_cache';
 import { createNodePictureFolder } from '../../../platform/file_system/node_picture_folder';
 import type { PictureFolder } from '../../../platform/file_system/picture_folder';
 import { registerTestSettings } from '../../../platform/settings_store/testing/test_settings';
@@ -69,6 +70,7 @@ export async function startBloc({
     fetch: (input, init) => fetch(input, init),
     baseUrl: server.baseUrl,
     pictureFolder: folder,
+    pictureCache: createNodePictureCache(root),
   });
   const states: OpenAIState[] = [];
   bloc.subscribe((state) => states.push(state));
