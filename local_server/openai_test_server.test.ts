@@ -113,7 +113,9 @@ describe('streamed completions', () => {
     const chunks = await readChunks(await post('/v1/chat/completions', {}));
 
     expect(chunks.map((chunk) => chunk.length)).toEqual([inside, 300 - inside, whole.length - 300]);
-    const withoutIds = (text: string) => text.replace(/chatcmpl-\w+/g, 'ID');
+    // Ids and creation times differ between two replies; the bytes around them must not.
+    const withoutIds = (text: string) =>
+      text.replace(/chatcmpl-\w+/g, 'ID').replace(/"created":\d+/g, '"created":0');
     expect(withoutIds(Buffer.concat(chunks).toString('utf8'))).toBe(withoutIds(whole.toString()));
   });
 
