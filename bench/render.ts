@@ -1,116 +1,216 @@
 /**
- * How fast a streamed answer reaches the screen in a long conversation. The exported web build
- * runs in Chromium at phone size against the local test server; 250 quick question/answer
- * exchanges are sent through the chat screen first (500 earlier messages), the list is scrolled to
- * its end as a reader would, then a 400-piece answer streams in. For each piece: the time from the
- * server's write to the piece's text entering the page, and to the start of the frame that paints
- * it. Prints the median and the 95th percentile (goal: p95 ≤ 16 ms), and the web bundle's size
- * after gzip.
+ * How a long streamed Markdown answer reaches the screen. The exported web build runs in Chromium
+ * at phone size against the local test server. The answer (headings, paragraphs, lists, a table and
+ * a 100-line code block, repeated) streams at one piece every 10 ms, a few characters a piece, in
+ * answers of 50, 500, 2,000 and 5,000 pieces, the sizes interleaved over the rounds. After the
+ * streamed pieces, 20 more come 300 ms apart, each alone, to weigh what one piece costs.
+ *
+ * Per size (medians over the rounds): server write → marker inside the viewport, and → start of
+ * the frame that paints it (median and p95 over the pieces); main-thread busy ms per single piece
+ * (CDP TaskDuration); long tasks; JS heap after a forced GC. Then the growth of busy ms per piece
+ * from the smallest to the largest answer, and what the first screen downloads, after gzip.
  *
  *   npm run bench:render
- *   BENCH_EXCHANGES=50 BENCH_PIECE_GAP_MS=30 npm run bench:render
+ *   BENCH_SIZES=50,2000 BENCH_ROUNDS=1 npm run bench:render
  */
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Locator, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { ensureWebBuild, launchBrowser, newPhoneContext, openApp } from '../e2e/harness';
 import { OpenAITestServer, streamReply } from '../local_server';
-import { markerOf, markerSightings, watchMarkers } from './render_page_probe';
+import { markdownStreamPieces } from './markdown_stream_document';
+import { markerOf } from './render_page_probe';
+import { stopFollowing, streamProbeResult, watchStream } from './stream_page_probe';
 
-const EXCHANGES = Number(process.env.BENCH_EXCHANGES ?? 250);
-const PIECES = 400;
-/** A model writes a few dozen pieces a second; the gap keeps each piece's cost apart. */
-const PIECE_GAP_MS = Number(process.env.BENCH_PIECE_GAP_MS ?? 25);
-const GOAL_P95_MS = 16;
+const SIZES: number[] = (process.env.BENCH_SIZES ?? '50,500,2000,5000').split(',').map(Number);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const STREAM_GAP_MS = 10;
+const SINGLE_PIECES = 20;
+const SINGLE_GAP_MS = 300;
 const TIMEOUT_MS = 30_000;
 
-function visible(locator: Locator): Locator {
-  return locator.filter({ visible: true }).first();
+interface RunFigures {
+  visible: { median: number; p95: number; seen: number };
+  frame: { median: number; p95: number };
+  busyPerPieceMs: number;
+  /** Main-thread time in a window as long as a single piece's, with no piece in it. */
+  idleMs: number;
+  longTasks: number;
+  longTaskMs: number;
+  streamSeconds: number;
+  heapMb: number;
 }
 
-function percentile(sorted: readonly number[], fraction: number): number {
+function percentile(values: readonly number[], fraction: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
   if (sorted.length === 0) return Number.NaN;
   const index = Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1);
   return sorted[Math.max(0, index)]!;
 }
 
-function jsFiles(folder: string): string[] {
-  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(folder, entry.name);
-    if (entry.isDirectory()) return jsFiles(path);
-    return entry.name.endsWith('.js') ? [path] : [];
-  });
+const median = (values: readonly number[]) => percentile(values, 0.5);
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+async function until(check: () => boolean, timeout = TIMEOUT_MS): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await sleep(2);
+  }
 }
 
-function bundleSizes(buildDir: string): { raw: number; gzip: number; files: number } {
-  const files = jsFiles(buildDir);
-  let raw = 0;
-  let gzip = 0;
-  for (const file of files) {
-    raw += statSync(file).size;
-    gzip += gzipSync(readFileSync(file)).length;
-  }
-  return { raw, gzip, files: files.length };
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? Number.NaN;
+}
+
+/** Clicks the middle of a control by its coordinates: locator clicks starve on a busy page. */
+async function clickAt(page: Page, label: string): Promise<void> {
+  const box = await page
+    .getByRole('button', { name: label, exact: true })
+    .filter({ visible: true })
+    .first()
+    .boundingBox();
+  if (!box) throw new Error(`no ${label} control on the screen`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** Onboarding with a token, then the Question and Answer chat, ready to send. */
 async function openChat(page: Page): Promise<void> {
-  await visible(page.getByRole('button', { name: 'Get Started' })).click({ timeout: TIMEOUT_MS });
-  await visible(page.getByLabel('Access Token', { exact: true })).fill('sk-bench-token');
-  await visible(page.getByRole('button', { name: 'Save', exact: true })).click();
-  await visible(page.getByRole('button', { name: 'Question and Answer' })).click({
-    timeout: TIMEOUT_MS,
-  });
-  await visible(page.getByLabel('Prompt', { exact: true })).waitFor({ timeout: TIMEOUT_MS });
+  const visible = (label: string) =>
+    page.getByLabel(label, { exact: true }).filter({ visible: true });
+  const control = (name: string) =>
+    page.getByRole('button', { name, exact: true }).filter({ visible: true });
+  await control('Get Started').click({ timeout: TIMEOUT_MS });
+  await visible('Access Token').fill('sk-bench-token');
+  await control('Save').click();
+  await control('Question and Answer').click({ timeout: TIMEOUT_MS });
+  await visible('Prompt').waitFor({ timeout: TIMEOUT_MS });
   await page.waitForTimeout(500); // the screen builds its client 200 ms after it opens
 }
 
-async function send(page: Page, prompt: string): Promise<void> {
-  await visible(page.getByLabel('Prompt', { exact: true })).fill(prompt);
-  await visible(page.getByRole('button', { name: 'Send', exact: true })).click();
-}
+async function runOnce(
+  browser: Browser,
+  server: OpenAITestServer,
+  pieceCount: number,
+): Promise<RunFigures> {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await openApp(browser, server, { context });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await openChat(page);
 
-// Plain JavaScript text, for the reason given in render_page_probe.ts. Scrolls the scroll area
-// around the message cards (the nearest one around a user's prompt) to its end; the list builds
-// the cards it reaches on the way.
-const scrollMessagesToEndScript = `(() => {
-  const prompts = [...document.querySelectorAll('*')].filter((element) =>
-    /^Question \\d+\\?$/.test(element.textContent ?? ''));
-  for (let element = prompts[0]; element; element = element.parentElement) {
-    const overflow = getComputedStyle(element).overflowY;
-    if ((overflow === 'auto' || overflow === 'scroll') && element.scrollHeight > element.clientHeight) {
-      element.scrollTop = element.scrollHeight;
-      return true;
+    const pieces = markdownStreamPieces(pieceCount + SINGLE_PIECES);
+    const reply = server.nextChat(
+      streamReply(pieces, {
+        delayMs: (written) => (written < pieceCount ? STREAM_GAP_MS : SINGLE_GAP_MS),
+      }),
+    );
+    await watchStream(page);
+    await page.getByLabel('Prompt', { exact: true }).filter({ visible: true }).fill('Write');
+    await clickAt(page, 'Send');
+
+    // Streamed pieces: timed in the page.
+    await until(() => reply.writtenAt.length >= 1, TIMEOUT_MS);
+    const streamStart = reply.writtenAt[0]!;
+    await until(() => reply.writtenAt.length >= pieceCount + 1, 10 * TIMEOUT_MS);
+    const streamSeconds = (reply.writtenAt[pieceCount - 1]! - streamStart) / 1000;
+
+    // Single pieces: main-thread time between the midpoints of their gaps. The first one only
+    // waits for the backlog of the stream to clear.
+    await stopFollowing(page);
+    const busy: number[] = [];
+    let before = Number.NaN;
+    for (let single = 0; single < SINGLE_PIECES; single += 1) {
+      await until(() => reply.writtenAt.length >= pieceCount + single + 1, TIMEOUT_MS);
+      const writtenAt = reply.writtenAt[pieceCount + single]!;
+      await sleep(Math.max(0, writtenAt + SINGLE_GAP_MS / 2 - Date.now()));
+      const after = await taskSeconds(cdp);
+      if (single > 0) busy.push((after - before) * 1000);
+      before = after;
     }
-  }
-  return false;
-})()`;
+    await reply.finished;
+    await sleep(SINGLE_GAP_MS);
+    const idleFrom = await taskSeconds(cdp);
+    await sleep(SINGLE_GAP_MS);
+    const idleMs = ((await taskSeconds(cdp)) - idleFrom) * 1000;
+    await page
+      .getByLabel('Prompt', { exact: true })
+      .filter({ visible: true })
+      .waitFor({ timeout: TIMEOUT_MS });
 
-async function inViewport(page: Page, text: string): Promise<boolean> {
-  const box = await visible(page.getByText(text, { exact: true }))
-    .boundingBox({ timeout: 200 })
-    .catch(() => null);
-  const height = page.viewportSize()?.height ?? 0;
-  return box !== null && box.y >= 0 && box.y + box.height <= height;
+    const { sightings, longTasks } = await streamProbeResult(page);
+    const visible: number[] = [];
+    const frame: number[] = [];
+    for (let index = 1; index <= pieceCount; index += 1) {
+      const sighting = sightings[markerOf(index).slice(1, -1)];
+      const writtenAt = reply.writtenAt[index - 1];
+      if (!sighting || writtenAt === undefined) continue;
+      if (Number.isFinite(sighting.frameAt)) frame.push(sighting.frameAt - writtenAt);
+      if (Number.isFinite(sighting.visibleAt)) visible.push(sighting.visibleAt - writtenAt);
+    }
+
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    return {
+      visible: { median: median(visible), p95: percentile(visible, 0.95), seen: visible.length },
+      frame: { median: median(frame), p95: percentile(frame, 0.95) },
+      busyPerPieceMs: median(busy),
+      idleMs,
+      longTasks: longTasks.count,
+      longTaskMs: longTasks.totalMs,
+      streamSeconds,
+      heapMb: heap.usedSize / 1024 / 1024,
+    };
+  } finally {
+    await context.close();
+  }
 }
 
-/** Scrolls the message list to its end, as a reader would, until `text` is in view. */
-async function scrollUntilVisible(
-  page: Page,
-  text: string,
-  timeout = TIMEOUT_MS,
-): Promise<boolean> {
-  const deadline = Date.now() + timeout;
-  while (!(await inViewport(page, text))) {
-    if (Date.now() > deadline) return false;
-    const moved = await page.evaluate(scrollMessagesToEndScript);
-    if (!moved) return false;
-    await page.waitForTimeout(50);
+interface Download {
+  path: string;
+  raw: number;
+  gzip: number;
+}
+
+/** The files the app's first screen fetches from its own origin, until the splash has shown a while. */
+async function firstScreenDownloads(
+  browser: Browser,
+  server: OpenAITestServer,
+  buildDir: string,
+): Promise<Download[]> {
+  const context = await newPhoneContext(browser);
+  try {
+    const paths = new Set<string>();
+    context.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.origin === new URL(server.url).origin) paths.add(url.pathname);
+    });
+    const page = await openApp(browser, server, { context });
+    await page.getByLabel('Splash', { exact: true }).waitFor({ timeout: TIMEOUT_MS });
+    await page.waitForTimeout(2_000);
+    return [...paths].flatMap((path) => {
+      const file = join(buildDir, path === '/' ? 'index.html' : decodeURIComponent(path));
+      if (!existsSync(file) || !statSync(file).isFile()) return [];
+      const body = readFileSync(file);
+      return [{ path, raw: body.length, gzip: gzipSync(body).length }];
+    });
+  } finally {
+    await context.close();
   }
-  await page.evaluate(scrollMessagesToEndScript);
-  return true;
+}
+
+function kindOf(path: string): string {
+  const extension = extname(path).toLowerCase();
+  if (extension === '.js') return 'JS';
+  if (extension === '.wasm') return 'wasm';
+  if (['.ttf', '.otf', '.woff', '.woff2'].includes(extension)) return 'fonts';
+  return 'other';
 }
 
 async function main(): Promise<void> {
@@ -118,81 +218,69 @@ async function main(): Promise<void> {
   const server = await OpenAITestServer.start({ webRoot: build.dir });
   const browser = await launchBrowser();
   try {
-    const page = await openApp(browser, server, { context: await newPhoneContext(browser) });
-    await openChat(page);
-
-    const seedingStarted = Date.now();
-    for (let exchange = 1; exchange <= EXCHANGES; exchange += 1) {
-      const reply = server.nextChat(streamReply([`Answer ${exchange}.`], { chunking: 'whole' }));
-      await send(page, `Question ${exchange}?`);
-      await reply.finished;
-      await visible(page.getByLabel('Prompt', { exact: true })).waitFor({ timeout: TIMEOUT_MS });
-    }
-    const seedingSeconds = (Date.now() - seedingStarted) / 1000;
-    const lastAnswerInView = await scrollUntilVisible(page, `Answer ${EXCHANGES}.`);
-
-    // One lead-in piece, then the measured pieces; the stream waits after the lead-in until the
-    // reader has scrolled to the new answer.
-    const pieces = ['Here it comes:'];
-    for (let index = 1; index <= PIECES; index += 1) {
-      pieces.push(` ${markerOf(index)}${index % 40 === 0 ? '\n\n' : ''}`);
-    }
-    await watchMarkers(page);
-    const reply = server.nextChat(streamReply(pieces, { delayMs: PIECE_GAP_MS, holdAfter: 1 }));
-    await send(page, 'Write a long answer');
-    await reply.held;
-    // Well inside the client's 30 s receive time-out; the pieces are timed in the DOM either way.
-    const inView = await scrollUntilVisible(page, 'Here it comes:', 10_000);
-    reply.release();
-    const outcome = await reply.finished;
-    await visible(page.getByLabel('Prompt', { exact: true })).waitFor({ timeout: TIMEOUT_MS });
-    await page.waitForTimeout(200);
-
-    const sightings = await markerSightings(page);
-    const inDom: number[] = [];
-    const painted: number[] = [];
-    let missing = 0;
-    for (let index = 1; index <= PIECES; index += 1) {
-      const sighting = sightings[String(index).padStart(4, '0')];
-      const writtenAt = reply.writtenAt[index];
-      if (!sighting || writtenAt === undefined) {
-        missing += 1;
-        continue;
+    const figures = new Map<number, RunFigures[]>(SIZES.map((size) => [size, []]));
+    for (let round = 0; round < ROUNDS; round += 1) {
+      // Interleaved: each round starts one size later, so no size always runs first or warm.
+      const order = SIZES.map((_size, index) => SIZES[(index + round) % SIZES.length]!);
+      for (const size of order) {
+        const run = await runOnce(browser, server, size);
+        figures.get(size)!.push(run);
+        console.log(
+          `  round ${round + 1}, ${size} pieces: frame p95 ${run.frame.p95.toFixed(0)} ms, ` +
+            `busy ${run.busyPerPieceMs.toFixed(1)} ms/piece, heap ${run.heapMb.toFixed(1)} MB`,
+        );
       }
-      inDom.push(sighting.inDomAt - writtenAt);
-      if (Number.isFinite(sighting.frameAt)) painted.push(sighting.frameAt - writtenAt);
     }
-    inDom.sort((a, b) => a - b);
-    painted.sort((a, b) => a - b);
-    const sizes = bundleSizes(build.dir);
-    const ms = (value: number) => `${value.toFixed(1)} ms`;
-    const p95 = percentile(painted, 0.95);
 
-    console.log(`render benchmark: ${EXCHANGES * 2} earlier messages, ${PIECES} pieces`);
-    console.log(`  seeding through the chat screen: ${seedingSeconds.toFixed(1)} s`);
-    if (!lastAnswerInView || !inView) {
+    const ms = (value: number) => `${value.toFixed(1)} ms`;
+    const of = (runs: RunFigures[], pick: (run: RunFigures) => number) => median(runs.map(pick));
+    console.log(
+      `\nrender benchmark: Markdown answer, one piece every ${STREAM_GAP_MS} ms, ` +
+        `medians of ${ROUNDS} round(s)`,
+    );
+    console.log(
+      '| answer | write→visible median / p95 | write→frame median / p95 | busy per piece | ' +
+        'idle window | long tasks | heap after GC | stream took |',
+    );
+    console.log('|---|---|---|---|---|---|---|---|');
+    for (const [size, runs] of figures) {
+      const seen = of(runs, (run) => run.visible.seen);
       console.log(
-        '  note: the message list could not be scrolled to its end, so the newest cards were ' +
-          'never in view (pieces of a card the list did not build are not seen at all)',
+        `| ${size} pieces | ${ms(of(runs, (run) => run.visible.median))} / ` +
+          `${ms(of(runs, (run) => run.visible.p95))}` +
+          (seen < size ? ` (${seen} seen)` : '') +
+          ` | ${ms(of(runs, (run) => run.frame.median))} / ${ms(of(runs, (run) => run.frame.p95))}` +
+          ` | ${ms(of(runs, (run) => run.busyPerPieceMs))}` +
+          ` | ${ms(of(runs, (run) => run.idleMs))}` +
+          ` | ${of(runs, (run) => run.longTasks)} (${(of(runs, (run) => run.longTaskMs) / 1000).toFixed(1)} s)` +
+          ` | ${of(runs, (run) => run.heapMb).toFixed(1)} MB` +
+          ` | ${of(runs, (run) => run.streamSeconds).toFixed(1)} s |`,
       );
     }
+    const smallest = figures.get(Math.min(...SIZES))!;
+    const largest = figures.get(Math.max(...SIZES))!;
+    const growth =
+      of(largest, (run) => run.busyPerPieceMs) / of(smallest, (run) => run.busyPerPieceMs);
     console.log(
-      `  stream: ${outcome.chunksWritten} chunks, one piece every ${PIECE_GAP_MS} ms; ` +
-        `${PIECES - missing} of ${PIECES} pieces seen on the page` +
-        (inView ? '' : ' (the answer was not scrolled into view)'),
+      `busy ms per piece, ${Math.min(...SIZES)} → ${Math.max(...SIZES)} pieces: ` +
+        `${growth.toFixed(2)}×`,
     );
+
+    const downloads = await firstScreenDownloads(browser, server, build.dir);
+    const totals = new Map<string, { raw: number; gzip: number; files: number }>();
+    for (const download of downloads) {
+      const total = totals.get(kindOf(download.path)) ?? { raw: 0, gzip: 0, files: 0 };
+      total.raw += download.raw;
+      total.gzip += download.gzip;
+      total.files += 1;
+      totals.set(kindOf(download.path), total);
+    }
+    const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+    const all = downloads.reduce((sum, download) => sum + download.gzip, 0);
+    const allRaw = downloads.reduce((sum, download) => sum + download.raw, 0);
     console.log(
-      `  server write → text in the page:   median ${ms(percentile(inDom, 0.5))}, ` +
-        `p95 ${ms(percentile(inDom, 0.95))}, max ${ms(inDom.at(-1) ?? Number.NaN)}`,
-    );
-    console.log(
-      `  server write → frame that paints it: median ${ms(percentile(painted, 0.5))}, ` +
-        `p95 ${ms(p95)}, max ${ms(painted.at(-1) ?? Number.NaN)}`,
-    );
-    console.log(`  goal p95 ≤ ${GOAL_P95_MS} ms: ${p95 <= GOAL_P95_MS ? 'met' : 'missed'}`);
-    console.log(
-      `  web bundle: ${sizes.files} JS file(s), ${(sizes.raw / 1024).toFixed(0)} KiB, ` +
-        `${(sizes.gzip / 1024).toFixed(0)} KiB after gzip`,
+      `first screen downloads: ${kib(all)} after gzip (${kib(allRaw)} as served), ` +
+        [...totals].map(([kind, t]) => `${kind} ${kib(t.gzip)} (${t.files})`).join(', '),
     );
   } finally {
     await Promise.allSettled([browser.close(), server.close()]);

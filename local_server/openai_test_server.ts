@@ -439,7 +439,7 @@ export class OpenAITestServer {
         entry.held.resolve();
         await entry.released.promise;
       } else if (written > 0) {
-        await sleep(reply.delayMs);
+        await sleep(typeof reply.delayMs === 'function' ? reply.delayMs(written) : reply.delayMs);
       }
       if (response.destroyed) return written;
       response.write(chunk);

@@ -30,8 +30,8 @@ export interface StreamReply {
   chunking?: Chunking;
   /** Wait before the reply head is sent. */
   headDelayMs?: number;
-  /** Wait between two chunks. */
-  delayMs?: number;
+  /** Wait between two chunks; a function gets the number of chunks written so far. */
+  delayMs?: number | ((written: number) => number);
   /**
    * Keep the body open after this many chunks until the test calls `release()` on the reply's
    * handle. A number at or past the chunk count holds after the last chunk, before the body ends.

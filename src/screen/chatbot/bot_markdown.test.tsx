@@ -1,8 +1,39 @@
 import { render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+import { useMarkdown } from 'react-native-marked';
 
 import { BotMarkdown } from './bot_markdown';
+import { BubbleRenderer } from './markdown/bubble_renderer';
+import { markdownStyles } from './markdown/markdown_styles';
+import { carriageReturnAnswer, shortAnswer } from './markdown/testing/sample_answers';
+
+/** The answer drawn the plain way: the package's hook over the whole text at once. */
+function WholeMarkdown({ text }: { text: string }) {
+  const elements = useMarkdown(text, {
+    renderer: new BubbleRenderer({ selectable: true }),
+    styles: markdownStyles,
+  });
+  return <View>{elements}</View>;
+}
 
 describe('BotMarkdown', () => {
+  it.each([
+    ['an answer with the common blocks', shortAnswer],
+    ['an answer with CR LF line ends', carriageReturnAnswer],
+  ])(
+    'streamed piece by piece, draws %s as the whole-text render does at every prefix',
+    async (_name, answer) => {
+      const streamed = await render(<BotMarkdown text={answer.slice(0, 1)} />);
+      const whole = await render(<WholeMarkdown text={answer.slice(0, 1)} />);
+      for (let end = 1; end <= answer.length; end += 1) {
+        const prefix = answer.slice(0, end);
+        await streamed.rerender(<BotMarkdown text={prefix} />);
+        await whole.rerender(<WholeMarkdown text={prefix} />);
+        expect(streamed.toJSON()).toEqual(whole.toJSON());
+      }
+    },
+  );
+
   it('joins the lines of a soft break and keeps a hard break', async () => {
     await render(<BotMarkdown text={'line one\nline two\n\nnext  \nparagraph'} />);
     // Compared as drawn: the default matcher would fold a newline into a space itself.

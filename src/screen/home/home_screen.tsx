@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { FlatList, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
-import { OpenSettingState } from '../../bloc/openai/openai_state';
+import { OpenSettingState, type OpenAIState } from '../../bloc/openai/openai_state';
 import { SettingCard } from '../../components/setting/setting_card';
 import { saveTokenWithToasts } from '../../components/setting/save_token';
 import { errorNotFoundToken } from '../../components/toast';
@@ -12,18 +12,24 @@ import type { FeatureData } from '../../models/feature/feature_data';
 import { openAIFeatures } from '../../models/feature/openai_features';
 import { useRefuseSystemBack } from '../../platform/back_handler/refuse_system_back';
 import { useHolder } from '../../platform/provider/holder_provider';
+import { useHolderSelection } from '../../platform/state_holder/use_holder_selection';
 import { useHolderState } from '../../platform/state_holder/use_holder_state';
 import type { RootNavigation } from '../../root/routes';
 import { FeatureCard } from './feature_card';
 import { HomeAppBar } from './home_app_bar';
 import { ModelNoticeLine } from './model_notice_line';
 
+// The screen shows nothing else of the controller's state, so the pieces of an answer streaming in
+// a chat above it do not redraw it.
+const isSettingSheetOpen = (state: OpenAIState) =>
+  state instanceof OpenSettingState && state.isOpen;
+
 /** The main menu: one card per feature, and the setting sheet while the controller asks for it. */
 export function HomeScreen() {
   const navigation = useNavigation<RootNavigation>();
   const { height: screenHeight } = useWindowDimensions();
   const openAIBloc = useHolder(OpenAIBloc);
-  const state = useHolderState(openAIBloc);
+  const isSheetOpen = useHolderSelection(openAIBloc, isSettingSheetOpen);
   const missingModel = useHolderState(openAIBloc.modelNotice);
   useRefuseSystemBack();
 
@@ -47,8 +53,6 @@ export function HomeScreen() {
   const onSave = () => {
     saveTokenWithToasts(openAIBloc, () => openAIBloc.openSettingSheet(false));
   };
-
-  const isSheetOpen = state instanceof OpenSettingState && state.isOpen;
 
   return (
     <View style={styles.page}>

@@ -1,0 +1,97 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Text, View, type TextStyle } from 'react-native';
+import { Renderer } from 'react-native-marked';
+
+import { pictureTextStyle, tableStyles } from './markdown_styles';
+
+/**
+ * Draws the parts of an answer in the chat bubble.
+ *
+ * Answers come from outside, so nothing in them makes the device fetch or open anything: links are
+ * shown as links but lead nowhere, linked images included, and an image is never loaded (its
+ * address could tell a stranger that the user is reading, and from where); it shows as its
+ * description, marked as a picture. Tables share the bubble's width between their columns instead
+ * of sizing them from the window, which would push the right-hand columns out of the bubble.
+ *
+ * Keys count up from 0 for each block drawn (`startBlock`), so a block drawn again from the same
+ * Markdown gets the same keys and React keeps its elements.
+ */
+export class BubbleRenderer extends Renderer {
+  private _nextKey = 0;
+
+  startBlock(): void {
+    this._nextKey = 0;
+  }
+
+  override getKey(): string {
+    this._nextKey += 1;
+    return String(this._nextKey);
+  }
+
+  override link(children: string | ReactNode[], _href: string, styles?: TextStyle): ReactNode {
+    return (
+      <Text selectable key={this.getKey()} style={styles}>
+        {children}
+      </Text>
+    );
+  }
+
+  override image(_uri: string, alt?: string, _style?: unknown, title?: string): ReactNode {
+    return this._pictureText(alt || title);
+  }
+
+  override linkImage(
+    _href: string,
+    _imageUrl: string,
+    alt?: string,
+    _style?: unknown,
+    title?: string | null,
+  ): ReactNode {
+    return this._pictureText(alt || title || undefined);
+  }
+
+  // A soft line break inside a paragraph joins the lines, as Markdown means it; only a hard break
+  // (two spaces or a backslash before the newline) starts a new line.
+  override text(text: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return super.text(typeof text === 'string' ? text.replace(/\n/g, ' ') : text, styles);
+  }
+
+  override table(header: ReactNode[][], rows: ReactNode[][][]): ReactNode {
+    return (
+      <View key={this.getKey()} style={tableStyles.table}>
+        {[header, ...rows].map((cells, rowIndex) => (
+          <View
+            key={this.getKey()}
+            style={[tableStyles.row, rowIndex === 0 ? tableStyles.headerRow : tableStyles.bodyRow]}
+          >
+            {cells.map((cell, cellIndex) => (
+              <View
+                key={this.getKey()}
+                style={[tableStyles.cell, cellIndex > 0 && tableStyles.laterCell]}
+              >
+                {cell}
+              </View>
+            ))}
+          </View>
+        ))}
+      </View>
+    );
+  }
+
+  private _pictureText(description: string | undefined): ReactNode {
+    const label = description?.trim() || 'Picture';
+    return (
+      <Text
+        selectable
+        key={this.getKey()}
+        style={pictureTextStyle}
+        accessibilityRole="image"
+        accessibilityLabel={label}
+      >
+        <MaterialIcons name="image" size={pictureTextStyle.fontSize} />
+        {` ${label}`}
+      </Text>
+    );
+  }
+}

@@ -1,0 +1,25 @@
+import type { Token } from 'marked';
+import { memo, type ReactNode } from 'react';
+// The package's entry offers only a hook that parses a whole document at once; its parser, which
+// turns one token into elements through a renderer, is what drawing block by block needs.
+import Parser from 'react-native-marked/src/lib/Parser';
+
+import { BubbleRenderer } from './bubble_renderer';
+import { markdownStyles } from './markdown_styles';
+
+const renderer = new BubbleRenderer({ selectable: true });
+const parser = new Parser({ styles: markdownStyles, renderer });
+
+/** The elements of one top-level Markdown block; blank space and link definitions draw nothing. */
+export function renderBlock(token: Token): ReactNode[] {
+  renderer.startBlock();
+  return parser.parse([token]);
+}
+
+/**
+ * One top-level block of an answer. It draws again only when its token changes, and the block
+ * lexer keeps the token of every block that a new piece did not touch.
+ */
+export const MarkdownBlock = memo(function MarkdownBlock({ token }: { token: Token }) {
+  return renderBlock(token);
+});
