@@ -118,4 +118,7 @@ it('a streamed piece redraws only the bubble being written: not the other rows, 
     ['BotCard', '# Second answer\n\nwith more'],
     ['BotCard', '# Second answer\n\nwith more text'],
   ]);
+  await act(async () => {
+    second.end();
+  });
 });
