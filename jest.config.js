@@ -58,7 +58,7 @@ module.exports = {
       // The native projects that prebuild generates from the app config, and the bundler's output.
       displayName: 'build',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/plugins/**/*.test.ts'],
+      testMatch: ['<rootDir>/plugins/**/*.test.ts', '<rootDir>/*.test.ts'],
       transform: plainNodeTransform,
     },
   ],

@@ -66,35 +66,13 @@ function publicSettings(): [string, string][] {
     .map((key) => [key, environment[key] ?? '']);
 }
 
-function digestOf(parts: readonly string[]): string {
-  const hash = createHash('sha256');
-  for (const part of parts) hash.update(`${part}\0`);
-  return hash.digest('hex').slice(0, 16);
-}
-
-/**
- * Metro's transform cache does not key on the EXPO_PUBLIC_* values that the bundle inlines, so a
- * cache filled by another build (e.g. `npm run web` with the real base address) would leak that
- * build's values into ours. Metro keeps its cache under the temp folder: give the export one of its
- * own for each set of public values (including those of the .env files).
- */
-function metroTempDir(): string {
-  const envFiles = INPUT_FILES.filter((file) => file.startsWith('.env'))
-    .map((file) => join(PROJECT_ROOT, file))
-    .map((file) => (existsSync(file) ? readFileSync(file, 'utf8') : ''));
-  return join(BUILD_CACHE_DIR, `metro-${digestOf([...publicSettings().flat(), ...envFiles])}`);
-}
-
 function exportEnvironment(): NodeJS.ProcessEnv {
-  const tempDir = metroTempDir();
-  mkdirSync(tempDir, { recursive: true });
   return {
     ...process.env,
     EXPO_OFFLINE: '1',
     CI: '1',
     FORCE_COLOR: '0',
     NODE_ENV: 'production',
-    TMPDIR: tempDir,
     EXPO_PUBLIC_OPENAI_BASE_URL: E2E_BASE_URL,
   };
 }
@@ -121,11 +99,11 @@ export function buildInputsDigest(root = PROJECT_ROOT): string {
 
 const STALE_BUILD_AGE_MS = 60 * 60 * 1000;
 
-/** Removes builds of older inputs that no run has made for an hour. */
+/** Removes builds of older inputs (and bundler caches that older runs kept here) unused for an hour. */
 function pruneOldBuilds(keep: string): void {
   if (!existsSync(BUILD_CACHE_DIR)) return;
   for (const name of readdirSync(BUILD_CACHE_DIR)) {
-    if (!name.startsWith('web-') && !name.startsWith('tmp-')) continue;
+    if (!['web-', 'tmp-', 'metro-'].some((prefix) => name.startsWith(prefix))) continue;
     const path = join(BUILD_CACHE_DIR, name);
     if (path === keep) continue;
     try {
