@@ -1,4 +1,4 @@
-import { API_PATHS, OpenAITestServer } from '../local_server';
+import { API_PATHS, MODELS_PATH, OpenAITestServer } from '../local_server';
 import { demoResponder } from './demo_responder';
 
 /** The demo server's port unless DEMO_PORT says otherwise. */
@@ -10,6 +10,8 @@ export interface DemoServer {
   readonly url: string;
   /** Set when the wanted port was taken and another one was chosen. */
   readonly takenPort?: number;
+  /** The models it lists and accepts. */
+  readonly models: readonly string[];
   close(): Promise<void>;
 }
 
@@ -37,16 +39,26 @@ export async function startDemoServer(port = DEFAULT_DEMO_PORT): Promise<DemoSer
     started = await OpenAITestServer.start({ port: 0, responder });
   }
   const server = started;
-  return { server, url: server.url, takenPort, close: () => server.close() };
+  return {
+    server,
+    url: server.url,
+    takenPort,
+    models: server.models,
+    close: () => server.close(),
+  };
 }
 
 /** The short block the demo prints about its server when it starts. */
-export function describeDemoServer(demo: Pick<DemoServer, 'url' | 'takenPort'>): string {
+export function describeDemoServer(
+  demo: Pick<DemoServer, 'url' | 'takenPort'> & { models: readonly string[] },
+): string {
   const lines = [
     `Demo OpenAI server at ${demo.url} (any token is accepted, nothing leaves this machine)`,
     `  POST ${API_PATHS.chat}     streamed Markdown answers`,
     `  POST ${API_PATHS.completion}          streamed text completions`,
     `  POST ${API_PATHS.image}   a landscape picture drawn from the prompt`,
+    `  GET  ${MODELS_PATH}                the models it offers: ${demo.models.join(', ')}`,
+    '  A model it does not offer gets a 404 "model_not_found"; "gpt-image" models answer with data.',
     '  A prompt that mentions 401, 429 or 500 gets that error, to see the error sheets.',
   ];
   if (demo.takenPort !== undefined) {

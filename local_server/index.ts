@@ -1,5 +1,7 @@
 export {
   API_PATHS,
+  DEFAULT_MODELS,
+  MODELS_PATH,
   OpenAITestServer,
   type ApiRoute,
   type OpenAITestServerOptions,

@@ -335,3 +335,60 @@ describe('request records', () => {
     expect(recorded).toMatchObject({ kind: route, method: 'POST', path, body: { n: 1 } });
   });
 });
+
+describe('models', () => {
+  it('lists its models, the app defaults among them', async () => {
+    const response = await fetch(`${server.url}/v1/models`, {
+      headers: { Authorization: 'Bearer sk-any' },
+    });
+    const body = (await response.json()) as { object: string; data: { id: string }[] };
+    expect(body.object).toBe('list');
+    expect(body.data.map((model) => model.id)).toEqual(
+      expect.arrayContaining(['gpt-3.5-turbo', 'gpt-4', 'text-davinci-003']),
+    );
+    expect(server.requests.at(-1)?.kind).toBe('models');
+  });
+
+  it.each([
+    ['chat', '/v1/chat/completions'],
+    ['completion', '/v1/completions'],
+    ['image', '/v1/images/generations'],
+  ] as const)(
+    'answers %s for a model it does not list with a 404 "model_not_found", keeping the queue',
+    async (route, path) => {
+      server.setModels(['llama3']);
+      server.reply(
+        route,
+        route === 'image' ? imageReply({ pictures: ['cat'] }) : streamReply(['ok']),
+      );
+      const refused = await post(path, { model: 'gpt-4', prompt: 'hi' });
+      expect(refused.status).toBe(404);
+      expect(await refused.json()).toEqual({
+        error: {
+          message: 'The model `gpt-4` does not exist or you do not have access to it.',
+          type: 'invalid_request_error',
+          param: null,
+          code: 'model_not_found',
+        },
+      });
+      const answered = await post(path, { model: 'llama3', prompt: 'hi' });
+      expect(answered.status).toBe(200);
+      await answered.arrayBuffer();
+    },
+  );
+
+  it('answers a "gpt-image" model with "b64_json" only, and refuses "response_format"', async () => {
+    const asked = { prompt: 'a cat', n: 1, size: '1024x1024', model: 'gpt-image-1' };
+    const refused = await post('/v1/images/generations', { ...asked, response_format: 'url' });
+    expect(refused.status).toBe(400);
+    expect(await refused.json()).toMatchObject({
+      error: { param: 'response_format', code: 'unknown_parameter' },
+    });
+
+    server.nextImage(imageReply({ pictures: ['cat'] }));
+    const answered = await post('/v1/images/generations', asked);
+    const body = (await answered.json()) as { data: Record<string, string>[] };
+    expect(Object.keys(body.data[0]!)).toEqual(['b64_json']);
+    expect(Buffer.from(body.data[0]!.b64_json!, 'base64')).toEqual(server.pictureBytes('cat'));
+  });
+});

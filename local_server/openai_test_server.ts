@@ -4,20 +4,44 @@ import type { AddressInfo } from 'node:net';
 
 import { defaultReply } from './default_replies';
 import { renderPicture } from './pictures';
-import type { ImageReply, Reply, StatusReply, StreamReply } from './replies';
+import {
+  errorReply,
+  type ImageReply,
+  type Reply,
+  type StatusReply,
+  type StreamReply,
+} from './replies';
 import { chunkEvents, streamEvents } from './sse_body';
 import { serveStatic } from './static_files';
 
 /** The OpenAI endpoints that the server answers. */
 export type ApiRoute = 'chat' | 'completion' | 'image';
 
-export type RequestKind = ApiRoute | 'picture' | 'static' | 'preflight' | 'unknown';
+export type RequestKind = ApiRoute | 'models' | 'picture' | 'static' | 'preflight' | 'unknown';
 
 export const API_PATHS: Readonly<Record<ApiRoute, string>> = {
   chat: '/v1/chat/completions',
   completion: '/v1/completions',
   image: '/v1/images/generations',
 };
+
+/** Where the server lists its models (GET). */
+export const MODELS_PATH = '/v1/models';
+
+/**
+ * The models the server offers unless told otherwise: the app's default models, so the app works
+ * with it out of the box, and picture models of both kinds.
+ */
+export const DEFAULT_MODELS: readonly string[] = [
+  'gpt-3.5-turbo',
+  'gpt-4',
+  'text-davinci-003',
+  'dall-e-2',
+  'gpt-image-1',
+];
+
+/** Picture models whose names start so answer with "b64_json" only and refuse "response_format". */
+const DATA_PICTURE_MODEL = /^gpt-image/;
 
 export interface RecordedRequest {
   kind: RequestKind;
@@ -64,6 +88,8 @@ export interface OpenAITestServerOptions {
   responder?: (route: ApiRoute, request: RecordedRequest) => Reply | undefined;
   /** Port to listen on; a free one unless told. */
   port?: number;
+  /** The models the server lists and accepts; `DEFAULT_MODELS` unless told. */
+  models?: readonly string[];
 }
 
 interface Deferred<T> {
@@ -148,6 +174,16 @@ function routeOf(method: string, path: string): ApiRoute | undefined {
   return undefined;
 }
 
+/** The "model" a request body names, if it names one. */
+function modelOf(body: unknown): string | undefined {
+  const model = (body as { model?: unknown } | undefined)?.model;
+  return typeof model === 'string' ? model : undefined;
+}
+
+function hasKey(body: unknown, key: string): boolean {
+  return typeof body === 'object' && body !== null && key in body;
+}
+
 function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
 }
@@ -169,11 +205,14 @@ export class OpenAITestServer {
   private readonly _pictures = new Map<string, Buffer | null>();
   private readonly _running = new Set<QueuedReply>();
   private _replyCount = 0;
+  private _models: readonly string[];
 
   private constructor(
     private readonly _server: Server,
     private readonly _options: OpenAITestServerOptions,
-  ) {}
+  ) {
+    this._models = _options.models ?? DEFAULT_MODELS;
+  }
 
   static async start(options: OpenAITestServerOptions = {}): Promise<OpenAITestServer> {
     // noDelay: every chunk leaves at once instead of waiting to be merged with the next one.
@@ -257,6 +296,15 @@ export class OpenAITestServer {
     return this.reply('image', reply);
   }
 
+  /** The models the server lists; a request naming another one gets a 404 "model_not_found". */
+  get models(): readonly string[] {
+    return this._models;
+  }
+
+  setModels(models: readonly string[]): void {
+    this._models = [...models];
+  }
+
   /** Drops every queued reply that no request has taken yet. */
   clearQueue(): void {
     for (const queue of Object.values(this._queues)) queue.length = 0;
@@ -302,10 +350,18 @@ export class OpenAITestServer {
     const rawBody = await readBody(request);
     const route = routeOf(method, path);
     const picture = method === 'GET' || method === 'HEAD' ? PICTURE_PATH.exec(path) : null;
+    const isModels = method === 'GET' && path === MODELS_PATH;
     const kind: RequestKind =
       method === 'OPTIONS'
         ? 'preflight'
-        : (route ?? (picture ? 'picture' : path.startsWith('/v1/') ? 'unknown' : 'static'));
+        : (route ??
+          (isModels
+            ? 'models'
+            : picture
+              ? 'picture'
+              : path.startsWith('/v1/')
+                ? 'unknown'
+                : 'static'));
     const recorded: RecordedRequest = {
       kind,
       method,
@@ -320,8 +376,26 @@ export class OpenAITestServer {
       response.writeHead(204, CORS_HEADERS).end();
       return;
     }
+    if (isModels) {
+      this._record(recorded);
+      this._sendStatus(response, {
+        kind: 'status',
+        status: 200,
+        body: {
+          object: 'list',
+          data: this._models.map((id) => ({ id, object: 'model', created: 0, owned_by: 'local' })),
+        },
+      });
+      return;
+    }
     if (route) {
       this._record(recorded);
+      // A refused request leaves the queued replies for the next one.
+      const refusal = this._refusal(route, recorded.body);
+      if (refusal) {
+        this._sendStatus(response, refusal);
+        return;
+      }
       const origin = `http://${request.headers.host ?? `127.0.0.1:${this.port}`}`;
       await this._answer(route, recorded, origin, response);
       return;
@@ -389,7 +463,7 @@ export class OpenAITestServer {
           await entry.released.promise;
         }
         if (!response.destroyed) {
-          if (reply.kind === 'image') this._sendImage(reply, origin, response);
+          if (reply.kind === 'image') this._sendImage(reply, request, origin, response);
           else this._sendStatus(response, reply);
         }
       }
@@ -454,7 +528,46 @@ export class OpenAITestServer {
     return written;
   }
 
-  private _sendImage(reply: ImageReply, origin: string, response: ServerResponse): void {
+  /** What the service answers to a model it does not offer, or to a key the model refuses. */
+  private _refusal(route: ApiRoute, body: unknown): StatusReply | undefined {
+    const model = modelOf(body);
+    if (model === undefined) return undefined;
+    if (!this._models.includes(model)) {
+      return errorReply(
+        404,
+        `The model \`${model}\` does not exist or you do not have access to it.`,
+        { code: 'model_not_found' },
+      );
+    }
+    if (route === 'image' && DATA_PICTURE_MODEL.test(model) && hasKey(body, 'response_format')) {
+      return errorReply(400, "Unknown parameter: 'response_format'.", {
+        param: 'response_format',
+        code: 'unknown_parameter',
+      });
+    }
+    return undefined;
+  }
+
+  private _sendImage(
+    reply: ImageReply,
+    request: RecordedRequest,
+    origin: string,
+    response: ServerResponse,
+  ): void {
+    const model = modelOf(request.body);
+    if (model !== undefined && DATA_PICTURE_MODEL.test(model)) {
+      // These models send the picture itself, never an address.
+      const data = (reply.pictures ?? []).flatMap((name) => {
+        const bytes = this.pictureBytes(name);
+        return bytes ? [{ b64_json: bytes.toString('base64') }] : [];
+      });
+      this._sendStatus(response, {
+        kind: 'status',
+        status: 200,
+        body: { created: nowSeconds(), data },
+      });
+      return;
+    }
     const urls = [
       ...(reply.pictures ?? []).map((name) => this.pictureUrl(name, origin)),
       ...(reply.urls ?? []),

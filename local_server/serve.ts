@@ -3,7 +3,7 @@
  *   npx tsx local_server/serve.ts [--port 8787] [--web <web export folder>]
  * Handy for trying the app against it (EXPO_PUBLIC_OPENAI_BASE_URL=http://127.0.0.1:8787).
  */
-import { API_PATHS, OpenAITestServer } from './openai_test_server';
+import { API_PATHS, MODELS_PATH, OpenAITestServer } from './openai_test_server';
 
 function option(name: string): string | undefined {
   const index = process.argv.indexOf(`--${name}`);
@@ -17,6 +17,7 @@ async function main(): Promise<void> {
     webRoot: option('web'),
   });
   process.stdout.write(`OpenAI-compatible test server at ${server.url}\n`);
+  process.stdout.write(`  GET  ${MODELS_PATH}  (${server.models.join(', ')})\n`);
   for (const path of Object.values(API_PATHS)) process.stdout.write(`  POST ${path}\n`);
   process.stdout.write(`  GET  /images/<name>.png\n`);
   const stop = () => {
