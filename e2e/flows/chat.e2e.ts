@@ -1,5 +1,6 @@
 import { setupE2E } from '../harness';
 import { streamReply } from '../../local_server';
+import { bottomOf, boxOf, expectUncovered } from './layout';
 import {
   button,
   gone,
@@ -41,6 +42,9 @@ describe('the Question and Answer chat', () => {
     await seen(text(page, 'Genmaicha'));
     await seen(labelled(page, 'Prompt'));
     await e2e.screenshot(page, 'chat_streamed');
+    const lastRow = text(page, 'Genmaicha');
+    expect(await bottomOf(lastRow)).toBeLessThanOrEqual((await boxOf(labelled(page, 'Prompt'))).y);
+    await expectUncovered({ 'the end of the answer': lastRow, Back: button(page, 'Back') });
 
     const { chunksWritten, aborted } = await reply.finished;
     expect(aborted).toBe(false);
@@ -115,10 +119,13 @@ describe('the Question and Answer chat', () => {
     await page.mouse.move(206, 450);
     for (let turn = 0; turn < 20; turn += 1) await page.mouse.wheel(0, 600);
     await e2e.screenshot(page, 'chat_scrolled_to_newest');
-    await newest.scrollIntoViewIfNeeded({ timeout: 5_000 }).catch(() => undefined);
-    const box = await newest.boundingBox();
-    const viewport = page.viewportSize()!;
-    expect(box).not.toBeNull();
-    expect(box!.y + box!.height).toBeLessThanOrEqual(viewport.height);
+    // Scrolled as far as it goes, the newest answer ends above the prompt field, in full view.
+    const prompt = labelled(page, 'Prompt');
+    expect(await bottomOf(newest)).toBeLessThanOrEqual((await boxOf(prompt)).y);
+    await expectUncovered({
+      'the newest answer': newest,
+      'the prompt field': prompt,
+      Send: button(page, 'Send'),
+    });
   });
 });

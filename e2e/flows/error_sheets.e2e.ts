@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { setupE2E } from '../harness';
 import { errorEvent, errorReply, htmlReply, streamReply, type Reply } from '../../local_server';
+import { bottomOf, boxOf, expectUncovered } from './layout';
 import { button, gone, labelled, openChatAfterSetup, seen, send, text } from './steps';
 
 const e2e = setupE2E('error_sheets');
@@ -19,6 +20,18 @@ async function sheetShows(page: Page, title: string, message: string): Promise<v
   expect(await sheet.getByText(title, { exact: true }).innerText()).toBe(title);
   const shownMessage = sheet.getByText(message.split('\n')[0]!, { exact: false });
   expect(await shownMessage.innerText()).toBe(message);
+  // The sheet rises from the bottom and leaves the bar in view: its top edge is below the bar,
+  // whose controls and the sheet's own button still take a tap.
+  const barBottom = Math.max(
+    await bottomOf(button(page, 'Back')),
+    await bottomOf(button(page, 'Settings')),
+  );
+  expect((await boxOf(sheet)).y).toBeGreaterThanOrEqual(barBottom);
+  await expectUncovered({
+    Back: button(page, 'Back'),
+    Settings: button(page, 'Settings'),
+    Close: button(page, 'Close'),
+  });
   const pageText = await page.locator('body').innerText();
   expect(pageText).not.toMatch(
     /<html|<h1|Service Unavailable|Incorrect API key|Error:|status code/i,
