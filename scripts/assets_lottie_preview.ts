@@ -1,5 +1,5 @@
-// Renders chosen frames of a Lottie file side by side with the app's web player (dotlottie-web in
-// Chromium), for checking the animations by eye. Everything is served locally; nothing is fetched.
+// Renders chosen frames of a Lottie file side by side with dotlottie-web in Chromium, a player other
+// than the app's own, for checking the animations by eye. Everything is served locally; nothing is fetched.
 // Run with: npx tsx scripts/assets_lottie_preview.ts <file.json> <size> <background> <out.png> <frame...>
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -11,7 +11,6 @@ import { ToastHost } from '../components/toast';
 import { accentColor, panelColor, surfaceColor } from '../constants/theme/colors';
 import { appFonts } from '../constants/theme/fonts';
 import { theme } from '../constants/theme/theme';
-import { configureLottiePlayer } from '../platform/lottie/lottie_setup';
 import { ChatBotScreen } from '../screen/chatbot/chat_bot_screen';
 import { HomeScreen } from '../screen/home/home_screen';
 import { PreviewScreen } from '../screen/preview/preview_screen';
@@ -19,9 +18,6 @@ import { ServerModelsScreen } from '../screen/server_models/server_models_screen
 import { SetupScreen } from '../screen/setup/setup_screen';
 import { SplashScreen } from '../screen/splash/splash_screen';
 import type { RootStackParamList } from './routes';
-
-// Before any animation is drawn: in the browser the player must load its WASM from the app itself.
-configureLottiePlayer();
 
 /** The only language the app is written in and formats for. */
 export const appLocale = 'en-US';

@@ -1,11 +1,13 @@
 import LottieView, { type AnimationObject } from 'lottie-react-native';
 import { StyleSheet, View } from 'react-native';
 
-type LoopingAnimationProps = {
+export type LoopingAnimationProps = {
   /** A bundled Lottie JSON animation (the result of require()). */
   source: AnimationObject;
   width: number;
   height: number;
+  /** 'contain' shows the whole animation; 'cover' fills the box and may crop it. */
+  resizeMode?: 'contain' | 'cover';
   accessibilityLabel?: string;
 };
 
@@ -14,6 +16,7 @@ export function LoopingAnimation({
   source,
   width,
   height,
+  resizeMode = 'contain',
   accessibilityLabel,
 }: LoopingAnimationProps) {
   return (
@@ -27,9 +30,8 @@ export function LoopingAnimation({
         source={source}
         autoPlay
         loop
-        resizeMode="contain"
+        resizeMode={resizeMode}
         style={styles.fill}
-        webStyle={{ width, height }}
         testID="looping animation"
       />
     </View>

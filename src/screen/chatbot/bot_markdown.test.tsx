@@ -1,5 +1,5 @@
-import { render, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking, View } from 'react-native';
 import { useMarkdown } from 'react-native-marked';
 
 import { BotMarkdown } from './bot_markdown';
@@ -47,5 +47,41 @@ describe('BotMarkdown', () => {
     for (const cell of ['Leaf', 'Minutes', 'Sencha', '2']) {
       expect(screen.getByText(cell)).toBeTruthy();
     }
+  });
+
+  it.each([
+    ['a remote picture', '![a teapot](http://127.0.0.1:9/pot.png)', 'a teapot'],
+    ['a remote SVG', '![a chart](http://127.0.0.1:9/chart.svg)', 'a chart'],
+    [
+      'a linked picture',
+      '[![a badge](http://127.0.0.1:9/b.png)](http://127.0.0.1:9/page)',
+      'a badge',
+    ],
+    ['a data URL', '![a dot](data:image/gif;base64,R0lGODlhAQABAAAAACw=)', 'a dot'],
+    ['a picture without a description', '![](http://127.0.0.1:9/x.png)', 'Picture'],
+  ])(
+    'shows %s as its description, marked as a picture, and loads nothing',
+    async (_name, answer, label) => {
+      await render(<BotMarkdown text={answer} />);
+      expect(screen.getByRole('image', { name: label })).toBeOnTheScreen();
+      // No address of the answer reaches anything drawn.
+      expect(JSON.stringify(screen.toJSON())).not.toMatch(/127\.0\.0\.1|data:/);
+    },
+  );
+
+  it.each([
+    ['a link', 'See [the guide](http://127.0.0.1:9/guide).', 'the guide'],
+    ['an address', 'See <http://127.0.0.1:9/auto>.', 'http://127.0.0.1:9/auto'],
+    [
+      'a linked picture',
+      '[![a badge](http://127.0.0.1:9/b.png)](http://127.0.0.1:9/page)',
+      'a badge',
+    ],
+  ])('a tap on %s opens nothing', async (_name, answer, shown) => {
+    const openURL = jest.spyOn(Linking, 'openURL');
+    await render(<BotMarkdown text={answer} />);
+    await fireEvent.press(screen.queryByRole('image', { name: shown }) ?? screen.getByText(shown));
+    expect(openURL).not.toHaveBeenCalled();
+    openURL.mockRestore();
   });
 });

@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import LottieView from 'lottie-react-native';
 import { useEffect } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
+import { LoopingAnimation } from '../../components/animation/looping_animation';
 import { toHeight } from '../../constants/extension/size_box_extension';
 import { surfaceColor } from '../../constants/theme/colors';
 import { useHolders } from '../../platform/provider/holder_provider';
@@ -24,13 +24,11 @@ export function SplashScreen() {
 
   return (
     <View accessibilityLabel="Splash" style={styles.page}>
-      <LottieView
+      <LoopingAnimation
         source={robotLoadingAnimation}
-        autoPlay
-        loop
+        width={200}
+        height={200}
         resizeMode="cover"
-        style={styles.animation}
-        webStyle={styles.animation}
       />
       {toHeight(screenHeight, { height: 0.3 })}
     </View>
@@ -62,9 +60,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  animation: {
-    width: 200,
-    height: 200,
   },
 });
