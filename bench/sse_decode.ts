@@ -1,6 +1,8 @@
 /**
  * How fast the client library turns a streamed chat reply into events, next to eventsource-parser.
- * Both decode the same ~20 MB of chat events in the same chunks. Prints MB/s and the ratio.
+ * Both decode the same ~20 MB of chat events in the same chunks. The two take turns, in alternating
+ * order, over several rounds after a warm-up, so neither gains from running first or from a quiet
+ * moment of the machine. Prints the median MB/s of each and the ratio of the medians.
  */
 import { createParser } from 'eventsource-parser';
 
@@ -14,19 +16,42 @@ import { buildChatStream } from './sse_stream_fixture';
 
 const fixture = buildChatStream();
 const megabytes = fixture.bytes / (1024 * 1024);
-const rounds = 7;
+const rounds = 9;
 
-/** The best of several rounds, in MB/s; the first round also warms the code up. */
-function measure(run: () => number): { mbps: number; count: number } {
-  let best = Infinity;
-  let count = 0;
+type Figure = { mbps: number; count: number };
+
+function timeOnce(run: () => number): { seconds: number; count: number } {
+  const start = process.hrtime.bigint();
+  const count = run();
+  return { seconds: Number(process.hrtime.bigint() - start) / 1e9, count };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? 0)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+/** Both runs once to warm up, then `rounds` times each, ours first in even rounds, theirs in odd. */
+function compare(ours: () => number, theirs: () => number): { ours: Figure; theirs: Figure } {
+  ours();
+  theirs();
+  const times = { ours: [] as number[], theirs: [] as number[] };
+  const counts = { ours: 0, theirs: 0 };
   for (let round = 0; round < rounds; round += 1) {
-    const start = process.hrtime.bigint();
-    count = run();
-    const seconds = Number(process.hrtime.bigint() - start) / 1e9;
-    best = Math.min(best, seconds);
+    const order = round % 2 === 0 ? (['ours', 'theirs'] as const) : (['theirs', 'ours'] as const);
+    for (const who of order) {
+      const { seconds, count } = timeOnce(who === 'ours' ? ours : theirs);
+      times[who].push(seconds);
+      counts[who] = count;
+    }
   }
-  return { mbps: megabytes / best, count };
+  return {
+    ours: { mbps: megabytes / median(times.ours), count: counts.ours },
+    theirs: { mbps: megabytes / median(times.theirs), count: counts.theirs },
+  };
 }
 
 /** Ours, lines only: bytes to decoded "data: " payloads. */
@@ -84,7 +109,7 @@ function parserRecords(): number {
   return count;
 }
 
-function report(title: string, ours: { mbps: number; count: number }, theirs: typeof ours) {
+function report(title: string, { ours, theirs }: { ours: Figure; theirs: Figure }) {
   console.log(title);
   console.log(`  ours:               ${ours.mbps.toFixed(1)} MB/s (${ours.count} events)`);
   console.log(`  eventsource-parser: ${theirs.mbps.toFixed(1)} MB/s (${theirs.count} events)`);
@@ -92,7 +117,8 @@ function report(title: string, ours: { mbps: number; count: number }, theirs: ty
 }
 
 console.log(
-  `stream: ${megabytes.toFixed(1)} MB, ${fixture.events} events, ${fixture.chunks.length} chunks`,
+  `stream: ${megabytes.toFixed(1)} MB, ${fixture.events} events, ${fixture.chunks.length} chunks; ` +
+    `medians of ${rounds} rounds in alternating order`,
 );
-report('lines/events only', measure(oursLines), measure(parserEvents));
-report('with JSON and records', measure(oursRecords), measure(parserRecords));
+report('lines/events only', compare(oursLines, parserEvents));
+report('with JSON and records', compare(oursRecords, parserRecords));

@@ -181,6 +181,22 @@ describe('streamed completions', () => {
     expect(await handle.finished).toEqual({ aborted: true, chunksWritten: 1 });
   });
 
+  it('breaks the connection off mid-stream when told', async () => {
+    const handle = server.nextChat(streamReply(['first', 'second', 'third'], { cutAfter: 2 }));
+    const response = await post('/v1/chat/completions', {});
+    const reader = response.body!.getReader();
+    let text = '';
+    const failure = await (async () => {
+      for (let part = await reader.read(); !part.done; part = await reader.read()) {
+        text += Buffer.from(part.value).toString();
+      }
+    })().catch((error: unknown) => error);
+
+    expect((failure as Error).name).toBe('TypeError');
+    expect(dataPayloads(text)).toHaveLength(2);
+    expect(await handle.finished).toEqual({ aborted: true, chunksWritten: 2 });
+  });
+
   it('notes the wall-clock time of every chunk it writes', async () => {
     const before = Date.now();
     const handle = server.nextChat(streamReply(['a', 'b'], { delayMs: 20 }));

@@ -508,7 +508,14 @@ export class OpenAITestServer {
     response.flushHeaders();
     const holdAfter = reply.holdAfter ?? -1;
     let written = 0;
+    let flushed = Promise.resolve();
     for (const chunk of chunks) {
+      if (written === reply.cutAfter) {
+        // Only what was written reaches the client: wait until it is on its way, then break off.
+        await flushed;
+        response.destroy();
+        return written;
+      }
       if (written === holdAfter) {
         entry.held.resolve();
         await entry.released.promise;
@@ -516,7 +523,7 @@ export class OpenAITestServer {
         await sleep(typeof reply.delayMs === 'function' ? reply.delayMs(written) : reply.delayMs);
       }
       if (response.destroyed) return written;
-      response.write(chunk);
+      flushed = new Promise<void>((resolve) => response.write(chunk, () => resolve()));
       entry.writtenAt.push(performance.timeOrigin + performance.now());
       written += 1;
     }

@@ -37,6 +37,11 @@ export interface StreamReply {
    * handle. A number at or past the chunk count holds after the last chunk, before the body ends.
    */
   holdAfter?: number;
+  /**
+   * Break the connection off after this many chunks, as a crashing server or a cut line does: the
+   * body never ends properly and nothing after that point is sent.
+   */
+  cutAfter?: number;
   /** Add the closing event with "finish_reason": "stop" after the pieces (default true). */
   finish?: boolean;
   /** End with "data: [DONE]" (default true). */

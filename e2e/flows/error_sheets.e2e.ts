@@ -91,6 +91,29 @@ describe('the error sheets of the chat screen', () => {
     await seen(text(page, 'Break off midway'));
   });
 
+  it('keeps the pieces of an answer whose connection breaks off, and shows the server sheet', async () => {
+    const cut = e2e.server.nextChat(
+      streamReply(['The first half', ' of an answer', ' that never ends.'], {
+        cutAfter: 2,
+        delayMs: 30,
+      }),
+    );
+    const page = await openChat();
+    await send(page, 'Cut me off');
+    expect((await cut.finished).aborted).toBe(true);
+    await sheetShows(page, 'Server error', 'Issue on our servers.');
+    await e2e.screenshot(page, 'sheet_cut_answer');
+    await button(page, 'Close').click();
+
+    e2e.server.nextChat(streamReply(['The next answer.']));
+    await send(page, 'And now?');
+    await seen(text(page, 'The next answer.'));
+    await seen(text(page, 'The first half of an answer'));
+    await seen(text(page, 'Cut me off'));
+    await expect(page.getByText('that never ends', { exact: false }).count()).resolves.toBe(0);
+    await e2e.screenshot(page, 'cut_answer_kept');
+  });
+
   it('shows the rate limit sheet for a quota error sent inside a 200 stream', async () => {
     e2e.server.nextChat(
       streamReply([errorEvent('You exceeded your current quota', 'insufficient_quota')], {

@@ -48,13 +48,6 @@ describe('generateImage', () => {
     ]);
   });
 
-  it('appends an empty bot message when the reply holds no picture', async () => {
-    answer(200, { created: 1, data: [] });
-    await generate();
-    expect(harness.labels()).toEqual(['generating', 'idle']);
-    expect(harness.bloc.messages.at(-1)).toEqual(new Message(undefined, true, ''));
-  });
-
   it.each([
     ['a refused token', 401, { error: { message: 'bad key' } }, 'AuthErrorState', 'authError'],
     ['a rate limit', 429, { error: { message: 'slow down' } }, 'RateLimitErrorState', 'rateLimit'],
@@ -67,6 +60,13 @@ describe('generateImage', () => {
       'serverError',
     ],
     ['a reply that cannot be read', 200, { data: 5 }, 'OpenAIServerErrorState', 'serverError'],
+    [
+      'a reply with no picture',
+      200,
+      { created: 1, data: [] },
+      'OpenAIServerErrorState',
+      'serverError',
+    ],
   ] as const)(
     'after %s ends generating, marks the prompt and shows %s',
     async (_case, status, body, sheet, mark) => {

@@ -199,6 +199,25 @@ describe('a failed streamed reply', () => {
     expect(marked(harness.bloc.messages)).toEqual(['user:q|rateLimit', 'bot:Hel']);
   });
 
+  it('keeps the pieces of an answer cut off mid-stream and shows the server sheet', async () => {
+    const stream = holdStream(CHAT);
+    send(harness.bloc, 'completion', 'q');
+    const reply = await stream;
+    await feed(reply, chatPiece('a', 'Hel'));
+    await feed(reply, chatPiece('a', 'lo'));
+    reply.cut();
+    await until(() => harness.labels().at(-1) === 'OpenAIServerErrorState', 'the sheet');
+    await settle();
+    expect(harness.labels()).toEqual([
+      'generating',
+      'generating',
+      'generating',
+      'idle',
+      'OpenAIServerErrorState',
+    ]);
+    expect(texts(harness.bloc.messages)).toEqual(['user:q', 'bot:Hello']);
+  });
+
   it('keeps the earlier replies when a later request fails', async () => {
     harness.server.route('POST', CHAT, (_request, response) => replyJson(response, 500, {}));
     const stream = holdStream(COMPLETIONS);

@@ -19,6 +19,7 @@ import {
 import { GenerateImage } from './model/gen_image/generate_image';
 import { Format, ImageSize } from './model/gen_image/image_enums';
 import { collectEvents } from './testing/collect_events';
+import { watchLeftovers } from './testing/released';
 import {
   chatEvent,
   replyJson,
@@ -74,12 +75,14 @@ const image = () =>
     user: '',
   });
 
+const picture = { created: 5, data: [{ url: 'http://x/p.png' }] };
+
 const contents = (events: ChatResponseSSE[]) =>
   events.map((event) => event.choices[0]?.message?.content).join('');
 
 beforeAll(async () => {
   Logger.instance.setSink((record) => records.push(record));
-  server = await startLocalServer((_, response) => replyJson(response, 200, {}));
+  server = await startLocalServer((_, response) => replyJson(response, 200, picture));
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -192,9 +195,7 @@ describe('image generation', () => {
   beforeEach(() => OpenAI.instance.build(setup(), token));
 
   it('returns the reply and logs the lines in order', async () => {
-    server.setHandler((_, response) =>
-      replyJson(response, 200, { created: 5, data: [{ url: 'http://x/p.png' }] }),
-    );
+    server.setHandler((_, response) => replyJson(response, 200, picture));
     let cancelData: CancelData | undefined;
     const reply = await OpenAI.instance.generateImage(image(), (data) => (cancelData = data));
     expect(reply?.data[0]?.url).toBe('http://x/p.png');
@@ -234,19 +235,67 @@ describe('image generation', () => {
     );
   });
 
-  it('rejects a reply that is not valid UTF-8, keeping a failed status as its error', async () => {
-    const broken = Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]); // {"<bad bytes>"}
-    const reply = (status: number) =>
-      server.setHandler((_, response) => {
-        response.writeHead(status, { 'content-type': 'application/json' }).end(broken);
-      });
-    reply(200);
-    const unreadable = await OpenAI.instance.generateImage(image()).catch((e: unknown) => e);
-    // TextDecoder's own error; it comes from another realm under jest, so compare by name.
-    expect((unreadable as Error).name).toBe('TypeError');
-    reply(429);
-    const limited = await OpenAI.instance.generateImage(image()).catch((e: unknown) => e);
-    expect(limited).toBeInstanceOf(OpenAIRateLimitError);
+  const html = '<html><body><h1>502 Bad Gateway</h1></body></html>';
+  const broken = Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]); // {"<bad bytes>"}
+  type Body = { type: string; text: string | Buffer };
+  const textBody = (text: string): Body => ({ type: 'text/plain', text });
+  const htmlBody = (text: string): Body => ({ type: 'text/html; charset=utf-8', text });
+  const jsonBody = (value: unknown): Body => ({
+    type: 'application/json',
+    text: JSON.stringify(value),
+  });
+
+  const failWith = async (status: number, body: Body) => {
+    server.setHandler((_, response) => {
+      response.writeHead(status, { 'content-type': body.type }).end(body.text);
+    });
+    return (await OpenAI.instance.generateImage(image()).catch((e: unknown) => e)) as
+      BaseErrorWrapper | undefined;
+  };
+
+  it.each([
+    [401, textBody('Unauthorized'), OpenAIAuthError, 'Unauthorized'],
+    [429, htmlBody(html), OpenAIRateLimitError, null],
+    [502, htmlBody(html), OpenAIServerError, null],
+    [503, textBody(''), OpenAIServerError, null],
+    [401, jsonBody({ error: 'Invalid token' }), OpenAIAuthError, 'Invalid token'],
+    [
+      429,
+      jsonBody({ error: { message: 'slow down', code: 429 } }),
+      OpenAIRateLimitError,
+      'slow down',
+    ],
+    [500, jsonBody(['a', 'list']), OpenAIServerError, null],
+    [429, jsonBody('too many requests'), OpenAIRateLimitError, 'too many requests'],
+    [401, { type: 'application/json', text: broken }, OpenAIAuthError, null],
+  ])('keeps status %i as the error kind for a body of %j', async (status, body, kind, message) => {
+    const error = await failWith(status, body);
+    expect(error).toBeInstanceOf(kind);
+    expect([error?.statusCode, error?.data.message]).toEqual([status, String(status)]);
+    expect(error?.data.data.message ?? null).toBe(message);
+  });
+
+  it('keeps a numeric code as its text', async () => {
+    const error = await failWith(
+      400,
+      jsonBody({ error: { message: 'bad', type: 't', code: 400 } }),
+    );
+    expect(error?.data.data.toMap()).toEqual({ message: 'bad', code: '400', type: 't' });
+  });
+
+  it.each([
+    ['an HTML page', htmlBody(html), null],
+    ['an empty body', jsonBody(undefined), null],
+    ['JSON of another shape', jsonBody({ data: 'no list' }), null],
+    ['no picture', jsonBody({ created: 1, data: [] }), null],
+    ['a picture with no address', jsonBody({ created: 1, data: [{ url: null }] }), null],
+    ['an error object', jsonBody({ error: { message: 'quota' } }), 'quota'],
+    ['bytes that are not UTF-8', { type: 'application/json', text: broken }, null],
+  ])('rejects a 200 with %s as a server error', async (_, body, message) => {
+    const error = await failWith(200, body);
+    expect(error).toBeInstanceOf(OpenAIServerError);
+    expect(error?.statusCode).toBe(200);
+    expect(error?.data.data.message ?? null).toBe(message);
   });
 
   it('gives a server error 500 "null" for a refused connection', async () => {
@@ -277,8 +326,16 @@ describe('streamed chat completion', () => {
   beforeEach(() => OpenAI.instance.build(setup(), token));
 
   it('gives exactly the events of the whole stream for a split at every byte offset', async () => {
+    // Multi-byte characters, and each form of event stream that the standard allows: a byte order
+    // mark, "data:" with no space, CRLF and CR line ends, one event's data over two lines.
+    const smile = chatEvent('🙂').replace('"chatcmpl-1",', '"chatcmpl-1",\ndata:');
     const whole = Buffer.from(
-      chatEvent('é ') + chatEvent('你好 ') + ': ping\n\n' + chatEvent('🙂') + 'data: [DONE]\n\n',
+      '\uFEFF' +
+        chatEvent('é ').replace('data: ', 'data:') +
+        chatEvent('你好 ').replace(/\n/g, '\r\n') +
+        ': ping\r\r' +
+        smile.replace(/\n\n$/, '\r\r') +
+        'data: [DONE]\n\n',
     );
     for (let offset = 0; offset <= whole.length; offset += 1) {
       server.setHandler((_, response) =>
@@ -344,15 +401,20 @@ describe('streamed chat completion', () => {
     expect(collected.isDone()).toBe(false);
   });
 
-  it('ends without an error event when cancelled while the body flows', async () => {
+  it('delivers nothing more after a cancel from inside a listener, not even the same chunk', async () => {
+    const leftovers = watchLeftovers(server);
     let cancelData: CancelData | undefined;
-    server.setHandler((_, response) => replyStream(response, [chatEvent('one ')], { end: false }));
+    server.setHandler((_, response) =>
+      replyStream(response, [chatEvent('one ') + chatEvent('two ') + chatEvent('three')], {
+        end: false,
+      }),
+    );
     const sequence = OpenAI.instance.onChatCompletionSSE(chat(), (data) => (cancelData = data));
     sequence.listen(() => cancelData?.cancelToken.cancel());
     const collected = collectEvents(sequence);
     await collected.done;
     expect([contents(collected.events), collected.errors]).toEqual(['one ', []]);
-    expect(records.at(-1)?.message).toBe('error');
+    await leftovers.released();
   });
 
   it('ends with a receive time-out when the server stops sending', async () => {
@@ -391,14 +453,62 @@ describe('streamed chat completion', () => {
     expect([error.statusCode, error.data.message]).toEqual([500, 'No reply head within 200 ms']);
   });
 
-  it('logs the end marker and closes when the body ends', async () => {
+  it('ends at "[DONE]" at once while the server holds the connection open', async () => {
+    const leftovers = watchLeftovers(server);
     server.setHandler((_, response) =>
-      replyStream(response, [chatEvent('x') + 'data: [DONE]\n\n' + chatEvent('ignored')]),
+      replyStream(
+        response,
+        [chatEvent('x') + 'data: [DONE]\n\n' + chatEvent('ignored'), chatEvent('later')],
+        { end: false },
+      ),
     );
     const collected = collectEvents(OpenAI.instance.onChatCompletionSSE(chat()));
     await collected.done;
-    expect(contents(collected.events)).toBe('x');
+    expect([contents(collected.events), collected.errors]).toEqual(['x', []]);
     expect(records.map((record) => record.message)).toContain('stream response is done');
+    await leftovers.released();
+  });
+
+  const twoEvents = chatEvent('Hel') + chatEvent('lo');
+  it.each([
+    ['a chunked body with no final chunk', {}, [twoEvents]],
+    ['a length that is never reached', { 'content-length': '5000' }, [twoEvents]],
+    ['a cut inside an event line', {}, [twoEvents, 'data: {"id":"chatcmpl-1","obj']],
+  ])('keeps the text and ends with a server error for %s', async (_, headers, parts) => {
+    const leftovers = watchLeftovers(server);
+    server.setHandler((__, response) => replyStream(response, parts, { end: 'break', headers }));
+    const collected = collectEvents(OpenAI.instance.onChatCompletionSSE(chat()));
+    await collected.done;
+    expect(contents(collected.events)).toBe('Hello');
+    expect(collected.errors).toHaveLength(1);
+    const error = collected.errors[0]?.error as BaseErrorWrapper;
+    expect(error).toBeInstanceOf(OpenAIServerError);
+    expect(error.statusCode).toBe(500);
+    expect(error.data.message).toMatch(/^Reply broken off: \S/);
+    await leftovers.released();
+  });
+
+  it('gives every listener every event when others throw', async () => {
+    server.setHandler((_, response) =>
+      replyStream(response, [
+        chatEvent('a'),
+        'data: {"error":{"message":"m"}}\n\n',
+        chatEvent('b'),
+      ]),
+    );
+    const sequence = OpenAI.instance.onChatCompletionSSE(chat());
+    const fail = () => {
+      throw new Error('listener failed');
+    };
+    sequence.listen(fail, { onError: fail, onDone: fail });
+    const collected = collectEvents(sequence);
+    sequence.listen(fail, { onError: fail, onDone: fail });
+    await collected.done;
+    expect([contents(collected.events), collected.errors.length]).toEqual(['ab', 1]);
+    const thrown = records.filter(
+      (record) => (record.error as Error)?.message === 'listener failed',
+    );
+    expect(thrown).toHaveLength(8); // two listeners, each on two pieces, one error and the end
   });
 });
 

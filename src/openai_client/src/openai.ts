@@ -4,6 +4,7 @@ import { HttpClient } from './client/http_client';
 import { InterceptorWrapper } from './client/interceptor_wrapper';
 import { OpenAIClient } from './client/openai_client';
 import type { IOpenAI } from './i_openai';
+import type { JsonObject } from './model/json/json_value';
 import { Logger } from './logger/logger';
 import type { CancelData } from './model/cancel/cancel_data';
 import type { ChatCompleteText } from './model/chat_complete/chat_complete_text';
@@ -88,12 +89,12 @@ export class OpenAI implements IOpenAI {
     const url = this._url('/v1/images/generations');
     const body = request.toJson();
     try {
-      return await client.post(url, body, forward(onCancel), GenImgResponse.fromJson);
+      return await client.post(url, body, forward(onCancel), pictureReply);
     } catch (error) {
       if (!refusesResponseFormat(error)) throw error;
       // Newer picture models always answer with data and refuse the key; ask once more without it.
       const { response_format: _refused, ...withoutFormat } = body;
-      return client.post(url, withoutFormat, forward(onCancel), GenImgResponse.fromJson);
+      return client.post(url, withoutFormat, forward(onCancel), pictureReply);
     }
   }
 
@@ -127,6 +128,15 @@ function refusesResponseFormat(error: unknown): boolean {
   if (!(error instanceof OpenAIServerError) || error.statusCode !== 400) return false;
   const { message, code } = error.data.data;
   return [message, code].some((text) => text?.includes('response_format'));
+}
+
+/** A reply without a single picture in it is not the reply asked for. */
+function pictureReply(json: JsonObject): GenImgResponse {
+  const reply = GenImgResponse.fromJson(json);
+  if (!reply.data.some((picture) => picture.url || picture.b64Json)) {
+    throw new TypeError('The reply holds no picture');
+  }
+  return reply;
 }
 
 function forward(onCancel: OnCancel | undefined): OnCancel {

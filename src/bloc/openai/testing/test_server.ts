@@ -81,6 +81,8 @@ export type EventStream = {
   /** Sends the end marker; the body stays open until `end`. */
   sendDone(): void;
   end(): void;
+  /** Breaks the connection off in the middle of the body, as a crashing server does. */
+  cut(): void;
 };
 
 export function openEventStream(response: ServerResponse): EventStream {
@@ -90,6 +92,7 @@ export function openEventStream(response: ServerResponse): EventStream {
     send: (event) => response.write(`data: ${JSON.stringify(event)}\n\n`),
     sendDone: () => response.write('data: [DONE]\n\n'),
     end: () => response.end(),
+    cut: () => response.socket?.destroy(),
   };
 }
 

@@ -1,3 +1,5 @@
+import { Logger } from '../logger/logger';
+
 export type EventSequenceHandlers = {
   /** An error event: the failure and its stack trace. The sequence stays open after it. */
   onError?: (error: unknown, stackTrace?: string) => void;
@@ -15,6 +17,8 @@ type Listener<T> = { onData: (event: T) => void } & EventSequenceHandlers;
 /**
  * A multi-listener sequence of events: data events, error events and at most one done signal.
  * Events go to the listeners attached when they are added; nothing is kept for later listeners.
+ * A listener that throws misses nothing and costs the others nothing: what it throws goes to the
+ * log and no further.
  */
 export class EventSequence<T> {
   private readonly _listeners = new Set<Listener<T>>();
@@ -32,12 +36,14 @@ export class EventSequence<T> {
 
   add(event: T): void {
     if (this._closed) return;
-    for (const listener of [...this._listeners]) listener.onData(event);
+    for (const listener of [...this._listeners]) guarded(() => listener.onData(event));
   }
 
   addError(error: unknown, stackTrace?: string): void {
     if (this._closed) return;
-    for (const listener of [...this._listeners]) listener.onError?.(error, stackTrace);
+    for (const listener of [...this._listeners]) {
+      guarded(() => listener.onError?.(error, stackTrace));
+    }
   }
 
   close(): void {
@@ -45,6 +51,14 @@ export class EventSequence<T> {
     this._closed = true;
     const listeners = [...this._listeners];
     this._listeners.clear();
-    for (const listener of listeners) listener.onDone?.();
+    for (const listener of listeners) guarded(() => listener.onDone?.());
+  }
+}
+
+function guarded(deliver: () => void): void {
+  try {
+    deliver();
+  } catch (error) {
+    Logger.instance.error(error, error instanceof Error ? error.stack : undefined);
   }
 }

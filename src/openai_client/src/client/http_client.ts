@@ -100,9 +100,16 @@ export class HttpClient {
       data = decodeBody(bytes, response.headers.get('content-type'));
     } catch (error) {
       // A failed status stays that failure even when its body is unreadable; a successful reply
-      // that is not valid UTF-8 cannot be read at all.
+      // that is not valid UTF-8 cannot be read at all, which is the server's failure.
       if (!success) throw badStatus(statusCode, undefined);
-      throw error;
+      throw new HttpClientError(
+        'badResponse',
+        `The reply is not valid UTF-8: ${describeCause(error)}`,
+        {
+          statusCode,
+          data: undefined,
+        },
+      );
     }
     if (!success) throw badStatus(statusCode, data);
     return { statusCode, data };
@@ -136,7 +143,10 @@ function describeCause(error: unknown): string {
   return cause instanceof Error ? `${error.message} (${cause.message})` : error.message;
 }
 
-/** The body's chunks; a gap longer than `receiveTimeout` ends it with a receive time-out. */
+/**
+ * The body's chunks; a gap longer than `receiveTimeout` ends it with a receive time-out, and a body
+ * that breaks off (a cut connection, a length never reached) with a connection error.
+ */
 async function* readBody(
   response: Response,
   receiveTimeout: number,
@@ -147,10 +157,18 @@ async function* readBody(
   let finished = false;
   try {
     while (true) {
-      const { done, value } = await withIdleTimer(reader.read(), receiveTimeout, () => {
-        abort.abort();
-        void reader.cancel().catch(() => {});
-      });
+      let next: ReadableStreamReadResult<Uint8Array>;
+      try {
+        next = await withIdleTimer(reader.read(), receiveTimeout, () => {
+          abort.abort();
+          void reader.cancel().catch(() => {});
+        });
+      } catch (error) {
+        // A cancel by the caller is no failure of the reply; everything else after the head is.
+        if (error instanceof HttpClientError || abort.signal.aborted) throw error;
+        throw new HttpClientError('connectionError', `Reply broken off: ${describeCause(error)}`);
+      }
+      const { done, value } = next;
       if (done) {
         finished = true;
         return;

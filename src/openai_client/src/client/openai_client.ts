@@ -1,7 +1,7 @@
 import type { Logger } from '../logger/logger';
 import { CancelData } from '../model/cancel/cancel_data';
 import type { BaseErrorWrapper } from '../model/error/base_error_wrapper';
-import { ErrorData } from '../model/error/error_data';
+import { readErrorBody } from '../model/error/error_body';
 import { OpenAIError } from '../model/error/openai_error';
 import {
   OpenAIAuthError,
@@ -26,16 +26,6 @@ function errorOfStatus(statusCode: number, data: OpenAIError): BaseErrorWrapper 
   if (statusCode === 401) return new OpenAIAuthError({ statusCode, data });
   if (statusCode === 429) return new OpenAIRateLimitError({ statusCode, data });
   return new OpenAIServerError({ statusCode, data });
-}
-
-/** An error body must be a JSON object or absent; anything else fails with a type error. */
-function errorBody(data: unknown): JsonObject | undefined {
-  if (data === undefined || data === null) return undefined;
-  return asObject(data, 'error reply');
-}
-
-function textOrUndefined(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
 }
 
 /** Sends requests to the service and classifies every failure. */
@@ -98,23 +88,22 @@ export class OpenAIClient extends OpenAIWrapper {
       this.log.log(
         `error code: ${status ?? 'null'}, message :${error.message || 'null'} data:${logText(data)}`,
       );
-      throw this.handleError(
-        status ?? 500,
-        errorBody(data),
-        status === undefined ? 'null' : String(status),
-      );
+      throw this.handleError(status ?? 500, data, status === undefined ? 'null' : String(status));
     }
 
     if (response.statusCode === 200) {
       this.log.log('============= success ==================');
-      return onSuccess(asObject(response.data, 'reply'));
+      try {
+        return onSuccess(asObject(response.data, 'reply'));
+      } catch (error) {
+        // A 200 that is not the reply asked for (a page, an empty body, another shape) is the
+        // server's failure, not a success and not a fault of the app.
+        this.log.error(error, stackOf(error));
+        throw this.handleError(200, response.data, '200');
+      }
     }
     this.log.log(`code: ${response.statusCode}, message :${logText(response.data)}`);
-    throw this.handleError(
-      response.statusCode,
-      errorBody(response.data),
-      String(response.statusCode),
-    );
+    throw this.handleError(response.statusCode, response.data, String(response.statusCode));
   }
 
   /** A streamed request: returns its event sequence at once; events follow on the event loop. */
@@ -132,9 +121,12 @@ export class OpenAIClient extends OpenAIWrapper {
     return sequence;
   }
 
-  /** The error object for a status: 401 auth, 429 rate limit, anything else server. */
-  handleError(code: number, data: JsonObject | undefined, message: string): BaseErrorWrapper {
-    return errorOfStatus(code, OpenAIError.fromJson(data, message));
+  /**
+   * The error object for a status: 401 auth, 429 rate limit, anything else server. The class comes
+   * from the status alone; the details are what can be read of the body, whatever its shape.
+   */
+  handleError(code: number, data: unknown, message: string): BaseErrorWrapper {
+    return errorOfStatus(code, new OpenAIError({ message, data: readErrorBody(data) }));
   }
 
   private _logRequest(request: JsonObject): void {
@@ -167,16 +159,24 @@ export class OpenAIClient extends OpenAIWrapper {
 
     const chunks = new SseChunkHandler<T>({
       complete,
-      onEvent: (record) => this._deliver(() => sequence.add(record)),
+      onEvent: (record) => sequence.add(record),
       onErrorPayload: (payload) => this._streamedError(sequence, payload),
       onEndMarker: () => this.log.log('stream response is done'),
       onDroppedLine: (error) => this.log.error(error, stackOf(error)),
     });
+    // A cancel stops delivery at once, even of the events left in the chunk being handled.
+    const stopOnCancel = cancelToken.onCancel(() => chunks.stop());
     try {
-      for await (const chunk of body) chunks.push(chunk);
+      for await (const chunk of body) {
+        chunks.push(chunk);
+        // After "[DONE]" or a cancel nothing more is read; leaving the loop releases the body.
+        if (chunks.isEnded) break;
+      }
       chunks.end();
     } catch (error) {
       this._streamFailure(sequence, error);
+    } finally {
+      stopOnCancel();
     }
     sequence.close();
   }
@@ -191,7 +191,7 @@ export class OpenAIClient extends OpenAIWrapper {
       undefined,
       error.message || 'null',
     );
-    this._deliver(() => sequence.addError(wrapped, stackTrace));
+    sequence.addError(wrapped, stackTrace);
   }
 
   /** An error the service sent inside a stream that began well: classified by its code or type. */
@@ -203,33 +203,13 @@ export class OpenAIClient extends OpenAIWrapper {
       : kinds.some((kind) => typeof kind === 'string' && rateLimitKinds.has(kind))
         ? 429
         : 500;
-    const message = textOrUndefined(details.message) ?? 'null';
-    let data: OpenAIError;
-    try {
-      data = OpenAIError.fromJson(payload, message);
-    } catch {
-      // Some servers send a numeric code; keep what is text rather than lose the error.
-      data = new OpenAIError({
-        message,
-        data: new ErrorData({
-          message: textOrUndefined(details.message),
-          type: textOrUndefined(details.type),
-          code: textOrUndefined(details.code),
-        }),
-      });
-    }
+    const data = new OpenAIError({
+      message: typeof details.message === 'string' ? details.message : 'null',
+      data: readErrorBody(payload),
+    });
     const error = errorOfStatus(statusCode, data);
     this.log.error(error, error.stack);
-    this._deliver(() => sequence.addError(error, error.stack));
-  }
-
-  /** A listener that throws must not stop the stream for the others; its failure is logged. */
-  private _deliver(send: () => void): void {
-    try {
-      send();
-    } catch (error) {
-      this.log.error(error, stackOf(error));
-    }
+    sequence.addError(error, error.stack);
   }
 }
 

@@ -49,11 +49,11 @@ describe('chunk handling', () => {
 
   it('drops only the bad lines and keeps those around them', () => {
     const bad = Uint8Array.of(...encoder.encode('data: {"id":"'), 0xff, ...encoder.encode('"}\n'));
-    const good = (id: string) => encoder.encode(`data: {"id":"${id}"}\n`);
+    const good = (id: string) => encoder.encode(`data: {"id":"${id}"}\n\n`);
     const stream = Uint8Array.of(
       ...good('a'),
       ...bad,
-      ...encoder.encode('data: not json\ndata: [1]\ndata: {"no":"id"}\n'),
+      ...encoder.encode('\ndata: not json\n\ndata: [1]\n\ndata: {"no":"id"}\n\n'),
       ...good('b'),
     );
     const out = ['event a', 'dropped', 'dropped', 'dropped', 'dropped', 'event b'];
@@ -65,10 +65,10 @@ describe('chunk handling', () => {
 
   it.each([
     ['a last line without a line feed', 'data: {"id":"x"}', ['event x']],
-    ['"data:" without a blank', 'data:{"id":"x"}\n', []],
+    ['a data line with no blank line after it', 'data: {"id":"x"}\n', ['event x']],
     ['other fields and comments', 'event: a\nid: 1\nretry: 5\n: hi\n', []],
     ['a CR before the LF of the end marker', 'data: [DONE]\r\n', ['done marker']],
-    ['lines after the end marker', 'data: [DONE]\ndata: {"id":"x"}\n', ['done marker']],
+    ['events after the end marker', 'data: [DONE]\n\ndata: {"id":"x"}\n\n', ['done marker']],
     ['a real replacement character', 'data: {"id":"\uFFFD"}\n', ['event \uFFFD']],
     ['a last line ending in a multi-byte character', 'data: {"id":"\u00e9"}', ['event \u00e9']],
     ['an error object', 'data: {"error":{"message":"m"}}\n', ['error payload']],
@@ -76,8 +76,46 @@ describe('chunk handling', () => {
     expect(text(body)).toEqual(out);
   });
 
+  // The forms that servers other than OpenAI's send, as the server-sent events standard allows.
+  it.each([
+    ['"data:" with no space', 'data:{"id":"x"}\n\ndata:  {"id":"y"}\n\n', ['event x', 'event y']],
+    ['lines ended by CR', 'data: {"id":"x"}\r\rdata: {"id":"y"}\r\r', ['event x', 'event y']],
+    [
+      'lines ended by CRLF',
+      'data: {"id":"x"}\r\n\r\ndata: {"id":"y"}\r\n\r\n',
+      ['event x', 'event y'],
+    ],
+    ['a byte order mark first', '\uFEFFdata: {"id":"x"}\n\n', ['event x']],
+    ['a byte order mark before a comment', '\uFEFF: hi\n\ndata: {"id":"x"}\n\n', ['event x']],
+    [
+      'a second byte order mark, which names another field',
+      'data: {"id":"x"}\n\n\uFEFFdata: {"id":"y"}\n\n',
+      ['event x'],
+    ],
+    ['data over several lines', 'data: {"id":\ndata: "x"}\n\n', ['event x']],
+    [
+      'data lines mixed with comments and other fields',
+      'data: {"id":\n: note\nevent: a\nid: 2\ndata:"x\ndata"}\n\n',
+      ['dropped'], // a bare "data" line adds an empty line, which JSON text cannot hold
+    ],
+    ['mixed line ends in one event', 'data: {"id":\r\ndata: "x"}\rdata\n\r\n', ['event x']],
+    [
+      'a last event with no blank line',
+      'data: {"id":"x"}\n\ndata: {"id":\ndata: "y"}',
+      ['event x', 'event y'],
+    ],
+    ['blank lines with no data', '\n\r\n\r: c\n\n\ndata: {"id":"x"}\n\n\n', ['event x']],
+  ])('reads %s, split at every byte offset', (_, body, out) => {
+    const bytes = encoder.encode(body);
+    for (let offset = 0; offset <= bytes.length; offset += 1) {
+      const parts = [bytes.subarray(0, offset), bytes.subarray(offset)];
+      expect([offset, run(parts)]).toEqual([offset, out]);
+    }
+    expect(run(Array.from(bytes, (byte) => Uint8Array.of(byte)))).toEqual(out);
+  });
+
   it('drops a last line whose character the body cut off', () => {
-    const bytes = encoder.encode('data: {"id":"a"}\ndata: {"id":"\u00e9');
+    const bytes = encoder.encode('data: {"id":"a"}\n\ndata: {"id":"\u00e9');
     expect(run([bytes.subarray(0, bytes.length - 1)])).toEqual(['event a', 'dropped']);
   });
 

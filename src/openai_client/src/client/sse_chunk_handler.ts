@@ -7,18 +7,24 @@ export type SseChunkHandlers<T> = {
   onEvent: (record: T) => void;
   /** An event whose payload holds an "error" object: the service failed inside the stream. */
   onErrorPayload: (payload: JsonObject) => void;
-  /** The "[DONE]" marker; every later line of the body is ignored. */
+  /** The "[DONE]" marker; nothing after it is handed over. */
   onEndMarker: () => void;
   /** A line that could not be read or converted; only that line is lost. */
   onDroppedLine: (error: unknown) => void;
 };
 
-const dataPrefix = 'data: ';
+const SPACE = 0x20;
 
-/** Turns the byte chunks of a streamed reply into events, one line at a time, in order. */
+/**
+ * Turns the byte chunks of a streamed reply into events, in order, read as server-sent events: the
+ * "data" lines of one event (one optional space after the colon) are joined with line feeds and
+ * handed over at the blank line that ends it. Comments and the other fields are read and ignored.
+ */
 export class SseChunkHandler<T> {
   private readonly _lines: SseLineSplitter;
   private _ended = false;
+  /** The data of the event being read, if it has any "data" line yet. */
+  private _data: string | undefined;
 
   constructor(private readonly _handlers: SseChunkHandlers<T>) {
     this._lines = new SseLineSplitter({
@@ -29,17 +35,51 @@ export class SseChunkHandler<T> {
     });
   }
 
+  /** True once the end marker came or `stop` was called: nothing more is handed over. */
+  get isEnded(): boolean {
+    return this._ended;
+  }
+
   push(chunk: Uint8Array): void {
     if (!this._ended) this._lines.push(chunk);
   }
 
+  /** The body ended: a last event without its blank line is still taken. */
   end(): void {
-    if (!this._ended) this._lines.end();
+    if (this._ended) return;
+    this._lines.end();
+    this._dispatch();
+  }
+
+  /** Hands nothing more over, not even the rest of the chunk being handled. */
+  stop(): void {
+    this._ended = true;
+    this._data = undefined;
   }
 
   private _line(text: string, start: number, end: number): void {
-    if (this._ended || !text.startsWith(dataPrefix, start)) return;
-    const payload = text.slice(start + dataPrefix.length, end);
+    if (this._ended) return;
+    if (start === end) {
+      this._dispatch();
+      return;
+    }
+    let value: string;
+    if (text.startsWith('data:', start)) {
+      const from = start + 5 < end && text.charCodeAt(start + 5) === SPACE ? start + 6 : start + 5;
+      value = text.slice(from, end);
+    } else if (end - start === 4 && text.startsWith('data', start)) {
+      value = ''; // a field name alone has the empty value
+    } else {
+      // A comment (a line that opens with a colon), "event", "id", "retry" or an unknown field.
+      return;
+    }
+    this._data = this._data === undefined ? value : `${this._data}\n${value}`;
+  }
+
+  private _dispatch(): void {
+    const payload = this._data;
+    if (payload === undefined) return;
+    this._data = undefined;
     if (payload.startsWith('[DONE]')) {
       this._ended = true;
       this._handlers.onEndMarker();

@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 export type RecordedRequest = {
   method: string;
@@ -14,6 +14,8 @@ export type LocalServer = {
   baseUrl: string;
   requests: RecordedRequest[];
   setHandler(handler: Handler): void;
+  /** From now on, counts the connections that carry a request; returns how many are still open. */
+  watchConnections(): () => number;
   close(): Promise<void>;
 };
 
@@ -22,6 +24,7 @@ export async function startLocalServer(initial: Handler): Promise<LocalServer> {
   let handler = initial;
   const requests: RecordedRequest[] = [];
   const server = createServer((incoming, response) => {
+    carriers.add(incoming.socket);
     const parts: Buffer[] = [];
     incoming.on('data', (part: Buffer) => parts.push(part));
     incoming.on('end', () => {
@@ -35,6 +38,7 @@ export async function startLocalServer(initial: Handler): Promise<LocalServer> {
       void handler(request, response);
     });
   });
+  let carriers = new Set<Socket>();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
@@ -42,6 +46,11 @@ export async function startLocalServer(initial: Handler): Promise<LocalServer> {
     requests,
     setHandler: (next) => {
       handler = next;
+    },
+    watchConnections: () => {
+      const watched = new Set<Socket>();
+      carriers = watched;
+      return () => [...watched].filter((socket) => !socket.destroyed).length;
     },
     close: () =>
       new Promise<void>((resolve) => {
@@ -57,19 +66,27 @@ export function replyJson(response: ServerResponse, status: number, body: unknow
   response.end(JSON.stringify(body));
 }
 
-/** Starts a server-sent-events reply, writes the parts one by one with a pause, then ends it. */
+/**
+ * Starts a server-sent-events reply, writes the parts one by one with a pause, then ends it; or,
+ * with `end: 'break'`, destroys the socket instead, as a crashing server or a cut line does.
+ */
 export async function replyStream(
   response: ServerResponse,
   parts: (string | Uint8Array)[],
-  { end = true, pauseMs = 2 } = {},
+  {
+    end = true,
+    pauseMs = 2,
+    headers = {},
+  }: { end?: boolean | 'break'; pauseMs?: number; headers?: Record<string, string> } = {},
 ): Promise<void> {
-  response.writeHead(200, { 'content-type': 'text/event-stream' });
+  response.writeHead(200, { 'content-type': 'text/event-stream', ...headers });
   response.flushHeaders();
   for (const part of parts) {
     response.write(part);
     await new Promise((resolve) => setTimeout(resolve, pauseMs));
   }
-  if (end) response.end();
+  if (end === 'break') response.socket?.destroy();
+  else if (end) response.end();
 }
 
 export function chatEvent(content: string, id = 'chatcmpl-1'): string {
