@@ -30,7 +30,7 @@ function answerEverything(server: TestServer): void {
     });
   }
   server.route('POST', '/v1/images/generations', (_request, response) =>
-    replyJson(response, 200, { created: 1, data: [] }),
+    replyJson(response, 200, { created: 1, data: [{ url: 'http://127.0.0.1/p.png' }] }),
   );
   server.route('GET', '/v1/models', (_request, response) =>
     replyJson(response, 200, { object: 'list', data: [{ id: 'llama3' }, { id: 'gpt-3.5-turbo' }] }),

@@ -78,12 +78,12 @@ describe('listing the models', () => {
     });
   });
 
-  it('fails a reply that is not a model list', async () => {
+  it('fails a reply that is not a model list as a server error', async () => {
     server.setHandler((_, response) => {
       response.writeHead(200, { 'content-type': 'text/html' });
       response.end('<html>a web page</html>');
     });
-    await expect(OpenAI.instance.listModels()).rejects.toBeInstanceOf(TypeError);
+    await expect(OpenAI.instance.listModels()).rejects.toBeInstanceOf(OpenAIServerError);
   });
 });
 
@@ -107,7 +107,9 @@ describe('pictures', () => {
   beforeEach(() => build(server.baseUrl));
 
   it('sends "model" after the other keys only when one is set', async () => {
-    server.setHandler((_, response) => replyJson(response, 200, { created: 1, data: [] }));
+    server.setHandler((_, response) =>
+      replyJson(response, 200, { created: 1, data: [{ url: 'http://127.0.0.1/p.png' }] }),
+    );
     await OpenAI.instance.generateImage(picture());
     await OpenAI.instance.generateImage(picture('gpt-image-1'));
     expect(Object.keys(bodyOf(0))).toEqual(['prompt', 'n', 'size', 'response_format', 'user']);

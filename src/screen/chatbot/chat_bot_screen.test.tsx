@@ -309,7 +309,8 @@ describe('ChatBotScreen', () => {
       server.route('POST', '/v1/images/generations', (_request, response) =>
         replyJson(response, 200, {
           created: 1,
-          data: address === undefined ? [] : [{ url: address }],
+          // A picture sent as data only comes with no address.
+          data: address === undefined ? [{ b64_json: 'iVBORw0KGgo=' }] : [{ url: address }],
         }),
       );
       server.route('GET', '/picture.png', (_request, response) =>
