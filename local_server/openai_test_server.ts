@@ -511,8 +511,13 @@ export class OpenAITestServer {
     let flushed = Promise.resolve();
     for (const chunk of chunks) {
       if (written === reply.cutAfter) {
-        // Only what was written reaches the client: wait until it is on its way, then break off.
+        // What was written still reaches the client: the connection closes after it, without
+        // the chunk that would end the body.
         await flushed;
+        await new Promise<void>((resolve) => {
+          if (response.socket) response.socket.end(resolve);
+          else resolve();
+        });
         response.destroy();
         return written;
       }
