@@ -304,13 +304,12 @@ describe('ChatBotScreen', () => {
   describe('pictures', () => {
     const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 
-    async function chatWithPicture(address: string | undefined) {
+    async function chatWithPicture(address: string) {
       const opened = await openChat(pictureFeature);
       server.route('POST', '/v1/images/generations', (_request, response) =>
         replyJson(response, 200, {
           created: 1,
-          // A picture sent as data only comes with no address.
-          data: address === undefined ? [{ b64_json: 'iVBORw0KGgo=' }] : [{ url: address }],
+          data: [{ url: address }],
         }),
       );
       server.route('GET', '/picture.png', (_request, response) =>
@@ -350,7 +349,10 @@ describe('ChatBotScreen', () => {
     });
 
     it('a bot message without an address shows the placeholder and its download does nothing', async () => {
-      const { navigationRef } = await chatWithPicture(undefined);
+      const { bloc, navigationRef } = await openChat(pictureFeature);
+      bloc.messages.push(new Message(undefined, false, 'A red fox'));
+      bloc.messages.push(new Message(undefined, true, undefined));
+      await act(async () => bloc.onStopGenerate());
       await fireEvent.press(screen.getByRole('button', { name: 'Save picture' }));
       await act(async () => {
         await new Promise((resolve) => setTimeout(resolve, 20));
