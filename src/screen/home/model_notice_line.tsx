@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { panelColor, warningColor, withOpacity } from '../../constants/theme/colors';
+import { accentColor, panelColor, warningColor, withOpacity } from '../../constants/theme/colors';
 
 type ModelNoticeLineProps = {
   /** The chosen chat model that the server does not offer. */
@@ -13,6 +13,7 @@ type ModelNoticeLineProps = {
 /** One line under the bar: the chosen chat model is missing, and a way to choose another. */
 export function ModelNoticeLine({ model, onPress }: ModelNoticeLineProps) {
   const text = `"${model}" is not offered by this server. Choose a model`;
+  // The model's name gives way first, so "Choose a model" always stays readable on the one line.
   return (
     <TouchableRipple
       accessibilityRole="button"
@@ -24,9 +25,12 @@ export function ModelNoticeLine({ model, onPress }: ModelNoticeLineProps) {
       <View style={styles.content}>
         <MaterialIcons name="warning-amber" size={18} color={warningColor} />
         <Text variant="bodyMedium" numberOfLines={1} style={styles.text}>
-          {text}
+          {`"${model}" is not offered`}
         </Text>
-        <MaterialIcons name="chevron-right" size={20} color="#FFFFFF" />
+        <Text variant="titleSmall" style={styles.action}>
+          Choose a model
+        </Text>
+        <MaterialIcons name="chevron-right" size={20} color={accentColor} />
       </View>
     </TouchableRipple>
   );
@@ -46,8 +50,12 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   text: {
-    flex: 1,
+    flexShrink: 1,
+    flexGrow: 1,
     color: '#FFFFFF',
     marginHorizontal: 8,
+  },
+  action: {
+    color: accentColor,
   },
 });

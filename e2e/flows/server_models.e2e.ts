@@ -1,0 +1,161 @@
+import { readFile } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+
+import { setupE2E } from '../harness';
+import {
+  DEFAULT_MODELS,
+  imageReply,
+  OpenAITestServer,
+  streamReply,
+  type RecordedRequest,
+} from '../../local_server';
+import {
+  button,
+  firstStart,
+  gone,
+  labelled,
+  onHomeScreen,
+  openFeature,
+  seen,
+  send,
+  text,
+  toastShown,
+  visible,
+} from './steps';
+
+const e2e = setupE2E('server_models');
+
+afterEach(() => e2e.server.setModels(DEFAULT_MODELS));
+
+/** From the home screen, through the setting sheet's row, to the page. */
+async function openServerPage(page: Page, shotOfCard?: string): Promise<void> {
+  await button(page, 'Settings').click();
+  await seen(button(page, 'Server and models'));
+  if (shotOfCard) await e2e.screenshot(page, shotOfCard);
+  await button(page, 'Server and models').click();
+  await seen(labelled(page, 'Base address'));
+}
+
+/** Saves the page and waits until the new listing is in. */
+async function savePage(page: Page, listed: string | RegExp): Promise<void> {
+  await button(page, 'Save').click();
+  await toastShown(page, 'Saved. The next request uses these settings.');
+  await seen(text(page, listed));
+}
+
+/** Back from the page to the home screen, with the setting sheet closed again. */
+async function backHome(page: Page): Promise<void> {
+  await button(page, 'Back').click();
+  await onHomeScreen(page);
+  await button(page, 'Settings').click();
+}
+
+function modelOf(request: RecordedRequest | undefined): unknown {
+  return (request?.body as { model?: unknown } | undefined)?.model;
+}
+
+describe('Server and models, set in the app', () => {
+  it('sends the chat to a second local server once its address is saved', async () => {
+    const second = await OpenAITestServer.start({ models: ['gpt-3.5-turbo', 'phi3'] });
+    try {
+      const page = await e2e.openApp();
+      await firstStart(page);
+      await openServerPage(page, 'setting_card_row');
+      await seen(text(page, `${DEFAULT_MODELS.length} models offered by this server`));
+      await e2e.screenshot(page, 'page_default_server');
+
+      await labelled(page, 'Base address').fill(`${second.url}/v1/`);
+      await savePage(page, '2 models offered by this server');
+      await e2e.screenshot(page, 'page_second_server');
+
+      second.nextChat(streamReply(['Answered by ', 'the second server.']));
+      await backHome(page);
+      await openFeature(page, 'Question and Answer');
+      await send(page, 'Who answers?');
+      await seen(text(page, 'Answered by the second server.'));
+      await e2e.screenshot(page, 'chat_through_second_server');
+      expect(second.requestsTo('chat').map((request) => request.path)).toEqual([
+        '/v1/chat/completions',
+      ]);
+      expect(e2e.server.requestsTo('chat')).toEqual([]);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it("puts a model chosen from the server's list into the next request", async () => {
+    e2e.server.setModels([...DEFAULT_MODELS, 'llama3-8b', 'llama3-70b']);
+    const page = await e2e.openApp();
+    await firstStart(page);
+    await openServerPage(page);
+    await labelled(page, 'ChatGPT 3.5').fill('llama');
+    await seen(button(page, 'llama3-70b'));
+    expect(await text(page, 'gpt-4').count()).toBe(0);
+    await e2e.screenshot(page, 'choices_filtered');
+    await button(page, 'llama3-70b').click();
+    expect(await labelled(page, 'ChatGPT 3.5').inputValue()).toBe('llama3-70b');
+    await savePage(page, /models offered by this server/);
+
+    await backHome(page);
+    await openFeature(page, 'Question and Answer');
+    await send(page, 'Which model?');
+    const [request] = await e2e.server.waitForRequests('chat');
+    expect(modelOf(request)).toBe('llama3-70b');
+  });
+
+  it('shows a "gpt-image" picture that arrives as data and saves it as a valid PNG', async () => {
+    const page = await e2e.openApp();
+    await firstStart(page);
+    await openServerPage(page);
+    await labelled(page, 'Pictures').fill('gpt-image-1');
+    await savePage(page, /models offered by this server/);
+    await backHome(page);
+
+    e2e.server.nextImage(imageReply({ pictures: ['cat'] }));
+    await openFeature(page, 'Generate image with prompt');
+    await send(page, 'A cat made of data');
+    const picture = visible(page.getByRole('img', { name: 'Generated picture' }));
+    await seen(picture);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('img')].some((image) => image.src.startsWith('blob:')),
+    );
+    const shown = page.locator('img[src^="blob:"]').first();
+    await shown.evaluate((image: HTMLImageElement) => image.decode());
+    await e2e.screenshot(page, 'picture_from_data');
+
+    // The first request was refused for "response_format"; the second went without it.
+    const [refused, answered] = e2e.server.requestsTo('image');
+    expect(refused?.body).toMatchObject({ response_format: 'url', model: 'gpt-image-1' });
+    expect(answered?.body).not.toHaveProperty('response_format');
+
+    const download = page.waitForEvent('download');
+    await button(page, 'Save picture').click();
+    await toastShown(page, 'save image success');
+    const bytes = await readFile((await (await download).path())!);
+    expect(bytes.equals(e2e.server.pictureBytes('cat')!)).toBe(true);
+    const png = PNG.sync.read(bytes);
+    expect(png.width).toBeGreaterThan(0);
+    // Saved from the bytes the app holds: no picture was fetched.
+    expect(e2e.server.requests.filter((request) => request.kind === 'picture')).toEqual([]);
+    expect(e2e.pageProblems(page).errors).toEqual([]);
+  });
+
+  it('says on the home screen when the chosen chat model is not offered, and leads to the page', async () => {
+    e2e.server.setModels(['llama3']);
+    const page = await e2e.openApp();
+    await firstStart(page);
+    // Listed in the background after the token was saved.
+    const notice = button(page, '"gpt-3.5-turbo" is not offered by this server. Choose a model');
+    await seen(notice);
+    await e2e.screenshot(page, 'home_notice');
+    await notice.click();
+    await seen(text(page, '1 model offered by this server'));
+    await labelled(page, 'ChatGPT 3.5').focus();
+    await button(page, 'llama3').click();
+    await savePage(page, '1 model offered by this server');
+    await button(page, 'Back').click();
+    await onHomeScreen(page);
+    await gone(notice);
+  });
+});
