@@ -55,10 +55,15 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/e2e/harness/jest_setup.ts'],
     },
     {
-      // The native projects that prebuild generates from the app config, and the bundler's output.
+      // Checks under plain Node: the native projects that prebuild generates from the app config,
+      // the bundler's output and the demo's own tooling.
       displayName: 'build',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/plugins/**/*.test.ts', '<rootDir>/*.test.ts'],
+      testMatch: [
+        '<rootDir>/plugins/**/*.test.ts',
+        '<rootDir>/*.test.ts',
+        '<rootDir>/demo/**/*.test.ts',
+      ],
       transform: plainNodeTransform,
     },
   ],

@@ -1,14 +1,20 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { answerPieces, demoAnswer } from '../demo/demo_answers';
 import { errorStatusOf } from '../demo/demo_errors';
 import { anyFreePort } from '../demo/free_port';
 import { descendantsOf, isRunning, runDemo, type DemoProcess } from '../demo/testing/demo_process';
+import { outsideTraffic } from '../demo/testing/outside_traffic';
 import { launchBrowser, newPhoneContext, openApp, pageProblems, screenshot } from './harness';
 
-// `npm run demo` as the README tells a newcomer to run it, with free ports so it can run anywhere.
+// `npm run demo` as the README tells a newcomer to run it, with free ports so it can run anywhere,
+// and every network call of every process it starts written down.
 const FLOW = 'demo';
+const traceDir = mkdtempSync(join(tmpdir(), 'palaver-demo-trace-'));
+const traceFile = join(traceDir, 'network.strace');
 const START_TIMEOUT_MS = 240_000;
 
 let demo: DemoProcess | undefined;
@@ -19,7 +25,7 @@ const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   const [demoPort, webPort] = [await anyFreePort(), await anyFreePort()];
-  demo = runDemo({ DEMO_PORT: String(demoPort), DEMO_WEB_PORT: String(webPort) });
+  demo = runDemo({ DEMO_PORT: String(demoPort), DEMO_WEB_PORT: String(webPort) }, traceFile);
   apiUrl = (await demo.waitForOutput(/Demo OpenAI server at (http:\/\/\S+)/, START_TIMEOUT_MS))[1]!;
   appUrl = (await demo.waitForOutput(/Open (http:\/\/\S+) in your browser/, START_TIMEOUT_MS))[1]!;
   browser = await launchBrowser();
@@ -36,6 +42,7 @@ afterAll(async () => {
     const ended = await Promise.race([demo.exited, sleep(15_000).then(() => undefined)]);
     if (ended === undefined) demo.signal('SIGKILL');
   }
+  rmSync(traceDir, { recursive: true, force: true });
 }, 30_000);
 
 function sleep(ms: number): Promise<void> {
@@ -274,7 +281,7 @@ describe('npm run demo', () => {
     expect(pageProblems(page).errors).toEqual([]);
   }, 120_000);
 
-  it('stops cleanly on Ctrl-C, the dev server with it', async () => {
+  it('stops cleanly on Ctrl-C, leaving nothing running', async () => {
     const running = demo!;
     const processes = descendantsOf(running.child.pid!);
     expect(processes.length).toBeGreaterThan(1);
@@ -289,4 +296,12 @@ describe('npm run demo', () => {
     await expect(fetch(`${apiUrl}/v1/chat/completions`)).rejects.toThrow();
     await expect(fetch(appUrl)).rejects.toThrow();
   }, 30_000);
+
+  it('reached nothing beyond 127.0.0.1 from its start to its stop', async () => {
+    await demo!.exited;
+    const trace = readFileSync(traceFile, 'utf8');
+    // The log is real: the calls of the build's processes are in it.
+    expect(trace).toMatch(/^\d+ +connect\(/m);
+    expect(outsideTraffic(trace)).toEqual([]);
+  });
 });

@@ -1,12 +1,12 @@
 /**
  * `npm run demo`: tries the whole app offline, no token needed. Starts the demo OpenAI server on
- * 127.0.0.1 (DEMO_PORT, 8787 unless told) and the app's web dev server (DEMO_WEB_PORT, 8081 unless
- * told) with its base address pointed at the demo server, then prints where to open the app.
- * Ctrl-C stops both.
+ * 127.0.0.1 (DEMO_PORT, 8787 unless told), builds the app for the browser with its base address
+ * pointed at it, serves that build on 127.0.0.1 (DEMO_WEB_PORT, 8081 unless told), then prints
+ * where to open the app. Ctrl-C stops both servers. Nothing reaches beyond 127.0.0.1.
  */
 import { describeDemoServer, DEFAULT_DEMO_PORT, startDemoServer } from '../demo/demo_server';
 import { anyFreePort, isPortFree, portSetting } from '../demo/free_port';
-import { DEFAULT_WEB_PORT, startWebDevServer, type WebDevServer } from '../demo/web_dev_server';
+import { DEFAULT_WEB_PORT, startWebAppServer, type WebAppServer } from '../demo/web_app_server';
 
 function say(text: string): void {
   process.stdout.write(`${text}\n`);
@@ -16,7 +16,7 @@ async function main(): Promise<void> {
   const demoPort = portSetting('DEMO_PORT', process.env.DEMO_PORT, DEFAULT_DEMO_PORT);
   const wantedWebPort = portSetting('DEMO_WEB_PORT', process.env.DEMO_WEB_PORT, DEFAULT_WEB_PORT);
 
-  let web: WebDevServer | undefined;
+  let web: WebAppServer | undefined;
   let stopping = false;
   const demo = await startDemoServer(demoPort);
 
@@ -32,7 +32,7 @@ async function main(): Promise<void> {
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.on(signal, () => void stop(0));
   }
-  // Whatever ends this process, the dev server's group must not stay behind.
+  // Whatever ends this process, the build's process group must not stay behind.
   process.on('exit', () => web?.killNow());
 
   say('');
@@ -41,17 +41,17 @@ async function main(): Promise<void> {
 
   const webPort = (await isPortFree(wantedWebPort)) ? wantedWebPort : await anyFreePort();
   if (webPort !== wantedWebPort) {
-    say(`Port ${wantedWebPort} is taken; the app's dev server uses port ${webPort} instead.`);
+    say(`Port ${wantedWebPort} is taken; the app is served on port ${webPort} instead.`);
   }
-  say('Starting the app in the browser build (the first build takes a little while)...');
-  web = startWebDevServer({
+  say('Building the app for the browser (this takes a little while)...');
+  web = startWebAppServer({
     port: webPort,
     apiUrl: demo.url,
     onLine: (line) => say(`  [app] ${line}`),
   });
   void web.exited.then((code) => {
     if (stopping) return;
-    say(`The app's dev server stopped (${String(code)}); stopping the demo.`);
+    say(`The app is no longer served (${String(code)}); stopping the demo.`);
     void stop(1);
   });
   try {

@@ -1,7 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 
-import { PROJECT_ROOT } from '../web_dev_server';
+import { PROJECT_ROOT } from '../web_app_server';
+import { tracedCommand } from './outside_traffic';
 
 /**
  * `npm run demo` run the way a person runs it in a terminal: in a process group of its own, so that
@@ -30,8 +31,18 @@ function shellEnvironment(extra: Readonly<Record<string, string>>): NodeJS.Proce
   return { ...environment, ...extra } as NodeJS.ProcessEnv;
 }
 
-export function runDemo(extraEnvironment: Readonly<Record<string, string>>): DemoProcess {
-  const child = spawn('npm', ['run', 'demo'], {
+/**
+ * Starts `npm run demo`. With `traceFile`, it runs under strace, which logs every network call of
+ * every process the command starts (see outside_traffic.ts).
+ */
+export function runDemo(
+  extraEnvironment: Readonly<Record<string, string>>,
+  traceFile?: string,
+): DemoProcess {
+  const [command, ...args] = traceFile
+    ? tracedCommand(traceFile, ['npm', 'run', 'demo'])
+    : ['npm', 'run', 'demo'];
+  const child = spawn(command!, args, {
     cwd: PROJECT_ROOT,
     env: shellEnvironment(extraEnvironment),
     stdio: ['ignore', 'pipe', 'pipe'],
