@@ -11,6 +11,7 @@ import { ToastHost } from '../components/toast';
 import { accentColor, panelColor, surfaceColor } from '../constants/theme/colors';
 import { appFonts } from '../constants/theme/fonts';
 import { theme } from '../constants/theme/theme';
+import { appTitle } from '../platform/accessibility/app_title';
 import { ChatBotScreen } from '../screen/chatbot/chat_bot_screen';
 import { HomeScreen } from '../screen/home/home_screen';
 import { PreviewScreen } from '../screen/preview/preview_screen';
@@ -79,12 +80,12 @@ export function App() {
   );
 }
 
-/** In the browser: the page speaks American English and carries no title of its own. */
+/** In the browser: the page speaks American English; each screen adds its own name to the title. */
 function useBrowserDocument(): void {
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     document.documentElement.lang = appLocale;
-    document.title = '';
+    document.title = appTitle;
   }, []);
 }
 

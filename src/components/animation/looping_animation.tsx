@@ -1,6 +1,8 @@
 import LottieView, { type AnimationObject } from 'lottie-react-native';
 import { StyleSheet, View } from 'react-native';
 
+import { useReducedMotion } from '../../platform/accessibility/use_reduced_motion';
+
 export type LoopingAnimationProps = {
   /** A bundled Lottie JSON animation (the result of require()). */
   source: AnimationObject;
@@ -11,7 +13,10 @@ export type LoopingAnimationProps = {
   accessibilityLabel?: string;
 };
 
-/** A Lottie animation that starts when shown and repeats for as long as it stays on the screen. */
+/**
+ * A Lottie animation that starts when shown and repeats for as long as it stays on the screen,
+ * unless the user asked for less motion: then it rests on its first frame.
+ */
 export function LoopingAnimation({
   source,
   width,
@@ -19,6 +24,7 @@ export function LoopingAnimation({
   resizeMode = 'contain',
   accessibilityLabel,
 }: LoopingAnimationProps) {
+  const reduceMotion = useReducedMotion();
   return (
     <View
       style={[styles.frame, { width, height }]}
@@ -27,9 +33,11 @@ export function LoopingAnimation({
       accessibilityLabel={accessibilityLabel}
     >
       <LottieView
+        // A new player when the wish changes, so a stopped animation goes back to its first frame.
+        key={reduceMotion ? 'still' : 'playing'}
         source={source}
-        autoPlay
-        loop
+        autoPlay={!reduceMotion}
+        loop={!reduceMotion}
         resizeMode={resizeMode}
         style={styles.fill}
         testID="looping animation"

@@ -3,6 +3,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { accentColor, panelColor, withOpacity } from '../../constants/theme/colors';
 import { boxShadowOf, type DropShadow } from '../style/drop_shadow';
+import { hitSlopFor } from '../style/touch_target';
 
 export type OpenAIButtonProps = {
   height: number;
@@ -27,6 +28,8 @@ export function OpenAIButton({ height, width, action, label, shadows }: OpenAIBu
         accessibilityRole="button"
         accessibilityLabel={label}
         onPress={action}
+        // A button drawn lower than a finger (on a short screen) is still easy to touch.
+        hitSlop={hitSlopFor(Number.POSITIVE_INFINITY, height)}
         rippleColor={withOpacity(panelColor, 0.23)}
         style={styles.surface}
       >

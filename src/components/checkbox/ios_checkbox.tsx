@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type PressableProps } from 'react-native';
 
 import { accentColor, withOpacity } from '../../constants/theme/colors';
 
@@ -14,10 +14,12 @@ type IosCheckboxProps = {
 export function IosCheckbox({ checked, onPress, accessibilityLabel }: IosCheckboxProps) {
   return (
     <Pressable
+      {...spaceTicks(onPress)}
       accessibilityRole="checkbox"
       accessibilityLabel={accessibilityLabel}
       aria-checked={checked}
       onPress={onPress}
+      // 40 drawn, 48 to touch.
       hitSlop={4}
       style={styles.target}
     >
@@ -26,6 +28,20 @@ export function IosCheckbox({ checked, onPress, accessibilityLabel }: IosCheckbo
       </View>
     </Pressable>
   );
+}
+
+/**
+ * In the browser, Space ticks a check box as well as Enter; the press handling there answers
+ * Space only for buttons. Space would otherwise scroll the page.
+ */
+function spaceTicks(onPress: () => void): PressableProps {
+  if (Platform.OS !== 'web') return {};
+  const onKeyDown = (event: { key: string; preventDefault: () => void }) => {
+    if (event.key !== ' ') return;
+    event.preventDefault();
+    onPress();
+  };
+  return { onKeyDown } as unknown as PressableProps;
 }
 
 const styles = StyleSheet.create({

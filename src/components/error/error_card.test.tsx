@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
 import { CloseOpenAIErrorUI, OpenAIInitialState } from '../../bloc/openai/openai_state';
@@ -11,15 +12,22 @@ describe('ErrorCard', () => {
     await registerTestSettings();
   });
 
-  it('shows its title, its message and a repeating animation', async () => {
+  it('shows its title as a heading, its message and a repeating animation', async () => {
     await renderInApp(
       <ErrorCard height={450} title="Server error" message="Issue on our servers." />,
     );
-    expect(screen.getByText('Server error')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Server error' })).toBeOnTheScreen();
     expect(screen.getByText('Issue on our servers.')).toBeOnTheScreen();
     const animation = screen.getByTestId('looping animation');
     expect(animation).toHaveProp('loop', true);
     expect(animation).toHaveProp('autoPlay', true);
+  });
+
+  it('keeps the animation on its first frame when the phone asks for less motion', async () => {
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValueOnce(true);
+    await renderInApp(<ErrorCard height={450} title="Server error" message="…" />);
+    await waitFor(() => expect(screen.getByTestId('looping animation')).toHaveProp('loop', false));
+    expect(screen.getByTestId('looping animation')).toHaveProp('autoPlay', false);
   });
 
   it('"Close" asks the root controller for the closing state', async () => {

@@ -7,6 +7,8 @@ import { panelColor, withOpacity } from '../../constants/theme/colors';
 import { useHolder } from '../../platform/provider/holder_provider';
 import { LoopingAnimation } from '../animation/looping_animation';
 import { accentButtonShadows, OpenAIButton } from '../button/openai_button';
+import { TitleText } from '../screen/title_text';
+import { useSheetTitle } from '../sheet/modal_sheet';
 import { boxShadowOf } from '../style/drop_shadow';
 
 const errorAnimation = require('../../../assets/animation/error_animation.json');
@@ -36,12 +38,19 @@ export function ErrorCard({
   const bloc = useHolder(OpenAIBloc);
   // Two buttons share the row that one button has to itself.
   const buttonWidth = onChooseModel ? (screenWidth - 32 - 48) / 2 : screenWidth * 0.56;
+  const sheetTitle = useSheetTitle();
   return (
     <View style={[styles.panel, { height }]} accessibilityRole="alert">
       {toHeight(screenHeight, { height: 0.06 })}
-      <Text variant="displaySmall" style={styles.title}>
+      <TitleText
+        ref={sheetTitle?.ref}
+        nativeID={sheetTitle?.id}
+        level={2}
+        variant="displaySmall"
+        style={styles.title}
+      >
         {title}
-      </Text>
+      </TitleText>
       {toHeight(16, { height: 0.1 })}
       <Text variant="titleSmall" style={styles.message}>
         {message}

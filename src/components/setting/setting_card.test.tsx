@@ -17,7 +17,7 @@ describe('SettingCard', () => {
   it('with no version stored ticks "ChatGPT 3.5" only', async () => {
     await registerTestSettings();
     await renderCard();
-    expect(screen.getByText('Setting OpenAI')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Setting OpenAI' })).toBeOnTheScreen();
     expect(checkbox('ChatGPT 3.5')).toBeChecked();
     expect(checkbox('ChatGPT 4')).not.toBeChecked();
   });
@@ -97,11 +97,17 @@ describe('SettingCard', () => {
     expect(screen.getByLabelText('Access Token')).toHaveDisplayValue('sk-stored');
   });
 
-  it('runs the save action given by its host', async () => {
+  it.each([
+    ['"Save"', () => fireEvent.press(screen.getByRole('button', { name: 'Save' }))],
+    [
+      'Enter in the token field',
+      () => fireEvent(screen.getByLabelText('Access Token'), 'submitEditing'),
+    ],
+  ])('%s runs the save action given by its host', async (_name, save) => {
     await registerTestSettings();
     const onSave = jest.fn();
     await renderCard(onSave);
-    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await save();
     expect(onSave).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,7 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect } from 'react';
-import { StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
+import { useEffect, type Ref } from 'react';
+import {
+  StyleSheet,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type Text as TextView,
+} from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
@@ -16,6 +22,8 @@ import { useTextHolder } from '../../platform/text_holder/use_text_holder';
 import type { RootNavigation } from '../../root/routes';
 import { accentButtonShadows, OpenAIButton } from '../button/openai_button';
 import { IosCheckbox } from '../checkbox/ios_checkbox';
+import { TitleText } from '../screen/title_text';
+import { useSheetTitle } from '../sheet/modal_sheet';
 import { boxShadowOf } from '../style/drop_shadow';
 import { writeText } from '../text_field/write_text';
 
@@ -23,12 +31,15 @@ export type SettingCardProps = {
   height: number;
   /** Runs when "Save" is pressed; the hosting screen decides what saving does. */
   onSave: () => void;
+  /** The heading, for a host that makes it its screen's title. */
+  titleRef?: Ref<TextView>;
 };
 
 /** The panel where the user enters the API token and picks the chat model version. */
-export function SettingCard({ height, onSave }: SettingCardProps) {
+export function SettingCard({ height, onSave, titleRef }: SettingCardProps) {
   const { width: screenWidth, height: screenHeight } = useWindowDimensions();
   const versionBloc = useHolder(SelectVersionBloc);
+  const sheetTitle = useSheetTitle();
 
   // Start from the stored choice each time the card is shown.
   useEffect(() => {
@@ -38,10 +49,16 @@ export function SettingCard({ height, onSave }: SettingCardProps) {
   return (
     <View style={[styles.panel, { height }]}>
       {toHeight(screenHeight, { height: 0.06 })}
-      <Text variant="displaySmall" style={styles.heading}>
+      <TitleText
+        ref={titleRef ?? sheetTitle?.ref}
+        nativeID={sheetTitle?.id}
+        level={sheetTitle ? 2 : 1}
+        variant="displaySmall"
+        style={styles.heading}
+      >
         Setting OpenAI
-      </Text>
-      <TokenField />
+      </TitleText>
+      <TokenField onSubmit={onSave} />
       <VersionRow />
       <ServerRow />
       {toHeight(screenHeight, { height: 0.1 })}
@@ -58,8 +75,8 @@ export function SettingCard({ height, onSave }: SettingCardProps) {
   );
 }
 
-/** The hidden token field, editing the controller's token text directly. */
-function TokenField() {
+/** The hidden token field, editing the controller's token text directly; Enter saves. */
+function TokenField({ onSubmit }: { onSubmit: () => void }) {
   const openAIBloc = useHolder(OpenAIBloc);
   const tokenController = openAIBloc.tokenController;
   const token = useTextHolder(tokenController);
@@ -72,6 +89,8 @@ function TokenField() {
         accessibilityLabel="Access Token"
         value={token}
         onChangeText={(text) => writeText(tokenController, text)}
+        onSubmitEditing={onSubmit}
+        returnKeyType="done"
         placeholder={hint}
         placeholderTextColor="#FFFFFF"
         secureTextEntry

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Text } from 'react-native-paper';
+import { memo, type ComponentProps, type Ref } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions, type Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { TitleText } from '../../components/screen/title_text';
 import { boxShadowOf } from '../../components/style/drop_shadow';
+import { hitSlopFor } from '../../components/style/touch_target';
 import { accentColor, withOpacity } from '../../constants/theme/colors';
 
 /** The bar's own height under the status bar. */
@@ -14,10 +15,18 @@ type ChatAppBarProps = {
   title: string;
   onBack: () => void;
   onSettings: () => void;
+  titleRef?: Ref<Text>;
+  settingsRef?: Ref<View>;
 };
 
 /** The chat screen's bar: back on the left, the feature's title centred, settings on the right. */
-export const ChatAppBar = memo(function ChatAppBar({ title, onBack, onSettings }: ChatAppBarProps) {
+export const ChatAppBar = memo(function ChatAppBar({
+  title,
+  onBack,
+  onSettings,
+  titleRef,
+  settingsRef,
+}: ChatAppBarProps) {
   const { width, height } = useWindowDimensions();
   const { top } = useSafeAreaInsets();
   return (
@@ -30,10 +39,17 @@ export const ChatAppBar = memo(function ChatAppBar({ title, onBack, onSettings }
         height={height * 0.044}
         onPress={onBack}
       />
-      <Text variant="titleMedium" numberOfLines={1} style={styles.title} accessibilityRole="header">
+      <TitleText
+        ref={titleRef}
+        level={1}
+        variant="titleMedium"
+        numberOfLines={1}
+        style={styles.title}
+      >
         {title}
-      </Text>
+      </TitleText>
       <BarControl
+        ref={settingsRef}
         label="Settings"
         icon="keyboard-control"
         iconSize={24}
@@ -52,15 +68,17 @@ type BarControlProps = {
   width: number;
   height: number;
   onPress: () => void;
+  ref?: Ref<View>;
 };
 
-function BarControl({ label, icon, iconSize, width, height, onPress }: BarControlProps) {
+function BarControl({ label, icon, iconSize, width, height, onPress, ref }: BarControlProps) {
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      hitSlop={8}
+      hitSlop={hitSlopFor(width, height)}
       style={({ pressed }) => [styles.control, { width, height }, pressed && styles.pressed]}
     >
       <MaterialIcons name={icon} size={iconSize} color={accentColor} />

@@ -111,9 +111,11 @@ function expectLayers({
   setting: boolean;
   errorTitle?: string;
 }) {
-  expect(screen.queryByText('What Help ?') !== null).toBe(greeting);
-  expect(screen.queryByRole('button', { name: 'Stop' }) !== null).toBe(stop);
-  expect(screen.queryByLabelText('Prompt') !== null).toBe(!stop);
+  // What is drawn, also where a shown sheet hides it from screen readers.
+  const drawn = { includeHiddenElements: true };
+  expect(screen.queryByText('What Help ?', drawn) !== null).toBe(greeting);
+  expect(screen.queryByRole('button', { name: 'Stop', ...drawn }) !== null).toBe(stop);
+  expect(screen.queryByLabelText('Prompt', drawn) !== null).toBe(!stop);
   expect(screen.queryByText('Setting OpenAI') !== null).toBe(setting);
   if (errorTitle) expect(screen.getByText(errorTitle)).toBeOnTheScreen();
   else expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
@@ -240,7 +242,10 @@ describe('ChatBotScreen', () => {
     await waitFor(() => expect(screen.getByLabelText('Prompt')).toBeOnTheScreen());
     await fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
     expect(screen.getByText('Setting OpenAI')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+    // A touch still reaches the control that the sheet hides from screen readers.
+    await fireEvent.press(
+      screen.getByRole('button', { name: 'Settings', includeHiddenElements: true }),
+    );
     expectLayers({ greeting: true, stop: false, setting: false });
     expect(bloc.messages).toHaveLength(2);
   });

@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
   Platform,
   StyleSheet,
   View,
+  type TextInput,
   useWindowDimensions,
   type ListRenderItem,
 } from 'react-native';
@@ -13,8 +14,10 @@ import {
 import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
 import { ChatCompletionState, OpenSettingState } from '../../bloc/openai/openai_state';
 import { ErrorCard } from '../../components/error/error_card';
+import { useScreenTitle } from '../../components/screen/screen_title';
 import { SettingCard } from '../../components/setting/setting_card';
 import { saveTokenWithToasts } from '../../components/setting/save_token';
+import { behindSheet, ModalSheet } from '../../components/sheet/modal_sheet';
 import { errorNotFoundPrompt } from '../../components/toast';
 import { surfaceColor } from '../../constants/theme/colors';
 import type { FeatureData } from '../../models/feature/feature_data';
@@ -46,6 +49,11 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
   const isSettingOpen = state instanceof OpenSettingState && state.isOpen;
   const errorTexts = errorSheetTexts(state);
   const isGenerating = state instanceof ChatCompletionState && state.isGenerating;
+  const isSheetShown = isSettingOpen || errorTexts !== undefined;
+  // An open sheet takes the focus itself.
+  const titleRef = useScreenTitle(feature.title, !isSheetShown);
+  const settingsRef = useRef<View>(null);
+  const promptRef = useRef<TextInput>(null);
 
   // Stable callbacks let the bar and the input skip the redraw that every streamed piece causes.
   const send = useCallback(
@@ -74,14 +82,21 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
   // nested in another vertical list: a nested list of the same direction would not scroll by itself.
   return (
     <KeyboardAvoidingView
+      role="main"
       style={styles.page}
       // Edge-to-edge Android no longer resizes the window for the keyboard, so both phones pad;
       // the browser resizes its viewport by itself.
       behavior={Platform.OS === 'web' ? undefined : 'padding'}
     >
       <View style={styles.block}>
-        <View style={styles.column}>
-          <ChatAppBar title={feature.title} onBack={back} onSettings={toggleSettings} />
+        <View style={styles.column} {...behindSheet(isSheetShown)}>
+          <ChatAppBar
+            title={feature.title}
+            onBack={back}
+            onSettings={toggleSettings}
+            titleRef={titleRef}
+            settingsRef={settingsRef}
+          />
           {state instanceof ChatCompletionState ? (
             <>
               <MessageList bloc={bloc} feature={feature} navigation={navigation} state={state} />
@@ -94,21 +109,30 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
             </>
           )}
         </View>
-        <View style={styles.bottomLayer} pointerEvents="box-none">
+        <View style={styles.bottomLayer} pointerEvents="box-none" {...behindSheet(isSheetShown)}>
           <PromptInput
             isGenerating={isGenerating}
             promptController={bloc.promptController}
             onSend={send}
             onStop={stop}
+            fieldRef={promptRef}
           />
         </View>
         {isSettingOpen ? (
-          <View style={styles.bottomLayer} pointerEvents="box-none">
+          <ModalSheet
+            style={styles.bottomLayer}
+            onClose={() => bloc.openSettingSheet(false)}
+            returnFocusTo={settingsRef}
+          >
             <SettingCard height={height * 0.5} onSave={saveToken} />
-          </View>
+          </ModalSheet>
         ) : null}
         {errorTexts ? (
-          <View style={styles.bottomLayer} pointerEvents="box-none">
+          <ModalSheet
+            style={styles.bottomLayer}
+            onClose={() => bloc.closeOpenAIError()}
+            returnFocusTo={promptRef}
+          >
             <ErrorCard
               height={height * 0.5}
               title={errorTexts.title}
@@ -116,7 +140,7 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
               serviceMessage={errorTexts.serviceMessage}
               onChooseModel={errorTexts.isModelMissing ? chooseModel : undefined}
             />
-          </View>
+          </ModalSheet>
         ) : null}
       </View>
     </KeyboardAvoidingView>

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { BlurPanel } from '../../components/style/blur_panel';
+import { hitSlopFor } from '../../components/style/touch_target';
 import { accentColor, panelColor, withOpacity } from '../../constants/theme/colors';
 import { BotMarkdown } from './bot_markdown';
 import { BotMark, UserMark } from './message_marks';
@@ -65,23 +66,27 @@ export const PictureCard = memo(function PictureCard({ address, onSave }: Pictur
             accessible
           />
         </BlurTargetView>
-        <View style={styles.saveCorner}>
+        {/* The control holds the clipping panel, so its slop is not clipped away on Android. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Save picture"
+          onPress={() => onSave(address)}
+          hitSlop={hitSlopFor(saveControlSize, saveControlSize)}
+          style={styles.saveCorner}
+        >
           <BlurPanel style={styles.savePanel} blurTarget={pictureRef}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Save picture"
-              onPress={() => onSave(address)}
-              hitSlop={8}
-              style={styles.saveControl}
-            >
+            <View style={styles.saveControl}>
               <MaterialIcons name="downloading" size={16} color={accentColor} />
-            </Pressable>
+            </View>
           </BlurPanel>
-        </View>
+        </Pressable>
       </View>
     </View>
   );
 });
+
+/** The download control's icon with 8 around it. */
+const saveControlSize = 16 + 2 * 8;
 
 const styles = StyleSheet.create({
   centred: {

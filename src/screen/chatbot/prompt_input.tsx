@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo } from 'react';
+import { memo, type Ref } from 'react';
 import { Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { accentButtonShadows, OpenAIButton } from '../../components/button/openai_button';
+import { hitSlopFor } from '../../components/style/touch_target';
 import { writeText } from '../../components/text_field/write_text';
 import { accentColor, panelColor, withOpacity } from '../../constants/theme/colors';
 import { theme } from '../../constants/theme/theme';
@@ -16,6 +17,7 @@ type PromptInputProps = {
   promptController: TextHolder;
   onSend: () => void;
   onStop: () => void;
+  fieldRef?: Ref<TextInput>;
 };
 
 /** The bottom of the chat: "Stop" while an answer arrives, else the prompt field with send. */
@@ -24,6 +26,7 @@ export const PromptInput = memo(function PromptInput({
   promptController,
   onSend,
   onStop,
+  fieldRef,
 }: PromptInputProps) {
   const { width } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
@@ -42,7 +45,7 @@ export const PromptInput = memo(function PromptInput({
   }
   return (
     <View style={{ marginBottom: bottom }}>
-      <PromptField promptController={promptController} onSend={onSend} />
+      <PromptField promptController={promptController} onSend={onSend} fieldRef={fieldRef} />
     </View>
   );
 });
@@ -50,14 +53,17 @@ export const PromptInput = memo(function PromptInput({
 function PromptField({
   promptController,
   onSend,
+  fieldRef,
 }: {
   promptController: TextHolder;
   onSend: () => void;
+  fieldRef?: Ref<TextInput>;
 }) {
   const prompt = useTextHolder(promptController);
   return (
     <View style={styles.panel}>
       <TextInput
+        ref={fieldRef}
         accessibilityLabel="Prompt"
         value={prompt}
         onChangeText={(text) => writeText(promptController, text)}
@@ -73,7 +79,7 @@ function PromptField({
         accessibilityRole="button"
         accessibilityLabel="Send"
         onPress={onSend}
-        hitSlop={6}
+        hitSlop={hitSlopFor(sendSize, sendSize)}
         style={({ pressed }) => [styles.send, pressed && styles.pressed]}
       >
         <MaterialIcons name="send" size={16} color={accentColor} style={styles.sendIcon} />
@@ -81,6 +87,8 @@ function PromptField({
     </View>
   );
 }
+
+const sendSize = 28;
 
 const styles = StyleSheet.create({
   stop: {
@@ -109,8 +117,8 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
   },
   send: {
-    width: 28,
-    height: 28,
+    width: sendSize,
+    height: sendSize,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',

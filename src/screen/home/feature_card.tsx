@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, StyleSheet, View } from 'react-native';
-import { IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { toWidth } from '../../constants/extension/size_box_extension';
 import { surfaceColor, withOpacity } from '../../constants/theme/colors';
@@ -40,15 +40,15 @@ export function FeatureCard({ feature, onPress }: FeatureCardProps) {
           <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
             {feature.title}
           </Text>
-          {/* The arrow only decorates the card; pressing it opens nothing. */}
-          <IconButton
-            accessibilityLabel="More"
-            icon={({ size }) => (
-              <MaterialIcons name="arrow-right-alt" size={size} color={feature.color} />
-            )}
-            onPress={() => undefined}
+          {/* The arrow only decorates the card, which is one control; it is not a control itself. */}
+          <View
             style={styles.arrow}
-          />
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+            testID="feature arrow"
+          >
+            <MaterialIcons name="arrow-right-alt" size={24} color={feature.color} />
+          </View>
         </View>
       </TouchableRipple>
     </View>
@@ -87,7 +87,12 @@ const styles = StyleSheet.create({
     flex: 1,
     color: '#FFFFFF',
   },
+  // The 24 icon centred in a 40 box with 4 around it, an icon button's size.
   arrow: {
+    width: 40,
+    height: 40,
     margin: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
 });

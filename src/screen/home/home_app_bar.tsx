@@ -1,8 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import type { Ref } from 'react';
+import { StyleSheet, View, useWindowDimensions, type Text } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { TitleText } from '../../components/screen/title_text';
+import { hitSlopFor } from '../../components/style/touch_target';
 import { accentColor, surfaceColor, withOpacity } from '../../constants/theme/colors';
 
 /** The height of the bar below the status bar. */
@@ -12,26 +15,37 @@ const barHeight = 56;
  * The home screen's bar: the app's name at the leading side and the settings control at the
  * right. It has no back control: the home screen is always the only page on the stack.
  */
-export function HomeAppBar({ onSettingsPress }: { onSettingsPress: () => void }) {
+type HomeAppBarProps = {
+  onSettingsPress: () => void;
+  titleRef?: Ref<Text>;
+  settingsRef?: Ref<View>;
+};
+
+export function HomeAppBar({ onSettingsPress, titleRef, settingsRef }: HomeAppBarProps) {
   const { width: screenWidth, height: screenHeight } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const settingsWidth = screenWidth * 0.11;
+  const settingsHeight = screenHeight * 0.044;
   return (
     <View style={[styles.bar, { paddingTop: insets.top, height: barHeight + insets.top }]}>
-      <Text
+      <TitleText
+        ref={titleRef}
+        level={1}
         variant="displaySmall"
         style={styles.title}
         numberOfLines={1}
-        accessibilityRole="header"
       >
         Palaver Demo App
-      </Text>
+      </TitleText>
       <TouchableRipple
+        ref={settingsRef}
         accessibilityRole="button"
         accessibilityLabel="Settings"
         onPress={onSettingsPress}
         borderless
+        hitSlop={hitSlopFor(settingsWidth, settingsHeight)}
         rippleColor={withOpacity(accentColor, 0.32)}
-        style={[styles.settings, { width: screenWidth * 0.11, height: screenHeight * 0.044 }]}
+        style={[styles.settings, { width: settingsWidth, height: settingsHeight }]}
       >
         <MaterialIcons name="settings" size={19.2} color={accentColor} />
       </TouchableRipple>

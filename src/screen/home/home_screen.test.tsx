@@ -28,6 +28,12 @@ async function renderHome({ token }: { token?: string } = {}) {
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
+/**
+ * A control a finger can still touch while the sheet covers part of the screen; screen readers no
+ * longer reach it then.
+ */
+const touchable = (name: string) =>
+  screen.getByRole('button', { name, includeHiddenElements: true });
 const isSheetShown = () => screen.queryByText('Setting OpenAI') !== null;
 const tokenToast = 'Error NotFound Your Token.';
 
@@ -48,7 +54,7 @@ describe('HomeScreen', () => {
     await fireEvent.press(button('Settings'));
     expect(isSheetShown()).toBe(true);
     expect(bloc.state).toBeInstanceOf(OpenSettingState);
-    await fireEvent.press(button('Settings'));
+    await fireEvent.press(touchable('Settings'));
     expect(isSheetShown()).toBe(false);
     await fireEvent.press(button('Settings'));
     expect(isSheetShown()).toBe(true);
@@ -69,7 +75,7 @@ describe('HomeScreen', () => {
     expect(isSheetShown()).toBe(true);
     expect(screen.queryByText(/^Chat:/)).toBeNull();
 
-    await fireEvent.press(button('Grammar Correction'));
+    await fireEvent.press(touchable('Grammar Correction'));
     expect(isSheetShown()).toBe(false);
     expect(screen.queryByText(/^Chat:/)).toBeNull();
   });
@@ -89,22 +95,39 @@ describe('HomeScreen', () => {
   it('with a token, a feature chosen while the sheet is open still opens the chat', async () => {
     const { bloc } = await renderHome({ token: 'sk-stored' });
     await fireEvent.press(button('Settings'));
-    await fireEvent.press(button('Translate Language'));
+    await fireEvent.press(touchable('Translate Language'));
     expect(await screen.findByText('Chat: Translate Language')).toBeOnTheScreen();
     // The chat page starts from the same open sheet state.
     expect(bloc.state).toEqual(new OpenSettingState(true));
   });
 
-  it.each([
-    ['without a token', undefined],
-    ['with a token', 'sk-stored'],
-  ])('the arrow of a card opens nothing %s', async (_name, token) => {
-    await renderHome({ token });
-    const firstCard = button('Question and Answer');
-    await fireEvent.press(within(firstCard).getByRole('button', { name: 'More' }));
-    expect(screen.queryByText(/^Chat:/)).toBeNull();
-    expect(screen.queryByText(tokenToast)).toBeNull();
-    expect(isSheetShown()).toBe(false);
+  it('each card is one control: its arrow is drawn, but is neither a control nor read out', async () => {
+    await renderHome();
+    for (const { title } of openAIFeatures) {
+      const card = button(title);
+      expect(within(card).queryAllByRole('button', { includeHiddenElements: true })).toEqual([]);
+      expect(within(card).getByTestId('feature arrow', { includeHiddenElements: true })).toHaveProp(
+        'importantForAccessibility',
+        'no-hide-descendants',
+      );
+    }
+  });
+
+  it('the open sheet is a modal dialog named by its heading; what lies behind is hidden', async () => {
+    await renderHome();
+    await fireEvent.press(button('Settings'));
+    const dialog = screen.getByTestId('modal sheet');
+    expect(dialog).toHaveProp('role', 'dialog');
+    expect(dialog).toHaveProp('aria-modal', true);
+    const heading = within(dialog).getByRole('header', { name: 'Setting OpenAI' });
+    expect(dialog).toHaveProp('aria-labelledby', heading.props.nativeID);
+    // Only the sheet's own controls are left to a screen reader.
+    const controls = screen.getAllByRole('button').map((found) => found.props.accessibilityLabel);
+    expect(controls).toEqual(['Save']);
+    expect(screen.getAllByRole('checkbox')).toHaveLength(2);
+    await fireEvent.press(touchable('Settings'));
+    expect(screen.queryByTestId('modal sheet')).toBeNull();
+    expect(button('Settings')).toBeOnTheScreen();
   });
 
   it.each([

@@ -1,10 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
+import { useRef } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
 import { OpenSettingState, type OpenAIState } from '../../bloc/openai/openai_state';
+import { useScreenTitle } from '../../components/screen/screen_title';
 import { SettingCard } from '../../components/setting/setting_card';
 import { saveTokenWithToasts } from '../../components/setting/save_token';
+import { behindSheet, ModalSheet } from '../../components/sheet/modal_sheet';
 import { errorNotFoundToken } from '../../components/toast';
 import { toHeight } from '../../constants/extension/size_box_extension';
 import { surfaceColor } from '../../constants/theme/colors';
@@ -32,6 +35,9 @@ export function HomeScreen() {
   const isSheetOpen = useHolderSelection(openAIBloc, isSettingSheetOpen);
   const missingModel = useHolderState(openAIBloc.modelNotice);
   useRefuseSystemBack();
+  // An open sheet takes the focus itself.
+  const titleRef = useScreenTitle('Home', !isSheetOpen);
+  const settingsRef = useRef<View>(null);
 
   // Read the latest state at the press, not the one of the last redraw.
   const toggleSettingSheet = () => {
@@ -55,14 +61,23 @@ export function HomeScreen() {
   };
 
   return (
-    <View style={styles.page}>
-      <HomeAppBar onSettingsPress={toggleSettingSheet} />
-      {missingModel !== undefined ? (
-        <ModelNoticeLine model={missingModel} onPress={() => navigation.navigate('ServerModels')} />
-      ) : null}
+    <View role="main" style={styles.page}>
+      <View {...behindSheet(isSheetOpen)}>
+        <HomeAppBar
+          onSettingsPress={toggleSettingSheet}
+          titleRef={titleRef}
+          settingsRef={settingsRef}
+        />
+        {missingModel !== undefined ? (
+          <ModelNoticeLine
+            model={missingModel}
+            onPress={() => navigation.navigate('ServerModels')}
+          />
+        ) : null}
+      </View>
       <ScrollView alwaysBounceVertical keyboardShouldPersistTaps="handled">
         <View style={{ height: screenHeight * 0.9 }}>
-          <View style={styles.features}>
+          <View style={styles.features} {...behindSheet(isSheetOpen)}>
             {toHeight(screenHeight, { height: 0.04 })}
             <View style={{ height: screenHeight * 0.5 }}>
               <FlatList
@@ -75,9 +90,13 @@ export function HomeScreen() {
             </View>
           </View>
           {isSheetOpen ? (
-            <View style={styles.sheetLayer} pointerEvents="box-none">
+            <ModalSheet
+              style={styles.sheetLayer}
+              onClose={() => openAIBloc.openSettingSheet(false)}
+              returnFocusTo={settingsRef}
+            >
               <SettingCard height={screenHeight * 0.5} onSave={onSave} />
-            </View>
+            </ModalSheet>
           ) : null}
         </View>
       </ScrollView>

@@ -4,6 +4,8 @@ import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { OpenAIButton } from '../../components/button/openai_button';
+import { useScreenTitle } from '../../components/screen/screen_title';
+import { TitleText } from '../../components/screen/title_text';
 import { toHeight } from '../../constants/extension/size_box_extension';
 import { panelColor, surfaceColor } from '../../constants/theme/colors';
 import { theme } from '../../constants/theme/theme';
@@ -15,13 +17,17 @@ export function PreviewScreen() {
   const navigation = useNavigation<RootNavigation>();
   const { height: screenHeight } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const titleRef = useScreenTitle('Chat with OpenAI');
 
   // Skipping asks for nothing: the home screen asks for a token when a feature is chosen.
   const toHomeScreen = () => replaceAllPages(navigation, 'Home');
   const toSetupScreen = () => replaceAllPages(navigation, 'Setup');
 
   return (
-    <View style={[styles.page, { paddingTop: 32 + insets.top, paddingBottom: 32 + insets.bottom }]}>
+    <View
+      role="main"
+      style={[styles.page, { paddingTop: 32 + insets.top, paddingBottom: 32 + insets.bottom }]}
+    >
       <ScrollView showsVerticalScrollIndicator={false}>
         <View style={{ height: screenHeight * 0.9 }}>
           {toHeight(16)}
@@ -41,9 +47,9 @@ export function PreviewScreen() {
           <View style={styles.flexible} />
           <RobotHelloPicture />
           <View style={styles.flexible} />
-          <Text variant="displayMedium" style={styles.centredText} accessibilityRole="header">
+          <TitleText ref={titleRef} variant="displayMedium" level={1} style={styles.centredText}>
             Chat with OpenAI
-          </Text>
+          </TitleText>
           {toHeight(16, { height: 2 })}
           <Text variant="titleMedium" style={styles.centredText}>
             {'Chat with the OpenAI  Experience \nthe power of ChatGPT with us'}

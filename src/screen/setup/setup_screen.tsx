@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
+import { useScreenTitle } from '../../components/screen/screen_title';
 import { SettingCard } from '../../components/setting/setting_card';
 import { saveTokenWithToasts } from '../../components/setting/save_token';
 import { surfaceColor } from '../../constants/theme/colors';
@@ -14,6 +15,8 @@ export function SetupScreen() {
   const navigation = useNavigation<RootNavigation>();
   const { height: screenHeight } = useWindowDimensions();
   const openAIBloc = useHolder(OpenAIBloc);
+  // The card's heading is this screen's title.
+  const titleRef = useScreenTitle('Setting OpenAI');
 
   const toHomeScreen = () => {
     saveTokenWithToasts(openAIBloc, () => replaceAllPages(navigation, 'Home'));
@@ -21,6 +24,7 @@ export function SetupScreen() {
 
   return (
     <ScrollView
+      role="main"
       style={styles.page}
       bounces
       alwaysBounceVertical
@@ -29,7 +33,7 @@ export function SetupScreen() {
     >
       <View style={[styles.block, { height: screenHeight }]}>
         <RobotHelloPicture />
-        <SettingCard height={screenHeight * 0.5} onSave={toHomeScreen} />
+        <SettingCard height={screenHeight * 0.5} onSave={toHomeScreen} titleRef={titleRef} />
       </View>
     </ScrollView>
   );

@@ -6,6 +6,7 @@ import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
 import { LoopingAnimation } from '../../components/animation/looping_animation';
 import { toHeight } from '../../constants/extension/size_box_extension';
 import { surfaceColor } from '../../constants/theme/colors';
+import { useScreenTitle } from '../../components/screen/screen_title';
 import { useHolders } from '../../platform/provider/holder_provider';
 import { replaceAllPages, type RootNavigation } from '../../root/routes';
 
@@ -21,9 +22,10 @@ const robotLoadingAnimation = require('../../../assets/animation/robot_loading_s
 export function SplashScreen() {
   const { height: screenHeight } = useWindowDimensions();
   useCountDownTime();
+  useScreenTitle(undefined);
 
   return (
-    <View accessibilityLabel="Splash" style={styles.page}>
+    <View role="main" accessibilityLabel="Splash" style={styles.page}>
       <LoopingAnimation
         source={robotLoadingAnimation}
         width={200}

@@ -1,0 +1,58 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { button, seen, SCREEN_TIMEOUT_MS, visible } from './steps';
+
+/** The modal dialog a person sees now, found by its accessible name. */
+export function dialog(page: Page, name: string): Locator {
+  return visible(page.getByRole('dialog', { name, exact: true }));
+}
+
+/** What has the keyboard focus: its role, accessible label or text, and whether a dialog holds it. */
+export async function focused(page: Page): Promise<{ name: string; inDialog: string | null }> {
+  return page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    const inDialog = active?.closest('[role="dialog"]');
+    const labelId = inDialog?.getAttribute('aria-labelledby');
+    return {
+      name: active?.getAttribute('aria-label') ?? active?.textContent?.trim() ?? '',
+      inDialog: labelId ? (document.getElementById(labelId)?.textContent ?? '') : null,
+    };
+  });
+}
+
+/** Waits until the control named `name` has the keyboard focus. */
+export async function focusReaches(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
+    (expected) => {
+      const active = document.activeElement as HTMLElement | null;
+      return (active?.getAttribute('aria-label') ?? active?.textContent?.trim()) === expected;
+    },
+    name,
+    { timeout: SCREEN_TIMEOUT_MS },
+  );
+}
+
+/** From the preview screen straight to the home screen, by keyboard, without a token. */
+export async function skipToHome(page: Page): Promise<void> {
+  await seen(button(page, 'Skip'));
+  await button(page, 'Skip').focus();
+  await page.keyboard.press('Enter');
+  await seen(button(page, 'Settings'));
+}
+
+/**
+ * Presses Tab (or Shift+Tab) `times` times and gives the dialog that held the focus after each
+ * press, or null when the focus was outside every dialog.
+ */
+export async function tabAround(
+  page: Page,
+  times: number,
+  backwards = false,
+): Promise<(string | null)[]> {
+  const seenIn: (string | null)[] = [];
+  for (let press = 0; press < times; press += 1) {
+    await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
+    seenIn.push((await focused(page)).inDialog);
+  }
+  return seenIn;
+}

@@ -1,0 +1,119 @@
+import { useIsFocused } from '@react-navigation/native';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useId,
+  useRef,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import {
+  BackHandler,
+  View,
+  type StyleProp,
+  type Text,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
+
+import { containFocus, rememberFocus } from '../../platform/accessibility/contain_focus';
+import { onEscapeKey } from '../../platform/accessibility/escape_key';
+import { moveFocus } from '../../platform/accessibility/move_focus';
+
+type SheetTitle = { id: string; ref: RefObject<Text | null> };
+
+const SheetTitleContext = createContext<SheetTitle | undefined>(undefined);
+
+/** Inside a sheet: the id and ref its heading takes, so the sheet is named by it and focuses it. */
+export function useSheetTitle(): SheetTitle | undefined {
+  return useContext(SheetTitleContext);
+}
+
+type ModalSheetProps = {
+  /** What Escape and the system back action do: the same as the sheet's own way to close. */
+  onClose: () => void;
+  /** Where the focus goes when the sheet closes and the control that opened it is gone. */
+  returnFocusTo?: RefObject<object | null>;
+  /** The layer's place on the screen; it lets touches through where no card is. */
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+};
+
+/**
+ * A sheet over the screen that is a modal dialog for assistive technology: named by its heading,
+ * with the focus moved into it when it opens and kept there (Tab wraps around), Escape and the
+ * system back action closing it, and the focus given back to its opener when it closes. On iOS its
+ * modal flag hides what lies beside it; the host hides the rest with `behindSheet`.
+ *
+ * It acts only while its screen is in front: a screen covered by another keeps its sheet, idle.
+ */
+export function ModalSheet({ onClose, returnFocusTo, style, children }: ModalSheetProps) {
+  const titleId = useId();
+  const titleRef = useRef<Text>(null);
+  const sheetRef = useRef<View>(null);
+  const isFocused = useIsFocused();
+  const onCloseRef = useRef(onClose);
+  useEffect(() => {
+    onCloseRef.current = onClose;
+  }, [onClose]);
+
+  // Given back on close, whatever had the focus before the sheet first took it.
+  const giveFocusBack = useRef<(() => boolean) | undefined>(undefined);
+  const isFocusedRef = useRef(isFocused);
+  useEffect(() => {
+    isFocusedRef.current = isFocused;
+    if (!isFocused) return;
+    giveFocusBack.current ??= rememberFocus();
+    moveFocus(titleRef.current);
+    const releaseFocus = containFocus(sheetRef.current, titleRef.current);
+    const releaseEscape = onEscapeKey(() => onCloseRef.current());
+    const backSubscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onCloseRef.current();
+      return true;
+    });
+    return () => {
+      releaseFocus();
+      releaseEscape();
+      backSubscription.remove();
+    };
+  }, [isFocused]);
+
+  useEffect(
+    () => () => {
+      // Only a sheet closed on the screen in front hands the focus on; a covered one keeps quiet.
+      if (!isFocusedRef.current) return;
+      if (giveFocusBack.current?.()) return;
+      moveFocus(returnFocusTo?.current);
+    },
+    [returnFocusTo],
+  );
+
+  return (
+    <SheetTitleContext value={{ id: titleId, ref: titleRef }}>
+      <View
+        ref={sheetRef}
+        role="dialog"
+        aria-modal
+        aria-labelledby={titleId}
+        // iOS's escape gesture (a two-finger scrub) does what the back action does elsewhere.
+        onAccessibilityEscape={() => onCloseRef.current()}
+        testID="modal sheet"
+        pointerEvents="box-none"
+        style={style}
+      >
+        {children}
+      </View>
+    </SheetTitleContext>
+  );
+}
+
+/**
+ * Props for what lies behind a shown sheet: Android's screen readers skip it and iOS hides it.
+ * The browser keeps the focus in the sheet instead, so these props mean nothing there.
+ */
+export function behindSheet(sheetShown: boolean): ViewProps {
+  return sheetShown
+    ? { importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true }
+    : {};
+}

@@ -1,0 +1,2 @@
+/** The name of the app, first in every page title of the browser. */
+export const appTitle = 'Palaver';

@@ -1,0 +1,9 @@
+import { AccessibilityInfo, type HostInstance } from 'react-native';
+
+/**
+ * Moves the screen reader's focus to `target` (a view, text or field from a ref). The keyboard of
+ * a phone is left alone: a field given the focus here does not open it.
+ */
+export function moveFocus(target: object | null | undefined): void {
+  if (target) AccessibilityInfo.sendAccessibilityEvent(target as HostInstance, 'focus');
+}

@@ -1,0 +1,5 @@
+/** Moves the keyboard focus (and with it the screen reader's) to `target`, a DOM node from a ref. */
+export function moveFocus(target: object | null | undefined): void {
+  const element = target as HTMLElement | null | undefined;
+  if (element && typeof element.focus === 'function') element.focus({ preventScroll: true });
+}
