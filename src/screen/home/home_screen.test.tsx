@@ -122,8 +122,9 @@ describe('HomeScreen', () => {
     const heading = within(dialog).getByRole('header', { name: 'Setting OpenAI' });
     expect(dialog).toHaveProp('aria-labelledby', heading.props.nativeID);
     // Only the sheet's own controls are left to a screen reader.
-    const controls = screen.getAllByRole('button').map((found) => found.props.accessibilityLabel);
-    expect(controls).toEqual(['Save']);
+    expect(screen.getAllByRole('button')).toEqual(within(dialog).getAllByRole('button'));
+    expect(within(dialog).getByRole('button', { name: 'Save' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Settings' })).toBeNull();
     expect(screen.getAllByRole('checkbox')).toHaveLength(2);
     await fireEvent.press(touchable('Settings'));
     expect(screen.queryByTestId('modal sheet')).toBeNull();

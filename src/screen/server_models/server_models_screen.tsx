@@ -14,6 +14,8 @@ import {
   type ServerField,
 } from '../../bloc/server_settings/server_settings';
 import { accentButtonShadows, OpenAIButton } from '../../components/button/openai_button';
+import { useScreenTitle } from '../../components/screen/screen_title';
+import { TitleText } from '../../components/screen/title_text';
 import { toast } from '../../components/toast';
 import {
   accentColor,
@@ -109,7 +111,7 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
   const offered = listing.kind === 'listed' ? listing.ids : undefined;
 
   return (
-    <View style={styles.page}>
+    <View role="main" style={styles.page}>
       <PageBar title="Server and models" onBack={() => navigation.goBack()} />
       <ScrollView
         contentContainerStyle={styles.content}
@@ -202,6 +204,7 @@ function ListingLine({ listing }: { listing: ListingShown }) {
 
 function PageBar({ title, onBack }: { title: string; onBack: () => void }) {
   const { top } = useSafeAreaInsets();
+  const titleRef = useScreenTitle(title);
   return (
     <View style={[styles.bar, { paddingTop: top, height: 56 + top }]}>
       <Pressable
@@ -213,9 +216,15 @@ function PageBar({ title, onBack }: { title: string; onBack: () => void }) {
       >
         <MaterialIcons name="arrow-back-ios-new" size={19.2} color={accentColor} />
       </Pressable>
-      <Text variant="titleMedium" numberOfLines={1} style={styles.title} accessibilityRole="header">
+      <TitleText
+        ref={titleRef}
+        level={1}
+        variant="titleMedium"
+        numberOfLines={1}
+        style={styles.title}
+      >
         {title}
-      </Text>
+      </TitleText>
       <View style={styles.back} />
     </View>
   );
