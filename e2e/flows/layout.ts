@@ -35,3 +35,15 @@ export async function expectUncovered(controls: Record<string, Locator>): Promis
   }
   expect(reached).toEqual(Object.fromEntries(Object.keys(controls).map((name) => [name, true])));
 }
+
+/** The top edge of the nearest box around `locator` that paints a background: its panel. */
+export function panelTopOf(locator: Locator): Promise<number> {
+  return locator.evaluate((element) => {
+    let node = element.parentElement;
+    while (node !== null && getComputedStyle(node).backgroundColor === 'rgba(0, 0, 0, 0)') {
+      node = node.parentElement;
+    }
+    if (node === null) throw new Error('no painted panel around the element');
+    return node.getBoundingClientRect().top;
+  });
+}

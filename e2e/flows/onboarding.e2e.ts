@@ -17,13 +17,9 @@ describe('the first start and the next one', () => {
     const page = await e2e.openApp();
     await seen(labelled(page, 'Splash'));
     const historyAtStart = await page.evaluate(() => window.history.length);
-    const splashShownAt = Date.now();
     await e2e.screenshot(page, 'splash');
 
     await seen(button(page, 'Get Started'), SCREEN_TIMEOUT_MS);
-    const splashLastedMs = Date.now() - splashShownAt;
-    expect(splashLastedMs).toBeGreaterThan(2_000);
-    expect(splashLastedMs).toBeLessThan(8_000);
     await seen(text(page, 'Chat with OpenAI'));
     await seen(button(page, 'Skip'));
     await e2e.screenshot(page, 'preview');
@@ -53,6 +49,21 @@ describe('the first start and the next one', () => {
     expect(e2e.pageProblems(page).errors).toEqual([]);
   });
 
+  it('keeps the splash up for its three seconds, then shows the preview', async () => {
+    // The page's clock is driven by the test, so the load of the machine cannot move the moment.
+    const context = await e2e.newContext();
+    const start = new Date('2026-01-01T08:00:00Z');
+    await context.clock.install({ time: start });
+    await context.clock.pauseAt(new Date(start.getTime() + 1_000));
+    const page = await e2e.openApp({ context });
+    await seen(labelled(page, 'Splash'));
+    await page.clock.runFor(2_800);
+    await expect(page.getByRole('button', { name: 'Get Started' }).count()).resolves.toBe(0);
+    expect(await labelled(page, 'Splash').isVisible()).toBe(true);
+    await page.clock.runFor(400);
+    await seen(button(page, 'Get Started'));
+  });
+
   it('goes from the splash straight to the home screen at the next start', async () => {
     const context = await e2e.newContext();
     const page = await e2e.openApp({ context });
@@ -76,5 +87,8 @@ describe('the first start and the next one', () => {
     await page.reload({ waitUntil: 'load' });
     await onHomeScreen(page);
     await e2e.screenshot(page, 'unfinished_setup_then_home');
+    await expect(page.getByRole('button', { name: 'Get Started' }).count()).resolves.toBe(0);
+    await expect(page.getByText('Setting OpenAI', { exact: true }).count()).resolves.toBe(0);
+    expect(await page.evaluate(() => window.localStorage.getItem('is_first_setting'))).toBe('true');
   });
 });

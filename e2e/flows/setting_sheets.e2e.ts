@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { setupE2E } from '../harness';
 import { streamReply } from '../../local_server';
 import { storedText } from './browser_storage';
+import { bottomOf, expectUncovered, panelTopOf } from './layout';
 import {
   button,
   firstStart,
@@ -26,6 +27,18 @@ const sheetHeading = (page: Page) => text(page, 'Setting OpenAI');
 const checkbox = (page: Page, name: string) =>
   visible(page.getByRole('checkbox', { name, exact: true }));
 
+/** The open sheet starts below the bar, and its controls and the bar's toggle take a tap. */
+async function expectSheetBelowBar(page: Page): Promise<void> {
+  const barBottom = await bottomOf(button(page, 'Settings'));
+  expect(await panelTopOf(sheetHeading(page))).toBeGreaterThanOrEqual(barBottom);
+  await expectUncovered({
+    Settings: button(page, 'Settings'),
+    'Access Token': labelled(page, 'Access Token'),
+    'ChatGPT 4': checkbox(page, 'ChatGPT 4'),
+    Save: button(page, 'Save'),
+  });
+}
+
 describe('the setting sheets', () => {
   it('asks for a token on the home screen when a feature is chosen without one', async () => {
     const page = await e2e.openApp();
@@ -40,6 +53,12 @@ describe('the setting sheets', () => {
     await seen(checkbox(page, 'ChatGPT 3.5'));
     await e2e.screenshot(page, 'home_sheet_asks_for_token');
     await expect(labelled(page, 'Prompt').count()).resolves.toBe(0);
+    // The toast lies at the bottom of the screen; the sheet rises below the bar.
+    const toastBar = text(page, 'Error NotFound Your Token.');
+    const screenHeight = page.viewportSize()!.height;
+    expect(await bottomOf(toastBar)).toBeGreaterThan(screenHeight * 0.9);
+    expect(await bottomOf(toastBar)).toBeLessThanOrEqual(screenHeight);
+    await expectSheetBelowBar(page);
 
     await labelled(page, 'Access Token').fill(TEST_TOKEN);
     await button(page, 'Save').click();
@@ -54,10 +73,13 @@ describe('the setting sheets', () => {
     await seen(sheetHeading(page));
     await seen(labelled(page, 'Access Token'));
     await e2e.screenshot(page, 'chat_sheet_open');
+    await expectSheetBelowBar(page);
     await button(page, 'Settings').click();
     await gone(sheetHeading(page));
     await seen(labelled(page, 'Prompt'));
     await e2e.screenshot(page, 'chat_sheet_closed');
+    await expect(sheetHeading(page).count()).resolves.toBe(0);
+    await expectUncovered({ Prompt: labelled(page, 'Prompt'), Send: button(page, 'Send') });
   });
 
   it('names gpt-4 in the next chat request once "ChatGPT 4" is ticked', async () => {
@@ -80,13 +102,16 @@ describe('the setting sheets', () => {
     await firstStart(page);
     await button(page, 'Settings').click();
     await seen(sheetHeading(page));
-    await seen(visible(page.getByRole('checkbox', { name: 'ChatGPT 3.5', checked: true })));
-    await seen(visible(page.getByRole('checkbox', { name: 'ChatGPT 4', checked: false })));
+    const ticked = async () => ({
+      'ChatGPT 3.5': await checkbox(page, 'ChatGPT 3.5').isChecked(),
+      'ChatGPT 4': await checkbox(page, 'ChatGPT 4').isChecked(),
+    });
+    expect(await ticked()).toEqual({ 'ChatGPT 3.5': true, 'ChatGPT 4': false });
 
     await checkbox(page, 'ChatGPT 4').click();
     // The tick moves once the choice is stored.
     await seen(visible(page.getByRole('checkbox', { name: 'ChatGPT 4', checked: true })));
-    await seen(visible(page.getByRole('checkbox', { name: 'ChatGPT 3.5', checked: false })));
+    expect(await ticked()).toEqual({ 'ChatGPT 3.5': false, 'ChatGPT 4': true });
   });
 
   it('keeps the token out of the browser storage in clear, and still sends it after a reload', async () => {

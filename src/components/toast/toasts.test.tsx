@@ -25,7 +25,7 @@ describe('toasts', () => {
     ['errorNotFoundToken', () => errorNotFoundToken(), 'Error NotFound Your Token.'],
     ['errorNotFoundPrompt', () => errorNotFoundPrompt(), 'Error NotFound Your Prompt.'],
     ['toast', () => toast('save image success'), 'save image success'],
-  ])('%s shows its text at the bottom', async (_name, show, text) => {
+  ])('%s shows its text in the toast bar', async (_name, show, text) => {
     await renderHost();
     await act(async () => {
       show();
