@@ -510,6 +510,12 @@ export class OpenAITestServer {
     let written = 0;
     let flushed = Promise.resolve();
     for (const chunk of chunks) {
+      if (written === holdAfter) {
+        entry.held.resolve();
+        await entry.released.promise;
+      } else if (written > 0) {
+        await sleep(typeof reply.delayMs === 'function' ? reply.delayMs(written) : reply.delayMs);
+      }
       if (written === reply.cutAfter) {
         // What was written still reaches the client: the connection closes after it, without
         // the chunk that would end the body.
@@ -520,12 +526,6 @@ export class OpenAITestServer {
         });
         response.destroy();
         return written;
-      }
-      if (written === holdAfter) {
-        entry.held.resolve();
-        await entry.released.promise;
-      } else if (written > 0) {
-        await sleep(typeof reply.delayMs === 'function' ? reply.delayMs(written) : reply.delayMs);
       }
       if (response.destroyed) return written;
       flushed = new Promise<void>((resolve) => response.write(chunk, () => resolve()));

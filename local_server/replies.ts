@@ -39,7 +39,8 @@ export interface StreamReply {
   holdAfter?: number;
   /**
    * Break the connection off after this many chunks, as a crashing server or a cut line does: the
-   * body never ends properly and nothing after that point is sent.
+   * body never ends properly and nothing after that point is sent. With `holdAfter` at the same
+   * count, the break comes when the test releases the reply.
    */
   cutAfter?: number;
   /** Add the closing event with "finish_reason": "stop" after the pieces (default true). */

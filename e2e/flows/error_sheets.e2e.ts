@@ -94,12 +94,17 @@ describe('the error sheets of the chat screen', () => {
   it('keeps the pieces of an answer whose connection breaks off, and shows the server sheet', async () => {
     const cut = e2e.server.nextChat(
       streamReply(['The first half', ' of an answer', ' that never ends.'], {
+        holdAfter: 2,
         cutAfter: 2,
-        delayMs: 30,
       }),
     );
     const page = await openChat();
     await send(page, 'Cut me off');
+    await cut.held;
+    // A browser drops what it has not handed over yet when the connection fails, so the break
+    // comes once the pieces are on screen.
+    await seen(text(page, 'The first half of an answer'));
+    cut.release();
     expect((await cut.finished).aborted).toBe(true);
     await sheetShows(page, 'Server error', 'Issue on our servers.');
     await e2e.screenshot(page, 'sheet_cut_answer');
