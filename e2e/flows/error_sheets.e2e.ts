@@ -140,8 +140,11 @@ describe('the error sheets of the chat screen', () => {
     await seen(labelled(page, 'Prompt'));
     expect((await reply.finished).aborted).toBe(true);
 
-    // The cancelled request has failed by now; give its failure every chance to show.
-    await page.waitForTimeout(1_000);
+    // A later answer arrives only after the stopped request's failure was handled: had that
+    // failure been taken for a service error, its sheet would be up by then.
+    e2e.server.nextChat(streamReply(['After the stop.']));
+    await send(page, 'Still there?');
+    await seen(text(page, 'After the stop.'));
     await expect(page.getByRole('alert').filter({ visible: true }).count()).resolves.toBe(0);
     await expect(text(page, 'Server error').count()).resolves.toBe(0);
     await seen(text(page, 'Some words'));

@@ -66,9 +66,10 @@ export async function openFeature(page: Page, title: string): Promise<void> {
   await button(page, title).click();
   await seen(text(page, 'What Help ?'));
   await seen(labelled(page, 'Prompt'));
-  // The screen builds its client 200 ms after it opens; a person never types faster than that,
-  // and nothing on the screen shows the moment.
-  await page.waitForTimeout(500);
+  // The screen builds its client on a 200 ms timer started as it opens; nothing on the screen
+  // shows the moment. A timer of the same length started now fires after that one (timers run in
+  // the order they fall due), so once it has fired the client exists, however busy the machine.
+  await page.evaluate(() => new Promise((fired) => setTimeout(fired, 200)));
 }
 
 /** A fresh app taken through onboarding with a token, then into `title`'s chat, ready to send. */

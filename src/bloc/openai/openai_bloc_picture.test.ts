@@ -102,6 +102,8 @@ describe('downloadImage', () => {
     harness.server.route('GET', '/gone.png', (_request, response) =>
       replyJson(response, 404, { error: 'not found' }),
     );
+    // Fails the fetch on purpose: the socket closes with no reply at all.
+    harness.server.route('GET', '/dropped.png', (_request, response) => response.socket?.destroy());
   });
 
   function save(address: string): Promise<string> {
@@ -131,7 +133,7 @@ describe('downloadImage', () => {
   });
 
   it.each([
-    ['an address that cannot be fetched', () => 'http://127.0.0.1:1/fox.png'],
+    ['a connection the server drops', () => `${harness.server.baseUrl}/dropped.png`],
     ['an error reply', () => `${harness.server.baseUrl}/gone.png`],
     ['text that is no address', () => 'not an address'],
     ['a data: address', () => `data:image/png;base64,${picture.toString('base64')}`],
