@@ -176,9 +176,30 @@ interface Download {
   path: string;
   raw: number;
   gzip: number;
+  /** Asked for before the first frame that showed the splash screen. */
+  beforePaint: boolean;
 }
 
-/** The files the app's first screen fetches from its own origin, until the splash has shown a while. */
+// Plain JavaScript text, for the reason given in stream_page_probe.ts. Notes the first animation
+// frame in which the splash screen is in the page (the splash draws no text, so the browser's own
+// first-contentful-paint waits for its animation).
+const watchSplashScript = `(() => {
+  const look = () => {
+    if (document.querySelector('[aria-label="Splash"]')) window.__splashAt = performance.now();
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})()`;
+
+const requestTimesScript = `(() => ({
+  paintAt: window.__splashAt ?? null,
+  requests: performance.getEntriesByType('resource').map((entry) => [entry.name, entry.startTime]),
+}))()`;
+
+/**
+ * The files the app's first screen fetches from its own origin until the splash has shown for
+ * 2 s, each marked with whether it was asked for before the first paint.
+ */
 async function firstScreenDownloads(
   browser: Browser,
   server: OpenAITestServer,
@@ -186,19 +207,25 @@ async function firstScreenDownloads(
 ): Promise<Download[]> {
   const context = await newPhoneContext(browser);
   try {
-    const paths = new Set<string>();
-    context.on('request', (request) => {
-      const url = new URL(request.url());
-      if (url.origin === new URL(server.url).origin) paths.add(url.pathname);
-    });
+    await context.addInitScript(watchSplashScript);
     const page = await openApp(browser, server, { context });
     await page.getByLabel('Splash', { exact: true }).waitFor({ timeout: TIMEOUT_MS });
     await page.waitForTimeout(2_000);
-    return [...paths].flatMap((path) => {
+    const { paintAt, requests } = (await page.evaluate(requestTimesScript)) as {
+      paintAt: number | null;
+      requests: [string, number][];
+    };
+    const origin = new URL(server.url).origin;
+    const asked = new Map<string, boolean>([['/', true]]);
+    for (const [address, startTime] of requests) {
+      const url = new URL(address);
+      if (url.origin === origin) asked.set(url.pathname, paintAt === null || startTime < paintAt);
+    }
+    return [...asked].flatMap(([path, beforePaint]) => {
       const file = join(buildDir, path === '/' ? 'index.html' : decodeURIComponent(path));
       if (!existsSync(file) || !statSync(file).isFile()) return [];
       const body = readFileSync(file);
-      return [{ path, raw: body.length, gzip: gzipSync(body).length }];
+      return [{ path, raw: body.length, gzip: gzipSync(body).length, beforePaint }];
     });
   } finally {
     await context.close();
@@ -278,9 +305,19 @@ async function main(): Promise<void> {
     const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
     const all = downloads.reduce((sum, download) => sum + download.gzip, 0);
     const allRaw = downloads.reduce((sum, download) => sum + download.raw, 0);
+    const beforePaint = downloads.filter((download) => download.beforePaint);
     console.log(
       `first screen downloads: ${kib(all)} after gzip (${kib(allRaw)} as served), ` +
         [...totals].map(([kind, t]) => `${kind} ${kib(t.gzip)} (${t.files})`).join(', '),
+    );
+    console.log(
+      `  of which before the splash's first frame: ` +
+        `${kib(beforePaint.reduce((sum, download) => sum + download.gzip, 0))} after gzip ` +
+        `(${kib(beforePaint.reduce((sum, download) => sum + download.raw, 0))} as served); after it: ` +
+        (downloads
+          .filter((download) => !download.beforePaint)
+          .map((download) => `${download.path} ${kib(download.gzip)}`)
+          .join(', ') || 'nothing'),
     );
   } finally {
     await Promise.allSettled([browser.close(), server.close()]);

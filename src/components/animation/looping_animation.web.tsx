@@ -1,11 +1,17 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-// The light build draws SVG only and runs no expressions, which the app's animations (shape
-// layers alone) do not need: about 46 KiB after gzip and no WebAssembly, where the player that
-// lottie-react-native brings to the web is 500 KiB of script and a 1.8 MB WASM file.
-import lottie from 'lottie-web/build/player/lottie_light';
 
 import type { LoopingAnimationProps } from './looping_animation';
+
+/**
+ * The player, fetched the first time an animation is shown, after the screen has painted: the
+ * first screen's bundle carries only its own code. The light build draws SVG only and runs no
+ * expressions, which the app's animations (shape layers alone) do not need: about 46 KiB after
+ * gzip and no WebAssembly, where the player that lottie-react-native brings to the web is 500 KiB
+ * of script and a 1.8 MB WASM file.
+ */
+const loadPlayer = () =>
+  import('lottie-web/build/player/lottie_light').then((module) => module.default);
 
 /** The browser's looping Lottie animation, drawn as SVG into the box. */
 export function LoopingAnimation({
@@ -17,20 +23,27 @@ export function LoopingAnimation({
 }: LoopingAnimationProps) {
   const host = useRef<View>(null);
   useEffect(() => {
-    // On the web a View's ref is its DOM element.
-    const container = host.current as unknown as HTMLElement | null;
-    if (!container) return;
-    const animation = lottie.loadAnimation({
-      container,
-      renderer: 'svg',
-      loop: true,
-      autoplay: true,
-      animationData: source,
-      rendererSettings: {
-        preserveAspectRatio: resizeMode === 'cover' ? 'xMidYMid slice' : 'xMidYMid meet',
-      },
+    let animation: { destroy(): void } | undefined;
+    let shown = true;
+    void loadPlayer().then((player) => {
+      // On the web a View's ref is its DOM element.
+      const container = host.current as unknown as HTMLElement | null;
+      if (!shown || !container) return;
+      animation = player.loadAnimation({
+        container,
+        renderer: 'svg',
+        loop: true,
+        autoplay: true,
+        animationData: source,
+        rendererSettings: {
+          preserveAspectRatio: resizeMode === 'cover' ? 'xMidYMid slice' : 'xMidYMid meet',
+        },
+      });
     });
-    return () => animation.destroy();
+    return () => {
+      shown = false;
+      animation?.destroy();
+    };
   }, [source, resizeMode]);
   return (
     <View
