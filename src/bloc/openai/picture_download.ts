@@ -24,6 +24,13 @@ export async function downloadPicture(
   try {
     const url = new URL(address);
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+    // On a phone the picture goes from the network straight into its file.
+    if (deps.folder.saveDownload) {
+      await deps.folder.ensureExists();
+      return await deps.folder.fileExists(
+        await deps.folder.saveDownload(url.href, deps.namer.next()),
+      );
+    }
     const response = await deps.fetch(url.href);
     // An error page is not the picture; it is never saved as one.
     if (!response.ok) return false;

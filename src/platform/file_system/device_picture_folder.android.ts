@@ -4,22 +4,22 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { PICTURE_SUB_FOLDER, type PictureFolder } from './picture_folder';
 
-const PUBLIC_FOLDER = `/storage/emulated/0/Download/${PICTURE_SUB_FOLDER}`;
+const MIME_TYPE = 'image/png';
 
 // From Android 10 on, scoped storage forbids plain writes into the shared Download folder; a file
 // goes there through the downloads collection, which places it under "Download/openai".
 const usesDownloadsCollection = typeof Platform.Version === 'number' && Platform.Version >= 29;
 
-function plainPath(uri: string): string {
-  return uri.replace(/^file:\/\//, '');
+/**
+ * Android 7 to 9: the shared Download folder as the system reports it (it is not always under
+ * /storage/emulated/0), with the app's sub-folder.
+ */
+function legacyFolder(): string {
+  return `${ReactNativeBlobUtil.fs.dirs.LegacyDownloadDir}/${PICTURE_SUB_FOLDER}`;
 }
 
-/** Writes the bytes into the app's cache first: both ways into the shared folder copy a file. */
-function writeToCache(name: string, bytes: Uint8Array): File {
-  const staged = new File(Paths.cache, name);
-  staged.create({ overwrite: true });
-  staged.write(bytes);
-  return staged;
+function plainPath(uri: string): string {
+  return uri.replace(/^file:\/\//, '');
 }
 
 function dropStaged(staged: File): void {
@@ -30,38 +30,51 @@ function dropStaged(staged: File): void {
   }
 }
 
+/** Moves a file staged in the app's cache into the shared folder; resolves with where it landed. */
+async function publish(staged: File, name: string): Promise<string> {
+  try {
+    if (usesDownloadsCollection) {
+      return await ReactNativeBlobUtil.MediaCollection.copyToMediaStore(
+        { name, parentFolder: PICTURE_SUB_FOLDER, mimeType: MIME_TYPE },
+        'Download',
+        plainPath(staged.uri),
+      );
+    }
+    const target = `${legacyFolder()}/${name}`;
+    await ReactNativeBlobUtil.fs.cp(plainPath(staged.uri), target);
+    // A plain file is not in the media index until scanned; the Downloads app shows only indexed files.
+    await ReactNativeBlobUtil.fs.scanFile([{ path: target, mime: MIME_TYPE }]).catch(() => {});
+    return target;
+  } finally {
+    dropStaged(staged);
+  }
+}
+
 export const devicePictureFolder: PictureFolder = {
-  location: PUBLIC_FOLDER,
+  location: usesDownloadsCollection ? `Download/${PICTURE_SUB_FOLDER}` : legacyFolder(),
   async ensureExists() {
     if (usesDownloadsCollection) return; // the collection makes "Download/openai" on first insert
     const fs = ReactNativeBlobUtil.fs;
-    if (!(await fs.exists(PUBLIC_FOLDER))) await fs.mkdir(PUBLIC_FOLDER);
+    if (!(await fs.exists(legacyFolder()))) await fs.mkdir(legacyFolder());
   },
   async writeFile(name, bytes) {
-    const staged = writeToCache(name, bytes);
-    try {
-      if (usesDownloadsCollection) {
-        return await ReactNativeBlobUtil.MediaCollection.copyToMediaStore(
-          { name, parentFolder: PICTURE_SUB_FOLDER, mimeType: 'image/png' },
-          'Download',
-          plainPath(staged.uri),
-        );
-      }
-      const target = `${PUBLIC_FOLDER}/${name}`;
-      await ReactNativeBlobUtil.fs.cp(plainPath(staged.uri), target);
-      return target;
-    } finally {
-      dropStaged(staged);
-    }
+    const staged = new File(Paths.cache, name);
+    staged.create({ overwrite: true });
+    staged.write(bytes);
+    return publish(staged, name);
   },
+  // The picture streams from the network into the cache natively: its bytes never enter JavaScript.
+  async saveDownload(url, name) {
+    const staged = await File.downloadFileAsync(url, new File(Paths.cache, name), {
+      idempotent: true,
+    });
+    return publish(staged, name);
+  },
+  // Asks the file system (or the downloads collection) whether the entry is there; nothing is read.
   async fileExists(savedAt) {
     if (!savedAt) return false;
-    if (await ReactNativeBlobUtil.fs.exists(savedAt).catch(() => false)) return true;
-    if (!savedAt.startsWith('content://')) return false;
-    // Some collections do not map their entries back to a file path; reading the entry proves it is there.
     try {
-      await ReactNativeBlobUtil.MediaCollection.getBlob(savedAt, 'base64');
-      return true;
+      return new File(savedAt.startsWith('content://') ? savedAt : `file://${savedAt}`).exists;
     } catch {
       return false;
     }

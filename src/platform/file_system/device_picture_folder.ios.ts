@@ -16,6 +16,11 @@ export const devicePictureFolder: PictureFolder = {
     file.write(bytes);
     return file.uri;
   },
+  // The system downloads into a temporary file and moves it into place only when it is complete,
+  // so a failed download leaves nothing behind; the bytes never enter JavaScript.
+  async saveDownload(url, name) {
+    return (await File.downloadFileAsync(url, new File(folder, name), { idempotent: true })).uri;
+  },
   async fileExists(savedAt) {
     return new File(savedAt).exists;
   },

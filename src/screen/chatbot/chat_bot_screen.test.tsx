@@ -34,6 +34,12 @@ jest.mock('../../platform/permissions/runtime_permissions', () => ({
 }));
 const permissions = jest.requireMock('../../platform/permissions/runtime_permissions')
   .runtimePermissions as { requestStorage: jest.Mock; requestPhotos: jest.Mock };
+// Lets a test play a build that cannot save pictures, as Expo Go on Android.
+jest.mock('../../platform/file_system/picture_saving', () => ({
+  pictureSavingProblem: jest.fn(() => undefined),
+}));
+const savingProblem = jest.requireMock('../../platform/file_system/picture_saving')
+  .pictureSavingProblem as jest.Mock;
 
 const questionAndAnswer = openAIFeatures[0]!;
 const pictureFeature = openAIFeatures.find((feature) => feature.type === 'generate image')!;
@@ -351,6 +357,18 @@ describe('ChatBotScreen', () => {
         expect(screen.getByText('save image error :path have problem.')).toBeOnTheScreen(),
       );
       expect(navigationRef.getCurrentRoute()?.name).toBe('ChatBot');
+    });
+
+    it('in a build that cannot save, says why at once: no permission asked, no dialog', async () => {
+      const { navigationRef } = await chatWithPicture(`${server.baseUrl}/picture.png`);
+      savingProblem.mockReturnValueOnce('Saving pictures needs a development build.');
+      await fireEvent.press(screen.getByRole('button', { name: 'Save picture' }));
+      await waitFor(() =>
+        expect(screen.getByText('Saving pictures needs a development build.')).toBeOnTheScreen(),
+      );
+      expect(navigationRef.getCurrentRoute()?.name).toBe('ChatBot');
+      expect(permissions.requestStorage).not.toHaveBeenCalled();
+      expect(await readdir(pictureRoot)).not.toContain('Download');
     });
 
     it('a bot message without an address shows the placeholder and its download does nothing', async () => {

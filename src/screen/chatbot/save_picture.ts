@@ -1,6 +1,7 @@
 import type { OpenAIBloc } from '../../bloc/openai/openai_bloc';
 import { loadingDialog } from '../../components/dialog/loading_dialog';
 import { toast } from '../../components/toast';
+import { pictureSavingProblem } from '../../platform/file_system/picture_saving';
 import { runtimePermissions } from '../../platform/permissions/runtime_permissions';
 import type { RootNavigation } from '../../root/routes';
 
@@ -20,6 +21,12 @@ export async function savePicture(
   { bloc, navigation, isShown }: SavePictureOptions,
 ): Promise<void> {
   if (!address) return;
+  // A build that cannot save at all says why, instead of failing each save with a bare error.
+  const problem = pictureSavingProblem();
+  if (problem) {
+    toast(problem);
+    return;
+  }
   await runtimePermissions.requestStorage().catch(() => false);
   await runtimePermissions.requestPhotos().catch(() => false);
 
