@@ -8,7 +8,9 @@
  * Per size (medians over the rounds): server write → marker inside the viewport, and → start of
  * the frame that paints it (median and p95 over the pieces); main-thread busy ms per single piece
  * (CDP TaskDuration); long tasks; JS heap after a forced GC. Then the growth of busy ms per piece
- * from the smallest to the largest answer, and what the first screen downloads, after gzip.
+ * from the smallest to the largest answer; how long a tap on Stop (by its coordinates: locator
+ * clicks starve on a busy page) takes at 80 % of the largest answer; and what the first screen
+ * downloads, after gzip, before and after the splash's first frame.
  *
  *   npm run bench:render
  *   BENCH_SIZES=50,2000 BENCH_ROUNDS=1 npm run bench:render
@@ -240,6 +242,61 @@ function kindOf(path: string): string {
   return 'other';
 }
 
+// Plain JavaScript text, for the reason given in stream_page_probe.ts: notes, on the page's wall
+// clock, when the prompt field comes back after Stop.
+const watchPromptScript = `(() => {
+  window.__promptAt = null;
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('[aria-label="Prompt"]')) {
+      window.__promptAt = performance.timeOrigin + performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document.body, { subtree: true, childList: true });
+})()`;
+
+/**
+ * How long a tap on Stop takes to bring the prompt field back, tapped (by its coordinates) while
+ * the answer streams, after `stopAfter` pieces.
+ */
+async function stopLatency(
+  browser: Browser,
+  server: OpenAITestServer,
+  stopAfter: number,
+): Promise<number> {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await openApp(browser, server, { context });
+    await openChat(page);
+    const reply = server.nextChat(
+      streamReply(markdownStreamPieces(stopAfter + 1_000), { delayMs: STREAM_GAP_MS }),
+    );
+    await page.getByLabel('Prompt', { exact: true }).filter({ visible: true }).fill('Write');
+    await clickAt(page, 'Send');
+    await page
+      .getByRole('button', { name: 'Stop', exact: true })
+      .filter({ visible: true })
+      .waitFor({ timeout: TIMEOUT_MS });
+    const stop = await page
+      .getByRole('button', { name: 'Stop', exact: true })
+      .filter({ visible: true })
+      .boundingBox();
+    await until(() => reply.writtenAt.length >= stopAfter, 10 * TIMEOUT_MS);
+    await page.evaluate(watchPromptScript);
+    const tappedAt = performance.timeOrigin + performance.now();
+    await page.mouse.click(stop!.x + stop!.width / 2, stop!.y + stop!.height / 2);
+    await page
+      .getByLabel('Prompt', { exact: true })
+      .filter({ visible: true })
+      .waitFor({ timeout: TIMEOUT_MS });
+    const promptAt = (await page.evaluate('window.__promptAt')) as number;
+    await reply.finished;
+    return promptAt - tappedAt;
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   const build = await ensureWebBuild();
   const server = await OpenAITestServer.start({ webRoot: build.dir });
@@ -291,6 +348,16 @@ async function main(): Promise<void> {
     console.log(
       `busy ms per piece, ${Math.min(...SIZES)} → ${Math.max(...SIZES)} pieces: ` +
         `${growth.toFixed(2)}×`,
+    );
+
+    const stopAfter = Math.round(Math.max(...SIZES) * 0.8);
+    const stops: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      stops.push(await stopLatency(browser, server, stopAfter));
+    }
+    console.log(
+      `tap on Stop at piece ${stopAfter} → prompt field back: median ${ms(median(stops))} ` +
+        `(${stops.map((value) => value.toFixed(0)).join(', ')} ms)`,
     );
 
     const downloads = await firstScreenDownloads(browser, server, build.dir);
