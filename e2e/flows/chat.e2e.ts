@@ -1,6 +1,6 @@
 import { setupE2E } from '../harness';
 import { streamReply } from '../../local_server';
-import { bottomOf, boxOf, expectUncovered } from './layout';
+import { bottomOf, boxOf, expectUncovered, isInside, panelBoxOf } from './layout';
 import {
   button,
   gone,
@@ -68,6 +68,11 @@ describe('the Question and Answer chat', () => {
     );
     await seen(text(page, 'Sencha'));
     await seen(text(page, 'Minutes'));
+    // Every cell of the table lies inside the answer's card.
+    const answerCard = await panelBoxOf(heading);
+    for (const cell of ['Leaf', 'Minutes', 'Sencha', 'Genmaicha', '3']) {
+      expect([cell, isInside(await boxOf(text(page, cell)), answerCard)]).toEqual([cell, true]);
+    }
     await expect(page.getByText('|---|', { exact: false }).count()).resolves.toBe(0);
     await expect(page.getByText('## Brewing', { exact: false }).count()).resolves.toBe(0);
     expect(e2e.pageProblems(page).errors).toEqual([]);

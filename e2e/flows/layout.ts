@@ -36,14 +36,30 @@ export async function expectUncovered(controls: Record<string, Locator>): Promis
   expect(reached).toEqual(Object.fromEntries(Object.keys(controls).map((name) => [name, true])));
 }
 
-/** The top edge of the nearest box around `locator` that paints a background: its panel. */
-export function panelTopOf(locator: Locator): Promise<number> {
+/** The nearest box around `locator` that paints a background: its card or panel. */
+export function panelBoxOf(locator: Locator): Promise<Box> {
   return locator.evaluate((element) => {
     let node = element.parentElement;
     while (node !== null && getComputedStyle(node).backgroundColor === 'rgba(0, 0, 0, 0)') {
       node = node.parentElement;
     }
     if (node === null) throw new Error('no painted panel around the element');
-    return node.getBoundingClientRect().top;
+    const { x, y, width, height } = node.getBoundingClientRect();
+    return { x, y, width, height };
   });
+}
+
+/** The top edge of the nearest box around `locator` that paints a background: its panel. */
+export async function panelTopOf(locator: Locator): Promise<number> {
+  return (await panelBoxOf(locator)).y;
+}
+
+/** Whether `inner` is drawn wholly inside `outer`. */
+export function isInside(inner: Box, outer: Box): boolean {
+  return (
+    inner.x >= outer.x &&
+    inner.y >= outer.y &&
+    inner.x + inner.width <= outer.x + outer.width &&
+    inner.y + inner.height <= outer.y + outer.height
+  );
 }

@@ -42,7 +42,7 @@ describe('BotMarkdown', () => {
     expect(screen.getByText('next')).toBeTruthy();
   });
 
-  it('renders a table with every cell inside the answer', async () => {
+  it('renders a table with every cell as text of its own', async () => {
     await render(<BotMarkdown text={'| Leaf | Minutes |\n|---|---|\n| Sencha | 2 |'} />);
     for (const cell of ['Leaf', 'Minutes', 'Sencha', '2']) {
       expect(screen.getByText(cell)).toBeTruthy();

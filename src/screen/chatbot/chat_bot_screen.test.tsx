@@ -174,9 +174,10 @@ describe('ChatBotScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
     expect(screen.getByLabelText('Prompt')).toBeOnTheScreen();
     expect(screen.getByText('Once upon')).toBeOnTheScreen();
-    // The stop is no failure of the service: no sheet follows.
+    // The stop is no failure of the service: no sheet follows, even once the stopped request's
+    // connection is gone (its failure is handled before the server sees the close).
     await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await stream.closed;
     });
     expectLayers({ greeting: false, stop: false, setting: false });
   });
@@ -376,10 +377,12 @@ describe('ChatBotScreen', () => {
       bloc.messages.push(new Message(undefined, false, 'A red fox'));
       bloc.messages.push(new Message(undefined, true, undefined));
       await act(async () => bloc.onStopGenerate());
+      // A picture stands in for the missing one.
+      const sources = [screen.getByLabelText('Generated picture').props.source as unknown].flat();
+      const drawable = (source: unknown) =>
+        typeof source === 'number' || Boolean((source as { uri?: string } | null)?.uri);
+      expect(sources.some(drawable)).toBe(true);
       await fireEvent.press(screen.getByRole('button', { name: 'Save picture' }));
-      await act(async () => {
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      });
       expect(navigationRef.getCurrentRoute()?.name).toBe('ChatBot');
       expect(toastQueue.current).toBeUndefined();
       expect(permissions.requestStorage).not.toHaveBeenCalled();

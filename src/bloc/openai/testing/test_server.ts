@@ -83,6 +83,8 @@ export type EventStream = {
   end(): void;
   /** Breaks the connection off in the middle of the body, as a crashing server does. */
   cut(): void;
+  /** Resolves once the connection is closed, by either side (a client's stop, for one). */
+  closed: Promise<void>;
 };
 
 export function openEventStream(response: ServerResponse): EventStream {
@@ -93,6 +95,7 @@ export function openEventStream(response: ServerResponse): EventStream {
     sendDone: () => response.write('data: [DONE]\n\n'),
     end: () => response.end(),
     cut: () => response.socket?.destroy(),
+    closed: new Promise((resolve) => response.on('close', () => resolve())),
   };
 }
 
