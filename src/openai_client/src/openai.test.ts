@@ -561,6 +561,116 @@ describe('errors sent inside a stream', () => {
   });
 });
 
+describe('replies that are not what was asked for', () => {
+  beforeEach(() => OpenAI.instance.build(setup(), token));
+
+  const firstError = async (sequence: ReturnType<typeof OpenAI.instance.onChatCompletionSSE>) => {
+    const collected = collectEvents(sequence);
+    await collected.errorsArrived();
+    expect(collected.events).toEqual([]);
+    expect(collected.errors).toHaveLength(1);
+    return collected.errors[0]?.error as BaseErrorWrapper;
+  };
+
+  it.each([
+    ['an HTML page', 'text/html', '<html><body>Sign in</body></html>', null],
+    ['a JSON object', 'application/json', '{"error":{"message":"set stream"}}', 'set stream'],
+    ['plain text', 'text/plain', 'Streaming is off', 'Streaming is off'],
+    ['no content type', undefined, '', null],
+  ])('fails a streamed 200 that is %s', async (_, type, body, message) => {
+    server.setHandler((__, response) => {
+      response.writeHead(200, type === undefined ? {} : { 'content-type': type }).end(body);
+    });
+    const error = await firstError(OpenAI.instance.onChatCompletionSSE(chat()));
+    expect(error).toBeInstanceOf(OpenAIServerError);
+    expect(error.statusCode).toBe(200);
+    expect(error.data.message).toBe(
+      `The reply is not an event stream: ${type ?? 'no content type'}`,
+    );
+    expect(error.data.data.message ?? null).toBe(message);
+  });
+
+  it.each([
+    ['an empty body', []],
+    ['comments only', [': ping\n\n', ': ping\n\n']],
+    ['events of another shape', ['data: {"foo":1}\n\n', 'data: [1]\n\n', 'data: x\n\n']],
+  ])('fails an event stream with %s and no end marker', async (_, parts) => {
+    server.setHandler((__, response) => replyStream(response, parts));
+    const error = await firstError(OpenAI.instance.onChatCompletionSSE(chat()));
+    expect(error).toBeInstanceOf(OpenAIServerError);
+    expect([error.statusCode, error.data.message]).toEqual([
+      200,
+      'The reply ended without an answer',
+    ]);
+  });
+
+  it('takes an end marker alone as an empty answer', async () => {
+    server.setHandler((_, response) => replyStream(response, ['data: [DONE]\n\n']));
+    const collected = collectEvents(OpenAI.instance.onChatCompletionSSE(chat()));
+    await collected.done;
+    expect([collected.events, collected.errors]).toEqual([[], []]);
+  });
+
+  describe('redirects', () => {
+    let elsewhere: LocalServer;
+    beforeAll(async () => {
+      elsewhere = await startLocalServer((_, response) =>
+        replyStream(response, [chatEvent('from elsewhere'), 'data: [DONE]\n\n']),
+      );
+    });
+    afterAll(() => elsewhere.close());
+    beforeEach(() => {
+      elsewhere.requests.length = 0;
+    });
+
+    const redirecting = (status: number, to: () => string) =>
+      server.setHandler((request, response) => {
+        if (request.path.startsWith('/moved')) {
+          if (request.path.includes('images')) replyJson(response, 200, picture);
+          else void replyStream(response, [chatEvent('moved here'), 'data: [DONE]\n\n']);
+          return;
+        }
+        response.writeHead(status, { location: to() }).end();
+      });
+
+    it.each([307, 308])(
+      'follows a %i within the origin with the same body and token',
+      async (status) => {
+        redirecting(status, () => `/moved${server.requests.at(-1)?.path}`);
+        const collected = collectEvents(OpenAI.instance.onChatCompletionSSE(chat()));
+        await collected.done;
+        expect([contents(collected.events), collected.errors]).toEqual(['moved here', []]);
+        const [first, second] = server.requests;
+        expect(second?.path).toBe('/moved/v1/chat/completions');
+        expect([second?.method, second?.body.toString()]).toEqual(['POST', first?.body.toString()]);
+        expect(second?.headers.authorization).toBe(`Bearer ${token}`);
+      },
+    );
+
+    it.each([301, 302, 303, 307, 308])(
+      'refuses a %i to another origin and sends nothing there',
+      async (status) => {
+        redirecting(status, () => `${elsewhere.baseUrl}/v1/chat/completions`);
+        const error = await firstError(OpenAI.instance.onChatCompletionSSE(chat()));
+        expect(error).toBeInstanceOf(OpenAIServerError);
+        expect(error.statusCode).toBe(status);
+        expect(error.data.message).toBe(`Redirect to another origin refused: ${elsewhere.baseUrl}`);
+        redirecting(status, () => `${elsewhere.baseUrl}/v1/images/generations`);
+        const failed = await OpenAI.instance.generateImage(image()).catch((e: unknown) => e);
+        expect(failed).toBeInstanceOf(OpenAIServerError);
+        expect(elsewhere.requests).toHaveLength(0);
+      },
+    );
+
+    it('gives up on a redirect loop within the origin', async () => {
+      redirecting(307, () => '/again');
+      const error = await firstError(OpenAI.instance.onChatCompletionSSE(chat()));
+      expect([error.statusCode, error.data.message]).toEqual([307, 'More than 20 redirects']);
+      expect(server.requests).toHaveLength(21);
+    });
+  });
+});
+
 describe('the token in the log', () => {
   it('never appears in any record', async () => {
     OpenAI.instance.build(setup({ receiveTimeout: 100 }), token);

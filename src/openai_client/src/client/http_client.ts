@@ -1,5 +1,6 @@
 import { openAIDefaults } from '../utils/openai_defaults';
 import { HttpClientError } from './exceptions';
+import { fetchWithinOrigin } from './same_origin_fetch';
 import { hasHeader, type Interceptor, type RequestOptions } from './interceptor';
 
 /** Durations in milliseconds. */
@@ -55,7 +56,7 @@ export class HttpClient {
     try {
       if (cancelToken.isCancelled) throw cancelled();
       const fetchImpl = this.options.fetch ?? openAIDefaults().fetch;
-      response = await fetchImpl(options.url, {
+      response = await fetchWithinOrigin(fetchImpl, options.url, {
         method: options.method,
         headers,
         body: options.body,
@@ -64,6 +65,7 @@ export class HttpClient {
     } catch (error) {
       stopListening();
       if (cancelToken.isCancelled) throw cancelled();
+      if (error instanceof HttpClientError) throw error;
       if (headTimedOut) {
         throw new HttpClientError('timeout', `No reply head within ${headWait} ms`);
       }
@@ -81,6 +83,23 @@ export class HttpClient {
         stopListening();
         void response.body?.cancel().catch(() => {});
         throw badStatus(statusCode, undefined);
+      }
+      const contentType = response.headers.get('content-type');
+      if (!isEventStream(contentType)) {
+        // A page or a JSON object in place of the stream: its message, if it has one, says why.
+        let data: unknown;
+        try {
+          data = decodeBody(await collect(body, UNEXPECTED_BODY_LIMIT), contentType);
+        } catch {
+          data = undefined;
+        } finally {
+          stopListening();
+        }
+        throw new HttpClientError(
+          'badResponse',
+          `The reply is not an event stream: ${contentType ?? 'no content type'}`,
+          { statusCode, data },
+        );
       }
       return { statusCode, data: releasing(body, stopListening) };
     }
@@ -209,12 +228,22 @@ async function* releasing(body: ResponseBody, release: () => void): ResponseBody
   }
 }
 
-async function collect(body: ResponseBody): Promise<Uint8Array> {
+/** How much of a reply that is not the event stream asked for is read for its message. */
+const UNEXPECTED_BODY_LIMIT = 64 * 1024;
+
+function isEventStream(contentType: string | null): boolean {
+  return contentType !== null && /^\s*text\/event-stream\s*(;|$)/i.test(contentType);
+}
+
+/** The whole body, or its first `limit` bytes; leaving early releases the rest. */
+async function collect(body: ResponseBody, limit = Infinity): Promise<Uint8Array> {
   const parts: Uint8Array[] = [];
   let length = 0;
   for await (const part of body) {
-    parts.push(part);
-    length += part.byteLength;
+    const room = limit - length;
+    parts.push(part.byteLength > room ? part.subarray(0, room) : part);
+    length += Math.min(part.byteLength, room);
+    if (length >= limit) break;
   }
   const all = new Uint8Array(length);
   let offset = 0;

@@ -142,6 +142,7 @@ export class OpenAIClient extends OpenAIWrapper {
     sequence: EventSequence<T>,
   ): Promise<void> {
     let body: ResponseBody;
+    let statusCode: number;
     try {
       const response = await this._httpClient.request({
         method: 'POST',
@@ -152,16 +153,28 @@ export class OpenAIClient extends OpenAIWrapper {
         responseType: 'stream',
       });
       body = response.data as ResponseBody;
+      statusCode = response.statusCode;
     } catch (error) {
       this._streamFailure(sequence, error);
       return;
     }
 
+    let taken = false;
+    let endMarker = false;
     const chunks = new SseChunkHandler<T>({
       complete,
-      onEvent: (record) => sequence.add(record),
-      onErrorPayload: (payload) => this._streamedError(sequence, payload),
-      onEndMarker: () => this.log.log('stream response is done'),
+      onEvent: (record) => {
+        taken = true;
+        sequence.add(record);
+      },
+      onErrorPayload: (payload) => {
+        taken = true;
+        this._streamedError(sequence, payload);
+      },
+      onEndMarker: () => {
+        endMarker = true;
+        this.log.log('stream response is done');
+      },
       onDroppedLine: (error) => this.log.error(error, stackOf(error)),
     });
     // A cancel stops delivery at once, even of the events left in the chunk being handled.
@@ -173,6 +186,17 @@ export class OpenAIClient extends OpenAIWrapper {
         if (chunks.isEnded) break;
       }
       chunks.end();
+      // A body that ends without a single event it could take and without the end marker held
+      // no answer at all: an empty body, or events of some other shape.
+      if (!taken && !endMarker && !cancelToken.isCancelled) {
+        this._streamFailure(
+          sequence,
+          new HttpClientError('badResponse', 'The reply ended without an answer', {
+            statusCode,
+            data: undefined,
+          }),
+        );
+      }
     } catch (error) {
       this._streamFailure(sequence, error);
     } finally {
@@ -186,9 +210,10 @@ export class OpenAIClient extends OpenAIWrapper {
     const stackTrace = stackOf(error);
     this.log.error(error, stackTrace);
     if (!(error instanceof HttpClientError)) return;
+    // Only a reply that was not the event stream asked for has a body read for its details.
     const wrapped = this.handleError(
       error.response?.statusCode ?? 500,
-      undefined,
+      error.response?.data,
       error.message || 'null',
     );
     sequence.addError(wrapped, stackTrace);

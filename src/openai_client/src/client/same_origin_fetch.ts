@@ -14,8 +14,10 @@ export async function fetchWithinOrigin(
   url: string,
   init: RequestInit,
 ): Promise<Response> {
-  const origin = new URL(url).origin;
-  let target = url;
+  // In a browser the address may be relative to the page.
+  const page = (globalThis as { location?: { href?: string } }).location?.href;
+  let target = new URL(url, page).href;
+  const origin = new URL(target).origin;
   let { method, body } = init;
   for (let hop = 0; ; hop += 1) {
     const response = await fetchImpl(target, { ...init, method, body, redirect: 'manual' });
