@@ -56,3 +56,12 @@ export async function tabAround(
   }
   return seenIn;
 }
+
+/** Presses Tab until the control named `name` has the focus; fails after `most` presses. */
+export async function tabTo(page: Page, name: string, most = 20): Promise<void> {
+  for (let press = 0; press < most; press += 1) {
+    await page.keyboard.press('Tab');
+    if ((await focused(page)).name === name) return;
+  }
+  throw new Error(`Tab never reached "${name}"; the focus is on "${(await focused(page)).name}"`);
+}

@@ -1,4 +1,4 @@
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
@@ -41,57 +41,63 @@ export function ErrorCard({
   const sheetTitle = useSheetTitle();
   return (
     <View style={[styles.panel, { height }]} accessibilityRole="alert">
-      {toHeight(screenHeight, { height: 0.06 })}
-      <TitleText
-        ref={sheetTitle?.ref}
-        nativeID={sheetTitle?.id}
-        level={2}
-        variant="displaySmall"
-        style={styles.title}
-      >
-        {title}
-      </TitleText>
-      {toHeight(16, { height: 0.1 })}
-      <Text variant="titleSmall" style={styles.message}>
-        {message}
-      </Text>
-      {serviceMessage ? (
-        <Text
-          variant="bodyMedium"
-          selectable
-          numberOfLines={SERVICE_MESSAGE_LINES}
-          style={styles.serviceMessage}
-          accessibilityLabel={`The service said: ${serviceMessage}`}
+      {/* Large text or a zoomed page can need more than the panel's height: then it scrolls. */}
+      <ScrollView style={styles.fill} bounces={false}>
+        {toHeight(screenHeight, { height: 0.06 })}
+        <TitleText
+          ref={sheetTitle?.ref}
+          nativeID={sheetTitle?.id}
+          level={2}
+          variant="displaySmall"
+          style={styles.title}
         >
-          {serviceMessage}
+          {title}
+        </TitleText>
+        {toHeight(16, { height: 0.1 })}
+        <Text variant="titleSmall" style={styles.message}>
+          {message}
         </Text>
-      ) : null}
-      {toHeight(16)}
-      <LoopingAnimation source={errorAnimation} width={150} height={150} />
-      {toHeight(16, { height: 2 })}
-      <View style={styles.buttons}>
-        <OpenAIButton
-          height={44.8}
-          width={buttonWidth}
-          action={() => bloc.closeOpenAIError()}
-          label="Close"
-          shadows={accentButtonShadows}
-        />
-        {onChooseModel ? (
+        {serviceMessage ? (
+          <Text
+            variant="bodyMedium"
+            selectable
+            numberOfLines={SERVICE_MESSAGE_LINES}
+            style={styles.serviceMessage}
+            accessibilityLabel={`The service said: ${serviceMessage}`}
+          >
+            {serviceMessage}
+          </Text>
+        ) : null}
+        {toHeight(16)}
+        <LoopingAnimation source={errorAnimation} width={150} height={150} />
+        {toHeight(16, { height: 2 })}
+        <View style={styles.buttons}>
           <OpenAIButton
             height={44.8}
             width={buttonWidth}
-            action={onChooseModel}
-            label="Choose a model"
+            action={() => bloc.closeOpenAIError()}
+            label="Close"
             shadows={accentButtonShadows}
           />
-        ) : null}
-      </View>
+          {onChooseModel ? (
+            <OpenAIButton
+              height={44.8}
+              width={buttonWidth}
+              action={onChooseModel}
+              label="Choose a model"
+              shadows={accentButtonShadows}
+            />
+          ) : null}
+        </View>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: {
+    flex: 1,
+  },
   panel: {
     marginHorizontal: 16,
     backgroundColor: panelColor,

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, type Ref } from 'react';
 import {
+  ScrollView,
   StyleSheet,
   TextInput,
   View,
@@ -48,29 +49,37 @@ export function SettingCard({ height, onSave, titleRef }: SettingCardProps) {
 
   return (
     <View style={[styles.panel, { height }]}>
-      {toHeight(screenHeight, { height: 0.06 })}
-      <TitleText
-        ref={titleRef ?? sheetTitle?.ref}
-        nativeID={sheetTitle?.id}
-        level={sheetTitle ? 2 : 1}
-        variant="displaySmall"
-        style={styles.heading}
+      {/* Large text or a zoomed page can need more than the panel's height: then it scrolls. */}
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+        bounces={false}
+        keyboardShouldPersistTaps="handled"
       >
-        Setting OpenAI
-      </TitleText>
-      <TokenField onSubmit={onSave} />
-      <VersionRow />
-      <ServerRow />
-      {toHeight(screenHeight, { height: 0.1 })}
-      <View style={styles.centred}>
-        <OpenAIButton
-          height={44.8}
-          width={screenWidth * 0.56}
-          action={onSave}
-          label="Save"
-          shadows={accentButtonShadows}
-        />
-      </View>
+        {toHeight(screenHeight, { height: 0.06 })}
+        <TitleText
+          ref={titleRef ?? sheetTitle?.ref}
+          nativeID={sheetTitle?.id}
+          level={sheetTitle ? 2 : 1}
+          variant="displaySmall"
+          style={styles.heading}
+        >
+          Setting OpenAI
+        </TitleText>
+        <TokenField onSubmit={onSave} />
+        <VersionRow />
+        <ServerRow />
+        {toHeight(screenHeight, { height: 0.1 })}
+        <View style={styles.centred}>
+          <OpenAIButton
+            height={44.8}
+            width={screenWidth * 0.56}
+            action={onSave}
+            label="Save"
+            shadows={accentButtonShadows}
+          />
+        </View>
+      </ScrollView>
     </View>
   );
 }
@@ -155,9 +164,15 @@ function ServerRow() {
 }
 
 const styles = StyleSheet.create({
+  fill: {
+    flex: 1,
+  },
+  // The panel's inner space lies inside the scrolling part, so the field's shadow is not cut off.
+  content: {
+    paddingHorizontal: 16,
+  },
   panel: {
     width: '100%',
-    paddingHorizontal: 16,
     backgroundColor: panelColor,
     borderTopLeftRadius: 32,
     borderTopRightRadius: 32,

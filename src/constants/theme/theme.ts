@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { MD3DarkTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 import { primaryDarkColor, surfaceColor } from './colors';
@@ -47,7 +48,7 @@ function buildTheme(): MD3Theme {
   // background.
   return {
     ...MD3DarkTheme,
-    fonts,
+    fonts: followRootFontSize(fonts),
     colors: {
       ...MD3DarkTheme.colors,
       primary: primaryDarkColor,
@@ -56,6 +57,24 @@ function buildTheme(): MD3Theme {
       onSurface: '#FFFFFF',
     },
   };
+}
+
+/**
+ * In the browser, text sizes are given in rem, so they follow the font size the user set for web
+ * pages (16 px unless changed, which gives the sizes above). Phones scale text by themselves.
+ */
+function followRootFontSize(fonts: MD3Theme['fonts']): MD3Theme['fonts'] {
+  if (Platform.OS !== 'web') return fonts;
+  // The browser takes any CSS length where a number of pixels is typed.
+  const rem = (pixels: number) => `${pixels / 16}rem` as unknown as number;
+  const scaled: Record<string, unknown> = {};
+  for (const [variant, font] of Object.entries(fonts)) {
+    scaled[variant] =
+      'fontSize' in font && typeof font.fontSize === 'number'
+        ? { ...font, fontSize: rem(font.fontSize), lineHeight: rem(font.lineHeight) }
+        : font;
+  }
+  return scaled as MD3Theme['fonts'];
 }
 
 let cached: MD3Theme | undefined;

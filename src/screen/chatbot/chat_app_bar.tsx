@@ -30,7 +30,8 @@ export const ChatAppBar = memo(function ChatAppBar({
   const { width, height } = useWindowDimensions();
   const { top } = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: top, height: toolbarHeight + top }]}>
+    // At least the bar's height: a title that wraps (large text, a zoomed page) makes it taller.
+    <View style={[styles.bar, { paddingTop: top, minHeight: toolbarHeight + top }]}>
       <BarControl
         label="Back"
         icon="arrow-back-ios-new"
@@ -39,13 +40,7 @@ export const ChatAppBar = memo(function ChatAppBar({
         height={height * 0.044}
         onPress={onBack}
       />
-      <TitleText
-        ref={titleRef}
-        level={1}
-        variant="titleMedium"
-        numberOfLines={1}
-        style={styles.title}
-      >
+      <TitleText ref={titleRef} level={1} variant="titleMedium" style={styles.title}>
         {title}
       </TitleText>
       <BarControl

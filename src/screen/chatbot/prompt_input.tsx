@@ -111,6 +111,8 @@ const styles = StyleSheet.create({
   field: {
     ...theme.fonts.titleSmall,
     flex: 1,
+    // A field may shrink below its text's width, so the send control stays inside the screen.
+    minWidth: 0,
     height: '100%',
     color: '#FFFFFF',
     paddingVertical: 0,

@@ -27,14 +27,9 @@ export function HomeAppBar({ onSettingsPress, titleRef, settingsRef }: HomeAppBa
   const settingsWidth = screenWidth * 0.11;
   const settingsHeight = screenHeight * 0.044;
   return (
-    <View style={[styles.bar, { paddingTop: insets.top, height: barHeight + insets.top }]}>
-      <TitleText
-        ref={titleRef}
-        level={1}
-        variant="displaySmall"
-        style={styles.title}
-        numberOfLines={1}
-      >
+    // At least the bar's height: a title that wraps (large text, a zoomed page) makes it taller.
+    <View style={[styles.bar, { paddingTop: insets.top, minHeight: barHeight + insets.top }]}>
+      <TitleText ref={titleRef} level={1} variant="displaySmall" style={styles.title}>
         Palaver Demo App
       </TitleText>
       <TouchableRipple

@@ -1,0 +1,122 @@
+import type { Page } from 'playwright-core';
+
+import { setupE2E } from '../harness';
+import { errorReply, imageReply } from '../../local_server';
+import { dialog } from './a11y_steps';
+import {
+  button,
+  labelled,
+  onHomeScreen,
+  openChatAfterSetup,
+  SCREEN_TIMEOUT_MS,
+  seen,
+  send,
+} from './steps';
+
+const e2e = setupE2E('axe_audit');
+
+const axeScript = require.resolve('axe-core/axe.min.js');
+
+type Violation = { id: string; impact: string | null; help: string; targets: string[] };
+
+/** Runs axe-core on the page as it is now: WCAG 2.1 A and AA and axe's best practices. */
+async function audit(page: Page): Promise<Violation[]> {
+  await page.addScriptTag({ path: axeScript });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<any> } }).axe;
+    const results = await axe.run(document, {
+      runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'],
+    });
+    return results.violations.map(
+      (violation: { id: string; impact: string | null; help: string; nodes: any[] }) => ({
+        id: violation.id,
+        impact: violation.impact,
+        help: violation.help,
+        targets: violation.nodes.map((node) => String(node.target)),
+      }),
+    );
+  });
+}
+
+/** The serious and critical violations on the page now; the others are printed for whoever looks. */
+async function seriousViolations(page: Page, state: string): Promise<Violation[]> {
+  await e2e.screenshot(page, state);
+  const violations = await audit(page);
+  const minor = violations.filter((found) => !['serious', 'critical'].includes(found.impact ?? ''));
+  if (minor.length > 0) console.info(`axe, ${state}:`, JSON.stringify(minor, null, 1));
+  return violations.filter((found) => !minor.includes(found));
+}
+
+/**
+ * Audits the page in each state that `walk` reaches and reports every state's serious
+ * violations together, so one run shows them all.
+ */
+async function expectNoSeriousViolations(
+  walk: (check: (page: Page, state: string) => Promise<void>) => Promise<void>,
+): Promise<void> {
+  const found: Record<string, Violation[]> = {};
+  const checked: Record<string, Violation[]> = {};
+  await walk(async (page, state) => {
+    const violations = await seriousViolations(page, state);
+    checked[state] = [];
+    if (violations.length > 0) found[state] = violations;
+  });
+  expect({ ...checked, ...found }).toEqual(checked);
+}
+
+/** Every page has a title that starts with the app's name. */
+async function expectTitled(page: Page, screenTitle: string): Promise<void> {
+  await page.waitForFunction((title) => document.title === title, `Palaver – ${screenTitle}`, {
+    timeout: SCREEN_TIMEOUT_MS,
+  });
+}
+
+describe('axe-core finds no serious or critical violation', () => {
+  it('on the preview, setup and home screens and the home setting sheet', async () => {
+    await expectNoSeriousViolations(async (check) => {
+      const page = await e2e.openApp();
+      await seen(button(page, 'Get Started'));
+      await expectTitled(page, 'Chat with OpenAI');
+      await check(page, 'preview');
+
+      await button(page, 'Get Started').click();
+      await seen(labelled(page, 'Access Token'));
+      await expectTitled(page, 'Setting OpenAI');
+      await check(page, 'setup');
+
+      await labelled(page, 'Access Token').fill('sk-axe-test-token');
+      await button(page, 'Save').click();
+      await onHomeScreen(page);
+      await expectTitled(page, 'Home');
+      await check(page, 'home');
+
+      await button(page, 'Settings').click();
+      await seen(dialog(page, 'Setting OpenAI'));
+      await check(page, 'home_sheet');
+    });
+  });
+
+  it.each([
+    [401, 'Authentication error'],
+    [429, 'Rate limit error'],
+    [500, 'Server error'],
+  ])('on the error sheet of a %i', async (status, title) => {
+    await expectNoSeriousViolations(async (check) => {
+      e2e.server.nextChat(errorReply(status, 'Refused.'));
+      const page = await openChatAfterSetup(e2e, 'Question and Answer');
+      await send(page, 'Fail, please');
+      await seen(dialog(page, title));
+      await check(page, `error_${status}`);
+    });
+  });
+
+  it('in the picture chat', async () => {
+    await expectNoSeriousViolations(async (check) => {
+      e2e.server.nextImage(imageReply({ pictures: ['cat'] }));
+      const page = await openChatAfterSetup(e2e, 'Generate image with prompt');
+      await send(page, 'A cat');
+      await seen(button(page, 'Save picture'));
+      await check(page, 'picture_chat');
+    });
+  });
+});
