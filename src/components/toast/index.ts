@@ -1,4 +1,5 @@
 export { ToastHost } from './toast_host';
+export { toastLift, useLiftToasts } from './toast_lift';
 export {
   toastQueue,
   ToastQueue,

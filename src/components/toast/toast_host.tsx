@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
 import { surfaceColor } from '../../constants/theme/colors';
+import { useToastLiftBottom } from './toast_lift';
 import { toastQueue as appToastQueue, type ToastQueue } from './toast_queue';
 
 type ToastHostProps = {
@@ -20,6 +21,7 @@ export function ToastHost({ queue = appToastQueue }: ToastHostProps) {
     queue.getSnapshot,
     queue.getSnapshot,
   );
+  const lift = useToastLiftBottom();
   // The bar keeps the last text while it fades out, so it never flashes empty.
   const entry = current ?? lastShown;
   return (
@@ -31,6 +33,9 @@ export function ToastHost({ queue = appToastQueue }: ToastHostProps) {
         if (current) queue.dismiss(current.id);
       }}
       style={styles.bar}
+      wrapperStyle={{ bottom: lift }}
+      // A toast only tells; a tap on it belongs to the control beneath it.
+      pointerEvents="none"
       accessibilityLiveRegion="polite"
     >
       <Text variant="titleMedium" style={styles.text}>
