@@ -18,7 +18,11 @@ import { PreviewScreen } from '../screen/preview/preview_screen';
 import { ServerModelsScreen } from '../screen/server_models/server_models_screen';
 import { SetupScreen } from '../screen/setup/setup_screen';
 import { SplashScreen } from '../screen/splash/splash_screen';
+import { linking, startAtFirstPage } from './linking';
 import type { RootStackParamList } from './routes';
+
+// In the browser, before the navigator reads the address.
+startAtFirstPage();
 
 /** The only language the app is written in and formats for. */
 export const appLocale = 'en-US';
@@ -53,7 +57,11 @@ export function App() {
       <StatusBar style="light" />
       {fontsLoaded || fontError ? (
         <>
-          <NavigationContainer theme={navigationTheme} documentTitle={{ enabled: false }}>
+          <NavigationContainer
+            theme={navigationTheme}
+            linking={linking}
+            documentTitle={{ enabled: false }}
+          >
             <Stack.Navigator
               initialRouteName="Splash"
               screenOptions={{ headerShown: false, contentStyle: styles.page }}
