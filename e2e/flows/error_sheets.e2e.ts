@@ -39,17 +39,36 @@ async function sheetShows(page: Page, title: string, message: string): Promise<v
 }
 
 describe('the error sheets of the chat screen', () => {
-  it.each<[string, Reply, string, string]>([
+  it.each<[string, Reply, string, string, string]>([
     [
       '401',
       errorReply(401, 'Incorrect API key provided.'),
       'Authentication error',
       'Please setup your new access token',
+      'Not answered: authentication error',
     ],
-    ['429', errorReply(429, 'Rate limit reached.'), 'Rate limit error', rateLimitMessage],
-    ['500', errorReply(500, 'The server had an error.'), 'Server error', 'Issue on our servers.'],
-    ['503 with an HTML body', htmlReply(503), 'Server error', 'Issue on our servers.'],
-  ])('a %s shows its sheet, and "Close" hides it', async (name, reply, title, message) => {
+    [
+      '429',
+      errorReply(429, 'Rate limit reached.'),
+      'Rate limit error',
+      rateLimitMessage,
+      'Not answered: rate limit',
+    ],
+    [
+      '500',
+      errorReply(500, 'The server had an error.'),
+      'Server error',
+      'Issue on our servers.',
+      'Not answered: server error',
+    ],
+    [
+      '503 with an HTML body',
+      htmlReply(503),
+      'Server error',
+      'Issue on our servers.',
+      'Not answered: server error',
+    ],
+  ])('a %s shows its sheet, and "Close" hides it', async (name, reply, title, message, mark) => {
     e2e.server.nextChat(reply);
     const page = await openChat();
     await send(page, `Make it fail with ${name}`);
@@ -60,8 +79,10 @@ describe('the error sheets of the chat screen', () => {
     await gone(page.getByRole('alert'));
     await gone(text(page, title));
     await seen(labelled(page, 'Prompt'));
-    // A failure is no answer: the greeting card stands in for the list until the next request.
-    await seen(text(page, 'What Help ?'));
+    // The conversation is still there, the failed prompt marked.
+    await seen(text(page, `Make it fail with ${name}`));
+    await seen(text(page, mark));
+    await expect(text(page, 'What Help ?').count()).resolves.toBe(0);
     await e2e.screenshot(page, `sheet_${name}_closed`);
     expect(e2e.pageProblems(page).errors).toEqual([]);
   });

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { Text } from 'react-native';
 
 import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
-import { Logger } from '../../openai_client';
+import { ChatCompletionState } from '../../bloc/openai/openai_state';
+import { Logger, OpenAIAuthError, OpenAIError } from '../../openai_client';
 import { developerLog } from '../../platform/developer_log/developer_log';
 import {
   chatPiece,
@@ -128,6 +129,61 @@ function expectLayers({
 }
 
 describe('ChatBotScreen', () => {
+  describe('what the message area shows in each state', () => {
+    const authError = () =>
+      new OpenAIAuthError({ statusCode: 401, data: OpenAIError.fromJson(undefined, '401') });
+    type Row = [
+      string,
+      (bloc: OpenAIBloc) => void,
+      { stop: boolean; setting: boolean; errorTitle?: string },
+    ];
+    const rows: Row[] = [
+      ['the first state', () => {}, { stop: false, setting: false }],
+      [
+        'an answer arriving',
+        (bloc) => bloc['emit'](new ChatCompletionState(bloc.messages, true)),
+        { stop: true, setting: false },
+      ],
+      ['an answer ended', (bloc) => bloc.onStopGenerate(), { stop: false, setting: false }],
+      [
+        'the setting sheet open',
+        (bloc) => bloc.openSettingSheet(true),
+        { stop: false, setting: true },
+      ],
+      [
+        'the setting sheet closed',
+        (bloc) => bloc.openSettingSheet(false),
+        { stop: false, setting: false },
+      ],
+      [
+        'an error sheet',
+        (bloc) => bloc.handleError(authError()),
+        { stop: false, setting: false, errorTitle: 'Authentication error' },
+      ],
+      ['an error sheet closed', (bloc) => bloc.closeOpenAIError(), { stop: false, setting: false }],
+    ];
+    // Messages only ever come with a state that carries them, so the first state has none.
+    const cases = rows.flatMap(([name, reach, layers], index) => [
+      ...(index === 0 ? [] : [[name, 'earlier messages', reach, layers, true] as const]),
+      [name, 'no messages', reach, layers, false] as const,
+    ]);
+
+    it.each(cases)('%s, with %s', async (_name, _held, reach, layers, hasMessages) => {
+      const { bloc } = await openChat();
+      await act(async () => {
+        if (hasMessages) {
+          bloc.messages.push(new Message(undefined, false, 'Earlier question'));
+          bloc.messages.push(new Message('r0', true, 'Earlier answer'));
+        }
+        reach(bloc);
+      });
+      expectLayers({ greeting: !hasMessages, ...layers });
+      for (const shown of ['Earlier question', 'Earlier answer']) {
+        expect(screen.queryByText(shown) !== null).toBe(hasMessages);
+      }
+    });
+  });
+
   it('opens on the greeting card and the prompt field, with the feature title', async () => {
     await openChat();
     expect(screen.getByText('Question and Answer')).toBeOnTheScreen();
@@ -174,6 +230,7 @@ describe('ChatBotScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
     expect(screen.getByLabelText('Prompt')).toBeOnTheScreen();
     expect(screen.getByText('Once upon')).toBeOnTheScreen();
+    expect(screen.getByText('Stopped')).toBeOnTheScreen();
     // The stop is no failure of the service: no sheet follows, even once the stopped request's
     // connection is gone (its failure is handled before the server sees the close).
     await act(async () => {
@@ -182,10 +239,16 @@ describe('ChatBotScreen', () => {
     expectLayers({ greeting: false, stop: false, setting: false });
   });
 
-  it('an empty prompt shows its toast and sends nothing', async () => {
+  it.each([
+    ['empty', ''],
+    ['blanks', '   '],
+    ['line breaks and blanks', '\n  \n\t'],
+  ])('a prompt that is %s shows its toast and sends nothing', async (_case, prompt) => {
     await openChat();
+    await fireEvent.changeText(screen.getByLabelText('Prompt'), prompt);
     await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     expect(screen.getByText('Error NotFound Your Prompt.')).toBeOnTheScreen();
+    expect(screen.getByText('What Help ?')).toBeOnTheScreen();
     expect(server.requests).toEqual([]);
   });
 
@@ -199,31 +262,52 @@ describe('ChatBotScreen', () => {
   });
 
   it.each([
-    [401, 'Authentication error', 'Please setup your new access token'],
+    [401, 'Authentication error', 'Please setup your new access token', 'authentication error'],
     [
       429,
       'Rate limit error',
       'You are sending requests too quickly or\nYou have hit your maximum monthly spend',
+      'rate limit',
     ],
-    [500, 'Server error', 'Issue on our servers.'],
+    [500, 'Server error', 'Issue on our servers.', 'server error'],
   ])(
-    'a %i shows the "%s" sheet over the greeting card; "Close" hides it',
-    async (status, title, message) => {
-      await openChat();
+    'a %i shows the "%s" sheet over the conversation, which keeps the failed prompt marked',
+    async (status, title, message, reason) => {
+      const { bloc } = await openChat();
+      server.route('POST', '/v1/chat/completions', (_request, response) => {
+        const stream = openEventStream(response);
+        stream.send(chatPiece('r1', 'First answer'));
+        stream.end();
+      });
+      await typeAndSend('First question');
+      await waitFor(() => expect(screen.getByText('First answer')).toBeOnTheScreen());
+      await waitFor(() => expect(screen.getByLabelText('Prompt')).toBeOnTheScreen());
+
       server.route('POST', '/v1/chat/completions', (_request, response) =>
         replyJson(response, status, { error: { message: 'no', type: 'x', code: null } }),
       );
       await typeAndSend('Hello');
       await waitFor(() => expect(screen.getByText(title)).toBeOnTheScreen());
       expect(screen.getByText(message)).toBeOnTheScreen();
-      expectLayers({ greeting: true, stop: false, setting: false, errorTitle: title });
+      expectLayers({ greeting: false, stop: false, setting: false, errorTitle: title });
+      const conversation = ['First question', 'First answer', 'Hello', `Not answered: ${reason}`];
+      for (const shown of conversation) expect(screen.getByText(shown)).toBeOnTheScreen();
 
       await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+      expectLayers({ greeting: false, stop: false, setting: false });
+      for (const shown of conversation) expect(screen.getByText(shown)).toBeOnTheScreen();
+
+      // The marks belong to the conversation and go with it.
+      await act(async () => {
+        bloc.clearMessage();
+        bloc.closeOpenAIError();
+      });
+      expect(screen.queryByText(`Not answered: ${reason}`)).toBeNull();
       expectLayers({ greeting: true, stop: false, setting: false });
     },
   );
 
-  it('the setting control toggles the sheet, which hides the list until the next answer piece', async () => {
+  it('the setting sheet lies over the list; the next answer piece closes it', async () => {
     const { bloc } = await openChat();
     const reply = holdChatReply();
     await typeAndSend('Question');
@@ -234,8 +318,8 @@ describe('ChatBotScreen', () => {
     await waitFor(() => expect(screen.getByText('Answer')).toBeOnTheScreen());
 
     await fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
-    expectLayers({ greeting: true, stop: false, setting: true });
-    expect(screen.queryByText('Answer')).toBeNull();
+    expectLayers({ greeting: false, stop: false, setting: true });
+    expect(screen.getByText('Answer')).toBeOnTheScreen();
 
     await act(async () => {
       stream.send(chatPiece('r1', ' more'));
@@ -253,7 +337,8 @@ describe('ChatBotScreen', () => {
     await fireEvent.press(
       screen.getByRole('button', { name: 'Settings', includeHiddenElements: true }),
     );
-    expectLayers({ greeting: true, stop: false, setting: false });
+    expectLayers({ greeting: false, stop: false, setting: false });
+    expect(screen.getByText('Answer more')).toBeOnTheScreen();
     expect(bloc.messages).toHaveLength(2);
   });
 
@@ -280,7 +365,7 @@ describe('ChatBotScreen', () => {
     expect(server.requests[0]?.headers.authorization).toBe('Bearer sk-new');
   });
 
-  it('back clears the conversation; a chat opened again shows no cards', async () => {
+  it('back clears the conversation; a chat opened again greets anew', async () => {
     const { bloc, navigationRef } = await openChat();
     server.route('POST', '/v1/chat/completions', (_request, response) => {
       const stream = openEventStream(response);
@@ -299,7 +384,7 @@ describe('ChatBotScreen', () => {
       navigationRef.navigate('ChatBot', { feature: openAIFeatures[3]! });
     });
     expect(screen.queryByText('Hello')).toBeNull();
-    expect(screen.queryByText('What Help ?')).toBeNull();
+    expect(screen.getByText('What Help ?')).toBeOnTheScreen();
     expect(screen.getByLabelText('Prompt')).toHaveDisplayValue('unsent draft');
   });
 

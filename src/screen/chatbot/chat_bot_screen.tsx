@@ -1,14 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  FlatList,
   KeyboardAvoidingView,
   Platform,
   StyleSheet,
   View,
   type TextInput,
   useWindowDimensions,
-  type ListRenderItem,
+  type LayoutChangeEvent,
 } from 'react-native';
 
 import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
@@ -18,16 +18,15 @@ import { useScreenTitle } from '../../components/screen/screen_title';
 import { SettingCard } from '../../components/setting/setting_card';
 import { saveTokenWithToasts } from '../../components/setting/save_token';
 import { behindSheet, ModalSheet } from '../../components/sheet/modal_sheet';
-import { errorNotFoundPrompt } from '../../components/toast';
+import { errorNotFoundPrompt, useLiftToasts } from '../../components/toast';
 import { surfaceColor } from '../../constants/theme/colors';
-import type { FeatureData } from '../../models/feature/feature_data';
-import type { Message } from '../../models/message/message';
 import { useHolder } from '../../platform/provider/holder_provider';
 import { useHolderState } from '../../platform/state_holder/use_holder_state';
 import type { RootNavigation, RootStackParamList } from '../../root/routes';
 import { ChatAppBar } from './chat_app_bar';
 import { errorSheetTexts } from './error_sheet_texts';
-import { BotCard, PictureCard, UserCard } from './message_cards';
+import { BotCard } from './message_cards';
+import { MessageList } from './message_list';
 import { PromptInput } from './prompt_input';
 import { savePicture } from './save_picture';
 
@@ -45,6 +44,11 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
 
   useInitOpenAISDK(bloc);
   useClearMessagesOnLeave(bloc, navigation);
+  // Measured once per size or input change, never per message: what the input layer needs.
+  const [gapHeight, onGapLayout] = useLaidOutHeight();
+  const [inputHeight, onInputLayout] = useLaidOutHeight();
+  const isFocused = useIsFocused();
+  useLiftToasts(inputHeight + 8, isFocused);
 
   const isSettingOpen = state instanceof OpenSettingState && state.isOpen;
   const errorTexts = errorSheetTexts(state);
@@ -70,6 +74,11 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
     bloc.closeOpenAIError();
     navigation.navigate('ServerModels');
   };
+  const onSave = useCallback(
+    (address: string | undefined) =>
+      void savePicture(address, { bloc, navigation, isShown: () => navigation.isFocused() }),
+    [bloc, navigation],
+  );
   const saveToken = () =>
     saveTokenWithToasts(bloc, () => {
       bloc.openSettingSheet(false);
@@ -80,6 +89,7 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
   // (through the avoiding view on phones, with the viewport in the browser), so the prompt field
   // stays in view and the message list above it scrolls on its own. The list is deliberately not
   // nested in another vertical list: a nested list of the same direction would not scroll by itself.
+  // The conversation stays drawn whatever the state: the sheets lie over it.
   return (
     <KeyboardAvoidingView
       role="main"
@@ -97,10 +107,19 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
             titleRef={titleRef}
             settingsRef={settingsRef}
           />
-          {state instanceof ChatCompletionState ? (
+          {bloc.messages.length > 0 ? (
             <>
-              <MessageList bloc={bloc} feature={feature} navigation={navigation} state={state} />
-              <View style={styles.listGap} />
+              {/* A plain view takes the share: on the web a list's own flex comes out as 1. */}
+              <View style={styles.listShare}>
+                <MessageList
+                  messages={bloc.messages}
+                  redrawKey={state}
+                  asPicture={feature.type === 'generate image'}
+                  onSave={onSave}
+                  coveredBottom={Math.max(0, inputHeight - gapHeight)}
+                />
+              </View>
+              <View style={styles.listGap} onLayout={onGapLayout} />
             </>
           ) : (
             <>
@@ -109,7 +128,12 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
             </>
           )}
         </View>
-        <View style={styles.bottomLayer} pointerEvents="box-none" {...behindSheet(isSheetShown)}>
+        <View
+          style={styles.bottomLayer}
+          pointerEvents="box-none"
+          onLayout={onInputLayout}
+          {...behindSheet(isSheetShown)}
+        >
           <PromptInput
             isGenerating={isGenerating}
             promptController={bloc.promptController}
@@ -147,45 +171,14 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
   );
 }
 
-type MessageListProps = {
-  bloc: OpenAIBloc;
-  feature: FeatureData;
-  navigation: RootNavigation;
-  state: ChatCompletionState;
-};
-
-/** One card per message of the conversation, oldest first, built only for those in view. */
-function MessageList({ bloc, feature, navigation, state }: MessageListProps) {
-  const isPictureFeature = feature.type === 'generate image';
-  const onSave = useCallback(
-    (address: string | undefined) =>
-      void savePicture(address, { bloc, navigation, isShown: () => navigation.isFocused() }),
-    [bloc, navigation],
+/** The height a view was laid out with, kept for the next redraw. */
+function useLaidOutHeight(): [number, (event: LayoutChangeEvent) => void] {
+  const [laidOut, setLaidOut] = useState(0);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => setLaidOut(event.nativeEvent.layout.height),
+    [],
   );
-  const renderItem: ListRenderItem<Message> = ({ item }) => {
-    if (!item.isBot) return <UserCard text={item.message} />;
-    if (isPictureFeature) return <PictureCard address={item.message} onSave={onSave} />;
-    return <BotCard text={item.message} />;
-  };
-  // The state carries the list it was emitted with; after the conversation was cleared the
-  // controller holds a new list, and only as many cards as that one has are shown.
-  const messages =
-    bloc.messages === state.messages
-      ? state.messages
-      : state.messages.slice(0, bloc.messages.length);
-  return (
-    <FlatList
-      style={styles.list}
-      // The live list is changed in place; each new state is what tells the list to redraw.
-      data={messages}
-      extraData={state}
-      renderItem={renderItem}
-      keyExtractor={(_message, index) => String(index)}
-      alwaysBounceVertical
-      keyboardShouldPersistTaps="handled"
-      contentContainerStyle={styles.listContent}
-    />
-  );
+  return [laidOut, onLayout];
 }
 
 /** Builds the client a moment after the screen opens; not at all if it is closed before then. */
@@ -198,10 +191,18 @@ function useInitOpenAISDK(bloc: OpenAIBloc) {
 
 /** Leaving by the bar's back control or the system back action starts a new conversation. */
 function useClearMessagesOnLeave(bloc: OpenAIBloc, navigation: RootNavigation) {
-  useEffect(
-    () => navigation.addListener('beforeRemove', () => bloc.clearMessage()),
-    [bloc, navigation],
-  );
+  useEffect(() => {
+    let cleared = false;
+    const unsubscribe = navigation.addListener('beforeRemove', () => {
+      cleared = true;
+      bloc.clearMessage();
+    });
+    return () => {
+      unsubscribe();
+      // The browser's own Back restores the home page without a removal that can be listened to.
+      if (!cleared) bloc.clearMessage();
+    };
+  }, [bloc, navigation]);
 }
 
 const styles = StyleSheet.create({
@@ -217,11 +218,8 @@ const styles = StyleSheet.create({
   column: {
     flex: 1,
   },
-  list: {
+  listShare: {
     flex: 12,
-  },
-  listContent: {
-    paddingTop: 4,
   },
   listGap: {
     flex: 1,

@@ -1,0 +1,65 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { withOpacity } from '../../constants/theme/colors';
+import type { Message, MessageMark } from '../../models/message/message';
+import { BotCard, PictureCard, UserCard } from './message_cards';
+
+/** The line under a card whose request failed or was stopped. */
+export const markTexts: Readonly<Record<MessageMark, string>> = {
+  authError: 'Not answered: authentication error',
+  rateLimit: 'Not answered: rate limit',
+  serverError: 'Not answered: server error',
+  stopped: 'Stopped',
+};
+
+type MessageRowProps = {
+  message: Message;
+  /** Bot messages are picture addresses in the picture feature. */
+  asPicture: boolean;
+  onSave: (address: string | undefined) => void;
+};
+
+/** One message's card, with the faint line of its mark under it when it has one. */
+export const MessageRow = memo(function MessageRow({
+  message,
+  asPicture,
+  onSave,
+}: MessageRowProps) {
+  let card;
+  if (!message.isBot) card = <UserCard text={message.message} />;
+  else if (asPicture) card = <PictureCard address={message.message} onSave={onSave} />;
+  else card = <BotCard text={message.message} />;
+  if (!message.mark) return card;
+  return (
+    <View>
+      {card}
+      <Text
+        variant="titleSmall"
+        style={[styles.mark, message.isBot ? styles.underBot : styles.underUser]}
+      >
+        {markTexts[message.mark]}
+      </Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  mark: {
+    color: withOpacity('#FFFFFF', 0.5),
+    marginTop: -4,
+    marginBottom: 4,
+  },
+  // In line with the bubble, past the mark beside it.
+  underBot: {
+    paddingLeft: 52,
+    paddingRight: 16,
+    textAlign: 'left',
+  },
+  underUser: {
+    paddingLeft: 16,
+    paddingRight: 56,
+    textAlign: 'right',
+  },
+});
