@@ -29,6 +29,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Preview: 'preview',
       Setup: 'setup',
       Home: 'home',
+      ServerModels: 'server-models',
       ChatBot: {
         path: 'chat/:feature',
         parse: { feature: featureOfSlug },
