@@ -107,6 +107,9 @@ async function typeAndSend(prompt: string) {
   await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
 }
 
+/** What is drawn, also where a shown sheet hides it from screen readers. */
+const drawn = { includeHiddenElements: true };
+
 function expectLayers({
   greeting,
   stop,
@@ -118,8 +121,6 @@ function expectLayers({
   setting: boolean;
   errorTitle?: string;
 }) {
-  // What is drawn, also where a shown sheet hides it from screen readers.
-  const drawn = { includeHiddenElements: true };
   expect(screen.queryByText('What Help ?', drawn) !== null).toBe(greeting);
   expect(screen.queryByRole('button', { name: 'Stop', ...drawn }) !== null).toBe(stop);
   expect(screen.queryByLabelText('Prompt', drawn) !== null).toBe(!stop);
@@ -179,7 +180,7 @@ describe('ChatBotScreen', () => {
       });
       expectLayers({ greeting: !hasMessages, ...layers });
       for (const shown of ['Earlier question', 'Earlier answer']) {
-        expect(screen.queryByText(shown) !== null).toBe(hasMessages);
+        expect(screen.queryByText(shown, drawn) !== null).toBe(hasMessages);
       }
     });
   });
@@ -291,7 +292,7 @@ describe('ChatBotScreen', () => {
       expect(screen.getByText(message)).toBeOnTheScreen();
       expectLayers({ greeting: false, stop: false, setting: false, errorTitle: title });
       const conversation = ['First question', 'First answer', 'Hello', `Not answered: ${reason}`];
-      for (const shown of conversation) expect(screen.getByText(shown)).toBeOnTheScreen();
+      for (const shown of conversation) expect(screen.getByText(shown, drawn)).toBeOnTheScreen();
 
       await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
       expectLayers({ greeting: false, stop: false, setting: false });
@@ -319,7 +320,7 @@ describe('ChatBotScreen', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
     expectLayers({ greeting: false, stop: false, setting: true });
-    expect(screen.getByText('Answer')).toBeOnTheScreen();
+    expect(screen.getByText('Answer', drawn)).toBeOnTheScreen();
 
     await act(async () => {
       stream.send(chatPiece('r1', ' more'));
