@@ -39,10 +39,15 @@ async function sentAuthorization(page: Page, answer: string) {
   return request?.headers.authorization;
 }
 
-/** Reloads the app and, once home, chooses a feature: the toast and sheet when no token is kept. */
-async function reloadAndChooseFeature(page: Page): Promise<void> {
+/** Reloads the app and waits for the home screen. */
+async function reloadHome(page: Page): Promise<void> {
   await page.reload({ waitUntil: 'load' });
   await onHomeScreen(page);
+}
+
+/** Reloads the app and chooses a feature with no token kept: the toast and the sheet follow. */
+async function reloadAndChooseFeature(page: Page): Promise<void> {
+  await reloadHome(page);
   await button(page, 'Question and Answer').click();
 }
 
@@ -86,8 +91,8 @@ describe('the token in the browser vault', () => {
     await button(page, 'Save').click();
     await gone(sheetHeading(page));
 
-    await reloadAndChooseFeature(page);
-    await seen(text(page, 'What Help ?'));
+    await reloadHome(page);
+    await openFeature(page, 'Question and Answer');
     expect(await sentAuthorization(page, 'Kept.')).toBe(`Bearer ${TEST_TOKEN}`);
   });
 
@@ -125,8 +130,8 @@ describe('the token in the browser vault', () => {
     await seen(sheetHeading(page));
     await e2e.screenshot(page, 'unsendable_token_refused');
 
-    await reloadAndChooseFeature(page);
-    await seen(text(page, 'What Help ?'));
+    await reloadHome(page);
+    await openFeature(page, 'Question and Answer');
     expect(await sentAuthorization(page, 'Old token.')).toBe(`Bearer ${TEST_TOKEN}`);
   });
 });
