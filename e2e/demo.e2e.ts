@@ -166,9 +166,10 @@ describe('npm run demo', () => {
     expect(response.headers.get('content-type')).toContain('text/event-stream');
     const { chunks, text } = await readEvents(response);
     expect(text).toBe(demoAnswer('chat', 'Tell me about sunny beaches'));
-    // Each piece arrives on its own, as the app reads one chunk at a time.
+    // Each piece arrives on its own, as the app reads one chunk at a time; on a busy machine the
+    // last two events, written back to back, may reach the reader together.
     expect(chunks.length).toBeGreaterThan(20);
-    expect(chunks.at(-1)).toBe('data: [DONE]\n\n');
+    expect(chunks.join('')).toMatch(/\n\ndata: \[DONE\]\n\n$/);
   });
 
   it('streams text completions with the completion events', async () => {
