@@ -112,7 +112,6 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
 
   /** Requests the user stopped: their failure is the stop itself, never a service problem. */
   private readonly _stopped = new WeakSet<CancelData>();
-  private readonly _merger = new ReplyMerger();
   /** The latest request while it is under way; what "Stop" marks. */
   private _underWay: Exchange | undefined;
   private readonly _fetch: PlatformFetch;
@@ -289,6 +288,8 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
       });
       const address = await this._pictureAddress(lastOf(reply?.data ?? []));
       this._endExchange(exchange);
+      // A conversation left in the meantime never receives this picture.
+      if (!this.messages.includes(exchange.prompt)) return;
       this.messages.push(new Message(undefined, true, address));
       this._emitGenerating(false);
     } catch (error) {
@@ -333,14 +334,26 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
       this._markMessage(answer ?? exchange.prompt, 'stopped');
     }
     this._emitGenerating(false);
+    this._cancelLatest();
+  }
+
+  /** Cancels the latest request as one the user stopped: its failure shows no sheet. */
+  private _cancelLatest(): void {
     const cancelData = this.cancelData;
     if (!cancelData) return;
     this._stopped.add(cancelData);
     cancelData.cancelToken.cancel();
   }
 
-  /** Starts a new, empty conversation; a request still under way answers into it. */
+  /** Starts a new, empty conversation, stopping the request under way without an error sheet. */
   clearMessage(): void {
+    // Leaving the chat ends the request under way as Stop does, so nothing of its answer can land
+    // in the next conversation, whichever feature that is.
+    const exchange = this._underWay;
+    if (exchange) {
+      this._endExchange(exchange);
+      this._cancelLatest();
+    }
     this.messages = [];
     // The pictures the app held for the old conversation are shown nowhere any more.
     for (const address of this._heldPictures.keys()) this._pictureCache.release(address);
@@ -451,12 +464,17 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
     let requestCancel: CancelData | undefined;
     // The error sheet this reply's failure put up, if that is still what the screen shows.
     let shownError: OpenAIState | undefined;
+    let failed = false;
+    const merger = new ReplyMerger();
     const onFailure = (error: unknown, stackTrace?: string) => {
       this._endExchange(exchange);
       if (this._wasStopped(requestCancel)) {
         this._emitGenerating(false);
         return;
       }
+      // A reply that reported a failure is over: whatever else it sends is not taken.
+      failed = true;
+      requestCancel?.cancelToken.cancel();
       const errorState = errorStateFor(error);
       if (errorState) this._markMessage(exchange.prompt, markFor(errorState));
       this.handleError(error, stackTrace);
@@ -480,9 +498,10 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
     }
     replies.listen(
       (piece) => {
+        if (failed) return;
         const { id, text } = readPiece(piece);
         exchange.answerId = id;
-        this._merger.merge(this.messages, id, text);
+        merger.merge(this.messages, id, text);
         this._emitGenerating(true);
       },
       { onError: onFailure, onDone },

@@ -127,20 +127,46 @@ describe('a streamed chat reply', () => {
     expect(texts(harness.bloc.messages)).toEqual(['user:q', 'bot:Other', 'bot:Hello']);
   });
 
-  it('merges pieces that arrive after clearMessage into the new list, leaving the old one', async () => {
+  it('stops the request under way on clearMessage, with no sheet and nothing in the new list', async () => {
     const stream = holdStream(CHAT);
     send(harness.bloc, 'completion', 'q');
     const reply = await stream;
     await feed(reply, chatPiece('a', 'Hel'));
-    const statesBefore = harness.states.length;
     const oldList = harness.bloc.messages;
+    const statesBefore = harness.states.length;
     harness.bloc.clearMessage();
-    expect(harness.states).toHaveLength(statesBefore);
     expect(harness.bloc.messages).toEqual([]);
-    await feed(reply, chatPiece('a', 'lo'));
-    await finish(reply);
+    reply.send(chatPiece('a', 'lo'));
+    await reply.closed;
+    await settle();
     expect(texts(oldList)).toEqual(['user:q', 'bot:Hel']);
-    expect(texts(harness.bloc.messages)).toEqual(['bot:lo']);
+    expect(harness.bloc.messages).toEqual([]);
+    expect(harness.labels().slice(statesBefore)).toEqual(['idle']);
+    for (const state of harness.states.slice(statesBefore)) {
+      expect((state as ChatCompletionState).messages).toBe(harness.bloc.messages);
+    }
+  });
+
+  it('keeps each answer with its own question when the server reuses one id', async () => {
+    for (const [question, answer] of [
+      ['one?', ['A', '1']],
+      ['two?', ['B', '2']],
+      ['three?', ['C', '3']],
+    ] as const) {
+      const stream = holdStream(CHAT);
+      send(harness.bloc, 'completion', question);
+      const reply = await stream;
+      for (const text of answer) await feed(reply, chatPiece('same-id', text));
+      await finish(reply);
+    }
+    expect(texts(harness.bloc.messages)).toEqual([
+      'user:one?',
+      'bot:A1',
+      'user:two?',
+      'bot:B2',
+      'user:three?',
+      'bot:C3',
+    ]);
   });
 });
 
@@ -216,6 +242,24 @@ describe('a failed streamed reply', () => {
       'OpenAIServerErrorState',
     ]);
     expect(texts(harness.bloc.messages)).toEqual(['user:q', 'bot:Hello']);
+  });
+
+  it('takes nothing after an error sent inside the stream and cancels the request', async () => {
+    const stream = holdStream(CHAT);
+    send(harness.bloc, 'completion', 'q');
+    const reply = await stream;
+    await feed(reply, chatPiece('a', 'Hel'));
+    reply.send({ error: { message: 'overloaded', type: 'server_error', code: null } });
+    reply.send(chatPiece('a', 'lo'));
+    await reply.closed;
+    await settle();
+    expect(harness.labels()).toEqual([
+      'generating',
+      'generating',
+      'idle',
+      'OpenAIServerErrorState',
+    ]);
+    expect(harness.bloc.messages.map((message) => message.message)).toEqual(['q', 'Hel']);
   });
 
   it('keeps the earlier replies when a later request fails', async () => {

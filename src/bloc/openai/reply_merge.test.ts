@@ -1,12 +1,18 @@
 import { Message } from '../../models/message/message';
 import { ReplyMerger } from './reply_merge';
 
-// The merge as a plain walk: the behaviour the merger must keep, whatever shortcut it takes.
-function walkMerge(list: Message[], id: string, text: string): void {
-  const index = list.findIndex((message) => message.id === id);
-  const previous = index === -1 ? '' : (list[index]?.message ?? '');
-  if (index !== -1) list.splice(index, 1);
-  list.push(new Message(id, true, previous + text));
+// The merge as a plain walk: the behaviour the merger must keep, whatever shortcut it takes. Only
+// the messages that this request's merge made (`own`) are ever joined.
+function walkMerge(list: Message[], own: Set<Message>, id: string, text: string): void {
+  const index = list.findIndex((message) => own.has(message) && message.id === id);
+  const previous = index === -1 ? undefined : list[index];
+  if (previous !== undefined) {
+    list.splice(index, 1);
+    own.delete(previous);
+  }
+  const merged = new Message(id, true, (previous?.message ?? '') + text, previous?.mark);
+  list.push(merged);
+  own.add(merged);
 }
 
 const user = (text: string) => new Message(undefined, false, text);
@@ -35,18 +41,9 @@ describe('ReplyMerger', () => {
   });
 
   it.each([
-    ['the last message', [new Message('a', true, 'Hel', 'stopped')]],
-    ['an earlier message', [new Message('a', true, 'Hel', 'stopped'), user('q')]],
-  ])('keeps the mark of %s it grows', (_case, list) => {
-    new ReplyMerger().merge(list, 'a', 'lo');
-    expect(list.at(-1)).toEqual(new Message('a', true, 'Hello', 'stopped'));
-  });
-
-  it.each([
-    ['an unknown id appends a new bot message', [user('q')], [['b', 'x']], ['q', 'x']],
+    ['an unknown id appends a new bot message', [['b', 'x']], ['q', 'x']],
     [
       'two ids make two bot messages',
-      [user('q')],
       [
         ['a', '1'],
         ['b', '2'],
@@ -54,23 +51,34 @@ describe('ReplyMerger', () => {
       ],
       ['q', '2', '13'],
     ],
-    [
-      'the first of two messages with the id is the one taken out',
-      [new Message('a', true, 'old'), user('q'), new Message('a', true, 'new')],
-      [['a', '!']],
-      ['q', 'new', 'old!'],
-    ],
-    [
-      'a message without text counts as empty',
-      [new Message('a', true, undefined)],
-      [['a', 'x']],
-      ['x'],
-    ],
-  ] as const)('%s', (_name, start, pieces, texts) => {
-    const list = [...start];
+  ] as const)('%s', (_name, pieces, texts) => {
+    const list = [user('q')];
     const merger = new ReplyMerger();
     for (const [id, text] of pieces) merger.merge(list, id, text);
     expect(list.map((message) => message.message)).toEqual(texts);
+  });
+
+  it('never joins a piece to a message of another reply, whatever its id', () => {
+    const earlier = new Message('same', true, 'old answer');
+    const list = [user('first?'), earlier, user('second?')];
+    const merger = new ReplyMerger();
+    merger.merge(list, 'same', 'new ');
+    merger.merge(list, 'same', 'answer');
+    expect(list.map((message) => message.message)).toEqual([
+      'first?',
+      'old answer',
+      'second?',
+      'new answer',
+    ]);
+    expect(list[1]).toBe(earlier);
+  });
+
+  it('starts afresh in a new list that no longer holds the message it grew', () => {
+    const merger = new ReplyMerger();
+    merger.merge([user('q')], 'a', 'Hel');
+    const next: Message[] = [];
+    merger.merge(next, 'a', 'lo');
+    expect(next).toEqual([new Message('a', true, 'lo')]);
   });
 
   // A fresh seed each run widens what the walk tries; the seed is in the title, so a failing run
@@ -80,7 +88,9 @@ describe('ReplyMerger', () => {
   it(`gives the same list as the plain walk over a mixed run of appends, clears and pieces (seed ${seed})`, () => {
     const next = mulberry32(seed);
     const below = (limit: number) => Math.floor(next() * limit);
-    const merger = new ReplyMerger();
+    // Each prompt starts a request, and with it a merger of its own.
+    let merger = new ReplyMerger();
+    let own = new Set<Message>();
     let ours: Message[] = [];
     let reference: Message[] = [];
     const happened = new Set<string>();
@@ -95,6 +105,8 @@ describe('ReplyMerger', () => {
         const message = user(`u${step}`);
         ours.push(message);
         reference.push(message);
+        merger = new ReplyMerger();
+        own = new Set();
       } else if (action === 3) {
         // The controller's own appends may repeat a replied id (a picture, for one).
         happened.add('copied id');
@@ -106,7 +118,7 @@ describe('ReplyMerger', () => {
         const holders = reference.filter((message) => message.id === id).length;
         happened.add(holders > 1 ? 'piece for a duplicated id' : 'piece');
         merger.merge(ours, id, `${step};`);
-        walkMerge(reference, id, `${step};`);
+        walkMerge(reference, own, id, `${step};`);
       }
       expect({ seed, step, list: ours }).toEqual({ seed, step, list: reference });
     }
