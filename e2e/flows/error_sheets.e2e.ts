@@ -12,8 +12,16 @@ const rateLimitMessage =
 
 const openChat = (): Promise<Page> => openChatAfterSetup(e2e, 'Question and Answer');
 
-/** The error sheet is shown with exactly these texts, and no raw error anywhere. */
-async function sheetShows(page: Page, title: string, message: string): Promise<void> {
+/**
+ * The error sheet is shown with exactly these texts, under them the service's own message when it
+ * sent one, and no raw error anywhere.
+ */
+async function sheetShows(
+  page: Page,
+  title: string,
+  message: string,
+  said?: string,
+): Promise<void> {
   const sheet = page.getByRole('alert').filter({ visible: true }).first();
   await seen(sheet);
   await seen(sheet.getByText(title, { exact: true }));
@@ -32,20 +40,20 @@ async function sheetShows(page: Page, title: string, message: string): Promise<v
     Settings: button(page, 'Settings'),
     Close: button(page, 'Close'),
   });
+  if (said) expect(await sheet.getByText(said, { exact: true }).innerText()).toBe(said);
   const pageText = await page.locator('body').innerText();
-  expect(pageText).not.toMatch(
-    /<html|<h1|Service Unavailable|Incorrect API key|Error:|status code/i,
-  );
+  expect(pageText).not.toMatch(/<html|<h1|Service Unavailable|Error:|status code/i);
 }
 
 describe('the error sheets of the chat screen', () => {
-  it.each<[string, Reply, string, string, string]>([
+  it.each<[string, Reply, string, string, string, string | undefined]>([
     [
       '401',
       errorReply(401, 'Incorrect API key provided.'),
       'Authentication error',
       'Please setup your new access token',
       'Not answered: authentication error',
+      'Incorrect API key provided.',
     ],
     [
       '429',
@@ -53,6 +61,7 @@ describe('the error sheets of the chat screen', () => {
       'Rate limit error',
       rateLimitMessage,
       'Not answered: rate limit',
+      'Rate limit reached.',
     ],
     [
       '500',
@@ -60,6 +69,7 @@ describe('the error sheets of the chat screen', () => {
       'Server error',
       'Issue on our servers.',
       'Not answered: server error',
+      'The server had an error.',
     ],
     [
       '503 with an HTML body',
@@ -67,25 +77,29 @@ describe('the error sheets of the chat screen', () => {
       'Server error',
       'Issue on our servers.',
       'Not answered: server error',
+      undefined,
     ],
-  ])('a %s shows its sheet, and "Close" hides it', async (name, reply, title, message, mark) => {
-    e2e.server.nextChat(reply);
-    const page = await openChat();
-    await send(page, `Make it fail with ${name}`);
-    await sheetShows(page, title, message);
-    await e2e.screenshot(page, `sheet_${name}`);
+  ])(
+    'a %s shows its sheet, and "Close" hides it',
+    async (name, reply, title, message, mark, said) => {
+      e2e.server.nextChat(reply);
+      const page = await openChat();
+      await send(page, `Make it fail with ${name}`);
+      await sheetShows(page, title, message, said);
+      await e2e.screenshot(page, `sheet_${name}`);
 
-    await button(page, 'Close').click();
-    await gone(page.getByRole('alert'));
-    await gone(text(page, title));
-    await seen(labelled(page, 'Prompt'));
-    // The conversation is still there, the failed prompt marked.
-    await seen(text(page, `Make it fail with ${name}`));
-    await seen(text(page, mark));
-    await expect(text(page, 'What Help ?').count()).resolves.toBe(0);
-    await e2e.screenshot(page, `sheet_${name}_closed`);
-    expect(e2e.pageProblems(page).errors).toEqual([]);
-  });
+      await button(page, 'Close').click();
+      await gone(page.getByRole('alert'));
+      await gone(text(page, title));
+      await seen(labelled(page, 'Prompt'));
+      // The conversation is still there, the failed prompt marked.
+      await seen(text(page, `Make it fail with ${name}`));
+      await seen(text(page, mark));
+      await expect(text(page, 'What Help ?').count()).resolves.toBe(0);
+      await e2e.screenshot(page, `sheet_${name}_closed`);
+      expect(e2e.pageProblems(page).errors).toEqual([]);
+    },
+  );
 
   it('shows the sheet of an error sent inside a 200 stream, keeping what arrived', async () => {
     const broken = e2e.server.nextChat(

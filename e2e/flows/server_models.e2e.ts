@@ -104,6 +104,38 @@ describe('Server and models, set in the app', () => {
     expect(modelOf(request)).toBe('llama3-70b');
   });
 
+  it('leads from a model the server lacks, through the sheet, to a model it has', async () => {
+    e2e.server.setModels(['llama3']);
+    const page = await e2e.openApp();
+    await firstStart(page);
+    await openFeature(page, 'Question and Answer');
+    e2e.server.nextChat(streamReply(['Hello ', 'from llama3.']));
+    await send(page, 'Hi there');
+    await seen(text(page, 'Server error'));
+    await seen(
+      text(page, 'The model `gpt-3.5-turbo` does not exist or you do not have access to it.'),
+    );
+    await e2e.screenshot(page, 'sheet_model_missing');
+
+    await button(page, 'Choose a model').click();
+    await seen(text(page, '1 model offered by this server'));
+    // The three default models of the text features are all missing there.
+    const marks = page.getByText('not offered by this server', { exact: true });
+    expect(await marks.filter({ visible: true }).count()).toBe(3);
+    await labelled(page, 'ChatGPT 3.5').focus();
+    await e2e.screenshot(page, 'page_marks_and_choices');
+    await button(page, 'llama3').click();
+    await savePage(page, '1 model offered by this server');
+
+    await button(page, 'Back').click();
+    await seen(labelled(page, 'Prompt'));
+    await send(page, 'Hi again');
+    await seen(text(page, 'Hello from llama3.'));
+    await e2e.screenshot(page, 'answer_after_choosing');
+    const [, second] = await e2e.server.waitForRequests('chat', 2);
+    expect(modelOf(second)).toBe('llama3');
+  });
+
   it('shows a "gpt-image" picture that arrives as data and saves it as a valid PNG', async () => {
     const page = await e2e.openApp();
     await firstStart(page);

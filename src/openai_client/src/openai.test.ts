@@ -357,7 +357,7 @@ describe('streamed chat completion', () => {
     [403, OpenAIServerError],
     [429, OpenAIRateLimitError],
     [500, OpenAIServerError],
-  ])('delivers status %i as one error event with unset details', async (status, kind) => {
+  ])("delivers status %i as one error event with the reply's own details", async (status, kind) => {
     server.setHandler((_, response) => replyJson(response, status, { error: { message: 'x' } }));
     const collected = collectEvents(OpenAI.instance.onChatCompletionSSE(chat()));
     await collected.errorsArrived();
@@ -365,7 +365,7 @@ describe('streamed chat completion', () => {
     expect(error).toBeInstanceOf(kind);
     expect((error as BaseErrorWrapper).statusCode).toBe(status);
     expect((error as BaseErrorWrapper).data.data.toMap()).toEqual({
-      message: null,
+      message: 'x',
       code: null,
       type: null,
     });

@@ -6,7 +6,10 @@ import {
   OpenAIRateLimitError,
   OpenAIServerError,
 } from './model/error/openai_errors';
+import { ChatCompleteText } from './model/chat_complete/chat_complete_text';
+import { GptTurboChatModel } from './model/chat_complete/chat_model';
 import { GenerateImage } from './model/gen_image/generate_image';
+import { collectEvents } from './testing/collect_events';
 import { Format, ImageSize } from './model/gen_image/image_enums';
 import { replyJson, startLocalServer, type LocalServer } from './testing/local_server';
 
@@ -159,5 +162,78 @@ describe('pictures', () => {
       OpenAIServerError,
     );
     expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('a failed streamed reply', () => {
+  beforeEach(() => build(server.baseUrl));
+
+  const chat = () =>
+    new ChatCompleteText({
+      model: new GptTurboChatModel(),
+      messages: [{ role: 'user', content: 'hi' }],
+      temperature: 0.3,
+      topP: 1,
+      n: 1,
+      stream: false,
+      maxTokens: 400,
+      presencePenalty: 0,
+      frequencyPenalty: 0,
+      user: '',
+    });
+
+  /** The one error event of a chat stream answered with `status` and `body`. */
+  async function failureOf(status: number, body: string, contentType = 'application/json') {
+    server.setHandler((_request, response) => {
+      response.writeHead(status, { 'content-type': contentType });
+      // Written in pieces, as a large body arrives.
+      for (let at = 0; at < body.length; at += 16 * 1024)
+        response.write(body.slice(at, at + 16 * 1024));
+      response.end();
+    });
+    const collected = collectEvents(OpenAI.instance.onChatCompletionSSE(chat()));
+    await collected.errorsArrived();
+    return collected.errors[0]!.error;
+  }
+
+  const errorBody = (message: string, code: string | null) =>
+    JSON.stringify({ error: { message, type: 'invalid_request_error', param: null, code } });
+
+  it.each([
+    [404, 'model_not_found', OpenAIServerError],
+    [429, 'insufficient_quota', OpenAIRateLimitError],
+    [401, 'invalid_api_key', OpenAIAuthError],
+  ])('is read for its message and code, still classed by its %i', async (status, code, kind) => {
+    const error = await failureOf(status, errorBody(`refused: ${code}`, code));
+    expect(error).toBeInstanceOf(kind);
+    expect(error).toMatchObject({
+      statusCode: status,
+      data: { data: { message: `refused: ${code}`, code } },
+    });
+  });
+
+  it.each([
+    ['just under 64 KiB, read whole', 64 * 1024 - 200, 'x'.repeat(64 * 1024 - 200)],
+    ['over 64 KiB, not read to its end', 200 * 1024, undefined],
+  ])('with a body %s', async (_case, size, message) => {
+    const body = errorBody('x'.repeat(size), 'model_not_found');
+    const error = await failureOf(404, body);
+    expect(error).toBeInstanceOf(OpenAIServerError);
+    expect((error as OpenAIServerError).data.data.message).toEqual(message);
+  });
+
+  it.each([
+    ['an HTML page', '<html><body>502 Bad Gateway</body></html>', 'text/html', undefined],
+    [
+      'a bare error text',
+      JSON.stringify({ error: 'upstream down' }),
+      'application/json',
+      'upstream down',
+    ],
+    ['an error of another shape', JSON.stringify({ error: 42 }), 'application/json', undefined],
+  ])('with %s still fails by its status', async (_case, body, contentType, message) => {
+    const error = await failureOf(502, body, contentType);
+    expect(error).toBeInstanceOf(OpenAIServerError);
+    expect(error).toMatchObject({ statusCode: 502, data: { data: { message } } });
   });
 });

@@ -20,7 +20,7 @@ export class ClientNotInitializedException extends Error {
 export type HttpErrorKind =
   'connectionError' | 'timeout' | 'receiveTimeout' | 'cancel' | 'badResponse';
 
-/** A reply that came with a failure: its status and its decoded body (never read for streams). */
+/** A reply that came with a failure: its status and its decoded body (of a stream, at most 64 KiB). */
 export type HttpErrorResponse = { statusCode: number; data: unknown };
 
 /**

@@ -80,9 +80,21 @@ export class HttpClient {
 
     if (options.responseType === 'stream') {
       if (!success) {
-        stopListening();
-        void response.body?.cancel().catch(() => {});
-        throw badStatus(statusCode, undefined);
+        // What the service says about the failure. An error object fits in 64 KiB; a longer body
+        // is not one, and is neither read to its end nor shown cut in half.
+        let data: unknown;
+        try {
+          const bytes = await collect(body, UNEXPECTED_BODY_LIMIT + 1);
+          if (bytes.byteLength <= UNEXPECTED_BODY_LIMIT) {
+            data = decodeBody(bytes, response.headers.get('content-type'));
+          }
+        } catch {
+          if (cancelToken.isCancelled) throw cancelled();
+          // A failed status stays that failure when its body cannot be read.
+        } finally {
+          stopListening();
+        }
+        throw badStatus(statusCode, data);
       }
       const contentType = response.headers.get('content-type');
       if (!isEventStream(contentType)) {

@@ -210,7 +210,8 @@ export class OpenAIClient extends OpenAIWrapper {
     const stackTrace = stackOf(error);
     this.log.error(error, stackTrace);
     if (!(error instanceof HttpClientError)) return;
-    // Only a reply that was not the event stream asked for has a body read for its details.
+    // A failed status (its body read up to 64 KiB) or a reply that was not the event stream asked
+    // for: the class goes by the status, and the body only adds the service's message and code.
     const wrapped = this.handleError(
       error.response?.statusCode ?? 500,
       error.response?.data,
