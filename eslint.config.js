@@ -7,4 +7,24 @@ module.exports = defineConfig([
   {
     ignores: ['dist/*', 'public/*', 'test-results/*', 'coverage/*'],
   },
+  {
+    // The package roots bundle every icon family and every font weight into the app.
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import the one family, e.g. '@expo/vector-icons/MaterialIcons'.",
+            },
+            {
+              name: '@expo-google-fonts/open-sans',
+              message: "Import each weight, e.g. '@expo-google-fonts/open-sans/500Medium'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);
