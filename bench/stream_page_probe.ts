@@ -54,12 +54,21 @@ const watchStreamScript = `(() => {
     const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
     for (let text = walker.nextNode(); text; text = walker.nextNode()) noteText(text, at);
   };
+  // Frames are asked for only while following the answer or when new markers wait for theirs: a
+  // loop of its own would keep the page drawing, and that work would count against each piece.
+  let scheduled = false;
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    requestAnimationFrame(frame);
+  };
   new MutationObserver((records) => {
     const at = now();
     for (const record of records) {
       if (record.type === 'characterData') note(record.target, at);
       else for (const node of record.addedNodes) note(node, at);
     }
+    if (waitingForFrame.length > 0) schedule();
   }).observe(document.body, { subtree: true, childList: true, characterData: true });
 
   let list = null;
@@ -103,7 +112,8 @@ const watchStreamScript = `(() => {
       && box.left >= 0 && box.right <= window.innerWidth;
   };
   window.__follow = true;
-  const frame = () => {
+  function frame() {
+    scheduled = false;
     const at = now();
     for (const id of waitingForFrame.splice(0)) sightings[id].frameAt = at;
     if (window.__follow) {
@@ -117,10 +127,10 @@ const watchStreamScript = `(() => {
         return false;
       });
       pending.unshift(...still);
+      schedule();
     }
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
+  }
+  schedule();
   window.__stream = { sightings, longTasks };
 })()`;
 
