@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
+import { developerLog } from '../../platform/developer_log/developer_log';
 import { registerTestSettings } from '../../platform/settings_store/testing/test_settings';
 import { OpenAIBloc } from './openai_bloc';
 import { OpenAIInitialState } from './openai_state';
@@ -82,7 +83,14 @@ describe('OpenAIBloc settings', () => {
     const bloc = new OpenAIBloc();
     bloc.tokenController.text = 'sk-this-run';
     jest.spyOn(SecureStore, 'setItemAsync').mockRejectedValueOnce(new Error('keychain locked'));
-    expect(await save(bloc)).toEqual(['not kept', 'stored']);
+    const logged: string[] = [];
+    const restoreLog = developerLog.setSink((record) => logged.push(record.message));
+    try {
+      expect(await save(bloc)).toEqual(['not kept', 'stored']);
+    } finally {
+      restoreLog();
+    }
+    expect(logged).toEqual(['"access_token" could not be saved; kept for this run']);
     expect(bloc.getToken()).toBe('sk-this-run');
     expect(await AsyncStorage.getItem('access_token')).toBeNull();
     await registerTestSettings({ restart: false });
