@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { panelColor, surfaceColor, warningColor, withOpacity } from '../../constants/theme/colors';
+import { openSansMedium } from '../../constants/theme/fonts';
 import { theme } from '../../constants/theme/theme';
 
 /** The most choices shown under a field at once; typing narrows them down. */
@@ -74,7 +75,7 @@ export function ModelField(props: ModelFieldProps) {
               onPress={() => props.onPick(id)}
               style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
             >
-              <Text variant="bodyLarge" numberOfLines={1} style={styles.choiceText}>
+              <Text variant="titleMedium" numberOfLines={1} style={styles.choiceText}>
                 {id}
               </Text>
             </Pressable>
@@ -99,13 +100,14 @@ const styles = StyleSheet.create({
     borderRadius: 16,
   },
   field: {
-    ...theme.fonts.bodyLarge,
+    ...theme.fonts.titleMedium,
     color: '#FFFFFF',
     paddingVertical: 12,
     borderWidth: 0,
     outlineWidth: 0,
   },
   mark: {
+    fontFamily: openSansMedium,
     color: warningColor,
     marginTop: 4,
     marginLeft: 16,

@@ -24,6 +24,7 @@ import {
   warningColor,
   withOpacity,
 } from '../../constants/theme/colors';
+import { openSansMedium } from '../../constants/theme/fonts';
 import { theme } from '../../constants/theme/theme';
 import { useHolder } from '../../platform/provider/holder_provider';
 import type { RootStackParamList } from '../../root/routes';
@@ -225,7 +226,8 @@ function PageBar({ title, onBack }: { title: string; onBack: () => void }) {
       >
         {title}
       </TitleText>
-      <View style={styles.back} />
+      {/* Keeps the title centred between the bar's ends. */}
+      <View style={styles.barEnd} />
     </View>
   );
 }
@@ -247,6 +249,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 8,
     backgroundColor: withOpacity(accentColor, 0.32),
+  },
+  barEnd: {
+    width: 36,
+    height: 36,
   },
   title: {
     flex: 1,
@@ -271,18 +277,20 @@ const styles = StyleSheet.create({
     borderRadius: 16,
   },
   field: {
-    ...theme.fonts.bodyLarge,
+    ...theme.fonts.titleMedium,
     color: '#FFFFFF',
     paddingVertical: 12,
     borderWidth: 0,
     outlineWidth: 0,
   },
   problem: {
+    fontFamily: openSansMedium,
     color: warningColor,
     marginTop: 4,
     marginLeft: 16,
   },
   listing: {
+    fontFamily: openSansMedium,
     color: withOpacity('#FFFFFF', 0.7),
     marginTop: 8,
     marginLeft: 16,
