@@ -1,9 +1,22 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { Text, View, type TextStyle } from 'react-native';
+import {
+  ScrollView,
+  Text,
+  View,
+  type TextProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Renderer } from 'react-native-marked';
 
-import { pictureTextStyle, tableStyles } from './markdown_styles';
+import { listStyles, pictureTextStyle, tableStyles } from './markdown_styles';
+
+/**
+ * Marks inline code in the browser's page (`data-inline-code`), where accessibility checks find
+ * it; phones have no such attributes.
+ */
+const inlineCodeMark = { dataSet: { inlineCode: 'true' } } as unknown as TextProps;
 
 /**
  * Draws the parts of an answer in the chat bubble.
@@ -13,6 +26,10 @@ import { pictureTextStyle, tableStyles } from './markdown_styles';
  * address could tell a stranger that the user is reading, and from where); it shows as its
  * description, marked as a picture. Tables share the bubble's width between their columns instead
  * of sizing them from the window, which would push the right-hand columns out of the bubble.
+ *
+ * The structure stays for assistive technology: headings carry their level, lists are lists of
+ * items, tables are tables of rows and cells, and a code block is a named region that takes the
+ * focus, so the keyboard can scroll it sideways.
  *
  * Keys count up from 0 for each block drawn (`startBlock`), so a block drawn again from the same
  * Markdown gets the same keys and React keeps its elements.
@@ -51,6 +68,80 @@ export class BubbleRenderer extends Renderer {
     return this._pictureText(alt || title || undefined);
   }
 
+  override heading(text: string | ReactNode[], styles?: TextStyle, depth?: number): ReactNode {
+    return (
+      <Text
+        selectable
+        key={this.getKey()}
+        accessibilityRole="header"
+        aria-level={depth ?? 1}
+        style={styles}
+      >
+        {text}
+      </Text>
+    );
+  }
+
+  override codespan(text: string, styles?: TextStyle): ReactNode {
+    return (
+      <Text selectable key={this.getKey()} style={styles} {...inlineCodeMark}>
+        {text}
+      </Text>
+    );
+  }
+
+  override code(
+    text: string,
+    language?: string,
+    containerStyle?: ViewStyle,
+    textStyle?: TextStyle,
+  ): ReactNode {
+    return (
+      <ScrollView
+        horizontal
+        key={this.getKey()}
+        role="region"
+        aria-label={language ? `Code, ${language}` : 'Code'}
+        focusable
+        contentContainerStyle={containerStyle}
+      >
+        {/* A view between the scroll area and the text, which Yoga needs to measure the text. */}
+        <View>
+          <Text selectable style={textStyle}>
+            {text}
+          </Text>
+        </View>
+      </ScrollView>
+    );
+  }
+
+  // Drawn here rather than by the package's list, whose markers sit between the list and its
+  // items; a bullet is not read out, a number is.
+  override list(
+    ordered: boolean,
+    li: ReactNode[],
+    listStyle?: ViewStyle,
+    textStyle?: TextStyle,
+    startIndex = 1,
+  ): ReactNode {
+    return (
+      <View key={this.getKey()} role="list" style={listStyle}>
+        {li.map((item, index) => (
+          <View key={this.getKey()} role="listitem" style={listStyles.item}>
+            <Text
+              style={[textStyle, listStyles.marker]}
+              aria-hidden={!ordered}
+              importantForAccessibility={ordered ? 'auto' : 'no'}
+            >
+              {ordered ? `${startIndex + index}.` : '•'}
+            </Text>
+            <View style={listStyles.body}>{item}</View>
+          </View>
+        ))}
+      </View>
+    );
+  }
+
   // A soft line break inside a paragraph joins the lines, as Markdown means it; only a hard break
   // (two spaces or a backslash before the newline) starts a new line.
   override text(text: string | ReactNode[], styles?: TextStyle): ReactNode {
@@ -59,15 +150,17 @@ export class BubbleRenderer extends Renderer {
 
   override table(header: ReactNode[][], rows: ReactNode[][][]): ReactNode {
     return (
-      <View key={this.getKey()} style={tableStyles.table}>
+      <View key={this.getKey()} role="table" style={tableStyles.table}>
         {[header, ...rows].map((cells, rowIndex) => (
           <View
             key={this.getKey()}
+            role="row"
             style={[tableStyles.row, rowIndex === 0 ? tableStyles.headerRow : tableStyles.bodyRow]}
           >
             {cells.map((cell, cellIndex) => (
               <View
                 key={this.getKey()}
+                role={rowIndex === 0 ? 'columnheader' : 'cell'}
                 style={[tableStyles.cell, cellIndex > 0 && tableStyles.laterCell]}
               >
                 {cell}

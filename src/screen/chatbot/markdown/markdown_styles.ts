@@ -81,6 +81,13 @@ export const markdownStyles: MarkedStyles = StyleSheet.create({
 /** An image in an answer, shown by its description only. */
 export const pictureTextStyle: TextStyle = { ...body, color: withOpacity(white, 0.5) };
 
+/** A list item: its bullet or number, then what it says, as the package's lists draw them. */
+export const listStyles = StyleSheet.create({
+  item: { flexDirection: 'row', alignItems: 'flex-start' },
+  marker: { minWidth: 16, marginRight: 6, textAlign: 'right' },
+  body: { flexShrink: 1, flexGrow: 1 },
+});
+
 export const tableStyles = StyleSheet.create({
   table: { borderColor: faintLine, borderWidth: 1, borderRadius: 4, marginVertical: 4 },
   row: { flexDirection: 'row' },
