@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { StyleSheet, View, type DimensionValue } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
@@ -13,18 +14,20 @@ export type OpenAIButtonProps = {
   label: string;
   /** Drop shadows under the button; without them it draws none. */
   shadows?: readonly DropShadow[];
+  ref?: Ref<View>;
 };
 
 const cornerRadius = 19.52;
 
 /** The app's filled button: an accent box with its label centred in the title-medium style. */
-export function OpenAIButton({ height, width, action, label, shadows }: OpenAIButtonProps) {
+export function OpenAIButton({ height, width, action, label, shadows, ref }: OpenAIButtonProps) {
   return (
     <View
       testID={`${label} button frame`}
       style={[styles.frame, { height, width, boxShadow: boxShadowOf(shadows) }]}
     >
       <TouchableRipple
+        ref={ref}
         accessibilityRole="button"
         accessibilityLabel={label}
         onPress={action}

@@ -7,3 +7,8 @@ import { AccessibilityInfo, type HostInstance } from 'react-native';
 export function moveFocus(target: object | null | undefined): void {
   if (target) AccessibilityInfo.sendAccessibilityEvent(target as HostInstance, 'focus');
 }
+
+/** Whether nothing holds the keyboard focus; on phones, where none is tracked, always so. */
+export function isFocusLost(): boolean {
+  return true;
+}

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
 import { ChatCompletionState } from '../../bloc/openai/openai_state';
@@ -397,6 +397,59 @@ describe('ChatBotScreen', () => {
     });
     expect(screen.getByText('home')).toBeOnTheScreen();
     expect(bloc.messages).toEqual([]);
+  });
+
+  describe("what the phone's screen reader is told", () => {
+    const announced = () =>
+      (AccessibilityInfo.announceForAccessibility as jest.Mock).mock.calls.map(([text]) => text);
+    beforeEach(() => (AccessibilityInfo.announceForAccessibility as jest.Mock).mockClear());
+
+    it.each<[string, (stream: EventStream) => Promise<void>, string]>([
+      [
+        'the finished answer, once and whole',
+        async (stream) => {
+          await act(async () => {
+            stream.sendDone();
+            stream.end();
+          });
+        },
+        'Hello there',
+      ],
+      [
+        '"Stopped"',
+        async () => {
+          await fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
+        },
+        'Stopped',
+      ],
+    ])('"Answering…", never a piece, then %s', async (_name, finish, last) => {
+      await openChat();
+      const reply = holdChatReply();
+      await typeAndSend('Say hello');
+      const stream = await reply;
+      await act(async () => {
+        stream.send(chatPiece('r1', 'Hello'));
+      });
+      await waitFor(() => expect(screen.getByText('Hello')).toBeOnTheScreen());
+      await act(async () => {
+        stream.send(chatPiece('r1', ' there'));
+      });
+      await waitFor(() => expect(screen.getByText('Hello there')).toBeOnTheScreen());
+      expect(announced()).toEqual(['Answering…']);
+      await finish(stream);
+      await waitFor(() => expect(screen.getByLabelText('Prompt')).toBeOnTheScreen());
+      expect(announced()).toEqual(['Answering…', last]);
+    });
+
+    it("a failure's title", async () => {
+      await openChat();
+      server.route('POST', '/v1/chat/completions', (_request, response) =>
+        replyJson(response, 401, { error: { message: 'no', type: 'x', code: null } }),
+      );
+      await typeAndSend('Hello');
+      await waitFor(() => expect(screen.getByText('Authentication error')).toBeOnTheScreen());
+      expect(announced()).toEqual(['Answering…', 'Authentication error']);
+    });
   });
 
   describe('pictures', () => {

@@ -23,6 +23,7 @@ import { surfaceColor } from '../../constants/theme/colors';
 import { useHolder } from '../../platform/provider/holder_provider';
 import { useHolderState } from '../../platform/state_holder/use_holder_state';
 import type { RootNavigation, RootStackParamList } from '../../root/routes';
+import { useAnswerAnnouncements } from './answer_announcements';
 import { ChatAppBar } from './chat_app_bar';
 import { errorSheetTexts } from './error_sheet_texts';
 import { BotCard } from './message_cards';
@@ -58,6 +59,9 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
   const titleRef = useScreenTitle(feature.title, !isSheetShown);
   const settingsRef = useRef<View>(null);
   const promptRef = useRef<TextInput>(null);
+  const stopRef = useRef<View>(null);
+  const [focusTargets] = useState(() => ({ stop: stopRef, prompt: promptRef }));
+  useAnswerAnnouncements(bloc, state, feature.type === 'generate image', focusTargets);
 
   // Stable callbacks let the bar and the input skip the redraw that every streamed piece causes.
   const send = useCallback(
@@ -140,6 +144,7 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
             onSend={send}
             onStop={stop}
             fieldRef={promptRef}
+            stopRef={stopRef}
           />
         </View>
         {isSettingOpen ? (

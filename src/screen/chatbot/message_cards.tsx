@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { BlurTargetView } from 'expo-blur';
 import { memo, useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { BlurPanel } from '../../components/style/blur_panel';
@@ -14,10 +14,18 @@ import { BotMark, UserMark } from './message_marks';
 /** Shown in a picture card whose message carries no address. */
 export const placeholderPictureAddress = 'https://picsum.photos/id/1/1024/576';
 
+/**
+ * Names a card by who wrote it, for assistive technology: the marks beside the bubbles say it
+ * only to the eye.
+ */
+function writtenBy(author: 'You' | 'Answer'): ViewProps {
+  return { role: 'group', 'aria-label': author };
+}
+
 /** A bot answer: the bot's mark, then a bubble with the answer as Markdown. */
 export const BotCard = memo(function BotCard({ text }: { text: string | undefined }) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} {...writtenBy('Answer')}>
       <BotMark />
       <View style={[styles.bubble, styles.besideMark]}>
         <BotMarkdown text={text ? text : 'What Help ?'} />
@@ -29,7 +37,7 @@ export const BotCard = memo(function BotCard({ text }: { text: string | undefine
 /** The user's prompt: a plain text bubble, then the user's mark, at the right edge. */
 export const UserCard = memo(function UserCard({ text }: { text: string | undefined }) {
   return (
-    <View style={[styles.row, styles.rowEnd]}>
+    <View style={[styles.row, styles.rowEnd]} {...writtenBy('You')}>
       <View style={[styles.bubble, styles.beforeMark]}>
         <Text variant="titleSmall" selectable style={styles.plainText}>
           {text ? text : 'User Message.'}
@@ -51,7 +59,7 @@ export const PictureCard = memo(function PictureCard({ address, onSave }: Pictur
   // What the download control's panel blurs; Android blurs only a view it is pointed at.
   const pictureRef = useRef<View>(null);
   return (
-    <View style={styles.row}>
+    <View style={styles.row} {...writtenBy('Answer')}>
       <BotMark />
       <View style={[styles.picture, styles.besideMark]}>
         <BlurTargetView ref={pictureRef} style={[StyleSheet.absoluteFill, styles.centred]}>

@@ -42,6 +42,10 @@ export function MessageList({
       <FlatList
         ref={listRef}
         testID="message-list"
+        // A region of its own that takes the focus, so the keyboard can scroll the conversation.
+        role="region"
+        aria-label="Messages"
+        focusable
         style={styles.list}
         data={messages}
         extraData={redrawKey}

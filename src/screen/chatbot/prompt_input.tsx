@@ -18,6 +18,7 @@ type PromptInputProps = {
   onSend: () => void;
   onStop: () => void;
   fieldRef?: Ref<TextInput>;
+  stopRef?: Ref<View>;
 };
 
 /** The bottom of the chat: "Stop" while an answer arrives, else the prompt field with send. */
@@ -27,6 +28,7 @@ export const PromptInput = memo(function PromptInput({
   onSend,
   onStop,
   fieldRef,
+  stopRef,
 }: PromptInputProps) {
   const { width } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
@@ -37,6 +39,7 @@ export const PromptInput = memo(function PromptInput({
           height={44.8}
           width={width * 0.25}
           action={onStop}
+          ref={stopRef}
           label="Stop"
           shadows={accentButtonShadows}
         />
