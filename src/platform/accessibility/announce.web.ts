@@ -1,4 +1,11 @@
 let region: HTMLElement | undefined;
+let clearTimer: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * How long an announcement stays in the region: long enough for screen readers to take it, short
+ * enough that the page's text is not doubled by a stale status for long.
+ */
+const keptMs = 1_500;
 
 /**
  * The page's one polite status region: outside the screens, so no page change removes it, and
@@ -27,12 +34,15 @@ function statusRegion(): HTMLElement {
 }
 
 /**
- * Has screen readers say `text` once, politely: it becomes the status region's whole text. A text
- * equal to the last one is said again, since the region is emptied first.
+ * Has screen readers say `text` once, politely: it becomes the status region's whole text for a
+ * moment, and the region is empty again afterwards.
  */
 export function announce(text: string): void {
   if (!text || typeof document === 'undefined') return;
   const target = statusRegion();
-  if (target.textContent === text) target.textContent = '';
+  clearTimeout(clearTimer);
   target.textContent = text;
+  clearTimer = setTimeout(() => {
+    target.textContent = '';
+  }, keptMs);
 }
