@@ -1,4 +1,6 @@
 import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page, Route } from 'playwright-core';
 
 import { setupE2E } from '../harness';
@@ -71,6 +73,31 @@ describe('Generate image with prompt', () => {
     const bytes = await readFile((await saved.path())!);
     expect(bytes.equals(e2e.server.pictureBytes('cat')!)).toBe(true);
     expect(e2e.pageProblems(page).errors).toEqual([]);
+  });
+
+  it('closes the busy dialog when the picture host never answers', async () => {
+    // A host that takes the connection and then says nothing, for good.
+    const silent: Server = createServer(() => {});
+    await new Promise<void>((listening) => silent.listen(0, '127.0.0.1', listening));
+    const { port } = silent.address() as AddressInfo;
+    try {
+      const page = await pictureFor(
+        'A picture from a host that hangs',
+        imageReply({ urls: [`http://127.0.0.1:${port}/slow.png`] }),
+      );
+      await button(page, 'Save picture').click();
+      const busy = page.getByRole('progressbar', { name: 'Busy' });
+      await seen(busy);
+      await e2e.screenshot(page, 'hanging_host_busy');
+      // The flows' build gives up on a silent host after E2E_PICTURE_DOWNLOAD_TIMEOUT_MS.
+      await toastShown(page, 'save image error :path have problem.');
+      await busy.waitFor({ state: 'detached' });
+      await seen(labelled(page, 'Prompt'));
+      await e2e.screenshot(page, 'hanging_host_given_up');
+    } finally {
+      silent.closeAllConnections();
+      await new Promise<void>((closed) => silent.close(() => closed()));
+    }
   });
 
   it.each([

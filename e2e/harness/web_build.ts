@@ -26,6 +26,8 @@ export const BUILD_CACHE_DIR = join(PROJECT_ROOT, 'node_modules', '.cache', 'e2e
  * per-test server that serves the build also answers the API.
  */
 export const E2E_BASE_URL = '/';
+/** Picture downloads give up this soon in the flows' build, so a flow can wait a hanging host out. */
+export const E2E_PICTURE_DOWNLOAD_TIMEOUT_MS = 1_500;
 
 const INPUT_FOLDERS = ['src', 'assets', 'public'];
 const INPUT_FILES = [
@@ -59,6 +61,7 @@ function publicSettings(): [string, string][] {
   const environment: NodeJS.ProcessEnv = {
     ...process.env,
     EXPO_PUBLIC_OPENAI_BASE_URL: E2E_BASE_URL,
+    EXPO_PUBLIC_PICTURE_DOWNLOAD_TIMEOUT_MS: String(E2E_PICTURE_DOWNLOAD_TIMEOUT_MS),
   };
   return Object.keys(environment)
     .filter((key) => key.startsWith('EXPO_PUBLIC_'))
@@ -74,6 +77,7 @@ function exportEnvironment(): NodeJS.ProcessEnv {
     FORCE_COLOR: '0',
     NODE_ENV: 'production',
     EXPO_PUBLIC_OPENAI_BASE_URL: E2E_BASE_URL,
+    EXPO_PUBLIC_PICTURE_DOWNLOAD_TIMEOUT_MS: String(E2E_PICTURE_DOWNLOAD_TIMEOUT_MS),
   };
 }
 

@@ -70,6 +70,8 @@ export type OpenAIBlocOptions = {
   pictureNamer?: PictureFileNamer;
   /** Where pictures that arrive as bytes are kept while the conversation shows them. */
   pictureCache?: PictureCache;
+  /** How long a picture download waits for its host; the app's setting by default. */
+  pictureDownloadTimeoutMs?: number;
 };
 
 /** Every request waits at most this long to connect, to send, and between two reply chunks. */
@@ -122,6 +124,7 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
   private readonly _pictureFolder: PictureFolder;
   private readonly _pictureNamer: PictureFileNamer;
   private readonly _pictureCache: PictureCache;
+  private readonly _pictureDownloadTimeoutMs: number;
   /** The bytes of each picture the app holds itself, by the address the conversation shows. */
   private readonly _heldPictures = new Map<string, Uint8Array>();
 
@@ -139,6 +142,8 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
     this._pictureFolder = options.pictureFolder ?? devicePictureFolder;
     this._pictureNamer = options.pictureNamer ?? new PictureFileNamer();
     this._pictureCache = options.pictureCache ?? devicePictureCache;
+    this._pictureDownloadTimeoutMs =
+      options.pictureDownloadTimeoutMs ?? env.pictureDownloadTimeoutMs;
   }
 
   /** Builds the client with the stored token. Without a token the previous client stays. */
@@ -315,7 +320,12 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
     onError: (reason: string) => void,
     onSuccess: () => void,
   ): Promise<void> {
-    const deps = { fetch: this._fetch, folder: this._pictureFolder, namer: this._pictureNamer };
+    const deps = {
+      fetch: this._fetch,
+      folder: this._pictureFolder,
+      namer: this._pictureNamer,
+      idleTimeoutMs: this._pictureDownloadTimeoutMs,
+    };
     const held = this._heldPictures.get(address);
     // A picture the app holds is saved from its bytes; only the service's addresses are fetched.
     const saved = held ? await saveHeldPicture(held, deps) : await downloadPicture(address, deps);

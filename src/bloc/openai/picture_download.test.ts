@@ -1,50 +1,122 @@
-import { PictureFileNamer } from '../../platform/file_system/picture_file_name';
-import type { PictureFolder } from '../../platform/file_system/picture_folder';
-import { downloadPicture } from './picture_download';
+import type { ServerResponse } from 'node:http';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-/** A phone's folder, which downloads by itself; it remembers what it was asked. */
-function downloadingFolder(outcome: { exists: boolean } | { fails: Error }) {
-  const asked: [string, string][] = [];
-  const folder: PictureFolder = {
-    location: 'Download/openai',
-    ensureExists: async () => {},
-    writeFile: async () => {
-      throw new Error('the bytes were to stay out of JavaScript');
-    },
-    saveDownload: async (url, name) => {
-      asked.push([url, name]);
-      if ('fails' in outcome) throw outcome.fails;
-      return `content://downloads/${name}`;
-    },
-    fileExists: async () => 'exists' in outcome && outcome.exists,
-  };
-  return { folder, asked };
+import { createNodePictureFolder } from '../../platform/file_system/node_picture_folder';
+import { PictureFileNamer } from '../../platform/file_system/picture_file_name';
+import { downloadPicture, PICTURE_SIZE_LIMIT } from './picture_download';
+import { TestServer } from './testing/test_server';
+
+const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 4, 5, 6]);
+const webp = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([9, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+]);
+const html = Buffer.from('<html><body>Not found</body></html>');
+const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>x()</script></svg>');
+
+let server: TestServer;
+let root: string;
+
+beforeEach(async () => {
+  server = await TestServer.start();
+  root = await mkdtemp(join(tmpdir(), 'download-'));
+});
+
+afterEach(async () => {
+  await server.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+const folderPath = () => join(root, 'Download', 'openai');
+const saved = async () => readdir(folderPath()).catch(() => [] as string[]);
+
+function serve(handler: (response: ServerResponse) => void): string {
+  server.route('GET', '/picture', (_request, response) => handler(response));
+  return `${server.baseUrl}/picture`;
 }
 
-describe('downloadPicture into a folder that downloads by itself', () => {
-  const fetch = jest.fn(async () => {
-    throw new Error('the app fetched the bytes itself');
+const download = (address: string, idleTimeoutMs = 2_000) =>
+  downloadPicture(address, {
+    fetch: (input, init) => fetch(input, init),
+    folder: createNodePictureFolder(root),
+    namer: new PictureFileNamer(() => 1_700_000_000_000),
+    idleTimeoutMs,
   });
-  const namer = () => new PictureFileNamer(() => 1_700_000_000_000);
+
+describe('downloadPicture', () => {
+  it.each([
+    ['a PNG', 'image/png', png, '1700000000000000.png'],
+    ['a JPEG', 'image/jpeg', jpeg, '1700000000000000.jpg'],
+    ['a WebP', 'image/webp', webp, '1700000000000000.webp'],
+    ['a JPEG sent as PNG', 'image/png', jpeg, '1700000000000000.jpg'],
+  ])('saves %s unchanged under its own extension', async (_name, type, bytes, file) => {
+    const address = serve((response) =>
+      response.writeHead(200, { 'content-type': type }).end(bytes),
+    );
+    await expect(download(address)).resolves.toBe(true);
+    expect(await saved()).toEqual([file]);
+    expect(await readFile(join(folderPath(), file))).toEqual(bytes);
+  });
 
   it.each([
-    ['the file is found afterwards', { exists: true }, true],
-    ['the file is not found afterwards', { exists: false }, false],
-    ['the download fails', { fails: new Error('UnableToDownload: 404') }, false],
-  ])('hands it the address and the name; %s', async (_name, outcome, saved) => {
-    const { folder, asked } = downloadingFolder(outcome);
-    await expect(
-      downloadPicture('http://127.0.0.1:9/a.png', { fetch, folder, namer: namer() }),
-    ).resolves.toBe(saved);
-    expect(asked).toEqual([['http://127.0.0.1:9/a.png', '1700000000000000.png']]);
-    expect(fetch).not.toHaveBeenCalled();
+    ['an HTML page', 200, 'text/html', html],
+    ['an HTML page sent as PNG', 200, 'image/png', html],
+    ['PNG bytes sent as a page', 200, 'text/html', png],
+    ['PNG bytes with no content type', 200, undefined, png],
+    ['an SVG picture', 200, 'image/svg+xml', svg],
+    ['an error page', 404, 'image/png', png],
+    ['an empty body', 200, 'image/png', Buffer.alloc(0)],
+  ])('saves nothing for %s', async (_name, status, type, bytes) => {
+    const address = serve((response) =>
+      response.writeHead(status, type === undefined ? {} : { 'content-type': type }).end(bytes),
+    );
+    await expect(download(address)).resolves.toBe(false);
+    expect(await saved()).toEqual([]);
   });
 
-  it('still refuses a local address', async () => {
-    const { folder, asked } = downloadingFolder({ exists: true });
-    await expect(
-      downloadPicture('file:///data/secret.png', { fetch, folder, namer: namer() }),
-    ).resolves.toBe(false);
-    expect(asked).toEqual([]);
+  it('stops reading a body past the size limit', async () => {
+    const chunk = Buffer.alloc(1024 * 1024, 1);
+    png.copy(chunk);
+    let written = 0;
+    const address = serve((response) => {
+      response.writeHead(200, { 'content-type': 'image/png' });
+      const more = () => {
+        while (written <= PICTURE_SIZE_LIMIT + chunk.length && !response.destroyed) {
+          written += chunk.length;
+          if (!response.write(chunk)) return void response.once('drain', more);
+        }
+        response.end();
+      };
+      more();
+    });
+    await expect(download(address)).resolves.toBe(false);
+    expect(await saved()).toEqual([]);
   });
+
+  it.each([
+    ['never sends the reply head', () => {}],
+    [
+      'stops sending after the first bytes',
+      (response: ServerResponse) => {
+        response.writeHead(200, { 'content-type': 'image/png' });
+        response.write(png);
+      },
+    ],
+  ])('gives up on a host that %s', async (_name, handler) => {
+    const address = serve(handler);
+    await expect(download(address, 100)).resolves.toBe(false);
+    expect(await saved()).toEqual([]);
+  });
+
+  it.each(['file:///data/secret.png', 'data:image/png;base64,iVBORw0KGgo=', 'not an address'])(
+    'refuses %s without fetching',
+    async (address) => {
+      await expect(download(address)).resolves.toBe(false);
+      expect(server.requests).toEqual([]);
+    },
+  );
 });

@@ -2,9 +2,7 @@ import { File, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
-import { PICTURE_SUB_FOLDER, type PictureFolder } from './picture_folder';
-
-const MIME_TYPE = 'image/png';
+import { PICTURE_SUB_FOLDER, pictureMimeType, type PictureFolder } from './picture_folder';
 
 // From Android 10 on, scoped storage forbids plain writes into the shared Download folder; a file
 // goes there through the downloads collection, which places it under "Download/openai".
@@ -35,7 +33,7 @@ async function publish(staged: File, name: string): Promise<string> {
   try {
     if (usesDownloadsCollection) {
       return await ReactNativeBlobUtil.MediaCollection.copyToMediaStore(
-        { name, parentFolder: PICTURE_SUB_FOLDER, mimeType: MIME_TYPE },
+        { name, parentFolder: PICTURE_SUB_FOLDER, mimeType: pictureMimeType(name) },
         'Download',
         plainPath(staged.uri),
       );
@@ -43,7 +41,9 @@ async function publish(staged: File, name: string): Promise<string> {
     const target = `${legacyFolder()}/${name}`;
     await ReactNativeBlobUtil.fs.cp(plainPath(staged.uri), target);
     // A plain file is not in the media index until scanned; the Downloads app shows only indexed files.
-    await ReactNativeBlobUtil.fs.scanFile([{ path: target, mime: MIME_TYPE }]).catch(() => {});
+    await ReactNativeBlobUtil.fs
+      .scanFile([{ path: target, mime: pictureMimeType(name) }])
+      .catch(() => {});
     return target;
   } finally {
     dropStaged(staged);

@@ -1,4 +1,4 @@
-import type { PictureFolder } from './picture_folder';
+import { pictureMimeType, type PictureFolder } from './picture_folder';
 
 /**
  * In the browser a picture is saved as a download of the browser, named like the file on a phone;
@@ -8,7 +8,7 @@ export const devicePictureFolder: PictureFolder = {
   location: 'the browser download folder',
   async ensureExists() {},
   async writeFile(name, bytes) {
-    const blob = new Blob([bytes as BlobPart], { type: 'image/png' });
+    const blob = new Blob([bytes as BlobPart], { type: pictureMimeType(name) });
     const url = URL.createObjectURL(blob);
     try {
       const link = document.createElement('a');

@@ -8,9 +8,10 @@ export class PictureFileNamer {
 
   constructor(private readonly _nowMillis: () => number = Date.now) {}
 
-  next(): string {
+  /** The next name, with the picture format's extension. */
+  next(extension = 'png'): string {
     const micros = Math.max(Math.floor(this._nowMillis()) * 1000, this._lastMicros + 1);
     this._lastMicros = micros;
-    return `${micros}.png`;
+    return `${micros}.${extension}`;
   }
 }

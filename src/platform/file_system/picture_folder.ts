@@ -22,3 +22,10 @@ export interface PictureFolder {
 
 /** The sub-folder of the download folder that pictures go into. */
 export const PICTURE_SUB_FOLDER = 'openai';
+
+/** The media type of a saved picture, told by its file name's extension. */
+export function pictureMimeType(name: string): string {
+  if (/\.jpe?g$/i.test(name)) return 'image/jpeg';
+  if (/\.webp$/i.test(name)) return 'image/webp';
+  return 'image/png';
+}

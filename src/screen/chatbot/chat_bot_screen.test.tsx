@@ -25,6 +25,7 @@ import { registerTestSettings } from '../../platform/settings_store/testing/test
 import { SelectVersionBloc } from '../../bloc/select_version/select_version_bloc';
 import { ThemeBloc } from '../../bloc/theme/theme_bloc';
 import { ChatBotScreen } from './chat_bot_screen';
+import { placeholderPicture } from './message_cards';
 
 // Stands in for the platform's permission layer, so a test can see that a save asks for both.
 jest.mock('../../platform/permissions/runtime_permissions', () => ({
@@ -453,7 +454,7 @@ describe('ChatBotScreen', () => {
   });
 
   describe('pictures', () => {
-    const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
     async function chatWithPicture(address: string) {
       const opened = await openChat(pictureFeature);
@@ -516,11 +517,9 @@ describe('ChatBotScreen', () => {
       bloc.messages.push(new Message(undefined, false, 'A red fox'));
       bloc.messages.push(new Message(undefined, true, undefined));
       await act(async () => bloc.onStopGenerate());
-      // A picture stands in for the missing one.
-      const sources = [screen.getByLabelText('Generated picture').props.source as unknown].flat();
-      const drawable = (source: unknown) =>
-        typeof source === 'number' || Boolean((source as { uri?: string } | null)?.uri);
-      expect(sources.some(drawable)).toBe(true);
+      // The app's own picture stands in for the missing one; nothing is fetched from elsewhere.
+      const shown = screen.getByLabelText('Generated picture').props.source as unknown;
+      expect([shown].flat()).toEqual([placeholderPicture]);
       await fireEvent.press(screen.getByRole('button', { name: 'Save picture' }));
       expect(navigationRef.getCurrentRoute()?.name).toBe('ChatBot');
       expect(toastQueue.current).toBeUndefined();

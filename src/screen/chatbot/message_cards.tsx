@@ -11,8 +11,11 @@ import { accentColor, panelColor, withOpacity } from '../../constants/theme/colo
 import { BotMarkdown } from './bot_markdown';
 import { BotMark, UserMark } from './message_marks';
 
-/** Shown in a picture card whose message carries no address. */
-export const placeholderPictureAddress = 'https://picsum.photos/id/1/1024/576';
+/**
+ * Shown in a picture card whose message carries no address. It ships with the app: a picture
+ * fetched from some other site would tell that site the user is there.
+ */
+export const placeholderPicture: number = require('../../../assets/images/picture_placeholder.png');
 
 /**
  * Names a card by who wrote it, for assistive technology: the marks beside the bubbles say it
@@ -66,7 +69,7 @@ export const PictureCard = memo(function PictureCard({ address, onSave }: Pictur
           {/* The quiet panel under the picture: what shows while it loads or if it cannot. */}
           <MaterialIcons name="image" size={32} color={withOpacity('#FFFFFF', 0.12)} />
           <Image
-            source={{ uri: address ? address : placeholderPictureAddress }}
+            source={address ? { uri: address } : placeholderPicture}
             contentFit="cover"
             transition={150}
             style={StyleSheet.absoluteFill}
