@@ -5,7 +5,9 @@ import {
   button,
   gone,
   labelled,
+  onHomeScreen,
   openChatAfterSetup,
+  openFeature,
   seen,
   send,
   text,
@@ -100,6 +102,38 @@ describe('the Question and Answer chat', () => {
     await seen(text(page, 'Tell me a long story'));
     await expect(page.getByText('Second part never does.').count()).resolves.toBe(0);
     await e2e.screenshot(page, 'chat_stopped');
+  });
+
+  it('stops an answer when the chat is left, and another feature shows nothing of it', async () => {
+    const reply = e2e.server.nextChat(
+      streamReply(['The old answer begins.', ' The old answer goes on.'], { holdAfter: 1 }),
+    );
+    const page = await openChatAfterSetup(e2e, 'Question and Answer');
+    await send(page, 'Tell me something long');
+    await reply.held;
+    await seen(text(page, 'The old answer begins.'));
+    await e2e.screenshot(page, 'left_mid_stream');
+
+    await button(page, 'Back').click();
+    await onHomeScreen(page);
+    expect((await reply.finished).aborted).toBe(true);
+    await openFeature(page, 'Translate Language');
+    await e2e.screenshot(page, 'other_feature_after_leaving');
+    for (const old of [
+      'Tell me something long',
+      'The old answer begins.',
+      'The old answer goes on.',
+    ]) {
+      await expect(page.getByText(old, { exact: false }).count()).resolves.toBe(0);
+    }
+    await expect(button(page, 'Stop').count()).resolves.toBe(0);
+    await expect(page.getByRole('alert').filter({ visible: true }).count()).resolves.toBe(0);
+
+    // The new conversation works as any other.
+    e2e.server.nextChat(streamReply(['Bonjour.']));
+    await send(page, 'Hello in French');
+    await seen(text(page, 'Bonjour.'));
+    await expect(page.getByText('The old answer', { exact: false }).count()).resolves.toBe(0);
   });
 
   it('asks for a prompt instead of sending an empty one', async () => {
