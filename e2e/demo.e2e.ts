@@ -245,10 +245,14 @@ describe('npm run demo', () => {
     expect(await page.getByText('Run it, change one line at a time').count()).toBe(0);
 
     await send(page, 'please answer 429');
-    await page.getByText('Rate limit error', { exact: true }).waitFor({ timeout: 30_000 });
+    await page
+      .getByRole('heading', { name: 'Rate limit error', exact: true })
+      .waitFor({ timeout: 30_000 });
     await screenshot(page, FLOW, 'rate_limit_sheet');
     await page.getByRole('button', { name: 'Close', exact: true }).click();
-    await page.getByText('Rate limit error', { exact: true }).waitFor({ state: 'hidden' });
+    await page
+      .getByRole('heading', { name: 'Rate limit error', exact: true })
+      .waitFor({ state: 'hidden' });
 
     expect(pageProblems(page).errors).toEqual([]);
   }, 120_000);
