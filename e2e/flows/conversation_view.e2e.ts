@@ -92,7 +92,14 @@ describe('the conversation stays in view', () => {
     const newest = button(page, 'newest');
     await seen(newest);
     const scrolledTo = await scrollTopOf(page);
+
+    // The setting sheet opened meanwhile lies over the list; the next piece closes it, and the
+    // list stays where the reader left it.
+    await button(page, 'Settings').click();
+    await seen(text(page, 'Setting OpenAI'));
     reply.release();
+    await gone(text(page, 'Setting OpenAI'));
+    expect(await scrollTopOf(page)).toBe(scrolledTo);
     await seen(text(page, 'Paragraph 60 of the tale.'));
     expect(await scrollTopOf(page)).toBe(scrolledTo);
     await e2e.screenshot(page, 'scrolled_up_during_answer');
