@@ -294,7 +294,13 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
       const address = await this._pictureAddress(lastOf(reply?.data ?? []));
       this._endExchange(exchange);
       // A conversation left in the meantime never receives this picture.
-      if (!this.messages.includes(exchange.prompt)) return;
+      if (!this.messages.includes(exchange.prompt)) {
+        if (address !== undefined && this._heldPictures.delete(address)) {
+          this._pictureCache.release(address);
+        }
+        this._emitGenerating(false);
+        return;
+      }
       this.messages.push(new Message(undefined, true, address));
       this._emitGenerating(false);
     } catch (error) {

@@ -89,6 +89,19 @@ describe('generateImage', () => {
     expect(harness.labels()).toEqual(['generating', 'idle', 'idle']);
     expect(harness.bloc.messages).toEqual([new Message(undefined, false, 'slow', 'stopped')]);
   });
+
+  it('left while waiting ends the request, with no sheet and no picture in the new conversation', async () => {
+    const held = new Promise<void>((resolve) =>
+      harness.server.route('POST', IMAGES, () => resolve()),
+    );
+    send(harness.bloc, 'generate image', 'slow');
+    await held;
+    harness.bloc.clearMessage();
+    await until(() => harness.states.length === 2, 'the cancelled request to report');
+    await settle();
+    expect(harness.labels()).toEqual(['generating', 'idle']);
+    expect(harness.bloc.messages).toEqual([]);
+  });
 });
 
 describe('downloadImage', () => {
