@@ -226,10 +226,12 @@ describe('npm run demo', () => {
     await firstStart(page, true);
 
     await openFeature(page, 'Question and Answer');
+    // Answers are looked up in the list: the screen reader's status line may repeat their words.
+    const list = page.getByTestId('message-list');
     await send(page, 'Compare sunny beaches and mountain hikes');
     await page.getByRole('button', { name: 'Stop', exact: true }).waitFor();
-    await page.getByText('Sunny at a glance').waitFor({ timeout: 30_000 });
-    await page
+    await list.getByText('Sunny at a glance').waitFor({ timeout: 30_000 });
+    await list
       .getByText('This answer comes from the offline demo server')
       .waitFor({ timeout: 30_000 });
     await page.getByLabel('Prompt', { exact: true }).waitFor();
@@ -237,12 +239,12 @@ describe('npm run demo', () => {
 
     // Stop while the answer streams: it stays cut short and the prompt field comes back.
     await send(page, 'How do I write a function in TypeScript?');
-    await page.getByText('Here is a tiny sketch').waitFor({ timeout: 30_000 });
+    await list.getByText('Here is a tiny sketch').waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Stop', exact: true }).click();
     await page.getByLabel('Prompt', { exact: true }).waitFor();
     await screenshot(page, FLOW, 'stopped');
     await sleep(1_500);
-    expect(await page.getByText('Run it, change one line at a time').count()).toBe(0);
+    expect(await list.getByText('Run it, change one line at a time').count()).toBe(0);
 
     await send(page, 'please answer 429');
     await page
