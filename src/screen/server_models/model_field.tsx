@@ -67,7 +67,7 @@ export function ModelField(props: ModelFieldProps) {
         </Text>
       ) : null}
       {choices.length > 0 ? (
-        <View style={styles.choices} accessibilityLabel={`Models for ${label}`}>
+        <View style={styles.choices} role="group" accessibilityLabel={`Models for ${label}`}>
           {choices.map((id) => (
             <Pressable
               key={id}
