@@ -238,9 +238,13 @@ describe('npm run demo', () => {
     await screenshot(page, FLOW, 'answer');
 
     // Stop while the answer streams: it stays cut short and the prompt field comes back.
+    // Stop is pressed by its place on the screen: while pieces stream in, a locator's click can
+    // wait on the busy page until the answer is already complete.
     await send(page, 'How do I write a function in TypeScript?');
+    const stop = await page.getByRole('button', { name: 'Stop', exact: true }).boundingBox();
+    expect(stop).not.toBeNull();
     await list.getByText('Here is a tiny sketch').waitFor({ timeout: 30_000 });
-    await page.getByRole('button', { name: 'Stop', exact: true }).click();
+    await page.mouse.click(stop!.x + stop!.width / 2, stop!.y + stop!.height / 2);
     await page.getByLabel('Prompt', { exact: true }).waitFor();
     await screenshot(page, FLOW, 'stopped');
     await sleep(1_500);
