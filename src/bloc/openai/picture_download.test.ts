@@ -39,15 +39,25 @@ function serve(handler: (response: ServerResponse) => void): string {
   return `${server.baseUrl}/picture`;
 }
 
-const download = (address: string, idleTimeoutMs = 2_000) =>
-  downloadPicture(address, {
-    fetch: (input, init) => fetch(input, init),
-    folder: createNodePictureFolder(root),
-    namer: new PictureFileNamer(() => 1_700_000_000_000),
-    idleTimeoutMs,
+const leftInStage = async () => readdir(join(root, 'cache')).catch(() => [] as string[]);
+
+// The browser reads the body in JavaScript; a phone downloads it straight into a staged file.
+describe.each([
+  ['through JavaScript', false],
+  ['into a staged file', true],
+])('downloadPicture %s', (_path, stagedDownloads) => {
+  const download = (address: string, idleTimeoutMs = 2_000) =>
+    downloadPicture(address, {
+      fetch: (input, init) => fetch(input, init),
+      folder: createNodePictureFolder(root, { stagedDownloads }),
+      namer: new PictureFileNamer(() => 1_700_000_000_000),
+      idleTimeoutMs,
+    });
+
+  afterEach(async () => {
+    expect(await leftInStage()).toEqual([]);
   });
 
-describe('downloadPicture', () => {
   it.each([
     ['a PNG', 'image/png', png, '1700000000000000.png'],
     ['a JPEG', 'image/jpeg', jpeg, '1700000000000000.jpg'],
@@ -65,8 +75,6 @@ describe('downloadPicture', () => {
   it.each([
     ['an HTML page', 200, 'text/html', html],
     ['an HTML page sent as PNG', 200, 'image/png', html],
-    ['PNG bytes sent as a page', 200, 'text/html', png],
-    ['PNG bytes with no content type', 200, undefined, png],
     ['an SVG picture', 200, 'image/svg+xml', svg],
     ['an error page', 404, 'image/png', png],
     ['an empty body', 200, 'image/png', Buffer.alloc(0)],
@@ -76,6 +84,17 @@ describe('downloadPicture', () => {
     );
     await expect(download(address)).resolves.toBe(false);
     expect(await saved()).toEqual([]);
+  });
+
+  // Only the fetch sees the content type; the staged file is judged by its first bytes alone.
+  it.each([
+    ['PNG bytes sent as a page', 'text/html'],
+    ['PNG bytes with no content type', undefined],
+  ])('saves %s only where the content type cannot be read', async (_name, type) => {
+    const address = serve((response) =>
+      response.writeHead(200, type === undefined ? {} : { 'content-type': type }).end(png),
+    );
+    await expect(download(address)).resolves.toBe(stagedDownloads);
   });
 
   it('stops reading a body past the size limit', async () => {

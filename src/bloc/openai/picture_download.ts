@@ -1,6 +1,6 @@
 import type { PlatformFetch } from '../../platform/fetch/platform_fetch';
 import type { PictureFileNamer } from '../../platform/file_system/picture_file_name';
-import type { PictureFolder } from '../../platform/file_system/picture_folder';
+import type { PictureFolder, StagedPicture } from '../../platform/file_system/picture_folder';
 import { pictureKindOf } from './picture_kind';
 
 /** The one reason a failed save reports, whatever went wrong. */
@@ -26,6 +26,10 @@ export type PictureDownloadDeps = {
  * are fetched (a file:, content: or data: address would copy a local file into the shared download
  * folder), a host that stops answering or sends more than a picture's worth is given up on, and
  * only a reply that says it is an image and starts like a PNG, JPEG or WebP file is saved.
+ *
+ * Where the folder can download straight into a staged file (on phones), the bytes never pass
+ * through JavaScript and the same bounds hold; only the reply's content type cannot be seen there,
+ * so the check of the first bytes stands for it.
  */
 export async function downloadPicture(
   address: string,
@@ -34,6 +38,10 @@ export async function downloadPicture(
   try {
     const url = new URL(address);
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+    const { downloadToStage } = deps.folder;
+    if (downloadToStage) {
+      return await downloadStaged(url.href, downloadToStage.bind(deps.folder), deps);
+    }
     const bytes = await fetchBounded(url.href, deps);
     if (bytes === undefined) return false;
     const kind = pictureKindOf(bytes);
@@ -47,20 +55,66 @@ export async function downloadPicture(
   }
 }
 
+/** How many first bytes tell a picture's kind. */
+const HEAD_LENGTH = 12;
+
+/** Downloads into the folder's stage, then checks the staged bytes before publishing them. */
+async function downloadStaged(
+  address: string,
+  downloadToStage: NonNullable<PictureFolder['downloadToStage']>,
+  deps: PictureDownloadDeps,
+): Promise<boolean> {
+  const idle = startIdleAbort(deps.idleTimeoutMs);
+  let staged: StagedPicture;
+  try {
+    staged = await downloadToStage(address, {
+      signal: idle.signal,
+      onProgress(bytesWritten) {
+        if (bytesWritten > PICTURE_SIZE_LIMIT) idle.abort();
+        else idle.restart();
+      },
+    });
+  } finally {
+    idle.stop();
+  }
+  try {
+    // Progress reports may be sparse; the finished size is checked too.
+    if (idle.signal.aborted || staged.size > PICTURE_SIZE_LIMIT) return false;
+    const kind = pictureKindOf(await staged.readHead(HEAD_LENGTH));
+    if (kind === undefined) return false;
+    await deps.folder.ensureExists();
+    const savedAt = await staged.publish(deps.namer.next(kind.extension));
+    return await deps.folder.fileExists(savedAt);
+  } finally {
+    await staged.discard().catch(() => {});
+  }
+}
+
+/** An abort signal that fires once nothing has happened for `timeoutMs`; `restart` marks activity. */
+function startIdleAbort(timeoutMs: number) {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const restart = () => {
+    clearTimeout(timer);
+    if (!controller.signal.aborted) timer = setTimeout(() => controller.abort(), timeoutMs);
+  };
+  restart();
+  return {
+    signal: controller.signal,
+    restart,
+    abort: () => controller.abort(),
+    stop: () => clearTimeout(timer),
+  };
+}
+
 /** The body of an image reply, or undefined for anything else, a silent host or too many bytes. */
 async function fetchBounded(
   address: string,
   { fetch, idleTimeoutMs }: PictureDownloadDeps,
 ): Promise<Uint8Array | undefined> {
-  const abort = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const restartTimer = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => abort.abort(), idleTimeoutMs);
-  };
-  restartTimer();
+  const idle = startIdleAbort(idleTimeoutMs);
   try {
-    const response = await fetch(address, { signal: abort.signal });
+    const response = await fetch(address, { signal: idle.signal });
     // An error page is not the picture; it is never saved as one.
     const contentType = response.headers.get('content-type') ?? '';
     if (!response.ok || !/^\s*image\//i.test(contentType) || response.body === null) {
@@ -71,7 +125,7 @@ async function fetchBounded(
     const parts: Uint8Array[] = [];
     let length = 0;
     for (;;) {
-      restartTimer();
+      idle.restart();
       const { done, value } = await reader.read();
       if (done) break;
       length += value.byteLength;
@@ -89,6 +143,6 @@ async function fetchBounded(
     }
     return bytes;
   } finally {
-    clearTimeout(timer);
+    idle.stop();
   }
 }

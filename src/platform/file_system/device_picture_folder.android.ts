@@ -2,6 +2,7 @@ import { File, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
+import { downloadIntoCache } from './native_staged_download';
 import { PICTURE_SUB_FOLDER, pictureMimeType, type PictureFolder } from './picture_folder';
 
 // From Android 10 on, scoped storage forbids plain writes into the shared Download folder; a file
@@ -63,13 +64,7 @@ export const devicePictureFolder: PictureFolder = {
     staged.write(bytes);
     return publish(staged, name);
   },
-  // The picture streams from the network into the cache natively: its bytes never enter JavaScript.
-  async saveDownload(url, name) {
-    const staged = await File.downloadFileAsync(url, new File(Paths.cache, name), {
-      idempotent: true,
-    });
-    return publish(staged, name);
-  },
+  downloadToStage: (url, options) => downloadIntoCache(url, options, publish),
   // Asks the file system (or the downloads collection) whether the entry is there; nothing is read.
   async fileExists(savedAt) {
     if (!savedAt) return false;

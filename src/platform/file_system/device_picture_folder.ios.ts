@@ -1,5 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { downloadIntoCache } from './native_staged_download';
 import { PICTURE_SUB_FOLDER, type PictureFolder } from './picture_folder';
 
 // The app's documents folder, which the Files app shows under the app's name.
@@ -16,11 +17,12 @@ export const devicePictureFolder: PictureFolder = {
     file.write(bytes);
     return file.uri;
   },
-  // The system downloads into a temporary file and moves it into place only when it is complete,
-  // so a failed download leaves nothing behind; the bytes never enter JavaScript.
-  async saveDownload(url, name) {
-    return (await File.downloadFileAsync(url, new File(folder, name), { idempotent: true })).uri;
-  },
+  downloadToStage: (url, options) =>
+    downloadIntoCache(url, options, async (staged, name) => {
+      const target = new File(folder, name);
+      await staged.move(target, { overwrite: true });
+      return target.uri;
+    }),
   async fileExists(savedAt) {
     return new File(savedAt).exists;
   },
