@@ -1,9 +1,8 @@
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { panelColor, surfaceColor, warningColor, withOpacity } from '../../constants/theme/colors';
-import { openSansMedium } from '../../constants/theme/fonts';
-import { theme } from '../../constants/theme/theme';
+import { panelColor, surfaceColor, withOpacity } from '../../constants/theme/colors';
+import { fieldStyles } from './field_styles';
 
 /** The most choices shown under a field at once; typing narrows them down. */
 const MAX_CHOICES = 8;
@@ -43,10 +42,10 @@ export function ModelField(props: ModelFieldProps) {
   const choices = isChoosing && offered ? matchingModels(offered, value) : [];
   return (
     <View style={styles.block}>
-      <Text variant="titleSmall" style={styles.label}>
+      <Text variant="titleSmall" style={fieldStyles.label}>
         {label}
       </Text>
-      <View style={styles.fieldBox}>
+      <View style={fieldStyles.fieldBox}>
         <TextInput
           accessibilityLabel={label}
           value={value}
@@ -58,11 +57,11 @@ export function ModelField(props: ModelFieldProps) {
           autoCapitalize="none"
           autoComplete="off"
           spellCheck={false}
-          style={styles.field}
+          style={fieldStyles.field}
         />
       </View>
       {isMissing ? (
-        <Text variant="bodyMedium" style={styles.mark}>
+        <Text variant="bodyMedium" style={fieldStyles.problem}>
           {NOT_OFFERED}
         </Text>
       ) : null}
@@ -89,28 +88,6 @@ export function ModelField(props: ModelFieldProps) {
 const styles = StyleSheet.create({
   block: {
     marginTop: 16,
-  },
-  label: {
-    color: '#FFFFFF',
-    marginBottom: 8,
-  },
-  fieldBox: {
-    paddingHorizontal: 16,
-    backgroundColor: surfaceColor,
-    borderRadius: 16,
-  },
-  field: {
-    ...theme.fonts.titleMedium,
-    color: '#FFFFFF',
-    paddingVertical: 12,
-    borderWidth: 0,
-    outlineWidth: 0,
-  },
-  mark: {
-    fontFamily: openSansMedium,
-    color: warningColor,
-    marginTop: 4,
-    marginLeft: 16,
   },
   choices: {
     marginTop: 4,

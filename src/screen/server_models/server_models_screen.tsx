@@ -25,9 +25,9 @@ import {
   withOpacity,
 } from '../../constants/theme/colors';
 import { openSansMedium } from '../../constants/theme/fonts';
-import { theme } from '../../constants/theme/theme';
 import { useHolder } from '../../platform/provider/holder_provider';
 import type { RootStackParamList } from '../../root/routes';
+import { fieldStyles } from './field_styles';
 import { ModelField } from './model_field';
 
 type ServerModelsScreenProps = NativeStackScreenProps<RootStackParamList, 'ServerModels'>;
@@ -119,10 +119,10 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
         keyboardShouldPersistTaps="handled"
         alwaysBounceVertical
       >
-        <Text variant="titleSmall" style={styles.label}>
+        <Text variant="titleSmall" style={fieldStyles.label}>
           Base address
         </Text>
-        <View style={styles.fieldBox}>
+        <View style={fieldStyles.fieldBox}>
           <TextInput
             accessibilityLabel="Base address"
             value={values.baseUrl}
@@ -136,11 +136,11 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
             autoCapitalize="none"
             autoComplete="off"
             spellCheck={false}
-            style={styles.field}
+            style={fieldStyles.field}
           />
         </View>
         {addressProblem ? (
-          <Text variant="bodyMedium" style={styles.problem} accessibilityRole="alert">
+          <Text variant="bodyMedium" style={fieldStyles.problem} accessibilityRole="alert">
             {BASE_ADDRESS_PROBLEM}
           </Text>
         ) : null}
@@ -266,28 +266,6 @@ const styles = StyleSheet.create({
     paddingBottom: 24,
     borderRadius: 24,
     backgroundColor: panelColor,
-  },
-  label: {
-    color: '#FFFFFF',
-    marginBottom: 8,
-  },
-  fieldBox: {
-    paddingHorizontal: 16,
-    backgroundColor: surfaceColor,
-    borderRadius: 16,
-  },
-  field: {
-    ...theme.fonts.titleMedium,
-    color: '#FFFFFF',
-    paddingVertical: 12,
-    borderWidth: 0,
-    outlineWidth: 0,
-  },
-  problem: {
-    fontFamily: openSansMedium,
-    color: warningColor,
-    marginTop: 4,
-    marginLeft: 16,
   },
   listing: {
     fontFamily: openSansMedium,

@@ -1,0 +1,32 @@
+import { StyleSheet } from 'react-native';
+
+import { surfaceColor, warningColor } from '../../constants/theme/colors';
+import { openSansMedium } from '../../constants/theme/fonts';
+import { theme } from '../../constants/theme/theme';
+
+/** The look shared by every text field of the server and models page. */
+export const fieldStyles = StyleSheet.create({
+  label: {
+    color: '#FFFFFF',
+    marginBottom: 8,
+  },
+  fieldBox: {
+    paddingHorizontal: 16,
+    backgroundColor: surfaceColor,
+    borderRadius: 16,
+  },
+  field: {
+    ...theme.fonts.titleMedium,
+    color: '#FFFFFF',
+    paddingVertical: 12,
+    borderWidth: 0,
+    outlineWidth: 0,
+  },
+  /** A short warning line under a field. */
+  problem: {
+    fontFamily: openSansMedium,
+    color: warningColor,
+    marginTop: 4,
+    marginLeft: 16,
+  },
+});
