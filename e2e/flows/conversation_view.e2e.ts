@@ -32,11 +32,22 @@ async function boxOf(locator: Locator): Promise<Box> {
 
 const messageList = (page: Page) => visible(page.getByTestId('message-list'));
 
-/** The top of the input layer: the prompt field or the "Stop" control, whichever is shown. */
+/**
+ * The top of the input layer: the prompt field or the "Stop" control, whichever is shown. The two
+ * swap when an answer ends, so both are asked again until one answers.
+ */
 async function inputTop(page: Page): Promise<number> {
-  const prompt = labelled(page, 'Prompt');
-  if ((await prompt.count()) > 0) return (await boxOf(prompt)).y - 12;
-  return (await boxOf(button(page, 'Stop'))).y - 16;
+  for (let attempt = 0; attempt < 40; attempt += 1) {
+    const prompt = await labelled(page, 'Prompt')
+      .boundingBox({ timeout: 250 })
+      .catch(() => null);
+    if (prompt) return prompt.y - 12;
+    const stop = await button(page, 'Stop')
+      .boundingBox({ timeout: 250 })
+      .catch(() => null);
+    if (stop) return stop.y - 16;
+  }
+  throw new Error('neither the prompt field nor "Stop" is on the screen');
 }
 
 /** The element lies wholly between the top of the message list and the input layer. */
@@ -78,7 +89,13 @@ describe('the conversation stays in view', () => {
 
   it('stays put when the reader scrolls up during a long answer, until "newest"', async () => {
     const page = await openChatAfterSetup(e2e, 'Question and Answer');
-    const reply = e2e.server.nextChat(streamReply(longAnswer, { delayMs: 40, holdAfter: 45 }));
+    // The pieces after the hold come slower, so the answer is still arriving while the checks run.
+    const reply = e2e.server.nextChat(
+      streamReply(longAnswer, {
+        delayMs: (written) => (written < 45 ? 40 : 120),
+        holdAfter: 45,
+      }),
+    );
     await send(page, 'Tell me a long tale');
     await reply.held;
     // Well past one screen by then.
