@@ -45,6 +45,30 @@ async function sheetShows(
   expect(pageText).not.toMatch(/<html|<h1|Service Unavailable|Error:|status code/i);
 }
 
+/**
+ * Whether the sheet's animation draws anything new over the next frames: its SVG is compared
+ * before and after twenty of the page's animation frames.
+ */
+function animationMoves(page: Page): Promise<boolean> {
+  return page
+    .getByTestId('looping animation')
+    .filter({ visible: true })
+    .first()
+    .evaluate(
+      (host) =>
+        new Promise<boolean>((resolve) => {
+          const before = host.innerHTML;
+          let frames = 0;
+          const tick = () => {
+            frames += 1;
+            if (frames < 20) requestAnimationFrame(tick);
+            else resolve(host.innerHTML !== before);
+          };
+          requestAnimationFrame(tick);
+        }),
+    );
+}
+
 describe('the error sheets of the chat screen', () => {
   it.each<[string, Reply, string, string, string, string | undefined]>([
     [
@@ -189,5 +213,17 @@ describe('the error sheets of the chat screen', () => {
     e2e.server.nextChat(errorReply(500, 'The server had an error.'));
     await send(page, 'Now fail for real');
     await sheetShows(page, 'Server error', 'Issue on our servers.');
+  });
+  it.each([
+    ['plays while motion is welcome', 'no-preference', true],
+    ['rests on its first frame when the user asks for less motion', 'reduce', false],
+  ] as const)("the sheet's animation %s", async (_name, reducedMotion, moves) => {
+    const page = await openChat();
+    await page.emulateMedia({ reducedMotion });
+    e2e.server.nextChat(errorReply(500, 'The server had an error.'));
+    await send(page, 'Hello?');
+    await seen(text(page, 'Server error'));
+    await seen(page.locator('[data-testid="looping animation"] svg').first());
+    expect(await animationMoves(page)).toBe(moves);
   });
 });

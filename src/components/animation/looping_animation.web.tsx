@@ -1,6 +1,8 @@
+import type { AnimationItem } from 'lottie-web';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useReducedMotion } from '../../platform/accessibility/use_reduced_motion';
 import type { LoopingAnimationProps } from './looping_animation';
 
 /**
@@ -13,7 +15,10 @@ import type { LoopingAnimationProps } from './looping_animation';
 const loadPlayer = () =>
   import('lottie-web/build/player/lottie_light').then((module) => module.default);
 
-/** The browser's looping Lottie animation, drawn as SVG into the box. */
+/**
+ * The browser's looping Lottie animation, drawn as SVG into the box; it rests on its first frame
+ * when the user asked for less motion (`prefers-reduced-motion`).
+ */
 export function LoopingAnimation({
   source,
   width,
@@ -22,8 +27,10 @@ export function LoopingAnimation({
   accessibilityLabel,
 }: LoopingAnimationProps) {
   const host = useRef<View>(null);
+  const reduceMotion = useReducedMotion();
+  // A new player when the wish changes, so a stopped animation goes back to its first frame.
   useEffect(() => {
-    let animation: { destroy(): void } | undefined;
+    let animation: AnimationItem | undefined;
     let shown = true;
     void loadPlayer().then((player) => {
       // On the web a View's ref is its DOM element.
@@ -32,19 +39,20 @@ export function LoopingAnimation({
       animation = player.loadAnimation({
         container,
         renderer: 'svg',
-        loop: true,
-        autoplay: true,
+        loop: !reduceMotion,
+        autoplay: !reduceMotion,
         animationData: source,
         rendererSettings: {
           preserveAspectRatio: resizeMode === 'cover' ? 'xMidYMid slice' : 'xMidYMid meet',
         },
       });
+      if (reduceMotion) animation.goToAndStop(0, true);
     });
     return () => {
       shown = false;
       animation?.destroy();
     };
-  }, [source, resizeMode]);
+  }, [source, resizeMode, reduceMotion]);
   return (
     <View
       style={[styles.frame, { width, height }]}
