@@ -1,6 +1,6 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type TextInputProps } from 'react-native';
 
-import { surfaceColor, warningColor } from '../../constants/theme/colors';
+import { surfaceColor, warningColor, withOpacity } from '../../constants/theme/colors';
 import { openSansMedium } from '../../constants/theme/fonts';
 import { theme } from '../../constants/theme/theme';
 
@@ -30,3 +30,13 @@ export const fieldStyles = StyleSheet.create({
     marginLeft: 16,
   },
 });
+
+/** Addresses and model names are typed exactly: nothing corrects, capitalises or fills them in. */
+export const exactTextInputProps = {
+  placeholderTextColor: withOpacity('#FFFFFF', 0.5),
+  autoCorrect: false,
+  autoCapitalize: 'none',
+  autoComplete: 'off',
+  spellCheck: false,
+  style: fieldStyles.field,
+} as const satisfies TextInputProps;

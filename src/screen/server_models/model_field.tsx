@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { panelColor, surfaceColor, withOpacity } from '../../constants/theme/colors';
-import { fieldStyles } from './field_styles';
+import { exactTextInputProps, fieldStyles } from './field_styles';
 
 /** The most choices shown under a field at once; typing narrows them down. */
 const MAX_CHOICES = 8;
@@ -52,12 +52,7 @@ export function ModelField(props: ModelFieldProps) {
           onChangeText={props.onChange}
           onFocus={props.onFocus}
           placeholder={defaultValue ? `${defaultValue} (default)` : 'No model named (default)'}
-          placeholderTextColor={withOpacity('#FFFFFF', 0.5)}
-          autoCorrect={false}
-          autoCapitalize="none"
-          autoComplete="off"
-          spellCheck={false}
-          style={fieldStyles.field}
+          {...exactTextInputProps}
         />
       </View>
       {isMissing ? (

@@ -27,7 +27,7 @@ import {
 import { openSansMedium } from '../../constants/theme/fonts';
 import { useHolder } from '../../platform/provider/holder_provider';
 import type { RootStackParamList } from '../../root/routes';
-import { fieldStyles } from './field_styles';
+import { exactTextInputProps, fieldStyles } from './field_styles';
 import { ModelField } from './model_field';
 
 type ServerModelsScreenProps = NativeStackScreenProps<RootStackParamList, 'ServerModels'>;
@@ -130,13 +130,8 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
             onFocus={() => setChoosing(undefined)}
             onBlur={checkAddress}
             placeholder={`${defaults.baseUrl} (default)`}
-            placeholderTextColor={withOpacity('#FFFFFF', 0.5)}
             keyboardType="url"
-            autoCorrect={false}
-            autoCapitalize="none"
-            autoComplete="off"
-            spellCheck={false}
-            style={fieldStyles.field}
+            {...exactTextInputProps}
           />
         </View>
         {addressProblem ? (
