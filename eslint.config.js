@@ -19,6 +19,11 @@ module.exports = defineConfig([
               message: "Import the one family, e.g. '@expo/vector-icons/MaterialIcons'.",
             },
             {
+              name: '@expo/vector-icons/MaterialIcons',
+              message:
+                "Draw icons with AppIcon ('src/components/icon/app_icon'), which ships only the glyphs it names.",
+            },
+            {
               name: '@expo-google-fonts/open-sans',
               message: "Import each weight, e.g. '@expo-google-fonts/open-sans/500Medium'.",
             },

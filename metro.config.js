@@ -1,5 +1,6 @@
 // https://docs.expo.dev/guides/customizing-metro/
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 /** A digest of the EXPO_PUBLIC_* values of this run, the .env files' included (the CLI loaded them). */
@@ -16,5 +17,25 @@ const config = getDefaultConfig(__dirname);
 // The EXPO_PUBLIC_* values are inlined into the transformed files, and Metro's transform cache is
 // shared by every build on the machine: keyed by those values, each start or export inlines its own.
 config.cacheVersion = `${config.cacheVersion ?? ''}:public-settings-${publicSettingsDigest(process.env)}`;
+
+// react-native-paper draws its own icons with the MaterialCommunityIcons family, which it looks
+// for under three package names, and so bundles that family's whole glyph map (180 KiB of script)
+// and font. The parts of paper the app uses draw no icon, so paper gets the app's own icon set.
+const paperIconModules = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const paperIconStandIn = path.join(__dirname, 'src/components/icon/paper_icon.tsx');
+const resolveUpstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    paperIconModules.has(moduleName) &&
+    context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)
+  ) {
+    return { type: 'sourceFile', filePath: paperIconStandIn };
+  }
+  return (resolveUpstream ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

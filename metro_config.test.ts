@@ -9,10 +9,14 @@ const run = promisify(execFile);
 jest.setTimeout(300_000);
 
 /**
- * Exports the web build with `baseUrl` baked in, Metro's cache under `cacheRoot`, and returns the
- * test addresses found in its scripts.
+ * Exports the web build with `baseUrl` baked in, Metro's cache under `cacheRoot`, and returns its
+ * scripts by file name.
  */
-async function exportWeb(baseUrl: string, cacheRoot: string, outputDir: string): Promise<string[]> {
+async function exportWeb(
+  baseUrl: string,
+  cacheRoot: string,
+  outputDir: string,
+): Promise<Map<string, string>> {
   await run(
     process.execPath,
     [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outputDir],
@@ -30,28 +34,50 @@ async function exportWeb(baseUrl: string, cacheRoot: string, outputDir: string):
     },
   );
   const scripts = join(outputDir, '_expo/static/js/web');
-  const bundles = await Promise.all(
-    (await readdir(scripts)).map((name) => readFile(join(scripts, name), 'utf8')),
+  const names = await readdir(scripts);
+  return new Map(
+    await Promise.all(
+      names.map(async (name) => [name, await readFile(join(scripts, name), 'utf8')] as const),
+    ),
   );
-  // Only the test's own addresses: the rest of a bundle is no help in a failure report.
-  return [...new Set(bundles.join('\n').match(/http:\/\/127\.0\.0\.1:700\d/g) ?? [])];
 }
 
-describe('the bundler cache', () => {
-  let work: string;
+/** The test addresses found in the scripts: the rest of a bundle is no help in a failure report. */
+function testAddresses(scripts: Map<string, string>): string[] {
+  return [...new Set([...scripts.values()].join('\n').match(/http:\/\/127\.0\.0\.1:700\d/g) ?? [])];
+}
 
+describe('the web export', () => {
+  let work: string;
+  let first: Map<string, string>;
+  let second: Map<string, string>;
+
+  // Two exports in a row on one cache, as two builds on the same machine.
   beforeAll(async () => {
     work = await mkdtemp(join(tmpdir(), 'palaver-metro-cache-'));
+    const cache = join(work, 'tmp');
+    await mkdir(cache);
+    first = await exportWeb('http://127.0.0.1:7001', cache, join(work, 'first'));
+    second = await exportWeb('http://127.0.0.1:7002', cache, join(work, 'second'));
   });
 
   afterAll(() => rm(work, { recursive: true, force: true }));
 
-  it('never gives a build the settings of an earlier build on the same machine', async () => {
-    const cache = join(work, 'tmp');
-    await mkdir(cache);
-    const first = await exportWeb('http://127.0.0.1:7001', cache, join(work, 'first'));
-    expect(first).toEqual(['http://127.0.0.1:7001']);
-    const second = await exportWeb('http://127.0.0.1:7002', cache, join(work, 'second'));
-    expect(second).toEqual(['http://127.0.0.1:7002']);
+  it('never gives a build the settings of an earlier build on the same machine', () => {
+    expect(testAddresses(first)).toEqual(['http://127.0.0.1:7001']);
+    expect(testAddresses(second)).toEqual(['http://127.0.0.1:7002']);
+  });
+
+  it('keeps what the first screen loads to the code it needs', () => {
+    const entry = [...second].find(([name]) => name.startsWith('index-'))?.[1] ?? '';
+    const chat = [...second].find(([name]) => name.startsWith('chat_bot_screen-'))?.[1] ?? '';
+    // The Markdown renderer comes with the chat screen's own script.
+    expect(chat).toContain('marked(): input parameter is undefined or null');
+    expect(entry).not.toContain('marked(): input parameter is undefined or null');
+    // Only the components of react-native-paper that the app uses.
+    expect(entry).not.toContain('BottomNavigation needs at least 2 tabs');
+    // No icon family's whole glyph map: MaterialCommunityIcons and MaterialIcons name these.
+    expect(entry).not.toMatch(/"ab-testing":\d/);
+    expect(entry).not.toMatch(/"10mp":\d/);
   });
 });

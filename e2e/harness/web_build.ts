@@ -29,7 +29,7 @@ export const E2E_BASE_URL = '/';
 /** Picture downloads give up this soon in the flows' build, so a flow can wait a hanging host out. */
 export const E2E_PICTURE_DOWNLOAD_TIMEOUT_MS = 1_500;
 
-const INPUT_FOLDERS = ['src', 'assets', 'public'];
+const INPUT_FOLDERS = ['src', 'assets', 'public', 'plugins'];
 const INPUT_FILES = [
   'index.ts',
   'app.json',

@@ -12,7 +12,7 @@ import { accentColor, panelColor, surfaceColor } from '../constants/theme/colors
 import { appFonts } from '../constants/theme/fonts';
 import { theme } from '../constants/theme/theme';
 import { appTitle } from '../platform/accessibility/app_title';
-import { ChatBotScreen } from '../screen/chatbot/chat_bot_screen';
+import { LazyChatBotScreen } from '../screen/chatbot/lazy_chat_bot_screen';
 import { HomeScreen } from '../screen/home/home_screen';
 import { PreviewScreen } from '../screen/preview/preview_screen';
 import { ServerModelsScreen } from '../screen/server_models/server_models_screen';
@@ -70,7 +70,7 @@ export function App() {
               <Stack.Screen name="Preview" component={PreviewScreen} />
               <Stack.Screen name="Setup" component={SetupScreen} />
               <Stack.Screen name="Home" component={HomeScreen} />
-              <Stack.Screen name="ChatBot" component={ChatBotScreen} />
+              <Stack.Screen name="ChatBot" component={LazyChatBotScreen} />
               <Stack.Screen name="ServerModels" component={ServerModelsScreen} />
               <Stack.Screen
                 name="LoadingDialog"

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, Pressable, StyleSheet, View, type PressableProps } from 'react-native';
 
+import { AppIcon } from '../icon/app_icon';
 import { accentColor, withOpacity } from '../../constants/theme/colors';
 
 type IosCheckboxProps = {
@@ -24,7 +24,7 @@ export function IosCheckbox({ checked, onPress, accessibilityLabel }: IosCheckbo
       style={styles.target}
     >
       <View style={[styles.box, checked ? styles.checked : styles.unchecked]}>
-        {checked ? <MaterialIcons name="check" size={14} color="#FFFFFF" /> : null}
+        {checked ? <AppIcon name="check" size={14} color="#FFFFFF" /> : null}
       </View>
     </Pressable>
   );

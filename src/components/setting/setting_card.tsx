@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, type Ref } from 'react';
 import {
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { AppIcon } from '../icon/app_icon';
 import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
 import { SelectVersionBloc } from '../../bloc/select_version/select_version_bloc';
 import { OpenAIGptVersionState } from '../../bloc/select_version/select_version_state';
@@ -157,7 +157,7 @@ function ServerRow() {
         <Text variant="titleSmall" style={styles.serverLabel}>
           Server and models
         </Text>
-        <MaterialIcons name="chevron-right" size={24} color="#FFFFFF" />
+        <AppIcon name="chevron-right" size={24} color="#FFFFFF" />
       </View>
     </TouchableRipple>
   );

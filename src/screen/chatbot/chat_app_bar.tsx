@@ -1,8 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, type ComponentProps, type Ref } from 'react';
+import { memo, type Ref } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions, type Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppIcon } from '../../components/icon/app_icon';
+import type { AppIconName } from '../../components/icon/app_icon_glyphs';
 import { TitleText } from '../../components/screen/title_text';
 import { boxShadowOf } from '../../components/style/drop_shadow';
 import { hitSlopFor } from '../../components/style/touch_target';
@@ -58,7 +59,7 @@ export const ChatAppBar = memo(function ChatAppBar({
 
 type BarControlProps = {
   label: string;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: AppIconName;
   iconSize: number;
   width: number;
   height: number;
@@ -76,7 +77,7 @@ function BarControl({ label, icon, iconSize, width, height, onPress, ref }: BarC
       hitSlop={hitSlopFor(width, height)}
       style={({ pressed }) => [styles.control, { width, height }, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={iconSize} color={accentColor} />
+      <AppIcon name={icon} size={iconSize} color={accentColor} />
     </Pressable>
   );
 }

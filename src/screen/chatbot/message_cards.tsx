@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { BlurTargetView } from 'expo-blur';
 import { memo, useRef } from 'react';
 import { Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { AppIcon } from '../../components/icon/app_icon';
 import { BlurPanel } from '../../components/style/blur_panel';
 import { hitSlopFor } from '../../components/style/touch_target';
 import { accentColor, panelColor, withOpacity } from '../../constants/theme/colors';
@@ -67,7 +67,7 @@ export const PictureCard = memo(function PictureCard({ address, onSave }: Pictur
       <View style={[styles.picture, styles.besideMark]}>
         <BlurTargetView ref={pictureRef} style={[StyleSheet.absoluteFill, styles.centred]}>
           {/* The quiet panel under the picture: what shows while it loads or if it cannot. */}
-          <MaterialIcons name="image" size={32} color={withOpacity('#FFFFFF', 0.12)} />
+          <AppIcon name="image" size={32} color={withOpacity('#FFFFFF', 0.12)} />
           <Image
             source={address ? { uri: address } : placeholderPicture}
             contentFit="cover"
@@ -87,7 +87,7 @@ export const PictureCard = memo(function PictureCard({ address, onSave }: Pictur
         >
           <BlurPanel style={styles.savePanel} blurTarget={pictureRef}>
             <View style={styles.saveControl}>
-              <MaterialIcons name="downloading" size={16} color={accentColor} />
+              <AppIcon name="downloading" size={16} color={accentColor} />
             </View>
           </BlurPanel>
         </Pressable>

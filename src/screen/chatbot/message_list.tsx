@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
+import { AppIcon } from '../../components/icon/app_icon';
 import { accentColor, panelColor, withOpacity } from '../../constants/theme/colors';
 import type { Message } from '../../models/message/message';
 import { useFollowEnd } from './follow_end';
@@ -68,7 +68,7 @@ export function MessageList({
             pressed && styles.pressed,
           ]}
         >
-          <MaterialIcons name="arrow-downward" size={18} color={accentColor} />
+          <AppIcon name="arrow-downward" size={18} color={accentColor} />
         </Pressable>
       ) : null}
     </View>

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, type Ref } from 'react';
 import { Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppIcon } from '../../components/icon/app_icon';
 import { accentButtonShadows, OpenAIButton } from '../../components/button/openai_button';
 import { hitSlopFor } from '../../components/style/touch_target';
 import { writeText } from '../../components/text_field/write_text';
@@ -85,7 +85,7 @@ function PromptField({
         hitSlop={hitSlopFor(sendSize, sendSize)}
         style={({ pressed }) => [styles.send, pressed && styles.pressed]}
       >
-        <MaterialIcons name="send" size={16} color={accentColor} style={styles.sendIcon} />
+        <AppIcon name="send" size={16} color={accentColor} style={styles.sendIcon} />
       </Pressable>
     </View>
   );

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { AppIcon } from '../../components/icon/app_icon';
 import { toWidth } from '../../constants/extension/size_box_extension';
 import { surfaceColor, withOpacity } from '../../constants/theme/colors';
 import type { FeatureData } from '../../models/feature/feature_data';
@@ -47,7 +47,7 @@ export function FeatureCard({ feature, onPress }: FeatureCardProps) {
             importantForAccessibility="no-hide-descendants"
             testID="feature arrow"
           >
-            <MaterialIcons name="arrow-right-alt" size={24} color={feature.color} />
+            <AppIcon name="arrow-right-alt" size={24} color={feature.color} />
           </View>
         </View>
       </TouchableRipple>

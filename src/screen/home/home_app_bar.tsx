@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Ref } from 'react';
 import { StyleSheet, View, useWindowDimensions, type Text } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppIcon } from '../../components/icon/app_icon';
 import { TitleText } from '../../components/screen/title_text';
 import { hitSlopFor } from '../../components/style/touch_target';
 import { accentColor, surfaceColor, withOpacity } from '../../constants/theme/colors';
@@ -42,7 +42,7 @@ export function HomeAppBar({ onSettingsPress, titleRef, settingsRef }: HomeAppBa
         rippleColor={withOpacity(accentColor, 0.32)}
         style={[styles.settings, { width: settingsWidth, height: settingsHeight }]}
       >
-        <MaterialIcons name="settings" size={19.2} color={accentColor} />
+        <AppIcon name="settings" size={19.2} color={accentColor} />
       </TouchableRipple>
     </View>
   );

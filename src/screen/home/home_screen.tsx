@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
@@ -18,6 +18,7 @@ import { useHolder } from '../../platform/provider/holder_provider';
 import { useHolderSelection } from '../../platform/state_holder/use_holder_selection';
 import { useHolderState } from '../../platform/state_holder/use_holder_state';
 import type { RootNavigation } from '../../root/routes';
+import { preloadChatBotScreen } from '../chatbot/lazy_chat_bot_screen';
 import { FeatureCard } from './feature_card';
 import { HomeAppBar } from './home_app_bar';
 import { ModelNoticeLine } from './model_notice_line';
@@ -35,6 +36,7 @@ export function HomeScreen() {
   const isSheetOpen = useHolderSelection(openAIBloc, isSettingSheetOpen);
   const missingModel = useHolderState(openAIBloc.modelNotice);
   useRefuseSystemBack();
+  useEffect(preloadChatBotScreen, []);
   // An open sheet takes the focus itself.
   const titleRef = useScreenTitle('Home', !isSheetOpen);
   const settingsRef = useRef<View>(null);

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { AppIcon } from '../../components/icon/app_icon';
 import { accentColor, panelColor, warningColor, withOpacity } from '../../constants/theme/colors';
 
 type ModelNoticeLineProps = {
@@ -23,14 +23,14 @@ export function ModelNoticeLine({ model, onPress }: ModelNoticeLineProps) {
       style={styles.line}
     >
       <View style={styles.content}>
-        <MaterialIcons name="warning-amber" size={18} color={warningColor} />
+        <AppIcon name="warning-amber" size={18} color={warningColor} />
         <Text variant="bodyMedium" numberOfLines={1} style={styles.text}>
           {`"${model}" is not offered`}
         </Text>
         <Text variant="titleSmall" style={styles.action}>
           Choose a model
         </Text>
-        <MaterialIcons name="chevron-right" size={20} color={accentColor} />
+        <AppIcon name="chevron-right" size={20} color={accentColor} />
       </View>
     </TouchableRipple>
   );

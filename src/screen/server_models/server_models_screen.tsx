@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppIcon } from '../../components/icon/app_icon';
 import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
 import { BASE_ADDRESS_PROBLEM, isWebAddress } from '../../bloc/server_settings/base_address';
 import type { ModelListing } from '../../bloc/server_settings/model_listing';
@@ -210,7 +210,7 @@ function PageBar({ title, onBack }: { title: string; onBack: () => void }) {
         hitSlop={8}
         style={({ pressed }) => [styles.back, pressed && styles.pressed]}
       >
-        <MaterialIcons name="arrow-back-ios-new" size={19.2} color={accentColor} />
+        <AppIcon name="arrow-back-ios-new" size={19.2} color={accentColor} />
       </Pressable>
       <TitleText
         ref={titleRef}

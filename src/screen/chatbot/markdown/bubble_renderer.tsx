@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import {
   ScrollView,
@@ -10,6 +9,7 @@ import {
 } from 'react-native';
 import { Renderer } from 'react-native-marked';
 
+import { AppIcon } from '../../../components/icon/app_icon';
 import { listStyles, pictureTextStyle, tableStyles } from './markdown_styles';
 
 /**
@@ -182,7 +182,7 @@ export class BubbleRenderer extends Renderer {
         accessibilityRole="image"
         accessibilityLabel={label}
       >
-        <MaterialIcons name="image" size={pictureTextStyle.fontSize} />
+        <AppIcon name="image" size={pictureTextStyle.fontSize} />
         {` ${label}`}
       </Text>
     );

@@ -1,0 +1,19 @@
+/**
+ * The MaterialIcons glyphs the app draws, by name, with their code points in that family's font.
+ * The family's full map names some 2,200 glyphs; only these ship.
+ */
+export const appIconGlyphs = {
+  'arrow-back-ios-new': 0xe2ea,
+  'arrow-downward': 0xe5db,
+  'arrow-right-alt': 0xe941,
+  check: 0xe5ca,
+  'chevron-right': 0xe5cc,
+  downloading: 0xf001,
+  image: 0xe3f4,
+  'keyboard-control': 0xe5d3,
+  send: 0xe163,
+  settings: 0xe8b8,
+  'warning-amber': 0xf083,
+} as const;
+
+export type AppIconName = keyof typeof appIconGlyphs;
