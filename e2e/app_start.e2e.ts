@@ -1,3 +1,6 @@
+import type { Route } from 'playwright-core';
+
+import { button, firstStart, seen, text } from './flows/steps';
 import { setupE2E } from './harness';
 
 const e2e = setupE2E('app_start');
@@ -27,6 +30,32 @@ describe('app start in the browser', () => {
     const stored = await page.evaluate(() => window.localStorage.getItem('gpt_version'));
     expect(stored).toBe('true');
     expect(JSON.parse(stored ?? 'null')).toBe(true);
+    expect(e2e.pageProblems(page).errors).toEqual([]);
+  });
+
+  it('fetches the chat screen only once home is up, and recovers when that fetch fails', async () => {
+    const page = await e2e.openApp();
+    const chatScripts: string[] = [];
+    page.on('request', (request) => {
+      if (/\/chat_bot_screen-[^/]*\.js$/.test(request.url())) chatScripts.push(request.url());
+    });
+    // As if the connection dropped after the first script arrived.
+    const refuseChatScript = (route: Route) => route.abort('failed');
+    await page.route(/\/chat_bot_screen-[^/]*\.js$/, refuseChatScript);
+
+    await seen(page.getByLabel('Splash', { exact: true }).first());
+    expect(chatScripts).toEqual([]);
+    await firstStart(page);
+    await button(page, 'Question and Answer').click();
+    await seen(text(page, /This page could not be loaded/));
+    await e2e.screenshot(page, 'chat_script_failed');
+    expect(chatScripts.length).toBeGreaterThan(0);
+
+    await page.unroute(/\/chat_bot_screen-[^/]*\.js$/, refuseChatScript);
+    await button(page, 'Try again').click();
+    await seen(text(page, 'What Help ?'));
+    await seen(page.getByLabel('Prompt', { exact: true }));
+    // The failed fetches are the browser's own reports, not errors of the app.
     expect(e2e.pageProblems(page).errors).toEqual([]);
   });
 });

@@ -1,0 +1,82 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { surfaceColor } from '../../constants/theme/colors';
+import { OpenAIButton } from '../button/openai_button';
+
+export type LazyScreen<Props extends object> = {
+  /** Draws the screen once its code has arrived: the page's background until then. */
+  Screen: ComponentType<Props>;
+  /** Starts fetching the code, so the screen finds it ready when it opens. */
+  preload: () => void;
+};
+
+/**
+ * A screen whose code is fetched apart from the app's first script (in the browser) and only
+ * when wanted. A fetch that fails (the connection is gone) says so on the page and can be tried
+ * again, instead of taking the app down.
+ */
+export function lazyScreen<Props extends object>(
+  load: () => Promise<ComponentType<Props>>,
+): LazyScreen<Props> {
+  let loaded: ComponentType<Props> | undefined;
+  let loading: Promise<ComponentType<Props>> | undefined;
+
+  const fetchScreen = () =>
+    (loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+
+  function Screen(props: Props) {
+    const [screen, setScreen] = useState(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+
+    useEffect(() => {
+      if (screen) return;
+      let current = true;
+      fetchScreen().then(
+        (arrived) => current && setScreen(() => arrived),
+        () => current && setFailed(true),
+      );
+      return () => {
+        current = false;
+      };
+    }, [screen, attempt]);
+
+    if (screen) {
+      const Arrived = screen;
+      return <Arrived {...props} />;
+    }
+    if (!failed) return <View style={styles.page} />;
+    return (
+      <View role="main" style={[styles.page, styles.failed]}>
+        <Text variant="titleMedium" style={styles.message}>
+          This page could not be loaded. Check the connection, then try again.
+        </Text>
+        <OpenAIButton
+          height={48}
+          width={180}
+          label="Try again"
+          action={() => {
+            setFailed(false);
+            setAttempt((count) => count + 1);
+          }}
+        />
+      </View>
+    );
+  }
+
+  return { Screen, preload: () => void fetchScreen().catch(() => {}) };
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: surfaceColor },
+  failed: { alignItems: 'center', justifyContent: 'center', gap: 24, paddingHorizontal: 32 },
+  message: { color: '#FFFFFF', textAlign: 'center' },
+});
