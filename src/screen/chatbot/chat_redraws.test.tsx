@@ -81,7 +81,8 @@ async function piece(stream: EventStream, id: string, text: string, shown: strin
   await waitFor(() => expect(screen.getByText(shown)).toBeOnTheScreen());
 }
 
-it('a streamed piece redraws only the bubble being written: not the other rows, the bar, the input or the home screen', async () => {
+/** The home screen with the first feature's chat pushed over it, its client built. */
+async function openChat(): Promise<void> {
   const factories: HolderFactory[] = [
     [ThemeBloc, () => new ThemeBloc()],
     [
@@ -99,7 +100,10 @@ it('a streamed piece redraws only the bubble being written: not the other rows, 
   });
   const bloc = rendered.holders.lookup(OpenAIBloc);
   await waitFor(() => expect(bloc['_openAI']).toBeDefined());
+}
 
+it('a streamed piece redraws only the bubble being written: not the other rows, the bar, the input or the home screen', async () => {
+  await openChat();
   const first = await ask('First question');
   await piece(first, 'r1', 'First answer', 'First answer');
   await act(async () => {
@@ -120,5 +124,19 @@ it('a streamed piece redraws only the bubble being written: not the other rows, 
   ]);
   await act(async () => {
     second.end();
+  });
+});
+
+it('Stop marks the answer without drawing it again', async () => {
+  await openChat();
+  const reply = await ask('Tell a long tale');
+  await piece(reply, 'r1', '# The tale\n\nOnce upon a time', 'Once upon a time');
+
+  drawn.length = 0;
+  await fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
+  await waitFor(() => expect(screen.getByText('Stopped')).toBeOnTheScreen());
+  expect(drawn.filter(({ name }) => name === 'BotCard' || name === 'UserCard')).toEqual([]);
+  await act(async () => {
+    reply.end();
   });
 });

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { withOpacity } from '../../constants/theme/colors';
@@ -21,7 +21,10 @@ type MessageRowProps = {
   onSave: (address: string | undefined) => void;
 };
 
-/** One message's card, with the faint line of its mark under it when it has one. */
+/**
+ * One message's card, with the faint line of its mark under it when it has one. The card keeps its
+ * place in the tree when a mark comes, so a long answer that is stopped is not drawn anew.
+ */
 export const MessageRow = memo(function MessageRow({
   message,
   asPicture,
@@ -31,17 +34,18 @@ export const MessageRow = memo(function MessageRow({
   if (!message.isBot) card = <UserCard text={message.message} />;
   else if (asPicture) card = <PictureCard address={message.message} onSave={onSave} />;
   else card = <BotCard text={message.message} />;
-  if (!message.mark) return card;
   return (
-    <View>
+    <>
       {card}
-      <Text
-        variant="titleSmall"
-        style={[styles.mark, message.isBot ? styles.underBot : styles.underUser]}
-      >
-        {markTexts[message.mark]}
-      </Text>
-    </View>
+      {message.mark ? (
+        <Text
+          variant="titleSmall"
+          style={[styles.mark, message.isBot ? styles.underBot : styles.underUser]}
+        >
+          {markTexts[message.mark]}
+        </Text>
+      ) : null}
+    </>
   );
 });
 
