@@ -32,4 +32,9 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Metro bundles WOFF2 files as assets too (metro.config.js), so requiring one is an asset import.
+    files: ['src/constants/theme/font_files.web.ts'],
+    rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }] },
+  },
 ]);

@@ -14,6 +14,9 @@ function publicSettingsDigest(environment) {
 
 const config = getDefaultConfig(__dirname);
 
+// The browser build's fonts are WOFF2 files.
+config.resolver.assetExts.push('woff2');
+
 // The EXPO_PUBLIC_* values are inlined into the transformed files, and Metro's transform cache is
 // shared by every build on the machine: keyed by those values, each start or export inlines its own.
 config.cacheVersion = `${config.cacheVersion ?? ''}:public-settings-${publicSettingsDigest(process.env)}`;

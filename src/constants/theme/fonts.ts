@@ -1,6 +1,4 @@
-// Each weight from its own entry point: the package root would bundle all twelve font files.
-import { OpenSans_500Medium } from '@expo-google-fonts/open-sans/500Medium';
-import { OpenSans_700Bold } from '@expo-google-fonts/open-sans/700Bold';
+import { openSansFiles } from './font_files';
 
 /** Family names under which the bundled Open Sans weights are loaded. */
 export const openSansMedium = 'OpenSans_500Medium';
@@ -8,6 +6,6 @@ export const openSansBold = 'OpenSans_700Bold';
 
 /** The font files the app bundles; only these two weights are used. */
 export const appFonts = {
-  [openSansMedium]: OpenSans_500Medium,
-  [openSansBold]: OpenSans_700Bold,
+  [openSansMedium]: openSansFiles.medium,
+  [openSansBold]: openSansFiles.bold,
 };
