@@ -75,6 +75,15 @@ describe('the Question and Answer chat', () => {
     for (const cell of ['Leaf', 'Minutes', 'Sencha', 'Genmaicha', '3']) {
       expect([cell, isInside(await boxOf(text(page, cell)), answerCard)]).toEqual([cell, true]);
     }
+    // Each block is laid out and painted on its own, so a piece costs the same at any length.
+    const blockContainment = (element: Element) => {
+      for (let node = element.parentElement; node; node = node.parentElement) {
+        const contain = getComputedStyle(node).contain;
+        if (contain !== 'none') return contain;
+      }
+      return 'none';
+    };
+    expect(await heading.evaluate(blockContainment)).toBe('layout paint');
     await expect(page.getByText('|---|', { exact: false }).count()).resolves.toBe(0);
     await expect(page.getByText('## Brewing', { exact: false }).count()).resolves.toBe(0);
     expect(e2e.pageProblems(page).errors).toEqual([]);

@@ -1,5 +1,6 @@
 import type { Token } from 'marked';
 import { memo, type ReactNode } from 'react';
+import { Platform, View, type ViewStyle } from 'react-native';
 // The package's entry offers only a hook that parses a whole document at once; its parser, which
 // turns one token into elements through a renderer, is what drawing block by block needs.
 import Parser from 'react-native-marked/src/lib/Parser';
@@ -16,10 +17,17 @@ export function renderBlock(token: Token): ReactNode[] {
   return parser.parse([token]);
 }
 
+// In the browser each block is laid out and painted on its own, so a piece lays out and paints the
+// block it changes instead of the whole long answer above it. A focus ring (of a code block, say)
+// may still be drawn just past the block's edge.
+const webBlockBox = { contain: 'layout paint', overflowClipMargin: '4px' } as ViewStyle;
+
 /**
  * One top-level block of an answer. It draws again only when its token changes, and the block
  * lexer keeps the token of every block that a new piece did not touch.
  */
 export const MarkdownBlock = memo(function MarkdownBlock({ token }: { token: Token }) {
-  return renderBlock(token);
+  const elements = renderBlock(token);
+  if (Platform.OS !== 'web' || elements.length === 0) return elements;
+  return <View style={webBlockBox}>{elements}</View>;
 });
