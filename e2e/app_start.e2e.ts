@@ -5,6 +5,9 @@ import { setupE2E } from './harness';
 
 const e2e = setupE2E('app_start');
 
+/** The chat screen's own script, fetched apart from the entry script. */
+const chatScript = /\/chat_bot_screen-[^/]*\.js$/;
+
 describe('app start in the browser', () => {
   it('loads and shows its first screen without page errors', async () => {
     const page = await e2e.openApp();
@@ -37,11 +40,11 @@ describe('app start in the browser', () => {
     const page = await e2e.openApp();
     const chatScripts: string[] = [];
     page.on('request', (request) => {
-      if (/\/chat_bot_screen-[^/]*\.js$/.test(request.url())) chatScripts.push(request.url());
+      if (chatScript.test(request.url())) chatScripts.push(request.url());
     });
     // As if the connection dropped after the first script arrived.
     const refuseChatScript = (route: Route) => route.abort('failed');
-    await page.route(/\/chat_bot_screen-[^/]*\.js$/, refuseChatScript);
+    await page.route(chatScript, refuseChatScript);
 
     await seen(page.getByLabel('Splash', { exact: true }).first());
     expect(chatScripts).toEqual([]);
@@ -51,7 +54,7 @@ describe('app start in the browser', () => {
     await e2e.screenshot(page, 'chat_script_failed');
     expect(chatScripts.length).toBeGreaterThan(0);
 
-    await page.unroute(/\/chat_bot_screen-[^/]*\.js$/, refuseChatScript);
+    await page.unroute(chatScript, refuseChatScript);
     await button(page, 'Try again').click();
     await seen(text(page, 'What Help ?'));
     await seen(page.getByLabel('Prompt', { exact: true }));

@@ -1,5 +1,4 @@
-// The two calls of the WOFF2 encoder the font script uses; the package ships no types.
+// The one call of the WOFF2 encoder the font script uses; the package ships no types.
 declare module 'wawoff2' {
   export function compress(trueType: Uint8Array): Promise<Uint8Array>;
-  export function decompress(woff2: Uint8Array): Promise<Uint8Array>;
 }

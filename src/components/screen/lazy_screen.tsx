@@ -35,10 +35,10 @@ export function lazyScreen<Props extends object>(
   function Screen(props: Props) {
     const [screen, setScreen] = useState(() => loaded);
     const [failed, setFailed] = useState(false);
-    const [attempt, setAttempt] = useState(0);
 
+    // Fetches while the screen is missing and no failure is showing: "Try again" clears the failure.
     useEffect(() => {
-      if (screen) return;
+      if (screen || failed) return;
       let current = true;
       fetchScreen().then(
         (arrived) => current && setScreen(() => arrived),
@@ -47,7 +47,7 @@ export function lazyScreen<Props extends object>(
       return () => {
         current = false;
       };
-    }, [screen, attempt]);
+    }, [screen, failed]);
 
     if (screen) {
       const Arrived = screen;
@@ -59,15 +59,7 @@ export function lazyScreen<Props extends object>(
         <Text variant="titleMedium" style={styles.message}>
           This page could not be loaded. Check the connection, then try again.
         </Text>
-        <OpenAIButton
-          height={48}
-          width={180}
-          label="Try again"
-          action={() => {
-            setFailed(false);
-            setAttempt((count) => count + 1);
-          }}
-        />
+        <OpenAIButton height={48} width={180} label="Try again" action={() => setFailed(false)} />
       </View>
     );
   }
