@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { theme } from '../../constants/theme/theme';
 import { lazyScreen } from './lazy_screen';
@@ -17,7 +17,10 @@ const renderScreen = (Screen: React.ComponentType<{ name: string }>) =>
   );
 
 describe('lazyScreen', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   it('fetches the code once for the preload and every opening after it', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
     const load = jest.fn(async () => Arrived);
     const { Screen, preload } = lazyScreen(load);
     preload();
@@ -36,11 +39,18 @@ describe('lazyScreen', () => {
       .mockResolvedValue(Arrived);
 
   it('forgets a preload that failed, and fetches again when the screen opens', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
     const { Screen, preload } = lazyScreen(failingOnce());
     preload();
     await new Promise((settled) => setImmediate(settled));
     await renderScreen(Screen);
     expect(await screen.findByText('Hello Ada')).toBeOnTheScreen();
+  });
+
+  it('preloads nothing on a phone, where the code is in the bundle already', () => {
+    const load = jest.fn(async () => Arrived);
+    lazyScreen(load).preload();
+    expect(load).not.toHaveBeenCalled();
   });
 
   it('says so when the code cannot be fetched, and fetches again on Try again', async () => {

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { surfaceColor } from '../../constants/theme/colors';
@@ -8,7 +8,10 @@ import { OpenAIButton } from '../button/openai_button';
 export type LazyScreen<Props extends object> = {
   /** Draws the screen once its code has arrived: the page's background until then. */
   Screen: ComponentType<Props>;
-  /** Starts fetching the code, so the screen finds it ready when it opens. */
+  /**
+   * In the browser, starts fetching the code, so the screen finds it ready when it opens. A phone
+   * holds the code in its one bundle already: loading it early there would only add to start-up.
+   */
   preload: () => void;
 };
 
@@ -64,7 +67,10 @@ export function lazyScreen<Props extends object>(
     );
   }
 
-  return { Screen, preload: () => void fetchScreen().catch(() => {}) };
+  const preload = () => {
+    if (Platform.OS === 'web') fetchScreen().catch(() => {});
+  };
+  return { Screen, preload };
 }
 
 const styles = StyleSheet.create({
