@@ -1,5 +1,5 @@
 import type { AnimationItem } from 'lottie-web';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useReducedMotion } from '../../platform/accessibility/use_reduced_motion';
@@ -26,7 +26,7 @@ export function LoopingAnimation({
   resizeMode = 'contain',
   accessibilityLabel,
 }: LoopingAnimationProps) {
-  const host = useRef<View>(null);
+  const host = useRef<ComponentRef<typeof View>>(null);
   const reduceMotion = useReducedMotion();
   // A new player when the wish changes, so a stopped animation goes back to its first frame.
   useEffect(() => {

@@ -1,7 +1,8 @@
-import type { Ref } from 'react';
+import type { ComponentRef, Ref } from 'react';
 import { StyleSheet, View, type DimensionValue } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { paperRef } from '../style/paper_ref';
 import { accentColor, panelColor, withOpacity } from '../../constants/theme/colors';
 import { boxShadowOf, type DropShadow } from '../style/drop_shadow';
 import { hitSlopFor } from '../style/touch_target';
@@ -14,7 +15,7 @@ export type OpenAIButtonProps = {
   label: string;
   /** Drop shadows under the button; without them it draws none. */
   shadows?: readonly DropShadow[];
-  ref?: Ref<View>;
+  ref?: Ref<ComponentRef<typeof View>>;
 };
 
 const cornerRadius = 19.52;
@@ -27,7 +28,7 @@ export function OpenAIButton({ height, width, action, label, shadows, ref }: Ope
       style={[styles.frame, { height, width, boxShadow: boxShadowOf(shadows) }]}
     >
       <TouchableRipple
-        ref={ref}
+        ref={paperRef(ref)}
         accessibilityRole="button"
         accessibilityLabel={label}
         onPress={action}

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, type ComponentRef } from 'react';
 import type { Text } from 'react-native';
 
 import { setDocumentTitle } from '../../platform/accessibility/document_title';
@@ -13,7 +13,7 @@ import { moveFocus } from '../../platform/accessibility/move_focus';
  * `takeFocus` is false while something on the screen (an open sheet) takes the focus itself.
  */
 export function useScreenTitle(title: string | undefined, takeFocus = true) {
-  const titleRef = useRef<Text>(null);
+  const titleRef = useRef<ComponentRef<typeof Text>>(null);
   const takeFocusRef = useRef(takeFocus);
   useEffect(() => {
     takeFocusRef.current = takeFocus;

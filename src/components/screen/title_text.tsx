@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import type { ComponentRef, Ref } from 'react';
 import { Platform, StyleSheet, Text, type TextProps } from 'react-native';
 
 import { theme } from '../../constants/theme/theme';
@@ -11,7 +11,7 @@ type TitleTextProps = Omit<TextProps, 'role' | 'accessibilityRole'> & {
   variant: 'displayMedium' | 'displaySmall' | 'titleMedium';
   /** 1 for a screen's title, 2 for a sheet's. */
   level: 1 | 2;
-  ref?: Ref<Text>;
+  ref?: Ref<ComponentRef<typeof Text>>;
 };
 
 /**

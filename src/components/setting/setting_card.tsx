@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, type Ref } from 'react';
+import { useEffect, type Ref, type ComponentRef } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -33,7 +33,7 @@ export type SettingCardProps = {
   /** Runs when "Save" is pressed; the hosting screen decides what saving does. */
   onSave: () => void;
   /** The heading, for a host that makes it its screen's title. */
-  titleRef?: Ref<TextView>;
+  titleRef?: Ref<ComponentRef<typeof TextView>>;
 };
 
 /** The panel where the user enters the API token and picks the chat model version. */

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { useRef, useState } from 'react';
+import { useRef, useState, type ComponentRef } from 'react';
 import { AccessibilityInfo, BackHandler, Pressable, Text, View } from 'react-native';
 
 import { registerTestSettings } from '../../platform/settings_store/testing/test_settings';
@@ -7,14 +7,14 @@ import { ErrorCard } from '../error/error_card';
 import { renderInApp } from '../testing/render_in_app';
 import { behindSheet, ModalSheet } from './modal_sheet';
 
-type BackListener = () => boolean | null | undefined;
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
 let backListeners: Set<BackListener>;
 const onClose = jest.fn();
 
 /** A screen with one control behind an error sheet, as the chat screen lays them out. */
 function SheetHost() {
   const [shown, setShown] = useState(true);
-  const openerRef = useRef<View>(null);
+  const openerRef = useRef<ComponentRef<typeof View>>(null);
   return (
     <View>
       <View {...behindSheet(shown)}>
@@ -45,7 +45,10 @@ function CoveringPage() {
 }
 
 /** What Android does on its back button: the newest listener first, until one handles it. */
-const pressSystemBack = () => [...backListeners].reverse().some((listener) => listener() === true);
+const pressSystemBack = () =>
+  [...backListeners]
+    .reverse()
+    .some((listener) => listener({ type: 'hardwareBackPress', timeStamp: Date.now() }) === true);
 
 const focusMoves = () => (AccessibilityInfo.sendAccessibilityEvent as jest.Mock).mock.calls.length;
 

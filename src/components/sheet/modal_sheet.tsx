@@ -5,6 +5,7 @@ import {
   useEffect,
   useId,
   useRef,
+  type ComponentRef,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -21,7 +22,7 @@ import { containFocus, rememberFocus } from '../../platform/accessibility/contai
 import { onEscapeKey } from '../../platform/accessibility/escape_key';
 import { moveFocus } from '../../platform/accessibility/move_focus';
 
-type SheetTitle = { id: string; ref: RefObject<Text | null> };
+type SheetTitle = { id: string; ref: RefObject<ComponentRef<typeof Text> | null> };
 
 const SheetTitleContext = createContext<SheetTitle | undefined>(undefined);
 
@@ -50,8 +51,8 @@ type ModalSheetProps = {
  */
 export function ModalSheet({ onClose, returnFocusTo, style, children }: ModalSheetProps) {
   const titleId = useId();
-  const titleRef = useRef<Text>(null);
-  const sheetRef = useRef<View>(null);
+  const titleRef = useRef<ComponentRef<typeof Text>>(null);
+  const sheetRef = useRef<ComponentRef<typeof View>>(null);
   const isFocused = useIsFocused();
   const onCloseRef = useRef(onClose);
   useEffect(() => {

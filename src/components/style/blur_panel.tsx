@@ -1,5 +1,5 @@
 import { BlurView } from 'expo-blur';
-import type { ReactNode, RefObject } from 'react';
+import type { ComponentRef, ReactNode, RefObject } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 // expo-blur's intensity 50 is a 10 px standard deviation in the browser, close to the same on iOS.
@@ -13,7 +13,7 @@ type BlurPanelProps = {
    * The view behind the panel. Android can only blur a view it is pointed at; without one the panel
    * is drawn translucent there. iOS and the browser blur whatever lies behind.
    */
-  blurTarget?: RefObject<View | null>;
+  blurTarget?: RefObject<ComponentRef<typeof View> | null>;
 };
 
 /** A panel that blurs what lies behind it, drawn over with its own (translucent) colour. */

@@ -1,4 +1,4 @@
-import { memo, type Ref } from 'react';
+import { memo, type Ref, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions, type Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,8 +16,8 @@ type ChatAppBarProps = {
   title: string;
   onBack: () => void;
   onSettings: () => void;
-  titleRef?: Ref<Text>;
-  settingsRef?: Ref<View>;
+  titleRef?: Ref<ComponentRef<typeof Text>>;
+  settingsRef?: Ref<ComponentRef<typeof View>>;
 };
 
 /** The chat screen's bar: back on the left, the feature's title centred, settings on the right. */
@@ -64,7 +64,7 @@ type BarControlProps = {
   width: number;
   height: number;
   onPress: () => void;
-  ref?: Ref<View>;
+  ref?: Ref<ComponentRef<typeof View>>;
 };
 
 function BarControl({ label, icon, iconSize, width, height, onPress, ref }: BarControlProps) {

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -57,9 +57,9 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
   const isSheetShown = isSettingOpen || errorTexts !== undefined;
   // An open sheet takes the focus itself.
   const titleRef = useScreenTitle(feature.title, !isSheetShown);
-  const settingsRef = useRef<View>(null);
-  const promptRef = useRef<TextInput>(null);
-  const stopRef = useRef<View>(null);
+  const settingsRef = useRef<ComponentRef<typeof View>>(null);
+  const promptRef = useRef<ComponentRef<typeof TextInput>>(null);
+  const stopRef = useRef<ComponentRef<typeof View>>(null);
   const [focusTargets] = useState(() => ({ stop: stopRef, prompt: promptRef }));
   useAnswerAnnouncements(bloc, state, feature.type === 'generate image', focusTargets);
 

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useMemo, useRef, useState, type RefObject, type ComponentRef } from 'react';
 import type { FlatList, NativeScrollEvent, NativeSyntheticEvent, ScrollView } from 'react-native';
 
 /** A reader this close to the end counts as at the end, so a nudge does not stop the following. */
@@ -32,7 +32,8 @@ export function useFollowEnd<T>(listRef: RefObject<FlatList<T> | null>) {
   // The scroll area's own end is the content's real end: the list's estimate of it leaves out the
   // room under the last card, and a card whose growth it has not measured yet.
   const scrollToEnd = useCallback(() => {
-    const scroller = listRef.current?.getNativeScrollRef() as ScrollView | null | undefined;
+    const scroller = listRef.current?.getNativeScrollRef() as
+      ComponentRef<typeof ScrollView> | null | undefined;
     if (scroller?.scrollToEnd) scroller.scrollToEnd({ animated: false });
     else listRef.current?.scrollToEnd({ animated: false });
   }, [listRef]);

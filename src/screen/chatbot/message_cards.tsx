@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { BlurTargetView } from 'expo-blur';
-import { memo, useRef } from 'react';
+import { memo, useRef, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -60,7 +60,7 @@ type PictureCardProps = {
 /** A generated picture, cropped to 16:9, with a blurred download control in its corner. */
 export const PictureCard = memo(function PictureCard({ address, onSave }: PictureCardProps) {
   // What the download control's panel blurs; Android blurs only a view it is pointed at.
-  const pictureRef = useRef<View>(null);
+  const pictureRef = useRef<ComponentRef<typeof View>>(null);
   return (
     <View style={styles.row} {...writtenBy('Answer')}>
       <BotMark />

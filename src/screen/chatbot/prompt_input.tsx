@@ -1,4 +1,4 @@
-import { memo, type Ref } from 'react';
+import { memo, type Ref, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,8 +17,8 @@ type PromptInputProps = {
   promptController: TextHolder;
   onSend: () => void;
   onStop: () => void;
-  fieldRef?: Ref<TextInput>;
-  stopRef?: Ref<View>;
+  fieldRef?: Ref<ComponentRef<typeof TextInput>>;
+  stopRef?: Ref<ComponentRef<typeof View>>;
 };
 
 /** The bottom of the chat: "Stop" while an answer arrives, else the prompt field with send. */
@@ -60,7 +60,7 @@ function PromptField({
 }: {
   promptController: TextHolder;
   onSend: () => void;
-  fieldRef?: Ref<TextInput>;
+  fieldRef?: Ref<ComponentRef<typeof TextInput>>;
 }) {
   const prompt = useTextHolder(promptController);
   return (

@@ -1,8 +1,9 @@
-import type { Ref } from 'react';
+import type { ComponentRef, Ref } from 'react';
 import { StyleSheet, View, useWindowDimensions, type Text } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { paperRef } from '../../components/style/paper_ref';
 import { AppIcon } from '../../components/icon/app_icon';
 import { TitleText } from '../../components/screen/title_text';
 import { hitSlopFor } from '../../components/style/touch_target';
@@ -17,8 +18,8 @@ const barHeight = 56;
  */
 type HomeAppBarProps = {
   onSettingsPress: () => void;
-  titleRef?: Ref<Text>;
-  settingsRef?: Ref<View>;
+  titleRef?: Ref<ComponentRef<typeof Text>>;
+  settingsRef?: Ref<ComponentRef<typeof View>>;
 };
 
 export function HomeAppBar({ onSettingsPress, titleRef, settingsRef }: HomeAppBarProps) {
@@ -33,7 +34,7 @@ export function HomeAppBar({ onSettingsPress, titleRef, settingsRef }: HomeAppBa
         Palaver Demo App
       </TitleText>
       <TouchableRipple
-        ref={settingsRef}
+        ref={paperRef(settingsRef)}
         accessibilityRole="button"
         accessibilityLabel="Settings"
         onPress={onSettingsPress}

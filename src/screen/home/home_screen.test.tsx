@@ -162,7 +162,7 @@ describe('HomeScreen', () => {
 });
 
 describe('HomeScreen and the system back action', () => {
-  type BackListener = () => boolean | null | undefined;
+  type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
   let listeners: Set<BackListener>;
 
   beforeEach(() => {
@@ -175,7 +175,10 @@ describe('HomeScreen and the system back action', () => {
   afterEach(() => jest.restoreAllMocks());
 
   /** What Android does on its back button: the newest listener first, until one handles it. */
-  const pressSystemBack = () => [...listeners].reverse().some((listener) => listener() === true);
+  const pressSystemBack = () =>
+    [...listeners]
+      .reverse()
+      .some((listener) => listener({ type: 'hardwareBackPress', timeStamp: Date.now() }) === true);
 
   it('is refused on the home screen, which stays', async () => {
     await renderHome();

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ComponentRef } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
@@ -39,7 +39,7 @@ export function HomeScreen() {
   useEffect(preloadChatBotScreen, []);
   // An open sheet takes the focus itself.
   const titleRef = useScreenTitle('Home', !isSheetOpen);
-  const settingsRef = useRef<View>(null);
+  const settingsRef = useRef<ComponentRef<typeof View>>(null);
 
   // Read the latest state at the press, not the one of the last redraw.
   const toggleSettingSheet = () => {
