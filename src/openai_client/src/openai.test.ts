@@ -305,7 +305,7 @@ describe('image generation', () => {
     const error = (await OpenAI.instance.generateImage(image()).catch((e: unknown) => e)) as
       BaseErrorWrapper | undefined;
     expect(error).toBeInstanceOf(OpenAIServerError);
-    expect([error?.statusCode, error?.data.message]).toEqual([500, 'null']);
+    expect([error?.statusCode, error?.data.message, error?.hasReply]).toEqual([500, 'null', false]);
   });
 
   it('gives a server error 500 "null" when cancelled before the reply head', async () => {
@@ -358,12 +358,17 @@ describe('streamed chat completion', () => {
     [429, OpenAIRateLimitError],
     [500, OpenAIServerError],
   ])("delivers status %i as one error event with the reply's own details", async (status, kind) => {
-    server.setHandler((_, response) => replyJson(response, status, { error: { message: 'x' } }));
+    server.setHandler((_, response) =>
+      replyJson(response, status, { error: { message: 'x', param: 'max_tokens' } }),
+    );
     const collected = collectEvents(OpenAI.instance.onChatCompletionSSE(chat()));
     await collected.errorsArrived();
     const [{ error, stackTrace } = { error: undefined }] = collected.errors;
     expect(error).toBeInstanceOf(kind);
     expect((error as BaseErrorWrapper).statusCode).toBe(status);
+    // The parameter a refusal names, and that a reply came, are there for the caller to act on.
+    expect((error as BaseErrorWrapper).data.data.param).toBe('max_tokens');
+    expect((error as BaseErrorWrapper).hasReply).toBe(true);
     expect((error as BaseErrorWrapper).data.data.toMap()).toEqual({
       message: 'x',
       code: null,
@@ -383,7 +388,7 @@ describe('streamed chat completion', () => {
     await collected.errorsArrived();
     const error = collected.errors[0]?.error as BaseErrorWrapper;
     expect(error).toBeInstanceOf(OpenAIServerError);
-    expect(error.statusCode).toBe(500);
+    expect([error.statusCode, error.hasReply]).toEqual([500, false]);
     expect(error.data.message).toMatch(/^Connection failed/);
   });
 

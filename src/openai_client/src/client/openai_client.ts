@@ -22,10 +22,10 @@ export abstract class OpenAIWrapper {}
 
 const rateLimitKinds = new Set(['rate_limit_exceeded', 'insufficient_quota', 'tokens', 'requests']);
 
-function errorOfStatus(statusCode: number, data: OpenAIError): BaseErrorWrapper {
-  if (statusCode === 401) return new OpenAIAuthError({ statusCode, data });
-  if (statusCode === 429) return new OpenAIRateLimitError({ statusCode, data });
-  return new OpenAIServerError({ statusCode, data });
+function errorOfStatus(statusCode: number, data: OpenAIError, hasReply = true): BaseErrorWrapper {
+  if (statusCode === 401) return new OpenAIAuthError({ statusCode, data, hasReply });
+  if (statusCode === 429) return new OpenAIRateLimitError({ statusCode, data, hasReply });
+  return new OpenAIServerError({ statusCode, data, hasReply });
 }
 
 /** Sends requests to the service and classifies every failure. */
@@ -88,7 +88,12 @@ export class OpenAIClient extends OpenAIWrapper {
       this.log.log(
         `error code: ${status ?? 'null'}, message :${error.message || 'null'} data:${logText(data)}`,
       );
-      throw this.handleError(status ?? 500, data, status === undefined ? 'null' : String(status));
+      throw this.handleError(
+        status ?? 500,
+        data,
+        status === undefined ? 'null' : String(status),
+        error.response !== undefined,
+      );
     }
 
     if (response.statusCode === 200) {
@@ -124,9 +129,10 @@ export class OpenAIClient extends OpenAIWrapper {
   /**
    * The error object for a status: 401 auth, 429 rate limit, anything else server. The class comes
    * from the status alone; the details are what can be read of the body, whatever its shape.
+   * `hasReply` false says that no reply came at all, so `code` is only the stand-in 500.
    */
-  handleError(code: number, data: unknown, message: string): BaseErrorWrapper {
-    return errorOfStatus(code, new OpenAIError({ message, data: readErrorBody(data) }));
+  handleError(code: number, data: unknown, message: string, hasReply = true): BaseErrorWrapper {
+    return errorOfStatus(code, new OpenAIError({ message, data: readErrorBody(data) }), hasReply);
   }
 
   private _logRequest(request: JsonObject): void {
@@ -216,6 +222,7 @@ export class OpenAIClient extends OpenAIWrapper {
       error.response?.statusCode ?? 500,
       error.response?.data,
       error.message || 'null',
+      error.response !== undefined,
     );
     sequence.addError(wrapped, stackTrace);
   }

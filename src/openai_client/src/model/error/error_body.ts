@@ -22,6 +22,7 @@ export function readErrorBody(body: unknown): ErrorData {
     message: textOf(error.message),
     type: textOf(error.type),
     code: textOf(error.code),
+    param: textOf(error.param),
   });
 }
 
