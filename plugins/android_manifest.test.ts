@@ -3,10 +3,11 @@ import { join } from 'node:path';
 
 import { mergedReleasePermissions } from './testing/merged_permissions';
 import { prebuildProject, type PrebuiltProject } from './testing/prebuild_project';
+import { appPackage, templateFile, templatePackage } from './testing/sdk_template';
 
 jest.setTimeout(180_000);
 
-describe('the Android release manifest', () => {
+describe('the Android project', () => {
   let project: PrebuiltProject;
 
   beforeAll(async () => {
@@ -38,5 +39,39 @@ describe('the Android release manifest', () => {
     );
     expect(colors).toContain('<color name="splashscreen_background">#212226</color>');
     expect(colors).toContain('<color name="activityBackground">#212226</color>');
+  });
+
+  it("comes from the template of the app's Expo SDK, with no warning about the expo version", async () => {
+    const template = await templatePackage();
+    expect(template.dependencies.expo).toMatch(/^~58\./);
+    expect(template.dependencies['react-native']).toBe(appPackage.dependencies['react-native']);
+    expect(project.log).not.toMatch(/instead of recommended/);
+    const wrapper = 'android/gradle/wrapper/gradle-wrapper.properties';
+    expect(await readFile(join(project.root, wrapper), 'utf8')).toBe(await templateFile(wrapper));
+  });
+
+  it('has a monochrome layer for the themed icon of Android 13 and later', async () => {
+    const res = join(project.root, 'android/app/src/main/res');
+    for (const icon of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+      expect(await readFile(join(res, 'mipmap-anydpi-v26', icon), 'utf8')).toContain(
+        '<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>',
+      );
+    }
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      const layer = await readFile(join(res, `mipmap-${density}`, 'ic_launcher_monochrome.webp'));
+      expect(layer.length).toBeGreaterThan(0);
+    }
+  });
+
+  it('refuses a release build signed with the debug keystore, once the android block has set it', async () => {
+    const gradle = await readFile(join(project.root, 'android/app/build.gradle'), 'utf8');
+    // The generated release build type signs with the debug keystore...
+    expect(gradle).toMatch(/release \{[^}]*signingConfig signingConfigs\.debug/);
+    // ...so the guard, evaluated after it, must see through to the store file and stop the build.
+    const guard = gradle.indexOf('gradle.taskGraph.whenReady');
+    expect(guard).toBeGreaterThan(gradle.lastIndexOf('signingConfig signingConfigs.debug'));
+    expect(gradle.slice(guard)).toMatch(/storeFile\.name == 'debug\.keystore'/);
+    expect(gradle.slice(guard)).toContain('throw new GradleException');
+    expect(gradle.match(/gradle\.taskGraph\.whenReady/g)).toHaveLength(1);
   });
 });

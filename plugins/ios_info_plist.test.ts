@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import plist from '@expo/plist';
 
 import { prebuildProject, type PrebuiltProject } from './testing/prebuild_project';
+import { appPackage, templateFile, templatePackage } from './testing/sdk_template';
 
 jest.setTimeout(180_000);
 
@@ -13,13 +14,24 @@ const USAGE_TEXTS = {
     'Palaver connects to the OpenAI-compatible server on your local network whose address you set.',
 };
 
-describe('the iOS Info.plist', () => {
+/** The required-reason APIs that the app's libraries call, with the reasons the libraries give. */
+const ACCESSED_APIS = {
+  NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'],
+  NSPrivacyAccessedAPICategoryFileTimestamp: ['C617.1', '0A2A.1', '3B52.1'],
+  NSPrivacyAccessedAPICategoryDiskSpace: ['E174.1', '85F4.1'],
+  NSPrivacyAccessedAPICategorySystemBootTime: ['35F9.1'],
+};
+
+type AccessedApi = { NSPrivacyAccessedAPIType: string; NSPrivacyAccessedAPITypeReasons: string[] };
+
+describe('the iOS project', () => {
   let project: PrebuiltProject;
   let info: Record<string, unknown>;
+  const read = (path: string) => readFile(join(project.root, 'ios', path), 'utf8');
 
   beforeAll(async () => {
     project = await prebuildProject('ios');
-    info = plist.parse(await readFile(join(project.root, 'ios/Palaver/Info.plist'), 'utf8'));
+    info = plist.parse(await read('Palaver/Info.plist'));
   });
 
   afterAll(() => project?.remove());
@@ -42,5 +54,50 @@ describe('the iOS Info.plist', () => {
   it('starts dark, with the app background behind the first frame', () => {
     expect(info.UIUserInterfaceStyle).toBe('Dark');
     expect(info.RCTRootViewBackgroundColor).toBe(0xff212226);
+  });
+
+  it("comes from the template of the app's Expo SDK, with no warning about the expo version", async () => {
+    const template = await templatePackage();
+    expect(template.dependencies.expo).toMatch(/^~58\./);
+    expect(template.dependencies['react-native']).toBe(appPackage.dependencies['react-native']);
+    expect(project.log).not.toMatch(/instead of recommended/);
+    expect(await read('Palaver/AppDelegate.swift')).toBe(
+      await templateFile('ios/HelloWorld/AppDelegate.swift'),
+    );
+  });
+
+  it('declares its encryption exempt, so an upload asks no export questions', () => {
+    expect(info.ITSAppUsesNonExemptEncryption).toBe(false);
+  });
+
+  it('ships a privacy manifest with the reasons for every required-reason API, and no tracking', async () => {
+    const manifest = plist.parse(await read('Palaver/PrivacyInfo.xcprivacy'));
+    const reasons = Object.fromEntries(
+      (manifest.NSPrivacyAccessedAPITypes as AccessedApi[]).map((api) => [
+        api.NSPrivacyAccessedAPIType,
+        api.NSPrivacyAccessedAPITypeReasons,
+      ]),
+    );
+    expect(reasons).toEqual(ACCESSED_APIS);
+    expect(manifest).toMatchObject({ NSPrivacyTracking: false, NSPrivacyTrackingDomains: [] });
+    expect(await read('Palaver.xcodeproj/project.pbxproj')).toMatch(
+      /PrivacyInfo\.xcprivacy in Resources/,
+    );
+  });
+
+  it('has a light, a dark and a tinted icon', async () => {
+    const iconSet = 'Palaver/Images.xcassets/AppIcon.appiconset';
+    const contents = JSON.parse(await read(`${iconSet}/Contents.json`)) as {
+      images: { filename: string; appearances?: { value: string }[] }[];
+    };
+    const byAppearance = Object.fromEntries(
+      contents.images.map((image) => [image.appearances?.[0]?.value ?? 'light', image.filename]),
+    );
+    expect(Object.keys(byAppearance).sort()).toEqual(['dark', 'light', 'tinted']);
+    for (const filename of Object.values(byAppearance)) {
+      expect((await readFile(join(project.root, 'ios', iconSet, filename))).length).toBeGreaterThan(
+        0,
+      );
+    }
   });
 });

@@ -13,6 +13,12 @@ import {
   drawUser,
 } from './assets_icons';
 import { drawAdaptiveForeground, drawAppIcon, drawFavicon } from './assets_app_icon';
+import {
+  androidMonochromeSvg,
+  iosDarkIconSvg,
+  iosTintedIconSvg,
+  renderSvg,
+} from './assets_app_icon_variants';
 import { checkLottie, errorAnimation, robotLoadingScreen } from './assets_lottie';
 import { Canvas } from './assets_raster';
 import { drawRobotHello } from './assets_robot';
@@ -47,6 +53,9 @@ write('assets/images/robot_hello.png', robot.toPng());
 write('assets/app/icon.png', drawAppIcon().toPng());
 write('assets/app/adaptive_icon.png', drawAdaptiveForeground().toPng());
 write('assets/app/favicon.png', drawFavicon().toPng());
+write('assets/app/icon_dark.png', renderSvg(iosDarkIconSvg));
+write('assets/app/icon_tinted.png', renderSvg(iosTintedIconSvg));
+write('assets/app/monochrome_icon.png', renderSvg(androidMonochromeSvg));
 
 for (const [path, animation] of [
   ['assets/animation/robot_loading_screen.json', robotLoadingScreen()],

@@ -12,6 +12,8 @@ const CONFIG_FILES = ['app.json', 'package.json', 'plugins', 'assets/app'];
 
 export type PrebuiltProject = {
   root: string;
+  /** What prebuild printed, warnings included. */
+  log: string;
   remove: () => Promise<void>;
 };
 
@@ -25,10 +27,14 @@ export async function prebuildProject(platform: 'android' | 'ios'): Promise<Preb
     await cp(join(projectRoot, file), join(root, file), { recursive: true });
   }
   await symlink(join(projectRoot, 'node_modules'), join(root, 'node_modules'), 'dir');
-  await run(
+  const { stdout, stderr } = await run(
     process.execPath,
     [require.resolve('expo/bin/cli'), 'prebuild', '--no-install', '--platform', platform],
     { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, maxBuffer: 16 << 20 },
   );
-  return { root, remove: () => rm(root, { recursive: true, force: true }) };
+  return {
+    root,
+    log: `${stdout}\n${stderr}`,
+    remove: () => rm(root, { recursive: true, force: true }),
+  };
 }

@@ -3,11 +3,11 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import { appIconGlyphs } from './app_icon_glyphs';
 
 /**
- * The app's icons: MaterialIcons glyphs drawn from that family's own font, with a map of only the
- * glyphs the app uses instead of the family's whole one.
+ * The app's icons: MaterialIcons glyphs, with a map of only the glyphs the app uses and a font cut
+ * down to them (scripts/icon_font.ts) instead of the family's whole map and font.
  */
 export const AppIcon = createIconSet(
   appIconGlyphs,
   'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+  require('../../../assets/fonts/MaterialIcons_app.ttf'),
 );
