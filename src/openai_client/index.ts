@@ -2,7 +2,7 @@
 export { OpenAI, serviceUrl } from './src/openai';
 export type { IOpenAI } from './src/i_openai';
 
-export { OpenAIClient, OpenAIWrapper } from './src/client/openai_client';
+export { OpenAIClient, OpenAIWrapper, type PlainRequestLimits } from './src/client/openai_client';
 export {
   HttpClient,
   type BaseOptions,
@@ -31,6 +31,16 @@ export {
   type EventSequenceHandlers,
   type EventSubscription,
 } from './src/client/event_sequence';
+export { checkBaseUrl, InvalidBaseUrlException } from './src/client/base_url';
+export {
+  MAX_JSON_BYTES,
+  MAX_MODEL_LIST_BYTES,
+  MAX_PICTURE_BYTES,
+  MAX_STREAM_LINE_BYTES,
+  MAX_STREAM_REPLY_BYTES,
+  REPLY_TOO_LARGE,
+  ReplyTooLargeError,
+} from './src/client/reply_limits';
 export { SseLineSplitter, type SseLineHandlers } from './src/client/sse_line_splitter';
 export { SseChunkHandler, type SseChunkHandlers } from './src/client/sse_chunk_handler';
 

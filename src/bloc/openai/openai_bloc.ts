@@ -478,11 +478,11 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
     if (!openAI) return;
 
     let requestCancel: CancelData | undefined;
-    // The error sheet this reply's failure put up, if that is still what the screen shows.
-    let shownError: OpenAIState | undefined;
     let failed = false;
+    let failureReported = false;
     const merger = new ReplyMerger();
     const onFailure = (error: unknown, stackTrace?: string) => {
+      failureReported = true;
       this._endExchange(exchange);
       if (this._wasStopped(requestCancel)) {
         this._emitGenerating(false);
@@ -494,13 +494,12 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
       const errorState = errorStateFor(error);
       if (errorState) this._markMessage(exchange.prompt, markFor(errorState));
       this.handleError(error, stackTrace);
-      shownError = errorStateFor(error) ? this.state : undefined;
     };
-    // A service may report an error inside the stream and then end the body; generating is already
-    // off then, and a further state would take the sheet away before the user could read it.
+    // A reply that failed ends after its error; generating is already off then, and a further state
+    // would take the error sheet away before the user could read it.
     const onDone = () => {
       this._endExchange(exchange);
-      if (shownError === undefined || this.state !== shownError) this._emitGenerating(false);
+      if (!failureReported) this._emitGenerating(false);
     };
     let replies: EventSequence<Piece>;
     try {

@@ -2,6 +2,8 @@ import { Logger, type LogRecord } from './logger/logger';
 import { OpenAI } from './openai';
 import { CancelToken } from './client/cancel_token';
 import { InterceptorWrapper } from './client/interceptor_wrapper';
+import { InvalidBaseUrlException } from './client/base_url';
+import { configureOpenAIDefaults } from './utils/openai_defaults';
 import { ClientNotInitializedException, MissingTokenException } from './client/exceptions';
 import type { CancelData } from './model/cancel/cancel_data';
 import { ChatCompleteText } from './model/chat_complete/chat_complete_text';
@@ -123,6 +125,21 @@ describe('building and the token', () => {
     await OpenAI.instance.generateImage(image());
     expect(server.requests[0]?.headers.authorization).toBe(`Bearer ${token}`);
   });
+
+  it.each(['?key=1', '/v1?x=1', '#part', '/v1/#'])(
+    'refuses a base address ending in %s and keeps the client it had',
+    async (tail) => {
+      expect(() =>
+        OpenAI.instance.build(setup({ baseUrl: `${server.baseUrl}${tail}` }), 'sk-other'),
+      ).toThrow(InvalidBaseUrlException);
+      expect(() => configureOpenAIDefaults({ baseUrl: `${server.baseUrl}${tail}` })).toThrow(
+        InvalidBaseUrlException,
+      );
+      await OpenAI.instance.generateImage(image());
+      expect(server.requests.map((request) => request.path)).toEqual(['/v1/images/generations']);
+      expect(server.requests[0]?.headers.authorization).toBe(`Bearer ${token}`);
+    },
+  );
 
   it('sends the two headers, and a later token on an already built client', async () => {
     await OpenAI.instance.generateImage(image());
@@ -375,7 +392,9 @@ describe('streamed chat completion', () => {
       type: null,
     });
     expect(stackTrace).toContain('HttpClientError');
-    expect(collected.isDone()).toBe(false);
+    // The one error, then the end: a caller waiting for the end is never left waiting.
+    await collected.done;
+    expect(collected.errors).toHaveLength(1);
     expect(records.at(-1)?.message).toBe('error');
     expect(records.at(-1)?.name).toBeUndefined();
   });
@@ -403,7 +422,8 @@ describe('streamed chat completion', () => {
     const error = collected.errors[0]?.error as BaseErrorWrapper;
     expect(error).toBeInstanceOf(OpenAIServerError);
     expect([error.statusCode, error.data.message]).toEqual([500, 'The request was cancelled']);
-    expect(collected.isDone()).toBe(false);
+    await collected.done;
+    expect(collected.errors).toHaveLength(1);
   });
 
   it('delivers nothing more after a cancel from inside a listener, not even the same chunk', async () => {

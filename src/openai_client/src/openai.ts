@@ -1,8 +1,16 @@
 import type { EventSequence } from './client/event_sequence';
 import { ClientNotInitializedException, MissingTokenException } from './client/exceptions';
+import { checkBaseUrl } from './client/base_url';
 import { HttpClient } from './client/http_client';
 import { InterceptorWrapper } from './client/interceptor_wrapper';
 import { OpenAIClient } from './client/openai_client';
+import {
+  base64DecodedLength,
+  MAX_MODEL_LIST_BYTES,
+  MAX_PICTURE_BYTES,
+  MAX_PICTURE_REPLY_BYTES,
+  ReplyTooLargeError,
+} from './client/reply_limits';
 import type { IOpenAI } from './i_openai';
 import type { JsonObject } from './model/json/json_value';
 import { Logger } from './logger/logger';
@@ -35,17 +43,26 @@ export class OpenAI implements IOpenAI {
 
   private constructor() {}
 
-  /** Builds a new client; throws `MissingTokenException` (and changes nothing) for an empty token. */
+  /**
+   * Builds a new client; throws `MissingTokenException` for an empty token and
+   * `InvalidBaseUrlException` for a base address with a query or fragment, changing nothing.
+   */
   build(setup: HttpSetup, token: string): OpenAI {
     if (token.length === 0) throw new MissingTokenException();
+    if (setup.baseUrl) checkBaseUrl(setup.baseUrl);
     this.setToken(token);
     const httpClient = new HttpClient({
       connectTimeout: setup.connectTimeout,
       receiveTimeout: setup.receiveTimeout,
       sendTimeout: setup.sendTimeout,
+      requestDeadline: setup.requestDeadline,
     });
     httpClient.interceptors.push(new InterceptorWrapper());
-    this._client = new OpenAIClient({ httpClient, log: Logger.instance.builder() });
+    this._client = new OpenAIClient({
+      httpClient,
+      log: Logger.instance.builder(),
+      eventDeadline: setup.eventDeadline,
+    });
     this._baseUrl = setup.baseUrl;
     return this;
   }
@@ -88,20 +105,23 @@ export class OpenAI implements IOpenAI {
     const client = this._requireClient();
     const url = this._url('/v1/images/generations');
     const body = request.toJson();
+    const limits = { maxBytes: MAX_PICTURE_REPLY_BYTES };
     try {
-      return await client.post(url, body, forward(onCancel), pictureReply);
+      return await client.post(url, body, forward(onCancel), pictureReply, limits);
     } catch (error) {
       if (!refusesResponseFormat(error)) throw error;
       // Newer picture models always answer with data and refuse the key; ask once more without it.
       const { response_format: _refused, ...withoutFormat } = body;
-      return client.post(url, withoutFormat, forward(onCancel), pictureReply);
+      return client.post(url, withoutFormat, forward(onCancel), pictureReply, limits);
     }
   }
 
   /** The ids of the models the server offers. */
   async listModels(onCancel?: OnCancel): Promise<ModelList> {
     const client = this._requireClient();
-    return client.get(this._url('/v1/models'), forward(onCancel), ModelList.fromJson);
+    return client.get(this._url('/v1/models'), forward(onCancel), ModelList.fromJson, {
+      maxBytes: MAX_MODEL_LIST_BYTES,
+    });
   }
 
   private _requireClient(): OpenAIClient {
@@ -130,9 +150,17 @@ function refusesResponseFormat(error: unknown): boolean {
   return [message, code].some((text) => text?.includes('response_format'));
 }
 
-/** A reply without a single picture in it is not the reply asked for. */
+/**
+ * A reply without a single picture in it is not the reply asked for; a picture sent as data past
+ * the picture cap is refused before anything shows or saves it.
+ */
 function pictureReply(json: JsonObject): GenImgResponse {
   const reply = GenImgResponse.fromJson(json);
+  for (const picture of reply.data) {
+    if (picture.b64Json !== undefined && base64DecodedLength(picture.b64Json) > MAX_PICTURE_BYTES) {
+      throw new ReplyTooLargeError(MAX_PICTURE_BYTES);
+    }
+  }
   if (!reply.data.some((picture) => picture.url || picture.b64Json)) {
     throw new TypeError('The reply holds no picture');
   }

@@ -1,5 +1,12 @@
+import { redactToken } from '../logger/logger';
 import { openAIDefaults } from '../utils/openai_defaults';
 import { HttpClientError } from './exceptions';
+import {
+  DEFAULT_REQUEST_DEADLINE_MS,
+  MAX_JSON_BYTES,
+  ReplyLimitError,
+  ReplyTooLargeError,
+} from './reply_limits';
 import { fetchWithinOrigin } from './same_origin_fetch';
 import { hasHeader, type Interceptor, type RequestOptions } from './interceptor';
 
@@ -8,6 +15,8 @@ export type BaseOptions = {
   connectTimeout: number;
   sendTimeout: number;
   receiveTimeout: number;
+  /** "json" replies only: the longest the whole request may take, head and body; 60 s by default. */
+  requestDeadline?: number;
   /** The fetch to use; by default the one configured with `configureOpenAIDefaults`. */
   fetch?: typeof fetch;
 };
@@ -27,7 +36,9 @@ export type ResponseBody = AsyncIterable<Uint8Array>;
  * Time-outs: fetch reports neither when the connection is open nor when the body is sent, so the
  * wait for the reply head is bounded as a whole by connect + send + receive time-outs. After the
  * head, the receive time-out is an idle timer: it restarts at every body chunk, so a long stream is
- * never cut while chunks keep coming. Connection reuse and the user-agent header are fetch's own.
+ * never cut while chunks keep coming. A reply that is not streamed also has a total deadline, so a
+ * server that trickles a byte now and then cannot hold it (and its connection) open for good.
+ * Connection reuse and the user-agent header are fetch's own.
  */
 export class HttpClient {
   readonly interceptors: Interceptor[] = [];
@@ -51,6 +62,17 @@ export class HttpClient {
       headTimedOut = true;
       abort.abort();
     }, headWait);
+    const deadline = this.options.requestDeadline ?? DEFAULT_REQUEST_DEADLINE_MS;
+    let pastDeadline = false;
+    const deadlineTimer =
+      options.responseType === 'json'
+        ? setTimeout(() => {
+            pastDeadline = true;
+            abort.abort();
+          }, deadline)
+        : undefined;
+    const overDeadline = () =>
+      new ReplyLimitError('timeout', `No complete reply within ${deadline} ms`);
 
     let response: Response;
     try {
@@ -64,8 +86,10 @@ export class HttpClient {
       });
     } catch (error) {
       stopListening();
+      clearTimeout(deadlineTimer);
       if (cancelToken.isCancelled) throw cancelled();
       if (error instanceof HttpClientError) throw error;
+      if (pastDeadline) throw overDeadline();
       if (headTimedOut) {
         throw new HttpClientError('timeout', `No reply head within ${headWait} ms`);
       }
@@ -117,14 +141,22 @@ export class HttpClient {
     }
 
     let bytes: Uint8Array;
+    const maxBytes = options.maxBytes ?? MAX_JSON_BYTES;
     try {
-      bytes = await collect(body);
+      bytes = await collect(body, maxBytes + 1);
+      if (bytes.byteLength > maxBytes) throw new ReplyTooLargeError(maxBytes);
     } catch (error) {
       if (cancelToken.isCancelled) throw cancelled();
+      if (pastDeadline) throw overDeadline();
+      if (error instanceof ReplyTooLargeError) {
+        // Past the cap nothing of the reply is kept, whatever its status.
+        throw new ReplyLimitError('badResponse', error.message, { statusCode, data: undefined });
+      }
       if (error instanceof HttpClientError) throw error;
       throw new HttpClientError('connectionError', `Reply broken off: ${describeCause(error)}`);
     } finally {
       stopListening();
+      clearTimeout(deadlineTimer);
     }
     let data: unknown;
     try {
@@ -168,10 +200,13 @@ function badStatus(statusCode: number, data: unknown): HttpClientError {
   });
 }
 
+/** A transport failure in words; fetch may quote the request's header or address, so masked. */
 function describeCause(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
+  if (!(error instanceof Error)) return redactToken(String(error));
   const cause = (error as { cause?: unknown }).cause;
-  return cause instanceof Error ? `${error.message} (${cause.message})` : error.message;
+  return redactToken(
+    cause instanceof Error ? `${error.message} (${cause.message})` : error.message,
+  );
 }
 
 /**

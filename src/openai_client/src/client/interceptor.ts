@@ -12,6 +12,8 @@ export type RequestOptions = {
   cancelToken: CancelToken;
   /** "json": the decoded body; "stream": the raw body as byte chunks. */
   responseType: ResponseType;
+  /** "json" only: the most decoded bytes the reply may have; 64 MiB when left out. */
+  maxBytes?: number;
 };
 
 export interface RequestInterceptorHandler {

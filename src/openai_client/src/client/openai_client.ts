@@ -1,4 +1,4 @@
-import type { Logger } from '../logger/logger';
+import { redactToken, type Logger } from '../logger/logger';
 import { CancelData } from '../model/cancel/cancel_data';
 import type { BaseErrorWrapper } from '../model/error/base_error_wrapper';
 import { readErrorBody } from '../model/error/error_body';
@@ -15,6 +15,13 @@ import { CancelToken } from './cancel_token';
 import { EventSequence } from './event_sequence';
 import { HttpClientError } from './exceptions';
 import type { HttpClient, ResponseBody } from './http_client';
+import {
+  DEFAULT_EVENT_DEADLINE_MS,
+  MAX_STREAM_REPLY_BYTES,
+  REPLY_TOO_LARGE,
+  ReplyLimitError,
+  ReplyTooLargeError,
+} from './reply_limits';
 import { SseChunkHandler } from './sse_chunk_handler';
 
 /** The base of the library's request executors. */
@@ -28,14 +35,20 @@ function errorOfStatus(statusCode: number, data: OpenAIError, hasReply = true): 
   return new OpenAIServerError({ statusCode, data, hasReply });
 }
 
+/** A plain request's own cap on the decoded reply, in bytes; 64 MiB when left out. */
+export type PlainRequestLimits = { maxBytes?: number };
+
 /** Sends requests to the service and classifies every failure. */
 export class OpenAIClient extends OpenAIWrapper {
   private readonly _httpClient: HttpClient;
+  private readonly _eventDeadline: number;
   readonly log: Logger;
 
-  constructor(options: { httpClient: HttpClient; log: Logger }) {
+  /** `eventDeadline`: the longest a stream may go without a complete event, in ms (90 s). */
+  constructor(options: { httpClient: HttpClient; log: Logger; eventDeadline?: number }) {
     super();
     this._httpClient = options.httpClient;
+    this._eventDeadline = options.eventDeadline ?? DEFAULT_EVENT_DEADLINE_MS;
     this.log = options.log;
   }
 
@@ -45,9 +58,10 @@ export class OpenAIClient extends OpenAIWrapper {
     request: JsonObject,
     onCancel: (cancelData: CancelData) => void,
     onSuccess: (json: JsonObject) => T,
+    limits: PlainRequestLimits = {},
   ): Promise<T> {
     this._logRequest(request);
-    return this._plain('POST', url, encodeJson(request), onCancel, onSuccess);
+    return this._plain('POST', url, encodeJson(request), onCancel, onSuccess, limits);
   }
 
   /** A plain GET: the reply's JSON object through `onSuccess`, or one of the error classes. */
@@ -55,10 +69,11 @@ export class OpenAIClient extends OpenAIWrapper {
     url: string,
     onCancel: (cancelData: CancelData) => void,
     onSuccess: (json: JsonObject) => T,
+    limits: PlainRequestLimits = {},
   ): Promise<T> {
     this.log.log('starting request');
     this.log.log(`request: GET ${url}`);
-    return this._plain('GET', url, undefined, onCancel, onSuccess);
+    return this._plain('GET', url, undefined, onCancel, onSuccess, limits);
   }
 
   private async _plain<T>(
@@ -67,6 +82,7 @@ export class OpenAIClient extends OpenAIWrapper {
     body: string | undefined,
     onCancel: (cancelData: CancelData) => void,
     onSuccess: (json: JsonObject) => T,
+    limits: PlainRequestLimits,
   ): Promise<T> {
     const cancelToken = new CancelToken();
     onCancel(new CancelData({ cancelToken }));
@@ -80,6 +96,7 @@ export class OpenAIClient extends OpenAIWrapper {
         body,
         cancelToken,
         responseType: 'json',
+        maxBytes: limits.maxBytes,
       });
     } catch (error) {
       if (!(error instanceof HttpClientError)) throw error;
@@ -88,12 +105,14 @@ export class OpenAIClient extends OpenAIWrapper {
       this.log.log(
         `error code: ${status ?? 'null'}, message :${error.message || 'null'} data:${logText(data)}`,
       );
-      throw this.handleError(
-        status ?? 500,
-        data,
-        status === undefined ? 'null' : String(status),
-        error.response !== undefined,
-      );
+      // A cap or deadline says what went wrong; other failures go by their status alone.
+      const message =
+        error instanceof ReplyLimitError
+          ? error.message
+          : status === undefined
+            ? 'null'
+            : String(status);
+      throw this.handleError(status ?? 500, data, message, error.response !== undefined);
     }
 
     if (response.statusCode === 200) {
@@ -101,6 +120,9 @@ export class OpenAIClient extends OpenAIWrapper {
       try {
         return onSuccess(asObject(response.data, 'reply'));
       } catch (error) {
+        // A part of the reply past its own cap (a picture too large): nothing of it is kept.
+        if (error instanceof ReplyTooLargeError)
+          throw this.handleError(200, undefined, error.message);
         // A 200 that is not the reply asked for (a page, an empty body, another shape) is the
         // server's failure, not a success and not a fault of the app.
         this.log.error(error, stackOf(error));
@@ -132,7 +154,11 @@ export class OpenAIClient extends OpenAIWrapper {
    * `hasReply` false says that no reply came at all, so `code` is only the stand-in 500.
    */
   handleError(code: number, data: unknown, message: string, hasReply = true): BaseErrorWrapper {
-    return errorOfStatus(code, new OpenAIError({ message, data: readErrorBody(data) }), hasReply);
+    return errorOfStatus(
+      code,
+      new OpenAIError({ message: redactToken(message), data: readErrorBody(data) }),
+      hasReply,
+    );
   }
 
   private _logRequest(request: JsonObject): void {
@@ -147,6 +173,27 @@ export class OpenAIClient extends OpenAIWrapper {
     cancelToken: CancelToken,
     sequence: EventSequence<T>,
   ): Promise<void> {
+    // The transport's own token: the caller's cancel reaches it, and so does the event deadline,
+    // which must end the request without passing for a cancel by the caller.
+    const transport = new CancelToken();
+    const unlink = cancelToken.onCancel(() => transport.cancel());
+    try {
+      await this._readStream(url, request, complete, cancelToken, transport, sequence);
+    } finally {
+      unlink();
+      // Every sequence ends, whatever happened before or during the reply.
+      sequence.close();
+    }
+  }
+
+  private async _readStream<T>(
+    url: string,
+    request: JsonObject,
+    complete: (json: JsonObject) => T,
+    cancelToken: CancelToken,
+    transport: CancelToken,
+    sequence: EventSequence<T>,
+  ): Promise<void> {
     let body: ResponseBody;
     let statusCode: number;
     try {
@@ -155,7 +202,7 @@ export class OpenAIClient extends OpenAIWrapper {
         url,
         headers: {},
         body: encodeJson(request),
-        cancelToken,
+        cancelToken: transport,
         responseType: 'stream',
       });
       body = response.data as ResponseBody;
@@ -165,16 +212,29 @@ export class OpenAIClient extends OpenAIWrapper {
       return;
     }
 
+    // Bytes that trickle in keep the idle timer quiet; only a complete event proves progress.
+    let eventOverdue = false;
+    let eventTimer: ReturnType<typeof setTimeout> | undefined;
+    const awaitNextEvent = () => {
+      clearTimeout(eventTimer);
+      eventTimer = setTimeout(() => {
+        eventOverdue = true;
+        transport.cancel();
+      }, this._eventDeadline);
+    };
+
     let taken = false;
     let endMarker = false;
     const chunks = new SseChunkHandler<T>({
       complete,
       onEvent: (record) => {
         taken = true;
+        awaitNextEvent();
         sequence.add(record);
       },
       onErrorPayload: (payload) => {
         taken = true;
+        awaitNextEvent();
         this._streamedError(sequence, payload);
       },
       onEndMarker: () => {
@@ -185,8 +245,14 @@ export class OpenAIClient extends OpenAIWrapper {
     });
     // A cancel stops delivery at once, even of the events left in the chunk being handled.
     const stopOnCancel = cancelToken.onCancel(() => chunks.stop());
+    const failure = (description: string, kind: 'badResponse' | 'receiveTimeout' = 'badResponse') =>
+      new HttpClientError(kind, description, { statusCode, data: undefined });
+    let received = 0;
+    awaitNextEvent();
     try {
       for await (const chunk of body) {
+        received += chunk.byteLength;
+        if (received > MAX_STREAM_REPLY_BYTES) throw new ReplyTooLargeError(MAX_STREAM_REPLY_BYTES);
         chunks.push(chunk);
         // After "[DONE]" or a cancel nothing more is read; leaving the loop releases the body.
         if (chunks.isEnded) break;
@@ -195,27 +261,44 @@ export class OpenAIClient extends OpenAIWrapper {
       // A body that ends without a single event it could take and without the end marker held
       // no answer at all: an empty body, or events of some other shape.
       if (!taken && !endMarker && !cancelToken.isCancelled) {
-        this._streamFailure(
-          sequence,
-          new HttpClientError('badResponse', 'The reply ended without an answer', {
-            statusCode,
-            data: undefined,
-          }),
-        );
+        this._streamFailure(sequence, failure('The reply ended without an answer'));
       }
     } catch (error) {
-      this._streamFailure(sequence, error);
+      // The caller's cancel ends the sequence quietly; everything else is a failure it hears of.
+      if (!cancelToken.isCancelled) {
+        chunks.stop();
+        if (error instanceof ReplyTooLargeError) {
+          this._streamFailure(sequence, failure(REPLY_TOO_LARGE));
+        } else if (eventOverdue) {
+          this._streamFailure(
+            sequence,
+            failure(`No complete event for ${this._eventDeadline} ms`, 'receiveTimeout'),
+          );
+        } else {
+          this._streamFailure(sequence, error);
+        }
+      }
     } finally {
+      clearTimeout(eventTimer);
       stopOnCancel();
     }
-    sequence.close();
   }
 
-  /** The error rule: log every failure; only the HTTP layer's errors become error events. */
+  /**
+   * The error rule: log every failure, and make each an error event. The HTTP layer's errors carry
+   * the status and body they came with; anything else broke the reading of the reply.
+   */
   private _streamFailure<T>(sequence: EventSequence<T>, error: unknown): void {
     const stackTrace = stackOf(error);
     this.log.error(error, stackTrace);
-    if (!(error instanceof HttpClientError)) return;
+    if (!(error instanceof HttpClientError)) {
+      const reason = error instanceof Error ? error.message : String(error);
+      sequence.addError(
+        this.handleError(500, undefined, redactToken(`The reply could not be read: ${reason}`)),
+        stackTrace,
+      );
+      return;
+    }
     // A failed status (its body read up to 64 KiB) or a reply that was not the event stream asked
     // for: the class goes by the status, and the body only adds the service's message and code.
     const wrapped = this.handleError(
@@ -237,7 +320,7 @@ export class OpenAIClient extends OpenAIWrapper {
         ? 429
         : 500;
     const data = new OpenAIError({
-      message: typeof details.message === 'string' ? details.message : 'null',
+      message: typeof details.message === 'string' ? redactToken(details.message) : 'null',
       data: readErrorBody(payload),
     });
     const error = errorOfStatus(statusCode, data);

@@ -1,3 +1,5 @@
+import { MAX_STREAM_LINE_BYTES, ReplyTooLargeError } from './reply_limits';
+
 const LF = 0x0a;
 const CR = 0x0d;
 const BOM = 0xfeff;
@@ -21,6 +23,9 @@ export type SseLineHandlers = {
  * mode (a cut character is completed by the next chunk) and waits as text, so only that short first
  * line is ever joined. The rest's bytes are kept as views, without copies, for the rare strict
  * re-reading of malformed input.
+ *
+ * A line longer than `maxLineBytes` throws `ReplyTooLargeError` from `push`, after the lines before
+ * it were handed over: a line with no end would otherwise grow until memory runs out.
  */
 export class SseLineSplitter {
   // Decoding without `fatal` is the fast road; a replacement character in the text sends those
@@ -28,12 +33,16 @@ export class SseLineSplitter {
   private readonly _fast = new TextDecoder('utf-8', { ignoreBOM: true });
   private readonly _strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   private _pendingBytes: Uint8Array[] = [];
+  private _pendingLength = 0;
   private _pendingText = '';
   /** The last chunk ended in CR: a LF that opens the next chunk belongs to that line end. */
   private _afterCr = false;
   private _firstLine = true;
 
-  constructor(private readonly _handlers: SseLineHandlers) {}
+  constructor(
+    private readonly _handlers: SseLineHandlers,
+    private readonly _maxLineBytes = MAX_STREAM_LINE_BYTES,
+  ) {}
 
   push(input: Uint8Array): void {
     let chunk = input;
@@ -47,10 +56,18 @@ export class SseLineSplitter {
       return;
     }
     const complete = chunk.subarray(0, lastEnd + 1);
+    if (this._pendingLength + complete.length > this._maxLineBytes) {
+      const tooLong = this._firstLineTooLong(complete);
+      if (tooLong >= 0) {
+        if (tooLong > 0) this.push(complete.subarray(0, tooLong));
+        throw new ReplyTooLargeError(this._maxLineBytes);
+      }
+    }
     const text = this._fast.decode(complete);
     const pendingBytes = this._pendingBytes;
     const pendingText = this._pendingText;
     this._pendingBytes = [];
+    this._pendingLength = 0;
     this._pendingText = '';
 
     if (text.includes(REPLACEMENT) || pendingText.includes(REPLACEMENT)) {
@@ -68,6 +85,7 @@ export class SseLineSplitter {
     const text = this._pendingText + this._fast.decode();
     const bytes = join(this._pendingBytes);
     this._pendingBytes = [];
+    this._pendingLength = 0;
     this._pendingText = '';
     if (text.includes(REPLACEMENT)) this._emitEachLine(bytes);
     else this._line(text, 0, text.length);
@@ -75,9 +93,30 @@ export class SseLineSplitter {
 
   private _keep(part: Uint8Array): void {
     if (part.length === 0) return;
+    this._pendingLength += part.length;
+    if (this._pendingLength > this._maxLineBytes) throw new ReplyTooLargeError(this._maxLineBytes);
     // Fetch hands over a fresh buffer for every chunk, so a view is safe to keep.
     this._pendingBytes.push(part);
     this._pendingText += this._fast.decode(part, { stream: true });
+  }
+
+  /**
+   * Where the first line longer than the cap begins in `complete` (which ends with a line end), the
+   * waiting start of the first line counted in; -1 when every line fits. Only a chunk longer than
+   * the cap is walked.
+   */
+  private _firstLineTooLong(complete: Uint8Array): number {
+    let start = 0;
+    let carried = this._pendingLength;
+    for (let index = 0; index < complete.length; index += 1) {
+      const byte = complete[index];
+      if (byte !== LF && byte !== CR) continue;
+      if (carried + index - start > this._maxLineBytes) return start;
+      carried = 0;
+      start = byte === CR && complete[index + 1] === LF ? index + 2 : index + 1;
+      if (start > index + 1) index += 1;
+    }
+    return -1;
   }
 
   /** `text` ends with a line end; `head` is the waiting start of its first line, if any. */

@@ -59,14 +59,37 @@ export class Logger {
 /** Shorter texts are no real API token, and masking them would garble every line. */
 const MIN_MASKED_TOKEN_LENGTH = 8;
 
+/** Keys in the service's form ("sk-" and at least 17 more), whoever's they are. */
+const serviceKey = /\bsk-[A-Za-z0-9_-]{17,}/g;
+/** The user and password in an address: "https://user:pass@host". */
+const addressCredentials = /\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#@]+@/gi;
+
 /**
- * A service may echo the request's token in an error body, which the log quotes; the token never
- * goes to the log, so any copy of it is masked. The app masks what it shows of a reply the same way.
+ * A service may echo the request's token in an error body, which the log quotes, and a transport
+ * failure may quote the header or the address; the token never goes to the log, so any copy of it
+ * is masked: in any letter case, each line of a token that holds a line break, any key in the
+ * service's form, and the user and password of an address. The app masks what it shows of a reply
+ * the same way.
  */
 export function redactToken(text: string): string {
-  const token = TokenBuilder.instance.token.trim();
-  if (token.length < MIN_MASKED_TOKEN_LENGTH || !text.includes(token)) return text;
-  return text.split(token).join('[token]');
+  let masked = text.replace(serviceKey, '[token]').replace(addressCredentials, '$1[credentials]@');
+  for (const part of tokenParts(TokenBuilder.instance.token)) {
+    masked = masked.replace(new RegExp(escapeRegExp(part), 'gi'), '[token]');
+  }
+  return masked;
+}
+
+/** The token, and each of its lines when it holds a line break or blank, longest first. */
+function tokenParts(token: string): string[] {
+  const whole = token.trim();
+  const parts = new Set([whole, ...whole.split(/\s+/)]);
+  return [...parts]
+    .filter((part) => part.length >= MIN_MASKED_TOKEN_LENGTH)
+    .sort((a, b) => b.length - a.length);
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 /** The error itself when it does not quote the token, else a copy with the token masked. */
@@ -74,7 +97,7 @@ function redactError(error: unknown): unknown {
   if (!(error instanceof Error)) return error;
   const message = redactToken(error.message);
   const stack = error.stack === undefined ? undefined : redactToken(error.stack);
-  if (message === error.message && stack === error.stack) return error;
+  if (message === error.message && stack === error.stack && !('cause' in error)) return error;
   const masked = new Error(message);
   masked.name = error.name;
   masked.stack = stack;

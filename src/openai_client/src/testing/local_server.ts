@@ -1,5 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { once } from 'node:events';
 import type { AddressInfo, Socket } from 'node:net';
+import { createGzip } from 'node:zlib';
 
 export type RecordedRequest = {
   method: string;
@@ -96,4 +98,44 @@ export function chatEvent(content: string, id = 'chatcmpl-1'): string {
     created: 1700000000,
     choices: [{ index: 0, delta: { content }, finish_reason: null }],
   })}\n\n`;
+}
+
+/**
+ * A gzip bomb: `head`, then `filler` again and again, compressed on the fly, until `decodedBytes`
+ * were sent or the client went away. A few kilobytes on the wire unpack to the whole of it.
+ */
+export async function replyGzipBomb(
+  response: ServerResponse,
+  contentType: string,
+  head: string,
+  filler: string,
+  decodedBytes = 1024 * 1024 * 1024,
+): Promise<void> {
+  response.writeHead(200, { 'content-type': contentType, 'content-encoding': 'gzip' });
+  const gzip = createGzip({ level: 1 });
+  gzip.pipe(response);
+  let gone = false;
+  response.on('close', () => {
+    gone = true;
+    gzip.destroy();
+  });
+  const block = Buffer.from(filler.repeat(Math.max(1, Math.floor((1024 * 1024) / filler.length))));
+  gzip.write(head);
+  for (let sent = 0; sent < decodedBytes && !gone; sent += block.length) {
+    if (!gzip.write(block)) await once(gzip, 'drain').catch(() => {});
+  }
+  if (!gone) gzip.end();
+}
+
+/** Sends the head, `first`, then one byte of `byte` every `everyMs`, never ending, until closed. */
+export function replyTrickle(
+  response: ServerResponse,
+  contentType: string,
+  first: string,
+  { byte = 'x', everyMs = 20 }: { byte?: string; everyMs?: number } = {},
+): void {
+  response.writeHead(200, { 'content-type': contentType });
+  response.write(first);
+  const timer = setInterval(() => response.write(byte), everyMs);
+  response.on('close', () => clearInterval(timer));
 }

@@ -1,3 +1,5 @@
+import { checkBaseUrl } from '../client/base_url';
+
 /**
  * Settings the app hands in once at start-up. The library reads nothing of the app itself, so the
  * fetch to use (expo/fetch on a device) and the service's address and model names arrive here.
@@ -20,8 +22,12 @@ type ResolvedDefaults = {
 
 let configured: OpenAIDefaults = {};
 
-/** Replaces the configured defaults; fields left out fall back to the built-in ones. */
+/**
+ * Replaces the configured defaults; fields left out fall back to the built-in ones. Throws
+ * `InvalidBaseUrlException` for a base address with a query or fragment.
+ */
 export function configureOpenAIDefaults(defaults: OpenAIDefaults): void {
+  if (defaults.baseUrl) checkBaseUrl(defaults.baseUrl);
   configured = { ...defaults };
 }
 

@@ -1,0 +1,312 @@
+import type { ServerResponse } from 'node:http';
+import { Logger, type LogRecord } from './logger/logger';
+import { OpenAI } from './openai';
+import { ChatCompleteText } from './model/chat_complete/chat_complete_text';
+import type { ChatResponseSSE } from './model/chat_complete/chat_response_sse';
+import { GptTurboChatModel } from './model/chat_complete/chat_model';
+import { HttpSetup, type HttpSetupOptions } from './model/client/http_setup';
+import type { BaseErrorWrapper } from './model/error/base_error_wrapper';
+import { GenerateImage } from './model/gen_image/generate_image';
+import { Format, ImageSize } from './model/gen_image/image_enums';
+import { collectEvents } from './testing/collect_events';
+import { watchLeftovers } from './testing/released';
+import {
+  chatEvent,
+  replyGzipBomb,
+  replyJson,
+  replyStream,
+  replyTrickle,
+  startLocalServer,
+  type LocalServer,
+  type RecordedRequest,
+} from './testing/local_server';
+
+const MiB = 1024 * 1024;
+const token = 'sk-hostile-SECRET-token-0042';
+const someoneElsesKey = 'sk-proj-AnotherPersonsKey12345';
+const records: LogRecord[] = [];
+let server: LocalServer;
+
+type Operation = 'stream' | 'models' | 'picture';
+type Serve = (request: RecordedRequest, response: ServerResponse) => void | Promise<void>;
+
+/** What a caller of the library sees in the end. */
+type Outcome = {
+  /** The streamed text delivered before the failure. */
+  kept?: string;
+  error: [string, string];
+  ended: true;
+};
+
+const chat = () =>
+  new ChatCompleteText({
+    model: new GptTurboChatModel(),
+    messages: [{ role: 'user', content: 'Hello' }],
+    temperature: 0.3,
+    topP: 1,
+    n: 1,
+    stream: false,
+    maxTokens: 400,
+    presencePenalty: 0,
+    frequencyPenalty: 0,
+    user: '',
+  });
+
+const image = () =>
+  new GenerateImage({
+    prompt: 'a cat',
+    n: 1,
+    size: ImageSize.size1024,
+    responseFormat: Format.url,
+    user: '',
+  });
+
+/** The text of the pieces; a long answer of one letter in short. */
+const contents = (events: ChatResponseSSE[]) => {
+  const text = events.map((event) => event.choices[0]?.message?.content).join('');
+  const letter = text[0] ?? '';
+  if (text.length > 30 * MiB && text.split(letter).length === text.length + 1) {
+    return `over 30 MiB of "${letter}"`;
+  }
+  return text;
+};
+
+const piece = 'a'.repeat(64 * 1024);
+
+/** Writes the events of one long answer until the client stops reading. */
+async function replyEndless(response: ServerResponse): Promise<void> {
+  response.writeHead(200, { 'content-type': 'text/event-stream' });
+  let gone = false;
+  response.on('close', () => (gone = true));
+  const event = chatEvent(piece);
+  for (let sent = 0; sent < 64 * MiB && !gone; sent += event.length) {
+    if (!response.write(event)) await new Promise((resolve) => response.once('drain', resolve));
+  }
+  response.end();
+}
+
+async function run(operation: Operation): Promise<Outcome & { kept: string }> {
+  const described = (error: unknown): [string, string] => {
+    const wrapped = error as BaseErrorWrapper;
+    return [wrapped.name, wrapped.data.message];
+  };
+  if (operation === 'stream') {
+    const collected = collectEvents(OpenAI.instance.onChatCompletionSSE(chat()));
+    await collected.done;
+    expect(collected.errors).toHaveLength(1);
+    return {
+      kept: contents(collected.events),
+      error: described(collected.errors[0]?.error),
+      ended: true,
+    };
+  }
+  const request =
+    operation === 'models' ? OpenAI.instance.listModels() : OpenAI.instance.generateImage(image());
+  const error = await request.then(
+    () => undefined,
+    (failure: unknown) => failure,
+  );
+  return { kept: '', error: described(error), ended: true };
+}
+
+beforeAll(async () => {
+  Logger.instance.setSink((record) => records.push(record));
+  server = await startLocalServer(() => {});
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  // The previous case's server side (a trickle's timer) winds down once its socket has closed.
+  await new Promise((resolve) => setTimeout(resolve, 30));
+  records.length = 0;
+});
+
+const rows: [string, Operation, Serve, Partial<HttpSetupOptions>, Outcome][] = [
+  [
+    'a streamed line of more than 1 MiB that never ends',
+    'stream',
+    (_, response) =>
+      void replyStream(response, [chatEvent('kept '), `data: ${'x'.repeat(MiB + 16)}`], {
+        end: false,
+      }),
+    {},
+    { kept: 'kept ', error: ['OpenAIServerError', 'Reply too large'], ended: true },
+  ],
+  [
+    'a streamed line of more than 1 MiB inside one chunk',
+    'stream',
+    (_, response) =>
+      void replyStream(response, [`${chatEvent('kept ')}data: ${'x'.repeat(MiB + 16)}\n\n`], {
+        end: false,
+      }),
+    {},
+    { kept: 'kept ', error: ['OpenAIServerError', 'Reply too large'], ended: true },
+  ],
+  [
+    'a streamed answer of more than 32 MiB',
+    'stream',
+    (_, response) => replyEndless(response),
+    {},
+    {
+      kept: 'over 30 MiB of "a"',
+      error: ['OpenAIServerError', 'Reply too large'],
+      ended: true,
+    },
+  ],
+  [
+    'a gzip bomb on the stream',
+    'stream',
+    (_, response) => replyGzipBomb(response, 'text/event-stream', '', chatEvent('b'.repeat(4000))),
+    {},
+    {
+      kept: 'over 30 MiB of "b"',
+      error: ['OpenAIServerError', 'Reply too large'],
+      ended: true,
+    },
+  ],
+  [
+    'a gzip bomb as the model list',
+    'models',
+    (_, response) => replyGzipBomb(response, 'application/json', '{"data":[', '{"id":"m"},'),
+    {},
+    { error: ['OpenAIServerError', 'Reply too large'], ended: true },
+  ],
+  [
+    'a gzip bomb as a picture',
+    'picture',
+    (_, response) =>
+      replyGzipBomb(response, 'application/json', '{"created":1,"data":[{"b64_json":"', 'AAAA'),
+    {},
+    { error: ['OpenAIServerError', 'Reply too large'], ended: true },
+  ],
+  [
+    'a picture sent as data that decodes to more than 50 MiB',
+    'picture',
+    (_, response) =>
+      // Read whole, so the connection is closed by the server rather than kept for the next one.
+      void response.writeHead(200, { 'content-type': 'application/json', connection: 'close' }).end(
+        JSON.stringify({
+          created: 1,
+          data: [{ b64_json: 'AAAA'.repeat(Math.ceil((50 * MiB + 3) / 3)) }],
+        }),
+      ),
+    {},
+    { error: ['OpenAIServerError', 'Reply too large'], ended: true },
+  ],
+  [
+    'a stream that trickles bytes but never completes an event',
+    'stream',
+    (_, response) => replyTrickle(response, 'text/event-stream', `${chatEvent('kept ')}data: `),
+    { eventDeadline: 300 },
+    { kept: 'kept ', error: ['OpenAIServerError', 'No complete event for 300 ms'], ended: true },
+  ],
+  [
+    'a model list that trickles past the deadline',
+    'models',
+    (_, response) => replyTrickle(response, 'application/json', '{"data":[', { byte: ' ' }),
+    { requestDeadline: 300 },
+    { error: ['OpenAIServerError', 'No complete reply within 300 ms'], ended: true },
+  ],
+  [
+    'a picture reply that trickles past the deadline',
+    'picture',
+    (_, response) => replyTrickle(response, 'application/json', '{', { byte: ' ' }),
+    { requestDeadline: 300 },
+    { error: ['OpenAIServerError', 'No complete reply within 300 ms'], ended: true },
+  ],
+  [
+    'a connection closed before the reply',
+    'stream',
+    (_, response) => void response.socket?.destroy(),
+    {},
+    {
+      kept: '',
+      error: ['OpenAIServerError', expect.stringMatching(/^Connection failed/) as string],
+      ended: true,
+    },
+  ],
+  [
+    'a connection broken off in the middle of the stream',
+    'stream',
+    (_, response) => void replyStream(response, [chatEvent('kept ')], { end: 'break' }),
+    {},
+    {
+      kept: 'kept ',
+      error: ['OpenAIServerError', expect.stringMatching(/^Reply broken off/) as string],
+      ended: true,
+    },
+  ],
+];
+
+describe('a hostile server', () => {
+  it.each(rows)(
+    '%s (%s)',
+    async (_, operation, serve, overrides, outcome) => {
+      OpenAI.instance.build(
+        new HttpSetup({
+          sendTimeout: 5000,
+          connectTimeout: 5000,
+          receiveTimeout: 5000,
+          baseUrl: server.baseUrl,
+          ...overrides,
+        }),
+        token,
+      );
+      server.setHandler(serve);
+      const leftovers = watchLeftovers(server);
+      const seen = await run(operation);
+      expect(seen).toEqual({ kept: '', ...outcome });
+      // Nothing is left running: no connection stays open, no timer keeps ticking.
+      await leftovers.released();
+    },
+    60_000,
+  );
+});
+
+describe('secrets in errors and in the log', () => {
+  const secrets = [token, token.toUpperCase(), someoneElsesKey, 'alice-the-user', 'pa55word'];
+  const leaks = (text: string | undefined) => secrets.filter((secret) => text?.includes(secret));
+
+  it.each([
+    [
+      'an error body that quotes the token in capitals and another key',
+      echoingServer,
+      () => server.baseUrl,
+    ],
+    [
+      'a base address with a user and a password',
+      () => {},
+      () => server.baseUrl.replace('http://', 'http://alice-the-user:pa55word@'),
+    ],
+  ])('masks %s', async (_, serve, baseUrl) => {
+    OpenAI.instance.build(
+      new HttpSetup({
+        sendTimeout: 2000,
+        connectTimeout: 2000,
+        receiveTimeout: 2000,
+        baseUrl: baseUrl(),
+      }),
+      token,
+    );
+    server.setHandler(serve);
+    const collected = collectEvents(OpenAI.instance.onChatCompletionSSE(chat()));
+    await collected.done;
+    const error = collected.errors[0]?.error as BaseErrorWrapper;
+    expect(error.data.message).not.toBe('');
+    const shown = [error.message, error.data.message, error.data.data.message, error.stack];
+    expect(leaks(shown.join('\n'))).toEqual([]);
+    for (const record of records) {
+      const logged = record.error as Error | undefined;
+      expect(
+        leaks([record.message, record.stackTrace, logged?.message, logged?.stack].join('\n')),
+      ).toEqual([]);
+    }
+  });
+
+  function echoingServer(_: RecordedRequest, response: ServerResponse): void {
+    replyJson(response, 401, {
+      error: {
+        message: `Incorrect API key ${token.toUpperCase()}; also seen: ${someoneElsesKey}`,
+      },
+    });
+  }
+});
