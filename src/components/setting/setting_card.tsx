@@ -11,6 +11,7 @@ import {
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { AppIcon } from '../icon/app_icon';
+import { useCoveredBottom } from '../keyboard/covered_bottom';
 import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
 import { SelectVersionBloc } from '../../bloc/select_version/select_version_bloc';
 import { OpenAIGptVersionState } from '../../bloc/select_version/select_version_state';
@@ -41,6 +42,9 @@ export function SettingCard({ height, onSave, titleRef }: SettingCardProps) {
   const { width: screenWidth, height: screenHeight } = useWindowDimensions();
   const versionBloc = useHolder(SelectVersionBloc);
   const sheetTitle = useSheetTitle();
+  // The card ends at the screen's bottom: its content ends above the home indicator or the
+  // navigation bar. While the keyboard is up the host lifts the card above it instead.
+  const { inset } = useCoveredBottom();
 
   // Start from the stored choice each time the card is shown.
   useEffect(() => {
@@ -52,7 +56,7 @@ export function SettingCard({ height, onSave, titleRef }: SettingCardProps) {
       {/* Large text or a zoomed page can need more than the panel's height: then it scrolls. */}
       <ScrollView
         style={styles.fill}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, { paddingBottom: inset }]}
         bounces={false}
         keyboardShouldPersistTaps="handled"
       >

@@ -1,9 +1,8 @@
 import { memo, type Ref, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
 import { AppIcon } from '../../components/icon/app_icon';
+import { useCoveredBottom } from '../../components/keyboard/covered_bottom';
 import { accentButtonShadows, OpenAIButton } from '../../components/button/openai_button';
 import { hitSlopFor } from '../../components/style/touch_target';
 import { writeText } from '../../components/text_field/write_text';
@@ -31,7 +30,8 @@ export const PromptInput = memo(function PromptInput({
   stopRef,
 }: PromptInputProps) {
   const { width } = useWindowDimensions();
-  const { bottom } = useSafeAreaInsets();
+  // Above the home indicator or navigation bar; right on the keyboard while it is up.
+  const { inset: bottom } = useCoveredBottom();
   if (isGenerating) {
     return (
       <View style={[styles.stop, { marginBottom: bottom }]}>

@@ -1,9 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, type ComponentRef } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
 import { OpenSettingState, type OpenAIState } from '../../bloc/openai/openai_state';
+import { useCoveredBottom } from '../../components/keyboard/covered_bottom';
 import { useScreenTitle } from '../../components/screen/screen_title';
 import { SettingCard } from '../../components/setting/setting_card';
 import { saveTokenWithToasts } from '../../components/setting/save_token';
@@ -40,6 +42,8 @@ export function HomeScreen() {
   // An open sheet takes the focus itself.
   const titleRef = useScreenTitle('Home', !isSheetOpen);
   const settingsRef = useRef<ComponentRef<typeof View>>(null);
+  const { keyboard } = useCoveredBottom();
+  const { bottom } = useSafeAreaInsets();
 
   // Read the latest state at the press, not the one of the last redraw.
   const toggleSettingSheet = () => {
@@ -77,7 +81,11 @@ export function HomeScreen() {
           />
         ) : null}
       </View>
-      <ScrollView alwaysBounceVertical keyboardShouldPersistTaps="handled">
+      <ScrollView
+        alwaysBounceVertical
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{ paddingBottom: bottom }}
+      >
         <View style={{ height: screenHeight * 0.9 }}>
           <View style={styles.features} {...behindSheet(isSheetOpen)}>
             {toHeight(screenHeight, { height: 0.04 })}
@@ -93,7 +101,8 @@ export function HomeScreen() {
           </View>
           {isSheetOpen ? (
             <ModalSheet
-              style={styles.sheetLayer}
+              // While the keyboard is up the sheet sits on it, the token field and Save above it.
+              style={[styles.sheetLayer, { paddingBottom: keyboard }]}
               onClose={() => openAIBloc.openSettingSheet(false)}
               returnFocusTo={settingsRef}
             >

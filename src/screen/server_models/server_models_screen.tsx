@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,6 +14,8 @@ import {
   type ServerField,
 } from '../../bloc/server_settings/server_settings';
 import { accentButtonShadows, OpenAIButton } from '../../components/button/openai_button';
+import { useCoveredBottom } from '../../components/keyboard/covered_bottom';
+import { useFocusedFieldInView } from '../../components/keyboard/use_focused_field_in_view';
 import { useScreenTitle } from '../../components/screen/screen_title';
 import { TitleText } from '../../components/screen/title_text';
 import { toast } from '../../components/toast';
@@ -61,6 +63,10 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
   const [addressProblem, setAddressProblem] = useState(false);
   const [choosing, setChoosing] = useState<ModelFieldName | undefined>();
   const [listing, setListing] = useState<ListingShown>({ kind: 'listing' });
+  // The page ends on the keyboard while it is up, the focused field scrolled into what is left.
+  const { keyboard, inset } = useCoveredBottom();
+  const scrollRef = useRef<ComponentRef<typeof ScrollView>>(null);
+  const keepFocusedFieldInView = useFocusedFieldInView(scrollRef, keyboard);
 
   // The listing runs when the page opens; a page closed before the answer ignores it.
   const isOpen = useRef(true);
@@ -112,10 +118,12 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
   const offered = listing.kind === 'listed' ? listing.ids : undefined;
 
   return (
-    <View role="main" style={styles.page}>
+    <View role="main" style={[styles.page, { paddingBottom: keyboard }]}>
       <PageBar title="Server and models" onBack={() => navigation.goBack()} />
       <ScrollView
-        contentContainerStyle={styles.content}
+        ref={scrollRef}
+        {...keepFocusedFieldInView}
+        contentContainerStyle={[styles.content, { marginBottom: styles.content.margin + inset }]}
         keyboardShouldPersistTaps="handled"
         alwaysBounceVertical
       >

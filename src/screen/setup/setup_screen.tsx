@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
+import { useCoveredBottom } from '../../components/keyboard/covered_bottom';
 import { useScreenTitle } from '../../components/screen/screen_title';
 import { SettingCard } from '../../components/setting/setting_card';
 import { saveTokenWithToasts } from '../../components/setting/save_token';
@@ -17,6 +18,8 @@ export function SetupScreen() {
   const openAIBloc = useHolder(OpenAIBloc);
   // The card's heading is this screen's title.
   const titleRef = useScreenTitle('Setting OpenAI');
+  // While the keyboard is up the card sits on it, the token field and Save above it.
+  const { keyboard } = useCoveredBottom();
 
   const toHomeScreen = () => {
     saveTokenWithToasts(openAIBloc, () => replaceAllPages(navigation, 'Home'));
@@ -31,7 +34,7 @@ export function SetupScreen() {
       keyboardShouldPersistTaps="handled"
       showsVerticalScrollIndicator={false}
     >
-      <View style={[styles.block, { height: screenHeight }]}>
+      <View style={[styles.block, { height: screenHeight, paddingBottom: keyboard }]}>
         <RobotHelloPicture />
         <SettingCard height={screenHeight * 0.5} onSave={toHomeScreen} titleRef={titleRef} />
       </View>
