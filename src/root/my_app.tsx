@@ -1,6 +1,7 @@
 import { OpenAIBloc } from '../bloc/openai/openai_bloc';
 import { SelectVersionBloc } from '../bloc/select_version/select_version_bloc';
 import { ThemeBloc } from '../bloc/theme/theme_bloc';
+import { AppErrorBoundary } from '../components/error/app_error_boundary';
 import { HolderProvider, type HolderFactory } from '../platform/provider/holder_provider';
 import { App } from './app';
 
@@ -11,11 +12,14 @@ export const rootHolders: readonly HolderFactory[] = [
   [SelectVersionBloc, () => new SelectVersionBloc()],
 ];
 
-/** The root of the screen tree. */
+/** The root of the screen tree, under the boundary that keeps a failure from blanking the app. */
 export function MyApp() {
   return (
-    <HolderProvider factories={rootHolders}>
-      <App />
-    </HolderProvider>
+    // Outside the holders, so Reload starts the conversation engine afresh too.
+    <AppErrorBoundary>
+      <HolderProvider factories={rootHolders}>
+        <App />
+      </HolderProvider>
+    </AppErrorBoundary>
   );
 }

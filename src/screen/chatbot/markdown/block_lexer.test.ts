@@ -1,6 +1,7 @@
 import { lexer } from 'marked';
 
 import { BlockLexer } from './block_lexer';
+import { lexMarkdown } from './bounded_lexer';
 import { carriageReturnAnswer, sampleAnswer } from './testing/sample_answers';
 
 const prefixesOf = (text: string) =>
@@ -18,8 +19,12 @@ describe('BlockLexer', () => {
   ])('gives the tokens of a whole-text lexer at every prefix of %s', (_name, answer) => {
     const blocks = new BlockLexer();
     for (const prefix of prefixesOf(answer)) {
-      expect(blocks.blocks(prefix)).toEqual([...lexer(prefix, { gfm: true })]);
+      expect(blocks.blocks(prefix)).toEqual(lexMarkdown(prefix));
     }
+  });
+
+  it("gives marked's own tokens for an answer within the limits", () => {
+    expect(new BlockLexer().blocks(sampleAnswer)).toEqual([...lexer(sampleAnswer, { gfm: true })]);
   });
 
   it('keeps the token of every block a piece did not change', () => {

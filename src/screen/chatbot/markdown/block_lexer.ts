@@ -1,11 +1,7 @@
-import { Lexer, type Links, type Token } from 'marked';
+import type { Links, Token } from 'marked';
 
-/** Lexes a whole text as GitHub-flavoured Markdown, knowing the link definitions given. */
-function lex(source: string, links: Links = {}): Token[] {
-  const lexer = new Lexer({ gfm: true });
-  Object.assign(lexer.tokens.links, links);
-  return [...lexer.lex(source)];
-}
+import { lexMarkdown, markdownLimits } from './bounded_lexer';
+import { cutEnd, plainRun, plainRunsOf } from './plain_run';
 
 /** The link definitions (`[label]: address`) that these blocks make, nested ones included. */
 function definitionsOf(tokens: readonly Token[], into: Links = {}): Links {
@@ -25,6 +21,45 @@ function rawLength(tokens: readonly Token[]): number {
 
 const sameLinks = (a: Links, b: Links) => JSON.stringify(a) === JSON.stringify(b);
 
+const normaliseLineEnds = (text: string) => text.replace(/\r\n|\r/g, '\n');
+
+function lastBlockIndex(tokens: readonly Token[]): number {
+  let last = tokens.length - 1;
+  while (last >= 0 && tokens[last]?.type === 'space') last -= 1;
+  return last;
+}
+
+/** A block too long to lex, drawn as plain runs until its end comes. */
+interface LongBlock {
+  /** The line that ends it: a closing fence for a fenced code block, else a blank line. */
+  end: RegExp;
+  /** Whether the end line belongs to the block (a closing fence) or follows it (a blank line). */
+  endsWithLine: boolean;
+  /** The text up to here has been searched for that line. */
+  searchedTo: number;
+}
+
+function longBlockAt(source: string, start: number, searchedTo: number): LongBlock {
+  const fence = /^ {0,3}(`{3,}|~{3,})/.exec(source.slice(start, start + 256))?.[1];
+  if (fence === undefined) return { end: /\n[ \t]*\n/g, endsWithLine: false, searchedTo };
+  const mark = fence[0] === '`' ? '`' : '~';
+  const end = new RegExp(`\\n {0,3}${mark}{${fence.length},}[ \\t]*(?=\\n)`, 'g');
+  return { end, endsWithLine: true, searchedTo };
+}
+
+/**
+ * Where a long block ends in `source`, if that has arrived. Only the new text is searched, from
+ * the line that was last when the search stopped; a line longer than 1,024 is neither blank nor
+ * a fence.
+ */
+function longBlockEnd(source: string, block: LongBlock, from: number): number | undefined {
+  block.end.lastIndex = Math.max(from, block.searchedTo - 1024);
+  const found = block.end.exec(source);
+  block.searchedTo = source.length;
+  if (!found) return undefined;
+  return block.endsWithLine ? found.index + found[0].length : found.index + 1;
+}
+
 /**
  * The top-level blocks of a Markdown text that grows at its end, as a streamed answer does.
  *
@@ -33,10 +68,16 @@ const sameLinks = (a: Links, b: Links) => JSON.stringify(a) === JSON.stringify(b
  * start is lexed again; every block before it keeps its token object, which lets a renderer skip
  * it. A block lexed again with the same text also keeps its old token. Link definitions belong to
  * the whole document: when the re-lexed part defines other links than before, references in
- * earlier blocks may change, and the whole text is lexed again. The tokens are always those a
- * lexer run over the whole text gives.
+ * earlier blocks may change, and the whole text is lexed again (while it is short enough).
+ *
+ * The lexer never sees more than the block limit at once: a longer text is lexed a window at a
+ * time, and a block that fills a whole window is drawn as plain runs until the line that ends it,
+ * so a long block costs a search for its end rather than a lexer run over it. Within that, the
+ * tokens are those a lexer run over the whole text gives.
  */
 export class BlockLexer {
+  /** The text as given, and with its line ends made plain. */
+  private _given = '';
   private _source = '';
   private _blocks: readonly Token[] = [];
   /** The first block that a later piece may still change, and where it starts in the text. */
@@ -45,53 +86,109 @@ export class BlockLexer {
   /** Link definitions made before the tail, and by the tail. */
   private _headLinks: Links = {};
   private _tailLinks: Links = {};
-  /** False when the tokens do not spell out the text (a repeated link definition makes none). */
-  private _covered = true;
+  private _longBlock: LongBlock | undefined;
 
   blocks(text: string): readonly Token[] {
-    const source = text.replace(/\r\n|\r/g, '\n');
+    if (text === this._given) return this._blocks;
+    // Only what was appended needs its line ends made plain, unless a CR LF was cut in two.
+    const source =
+      this._given !== '' && !this._given.endsWith('\r') && text.startsWith(this._given)
+        ? this._source + normaliseLineEnds(text.slice(this._given.length))
+        : normaliseLineEnds(text);
+    this._given = text;
     if (source === this._source) return this._blocks;
-    const grown = this._covered && this._blocks.length > 0 && source.startsWith(this._source);
-    if (!(grown && this._lexTail(source))) this._lexAll(source);
+    const grown = this._blocks.length > 0 && source.startsWith(this._source);
     this._source = source;
+    if (!grown) this._startOver();
+    const tailLinksBefore = this._tailLinks;
+    this._lexTail();
+    if (
+      grown &&
+      source.length <= markdownLimits.maxBlockLength &&
+      !sameLinks(definitionsOf(this._blocks.slice(this._tailIndexBefore)), tailLinksBefore)
+    ) {
+      this._startOver();
+      this._lexTail();
+    }
     return this._blocks;
   }
 
-  private _lexAll(source: string): void {
-    this._blocks = lex(source);
-    this._covered = rawLength(this._blocks) === source.length;
+  /** Where the tail stood before the latest lexing: the blocks from there on were lexed again. */
+  private _tailIndexBefore = 0;
+
+  private _startOver(): void {
+    this._blocks = [];
     this._tailIndex = 0;
     this._tailOffset = 0;
     this._headLinks = {};
-    this._moveTail();
+    this._tailLinks = {};
+    this._longBlock = undefined;
   }
 
-  /** Lexes the text again from the tail's start; false when the whole text must be lexed. */
-  private _lexTail(source: string): boolean {
-    const tail = lex(source.slice(this._tailOffset), this._headLinks);
-    if (rawLength(tail) !== source.length - this._tailOffset) return false;
-    if (!sameLinks(definitionsOf(tail), this._tailLinks)) return false;
+  /** Lexes the text again from the tail's start on. */
+  private _lexTail(): void {
+    const source = this._source;
     const kept = this._blocks.slice(this._tailIndex);
-    const head = this._blocks.slice(0, this._tailIndex);
-    this._blocks = [
-      ...head,
-      ...tail.map((token, index) => {
-        const old = kept[index];
-        return old !== undefined && old.type === token.type && old.raw === token.raw ? old : token;
-      }),
-    ];
-    this._moveTail();
-    return true;
-  }
+    const blocks = this._blocks.slice(0, this._tailIndex);
+    this._tailIndexBefore = this._tailIndex;
+    let links = { ...this._headLinks };
+    let offset = this._tailOffset;
+    // Where the tail starts once this text is lexed, as a block index and an offset.
+    let tail = { index: blocks.length, offset };
 
-  /** Moves the tail to the last block that is not blank space. */
-  private _moveTail(): void {
-    let last = this._blocks.length - 1;
-    while (last > this._tailIndex && this._blocks[last]?.type === 'space') last -= 1;
-    const passed = this._blocks.slice(this._tailIndex, Math.max(this._tailIndex, last));
-    this._tailOffset += rawLength(passed);
-    this._headLinks = definitionsOf(passed, { ...this._headLinks });
-    this._tailIndex = Math.max(this._tailIndex, last);
-    this._tailLinks = definitionsOf(this._blocks.slice(this._tailIndex));
+    while (offset < source.length) {
+      if (this._longBlock) {
+        const end = longBlockEnd(source, this._longBlock, offset);
+        const runs = plainRunsOf(source, offset, end ?? source.length);
+        if (end === undefined) {
+          const last = runs[runs.length - 1]!;
+          blocks.push(...runs);
+          tail = { index: blocks.length - 1, offset: source.length - last.raw.length };
+          break;
+        }
+        blocks.push(...runs);
+        offset = end;
+        this._longBlock = undefined;
+        tail = { index: blocks.length, offset };
+        continue;
+      }
+      const end = cutEnd(source, offset);
+      const window = source.slice(offset, end);
+      let tokens = lexMarkdown(window, links);
+      // Tokens that do not spell out their text could not be placed in it.
+      if (rawLength(tokens) !== window.length) tokens = [plainRun(window)];
+      if (end === source.length) {
+        const last = Math.max(0, lastBlockIndex(tokens));
+        tail = {
+          index: blocks.length + last,
+          offset: offset + rawLength(tokens.slice(0, last)),
+        };
+        blocks.push(...tokens);
+        break;
+      }
+      // A window cut short: every block but its last is whole.
+      const last = lastBlockIndex(tokens);
+      const whole = last === -1 ? tokens : tokens.slice(0, last);
+      if (whole.length > 0) {
+        blocks.push(...whole);
+        links = definitionsOf(whole, links);
+        offset += rawLength(whole);
+        tail = { index: blocks.length, offset };
+        continue;
+      }
+      // One block fills the whole window: too long to lex, it is searched for its end instead.
+      this._longBlock = longBlockAt(source, offset, end);
+    }
+
+    this._blocks = blocks.map((token, index) => {
+      const old = index >= this._tailIndex ? kept[index - this._tailIndex] : undefined;
+      return old !== undefined && old.type === token.type && old.raw === token.raw ? old : token;
+    });
+    this._tailIndex = tail.index;
+    this._tailOffset = tail.offset;
+    this._headLinks = definitionsOf(this._blocks.slice(this._tailIndexBefore, tail.index), {
+      ...this._headLinks,
+    });
+    this._tailLinks = definitionsOf(this._blocks.slice(tail.index));
   }
 }

@@ -1,18 +1,26 @@
 import type { Token } from 'marked';
 import { memo, type ReactNode } from 'react';
-import { Platform, View, type ViewStyle } from 'react-native';
+import { Platform, Text, View, type ViewStyle } from 'react-native';
 // The package's entry offers only a hook that parses a whole document at once; its parser, which
 // turns one token into elements through a renderer, is what drawing block by block needs.
 import Parser from 'react-native-marked/src/lib/Parser';
 
 import { BubbleRenderer } from './bubble_renderer';
 import { markdownStyles } from './markdown_styles';
+import { isPlainRun } from './plain_run';
 
 const renderer = new BubbleRenderer({ selectable: true });
 const parser = new Parser({ styles: markdownStyles, renderer });
 
 /** The elements of one top-level Markdown block; blank space and link definitions draw nothing. */
 export function renderBlock(token: Token): ReactNode[] {
+  if (isPlainRun(token)) {
+    return [
+      <Text key="plain" selectable style={markdownStyles.text}>
+        {token.raw}
+      </Text>,
+    ];
+  }
   renderer.startBlock();
   return parser.parse([token]);
 }

@@ -1,6 +1,16 @@
-import { Lexer, type Token, type Tokens } from 'marked';
+import type { Token, Tokens } from 'marked';
 
-const blockTypes = new Set(['paragraph', 'heading', 'code', 'list', 'table', 'blockquote']);
+import { BlockLexer } from './block_lexer';
+
+const blockTypes = new Set([
+  'plain',
+  'paragraph',
+  'heading',
+  'code',
+  'list',
+  'table',
+  'blockquote',
+]);
 
 function inlineText(tokens: readonly Token[] | undefined): string {
   return (tokens ?? []).map(tokenText).join('');
@@ -25,6 +35,8 @@ function tokenText(token: Token): string {
       return '\n';
     case 'html':
       return '';
+    case 'plain':
+      return token.raw;
     default:
       if ('tokens' in token && token.tokens) return inlineText(token.tokens);
       return 'text' in token && typeof token.text === 'string' ? token.text : '';
@@ -36,7 +48,8 @@ function tokenText(token: Token): string {
  * list item or table row.
  */
 export function plainTextOf(markdown: string): string {
-  return Lexer.lex(markdown)
+  return new BlockLexer()
+    .blocks(markdown)
     .map((token) =>
       blockTypes.has(token.type) ? `${tokenText(token).trim()}\n` : tokenText(token),
     )

@@ -1,0 +1,72 @@
+import { Component, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { withOpacity } from '../../constants/theme/colors';
+import { markdownStyles } from './markdown/markdown_styles';
+import { plainRunsOf } from './markdown/plain_run';
+
+export const plainTextNote = 'Shown as plain text: it could not be drawn as Markdown';
+
+type AnswerBoundaryProps = {
+  /** The answer's text, shown as it stands if drawing it fails. */
+  text: string;
+  children: ReactNode;
+};
+
+type AnswerBoundaryState = {
+  /** The text of the latest draw. */
+  drawing: string;
+  failed: boolean;
+  /** The text whose drawing failed: the answer stays plain while it only grows. */
+  failedOn: string | undefined;
+};
+
+/**
+ * Keeps an answer that cannot be drawn as Markdown from taking the conversation down with it: the
+ * answer is shown as the text it is instead, with a faint line saying so. A card that comes to show
+ * another answer tries Markdown again.
+ */
+export class AnswerBoundary extends Component<AnswerBoundaryProps, AnswerBoundaryState> {
+  override state: AnswerBoundaryState = { drawing: '', failed: false, failedOn: undefined };
+
+  static getDerivedStateFromError(): Partial<AnswerBoundaryState> {
+    return { failed: true };
+  }
+
+  static getDerivedStateFromProps(
+    props: AnswerBoundaryProps,
+    state: AnswerBoundaryState,
+  ): Partial<AnswerBoundaryState> {
+    const failedOn = state.failed && state.failedOn === undefined ? state.drawing : state.failedOn;
+    if (failedOn !== undefined && !props.text.startsWith(failedOn)) {
+      return { drawing: props.text, failed: false, failedOn: undefined };
+    }
+    return { drawing: props.text, failedOn };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.warn('An answer could not be drawn as Markdown', error);
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    const { text } = this.props;
+    return (
+      <View>
+        {plainRunsOf(text, 0, text.length).map((run, index) => (
+          <Text key={index} selectable style={markdownStyles.text}>
+            {run.raw}
+          </Text>
+        ))}
+        <Text style={[markdownStyles.text, styles.note]}>{plainTextNote}</Text>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  note: {
+    color: withOpacity('#FFFFFF', 0.5),
+    marginTop: 4,
+  },
+});

@@ -1,0 +1,48 @@
+import type { Token, Tokens } from 'marked';
+
+import { markdownLimits } from './bounded_lexer';
+
+/** A stretch of an answer drawn as the text it is, without Markdown. */
+export interface PlainRun extends Tokens.Generic {
+  type: 'plain';
+  raw: string;
+}
+
+export function plainRun(text: string): PlainRun {
+  return { type: 'plain', raw: text };
+}
+
+export function isPlainRun(token: Token): token is PlainRun {
+  return token.type === 'plain';
+}
+
+/**
+ * Where a stretch that starts at `start` and may take up to `length` ends: after its last line
+ * break in the second half, or else at `length` itself, never between the halves of a surrogate
+ * pair. The same text always gives the same cut, so the stretches before a growing end stay.
+ */
+export function cutEnd(
+  source: string,
+  start: number,
+  length = markdownLimits.maxBlockLength,
+): number {
+  if (source.length - start <= length) return source.length;
+  const end = start + length;
+  const half = start + Math.floor(length / 2);
+  // Searched in the second half alone: a search back through a long line would cross all of it.
+  const lastBreak = source.slice(half, end).lastIndexOf('\n');
+  if (lastBreak !== -1) return half + lastBreak + 1;
+  const before = source.charCodeAt(end - 1);
+  return before >= 0xd800 && before <= 0xdbff ? end - 1 : end;
+}
+
+/** `source` from `start` to `end` as plain runs, none longer than the block limit. */
+export function plainRunsOf(source: string, start: number, end: number): PlainRun[] {
+  const runs: PlainRun[] = [];
+  for (let from = start; from < end;) {
+    const to = Math.min(end, cutEnd(source, from));
+    runs.push(plainRun(source.slice(from, to)));
+    from = to;
+  }
+  return runs;
+}
