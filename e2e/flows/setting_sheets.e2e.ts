@@ -53,11 +53,9 @@ describe('the setting sheets', () => {
     await seen(checkbox(page, 'ChatGPT 3.5'));
     await e2e.screenshot(page, 'home_sheet_asks_for_token');
     await expect(labelled(page, 'Prompt').count()).resolves.toBe(0);
-    // The toast lies at the bottom of the screen; the sheet rises below the bar.
+    // The toast lies above the sheet, never over its controls; the sheet rises below the bar.
     const toastBar = text(page, 'Error NotFound Your Token.');
-    const screenHeight = page.viewportSize()!.height;
-    expect(await bottomOf(toastBar)).toBeGreaterThan(screenHeight * 0.9);
-    expect(await bottomOf(toastBar)).toBeLessThanOrEqual(screenHeight);
+    expect(await bottomOf(toastBar)).toBeLessThanOrEqual(await panelTopOf(sheetHeading(page)));
     await expectSheetBelowBar(page);
 
     await labelled(page, 'Access Token').fill(TEST_TOKEN);

@@ -86,7 +86,7 @@ export async function send(page: Page, prompt: string): Promise<void> {
   await button(page, 'Send').click();
 }
 
-/** The toast bar shows this text (toasts come one after another, so allow for a queue). */
+/** The toast bar shows this text. */
 export async function toastShown(page: Page, shown: string): Promise<void> {
-  await seen(text(page, shown), 20_000);
+  await seen(text(page, shown));
 }

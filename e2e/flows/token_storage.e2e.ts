@@ -108,10 +108,10 @@ describe('the token in the browser vault', () => {
     expect(await tokenHint(page)).toBe('Access Token (saved)');
     await e2e.screenshot(page, 'empty_field_token_saved');
     await button(page, 'Save').click();
-    await toastShown(page, 'Error NotFound Your Token.');
-    await e2e.screenshot(page, 'empty_save_refused');
-    await button(page, 'Settings').click();
+    // An empty field keeps the stored token: the sheet closes as after any save.
+    await toastShown(page, 'Saved');
     await gone(sheetHeading(page));
+    await e2e.screenshot(page, 'empty_save_kept');
 
     await openFeature(page, 'Question and Answer');
     expect(await sentAuthorization(page, 'Still yours.')).toBe(`Bearer ${TEST_TOKEN}`);

@@ -66,7 +66,25 @@ export const PHONE_SCREEN = {
   hasTouch: true,
 } as const;
 
-/** A fresh browser profile (storage, cookies) at phone size that accepts downloads. */
-export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ ...PHONE_SCREEN, acceptDownloads: true, locale: 'en-US' });
+/** A desktop browser window: 1280×800 logical pixels, mouse and keyboard, no touch. */
+export const DESKTOP_SCREEN = {
+  viewport: { width: 1280, height: 800 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
+} as const;
+
+export type ScreenOptions = {
+  viewport: { width: number; height: number };
+  deviceScaleFactor: number;
+  isMobile: boolean;
+  hasTouch: boolean;
+};
+
+/** A fresh browser profile (storage, cookies) at phone size, or `screen`, that accepts downloads. */
+export function newPhoneContext(
+  browser: Browser,
+  screen: ScreenOptions = PHONE_SCREEN,
+): Promise<BrowserContext> {
+  return browser.newContext({ ...screen, acceptDownloads: true, locale: 'en-US' });
 }

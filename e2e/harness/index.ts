@@ -5,7 +5,14 @@ export {
   type OpenAppOptions,
   type PageProblems,
 } from './app_page';
-export { findChromium, launchBrowser, newPhoneContext, PHONE_SCREEN } from './browser';
+export {
+  DESKTOP_SCREEN,
+  findChromium,
+  launchBrowser,
+  newPhoneContext,
+  PHONE_SCREEN,
+  type ScreenOptions,
+} from './browser';
 export { screenshot, SCREENSHOT_ROOT } from './screenshot';
 export { setupE2E, type E2E } from './setup_e2e';
 export { E2E_BASE_URL, ensureWebBuild, webBuildDir } from './web_build';

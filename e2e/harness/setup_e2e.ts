@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { OpenAITestServer, type OpenAITestServerOptions } from '../../local_server';
 import { openApp, pageProblems, type OpenAppOptions, type PageProblems } from './app_page';
-import { launchBrowser, newPhoneContext } from './browser';
+import { launchBrowser, newPhoneContext, type ScreenOptions } from './browser';
 import { screenshot } from './screenshot';
 import { webBuildDir } from './web_build';
 
@@ -12,8 +12,11 @@ export interface E2E {
   readonly browser: Browser;
   /** Opens the app in a fresh phone-sized context, closed after the test. */
   openApp(options?: OpenAppOptions): Promise<Page>;
-  /** A fresh phone-sized context, closed after the test (e.g. to open the app twice in it). */
-  newContext(): Promise<BrowserContext>;
+  /**
+   * A fresh context, phone-sized unless `screen` says otherwise, closed after the test (e.g. to
+   * open the app twice in it, or in a desktop window).
+   */
+  newContext(screen?: ScreenOptions): Promise<BrowserContext>;
   /** Saves a numbered screenshot under test-results/e2e/<flow>/. */
   screenshot(page: Page, name: string): Promise<string>;
   pageProblems(page: Page): PageProblems;
@@ -52,8 +55,8 @@ export function setupE2E(
     return { server, browser };
   };
 
-  const newContext = async () => {
-    const context = await newPhoneContext(ready().browser);
+  const newContext = async (screen?: ScreenOptions) => {
+    const context = await newPhoneContext(ready().browser, screen);
     contexts.push(context);
     return context;
   };

@@ -1,4 +1,9 @@
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  DarkTheme,
+  NavigationContainer,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
@@ -8,6 +13,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { LoadingDialogPage, loadingDialogPageOptions } from '../components/dialog/loading_dialog';
 import { ToastHost } from '../components/toast';
+import { toastsFollowPages } from '../components/toast/toast_pages';
 import { accentColor, panelColor, surfaceColor } from '../constants/theme/colors';
 import { appFonts } from '../constants/theme/fonts';
 import { theme } from '../constants/theme/theme';
@@ -43,6 +49,10 @@ export const navigationTheme: Theme = {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+// A toast goes when the page it was shown on is left.
+const toastPages = toastsFollowPages(navigationRef);
+
 /**
  * The application shell: the theme, the app's one locale, and the page stack, which starts at the
  * splash screen. The screens make every change of page themselves.
@@ -58,6 +68,8 @@ export function App() {
       {fontsLoaded || fontError ? (
         <>
           <NavigationContainer
+            ref={navigationRef}
+            onStateChange={toastPages.onStateChange}
             theme={navigationTheme}
             linking={linking}
             documentTitle={{ enabled: false }}

@@ -404,7 +404,8 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
   /**
    * Stores the token field's text. An empty field stores nothing, so the stored token stays: after a
    * restart the field starts empty while a token is kept, and a Save there (to change the model, say)
-   * must not erase it. A token that fetch could not put in a header is refused before it is stored.
+   * keeps it and counts as saved. Only with no token kept at all is an empty field `onEmpty`.
+   * A token that fetch could not put in a header is refused before it is stored.
    * When the platform cannot keep it safely, it is used for this run only and `onNotKept` tells why.
    */
   async saveToken(
@@ -414,14 +415,17 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
   ): Promise<void> {
     const token = this.tokenController.text;
     if (token === '') {
-      onEmpty();
-      return;
+      if (!this.hasSavedToken()) {
+        onEmpty();
+        return;
+      }
+    } else {
+      if (!isSendableToken(token)) {
+        onUnsendable();
+        return;
+      }
+      if (!(await this._storeToken(token))) onNotKept();
     }
-    if (!isSendableToken(token)) {
-      onUnsendable();
-      return;
-    }
-    if (!(await this._storeToken(token))) onNotKept();
     onStored();
     // In the background: the home screen says so when the chosen chat model is not offered.
     void this.listModels();

@@ -58,8 +58,15 @@ describe('OpenAIBloc settings', () => {
     return calls;
   }
 
+  it('saving an empty field with no token kept runs the empty-token callback only', async () => {
+    await registerTestSettings();
+    const bloc = new OpenAIBloc();
+    expect(await save(bloc)).toEqual(['empty']);
+    expect(bloc.hasSavedToken()).toBe(false);
+  });
+
   it.each([
-    ['an empty field', '', ['empty'], 'sk-old'],
+    ['an empty field', '', ['stored'], 'sk-old'],
     ['a Cyrillic letter', 'sk-t\u043eken', ['unsendable'], 'sk-old'],
     ['an emoji', 'sk-token-\u{1f642}', ['unsendable'], 'sk-old'],
     ['a Latin-1 letter', 'sk-tok\u00e9n', ['unsendable'], 'sk-old'],

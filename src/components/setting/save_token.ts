@@ -1,10 +1,37 @@
 import type { OpenAIBloc } from '../../bloc/openai/openai_bloc';
-import { errorNotFoundToken, toast, tokenNotKeptText, tokenUnsendableText } from '../toast';
+import {
+  errorNotFoundToken,
+  savedText,
+  toast,
+  tokenNotKeptText,
+  tokenUnsendableText,
+} from '../toast';
+
+type SaveTokenOptions = {
+  /** Say "Saved" once stored: for a sheet that closes, where nothing else shows the outcome. */
+  confirm?: boolean;
+};
 
 /** The setting card's Save on every host: the token is stored, or a toast says why it was not. */
-export function saveTokenWithToasts(bloc: OpenAIBloc, onStored: () => void): void {
-  void bloc.saveToken(() => errorNotFoundToken(), onStored, {
-    onUnsendable: () => toast(tokenUnsendableText),
-    onNotKept: () => toast(tokenNotKeptText),
-  });
+export function saveTokenWithToasts(
+  bloc: OpenAIBloc,
+  onStored: () => void,
+  { confirm = false }: SaveTokenOptions = {},
+): void {
+  let notKept = false;
+  void bloc.saveToken(
+    () => errorNotFoundToken(),
+    () => {
+      onStored();
+      // After `onStored`, which may open another page: the toast then belongs to that page.
+      if (notKept) toast(tokenNotKeptText);
+      else if (confirm) toast(savedText);
+    },
+    {
+      onUnsendable: () => toast(tokenUnsendableText),
+      onNotKept: () => {
+        notKept = true;
+      },
+    },
+  );
 }

@@ -21,6 +21,7 @@ import {
 import { containFocus, rememberFocus } from '../../platform/accessibility/contain_focus';
 import { onEscapeKey } from '../../platform/accessibility/escape_key';
 import { moveFocus } from '../../platform/accessibility/move_focus';
+import { useToastCover } from '../toast/toast_lift';
 
 type SheetTitle = { id: string; ref: RefObject<ComponentRef<typeof Text> | null> };
 
@@ -54,6 +55,8 @@ export function ModalSheet({ onClose, returnFocusTo, style, children }: ModalShe
   const titleRef = useRef<ComponentRef<typeof Text>>(null);
   const sheetRef = useRef<ComponentRef<typeof View>>(null);
   const isFocused = useIsFocused();
+  // Toasts stay above the sheet, never over its buttons.
+  const { ref: coverRef, onLayout: onCoverLayout } = useToastCover();
   const onCloseRef = useRef(onClose);
   useEffect(() => {
     onCloseRef.current = onClose;
@@ -103,7 +106,9 @@ export function ModalSheet({ onClose, returnFocusTo, style, children }: ModalShe
         pointerEvents="box-none"
         style={style}
       >
-        {children}
+        <View ref={coverRef} onLayout={onCoverLayout} pointerEvents="box-none">
+          {children}
+        </View>
       </View>
     </SheetTitleContext>
   );

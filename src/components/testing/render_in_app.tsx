@@ -17,6 +17,7 @@ import {
 import type { RootStackParamList } from '../../root/routes';
 import { LoadingDialogPage, loadingDialogPageOptions } from '../dialog/loading_dialog';
 import { ToastHost, toastQueue } from '../toast';
+import { toastsFollowPages } from '../toast/toast_pages';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -56,12 +57,13 @@ export async function renderInApp(
   let holders: LazyHolders | undefined;
   // What the system back action reaches: the container, with no page as the action's source.
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
+  const toastPages = toastsFollowPages(navigationRef);
   const First = typeof ui === 'function' ? ui : () => ui;
   const screen = await render(
     <PaperProvider theme={theme}>
       <HolderProvider factories={factories}>
         <HolderSpy onHolders={(found) => (holders = found)} />
-        <NavigationContainer ref={navigationRef}>
+        <NavigationContainer ref={navigationRef} onStateChange={toastPages.onStateChange}>
           <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
             <Stack.Screen
               name={initialRoute}

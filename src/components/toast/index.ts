@@ -1,5 +1,5 @@
-export { ToastHost } from './toast_host';
-export { toastLift, useLiftToasts } from './toast_lift';
+export { ToastHost, toastDurationMs } from './toast_host';
+export { toastLift, useToastCover } from './toast_lift';
 export {
   toastQueue,
   ToastQueue,
@@ -11,6 +11,7 @@ export {
   errorNotFoundPrompt,
   errorNotFoundToken,
   promptNotFoundText,
+  savedText,
   toast,
   tokenNotFoundText,
   tokenNotKeptText,

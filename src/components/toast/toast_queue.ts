@@ -1,5 +1,10 @@
-/** One toast waiting for or taking its turn on the screen. */
-export type ToastEntry = { readonly id: number; readonly text: string };
+/** The toast on the screen. */
+export type ToastEntry = {
+  readonly id: number;
+  readonly text: string;
+  /** The page in front when it was asked for; it goes when another page comes to the front. */
+  readonly page: string | undefined;
+};
 
 /** What a toast function gives back: lets its caller take the toast away early. */
 export type ToastHandle = { readonly id: number; dismiss(): void };
@@ -13,38 +18,45 @@ export type ToastSnapshot = {
 type Listener = () => void;
 
 /**
- * The toasts asked for, oldest first. The host shows the head and drops it when it has had its
- * time, so toasts asked for while one is showing follow one after another.
+ * The one toast of the app. A toast tells about the moment it was asked for, so a new one replaces
+ * the one showing and nothing waits for a turn: an old message never lies over a newer outcome.
  */
 export class ToastQueue {
-  private _entries: readonly ToastEntry[] = [];
+  private _current: ToastEntry | undefined;
   private _nextId = 1;
   private _snapshot: ToastSnapshot = { showing: undefined, lastShown: undefined };
+  private _pageInFront: () => string | undefined = () => undefined;
   private readonly _listeners = new Set<Listener>();
 
   show(text: string): ToastHandle {
     const id = this._nextId++;
-    this._set([...this._entries, { id, text }]);
+    this._set({ id, text, page: this._pageInFront() });
     return { id, dismiss: () => this.dismiss(id) };
   }
 
-  /** Takes the toast away, whether it is showing or still waiting. */
+  /** Takes the toast away, if it is still the one showing. */
   dismiss(id: number): void {
-    if (!this._entries.some((entry) => entry.id === id)) return;
-    this._set(this._entries.filter((entry) => entry.id !== id));
+    if (this._current?.id !== id) return;
+    this._set(undefined);
   }
 
   clear(): void {
-    this._set([]);
+    this._set(undefined);
+  }
+
+  /** Tells the queue how to name the page in front, so each toast knows the page it belongs to. */
+  followPages(pageInFront: () => string | undefined): void {
+    this._pageInFront = pageInFront;
+  }
+
+  /** Another page may be in front now: a toast of a page left goes with it. */
+  pageChanged(): void {
+    if (this._current && this._current.page !== this._pageInFront()) this._set(undefined);
   }
 
   /** The toast on the screen now, if any. */
   get current(): ToastEntry | undefined {
-    return this._entries[0];
-  }
-
-  get pending(): readonly ToastEntry[] {
-    return this._entries;
+    return this._current;
   }
 
   subscribe = (listener: Listener): (() => void) => {
@@ -56,14 +68,13 @@ export class ToastQueue {
 
   getSnapshot = (): ToastSnapshot => this._snapshot;
 
-  private _set(entries: readonly ToastEntry[]): void {
-    this._entries = entries;
-    const showing = entries[0];
-    if (showing !== this._snapshot.showing)
-      this._snapshot = { showing, lastShown: showing ?? this._snapshot.lastShown };
+  private _set(entry: ToastEntry | undefined): void {
+    if (entry === this._current) return;
+    this._current = entry;
+    this._snapshot = { showing: entry, lastShown: entry ?? this._snapshot.lastShown };
     for (const listener of [...this._listeners]) listener();
   }
 }
 
-/** The app's one queue: toasts may be asked for from callbacks far from any component. */
+/** The app's one toast: toasts may be asked for from callbacks far from any component. */
 export const toastQueue = new ToastQueue();

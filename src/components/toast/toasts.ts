@@ -4,6 +4,7 @@ import { toastQueue, type ToastHandle } from './toast_queue';
 
 export const tokenNotFoundText = 'Error NotFound Your Token.';
 export const promptNotFoundText = 'Error NotFound Your Prompt.';
+export const savedText = 'Saved';
 export const tokenUnsendableText =
   'This token has characters a token never holds. Only plain letters, digits and symbols can be sent.';
 /** A browser has no safe store on a page served over plain http from a network address. */
@@ -22,7 +23,7 @@ export function errorNotFoundPrompt(): ToastHandle {
   return toastQueue.show(promptNotFoundText);
 }
 
-/** Shows `text` at the bottom of the screen, after any toast already showing or waiting. */
+/** Shows `text` at the bottom of the screen, in place of any toast showing. */
 export function toast(text: string): ToastHandle {
   return toastQueue.show(text);
 }

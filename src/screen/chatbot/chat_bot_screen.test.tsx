@@ -344,14 +344,16 @@ describe('ChatBotScreen', () => {
     expect(bloc.messages).toHaveLength(2);
   });
 
-  it('saving an empty token keeps the sheet open with its toast', async () => {
+  it('saving an empty field keeps the stored token and closes the sheet with "Saved"', async () => {
     const { bloc } = await openChat();
+    const stored = bloc.prefs.getSecret('access_token');
+    expect(stored).not.toBe('');
     await fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
     await fireEvent.changeText(screen.getByLabelText('Access Token'), '');
     await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    expect(screen.getByText('Error NotFound Your Token.')).toBeOnTheScreen();
-    expect(screen.getByText('Setting OpenAI')).toBeOnTheScreen();
-    expect(bloc.tokenController.text).toBe('');
+    expect(await screen.findByText('Saved')).toBeOnTheScreen();
+    expect(screen.queryByText('Setting OpenAI')).toBeNull();
+    expect(bloc.prefs.getSecret('access_token')).toBe(stored);
   });
 
   it('saving a token closes the sheet and the next request carries the new token', async () => {

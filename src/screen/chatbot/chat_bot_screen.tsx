@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import {
   KeyboardAvoidingView,
@@ -18,7 +17,7 @@ import { useScreenTitle } from '../../components/screen/screen_title';
 import { SettingCard } from '../../components/setting/setting_card';
 import { saveTokenWithToasts } from '../../components/setting/save_token';
 import { behindSheet, ModalSheet } from '../../components/sheet/modal_sheet';
-import { errorNotFoundPrompt, useLiftToasts } from '../../components/toast';
+import { errorNotFoundPrompt, useToastCover } from '../../components/toast';
 import { surfaceColor } from '../../constants/theme/colors';
 import { useHolder } from '../../platform/provider/holder_provider';
 import { useHolderState } from '../../platform/state_holder/use_holder_state';
@@ -48,8 +47,8 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
   // Measured once per size or input change, never per message: what the input layer needs.
   const [gapHeight, onGapLayout] = useLaidOutHeight();
   const [inputHeight, onInputLayout] = useLaidOutHeight();
-  const isFocused = useIsFocused();
-  useLiftToasts(inputHeight + 8, isFocused);
+  // Toasts stay above the prompt field and Stop.
+  const { ref: inputCoverRef, onLayout: onInputCoverLayout } = useToastCover();
 
   const isSettingOpen = state instanceof OpenSettingState && state.isOpen;
   const errorTexts = errorSheetTexts(state);
@@ -84,10 +83,14 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
     [bloc, navigation],
   );
   const saveToken = () =>
-    saveTokenWithToasts(bloc, () => {
-      bloc.openSettingSheet(false);
-      void bloc.initOpenAISdk();
-    });
+    saveTokenWithToasts(
+      bloc,
+      () => {
+        bloc.openSettingSheet(false);
+        void bloc.initOpenAISdk();
+      },
+      { confirm: true },
+    );
 
   // The whole screen is one block filling the page. While the keyboard is up the page shrinks
   // (through the avoiding view on phones, with the viewport in the browser), so the prompt field
@@ -135,7 +138,11 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
         <View
           style={styles.bottomLayer}
           pointerEvents="box-none"
-          onLayout={onInputLayout}
+          ref={inputCoverRef}
+          onLayout={(event) => {
+            onInputLayout(event);
+            onInputCoverLayout();
+          }}
           {...behindSheet(isSheetShown)}
         >
           <PromptInput

@@ -133,7 +133,6 @@ describe('HomeScreen', () => {
 
   it.each([
     ['an empty field without a stored token', '', undefined, tokenToast],
-    ['an empty field while a token is stored', '', 'sk-stored', tokenToast],
     ['a token with a Cyrillic letter', 'sk-t\u043eken', 'sk-stored', tokenUnsendableText],
   ])(
     'saving %s shows its toast, keeps the sheet open and stores nothing',
@@ -147,6 +146,19 @@ describe('HomeScreen', () => {
       expect(bloc.prefs.getSecret('access_token')).toBe(token);
     },
   );
+
+  it('saving an empty field while a token is stored keeps it, stores the model and says "Saved"', async () => {
+    const { bloc } = await renderHome({ token: 'sk-stored' });
+    await fireEvent.press(button('Settings'));
+    expect(screen.getByLabelText('Access Token')).toHaveProp('value', '');
+    await fireEvent.press(screen.getByRole('checkbox', { name: 'ChatGPT 4' }));
+    await fireEvent.press(button('Save'));
+    expect(await screen.findByText('Saved')).toBeOnTheScreen();
+    expect(screen.queryByText(tokenToast)).toBeNull();
+    expect(isSheetShown()).toBe(false);
+    expect(bloc.prefs.getSecret('access_token')).toBe('sk-stored');
+    expect(bloc.prefs.getBool('gpt_version')).toBe(true);
+  });
 
   it('saving a token closes the sheet, and the next feature opens its chat', async () => {
     const { bloc } = await renderHome();

@@ -63,7 +63,7 @@ export function HomeScreen() {
     );
 
   const onSave = () => {
-    saveTokenWithToasts(openAIBloc, () => openAIBloc.openSettingSheet(false));
+    saveTokenWithToasts(openAIBloc, () => openAIBloc.openSettingSheet(false), { confirm: true });
   };
 
   return (

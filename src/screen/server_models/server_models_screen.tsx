@@ -18,7 +18,7 @@ import { useCoveredBottom } from '../../components/keyboard/covered_bottom';
 import { useFocusedFieldInView } from '../../components/keyboard/use_focused_field_in_view';
 import { useScreenTitle } from '../../components/screen/screen_title';
 import { TitleText } from '../../components/screen/title_text';
-import { toast } from '../../components/toast';
+import { toast, useToastCover } from '../../components/toast';
 import {
   accentColor,
   panelColor,
@@ -67,6 +67,8 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
   const { keyboard, inset } = useCoveredBottom();
   const scrollRef = useRef<ComponentRef<typeof ScrollView>>(null);
   const keepFocusedFieldInView = useFocusedFieldInView(scrollRef, keyboard);
+  // The outcome of Save or Reset shows above the two buttons, never over them.
+  const { ref: actionsCoverRef, onLayout: onActionsCoverLayout } = useToastCover();
 
   // The listing runs when the page opens; a page closed before the answer ignores it.
   const isOpen = useRef(true);
@@ -126,6 +128,10 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
         contentContainerStyle={[styles.content, { marginBottom: styles.content.margin + inset }]}
         keyboardShouldPersistTaps="handled"
         alwaysBounceVertical
+        onScroll={(event) => {
+          keepFocusedFieldInView.onScroll(event);
+          onActionsCoverLayout();
+        }}
       >
         <Text variant="titleSmall" style={fieldStyles.label}>
           Base address
@@ -164,7 +170,7 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
             }}
           />
         ))}
-        <View style={styles.actions}>
+        <View style={styles.actions} ref={actionsCoverRef} onLayout={onActionsCoverLayout}>
           <OpenAIButton
             height={44.8}
             width="100%"

@@ -6,6 +6,7 @@ import { useCoveredBottom } from '../../components/keyboard/covered_bottom';
 import { useScreenTitle } from '../../components/screen/screen_title';
 import { SettingCard } from '../../components/setting/setting_card';
 import { saveTokenWithToasts } from '../../components/setting/save_token';
+import { useToastCover } from '../../components/toast';
 import { surfaceColor } from '../../constants/theme/colors';
 import { useHolder } from '../../platform/provider/holder_provider';
 import { replaceAllPages, type RootNavigation } from '../../root/routes';
@@ -20,6 +21,8 @@ export function SetupScreen() {
   const titleRef = useScreenTitle('Setting OpenAI');
   // While the keyboard is up the card sits on it, the token field and Save above it.
   const { keyboard } = useCoveredBottom();
+  // Toasts stay above the card, never over its Save.
+  const { ref: coverRef, onLayout: onCoverLayout } = useToastCover();
 
   const toHomeScreen = () => {
     saveTokenWithToasts(openAIBloc, () => replaceAllPages(navigation, 'Home'));
@@ -36,7 +39,9 @@ export function SetupScreen() {
     >
       <View style={[styles.block, { height: screenHeight, paddingBottom: keyboard }]}>
         <RobotHelloPicture />
-        <SettingCard height={screenHeight * 0.5} onSave={toHomeScreen} titleRef={titleRef} />
+        <View ref={coverRef} onLayout={onCoverLayout}>
+          <SettingCard height={screenHeight * 0.5} onSave={toHomeScreen} titleRef={titleRef} />
+        </View>
       </View>
     </ScrollView>
   );

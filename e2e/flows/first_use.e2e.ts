@@ -1,0 +1,120 @@
+import type { Page } from 'playwright-core';
+
+import { DESKTOP_SCREEN, PHONE_SCREEN, setupE2E, type ScreenOptions } from '../harness';
+import { streamReply } from '../../local_server';
+import { dialog } from './a11y_steps';
+import { boxOf, bottomOf, expectUncovered, panelTopOf } from './layout';
+import {
+  button,
+  firstStart,
+  gone,
+  labelled,
+  onHomeScreen,
+  openFeature,
+  SCREEN_TIMEOUT_MS,
+  seen,
+  send,
+  TEST_TOKEN,
+  text,
+  toastShown,
+  visible,
+} from './steps';
+
+const e2e = setupE2E('first_use');
+
+const screens: [string, ScreenOptions][] = [
+  ['phone', PHONE_SCREEN],
+  ['desktop', DESKTOP_SCREEN],
+];
+
+async function openAt(screen: ScreenOptions): Promise<Page> {
+  return e2e.openApp({ context: await e2e.newContext(screen) });
+}
+
+const checkbox = (page: Page, name: string) =>
+  visible(page.getByRole('checkbox', { name, exact: true }));
+const sheetHeading = (page: Page) => text(page, 'Setting OpenAI');
+
+describe.each(screens)('what a new user meets, in a %s window', (size, screen) => {
+  it('Save with the token field left empty keeps the token, stores the model and closes the sheet', async () => {
+    const page = await openAt(screen);
+    await firstStart(page);
+    await button(page, 'Settings').click();
+    await seen(sheetHeading(page));
+    // The field may still show what was typed at set-up; a user who empties it means "keep it".
+    await labelled(page, 'Access Token').fill('');
+    await checkbox(page, 'ChatGPT 4').click();
+    await seen(visible(page.getByRole('checkbox', { name: 'ChatGPT 4', checked: true })));
+    await button(page, 'Save').click();
+
+    await toastShown(page, 'Saved');
+    await gone(sheetHeading(page));
+    await e2e.screenshot(page, `${size}_empty_save_closed`);
+    await expect(text(page, 'Error NotFound Your Token.').count()).resolves.toBe(0);
+    await expectUncovered({ Settings: button(page, 'Settings') });
+
+    await openFeature(page, 'Question and Answer');
+    e2e.server.nextChat(streamReply(['Kept.']));
+    await send(page, 'Still there?');
+    await seen(text(page, 'Kept.'));
+    const [request] = await e2e.server.waitForRequests('chat');
+    expect(request?.headers.authorization).toBe(`Bearer ${TEST_TOKEN}`);
+    expect(request?.body).toMatchObject({ model: 'gpt-4' });
+  });
+
+  it('shows only the newer of two toasts, gone within 4 s', async () => {
+    const page = await openAt(screen);
+    await firstStart(page);
+    await openFeature(page, 'Question and Answer');
+    await button(page, 'Send').click();
+    await toastShown(page, 'Error NotFound Your Prompt.');
+
+    await button(page, 'Settings').click();
+    await seen(sheetHeading(page));
+    await button(page, 'Save').click();
+    const savedAt = Date.now();
+    await toastShown(page, 'Saved');
+    await e2e.screenshot(page, `${size}_newer_toast_only`);
+    await expect(text(page, 'Error NotFound Your Prompt.').count()).resolves.toBe(0);
+
+    await gone(text(page, 'Saved'), 5_000);
+    // 4 s on the screen, and a little for the browser to paint the last frame.
+    expect(Date.now() - savedAt).toBeLessThan(4_600);
+    // Nothing was waiting behind it.
+    await page.waitForTimeout(500);
+    await expect(text(page, 'Error NotFound Your Prompt.').count()).resolves.toBe(0);
+  });
+
+  it("never lays a toast over a shown sheet's controls", async () => {
+    const page = await openAt(screen);
+    await button(page, 'Skip').click({ timeout: SCREEN_TIMEOUT_MS });
+    await onHomeScreen(page);
+    await button(page, 'Question and Answer').click();
+    await toastShown(page, 'Error NotFound Your Token.');
+    await seen(sheetHeading(page));
+    await e2e.screenshot(page, `${size}_toast_above_sheet`);
+
+    const toastBar = await boxOf(text(page, 'Error NotFound Your Token.'));
+    expect(toastBar.y + toastBar.height).toBeLessThanOrEqual(await panelTopOf(sheetHeading(page)));
+    const sheet = dialog(page, 'Setting OpenAI');
+    await expectUncovered({
+      'Access Token': labelled(page, 'Access Token'),
+      'ChatGPT 3.5': checkbox(page, 'ChatGPT 3.5'),
+      'ChatGPT 4': checkbox(page, 'ChatGPT 4'),
+      'Server and models': visible(sheet.getByRole('button', { name: 'Server and models' })),
+      Save: button(page, 'Save'),
+    });
+  });
+
+  it('takes a toast away with the page it was shown on', async () => {
+    const page = await openAt(screen);
+    await firstStart(page);
+    await openFeature(page, 'Question and Answer');
+    await button(page, 'Send').click();
+    await toastShown(page, 'Error NotFound Your Prompt.');
+    await button(page, 'Back').click();
+    await onHomeScreen(page);
+    await gone(text(page, 'Error NotFound Your Prompt.'), 1_000);
+    expect(await bottomOf(button(page, 'Question and Answer'))).toBeGreaterThan(0);
+  });
+});
