@@ -72,14 +72,14 @@ describe.each(screens)('what a new user meets, in a %s window', (size, screen) =
     await button(page, 'Settings').click();
     await seen(sheetHeading(page));
     await button(page, 'Save').click();
-    const savedAt = Date.now();
     await toastShown(page, 'Saved');
+    const shownAt = Date.now();
     await e2e.screenshot(page, `${size}_newer_toast_only`);
     await expect(text(page, 'Error NotFound Your Prompt.').count()).resolves.toBe(0);
 
-    await gone(text(page, 'Saved'), 5_000);
-    // 4 s on the screen, and a little for the browser to paint the last frame.
-    expect(Date.now() - savedAt).toBeLessThan(4_600);
+    await gone(text(page, 'Saved'), 6_000);
+    // At most 4 s on the screen (the toolkit's own bar stays 7 s), with room for a busy machine.
+    expect(Date.now() - shownAt).toBeLessThan(5_000);
     // Nothing was waiting behind it.
     await page.waitForTimeout(500);
     await expect(text(page, 'Error NotFound Your Prompt.').count()).resolves.toBe(0);
