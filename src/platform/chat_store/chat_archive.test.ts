@@ -1,0 +1,194 @@
+import {
+  ChatImportError,
+  DAMAGED_EXPORT,
+  exportArchive,
+  importArchive,
+  NEWER_EXPORT,
+  NOT_AN_EXPORT,
+} from './chat_archive';
+import type { ArchivedChat, ChatStore } from './chat_store';
+import { STORE_KINDS, useStore } from './testing/chat_store_harness';
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9, 8, 7]);
+
+async function fill(store: ChatStore): Promise<void> {
+  await store.createChat({ id: 'chat-a', feature: 'question-and-answer', createdAt: 1_000 });
+  await store.putMessage('chat-a', {
+    id: 'a1',
+    role: 'user',
+    text: 'Why is the sky blue?',
+    createdAt: 1_000,
+  });
+  await store.putMessage('chat-a', {
+    id: 'a2',
+    role: 'assistant',
+    text: 'Rayleigh scattering.',
+    model: 'gpt-4o',
+    mark: 'stopped',
+    createdAt: 1_100,
+  });
+  await store.createChat({ id: 'chat-b', feature: 'generate-image-with-prompt', createdAt: 2_000 });
+  await store.putMessage('chat-b', { id: 'b1', role: 'user', text: 'A red fox', createdAt: 2_000 });
+  await store.putMessage('chat-b', {
+    id: 'b2',
+    role: 'assistant',
+    text: '',
+    createdAt: 2_100,
+    picture: { kind: 'bytes', bytes: PNG },
+  });
+  await store.putMessage('chat-b', {
+    id: 'b3',
+    role: 'assistant',
+    text: '',
+    createdAt: 2_200,
+    picture: { kind: 'address', address: 'https://pictures.example/fox.png' },
+  });
+}
+
+async function everything(store: ChatStore) {
+  const chats = await store.listChats();
+  return Promise.all(chats.map((chat) => store.getChat(chat.id)));
+}
+
+describe.each(STORE_KINDS)('export and import with the %s store', (kind) => {
+  const harness = useStore(kind);
+  const open = async () => (await harness().open()).store;
+
+  it('gives the same chats back in an emptied store', async () => {
+    const store = await open();
+    await fill(store);
+    const before = await everything(store);
+    const file = await exportArchive(store, Date.UTC(2026, 11, 21));
+    await store.deleteAllChats();
+    expect(await importArchive(store, file)).toEqual({ added: 2, merged: 0 });
+    expect(await everything(store)).toEqual(before);
+    expect(await store.readPicture('b2')).toEqual(PNG);
+  });
+
+  it('merges by id, and a second import of the same file changes nothing', async () => {
+    const store = await open();
+    await fill(store);
+    const file = await exportArchive(store);
+    // Since the export: one chat went, the other went on and was renamed.
+    await store.deleteChat('chat-b');
+    await store.putMessage('chat-a', {
+      id: 'a3',
+      role: 'user',
+      text: 'And sunsets?',
+      createdAt: 3_000,
+    });
+    await store.renameChat('chat-a', 'Sky colours');
+
+    expect(await importArchive(store, file)).toEqual({ added: 1, merged: 1 });
+    const once = await everything(store);
+    expect(
+      once.map((chat) => [chat?.chat.title, chat?.messages.map((message) => message.id)]),
+    ).toEqual([
+      ['Sky colours', ['a1', 'a2', 'a3']],
+      ['A red fox', ['b1', 'b2', 'b3']],
+    ]);
+    expect(await importArchive(store, file)).toEqual({ added: 0, merged: 2 });
+    expect(await everything(store)).toEqual(once);
+    expect((await store.search('sunsets')).length).toBe(1);
+  });
+
+  it('writes only the chats into the file: nothing else the app keeps', async () => {
+    const store = await open();
+    await fill(store);
+    const keys = new Set<string>();
+    const walk = (value: unknown) => {
+      if (Array.isArray(value)) value.forEach(walk);
+      else if (typeof value === 'object' && value !== null) {
+        for (const [key, inner] of Object.entries(value)) {
+          keys.add(key);
+          walk(inner);
+        }
+      }
+    };
+    walk(JSON.parse(await exportArchive(store)));
+    expect([...keys].sort()).toEqual(
+      [
+        'address',
+        'chats',
+        'createdAt',
+        'exportedAt',
+        'feature',
+        'format',
+        'id',
+        'mark',
+        'messages',
+        'model',
+        'picture',
+        'png',
+        'role',
+        'text',
+        'title',
+        'updatedAt',
+        'version',
+      ].sort(),
+    );
+  });
+
+  it('refuses a file whose chats fail to be written, and keeps none of them', async () => {
+    const store = await open();
+    await fill(store);
+    const before = await everything(store);
+    const good: ArchivedChat = {
+      chat: { id: 'new', feature: 'grammar-correction', title: 'x', createdAt: 5, updatedAt: 5 },
+      messages: [],
+    };
+    const unstorable = {
+      ...good,
+      chat: { ...good.chat, id: 'bad', title: (() => 'x') as unknown as string },
+    };
+    await expect(store.importChats([good, unstorable])).rejects.toThrow();
+    expect(await everything(store)).toEqual(before);
+  });
+
+  describe('a file that is refused with nothing changed', () => {
+    const valid = (chats: object[]) =>
+      JSON.stringify({ format: 'palaver-chats', version: 1, chats });
+    const chat = (extra: object = {}, message: object = {}) => ({
+      id: 'c1',
+      feature: 'question-and-answer',
+      title: 'T',
+      createdAt: 1,
+      updatedAt: 2,
+      messages: [{ id: 'm1', role: 'user', text: 'hi', createdAt: 1, ...message }],
+      ...extra,
+    });
+    it.each([
+      ['plain text', 'hello there', NOT_AN_EXPORT],
+      ['another JSON file', '{"chats": []}', NOT_AN_EXPORT],
+      ['an export cut short', valid([chat()]).slice(0, 60), DAMAGED_EXPORT],
+      [
+        'an export of a later version',
+        JSON.stringify({ format: 'palaver-chats', version: 2, chats: [] }),
+        NEWER_EXPORT,
+      ],
+      ['an id that names a path', valid([chat({ id: '../../x' })]), DAMAGED_EXPORT],
+      ['an unknown role', valid([chat({}, { role: 'system' })]), DAMAGED_EXPORT],
+      ['an unknown mark', valid([chat({}, { mark: 'exploded' })]), DAMAGED_EXPORT],
+      [
+        'a picture that is not base64',
+        valid([chat({}, { picture: { png: 'not base64!' } })]),
+        DAMAGED_EXPORT,
+      ],
+      [
+        'a picture at a local address',
+        valid([chat({}, { picture: { address: 'file:///etc/passwd' } })]),
+        DAMAGED_EXPORT,
+      ],
+      ['a chat twice', valid([chat(), chat({ messages: [] })]), DAMAGED_EXPORT],
+      ['a time that is text', valid([chat({ createdAt: 'today' })]), DAMAGED_EXPORT],
+    ])('%s', async (_case, text, message) => {
+      const store = await open();
+      await fill(store);
+      const before = await everything(store);
+      const refused = importArchive(store, text);
+      await expect(refused).rejects.toBeInstanceOf(ChatImportError);
+      await expect(refused).rejects.toThrow(message);
+      expect(await everything(store)).toEqual(before);
+    });
+  });
+});

@@ -1,0 +1,192 @@
+import { base64OfBytes, bytesOfBase64 } from './base64';
+import type {
+  ArchivedChat,
+  ChatRole,
+  ChatStore,
+  ImportResult,
+  MessageInput,
+  PictureContent,
+} from './chat_store';
+import { isUsableId } from './chat_store_errors';
+import { STORED_MARKS, type StoredMark } from './stored_marks';
+
+/** What an export file says it is, so any other JSON file is told apart. */
+export const ARCHIVE_FORMAT = 'palaver-chats';
+export const ARCHIVE_VERSION = 1;
+
+export const NOT_AN_EXPORT = 'This file is not a Palaver chats export, so nothing was imported.';
+export const DAMAGED_EXPORT = 'This chats export is damaged, so nothing was imported.';
+export const NEWER_EXPORT =
+  'This chats export comes from a newer version of Palaver; update the app to import it.';
+
+/** An export file that is refused whole; its message is for the user. */
+export class ChatImportError extends Error {
+  override name = 'ChatImportError';
+}
+
+type ArchivedMessageJson = {
+  id: string;
+  role: ChatRole;
+  text: string;
+  mark?: StoredMark;
+  model?: string;
+  picture?: { address: string } | { png: string };
+  createdAt: number;
+};
+
+/**
+ * All chats as one JSON file. It is built field by field from the chats alone, so it holds
+ * nothing else the app keeps: no token, no settings. Pictures kept as bytes go in as base64.
+ */
+export function encodeArchive(chats: readonly ArchivedChat[], exportedAt: number): string {
+  return JSON.stringify(
+    {
+      format: ARCHIVE_FORMAT,
+      version: ARCHIVE_VERSION,
+      exportedAt: new Date(exportedAt).toISOString(),
+      chats: chats.map(({ chat, messages }) => ({
+        id: chat.id,
+        feature: chat.feature,
+        title: chat.title,
+        createdAt: chat.createdAt,
+        updatedAt: chat.updatedAt,
+        messages: messages.map(encodeMessage),
+      })),
+    },
+    null,
+    1,
+  );
+}
+
+function encodeMessage(message: MessageInput): ArchivedMessageJson {
+  const json: ArchivedMessageJson = {
+    id: message.id,
+    role: message.role,
+    text: message.text,
+    createdAt: message.createdAt,
+  };
+  if (message.mark !== undefined) json.mark = message.mark;
+  if (message.model !== undefined) json.model = message.model;
+  if (message.picture?.kind === 'address') json.picture = { address: message.picture.address };
+  else if (message.picture?.kind === 'bytes')
+    json.picture = { png: base64OfBytes(message.picture.bytes) };
+  return json;
+}
+
+type Json = Record<string, unknown>;
+
+const isObject = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isTime = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0;
+const isText = (value: unknown, max: number): value is string =>
+  typeof value === 'string' && value.length <= max;
+
+/** Reads an export file whole; throws ChatImportError at the first thing amiss, so nothing half-read is used. */
+export function decodeArchive(text: string): ArchivedChat[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // A cut-off export still names its format near the start.
+    throw new ChatImportError(
+      text.includes(`"${ARCHIVE_FORMAT}"`) ? DAMAGED_EXPORT : NOT_AN_EXPORT,
+    );
+  }
+  if (!isObject(parsed) || parsed.format !== ARCHIVE_FORMAT)
+    throw new ChatImportError(NOT_AN_EXPORT);
+  if (!Number.isInteger(parsed.version) || !Array.isArray(parsed.chats)) {
+    throw new ChatImportError(DAMAGED_EXPORT);
+  }
+  if ((parsed.version as number) > ARCHIVE_VERSION) throw new ChatImportError(NEWER_EXPORT);
+  const chatIds = new Set<string>();
+  const messageIds = new Set<string>();
+  return parsed.chats.map((chat) => {
+    const decoded = decodeChat(chat, messageIds);
+    if (chatIds.has(decoded.chat.id)) throw new ChatImportError(DAMAGED_EXPORT);
+    chatIds.add(decoded.chat.id);
+    return decoded;
+  });
+}
+
+function decodeChat(chat: unknown, messageIds: Set<string>): ArchivedChat {
+  if (
+    !isObject(chat) ||
+    !isUsableId(chat.id) ||
+    !isText(chat.feature, 64) ||
+    chat.feature === '' ||
+    !isText(chat.title, 1000) ||
+    !isTime(chat.createdAt) ||
+    !isTime(chat.updatedAt) ||
+    !Array.isArray(chat.messages)
+  ) {
+    throw new ChatImportError(DAMAGED_EXPORT);
+  }
+  return {
+    chat: {
+      id: chat.id,
+      feature: chat.feature,
+      title: chat.title,
+      createdAt: chat.createdAt,
+      updatedAt: chat.updatedAt,
+    },
+    messages: chat.messages.map((message) => {
+      const decoded = decodeMessage(message);
+      if (messageIds.has(decoded.id)) throw new ChatImportError(DAMAGED_EXPORT);
+      messageIds.add(decoded.id);
+      return decoded;
+    }),
+  };
+}
+
+function decodeMessage(message: unknown): MessageInput {
+  if (
+    !isObject(message) ||
+    !isUsableId(message.id) ||
+    (message.role !== 'user' && message.role !== 'assistant') ||
+    typeof message.text !== 'string' ||
+    !isTime(message.createdAt) ||
+    (message.mark !== undefined && !STORED_MARKS.includes(message.mark as StoredMark)) ||
+    (message.model !== undefined && !isText(message.model, 200))
+  ) {
+    throw new ChatImportError(DAMAGED_EXPORT);
+  }
+  const decoded: MessageInput = {
+    id: message.id,
+    role: message.role,
+    text: message.text,
+    createdAt: message.createdAt,
+  };
+  if (message.mark !== undefined) decoded.mark = message.mark as StoredMark;
+  if (message.model !== undefined) decoded.model = message.model as string;
+  if (message.picture !== undefined) decoded.picture = decodePicture(message.picture);
+  return decoded;
+}
+
+function decodePicture(picture: unknown): PictureContent {
+  if (
+    isObject(picture) &&
+    typeof picture.address === 'string' &&
+    /^https?:\/\//i.test(picture.address)
+  ) {
+    return { kind: 'address', address: picture.address };
+  }
+  if (isObject(picture) && typeof picture.png === 'string') {
+    const bytes = bytesOfBase64(picture.png);
+    if (bytes && bytes.length > 0) return { kind: 'bytes', bytes };
+  }
+  throw new ChatImportError(DAMAGED_EXPORT);
+}
+
+/** Every chat of `store` as the text of one export file. */
+export async function exportArchive(store: ChatStore, now: number = Date.now()): Promise<string> {
+  return encodeArchive(await store.exportAllChats(), now);
+}
+
+/**
+ * Takes in an export file: read whole first, then merged in one transaction, so a file that is
+ * refused (ChatImportError, with a message for the user) or a write that fails changes nothing.
+ */
+export async function importArchive(store: ChatStore, text: string): Promise<ImportResult> {
+  return store.importChats(decodeArchive(text));
+}

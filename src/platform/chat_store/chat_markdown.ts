@@ -1,0 +1,49 @@
+import type { ArchivedChat, StoredMark } from './chat_store';
+
+const MARK_LINES: Readonly<Record<StoredMark, string>> = {
+  authError: 'Not answered: authentication error',
+  rateLimit: 'Not answered: rate limit',
+  serverError: 'Not answered: server error',
+  stopped: 'Stopped',
+  interrupted: 'Interrupted',
+};
+
+/** An address as a Markdown link target: brackets and spaces would end it early. */
+const markdownAddress = (address: string) =>
+  address.replace(
+    /[()<>\s]/g,
+    (character) => `%${character.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`,
+  );
+
+const defaultTime = (time: number) =>
+  new Date(time).toLocaleString('en-US', { dateStyle: 'medium', timeStyle: 'short' });
+
+/**
+ * One chat as Markdown, to share or download: its title, the feature and start time, then each
+ * message under who wrote it (and the model that answered). Answers are Markdown already and go
+ * in as they are; prompts too, as the user typed them.
+ */
+export function chatAsMarkdown(
+  { chat, messages }: ArchivedChat,
+  featureTitle: string,
+  formatTime: (time: number) => string = defaultTime,
+): string {
+  const lines = [
+    `# ${chat.title || 'Chat'}`,
+    '',
+    `${featureTitle} · ${formatTime(chat.createdAt)}`,
+  ];
+  for (const message of messages) {
+    const who =
+      message.role === 'user'
+        ? '**You**'
+        : `**Answer**${message.model ? ` (${message.model})` : ''}`;
+    lines.push('', '---', '', `${who} · ${formatTime(message.createdAt)}`, '');
+    if (message.picture?.kind === 'address')
+      lines.push(`![Picture](${markdownAddress(message.picture.address)})`);
+    else if (message.picture?.kind === 'bytes') lines.push('_A picture, kept in the app_');
+    if (message.text) lines.push(message.text);
+    if (message.mark) lines.push('', `_${MARK_LINES[message.mark]}_`);
+  }
+  return `${lines.join('\n')}\n`;
+}

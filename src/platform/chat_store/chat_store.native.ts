@@ -1,0 +1,56 @@
+import { Directory, File, Paths } from 'expo-file-system';
+import { getRandomBytes } from 'expo-crypto';
+import { openDatabaseAsync } from 'expo-sqlite';
+
+import { developerLog } from '../developer_log/developer_log';
+import { secretVault } from '../secret_vault/secret_vault';
+import type { ChatStoreOpening } from './chat_store';
+import { CHATS_NOT_KEPT } from './chat_store_errors';
+import { createExpoPictureFiles } from './expo_picture_files';
+import { databaseKey, keyPragma } from './sql/database_key';
+import { openSqlChatStore, type SqlDatabaseFile } from './sql/open_sql_chat_store';
+import type { SqlDriver } from './sql/sql_driver';
+import { UnavailableChatStore } from './unavailable_chat_store';
+
+const DB_NAME = 'chats.db';
+
+/** expo-sqlite keeps its databases in the app's documents, in "SQLite". */
+const databaseFolder = () => new Directory(Paths.document, 'SQLite');
+
+/**
+ * The chats database file, sealed by SQLCipher (the expo-sqlite plugin's `useSQLCipher`) with a
+ * key from the secure store. The key is given before anything else reads the file.
+ */
+function chatsFile(key: string): SqlDatabaseFile {
+  return {
+    async open(): Promise<SqlDriver> {
+      const db = await openDatabaseAsync(DB_NAME);
+      try {
+        await db.execAsync(keyPragma(key));
+      } catch (error) {
+        await db.closeAsync().catch(() => {});
+        throw error;
+      }
+      return db;
+    },
+    async moveAside() {
+      const aside = `chats-unreadable-${Date.now()}.db`;
+      for (const suffix of ['', '-wal', '-shm']) {
+        const file = new File(databaseFolder(), DB_NAME + suffix);
+        if (file.exists) file.rename(aside + suffix);
+      }
+    },
+  };
+}
+
+export async function openDeviceChatStore(): Promise<ChatStoreOpening> {
+  let key: string;
+  try {
+    key = await databaseKey(secretVault, getRandomBytes);
+  } catch (error) {
+    // Without a key that outlives this run, a sealed file could never be opened again.
+    developerLog.write({ name: 'Chats', message: 'the chats key could not be kept', error });
+    return { store: new UnavailableChatStore(), notice: CHATS_NOT_KEPT };
+  }
+  return openSqlChatStore(chatsFile(key), createExpoPictureFiles());
+}

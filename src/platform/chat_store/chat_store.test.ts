@@ -1,0 +1,162 @@
+import type { ChatStore, MessageInput } from './chat_store';
+import { ChatStoreUnavailableError } from './chat_store_errors';
+import { STORE_KINDS, useStore } from './testing/chat_store_harness';
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+
+const prompt = (id: string, text: string, createdAt: number): MessageInput => ({
+  id,
+  role: 'user',
+  text,
+  createdAt,
+});
+const answer = (id: string, text: string, createdAt: number, extra: Partial<MessageInput> = {}) =>
+  ({ id, role: 'assistant', text, createdAt, model: 'gpt-4o', ...extra }) as MessageInput;
+
+/** Two chats in two features, one with a picture, as a user leaves them. */
+async function fillTwoChats(store: ChatStore): Promise<void> {
+  await store.createChat({ id: 'chat-a', feature: 'question-and-answer', createdAt: 1_000 });
+  await store.putMessage('chat-a', prompt('a1', 'How do tides work?\nAnd why twice a day?', 1_000));
+  await store.putMessage('chat-a', answer('a2', 'The Moon pulls', 1_100));
+  await store.putMessage('chat-a', answer('a2', 'The Moon pulls the oceans toward it.', 1_200));
+  await store.createChat({ id: 'chat-b', feature: 'generate-image-with-prompt', createdAt: 2_000 });
+  await store.putMessage('chat-b', prompt('b1', 'A lighthouse at dusk', 2_000));
+  await store.putMessage('chat-b', {
+    ...answer('b2', '', 2_100),
+    picture: { kind: 'bytes', bytes: PNG },
+  });
+}
+
+describe.each(STORE_KINDS)('the %s chat store', (kind) => {
+  const harness = useStore(kind);
+  const open = async () => (await harness().open()).store;
+
+  it('keeps chats, messages and pictures across a reopen', async () => {
+    const first = await open();
+    await fillTwoChats(first);
+    await first.close();
+
+    const store = await open();
+    expect(await store.listChats()).toEqual([
+      expect.objectContaining({ id: 'chat-b', title: 'A lighthouse at dusk', updatedAt: 2_100 }),
+      expect.objectContaining({
+        id: 'chat-a',
+        feature: 'question-and-answer',
+        title: 'How do tides work?',
+        createdAt: 1_000,
+        updatedAt: 1_200,
+        lastAnswer: 'The Moon pulls the oceans toward it.',
+      }),
+    ]);
+    expect((await store.getChat('chat-a'))?.messages).toEqual([
+      prompt('a1', 'How do tides work?\nAnd why twice a day?', 1_000),
+      answer('a2', 'The Moon pulls the oceans toward it.', 1_200),
+    ]);
+    expect((await store.getChat('chat-b'))?.messages[1]?.picture).toEqual({ kind: 'held' });
+    expect(await store.readPicture('b2')).toEqual(PNG);
+  });
+
+  it('keeps a mark and a renamed title, and ignores a blank name', async () => {
+    const store = await open();
+    await fillTwoChats(store);
+    await store.putMessage(
+      'chat-a',
+      answer('a2', 'The Moon pulls the oceans', 1_200, { mark: 'interrupted' }),
+    );
+    await store.renameChat('chat-a', '  Tides  ');
+    await store.renameChat('chat-a', '   ');
+    const chat = await store.getChat('chat-a');
+    expect(chat?.chat.title).toBe('Tides');
+    expect(chat?.messages[1]).toMatchObject({
+      mark: 'interrupted',
+      text: 'The Moon pulls the oceans',
+    });
+  });
+
+  it.each([
+    ['a word', 'oceans', ['a2']],
+    ['the start of a word', 'ocea', ['a2']],
+    ['capitals and accents', 'MOÔN', ['a2']],
+    ['every word, in any order', 'toward moon', ['a2']],
+    ['words of the prompts too', 'lighthouse', ['b1']],
+    ['only messages that hold every word', 'tides moon', []],
+    ['a word in no message', 'volcano', []],
+    ['search syntax, taken as plain words', '"oceans*" (', ['a2']],
+    ['operators, taken as plain words', 'oceans OR NEAR', []],
+    ['only punctuation', '"*()', []],
+  ])('finds %s', async (_case, query, messageIds) => {
+    const store = await open();
+    await fillTwoChats(store);
+    const hits = await store.search(query);
+    expect(hits.map((hit) => hit.messageId)).toEqual(messageIds);
+  });
+
+  it('returns the chat and a passage with the matching words marked', async () => {
+    const store = await open();
+    await fillTwoChats(store);
+    await store.putMessage('chat-a', prompt('a3', 'Does the moon pull on lakes, too?', 1_300));
+    const hits = await store.search('moon');
+    expect(hits.map((hit) => [hit.messageId, hit.chat.id, hit.role])).toEqual([
+      ['a3', 'chat-a', 'user'],
+      ['a2', 'chat-a', 'assistant'],
+    ]);
+    expect(hits[1]?.snippet).toEqual([
+      { text: 'The ', isMatch: false },
+      { text: 'Moon', isMatch: true },
+      { text: ' pulls the oceans toward it.', isMatch: false },
+    ]);
+  });
+
+  it('finds the latest text of an answer that was put again as it grew', async () => {
+    const store = await open();
+    await fillTwoChats(store);
+    await store.putMessage('chat-a', answer('a2', 'Gravity of the Sun matters as well.', 1_200));
+    expect((await store.search('oceans')).length).toBe(0);
+    expect((await store.search('gravity')).map((hit) => hit.messageId)).toEqual(['a2']);
+  });
+
+  it('deletes a chat with its messages, its pictures and its search entries', async () => {
+    const store = await open();
+    await fillTwoChats(store);
+    await store.deleteChat('chat-b');
+    expect(await store.getChat('chat-b')).toBeUndefined();
+    expect(await store.readPicture('b2')).toBeUndefined();
+    expect(await store.search('lighthouse')).toEqual([]);
+    expect((await store.listChats()).map((chat) => chat.id)).toEqual(['chat-a']);
+    await store.deleteAllChats();
+    expect(await store.listChats()).toEqual([]);
+    expect(await store.search('moon')).toEqual([]);
+  });
+
+  it('puts a deleted chat back whole from its export, as an undo does', async () => {
+    const store = await open();
+    await fillTwoChats(store);
+    const before = await store.getChat('chat-b');
+    const archived = await store.exportChat('chat-b');
+    await store.deleteChat('chat-b');
+    await store.importChats([archived!]);
+    expect(await store.getChat('chat-b')).toEqual(before);
+    expect(await store.readPicture('b2')).toEqual(PNG);
+  });
+
+  it('refuses ids that could name a file outside its folder, and changes nothing', async () => {
+    const store = await open();
+    await fillTwoChats(store);
+    await expect(store.createChat({ id: '../x', feature: 'f', createdAt: 1 })).rejects.toThrow(
+      'not a usable id',
+    );
+    await expect(store.putMessage('chat-a', prompt('a/b', 'x', 5))).rejects.toThrow(
+      'not a usable id',
+    );
+    expect((await store.getChat('chat-a'))?.messages).toHaveLength(2);
+  });
+});
+
+it('the store of a run that cannot keep chats lists none and refuses writes', async () => {
+  const { UnavailableChatStore } = await import('./unavailable_chat_store');
+  const store = new UnavailableChatStore();
+  expect(await store.listChats()).toEqual([]);
+  await expect(store.putMessage('c', prompt('m', 'x', 1))).rejects.toBeInstanceOf(
+    ChatStoreUnavailableError,
+  );
+});

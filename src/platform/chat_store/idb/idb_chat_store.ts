@@ -1,0 +1,402 @@
+import { openDB } from 'idb';
+
+import { developerLog } from '../../developer_log/developer_log';
+import type {
+  ArchivedChat,
+  ChatRecord,
+  ChatStore,
+  ChatSummary,
+  ChatWithMessages,
+  ImportResult,
+  MessageInput,
+  SearchHit,
+  StoredMessage,
+} from '../chat_store';
+import { asStoreError, checkId, UnreadableChatsError } from '../chat_store_errors';
+import { answerPreview, chatTitleFrom, cleanChatName } from '../chat_title';
+import { makeSnippet, queryWords } from '../search_text';
+import {
+  ALL_STORES,
+  type ChatsDatabase,
+  type ChatsSchema,
+  type ChatsTransaction,
+  type ChatValue,
+  type MessageValue,
+  SCHEMA_VERSION,
+  upgradeChats,
+  type WordKey,
+  wordEntries,
+} from './idb_schema';
+
+const LOG_NAME = 'Chats';
+const SEQ_KEY = 'seq';
+
+const chatRange = (chatId: string) =>
+  IDBKeyRange.bound([chatId, -Infinity, -Infinity], [chatId, Infinity, Infinity]);
+
+function isChatValue(value: unknown): value is ChatValue {
+  const chat = value as ChatValue | undefined;
+  return (
+    typeof chat?.id === 'string' &&
+    typeof chat.feature === 'string' &&
+    typeof chat.title === 'string' &&
+    typeof chat.createdAt === 'number' &&
+    typeof chat.updatedAt === 'number'
+  );
+}
+
+function isMessageValue(value: unknown): value is MessageValue {
+  const message = value as MessageValue | undefined;
+  return (
+    typeof message?.id === 'string' &&
+    typeof message.text === 'string' &&
+    typeof message.createdAt === 'number' &&
+    (message.role === 'user' || message.role === 'assistant')
+  );
+}
+
+function toChat({ id, feature, title, createdAt, updatedAt }: ChatValue): ChatRecord {
+  return { id, feature, title, createdAt, updatedAt };
+}
+
+function toMessage(value: MessageValue): StoredMessage {
+  const { chatId: _chatId, seq: _seq, ...message } = value;
+  return message;
+}
+
+function toValue(chatId: string, seq: number, input: MessageInput): MessageValue {
+  const { picture, ...rest } = input;
+  const value: MessageValue = { ...rest, chatId, seq };
+  if (picture) value.picture = picture.kind === 'bytes' ? { kind: 'held' } : picture;
+  return value;
+}
+
+const pngBlob = (bytes: Uint8Array) => new Blob([bytes as BlobPart], { type: 'image/png' });
+
+/** The next numbers for messages' `seq`, read once per transaction and written back at its end. */
+async function seqCounter(tx: ChatsTransaction) {
+  let last = (await tx.objectStore('meta').get(SEQ_KEY)) ?? 0;
+  return {
+    next: () => (last += 1),
+    save: () => tx.objectStore('meta').put(last, SEQ_KEY),
+  };
+}
+
+/** Sets the chat's latest answer if `message` is one newer than it has. */
+function takeAnswer(chat: ChatValue, message: MessageInput): void {
+  if (message.role !== 'assistant' || message.createdAt < (chat.lastAnswerAt ?? -Infinity)) return;
+  chat.lastAnswer = answerPreview(message.text) || undefined;
+  chat.lastAnswerAt = message.createdAt;
+}
+
+/**
+ * The chat store in the browser's IndexedDB. Every operation is one IndexedDB transaction; the
+ * search index is a store of (word, time, message) keys, so a word start is one key range and
+ * matches come out newest first without reading any message that is not shown.
+ */
+export class IdbChatStore implements ChatStore {
+  private constructor(private readonly _db: ChatsDatabase) {}
+
+  /** Opens (or makes) the database `name`; rejects if it is not of the form this app writes. */
+  static async open(name: string): Promise<IdbChatStore> {
+    const db = await openDB<ChatsSchema>(name, SCHEMA_VERSION, {
+      upgrade: (database, oldVersion, _newVersion, transaction) => {
+        void upgradeChats(database, oldVersion, transaction);
+      },
+      // Another tab brings the database to a later form: let it, and let this tab's reads fail.
+      blocking: () => db.close(),
+    });
+    if (!ALL_STORES.every((store) => db.objectStoreNames.contains(store))) {
+      db.close();
+      throw new UnreadableChatsError(`the chats database "${name}" lacks its stores`);
+    }
+    return new IdbChatStore(db);
+  }
+
+  async listChats(): Promise<ChatSummary[]> {
+    const values = await this._read(() => this._db.getAll('chats'));
+    return values
+      .filter((value) => this._check(isChatValue(value)))
+      .sort((a, b) => b.updatedAt - a.updatedAt || (a.id < b.id ? 1 : -1))
+      .map((value) => ({ ...toChat(value), lastAnswer: value.lastAnswer }));
+  }
+
+  async getChat(chatId: string): Promise<ChatWithMessages | undefined> {
+    return this._read(async () => {
+      const tx = this._db.transaction(['chats', 'messages']);
+      const chat = await tx.objectStore('chats').get(chatId);
+      if (!isChatValue(chat)) return undefined;
+      const messages = await tx.objectStore('messages').index('byChat').getAll(chatRange(chatId));
+      return {
+        chat: toChat(chat),
+        messages: messages.filter((value) => this._check(isMessageValue(value))).map(toMessage),
+      };
+    });
+  }
+
+  async createChat(chat: { id: string; feature: string; createdAt: number }): Promise<ChatRecord> {
+    checkId(chat.id);
+    return this._write(async (tx) => {
+      const chats = tx.objectStore('chats');
+      const kept = await chats.get(chat.id);
+      if (kept) return toChat(kept);
+      const value: ChatValue = { ...chat, title: '', updatedAt: chat.createdAt };
+      await chats.put(value);
+      return toChat(value);
+    });
+  }
+
+  async putMessage(chatId: string, message: MessageInput): Promise<void> {
+    checkId(chatId);
+    checkId(message.id);
+    return this._write(async (tx) => {
+      const chat = await tx.objectStore('chats').get(chatId);
+      if (!chat) throw new Error(`no chat ${chatId} is kept`);
+      const messages = tx.objectStore('messages');
+      const existing = await messages.get(message.id);
+      if (existing && existing.chatId !== chatId) {
+        throw new Error(`message ${message.id} belongs to another chat`);
+      }
+      const seq = existing?.seq ?? (await this._nextSeq(tx));
+      await messages.put(toValue(chatId, seq, message));
+      if (message.picture?.kind === 'bytes') {
+        await tx
+          .objectStore('pictures')
+          .put({ messageId: message.id, chatId, bytes: pngBlob(message.picture.bytes) });
+      } else if (existing?.picture?.kind === 'held') {
+        await tx.objectStore('pictures').delete(message.id);
+      }
+      await this._reindex(tx, chatId, existing, message);
+      chat.updatedAt = Math.max(chat.updatedAt, message.createdAt);
+      if (chat.title === '' && message.role === 'user') chat.title = chatTitleFrom(message.text);
+      takeAnswer(chat, message);
+      await tx.objectStore('chats').put(chat);
+    });
+  }
+
+  async renameChat(chatId: string, title: string): Promise<void> {
+    const name = cleanChatName(title);
+    if (!name) return;
+    return this._write(async (tx) => {
+      const chat = await tx.objectStore('chats').get(chatId);
+      if (chat) await tx.objectStore('chats').put({ ...chat, title: name });
+    });
+  }
+
+  async deleteChat(chatId: string): Promise<void> {
+    return this._write(async (tx) => {
+      const remove = async (store: 'messages' | 'pictures' | 'words', keys: IDBValidKey[]) => {
+        await Promise.all(keys.map((key) => tx.objectStore(store).delete(key as never)));
+      };
+      await remove(
+        'messages',
+        await tx.objectStore('messages').index('byChat').getAllKeys(chatRange(chatId)),
+      );
+      await remove('pictures', await tx.objectStore('pictures').index('byChat').getAllKeys(chatId));
+      await remove('words', await tx.objectStore('words').index('byChat').getAllKeys(chatId));
+      await tx.objectStore('chats').delete(chatId);
+    });
+  }
+
+  deleteAllChats(): Promise<void> {
+    return this._write(async (tx) => {
+      await Promise.all(
+        (['chats', 'messages', 'pictures', 'words'] as const).map((store) =>
+          tx.objectStore(store).clear(),
+        ),
+      );
+    });
+  }
+
+  async search(query: string, limit = 50): Promise<SearchHit[]> {
+    // Longer words first: they tend to match fewer messages, so later ranges filter less.
+    const words = queryWords(query).sort((a, b) => b.length - a.length);
+    if (words.length === 0) return [];
+    return this._read(async () => {
+      const tx = this._db.transaction(['words', 'messages', 'chats']);
+      let found: Map<string, number> | undefined;
+      for (const word of words) {
+        const keys = (await tx
+          .objectStore('words')
+          .getAllKeys(IDBKeyRange.bound([word], [`${word}\uffff`], false, true))) as WordKey[];
+        const matching = new Map<string, number>();
+        for (const [, time, messageId] of keys) {
+          if (!found || found.has(messageId)) matching.set(messageId, time);
+        }
+        found = matching;
+        if (found.size === 0) return [];
+      }
+      const newest = [...found!]
+        .sort(([idA, a], [idB, b]) => b - a || (idA < idB ? 1 : -1))
+        .slice(0, limit);
+      const hits: SearchHit[] = [];
+      for (const [messageId] of newest) {
+        const message = await tx.objectStore('messages').get(messageId);
+        const chat = message && (await tx.objectStore('chats').get(message.chatId));
+        if (!message || !isChatValue(chat)) continue;
+        hits.push({
+          chat: toChat(chat),
+          messageId,
+          role: message.role,
+          snippet: makeSnippet(message.text, words),
+        });
+      }
+      return hits;
+    });
+  }
+
+  async readPicture(messageId: string): Promise<Uint8Array | undefined> {
+    const picture = await this._read(() => this._db.get('pictures', messageId));
+    return picture ? new Uint8Array(await picture.bytes.arrayBuffer()) : undefined;
+  }
+
+  async exportChat(chatId: string): Promise<ArchivedChat | undefined> {
+    return (await this._export([chatId]))[0];
+  }
+
+  async exportAllChats(): Promise<ArchivedChat[]> {
+    const chats = await this.listChats();
+    return this._export(chats.map((chat) => chat.id));
+  }
+
+  async importChats(chats: readonly ArchivedChat[]): Promise<ImportResult> {
+    for (const { chat, messages } of chats) {
+      checkId(chat.id);
+      messages.forEach((message) => checkId(message.id));
+    }
+    return this._write(async (tx) => {
+      const result: ImportResult = { added: 0, merged: 0 };
+      const seq = await seqCounter(tx);
+      for (const { chat, messages } of chats) {
+        const kept = await tx.objectStore('chats').get(chat.id);
+        const value: ChatValue = kept ?? { ...chat };
+        if (kept) {
+          result.merged += 1;
+          if (chat.updatedAt > kept.updatedAt) {
+            value.title = chat.title;
+            value.updatedAt = chat.updatedAt;
+          }
+        } else result.added += 1;
+        for (const message of messages) {
+          if (await tx.objectStore('messages').getKey(message.id)) continue;
+          await tx.objectStore('messages').put(toValue(chat.id, seq.next(), message));
+          if (message.picture?.kind === 'bytes') {
+            await tx.objectStore('pictures').put({
+              messageId: message.id,
+              chatId: chat.id,
+              bytes: pngBlob(message.picture.bytes),
+            });
+          }
+          await Promise.all(
+            wordEntries(message, chat.id).map((entry) => tx.objectStore('words').put(entry)),
+          );
+          takeAnswer(value, message);
+        }
+        await tx.objectStore('chats').put(value);
+      }
+      await seq.save();
+      return result;
+    });
+  }
+
+  async close(): Promise<void> {
+    this._db.close();
+  }
+
+  private async _export(chatIds: readonly string[]): Promise<ArchivedChat[]> {
+    // Blobs are read after the transaction: it must not wait on anything but its own requests.
+    const gathered = await this._read(async () => {
+      const tx = this._db.transaction(['chats', 'messages', 'pictures']);
+      const out: { chat: ChatRecord; messages: MessageValue[]; blobs: Map<string, Blob> }[] = [];
+      for (const chatId of chatIds) {
+        const chat = await tx.objectStore('chats').get(chatId);
+        if (!isChatValue(chat)) continue;
+        const messages = (
+          await tx.objectStore('messages').index('byChat').getAll(chatRange(chatId))
+        ).filter(isMessageValue);
+        const pictures = await tx.objectStore('pictures').index('byChat').getAll(chatId);
+        out.push({
+          chat: toChat(chat),
+          messages,
+          blobs: new Map(pictures.map((picture) => [picture.messageId, picture.bytes])),
+        });
+      }
+      return out;
+    });
+    const archived: ArchivedChat[] = [];
+    for (const { chat, messages, blobs } of gathered) {
+      const inputs: MessageInput[] = [];
+      for (const value of messages) {
+        const { picture, ...message } = toMessage(value);
+        const input: MessageInput = message;
+        const blob = blobs.get(value.id);
+        if (picture?.kind === 'address') input.picture = picture;
+        else if (blob)
+          input.picture = { kind: 'bytes', bytes: new Uint8Array(await blob.arrayBuffer()) };
+        inputs.push(input);
+      }
+      archived.push({ chat, messages: inputs });
+    }
+    return archived;
+  }
+
+  private async _nextSeq(tx: ChatsTransaction): Promise<number> {
+    const counter = await seqCounter(tx);
+    const seq = counter.next();
+    await counter.save();
+    return seq;
+  }
+
+  /** Brings the search index from the message as kept to the message as now put. */
+  private async _reindex(
+    tx: ChatsTransaction,
+    chatId: string,
+    before: MessageValue | undefined,
+    after: MessageInput,
+  ): Promise<void> {
+    const words = tx.objectStore('words');
+    const old = before ? wordEntries(before, chatId) : [];
+    const next = wordEntries(after, chatId);
+    const sameTime = before?.createdAt === after.createdAt;
+    const oldWords = new Set(sameTime ? old.map((entry) => entry.w) : []);
+    const nextWords = new Set(sameTime ? next.map((entry) => entry.w) : []);
+    await Promise.all([
+      ...old
+        .filter((entry) => !nextWords.has(entry.w))
+        .map((entry) => words.delete([entry.w, entry.t, entry.m])),
+      ...next.filter((entry) => !oldWords.has(entry.w)).map((entry) => words.put(entry)),
+    ]);
+  }
+
+  private _check(ok: boolean): boolean {
+    if (!ok)
+      developerLog.write({ name: LOG_NAME, message: 'a kept record of another form was skipped' });
+    return ok;
+  }
+
+  private async _read<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      throw asStoreError(error);
+    }
+  }
+
+  /** Runs `work` in one transaction over every store: all of it is kept, or none. */
+  private async _write<T>(work: (tx: ChatsTransaction) => Promise<T>): Promise<T> {
+    const tx = this._db.transaction(ALL_STORES, 'readwrite');
+    try {
+      const result = await work(tx);
+      await tx.done;
+      return result;
+    } catch (error) {
+      try {
+        tx.abort();
+      } catch {
+        // Already ended: its own failure is the error to report.
+      }
+      await tx.done.catch(() => {});
+      throw asStoreError(error);
+    }
+  }
+}

@@ -1,0 +1,419 @@
+import { developerLog } from '../../developer_log/developer_log';
+import type {
+  ArchivedChat,
+  ChatRecord,
+  ChatRole,
+  ChatStore,
+  ChatSummary,
+  ChatWithMessages,
+  ImportResult,
+  MessageInput,
+  SearchHit,
+  StoredMark,
+  StoredMessage,
+} from '../chat_store';
+import { asStoreError, checkId } from '../chat_store_errors';
+import { answerPreview, chatTitleFrom, cleanChatName } from '../chat_title';
+import type { PictureFiles } from '../picture_files';
+import { ftsQuery, MATCH_END, MATCH_START, partsOfMarkedSnippet, queryWords } from '../search_text';
+import type { SqlDriver, SqlValue } from './sql_driver';
+import { migrate } from './sql_schema';
+
+type ChatRow = {
+  id: string;
+  feature: string;
+  title: string;
+  created_at: number;
+  updated_at: number;
+};
+
+type MessageRow = {
+  id: string;
+  chat_id: string;
+  role: ChatRole;
+  text: string;
+  mark: StoredMark | null;
+  model: string | null;
+  picture_kind: 'address' | 'held' | null;
+  picture_address: string | null;
+  created_at: number;
+};
+
+const LOG_NAME = 'Chats';
+const CHAT_COLUMNS = 'id, feature, title, created_at, updated_at';
+const MESSAGE_COLUMNS =
+  'id, chat_id, role, text, mark, model, picture_kind, picture_address, created_at';
+
+const toChat = (row: ChatRow): ChatRecord => ({
+  id: row.id,
+  feature: row.feature,
+  title: row.title,
+  createdAt: row.created_at,
+  updatedAt: row.updated_at,
+});
+
+function toMessage(row: MessageRow): StoredMessage {
+  const message: StoredMessage = {
+    id: row.id,
+    role: row.role,
+    text: row.text,
+    createdAt: row.created_at,
+  };
+  if (row.mark !== null) message.mark = row.mark;
+  if (row.model !== null) message.model = row.model;
+  if (row.picture_kind === 'held') message.picture = { kind: 'held' };
+  else if (row.picture_kind === 'address' && row.picture_address !== null) {
+    message.picture = { kind: 'address', address: row.picture_address };
+  }
+  return message;
+}
+
+function checkMessage(message: MessageInput): void {
+  checkId(message.id);
+  if (message.role !== 'user' && message.role !== 'assistant') {
+    throw new TypeError(`not a message role: ${String(message.role)}`);
+  }
+}
+
+/**
+ * The chat store over SQLite. One connection, and one operation on it at a time: expo-sqlite's
+ * own transaction helper lets other calls run inside an open transaction, so the store queues
+ * its calls and opens its transactions itself.
+ */
+export class SqlChatStore implements ChatStore {
+  private _queue: Promise<unknown> = Promise.resolve();
+
+  private constructor(
+    private readonly _db: SqlDriver,
+    private readonly _pictures: PictureFiles,
+  ) {}
+
+  /**
+   * Opens the store over a connection whose key, if any, is already set; brings its form up to
+   * date. Closes the connection and rejects if the file cannot be read.
+   */
+  static async open(db: SqlDriver, pictures: PictureFiles): Promise<SqlChatStore> {
+    try {
+      // The first read of the file: a damaged file, or one sealed with another key, fails here.
+      await db.getFirstAsync('SELECT count(*) AS tables FROM sqlite_master', []);
+      await db.execAsync('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON;');
+      await migrate(db);
+      return new SqlChatStore(db, pictures);
+    } catch (error) {
+      await db.closeAsync().catch(() => {});
+      throw error;
+    }
+  }
+
+  listChats(): Promise<ChatSummary[]> {
+    return this._serial(async () => {
+      const rows = await this._db.getAllAsync<ChatRow & { last_answer: string | null }>(
+        `SELECT ${CHAT_COLUMNS},
+           (SELECT substr(m.text, 1, 400) FROM messages m
+             WHERE m.chat_id = chats.id AND m.role = 'assistant'
+             ORDER BY m.created_at DESC, m.seq DESC LIMIT 1) AS last_answer
+         FROM chats ORDER BY updated_at DESC, id DESC`,
+        [],
+      );
+      return rows.map((row) => ({
+        ...toChat(row),
+        lastAnswer: row.last_answer ? answerPreview(row.last_answer) : undefined,
+      }));
+    });
+  }
+
+  getChat(chatId: string): Promise<ChatWithMessages | undefined> {
+    return this._serial(async () => {
+      const chat = await this._chatRow(chatId);
+      if (!chat) return undefined;
+      return { chat: toChat(chat), messages: (await this._messageRows(chatId)).map(toMessage) };
+    });
+  }
+
+  async createChat(chat: { id: string; feature: string; createdAt: number }): Promise<ChatRecord> {
+    checkId(chat.id);
+    return this._write(async () => {
+      await this._db.runAsync(
+        `INSERT INTO chats (${CHAT_COLUMNS}) VALUES (?, ?, '', ?, ?) ON CONFLICT (id) DO NOTHING`,
+        [chat.id, chat.feature, chat.createdAt, chat.createdAt],
+      );
+      return toChat((await this._chatRow(chat.id))!);
+    });
+  }
+
+  async putMessage(chatId: string, message: MessageInput): Promise<void> {
+    checkId(chatId);
+    checkMessage(message);
+    let newFile = false;
+    let oldFileToRemove = false;
+    try {
+      await this._write(async () => {
+        if (!(await this._chatRow(chatId))) throw new Error(`no chat ${chatId} is kept`);
+        const existing = await this._db.getFirstAsync<Pick<MessageRow, 'chat_id' | 'picture_kind'>>(
+          'SELECT chat_id, picture_kind FROM messages WHERE id = ?',
+          [message.id],
+        );
+        if (existing && existing.chat_id !== chatId) {
+          throw new Error(`message ${message.id} belongs to another chat`);
+        }
+        if (message.picture?.kind === 'bytes') {
+          await this._pictures.write(chatId, message.id, message.picture.bytes);
+          newFile = !existing;
+        }
+        oldFileToRemove = existing?.picture_kind === 'held' && message.picture?.kind !== 'bytes';
+        await this._upsertMessage(chatId, message);
+        await this._db.runAsync(
+          `UPDATE chats SET updated_at = max(updated_at, ?),
+             title = CASE WHEN title = '' AND ? = 'user' THEN ? ELSE title END
+           WHERE id = ?`,
+          [message.createdAt, message.role, chatTitleFrom(message.text), chatId],
+        );
+      });
+    } catch (error) {
+      if (newFile) await this._pictures.remove(chatId, message.id).catch(() => {});
+      throw error;
+    }
+    if (oldFileToRemove) await this._removeFile(() => this._pictures.remove(chatId, message.id));
+  }
+
+  async renameChat(chatId: string, title: string): Promise<void> {
+    const name = cleanChatName(title);
+    if (!name) return;
+    return this._write(async () => {
+      await this._db.runAsync('UPDATE chats SET title = ? WHERE id = ?', [name, chatId]);
+    });
+  }
+
+  async deleteChat(chatId: string): Promise<void> {
+    checkId(chatId);
+    await this._write(async () => {
+      await this._db.runAsync('DELETE FROM messages WHERE chat_id = ?', [chatId]);
+      await this._db.runAsync('DELETE FROM chats WHERE id = ?', [chatId]);
+    });
+    await this._removeFile(() => this._pictures.removeChat(chatId));
+  }
+
+  async deleteAllChats(): Promise<void> {
+    const ids = await this._write(async () => {
+      const chats = await this._db.getAllAsync<{ id: string }>('SELECT id FROM chats', []);
+      await this._db.execAsync('DELETE FROM messages; DELETE FROM chats;');
+      return chats.map((chat) => chat.id);
+    });
+    // Chat by chat: pictures of a database that was moved aside stay with it.
+    for (const id of ids) await this._removeFile(() => this._pictures.removeChat(id));
+  }
+
+  async search(query: string, limit = 50): Promise<SearchHit[]> {
+    const words = queryWords(query);
+    if (words.length === 0) return [];
+    const match = ftsQuery(words);
+    return this._serial(async () => {
+      // The newest matches first, then a passage of just those: snippet() costs more than the match.
+      const newest = await this._db.getAllAsync<{ seq: number }>(
+        `SELECT m.seq FROM messages_fts JOIN messages m ON m.seq = messages_fts.rowid
+         WHERE messages_fts MATCH ? ORDER BY m.created_at DESC, m.seq DESC LIMIT ?`,
+        [match, limit],
+      );
+      if (newest.length === 0) return [];
+      const seqs = newest.map((row) => row.seq);
+      const rows = await this._db.getAllAsync<
+        ChatRow & { seq: number; message_id: string; role: ChatRole; marked: string }
+      >(
+        `SELECT m.seq, m.id AS message_id, m.role,
+           snippet(messages_fts, 0, ?, ?, '…', 16) AS marked,
+           c.id, c.feature, c.title, c.created_at, c.updated_at
+         FROM messages_fts
+           JOIN messages m ON m.seq = messages_fts.rowid
+           JOIN chats c ON c.id = m.chat_id
+         WHERE messages_fts MATCH ? AND messages_fts.rowid IN (${seqs.map(() => '?').join(', ')})`,
+        [MATCH_START, MATCH_END, match, ...seqs],
+      );
+      const bySeq = new Map(rows.map((row) => [row.seq, row]));
+      return seqs.flatMap((seq) => {
+        const row = bySeq.get(seq);
+        if (!row) return [];
+        return [
+          {
+            chat: toChat(row),
+            messageId: row.message_id,
+            role: row.role,
+            snippet: partsOfMarkedSnippet(row.marked),
+          },
+        ];
+      });
+    });
+  }
+
+  readPicture(messageId: string): Promise<Uint8Array | undefined> {
+    return this._serial(async () => {
+      const row = await this._db.getFirstAsync<Pick<MessageRow, 'chat_id' | 'picture_kind'>>(
+        'SELECT chat_id, picture_kind FROM messages WHERE id = ?',
+        [messageId],
+      );
+      if (row?.picture_kind !== 'held') return undefined;
+      return this._pictures.read(row.chat_id, messageId);
+    });
+  }
+
+  exportChat(chatId: string): Promise<ArchivedChat | undefined> {
+    return this._serial(() => this._archive(chatId));
+  }
+
+  exportAllChats(): Promise<ArchivedChat[]> {
+    return this._serial(async () => {
+      const ids = await this._db.getAllAsync<{ id: string }>(
+        'SELECT id FROM chats ORDER BY updated_at DESC, id DESC',
+        [],
+      );
+      const chats: ArchivedChat[] = [];
+      for (const { id } of ids) {
+        const chat = await this._archive(id);
+        if (chat) chats.push(chat);
+      }
+      return chats;
+    });
+  }
+
+  async importChats(chats: readonly ArchivedChat[]): Promise<ImportResult> {
+    for (const { chat, messages } of chats) {
+      checkId(chat.id);
+      messages.forEach(checkMessage);
+    }
+    const written: [string, string][] = [];
+    try {
+      return await this._write(async () => {
+        const result: ImportResult = { added: 0, merged: 0 };
+        for (const { chat, messages } of chats) {
+          const kept = await this._chatRow(chat.id);
+          if (!kept) {
+            await this._db.runAsync(`INSERT INTO chats (${CHAT_COLUMNS}) VALUES (?, ?, ?, ?, ?)`, [
+              chat.id,
+              chat.feature,
+              chat.title,
+              chat.createdAt,
+              chat.updatedAt,
+            ]);
+            result.added += 1;
+          } else {
+            result.merged += 1;
+            if (chat.updatedAt > kept.updated_at) {
+              await this._db.runAsync('UPDATE chats SET title = ?, updated_at = ? WHERE id = ?', [
+                chat.title,
+                chat.updatedAt,
+                chat.id,
+              ]);
+            }
+          }
+          for (const message of messages) {
+            const exists = await this._db.getFirstAsync(
+              'SELECT 1 AS found FROM messages WHERE id = ?',
+              [message.id],
+            );
+            if (exists) continue;
+            if (message.picture?.kind === 'bytes') {
+              await this._pictures.write(chat.id, message.id, message.picture.bytes);
+              written.push([chat.id, message.id]);
+            }
+            await this._upsertMessage(chat.id, message);
+          }
+        }
+        return result;
+      });
+    } catch (error) {
+      for (const [chatId, messageId] of written) {
+        await this._pictures.remove(chatId, messageId).catch(() => {});
+      }
+      throw error;
+    }
+  }
+
+  close(): Promise<void> {
+    return this._serial(() => this._db.closeAsync());
+  }
+
+  private _serial<T>(work: () => Promise<T>): Promise<T> {
+    const next = this._queue.then(work).catch((error: unknown) => {
+      throw asStoreError(error);
+    });
+    this._queue = next.catch(() => {});
+    return next;
+  }
+
+  /** Runs `work` in one transaction: all of it is kept, or none. */
+  private _write<T>(work: () => Promise<T>): Promise<T> {
+    return this._serial(async () => {
+      await this._db.execAsync('BEGIN IMMEDIATE');
+      try {
+        const result = await work();
+        await this._db.execAsync('COMMIT');
+        return result;
+      } catch (error) {
+        // SQLite may have ended the transaction itself (a full disk does); that is fine here.
+        await this._db.execAsync('ROLLBACK').catch(() => {});
+        throw error;
+      }
+    });
+  }
+
+  private _chatRow(chatId: string): Promise<ChatRow | null> {
+    return this._db.getFirstAsync<ChatRow>(`SELECT ${CHAT_COLUMNS} FROM chats WHERE id = ?`, [
+      chatId,
+    ]);
+  }
+
+  private _messageRows(chatId: string): Promise<MessageRow[]> {
+    return this._db.getAllAsync<MessageRow>(
+      `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE chat_id = ? ORDER BY created_at, seq`,
+      [chatId],
+    );
+  }
+
+  private async _upsertMessage(chatId: string, message: MessageInput): Promise<void> {
+    const picture = message.picture;
+    const values: SqlValue[] = [
+      message.id,
+      chatId,
+      message.role,
+      message.text,
+      message.mark ?? null,
+      message.model ?? null,
+      picture === undefined ? null : picture.kind === 'bytes' ? 'held' : 'address',
+      picture?.kind === 'address' ? picture.address : null,
+      message.createdAt,
+    ];
+    await this._db.runAsync(
+      `INSERT INTO messages (${MESSAGE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (id) DO UPDATE SET role = excluded.role, text = excluded.text,
+         mark = excluded.mark, model = excluded.model, picture_kind = excluded.picture_kind,
+         picture_address = excluded.picture_address, created_at = excluded.created_at`,
+      values,
+    );
+  }
+
+  private async _archive(chatId: string): Promise<ArchivedChat | undefined> {
+    const chat = await this._chatRow(chatId);
+    if (!chat) return undefined;
+    const messages: MessageInput[] = [];
+    for (const row of await this._messageRows(chatId)) {
+      const { picture, ...rest } = toMessage(row);
+      const message: MessageInput = rest;
+      if (picture?.kind === 'address') message.picture = picture;
+      else if (picture?.kind === 'held') {
+        const bytes = await this._pictures.read(chatId, row.id);
+        if (bytes) message.picture = { kind: 'bytes', bytes };
+        else developerLog.write({ name: LOG_NAME, message: `a kept picture is missing` });
+      }
+      messages.push(message);
+    }
+    return { chat: toChat(chat), messages };
+  }
+
+  /** Picture files go after their rows; one that cannot be removed is only logged. */
+  private async _removeFile(remove: () => Promise<void>): Promise<void> {
+    try {
+      await remove();
+    } catch (error) {
+      developerLog.write({ name: LOG_NAME, message: 'a picture file could not be removed', error });
+    }
+  }
+}
