@@ -6,6 +6,7 @@ import { Logger } from './openai_client';
 import { MyApp } from './root/my_app';
 import { configureDependencies } from './di/di';
 import { developerLog } from './platform/developer_log/developer_log';
+import { showFocusRingsForKeyboard } from './platform/focus_rings/focus_rings';
 import { platformPlugins } from './platform/plugins/platform_plugins';
 import { registerPlugins } from './platform/plugins/register_plugins';
 
@@ -45,6 +46,7 @@ function Startup() {
 /** The app's entry. */
 export function main(): void {
   registerPlugins(platformPlugins);
+  showFocusRingsForKeyboard();
   // The client library's lines join the app's developer log.
   Logger.instance.setSink((record) => developerLog.write(record));
   registerRootComponent(Startup);

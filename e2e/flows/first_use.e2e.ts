@@ -118,3 +118,68 @@ describe.each(screens)('what a new user meets, in a %s window', (size, screen) =
     expect(await bottomOf(button(page, 'Question and Answer'))).toBeGreaterThan(0);
   });
 });
+
+/** The ring drawn around the prompt field's rounded panel, or around the field itself. */
+function promptRing(page: Page) {
+  return labelled(page, 'Prompt').evaluate((field) => {
+    const panel = field.closest('[data-focus-ring]') ?? field;
+    const ring = (element: Element) => {
+      const style = getComputedStyle(element);
+      return style.outlineStyle === 'none' || style.outlineWidth === '0px'
+        ? 'none'
+        : `${style.outlineStyle} ${style.outlineWidth} offset ${style.outlineOffset}`;
+    };
+    return {
+      focused: document.activeElement === field,
+      panel: ring(panel),
+      field: ring(field),
+      panelRadius: getComputedStyle(panel).borderRadius,
+    };
+  });
+}
+
+describe.each(screens)('focus rings, in a %s window', (size, screen) => {
+  it('rings the prompt panel for the keyboard only, and never a focused title', async () => {
+    const page = await openAt(screen);
+    await firstStart(page);
+    await openFeature(page, 'Question and Answer');
+
+    // The screen focuses its title for screen readers: no ring through the text.
+    const title = visible(page.getByRole('heading', { name: 'Question and Answer' }));
+    await expect(title.evaluate((element) => document.activeElement === element)).resolves.toBe(
+      true,
+    );
+    await expect(title.evaluate((element) => getComputedStyle(element).outlineStyle)).resolves.toBe(
+      'none',
+    );
+
+    // A finger (or the mouse) on the field, and an answer after which the app hands the focus back.
+    const field = labelled(page, 'Prompt');
+    if (screen.hasTouch) await field.tap();
+    else await field.click();
+    e2e.server.nextChat(streamReply(['Fine.']));
+    await field.fill('How are you?');
+    if (screen.hasTouch) await button(page, 'Send').tap();
+    else await button(page, 'Send').click();
+    await seen(text(page, 'Fine.'));
+    await seen(labelled(page, 'Prompt'));
+    await field.focus();
+    await expect(promptRing(page)).resolves.toMatchObject({
+      focused: true,
+      panel: 'none',
+      field: 'none',
+    });
+    await e2e.screenshot(page, `${size}_prompt_touched`);
+
+    // The keyboard: Tab away and back.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    await expect(promptRing(page)).resolves.toEqual({
+      focused: true,
+      panel: 'solid 2px offset 2px',
+      field: 'none',
+      panelRadius: '12px',
+    });
+    await e2e.screenshot(page, `${size}_prompt_keyboard`);
+  });
+});

@@ -28,6 +28,7 @@ import { TitleText } from '../screen/title_text';
 import { useSheetTitle } from '../sheet/modal_sheet';
 import { boxShadowOf } from '../style/drop_shadow';
 import { writeText } from '../text_field/write_text';
+import { ringAroundField } from '../../platform/focus_rings/focus_rings';
 
 export type SettingCardProps = {
   height: number;
@@ -97,7 +98,7 @@ function TokenField({ onSubmit }: { onSubmit: () => void }) {
   // Read at each drawing: the field redraws on every edit, and only a non-empty Save stores one.
   const hint = openAIBloc.hasSavedToken() ? 'Access Token (saved)' : 'Access Token';
   return (
-    <View style={styles.fieldBox}>
+    <View style={styles.fieldBox} {...ringAroundField}>
       <TextInput
         accessibilityLabel="Access Token"
         value={token}

@@ -10,6 +10,7 @@ import { accentColor, panelColor, withOpacity } from '../../constants/theme/colo
 import { theme } from '../../constants/theme/theme';
 import type { TextHolder } from '../../platform/text_holder/text_holder';
 import { useTextHolder } from '../../platform/text_holder/use_text_holder';
+import { ringAroundField } from '../../platform/focus_rings/focus_rings';
 
 type PromptInputProps = {
   isGenerating: boolean;
@@ -64,7 +65,7 @@ function PromptField({
 }) {
   const prompt = useTextHolder(promptController);
   return (
-    <View style={styles.panel}>
+    <View style={styles.panel} {...ringAroundField}>
       <TextInput
         ref={fieldRef}
         accessibilityLabel="Prompt"

@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { panelColor, surfaceColor, withOpacity } from '../../constants/theme/colors';
 import { exactTextInputProps, fieldStyles } from './field_styles';
+import { ringAroundField } from '../../platform/focus_rings/focus_rings';
 
 /** The most choices shown under a field at once; typing narrows them down. */
 const MAX_CHOICES = 8;
@@ -45,7 +46,7 @@ export function ModelField(props: ModelFieldProps) {
       <Text variant="titleSmall" style={fieldStyles.label}>
         {label}
       </Text>
-      <View style={fieldStyles.fieldBox}>
+      <View style={fieldStyles.fieldBox} {...ringAroundField}>
         <TextInput
           accessibilityLabel={label}
           value={value}

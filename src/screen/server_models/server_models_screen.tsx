@@ -27,6 +27,7 @@ import {
   withOpacity,
 } from '../../constants/theme/colors';
 import { openSansMedium } from '../../constants/theme/fonts';
+import { ringAroundField } from '../../platform/focus_rings/focus_rings';
 import { useHolder } from '../../platform/provider/holder_provider';
 import type { RootStackParamList } from '../../root/routes';
 import { exactTextInputProps, fieldStyles } from './field_styles';
@@ -136,7 +137,7 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
         <Text variant="titleSmall" style={fieldStyles.label}>
           Base address
         </Text>
-        <View style={fieldStyles.fieldBox}>
+        <View style={fieldStyles.fieldBox} {...ringAroundField}>
           <TextInput
             accessibilityLabel="Base address"
             value={values.baseUrl}

@@ -1,0 +1,7 @@
+import type { ViewProps } from 'react-native';
+
+/** Phones draw no focus rings of their own; only the browser needs telling how. */
+export function showFocusRingsForKeyboard(): void {}
+
+/** For a rounded box holding a text field: in the browser the ring goes around the box. */
+export const ringAroundField: ViewProps = {};
