@@ -12,6 +12,8 @@ export interface DemoServer {
   readonly takenPort?: number;
   /** The models it lists and accepts. */
   readonly models: readonly string[];
+  /** It behaves like the OpenAI service's current models (DEMO_SERVICE_LIKE=1). */
+  readonly serviceLike?: boolean;
   close(): Promise<void>;
 }
 
@@ -24,7 +26,10 @@ function isPortTaken(error: unknown): boolean {
  * answers, draws a picture per prompt and serves it, and answers 401, 429 or 500 when a prompt
  * mentions one. When the wanted port is taken it takes a free one and reports which it wanted.
  */
-export async function startDemoServer(port = DEFAULT_DEMO_PORT): Promise<DemoServer> {
+export async function startDemoServer(
+  port = DEFAULT_DEMO_PORT,
+  { serviceLike = false }: { serviceLike?: boolean } = {},
+): Promise<DemoServer> {
   // The responder needs the server to hand it the pictures it draws; the server needs the responder.
   let started: OpenAITestServer | undefined;
   const responder = demoResponder({
@@ -32,11 +37,11 @@ export async function startDemoServer(port = DEFAULT_DEMO_PORT): Promise<DemoSer
   });
   let takenPort: number | undefined;
   try {
-    started = await OpenAITestServer.start({ port, responder });
+    started = await OpenAITestServer.start({ port, responder, serviceLike });
   } catch (error) {
     if (!isPortTaken(error) || port === 0) throw error;
     takenPort = port;
-    started = await OpenAITestServer.start({ port: 0, responder });
+    started = await OpenAITestServer.start({ port: 0, responder, serviceLike });
   }
   const server = started;
   return {
@@ -44,13 +49,14 @@ export async function startDemoServer(port = DEFAULT_DEMO_PORT): Promise<DemoSer
     url: server.url,
     takenPort,
     models: server.models,
+    serviceLike,
     close: () => server.close(),
   };
 }
 
 /** The short block the demo prints about its server when it starts. */
 export function describeDemoServer(
-  demo: Pick<DemoServer, 'url' | 'takenPort'> & { models: readonly string[] },
+  demo: Pick<DemoServer, 'url' | 'takenPort' | 'serviceLike'> & { models: readonly string[] },
 ): string {
   const lines = [
     `Demo OpenAI server at ${demo.url} (any token is accepted, nothing leaves this machine)`,
@@ -61,6 +67,12 @@ export function describeDemoServer(
     '  A model it does not offer gets a 404 "model_not_found"; "gpt-image" models answer with data.',
     '  A prompt that mentions 401, 429 or 500 gets that error, to see the error sheets.',
   ];
+  if (demo.serviceLike) {
+    lines.push(
+      '  Service-like: chat refuses "max_tokens" and a temperature other than 1, a small',
+      '  "max_completion_tokens" ends for length with no text, "/v1/completions" refuses every model.',
+    );
+  }
   if (demo.takenPort !== undefined) {
     lines.unshift(`Port ${demo.takenPort} is taken; the demo server uses ${demo.url} instead.`);
   }

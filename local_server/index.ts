@@ -28,3 +28,9 @@ export {
 } from './replies';
 export { completionAnswerPieces, markdownAnswerPieces, promptOf } from './default_replies';
 export { renderPicture } from './pictures';
+export {
+  CHAT_MODEL_ON_COMPLETIONS,
+  REASONING_TOKENS,
+  SERVICE_MODELS,
+  serviceRefusal,
+} from './service_like';

@@ -12,6 +12,7 @@ import {
   type StreamReply,
 } from './replies';
 import { chunkEvents, streamEvents } from './sse_body';
+import { SERVICE_MODELS, serviceCutShort, serviceRefusal } from './service_like';
 import { serveStatic } from './static_files';
 
 /** The OpenAI endpoints that the server answers. */
@@ -88,8 +89,14 @@ export interface OpenAITestServerOptions {
   responder?: (route: ApiRoute, request: RecordedRequest) => Reply | undefined;
   /** Port to listen on; a free one unless told. */
   port?: number;
-  /** The models the server lists and accepts; `DEFAULT_MODELS` unless told. */
+  /** The models the server lists and accepts; `DEFAULT_MODELS` unless told (`SERVICE_MODELS` when service-like). */
   models?: readonly string[];
+  /**
+   * Behave like the OpenAI service's current models: chat refuses "max_tokens" and a temperature
+   * or top_p other than 1, ends for length with no text under a small "max_completion_tokens",
+   * "/v1/completions" refuses every model as a chat model, and a picture request must name a model.
+   */
+  serviceLike?: boolean;
 }
 
 interface Deferred<T> {
@@ -211,7 +218,7 @@ export class OpenAITestServer {
     private readonly _server: Server,
     private readonly _options: OpenAITestServerOptions,
   ) {
-    this._models = _options.models ?? DEFAULT_MODELS;
+    this._models = _options.models ?? (_options.serviceLike ? SERVICE_MODELS : DEFAULT_MODELS);
   }
 
   static async start(options: OpenAITestServerOptions = {}): Promise<OpenAITestServer> {
@@ -397,7 +404,10 @@ export class OpenAITestServer {
         return;
       }
       const origin = `http://${request.headers.host ?? `127.0.0.1:${this.port}`}`;
-      await this._answer(route, recorded, origin, response);
+      const cutShort = this._options.serviceLike
+        ? serviceCutShort(route, recorded.body)
+        : undefined;
+      await this._answer(route, recorded, origin, response, cutShort);
       return;
     }
     if (picture) {
@@ -439,8 +449,10 @@ export class OpenAITestServer {
     request: RecordedRequest,
     origin: string,
     response: ServerResponse,
+    forced?: Reply,
   ): Promise<void> {
     const entry =
+      (forced && queuedReply(forced)) ??
       this._queues[route].shift() ??
       queuedReply(this._options.responder?.(route, request) ?? defaultReply(route, request.body));
     entry.request.resolve(request);
@@ -494,6 +506,7 @@ export class OpenAITestServer {
     const events = streamEvents(route, identity, reply.items, {
       finish: reply.finish ?? true,
       done: reply.done ?? true,
+      finishReason: reply.finishReason,
     });
     const chunks = chunkEvents(events, reply.chunking);
     await sleep(reply.headDelayMs);
@@ -543,7 +556,9 @@ export class OpenAITestServer {
   /** What the service answers to a model it does not offer, or to a key the model refuses. */
   private _refusal(route: ApiRoute, body: unknown): StatusReply | undefined {
     const model = modelOf(body);
-    if (model === undefined) return undefined;
+    if (model === undefined) {
+      return this._options.serviceLike ? serviceRefusal(route, body) : undefined;
+    }
     if (!this._models.includes(model)) {
       return errorReply(
         404,
@@ -557,7 +572,7 @@ export class OpenAITestServer {
         code: 'unknown_parameter',
       });
     }
-    return undefined;
+    return this._options.serviceLike ? serviceRefusal(route, body) : undefined;
   }
 
   private _sendImage(

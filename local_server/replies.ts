@@ -45,6 +45,8 @@ export interface StreamReply {
   cutAfter?: number;
   /** Add the closing event with "finish_reason": "stop" after the pieces (default true). */
   finish?: boolean;
+  /** The closing event's "finish_reason": "stop" unless told ("length", "content_filter"). */
+  finishReason?: string;
   /** End with "data: [DONE]" (default true). */
   done?: boolean;
   /** Model name written into completion events; the request's model unless told. */

@@ -1,7 +1,8 @@
 /**
  * Starts the OpenAI-compatible test server by hand, with its default answers:
- *   npx tsx local_server/serve.ts [--port 8787] [--web <web export folder>]
+ *   npx tsx local_server/serve.ts [--port 8787] [--web <web export folder>] [--service-like]
  * Handy for trying the app against it (EXPO_PUBLIC_OPENAI_BASE_URL=http://127.0.0.1:8787).
+ * --service-like answers as the OpenAI service's current models do.
  */
 import { API_PATHS, MODELS_PATH, OpenAITestServer } from './openai_test_server';
 
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
   const server = await OpenAITestServer.start({
     port: port ? Number(port) : undefined,
     webRoot: option('web'),
+    serviceLike: process.argv.includes('--service-like'),
   });
   process.stdout.write(`OpenAI-compatible test server at ${server.url}\n`);
   process.stdout.write(`  GET  ${MODELS_PATH}  (${server.models.join(', ')})\n`);

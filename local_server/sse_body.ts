@@ -47,7 +47,7 @@ export function streamEvents(
   route: StreamRoute,
   identity: StreamIdentity,
   items: readonly StreamItem[],
-  options: { finish: boolean; done: boolean },
+  options: { finish: boolean; done: boolean; finishReason?: string },
 ): string[] {
   const events: string[] = [];
   let firstPiece = true;
@@ -70,8 +70,9 @@ export function streamEvents(
     }
   }
   if (options.finish) {
+    const reason = options.finishReason ?? 'stop';
     const payload =
-      route === 'chat' ? chatEvent(identity, {}, 'stop') : completionEvent(identity, '', 'stop');
+      route === 'chat' ? chatEvent(identity, {}, reason) : completionEvent(identity, '', reason);
     events.push(sseEvent(JSON.stringify(payload)));
   }
   if (options.done) events.push(DONE_EVENT);

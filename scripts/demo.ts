@@ -3,6 +3,7 @@
  * 127.0.0.1 (DEMO_PORT, 8787 unless told), builds the app for the browser with its base address
  * pointed at it, serves that build on 127.0.0.1 (DEMO_WEB_PORT, 8081 unless told), then prints
  * where to open the app. Ctrl-C stops both servers. Nothing reaches beyond 127.0.0.1.
+ * DEMO_SERVICE_LIKE=1 makes the server behave like the OpenAI service's current models.
  */
 import { describeDemoServer, DEFAULT_DEMO_PORT, startDemoServer } from '../demo/demo_server';
 import { anyFreePort, isPortFree, portSetting } from '../demo/free_port';
@@ -18,7 +19,9 @@ async function main(): Promise<void> {
 
   let web: WebAppServer | undefined;
   let stopping = false;
-  const demo = await startDemoServer(demoPort);
+  const demo = await startDemoServer(demoPort, {
+    serviceLike: process.env.DEMO_SERVICE_LIKE === '1',
+  });
 
   const stop = async (exitCode: number) => {
     if (stopping) return;
