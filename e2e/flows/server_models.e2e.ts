@@ -105,27 +105,28 @@ describe('Server and models, set in the app', () => {
   });
 
   it('leads from a model the server lacks, through the sheet, to a model it has', async () => {
-    e2e.server.setModels(['llama3']);
+    // No id named like a chat model: the app picks none and keeps the defaults.
+    e2e.server.setModels(['llama3', 'mistral']);
     const page = await e2e.openApp();
     await firstStart(page);
     await openFeature(page, 'Question and Answer');
     e2e.server.nextChat(streamReply(['Hello ', 'from llama3.']));
     await send(page, 'Hi there');
-    await seen(text(page, 'Server error'));
+    await seen(text(page, 'Request refused'));
     await seen(
       text(page, 'The model `gpt-3.5-turbo` does not exist or you do not have access to it.'),
     );
     await e2e.screenshot(page, 'sheet_model_missing');
 
     await button(page, 'Choose a model').click();
-    await seen(text(page, '1 model offered by this server'));
+    await seen(text(page, '2 models offered by this server'));
     // The three default models of the text features are all missing there.
     const marks = page.getByText('not offered by this server', { exact: true });
     expect(await marks.filter({ visible: true }).count()).toBe(3);
     await labelled(page, 'ChatGPT 3.5').focus();
     await e2e.screenshot(page, 'page_marks_and_choices');
     await button(page, 'llama3').click();
-    await savePage(page, '1 model offered by this server');
+    await savePage(page, '2 models offered by this server');
 
     await button(page, 'Back').click();
     await seen(labelled(page, 'Prompt'));
@@ -174,7 +175,7 @@ describe('Server and models, set in the app', () => {
   });
 
   it('says on the home screen when the chosen chat model is not offered, and leads to the page', async () => {
-    e2e.server.setModels(['llama3']);
+    e2e.server.setModels(['llama3', 'mistral']);
     const page = await e2e.openApp();
     await firstStart(page);
     // Listed in the background after the token was saved.
@@ -182,10 +183,10 @@ describe('Server and models, set in the app', () => {
     await seen(notice);
     await e2e.screenshot(page, 'home_notice');
     await notice.click();
-    await seen(text(page, '1 model offered by this server'));
+    await seen(text(page, '2 models offered by this server'));
     await labelled(page, 'ChatGPT 3.5').focus();
     await button(page, 'llama3').click();
-    await savePage(page, '1 model offered by this server');
+    await savePage(page, '2 models offered by this server');
     await button(page, 'Back').click();
     await onHomeScreen(page);
     await gone(notice);

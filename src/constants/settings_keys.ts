@@ -10,4 +10,11 @@ export const SERVER_SETTING_KEYS = {
   chatModelGpt4: 'chat_model_gpt4',
   textCompletionModel: 'text_completion_model',
   imageModel: 'image_model',
+  longestAnswer: 'longest_answer_tokens',
 } as const;
+
+/** What the app learned about how each server and model takes requests. */
+export const REQUEST_FITS_KEY = 'request_fits';
+
+/** The models the app picked for each server where the defaults are not offered. */
+export const MODEL_PICKS_KEY = 'model_picks';

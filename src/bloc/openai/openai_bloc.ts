@@ -17,8 +17,6 @@ import {
   OpenAIRateLimitError,
   OpenAIServerError,
   TextDavinci3Model,
-  type ChatResponseSSE,
-  type CompleteResponse,
   type ImageData,
   type EventSequence,
 } from '../../openai_client';
@@ -59,6 +57,10 @@ import {
 } from '../server_settings/model_listing';
 import { ModelNotice } from '../server_settings/model_notice';
 import { ServerSettings, type ServerConfig } from '../server_settings/server_settings';
+import { FitMemory } from './fit_memory';
+import { chooseModels } from './model_choice';
+import { endingMark } from './reply_ending';
+import { RequestFit, type ReplyPiece } from './request_fit';
 
 /** Where the controller's outside work goes; the app uses the platform's, tests hand in their own. */
 export type OpenAIBlocOptions = {
@@ -93,9 +95,6 @@ function isSendableToken(token: string): boolean {
   return /^[\x20-\x7e]+$/.test(token);
 }
 
-/** One piece of a streamed reply, as the merge needs it. */
-type ReplyPiece = { id: string; text: string };
-
 /** The request under way: the user's message that started it, and the id of its answer so far. */
 type Exchange = { prompt: Message; answerId?: string };
 
@@ -119,8 +118,11 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
   private readonly _fetch: PlatformFetch;
   /** The server and the models, as the user set them in the app over the build's defaults. */
   readonly serverSettings: ServerSettings;
-  /** Set while the chosen chat model is missing from the server's list. */
+  /** What the home screen says about the models the server offers. */
   readonly modelNotice = new ModelNotice();
+  /** Requests as each server and model takes them, and what was learned about that. */
+  readonly requestFit: RequestFit;
+  private readonly _fitMemory: FitMemory;
   private readonly _pictureFolder: PictureFolder;
   private readonly _pictureNamer: PictureFileNamer;
   private readonly _pictureCache: PictureCache;
@@ -138,6 +140,13 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
       chatModelGpt4: env.chatModelGpt4,
       textCompletionModel: env.textCompletionModel,
       imageModel: env.imageModel,
+      longestAnswer: '',
+    });
+    this._fitMemory = new FitMemory(this.prefs);
+    this.requestFit = new RequestFit({
+      memory: this._fitMemory,
+      baseUrl: () => this.serverSettings.current().baseUrl,
+      answerBudget: () => this.serverSettings.answerBudget(),
     });
     this._pictureFolder = options.pictureFolder ?? devicePictureFolder;
     this._pictureNamer = options.pictureNamer ?? new PictureFileNamer();
@@ -185,15 +194,16 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
     return true;
   }
 
-  /** Forgets the server settings: the build's defaults hold again from the next request. */
+  /** Forgets the server settings and what was learned: the defaults hold again from the next request. */
   async resetServerSettings(): Promise<void> {
     await this.serverSettings.reset();
+    await this._fitMemory.forget();
     this._rebuildIfBuilt();
   }
 
   /**
    * Asks the server in effect for its models, with the stored token. A listing that arrives also
-   * sets or clears the notice that the chosen chat model is not offered; a failed one leaves it.
+   * picks models where a default is not offered and sets the home notice; a failed one leaves both.
    */
   async listModels(): Promise<ModelListing> {
     const openAI = this._buildClient(this._storedToken());
@@ -204,10 +214,14 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
     } catch (error) {
       return { kind: 'failed', reason: listingFailureReason(error) };
     }
-    const config = this.serverSettings.current();
-    const chatModel = this._getVersion() ? config.chatModelGpt4 : config.chatModelGpt35;
-    if (ids.includes(chatModel)) this.modelNotice.clear();
-    else this.modelNotice.show(chatModel);
+    await chooseModels(ids, {
+      settings: this.serverSettings,
+      fit: this.requestFit,
+      notice: this.modelNotice,
+      isGpt4: this._getVersion(),
+    });
+    // The client is built with the model names, so picks hold from the next request.
+    this._rebuildIfBuilt();
     return { kind: 'listed', ids };
   }
 
@@ -240,8 +254,7 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
           frequencyPenalty: 0.0,
           presencePenalty: 0.0,
         }),
-      (openAI, request, onCancel) => openAI.onCompletionSSE(request, onCancel),
-      (piece: CompleteResponse) => ({ id: piece.id, text: lastOf(piece.choices)?.text ?? '' }),
+      (openAI, request, onCancel) => this.requestFit.text(openAI, request, onCancel),
     );
   }
 
@@ -261,11 +274,7 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
           frequencyPenalty: 0.0,
           user: '',
         }),
-      (openAI, request, onCancel) => openAI.onChatCompletionSSE(request, onCancel),
-      (piece: ChatResponseSSE) => ({
-        id: piece.id,
-        text: lastOf(piece.choices)?.message?.content ?? '',
-      }),
+      (openAI, request, onCancel) => this.requestFit.chat(openAI, request, onCancel),
     );
   }
 
@@ -465,14 +474,13 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
    * One prompt answered by a streamed reply: the user's message and the generating state at once,
    * then each piece merged into the reply's bot message, and generating off when the reply ends.
    */
-  private _streamedExchange<Request, Piece>(
+  private _streamedExchange<Request>(
     buildRequest: (prompt: string) => Request,
     start: (
       openAI: OpenAI,
       request: Request,
       onCancel: (cancelData: CancelData) => void,
-    ) => EventSequence<Piece>,
-    readPiece: (piece: Piece) => ReplyPiece,
+    ) => EventSequence<ReplyPiece>,
   ): void {
     const prompt = this.promptController.text;
     const exchange = this._startExchange(prompt);
@@ -484,6 +492,8 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
     let requestCancel: CancelData | undefined;
     let failed = false;
     let failureReported = false;
+    // Why the service ended the answer, as its last piece says ("stop", "length", ...).
+    let finishReason: string | undefined;
     const merger = new ReplyMerger();
     const onFailure = (error: unknown, stackTrace?: string) => {
       failureReported = true;
@@ -502,10 +512,12 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
     // A reply that failed ends after its error; generating is already off then, and a further state
     // would take the error sheet away before the user could read it.
     const onDone = () => {
+      const wasUnderWay = this._underWay === exchange;
       this._endExchange(exchange);
+      if (wasUnderWay && !failureReported) this._markEnding(exchange, finishReason);
       if (!failureReported) this._emitGenerating(false);
     };
-    let replies: EventSequence<Piece>;
+    let replies: EventSequence<ReplyPiece>;
     try {
       replies = start(openAI, request, (cancelData) => {
         requestCancel = cancelData;
@@ -518,7 +530,8 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
     replies.listen(
       (piece) => {
         if (failed) return;
-        const { id, text } = readPiece(piece);
+        const { id, text } = piece;
+        if (piece.finishReason) finishReason = piece.finishReason;
         exchange.answerId = id;
         merger.merge(this.messages, id, text);
         this._emitGenerating(true);
@@ -538,6 +551,23 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
 
   private _endExchange(exchange: Exchange): void {
     if (this._underWay === exchange) this._underWay = undefined;
+  }
+
+  /**
+   * An answer the service cut off keeps its text and says why. One that ended for length before
+   * any text is no answer at all: it goes, and the prompt says why nothing follows.
+   */
+  private _markEnding(exchange: Exchange, finishReason: string | undefined): void {
+    const mark = endingMark(finishReason);
+    if (mark === undefined) return;
+    const answer =
+      exchange.answerId === undefined ? undefined : this._findAnswer(exchange.answerId);
+    if (answer !== undefined && (answer.message ?? '') !== '') {
+      this._markMessage(answer, mark);
+      return;
+    }
+    if (answer !== undefined) this.messages.splice(this.messages.lastIndexOf(answer), 1);
+    this._markMessage(exchange.prompt, mark);
   }
 
   private _findAnswer(id: string): Message | undefined {
@@ -600,6 +630,8 @@ function errorStateFor(error: unknown): OpenAIState | undefined {
 function markFor(errorState: OpenAIState): MessageMark {
   if (errorState instanceof AuthErrorState) return 'authError';
   if (errorState instanceof RateLimitErrorState) return 'rateLimit';
+  if (errorState instanceof OpenAIServerErrorState && errorState.isUnreached) return 'noConnection';
+  if (errorState instanceof OpenAIServerErrorState && errorState.isRefused) return 'refused';
   return 'serverError';
 }
 

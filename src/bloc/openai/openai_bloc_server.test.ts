@@ -134,10 +134,14 @@ describe('listing the models', () => {
       kind: 'listed',
       ids: ['llama3', 'gpt-3.5-turbo'],
     });
-    expect(harness.bloc.modelNotice.state).toBeUndefined();
+    // "text-davinci-003" is not listed: the text features use the listed chat model.
+    expect(harness.bloc.modelNotice.state).toEqual({
+      model: 'gpt-3.5-turbo',
+      replaced: 'text-davinci-003',
+    });
     await harness.bloc.saveServerSettings({ ...blank, chatModelGpt35: 'qwen' });
     await harness.bloc.listModels();
-    expect(harness.bloc.modelNotice.state).toBe('qwen');
+    expect(harness.bloc.modelNotice.state).toEqual({ model: 'qwen' });
   });
 
   it('runs again in the background after a token is saved', async () => {
@@ -147,7 +151,7 @@ describe('listing the models', () => {
       () => {},
       () => {},
     );
-    await until(() => harness.bloc.modelNotice.state === 'qwen', 'the notice');
+    await until(() => harness.bloc.modelNotice.state?.model === 'qwen', 'the notice');
     const listing = harness.server.requests.at(-1);
     expect([listing?.method, listing?.path]).toEqual(['GET', '/v1/models']);
     expect(listing?.headers.authorization).toBe('Bearer sk-new-token-1234');

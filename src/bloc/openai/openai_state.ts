@@ -27,17 +27,37 @@ export type ServiceErrorDetails = {
   serviceMessage?: string;
   /** The service said the requested model does not exist. */
   isModelMissing?: boolean;
+  /** The reply's status (500 stands in when no reply came). */
+  statusCode?: number;
+  /** No reply came at all. */
+  isUnreached?: boolean;
 };
 
 /** A failure the error sheet shows: its class tells the kind, its details what the service said. */
 export abstract class ServiceErrorState extends OpenAIState {
   readonly serviceMessage?: string;
   readonly isModelMissing: boolean;
+  /** The reply's status, when the failure came from the service. */
+  readonly statusCode?: number;
+  /** No reply came at all: no connection, a name that does not resolve, a time-out before the head. */
+  readonly isUnreached: boolean;
 
   constructor(details: ServiceErrorDetails = {}) {
     super();
     this.serviceMessage = details.serviceMessage;
     this.isModelMissing = details.isModelMissing ?? false;
+    this.statusCode = details.statusCode;
+    this.isUnreached = details.isUnreached ?? false;
+  }
+
+  /** The server refused the request itself (a 4xx other than the token and the rate limit). */
+  get isRefused(): boolean {
+    return (
+      !this.isUnreached &&
+      this.statusCode !== undefined &&
+      this.statusCode >= 400 &&
+      this.statusCode < 500
+    );
   }
 }
 

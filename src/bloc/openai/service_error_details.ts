@@ -7,5 +7,10 @@ export function serviceErrorDetails(error: BaseErrorWrapper): ServiceErrorDetail
   const text = message?.trim();
   const isModelMissing =
     code === 'model_not_found' || (error.statusCode === 404 && /\bmodel\b/i.test(text ?? ''));
-  return { serviceMessage: text ? redactToken(text) : undefined, isModelMissing };
+  return {
+    serviceMessage: text ? redactToken(text) : undefined,
+    isModelMissing,
+    statusCode: error.statusCode,
+    isUnreached: !error.hasReply,
+  };
 }

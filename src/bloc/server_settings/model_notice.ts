@@ -1,13 +1,25 @@
 import { StateHolder } from '../../platform/state_holder/state_holder';
 
-/** The chat model the server does not offer, while the home screen should say so; else undefined. */
-export class ModelNotice extends StateHolder<string | undefined> {
+/**
+ * What the home screen says about the models: a chosen chat model the server does not offer
+ * (`replaced` unset), or a model the app uses instead of a default the server does not offer.
+ */
+export type ModelNoticeState = { model: string; replaced?: string } | undefined;
+
+/** The notice the home screen shows, while it should; else undefined. */
+export class ModelNotice extends StateHolder<ModelNoticeState> {
   constructor() {
     super(undefined);
   }
 
+  /** The chosen chat model `model` is not offered. */
   show(model: string): void {
-    this.emit(model);
+    this.emit({ model });
+  }
+
+  /** The app uses `model` where the default `replaced` is not offered. */
+  showPicked(model: string, replaced: string): void {
+    this.emit({ model, replaced });
   }
 
   clear(): void {

@@ -1,6 +1,7 @@
 import { SERVER_SETTING_KEYS } from '../../constants/settings_keys';
 import type { SettingsStore } from '../../platform/settings_store/settings_store';
 import { isWebAddress } from './base_address';
+import { ModelPicks, PICKED_FIELDS, type PickedField } from './model_picks';
 
 /** Where requests go and which model each feature asks for. */
 export type ServerConfig = {
@@ -10,6 +11,8 @@ export type ServerConfig = {
   textCompletionModel: string;
   /** Empty: picture requests name no model. */
   imageModel: string;
+  /** "Longest answer (tokens)": a whole number of tokens, or empty for the default. */
+  longestAnswer?: string;
 };
 
 export type ServerField = keyof ServerConfig;
@@ -21,17 +24,22 @@ export const SERVER_FIELDS = Object.keys(SERVER_SETTING_KEYS) as ServerField[];
  * store, never beside the token; a blank or absent value means the build's default.
  */
 export class ServerSettings {
+  /** The models picked where the server does not offer a default, per server. */
+  readonly picks: ModelPicks;
+
   constructor(
     private readonly _prefs: SettingsStore,
     readonly defaults: ServerConfig,
-  ) {}
+  ) {
+    this.picks = new ModelPicks(_prefs);
+  }
 
   /** What the user stored for `field`, or "" when it follows the default. */
   stored(field: ServerField): string {
     return this._prefs.getString(SERVER_SETTING_KEYS[field])?.trim() ?? '';
   }
 
-  /** The values in effect: each stored value, or its default. */
+  /** The values in effect: each stored value, else the model picked for the server, else the default. */
   current(): ServerConfig {
     const config = { ...this.defaults };
     for (const field of SERVER_FIELDS) {
@@ -39,7 +47,16 @@ export class ServerSettings {
       // A stored address that is no web address (an older build, a damaged store) is not used.
       if (value !== '' && (field !== 'baseUrl' || isWebAddress(value))) config[field] = value;
     }
+    const picks = this.picks.for(config.baseUrl);
+    for (const field of PICKED_FIELDS) {
+      if (this.stored(field) === '' && picks[field] !== undefined) config[field] = picks[field];
+    }
     return config;
+  }
+
+  /** What a blank model field means on the server in effect: its pick, or the build's default. */
+  fallback(field: PickedField): string {
+    return this.picks.for(this.current().baseUrl)[field] ?? this.defaults[field];
   }
 
   /**
@@ -48,17 +65,27 @@ export class ServerSettings {
    */
   async save(values: ServerConfig): Promise<boolean> {
     const trimmed = { ...values };
-    for (const field of SERVER_FIELDS) trimmed[field] = values[field].trim();
+    for (const field of SERVER_FIELDS) trimmed[field] = (values[field] ?? '').trim();
+    // Anything but a whole number above zero follows the default.
+    if (!/^[1-9]\d{0,6}$/.test(trimmed.longestAnswer ?? '')) trimmed.longestAnswer = '';
     if (trimmed.baseUrl !== '' && !isWebAddress(trimmed.baseUrl)) return false;
     for (const field of SERVER_FIELDS) {
       const key = SERVER_SETTING_KEYS[field];
-      if (trimmed[field] === '') await this._prefs.remove(key);
-      else await this._prefs.setString(key, trimmed[field]);
+      const value = trimmed[field] ?? '';
+      if (value === '') await this._prefs.remove(key);
+      else await this._prefs.setString(key, value);
     }
     return true;
   }
 
+  /** The user's answer budget in tokens; undefined for the default. */
+  answerBudget(): number | undefined {
+    const value = Number(this.stored('longestAnswer'));
+    return Number.isInteger(value) && value > 0 ? value : undefined;
+  }
+
   async reset(): Promise<void> {
     for (const field of SERVER_FIELDS) await this._prefs.remove(SERVER_SETTING_KEYS[field]);
+    await this.picks.forget();
   }
 }

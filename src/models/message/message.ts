@@ -1,8 +1,17 @@
 /**
- * What became of a prompt that got no answer ("authError", "rateLimit", "serverError"), or of an
- * answer the user stopped ("stopped").
+ * What became of a prompt that got no answer ("authError", "rateLimit", "serverError", "refused",
+ * "noConnection"), of an answer the user stopped ("stopped"), or of one the service ended early
+ * ("cutShort" at its length limit, "contentFilter").
  */
-export type MessageMark = 'authError' | 'rateLimit' | 'serverError' | 'stopped';
+export type MessageMark =
+  | 'authError'
+  | 'rateLimit'
+  | 'serverError'
+  | 'refused'
+  | 'noConnection'
+  | 'stopped'
+  | 'cutShort'
+  | 'contentFilter';
 
 /** One message of the conversation: the user's prompt, a reply gathered so far, or a picture address. */
 export class Message {

@@ -30,7 +30,18 @@ function fixedTexts(state: OpenAIState): { title: string; message: string } | un
       title: 'Rate limit error',
       message: 'You are sending requests too quickly or\nYou have hit your maximum monthly spend',
     };
-  if (state instanceof OpenAIServerErrorState)
+  if (state instanceof OpenAIServerErrorState) {
+    // The sheet blames whoever failed: the server that refused, the connection, or the server.
+    if (state.isUnreached) {
+      return {
+        title: 'No connection',
+        message: 'The server could not be reached. Check the connection and the address.',
+      };
+    }
+    if (state.isRefused) {
+      return { title: 'Request refused', message: 'The server refused this request.' };
+    }
     return { title: 'Server error', message: 'Issue on our servers.' };
+  }
   return undefined;
 }

@@ -11,7 +11,11 @@ export const markTexts: Readonly<Record<MessageMark, string>> = {
   authError: 'Not answered: authentication error',
   rateLimit: 'Not answered: rate limit',
   serverError: 'Not answered: server error',
+  refused: 'Not answered: request refused',
+  noConnection: 'Not answered: no connection',
   stopped: 'Stopped',
+  cutShort: 'Cut short: the answer reached its length limit',
+  contentFilter: "Stopped by the service's content filter",
 };
 
 type MessageRowProps = {

@@ -36,7 +36,7 @@ export function HomeScreen() {
   const { height: screenHeight } = useWindowDimensions();
   const openAIBloc = useHolder(OpenAIBloc);
   const isSheetOpen = useHolderSelection(openAIBloc, isSettingSheetOpen);
-  const missingModel = useHolderState(openAIBloc.modelNotice);
+  const modelNotice = useHolderState(openAIBloc.modelNotice);
   useRefuseSystemBack();
   useEffect(preloadChatBotScreen, []);
   // An open sheet takes the focus itself.
@@ -74,9 +74,10 @@ export function HomeScreen() {
           titleRef={titleRef}
           settingsRef={settingsRef}
         />
-        {missingModel !== undefined ? (
+        {modelNotice !== undefined ? (
           <ModelNoticeLine
-            model={missingModel}
+            model={modelNotice.model}
+            replaced={modelNotice.replaced}
             onPress={() => navigation.navigate('ServerModels')}
           />
         ) : null}

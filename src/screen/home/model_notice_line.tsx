@@ -5,14 +5,24 @@ import { AppIcon } from '../../components/icon/app_icon';
 import { accentColor, panelColor, warningColor, withOpacity } from '../../constants/theme/colors';
 
 type ModelNoticeLineProps = {
-  /** The chosen chat model that the server does not offer. */
+  /** The chosen chat model that the server does not offer, or the model the app uses instead. */
   model: string;
+  /** The default that the server does not offer, when the app picked `model` in its place. */
+  replaced?: string;
   onPress: () => void;
 };
 
-/** One line under the bar: the chosen chat model is missing, and a way to choose another. */
-export function ModelNoticeLine({ model, onPress }: ModelNoticeLineProps) {
-  const text = `"${model}" is not offered by this server. Choose a model`;
+/**
+ * One line under the bar: the chosen chat model is missing, and a way to choose another; or the
+ * model the app picked for a default the server does not offer, and a way to change it.
+ */
+export function ModelNoticeLine({ model, replaced, onPress }: ModelNoticeLineProps) {
+  const said =
+    replaced === undefined
+      ? `"${model}" is not offered`
+      : `Using "${model}": "${replaced}" is not offered`;
+  const action = replaced === undefined ? 'Choose a model' : 'Change';
+  const text = `${said} by this server. ${action}`;
   // The model's name gives way first, so "Choose a model" always stays readable on the one line.
   return (
     <TouchableRipple
@@ -25,10 +35,10 @@ export function ModelNoticeLine({ model, onPress }: ModelNoticeLineProps) {
       <View style={styles.content}>
         <AppIcon name="warning-amber" size={18} color={warningColor} />
         <Text variant="bodyMedium" numberOfLines={1} style={styles.text}>
-          {`"${model}" is not offered`}
+          {said}
         </Text>
         <Text variant="titleSmall" style={styles.action}>
-          Choose a model
+          {action}
         </Text>
         <AppIcon name="chevron-right" size={20} color={accentColor} />
       </View>

@@ -22,6 +22,13 @@ export const fieldStyles = StyleSheet.create({
     borderWidth: 0,
     outlineWidth: 0,
   },
+  /** A short remark under a field. */
+  note: {
+    fontFamily: openSansMedium,
+    color: withOpacity('#FFFFFF', 0.7),
+    marginTop: 4,
+    marginLeft: 16,
+  },
   /** A short warning line under a field. */
   problem: {
     fontFamily: openSansMedium,

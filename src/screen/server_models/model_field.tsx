@@ -22,6 +22,10 @@ export type ModelFieldProps = {
   onChange: (text: string) => void;
   onFocus: () => void;
   onPick: (model: string) => void;
+  /** The blank field's model was picked from the server's models, as its default is not offered. */
+  isPicked?: boolean;
+  /** A line under the field about how its model is used, when it is offered. */
+  note?: string;
 };
 
 /** The server's models that contain `typed`, without the one already typed in full. */
@@ -52,13 +56,21 @@ export function ModelField(props: ModelFieldProps) {
           value={value}
           onChangeText={props.onChange}
           onFocus={props.onFocus}
-          placeholder={defaultValue ? `${defaultValue} (default)` : 'No model named (default)'}
+          placeholder={
+            !defaultValue
+              ? 'No model named (default)'
+              : `${defaultValue} (${props.isPicked ? 'picked for this server' : 'default'})`
+          }
           {...exactTextInputProps}
         />
       </View>
       {isMissing ? (
         <Text variant="bodyMedium" style={fieldStyles.problem}>
           {NOT_OFFERED}
+        </Text>
+      ) : props.note ? (
+        <Text variant="bodyMedium" style={fieldStyles.note}>
+          {props.note}
         </Text>
       ) : null}
       {choices.length > 0 ? (

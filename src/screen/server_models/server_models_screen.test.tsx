@@ -24,7 +24,7 @@ beforeEach(async () => {
   server = await TestServer.start();
   server.route('GET', '/v1/models', (_request, response) =>
     replyJson(response, 200, {
-      data: [{ id: 'gpt-3.5-turbo' }, { id: 'llama3-8b' }, { id: 'llama3-70b' }, { id: 'qwen' }],
+      data: [{ id: 'mistral' }, { id: 'llama3-8b' }, { id: 'llama3-70b' }, { id: 'qwen' }],
     }),
   );
   await registerTestSettings({ secrets: { access_token: 'sk-test' } });
@@ -56,8 +56,8 @@ describe('the "Server and models" page', () => {
   it("lists the server's models, marks the defaults it lacks, and offers filtered choices", async () => {
     await openPage();
     await screen.findByText('4 models offered by this server');
-    // "gpt-3.5-turbo" is listed, "gpt-4" and "text-davinci-003" are not; no picture model is named.
-    expect(screen.getAllByText(NOT_OFFERED)).toHaveLength(2);
+    // No default is listed, and no listed id looks like a chat model to pick; no picture model is named.
+    expect(screen.getAllByText(NOT_OFFERED)).toHaveLength(3);
 
     await fireEvent(field('ChatGPT 4'), 'focus');
     await fireEvent.changeText(field('ChatGPT 4'), 'LLAMA');
@@ -65,11 +65,11 @@ describe('the "Server and models" page', () => {
     expect(screen.queryByRole('button', { name: 'qwen' })).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'llama3-70b' }));
     expect(field('ChatGPT 4')).toHaveDisplayValue('llama3-70b');
-    expect(screen.getAllByText(NOT_OFFERED)).toHaveLength(1);
+    expect(screen.getAllByText(NOT_OFFERED)).toHaveLength(2);
 
     // Free text is kept as typed, and marked when the server lacks it.
     await fireEvent.changeText(field('Pictures'), 'my-own-model');
-    expect(screen.getAllByText(NOT_OFFERED)).toHaveLength(2);
+    expect(screen.getAllByText(NOT_OFFERED)).toHaveLength(3);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await waitFor(async () =>

@@ -7,7 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppIcon } from '../../components/icon/app_icon';
 import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
 import { BASE_ADDRESS_PROBLEM, isWebAddress } from '../../bloc/server_settings/base_address';
+import { LEAST_COMPLETION_BUDGET } from '../../bloc/openai/request_fit';
 import type { ModelListing } from '../../bloc/server_settings/model_listing';
+import { looksLikeChatModel } from '../../bloc/server_settings/model_pick';
 import {
   SERVER_FIELDS,
   type ServerConfig,
@@ -35,7 +37,10 @@ import { ModelField } from './model_field';
 
 type ServerModelsScreenProps = NativeStackScreenProps<RootStackParamList, 'ServerModels'>;
 
-type ModelFieldName = Exclude<ServerField, 'baseUrl'>;
+type ModelFieldName = Exclude<ServerField, 'baseUrl' | 'longestAnswer'>;
+
+/** Under the text features' field when its model goes to the chat endpoint. */
+export const SENT_AS_CHAT = 'sent as chat';
 
 /** The model fields, top to bottom, with the feature each one serves. */
 const MODEL_FIELDS: readonly { field: ModelFieldName; label: string }[] = [
@@ -59,7 +64,7 @@ function storedValues(bloc: OpenAIBloc): ServerConfig {
  */
 export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
   const bloc = useHolder(OpenAIBloc);
-  const { defaults } = bloc.serverSettings;
+  const settings = bloc.serverSettings;
   const [values, setValues] = useState(() => storedValues(bloc));
   const [addressProblem, setAddressProblem] = useState(false);
   const [choosing, setChoosing] = useState<ModelFieldName | undefined>();
@@ -119,6 +124,8 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
   };
 
   const offered = listing.kind === 'listed' ? listing.ids : undefined;
+  const textModel = values.textCompletionModel.trim() || settings.fallback('textCompletionModel');
+  const sentAsChat = looksLikeChatModel(textModel) || bloc.requestFit.sendsTextAsChat(textModel);
 
   return (
     <View role="main" style={[styles.page, { paddingBottom: keyboard }]}>
@@ -144,7 +151,7 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
             onChangeText={(text) => change('baseUrl', text)}
             onFocus={() => setChoosing(undefined)}
             onBlur={checkAddress}
-            placeholder={`${defaults.baseUrl} (default)`}
+            placeholder={`${settings.defaults.baseUrl} (default)`}
             keyboardType="url"
             {...exactTextInputProps}
           />
@@ -160,7 +167,9 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
             key={field}
             label={label}
             value={values[field]}
-            defaultValue={defaults[field]}
+            defaultValue={settings.fallback(field)}
+            isPicked={settings.fallback(field) !== settings.defaults[field]}
+            note={field === 'textCompletionModel' && sentAsChat ? SENT_AS_CHAT : undefined}
             offered={offered}
             isChoosing={choosing === field}
             onChange={(text) => change(field, text)}
@@ -171,6 +180,20 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
             }}
           />
         ))}
+        <Text variant="titleSmall" style={[fieldStyles.label, styles.budgetLabel]}>
+          Longest answer (tokens)
+        </Text>
+        <View style={fieldStyles.fieldBox}>
+          <TextInput
+            accessibilityLabel="Longest answer (tokens)"
+            value={values.longestAnswer ?? ''}
+            onChangeText={(text) => change('longestAnswer', text.replace(/\D/g, ''))}
+            onFocus={() => setChoosing(undefined)}
+            placeholder={`${LEAST_COMPLETION_BUDGET} for reasoning models (default)`}
+            keyboardType="number-pad"
+            {...exactTextInputProps}
+          />
+        </View>
         <View style={styles.actions} ref={actionsCoverRef} onLayout={onActionsCoverLayout}>
           <OpenAIButton
             height={44.8}
@@ -285,6 +308,9 @@ const styles = StyleSheet.create({
   },
   problemText: {
     color: warningColor,
+  },
+  budgetLabel: {
+    marginTop: 16,
   },
   actions: {
     marginTop: 24,

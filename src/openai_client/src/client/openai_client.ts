@@ -275,7 +275,8 @@ export class OpenAIClient extends OpenAIWrapper {
             failure(`No complete event for ${this._eventDeadline} ms`, 'receiveTimeout'),
           );
         } else {
-          this._streamFailure(sequence, error);
+          // The head came, so whatever broke the body, the server did reply.
+          this._streamFailure(sequence, error, true);
         }
       }
     } finally {
@@ -288,13 +289,18 @@ export class OpenAIClient extends OpenAIWrapper {
    * The error rule: log every failure, and make each an error event. The HTTP layer's errors carry
    * the status and body they came with; anything else broke the reading of the reply.
    */
-  private _streamFailure<T>(sequence: EventSequence<T>, error: unknown): void {
+  private _streamFailure<T>(sequence: EventSequence<T>, error: unknown, afterHead = false): void {
     const stackTrace = stackOf(error);
     this.log.error(error, stackTrace);
     if (!(error instanceof HttpClientError)) {
       const reason = error instanceof Error ? error.message : String(error);
       sequence.addError(
-        this.handleError(500, undefined, redactToken(`The reply could not be read: ${reason}`)),
+        this.handleError(
+          500,
+          undefined,
+          redactToken(`The reply could not be read: ${reason}`),
+          afterHead,
+        ),
         stackTrace,
       );
       return;
@@ -305,7 +311,7 @@ export class OpenAIClient extends OpenAIWrapper {
       error.response?.statusCode ?? 500,
       error.response?.data,
       error.message || 'null',
-      error.response !== undefined,
+      afterHead || error.response !== undefined,
     );
     sequence.addError(wrapped, stackTrace);
   }

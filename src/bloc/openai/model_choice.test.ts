@@ -1,0 +1,140 @@
+import { OpenAITestServer, SERVICE_MODELS } from '../../../local_server';
+import { Logger } from '../../openai_client';
+import { developerLog } from '../../platform/developer_log/developer_log';
+import { registerTestSettings } from '../../platform/settings_store/testing/test_settings';
+import { OpenAIBloc } from './openai_bloc';
+
+let server: OpenAITestServer;
+let bloc: OpenAIBloc;
+
+beforeEach(async () => {
+  developerLog.setSink(() => {});
+  Logger.instance.setSink(() => {});
+  server = await OpenAITestServer.start();
+  await registerTestSettings({ secrets: { access_token: 'sk-test' } });
+  bloc = new OpenAIBloc({ fetch: (input, init) => fetch(input, init), baseUrl: server.url });
+});
+afterEach(async () => {
+  await bloc.close();
+  await server.close();
+  Logger.instance.setSink();
+});
+
+const blank = {
+  baseUrl: '',
+  chatModelGpt35: '',
+  chatModelGpt4: '',
+  textCompletionModel: '',
+  imageModel: '',
+};
+
+/** The models in effect after the listing, how text goes, and the home notice. */
+function chosen() {
+  const config = bloc.serverSettings.current();
+  return {
+    chat: [config.chatModelGpt35, config.chatModelGpt4],
+    text: config.textCompletionModel,
+    textAsChat: bloc.requestFit.sendsTextAsChat(config.textCompletionModel),
+    picture: config.imageModel,
+    notice: bloc.modelNotice.state,
+  };
+}
+
+describe('the model pick, after a listing', () => {
+  it.each([
+    [
+      "the service's mixed list",
+      SERVICE_MODELS,
+      {
+        chat: ['gpt-5.2', 'gpt-5.2'],
+        text: 'gpt-5.2',
+        textAsChat: true,
+        picture: 'gpt-image-1.5',
+        notice: { model: 'gpt-5.2', replaced: 'gpt-3.5-turbo' },
+      },
+    ],
+    [
+      'a single local model',
+      ['llama3.1:8b'],
+      {
+        chat: ['llama3.1:8b', 'llama3.1:8b'],
+        text: 'llama3.1:8b',
+        // Not named like a chat model: it tries text completion first.
+        textAsChat: false,
+        picture: '',
+        notice: { model: 'llama3.1:8b', replaced: 'gpt-3.5-turbo' },
+      },
+    ],
+    [
+      'no chat-like id',
+      ['llama3', 'mistral', 'text-embedding-3-small', 'whisper-1'],
+      {
+        chat: ['gpt-3.5-turbo', 'gpt-4'],
+        text: 'text-davinci-003',
+        textAsChat: false,
+        picture: '',
+        notice: { model: 'gpt-3.5-turbo' },
+      },
+    ],
+    [
+      'the defaults, all offered',
+      ['gpt-3.5-turbo', 'gpt-4', 'text-davinci-003', 'dall-e-2', 'gpt-image-1'],
+      {
+        chat: ['gpt-3.5-turbo', 'gpt-4'],
+        text: 'text-davinci-003',
+        textAsChat: false,
+        picture: '',
+        notice: undefined,
+      },
+    ],
+  ])('%s', async (_case, models, expected) => {
+    server.setModels(models);
+    expect(await bloc.listModels()).toEqual({ kind: 'listed', ids: models });
+    expect(chosen()).toEqual(expected);
+    // The notice says what the app did once: the next listing picks the same and says nothing.
+    await bloc.listModels();
+    const stays = expected.notice !== undefined && !('replaced' in expected.notice);
+    expect(bloc.modelNotice.state).toEqual(stays ? expected.notice : undefined);
+  });
+
+  it('keeps the defaults and the notice when the listing fails', async () => {
+    const { url } = server;
+    await server.close();
+    server = await OpenAITestServer.start();
+    await bloc.saveServerSettings({ ...blank, baseUrl: url });
+    expect(await bloc.listModels()).toMatchObject({ kind: 'failed' });
+    expect(chosen()).toEqual({
+      chat: ['gpt-3.5-turbo', 'gpt-4'],
+      text: 'text-davinci-003',
+      textAsChat: false,
+      picture: '',
+      notice: undefined,
+    });
+  });
+
+  it('never replaces a model the user typed, and says that it is missing', async () => {
+    server.setModels(SERVICE_MODELS);
+    await bloc.saveServerSettings({ ...blank, chatModelGpt35: 'my-own-model' });
+    await bloc.listModels();
+    expect(chosen()).toMatchObject({
+      chat: ['my-own-model', 'gpt-5.2'],
+      text: 'gpt-5.2',
+      notice: { model: 'my-own-model' },
+    });
+  });
+
+  it('forgets the picks on "Reset to defaults", and picks for another server anew', async () => {
+    server.setModels(SERVICE_MODELS);
+    await bloc.listModels();
+    await bloc.resetServerSettings();
+    expect(chosen().chat).toEqual(['gpt-3.5-turbo', 'gpt-4']);
+
+    const other = await OpenAITestServer.start({ models: ['qwen2.5'] });
+    await bloc.saveServerSettings({ ...blank, baseUrl: other.url });
+    await bloc.listModels();
+    expect(chosen().chat).toEqual(['qwen2.5', 'qwen2.5']);
+    await bloc.saveServerSettings(blank);
+    expect(chosen().chat).toEqual(['gpt-3.5-turbo', 'gpt-4']);
+    await other.close();
+  });
+});

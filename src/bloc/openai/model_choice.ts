@@ -1,0 +1,58 @@
+import type { ModelNotice } from '../server_settings/model_notice';
+import {
+  isChatPick,
+  PICKED_FIELDS,
+  picksFor,
+  SERVICE_PICTURE_DEFAULT,
+  type PickedField,
+} from '../server_settings/model_picks';
+import type { ServerSettings } from '../server_settings/server_settings';
+import type { RequestFit } from './request_fit';
+
+export type ModelChoiceOptions = {
+  settings: ServerSettings;
+  fit: RequestFit;
+  notice: ModelNotice;
+  /** Whether "ChatGPT 4" is ticked. */
+  isGpt4: boolean;
+};
+
+function fieldValues(read: (field: PickedField) => string): Record<PickedField, string> {
+  const values = {} as Record<PickedField, string>;
+  for (const field of PICKED_FIELDS) values[field] = read(field);
+  return values;
+}
+
+/**
+ * After the server listed `ids`: picks a model where a default is not offered, and sets the home
+ * notice. A pick is named once, when it is new; a chosen chat model that is still not offered keeps
+ * the notice that says so.
+ */
+export async function chooseModels(
+  ids: readonly string[],
+  { settings, fit, notice, isGpt4 }: ModelChoiceOptions,
+): Promise<void> {
+  const { baseUrl } = settings.current();
+  const defaults = fieldValues((field) => settings.defaults[field]);
+  const before = settings.picks.for(baseUrl);
+  const picks = picksFor(
+    ids,
+    defaults,
+    fieldValues((field) => settings.stored(field)),
+  );
+  await settings.picks.set(baseUrl, picks);
+  const text = picks.textCompletionModel;
+  if (text !== undefined && isChatPick(text)) await fit.sendTextAsChat(text);
+
+  const chatField: PickedField = isGpt4 ? 'chatModelGpt4' : 'chatModelGpt35';
+  const chatModel = settings.current()[chatField];
+  if (!ids.includes(chatModel)) {
+    notice.show(chatModel);
+    return;
+  }
+  // The chat model of the generation not in use is picked too, but named only once it is used.
+  const order: PickedField[] = [chatField, 'textCompletionModel', 'imageModel'];
+  const fresh = order.find((field) => picks[field] !== undefined && picks[field] !== before[field]);
+  if (fresh === undefined) notice.clear();
+  else notice.showPicked(picks[fresh]!, defaults[fresh] || SERVICE_PICTURE_DEFAULT);
+}

@@ -1,0 +1,267 @@
+import {
+  DEFAULT_MODELS,
+  errorReply,
+  OpenAITestServer,
+  SERVICE_MODELS,
+  streamReply,
+  type RecordedRequest,
+  type Reply,
+} from '../../../local_server';
+import { Logger } from '../../openai_client';
+import { developerLog } from '../../platform/developer_log/developer_log';
+import { registerTestSettings } from '../../platform/settings_store/testing/test_settings';
+import { errorSheetTexts } from '../../screen/chatbot/error_sheet_texts';
+import { OpenAIBloc } from './openai_bloc';
+import { ChatCompletionState, ServiceErrorState } from './openai_state';
+import { send, until } from './testing/bloc_harness';
+
+let server: OpenAITestServer;
+let bloc: OpenAIBloc;
+
+async function start(serviceLike: boolean, models?: readonly string[]): Promise<void> {
+  developerLog.setSink(() => {});
+  Logger.instance.setSink(() => {});
+  // The service's behaviour, with the app's default model names among its models.
+  server = await OpenAITestServer.start({
+    serviceLike,
+    models: models ?? (serviceLike ? [...SERVICE_MODELS, ...DEFAULT_MODELS] : DEFAULT_MODELS),
+  });
+  await registerTestSettings({ secrets: { access_token: 'sk-test' } });
+  bloc = new OpenAIBloc({ fetch: (input, init) => fetch(input, init), baseUrl: server.url });
+  await bloc.initOpenAISdk();
+}
+
+afterEach(async () => {
+  await bloc.close();
+  await server.close();
+  Logger.instance.setSink();
+});
+
+const blank = {
+  baseUrl: '',
+  chatModelGpt35: '',
+  chatModelGpt4: '',
+  textCompletionModel: '',
+  imageModel: '',
+};
+
+const isOver = () =>
+  bloc.state instanceof ServiceErrorState ||
+  (bloc.state instanceof ChatCompletionState && !bloc.state.isGenerating);
+
+/** Sends one prompt and waits for the answer or the sheet; returns the requests it made. */
+async function ask(type: string, prompt = 'hi'): Promise<RecordedRequest[]> {
+  const before = server.requests.length;
+  send(bloc, type, prompt);
+  await until(() => server.requests.length > before && isOver(), 'the end of the exchange');
+  return server.requests.slice(before);
+}
+
+/** A request as the table writes it: the endpoint, then the sampling and budget values sent. */
+function summary(request: RecordedRequest): string {
+  const body = request.body as Record<string, unknown>;
+  const keys = ['max_tokens', 'max_completion_tokens', 'temperature', 'top_p'];
+  const values = keys.filter((key) => key in body).map((key) => `${key}=${String(body[key])}`);
+  return [request.kind, ...values].join(' ');
+}
+
+/** What the user sees at the end: the answer's first words, or the sheet's title. */
+function outcome(): string {
+  const texts = errorSheetTexts(bloc.state);
+  if (texts) return texts.title;
+  const last = bloc.messages.at(-1);
+  return last?.isBot ? `answer: ${last.message?.slice(0, 9)}` : 'no answer';
+}
+
+const PART_CHAT = 'chat max_tokens=400 temperature=0.3 top_p=1';
+const PART_TEXT = 'completion max_tokens=400 temperature=0.3 top_p=1';
+const FIT_BUDGET = 'chat max_completion_tokens=4096 temperature=0.3 top_p=1';
+const FIT_ALL = 'chat max_completion_tokens=4096 top_p=1';
+
+const refusal = (param: string) =>
+  errorReply(400, `Unsupported parameter: '${param}' is not supported with this model.`, {
+    param,
+    code: 'unsupported_parameter',
+  });
+
+describe('requests that fit the model', () => {
+  it.each<[string, boolean, string, Reply[], string[], string]>([
+    [
+      'a compatible server takes the request as it is',
+      false,
+      'completion',
+      [],
+      [PART_CHAT],
+      'answer: ## Here i',
+    ],
+    [
+      'a reasoning model refuses max_tokens, then the temperature',
+      true,
+      'completion',
+      [],
+      [PART_CHAT, FIT_BUDGET, FIT_ALL],
+      'answer: ## Here i',
+    ],
+    [
+      'a text feature on a server without text completion goes as chat',
+      true,
+      'grammar',
+      [],
+      [PART_TEXT, PART_CHAT, FIT_BUDGET, FIT_ALL],
+      'answer: ## Here i',
+    ],
+    [
+      'a server that keeps refusing gets at most three resends',
+      false,
+      'completion',
+      ['temperature', 'top_p', 'presence_penalty', 'frequency_penalty'].map(refusal),
+      [PART_CHAT, 'chat max_tokens=400 top_p=1', 'chat max_tokens=400', 'chat max_tokens=400'],
+      'Request refused',
+    ],
+    [
+      'a parameter refused a second time is not resent',
+      false,
+      'completion',
+      [refusal('temperature'), refusal('temperature')],
+      [PART_CHAT, 'chat max_tokens=400 top_p=1'],
+      'Request refused',
+    ],
+  ])('%s', async (_case, serviceLike, type, queued, expected, seen) => {
+    await start(serviceLike);
+    for (const reply of queued) server.nextChat(reply);
+    const first = await ask(type);
+    expect(first.map(summary)).toEqual(expected);
+    expect(outcome()).toBe(seen);
+    // The user sees one answer, never the refusals between.
+    expect(bloc.messages.filter((message) => message.isBot)).toHaveLength(
+      seen.startsWith('answer') ? 1 : 0,
+    );
+    if (queued.length > 0) return;
+
+    // What was learned is used on the next request, also by a controller started anew.
+    expect((await ask(type)).map(summary)).toEqual(expected.slice(-1));
+    const restarted = new OpenAIBloc({
+      fetch: (input, init) => fetch(input, init),
+      baseUrl: server.url,
+    });
+    await restarted.initOpenAISdk();
+    await restarted.close();
+    expect(restarted.requestFit.sendsTextAsChat('text-davinci-003')).toBe(type === 'grammar');
+
+    // "Reset to defaults" forgets it: the first request is the app's own again.
+    await bloc.resetServerSettings();
+    expect((await ask(type)).map(summary)).toEqual(expected);
+  });
+
+  it("sends the app's own bytes to a server that takes them", async () => {
+    await start(false);
+    const [chat] = await ask('completion');
+    const [text] = await ask('grammar');
+    expect(chat?.rawBody).toBe(
+      '{"model":"gpt-3.5-turbo","messages":[{"role":"user","content":"hi"}],' +
+        '"temperature":0.3,"top_p":1.0,"n":1,"stream":true,"stop":null,"max_tokens":400,' +
+        '"presence_penalty":0.0,"frequency_penalty":0.0,"user":""}',
+    );
+    expect(text?.rawBody).toBe(
+      '{"prompt":"hi","model":"text-davinci-003","temperature":0.3,"max_tokens":400,' +
+        '"top_p":1.0,"frequency_penalty":0.0,"presence_penalty":0.0,"stop":null,"stream":true}',
+    );
+  });
+
+  it('sends the same prompt as one user message, keeping the key order of a chat', async () => {
+    await start(true);
+    const requests = await ask('grammar', 'Fix me');
+    expect(requests.at(-1)?.rawBody).toBe(
+      '{"model":"text-davinci-003","messages":[{"role":"user","content":"Fix me"}],' +
+        '"top_p":1.0,"n":1,"stream":true,"stop":null,"max_completion_tokens":4096,' +
+        '"presence_penalty":0.0,"frequency_penalty":0.0,"user":""}',
+    );
+  });
+
+  it.each([
+    ['the default budget', '', 4096],
+    ['the user\'s "Longest answer (tokens)"', '16000', 16000],
+  ])('sends %s once max_completion_tokens is in use', async (_case, longest, budget) => {
+    await start(true);
+    await bloc.saveServerSettings({ ...blank, longestAnswer: longest });
+    const requests = await ask('completion');
+    expect((requests.at(-1)?.body as Record<string, unknown>).max_completion_tokens).toBe(budget);
+  });
+});
+
+describe('answers the service ended early', () => {
+  it.each([
+    [
+      'ends for length with text',
+      streamReply(['Half an'], { finishReason: 'length' }),
+      'Half an',
+      'cutShort',
+    ],
+    [
+      'is stopped by the content filter',
+      streamReply(['Some'], { finishReason: 'content_filter' }),
+      'Some',
+      'contentFilter',
+    ],
+    ['ends normally', streamReply(['All of it']), 'All of it', undefined],
+  ])('an answer that %s keeps its text and says so', async (_case, reply, text, mark) => {
+    await start(false);
+    server.nextChat(reply);
+    await ask('completion');
+    expect(bloc.messages.map((message) => [message.isBot, message.message, message.mark])).toEqual([
+      [false, 'hi', undefined],
+      [true, text, mark],
+    ]);
+  });
+
+  it('an answer that ends for length before any text is no empty success', async () => {
+    await start(true);
+    await bloc.saveServerSettings({ ...blank, longestAnswer: '100' });
+    await ask('completion');
+    expect(bloc.messages.map((message) => [message.isBot, message.message, message.mark])).toEqual([
+      [false, 'hi', 'cutShort'],
+    ]);
+  });
+});
+
+describe('the sheet blames rightly', () => {
+  it.each<[string, (server: OpenAITestServer) => Promise<string> | string, string, string]>([
+    [
+      'a refused request',
+      (server) => {
+        server.nextChat(errorReply(422, 'Invalid type for messages.'));
+        return server.url;
+      },
+      'Request refused',
+      'refused',
+    ],
+    [
+      'a server failure',
+      (server) => {
+        server.nextChat(errorReply(500, 'The server had an error.'));
+        return server.url;
+      },
+      'Server error',
+      'serverError',
+    ],
+    [
+      'an address where nothing listens',
+      async () => {
+        const gone = await OpenAITestServer.start();
+        const { url } = gone;
+        await gone.close();
+        return url;
+      },
+      'No connection',
+      'noConnection',
+    ],
+  ])('%s', async (_case, arrange, title, mark) => {
+    await start(false);
+    const baseUrl = await arrange(server);
+    await bloc.saveServerSettings({ ...blank, baseUrl });
+    send(bloc, 'completion', 'hi');
+    await until(() => bloc.state instanceof ServiceErrorState, 'the sheet');
+    expect(errorSheetTexts(bloc.state)?.title).toBe(title);
+    expect(bloc.messages.at(-1)?.mark).toBe(mark);
+  });
+});

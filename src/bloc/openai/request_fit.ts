@@ -1,0 +1,303 @@
+import {
+  BaseErrorWrapper,
+  ChatCompleteText,
+  ChatModel,
+  CompleteText,
+  EventSequence,
+  type CancelData,
+  type ChatResponseSSE,
+  type CompleteResponse,
+  type JsonObject,
+  type OpenAI,
+} from '../../openai_client';
+import type { FitMemory, RequestFitting } from './fit_memory';
+
+/** One piece of a streamed reply, whichever endpoint it came from. */
+export type ReplyPiece = { id: string; text: string; finishReason?: string };
+
+/** Once "max_completion_tokens" is in use the budget also pays for hidden reasoning: at least this. */
+export const LEAST_COMPLETION_BUDGET = 4_096;
+
+/** A request is sent again at most this many times, whatever the server keeps refusing. */
+export const MAX_RESENDS = 3;
+
+/** Keys that carry the request itself: a server that refuses one of them is not helped by a resend. */
+const ESSENTIAL_KEYS = new Set(['model', 'messages', 'prompt', 'stream']);
+
+const REFUSAL_CODES = new Set(['unsupported_parameter', 'unsupported_value', 'unknown_parameter']);
+
+const REFUSAL_WORDING =
+  /^(unsupported parameter|unsupported value|unknown parameter|unrecognized request argument)/i;
+
+export type RequestFitOptions = {
+  memory: FitMemory;
+  /** The server requests go to now. */
+  baseUrl: () => string;
+  /** The user's "Longest answer (tokens)"; undefined for the default. */
+  answerBudget: () => number | undefined;
+};
+
+type OnCancel = (cancelData: CancelData) => void;
+
+/** A chat model named as it is, e.g. a text feature's model sent to the chat endpoint. */
+class NamedChatModel extends ChatModel {}
+
+/** The record as the facade sends it, with the changes the server asked for. */
+class FittedChatCompleteText extends ChatCompleteText {
+  constructor(
+    request: ChatCompleteText,
+    private readonly _fit: (json: JsonObject) => JsonObject,
+  ) {
+    super(request);
+  }
+
+  override toJson(): JsonObject {
+    return this._fit(super.toJson());
+  }
+}
+
+class FittedCompleteText extends CompleteText {
+  constructor(
+    request: CompleteText,
+    private readonly _fit: (json: JsonObject) => JsonObject,
+  ) {
+    super(request);
+  }
+
+  override toJson(): JsonObject {
+    return this._fit(super.toJson());
+  }
+}
+
+/** The same prompt as one user message, with the same model and settings. */
+function asChatRequest(request: CompleteText): ChatCompleteText {
+  return new ChatCompleteText({
+    model: new NamedChatModel(request.model.model),
+    messages: [{ role: 'user', content: request.prompt }],
+    temperature: request.temperature,
+    topP: request.topP,
+    n: 1,
+    stream: false,
+    stop: request.stop,
+    maxTokens: request.maxTokens,
+    presencePenalty: request.presencePenalty,
+    frequencyPenalty: request.frequencyPenalty,
+    user: '',
+  });
+}
+
+function chatPiece(piece: ChatResponseSSE): ReplyPiece {
+  const choice = piece.choices[piece.choices.length - 1];
+  return { id: piece.id, text: choice?.message?.content ?? '', finishReason: choice?.finishReason };
+}
+
+function textPiece(piece: CompleteResponse): ReplyPiece {
+  const choice = piece.choices[piece.choices.length - 1];
+  return { id: piece.id, text: choice?.text ?? '', finishReason: choice?.finishReason };
+}
+
+/** The parameter a 400 refuses by name: its "param", or the first name its message quotes. */
+function refusedParameter(error: BaseErrorWrapper): string | undefined {
+  if (error.statusCode !== 400) return undefined;
+  const { code, message = '', param } = error.data.data;
+  if (!(code !== undefined && REFUSAL_CODES.has(code)) && !REFUSAL_WORDING.test(message.trim())) {
+    return undefined;
+  }
+  return param ?? /'([A-Za-z0-9_.]+)'/.exec(message)?.[1];
+}
+
+/** The name a refusal asks for instead, as in "Use 'max_completion_tokens' instead." */
+function namedReplacement(error: BaseErrorWrapper): string | undefined {
+  return /\buse '([A-Za-z0-9_]+)' instead\b/i.exec(error.data.data.message ?? '')?.[1];
+}
+
+/** A 404 from "/v1/completions" for a chat model, or for the endpoint itself. */
+function refusesTextCompletion(error: BaseErrorWrapper): boolean {
+  if (error.statusCode !== 404) return false;
+  const { code, message = '' } = error.data.data;
+  if (/\bchat model\b/i.test(message)) return true;
+  // A missing model is the user's to fix; the endpoint's own 404 names no model.
+  return code !== 'model_not_found' && !/\bmodel\b/i.test(message);
+}
+
+/**
+ * The fitting after one refusal, or undefined when a resend would not help: the refusal names no
+ * parameter the request carries, or one already dealt with in this request.
+ */
+function refit(
+  fitting: RequestFitting,
+  error: unknown,
+  sent: JsonObject,
+  isText: boolean,
+  handled: Set<string>,
+): RequestFitting | undefined {
+  if (!(error instanceof BaseErrorWrapper)) return undefined;
+  if (isText && !fitting.asChat && refusesTextCompletion(error)) {
+    if (handled.has('/v1/completions')) return undefined;
+    handled.add('/v1/completions');
+    return { ...fitting, asChat: true };
+  }
+  const param = refusedParameter(error);
+  if (param === undefined || ESSENTIAL_KEYS.has(param) || !(param in sent) || handled.has(param)) {
+    return undefined;
+  }
+  handled.add(param);
+  const renamed = { ...fitting.renamed };
+  // A replacement that is refused in turn goes, and so does what it replaced.
+  const original = Object.keys(renamed).find((name) => renamed[name] === param) ?? param;
+  delete renamed[original];
+  const replacement = namedReplacement(error);
+  if (replacement !== undefined && replacement !== param && !(replacement in sent)) {
+    return { ...fitting, renamed: { ...renamed, [original]: replacement } };
+  }
+  return { ...fitting, renamed, omitted: [...fitting.omitted, original] };
+}
+
+/**
+ * Sends requests the way each server and model takes them. The first request to a server and
+ * model is the app's own, byte for byte; when the server refuses a parameter by name, the request
+ * goes again without it (or with the replacement the server names), once per parameter and at
+ * most three times, and a text completion the server cannot serve goes as a chat. The caller sees
+ * one sequence of pieces and never the refusals between; what was learned is kept for next time.
+ */
+export class RequestFit {
+  constructor(private readonly _options: RequestFitOptions) {}
+
+  chat(openAI: OpenAI, request: ChatCompleteText, onCancel: OnCancel): EventSequence<ReplyPiece> {
+    return this._exchange(openAI, request, request.model.model, false, onCancel);
+  }
+
+  text(openAI: OpenAI, request: CompleteText, onCancel: OnCancel): EventSequence<ReplyPiece> {
+    return this._exchange(openAI, request, request.model.model, true, onCancel);
+  }
+
+  /** Whether the text features' `model` goes to the chat endpoint on this server. */
+  sendsTextAsChat(model: string): boolean {
+    return this._options.memory.fittingFor(this._options.baseUrl(), model).asChat;
+  }
+
+  /** Sends the text features' `model` as chat from now on, without asking the server first. */
+  async sendTextAsChat(model: string): Promise<void> {
+    const { memory, baseUrl } = this._options;
+    const fitting = memory.fittingFor(baseUrl(), model);
+    if (!fitting.asChat) await memory.learn(baseUrl(), model, { ...fitting, asChat: true });
+  }
+
+  private _exchange(
+    openAI: OpenAI,
+    request: ChatCompleteText | CompleteText,
+    model: string,
+    isText: boolean,
+    onCancel: OnCancel,
+  ): EventSequence<ReplyPiece> {
+    const { memory } = this._options;
+    const server = this._options.baseUrl();
+    const replies = new EventSequence<ReplyPiece>();
+    const handled = new Set<string>();
+    let fitting = memory.fittingFor(server, model);
+    let resends = 0;
+
+    const attempt = (): void => {
+      let sent: JsonObject = {};
+      const fit = (json: JsonObject) => {
+        sent = this._fitBody(json, fitting);
+        return sent;
+      };
+      let cancelData: CancelData | undefined;
+      const onAttemptCancel = (data: CancelData) => {
+        cancelData = data;
+        onCancel(data);
+      };
+      const pieces: EventSequence<ReplyPiece> = this._send(
+        openAI,
+        request,
+        isText && !fitting.asChat,
+        fit,
+        onAttemptCancel,
+      );
+      let answered = false;
+      const listening = pieces.listen(
+        (piece) => {
+          answered = true;
+          replies.add(piece);
+        },
+        {
+          onError: (error, stackTrace) => {
+            const stopped = cancelData?.cancelToken.isCancelled ?? false;
+            const next =
+              answered || stopped || resends >= MAX_RESENDS
+                ? undefined
+                : refit(fitting, error, sent, isText, handled);
+            if (next === undefined) {
+              replies.addError(error, stackTrace);
+              return;
+            }
+            listening.cancel();
+            resends += 1;
+            fitting = next;
+            void memory.learn(server, model, next);
+            try {
+              attempt();
+            } catch (failure) {
+              replies.addError(failure, failure instanceof Error ? failure.stack : undefined);
+            }
+          },
+          onDone: () => replies.close(),
+        },
+      );
+    };
+    attempt();
+    return replies;
+  }
+
+  private _send(
+    openAI: OpenAI,
+    request: ChatCompleteText | CompleteText,
+    asCompletion: boolean,
+    fit: (json: JsonObject) => JsonObject,
+    onCancel: OnCancel,
+  ): EventSequence<ReplyPiece> {
+    if (request instanceof CompleteText && asCompletion) {
+      return mapped(
+        openAI.onCompletionSSE(new FittedCompleteText(request, fit), onCancel),
+        textPiece,
+      );
+    }
+    const chat = request instanceof CompleteText ? asChatRequest(request) : request;
+    return mapped(
+      openAI.onChatCompletionSSE(new FittedChatCompleteText(chat, fit), onCancel),
+      chatPiece,
+    );
+  }
+
+  /** The body with the fitting's changes; unchanged when nothing was learned and no budget set. */
+  private _fitBody(json: JsonObject, fitting: RequestFitting): JsonObject {
+    const budget = this._options.answerBudget();
+    const fitted: JsonObject = {};
+    for (const [key, value] of Object.entries(json)) {
+      if (fitting.omitted.includes(key)) continue;
+      const name = fitting.renamed[key] ?? key;
+      if (name === 'max_completion_tokens') {
+        fitted[name] = budget ?? Math.max(LEAST_COMPLETION_BUDGET, Number(value) || 0);
+      } else if (name === 'max_tokens' && budget !== undefined) {
+        fitted[name] = budget;
+      } else {
+        fitted[name] = value;
+      }
+    }
+    return fitted;
+  }
+}
+
+/** The pieces of `source` as reply pieces; errors and the end pass through as they come. */
+function mapped<T>(
+  source: EventSequence<T>,
+  read: (piece: T) => ReplyPiece,
+): EventSequence<ReplyPiece> {
+  const pieces = new EventSequence<ReplyPiece>();
+  source.listen((piece) => pieces.add(read(piece)), {
+    onError: (error, stackTrace) => pieces.addError(error, stackTrace),
+    onDone: () => pieces.close(),
+  });
+  return pieces;
+}
