@@ -20,7 +20,7 @@ import { behindSheet, ModalSheet } from '../../components/sheet/modal_sheet';
 import { errorNotFoundPrompt, useToastCover } from '../../components/toast';
 import { surfaceColor } from '../../constants/theme/colors';
 import { useHolder } from '../../platform/provider/holder_provider';
-import { useHolderState } from '../../platform/state_holder/use_holder_state';
+import { useHolderStatePerFrame } from '../../platform/state_holder/use_holder_state_per_frame';
 import type { RootNavigation, RootStackParamList } from '../../root/routes';
 import { useAnswerAnnouncements } from './answer_announcements';
 import { ChatAppBar } from './chat_app_bar';
@@ -29,6 +29,7 @@ import { BotCard } from './message_cards';
 import { MessageList } from './message_list';
 import { PromptInput } from './prompt_input';
 import { savePicture } from './save_picture';
+import { isFurtherPiece } from './streamed_piece';
 
 /** How long the screen waits after opening before it builds the client. */
 const initDelayMs = 200;
@@ -39,7 +40,8 @@ type ChatBotScreenProps = NativeStackScreenProps<RootStackParamList, 'ChatBot'>;
 export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
   const { feature } = route.params;
   const bloc = useHolder(OpenAIBloc);
-  const state = useHolderState(bloc);
+  // Streamed pieces are drawn once a frame however fast they come, so Stop stays within reach.
+  const state = useHolderStatePerFrame(bloc, isFurtherPiece);
   const { height } = useWindowDimensions();
 
   useInitOpenAISDK(bloc);

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Children, isValidElement, type ReactNode } from 'react';
 import {
   ScrollView,
   Text,
@@ -10,13 +10,37 @@ import {
 import { Renderer } from 'react-native-marked';
 
 import { AppIcon } from '../../../components/icon/app_icon';
-import { listStyles, pictureTextStyle, tableStyles } from './markdown_styles';
+import { listStyles, pictureTextStyle, tableStyles, unfadedQuote } from './markdown_styles';
 
 /**
  * Marks inline code in the browser's page (`data-inline-code`), where accessibility checks find
  * it; phones have no such attributes.
  */
 const inlineCodeMark = { dataSet: { inlineCode: 'true' } } as unknown as TextProps;
+
+/**
+ * Quotes and lists nested deeper than this are not indented further: each level takes some width
+ * (and a quote some opacity), and an answer may nest many more levels than the bubble is wide.
+ */
+const indentedNesting = 8;
+/** Nested quotes below this many levels keep their faint look; deeper ones would fade out. */
+const fadedNesting = 2;
+
+/** How many quotes and lists each drawn quote or list holds within it, itself included. */
+const nestingHeights = new WeakMap<object, number>();
+
+function nestingIn(nodes: ReactNode): number {
+  let height = 0;
+  Children.forEach(nodes, (node) => {
+    if (isValidElement(node)) height = Math.max(height, nestingHeights.get(node) ?? 0);
+  });
+  return height;
+}
+
+function withNesting(element: ReactNode, height: number): ReactNode {
+  if (isValidElement(element)) nestingHeights.set(element, height);
+  return element;
+}
 
 /**
  * Draws the parts of an answer in the chat bubble.
@@ -30,6 +54,8 @@ const inlineCodeMark = { dataSet: { inlineCode: 'true' } } as unknown as TextPro
  * The structure stays for assistive technology: headings carry their level, lists are lists of
  * items, tables are tables of rows and cells, and a code block is a named region that takes the
  * focus, so the keyboard can scroll it sideways.
+ *
+ * Of quotes and lists nested very deep, only the innermost levels are indented.
  *
  * Keys count up from 0 for each block drawn (`startBlock`), so a block drawn again from the same
  * Markdown gets the same keys and React keeps its elements.
@@ -115,6 +141,22 @@ export class BubbleRenderer extends Renderer {
     );
   }
 
+  override blockquote(children: ReactNode[], styles?: ViewStyle): ReactNode {
+    const height = 1 + nestingIn(children);
+    const style =
+      height > indentedNesting
+        ? undefined
+        : height > fadedNesting
+          ? [styles, unfadedQuote]
+          : styles;
+    return withNesting(
+      <View key={this.getKey()} style={style}>
+        {children}
+      </View>,
+      height,
+    );
+  }
+
   // Drawn here rather than by the package's list, whose markers sit between the list and its
   // items; a bullet is not read out, a number is.
   override list(
@@ -124,21 +166,27 @@ export class BubbleRenderer extends Renderer {
     textStyle?: TextStyle,
     startIndex = 1,
   ): ReactNode {
-    return (
-      <View key={this.getKey()} role="list" style={listStyle}>
+    const height =
+      1 + li.reduce<number>((most, item) => Math.max(most, nestingIn(itemChildren(item))), 0);
+    const indented = height <= indentedNesting;
+    return withNesting(
+      <View key={this.getKey()} role="list" style={indented ? listStyle : undefined}>
         {li.map((item, index) => (
           <View key={this.getKey()} role="listitem" style={listStyles.item}>
-            <Text
-              style={[textStyle, listStyles.marker]}
-              aria-hidden={!ordered}
-              importantForAccessibility={ordered ? 'auto' : 'no'}
-            >
-              {ordered ? `${startIndex + index}.` : '•'}
-            </Text>
+            {indented ? (
+              <Text
+                style={[textStyle, listStyles.marker]}
+                aria-hidden={!ordered}
+                importantForAccessibility={ordered ? 'auto' : 'no'}
+              >
+                {ordered ? `${startIndex + index}.` : '•'}
+              </Text>
+            ) : null}
             <View style={listStyles.body}>{item}</View>
           </View>
         ))}
-      </View>
+      </View>,
+      height,
     );
   }
 
@@ -187,4 +235,9 @@ export class BubbleRenderer extends Renderer {
       </Text>
     );
   }
+}
+
+/** What a list item drawn by the package's `listItem` holds. */
+function itemChildren(item: ReactNode): ReactNode {
+  return isValidElement<{ children?: ReactNode }>(item) ? item.props.children : undefined;
 }

@@ -1,4 +1,4 @@
-import { Platform, StyleSheet, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import type { MarkedStyles } from 'react-native-marked';
 
 import { surfaceColor, withOpacity } from '../../../constants/theme/colors';
@@ -80,6 +80,9 @@ export const markdownStyles: MarkedStyles = StyleSheet.create({
 
 /** An image in an answer, shown by its description only. */
 export const pictureTextStyle: TextStyle = { ...body, color: withOpacity(white, 0.5) };
+
+/** A quote that holds further quotes: the faint look comes from the innermost ones. */
+export const unfadedQuote: ViewStyle = { opacity: 1 };
 
 /** A list item: its bullet or number, then what it says, as the package's lists draw them. */
 export const listStyles = StyleSheet.create({
