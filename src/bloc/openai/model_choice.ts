@@ -40,9 +40,13 @@ export async function chooseModels(
     defaults,
     fieldValues((field) => settings.stored(field)),
   );
-  await settings.picks.set(baseUrl, picks);
-  const text = picks.textCompletionModel;
-  if (text !== undefined && isChatPick(text)) await fit.sendTextAsChat(text);
+  try {
+    await settings.picks.set(baseUrl, picks);
+    const text = picks.textCompletionModel;
+    if (text !== undefined && isChatPick(text)) await fit.sendTextAsChat(text);
+  } catch {
+    // A store that cannot write keeps the defaults; the notice below still tells what is missing.
+  }
 
   const chatField: PickedField = isGpt4 ? 'chatModelGpt4' : 'chatModelGpt35';
   const chatModel = settings.current()[chatField];

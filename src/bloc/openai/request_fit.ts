@@ -235,7 +235,8 @@ export class RequestFit {
             listening.cancel();
             resends += 1;
             fitting = next;
-            void memory.learn(server, model, next);
+            // Not kept (a full store): this request still fits, the next one learns again.
+            memory.learn(server, model, next).catch(() => {});
             try {
               attempt();
             } catch (failure) {

@@ -14,7 +14,7 @@ import { developerLog } from '../../platform/developer_log/developer_log';
 import type { HolderFactory } from '../../platform/provider/holder_provider';
 import { registerTestSettings } from '../../platform/settings_store/testing/test_settings';
 import { NOT_OFFERED } from './model_field';
-import { ServerModelsScreen } from './server_models_screen';
+import { SENT_AS_CHAT, ServerModelsScreen } from './server_models_screen';
 
 let server: TestServer;
 
@@ -110,6 +110,29 @@ describe('the "Server and models" page', () => {
     await waitFor(() => expect(screen.queryByText(BASE_ADDRESS_PROBLEM)).toBeNull());
     expect(await AsyncStorage.getItem(SERVER_SETTING_KEYS.baseUrl)).toBe(
       JSON.stringify(`${server.baseUrl}/v1`),
+    );
+  });
+
+  it('names picked models, says when the text features go as chat, and keeps a whole-number budget', async () => {
+    server.route('GET', '/v1/models', (_request, response) =>
+      replyJson(response, 200, { data: [{ id: 'gpt-5.2' }, { id: 'gpt-image-1' }] }),
+    );
+    await openPage();
+    await screen.findByText('2 models offered by this server');
+    expect(field('ChatGPT 3.5')).toHaveProp('placeholder', 'gpt-5.2 (picked for this server)');
+    expect(screen.getByText(SENT_AS_CHAT)).toBeOnTheScreen();
+
+    // A model of its own that looks like no chat model goes to text completion first.
+    await fireEvent.changeText(field('Grammar Correction and Interview questions'), 'my-davinci');
+    expect(screen.queryByText(SENT_AS_CHAT)).toBeNull();
+    await fireEvent.changeText(field('Grammar Correction and Interview questions'), 'gpt-5.2');
+    expect(screen.getByText(SENT_AS_CHAT)).toBeOnTheScreen();
+
+    await fireEvent.changeText(field('Longest answer (tokens)'), '8,000 tokens');
+    expect(field('Longest answer (tokens)')).toHaveDisplayValue('8000');
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem(SERVER_SETTING_KEYS.longestAnswer)).toBe('"8000"'),
     );
   });
 
