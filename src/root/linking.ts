@@ -30,6 +30,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Setup: 'setup',
       Home: 'home',
       ServerModels: 'server-models',
+      Chats: 'chats',
       ChatBot: {
         path: 'chat/:feature',
         parse: { feature: featureOfSlug },

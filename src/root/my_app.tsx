@@ -1,7 +1,9 @@
+import { ChatHistoryBloc } from '../bloc/chat_history/chat_history_bloc';
 import { OpenAIBloc } from '../bloc/openai/openai_bloc';
 import { SelectVersionBloc } from '../bloc/select_version/select_version_bloc';
 import { ThemeBloc } from '../bloc/theme/theme_bloc';
 import { AppErrorBoundary } from '../components/error/app_error_boundary';
+import { deviceChatStore } from '../platform/chat_store/device_chat_store';
 import { HolderProvider, type HolderFactory } from '../platform/provider/holder_provider';
 import { App } from './app';
 
@@ -10,6 +12,7 @@ export const rootHolders: readonly HolderFactory[] = [
   [ThemeBloc, () => new ThemeBloc()],
   [OpenAIBloc, () => new OpenAIBloc()],
   [SelectVersionBloc, () => new SelectVersionBloc()],
+  [ChatHistoryBloc, () => new ChatHistoryBloc(deviceChatStore())],
 ];
 
 /** The root of the screen tree, under the boundary that keeps a failure from blanking the app. */

@@ -8,7 +8,10 @@ export type RootStackParamList = {
   Preview: undefined;
   Setup: undefined;
   Home: undefined;
-  ChatBot: { feature: FeatureData };
+  /** A kept chat's id (and the message to show) when it is opened from the history. */
+  ChatBot: { feature: FeatureData; chatId?: string; messageId?: string };
+  /** The kept chats. */
+  Chats: undefined;
   /** The base address and the model names, set in the app. */
   ServerModels: undefined;
   /** The busy dialog: a transparent modal page, so closing the topmost page closes it. */

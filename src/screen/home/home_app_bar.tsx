@@ -13,16 +13,23 @@ import { accentColor, surfaceColor, withOpacity } from '../../constants/theme/co
 const barHeight = 56;
 
 /**
- * The home screen's bar: the app's name at the leading side and the settings control at the
- * right. It has no back control: the home screen is always the only page on the stack.
+ * The home screen's bar: the app's name at the leading side, and the Chats and settings controls
+ * at the right. It has no back control: the home screen is always the only page on the stack.
  */
 type HomeAppBarProps = {
   onSettingsPress: () => void;
+  /** Opens the kept chats; without it the bar has no Chats control. */
+  onChatsPress?: () => void;
   titleRef?: Ref<ComponentRef<typeof Text>>;
   settingsRef?: Ref<ComponentRef<typeof View>>;
 };
 
-export function HomeAppBar({ onSettingsPress, titleRef, settingsRef }: HomeAppBarProps) {
+export function HomeAppBar({
+  onSettingsPress,
+  onChatsPress,
+  titleRef,
+  settingsRef,
+}: HomeAppBarProps) {
   const { width: screenWidth, height: screenHeight } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const settingsWidth = screenWidth * 0.11;
@@ -33,6 +40,19 @@ export function HomeAppBar({ onSettingsPress, titleRef, settingsRef }: HomeAppBa
       <TitleText ref={titleRef} level={1} variant="displaySmall" style={styles.title}>
         Palaver Demo App
       </TitleText>
+      {onChatsPress ? (
+        <TouchableRipple
+          accessibilityRole="button"
+          accessibilityLabel="Chats"
+          onPress={onChatsPress}
+          borderless
+          hitSlop={hitSlopFor(settingsWidth, settingsHeight)}
+          rippleColor={withOpacity(accentColor, 0.32)}
+          style={[styles.settings, styles.chats, { width: settingsWidth, height: settingsHeight }]}
+        >
+          <AppIcon name="history" size={19.2} color={accentColor} />
+        </TouchableRipple>
+      ) : null}
       <TouchableRipple
         ref={paperRef(settingsRef)}
         accessibilityRole="button"
@@ -60,6 +80,9 @@ const styles = StyleSheet.create({
   title: {
     flex: 1,
     color: '#FFFFFF',
+  },
+  chats: {
+    marginRight: 8,
   },
   settings: {
     alignItems: 'center',

@@ -71,6 +71,7 @@ export function HomeScreen() {
       <View {...behindSheet(isSheetOpen)}>
         <HomeAppBar
           onSettingsPress={toggleSettingSheet}
+          onChatsPress={() => navigation.push('Chats')}
           titleRef={titleRef}
           settingsRef={settingsRef}
         />

@@ -101,7 +101,8 @@ export class IdbChatStore implements ChatStore {
   static async open(name: string): Promise<IdbChatStore> {
     const db = await openDB<ChatsSchema>(name, SCHEMA_VERSION, {
       upgrade: (database, oldVersion, _newVersion, transaction) => {
-        void upgradeChats(database, oldVersion, transaction);
+        // A step that fails takes the whole upgrade back: the database stays as it was.
+        upgradeChats(database, oldVersion, transaction).catch(() => transaction.abort());
       },
       // Another tab brings the database to a later form: let it, and let this tab's reads fail.
       blocking: () => db.close(),

@@ -1,0 +1,150 @@
+import type { Page } from 'playwright-core';
+
+import { setupE2E } from '../harness';
+import { button, firstStart, labelled, onHomeScreen, seen, text, visible } from './steps';
+
+const e2e = setupE2E('chat_history');
+
+type SeedChat = {
+  id: string;
+  feature: string;
+  title: string;
+  messages: { id: string; role: 'user' | 'assistant'; text: string; minutesAgo: number }[];
+};
+
+const CHATS: SeedChat[] = [
+  {
+    id: 'tides',
+    feature: 'question-and-answer',
+    title: 'How do tides work?',
+    messages: [
+      { id: 't1', role: 'user', text: 'How do tides work?', minutesAgo: 30 },
+      {
+        id: 't2',
+        role: 'assistant',
+        text: 'The Moon pulls the oceans toward it, twice a day.',
+        minutesAgo: 29,
+      },
+    ],
+  },
+  {
+    id: 'french',
+    feature: 'translate-language',
+    title: 'Say good morning in French',
+    messages: [
+      { id: 'f1', role: 'user', text: 'Say good morning in French', minutesAgo: 10 },
+      { id: 'f2', role: 'assistant', text: 'Bonjour ! Good morning is bonjour.', minutesAgo: 9 },
+    ],
+  },
+];
+
+/**
+ * Puts chats into the browser's chat database as the app keeps them, search entries included: the
+ * app opened the database (at its current version) when the history page was first shown.
+ */
+async function seedChats(page: Page, chats: SeedChat[]): Promise<void> {
+  await page.evaluate(async (seed) => {
+    const db: IDBDatabase = await new Promise((resolve, reject) => {
+      const request = indexedDB.open('palaver-chats');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const tx = db.transaction(['chats', 'messages', 'words', 'meta'], 'readwrite');
+    const now = Date.now();
+    let seq = 0;
+    for (const chat of seed) {
+      const times = chat.messages.map((message) => now - message.minutesAgo * 60_000);
+      const answers = chat.messages.filter((message) => message.role === 'assistant');
+      const last = answers[answers.length - 1];
+      tx.objectStore('chats').put({
+        id: chat.id,
+        feature: chat.feature,
+        title: chat.title,
+        createdAt: Math.min(...times),
+        updatedAt: Math.max(...times),
+        lastAnswer: last?.text,
+        lastAnswerAt: last ? now - last.minutesAgo * 60_000 : undefined,
+      });
+      for (const message of chat.messages) {
+        const createdAt = now - message.minutesAgo * 60_000;
+        seq += 1;
+        tx.objectStore('messages').put({
+          id: message.id,
+          chatId: chat.id,
+          seq,
+          role: message.role,
+          text: message.text,
+          createdAt,
+        });
+        for (const word of new Set(
+          message.text
+            .toLowerCase()
+            .split(/[^a-z0-9]+/)
+            .filter(Boolean),
+        )) {
+          tx.objectStore('words').put({ w: word, t: createdAt, m: message.id, c: chat.id });
+        }
+      }
+    }
+    tx.objectStore('meta').put(seq, 'seq');
+    await new Promise((resolve, reject) => {
+      tx.oncomplete = resolve;
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, chats);
+}
+
+async function openHistory(page: Page): Promise<void> {
+  await button(page, 'Chats').click();
+  await seen(labelled(page, 'Search chats'));
+}
+
+describe('the history of chats', () => {
+  it('lists kept chats by day, searches them, and deletes one with an undo, across reloads', async () => {
+    const page = await e2e.openApp();
+    await firstStart(page);
+    await e2e.screenshot(page, 'home-with-chats-control');
+    await openHistory(page);
+    await seen(text(page, 'No saved chats yet'));
+    await e2e.screenshot(page, 'empty');
+
+    await seedChats(page, CHATS);
+    await page.reload();
+    await onHomeScreen(page);
+    await openHistory(page);
+    await seen(text(page, 'Say good morning in French'));
+    await seen(text(page, 'Today'));
+    await seen(text(page, 'The Moon pulls the oceans toward it, twice a day.'));
+    await e2e.screenshot(page, 'list');
+    const rows = await page
+      .getByRole('button', { name: /, (Question and Answer|Translate Language), / })
+      .filter({ visible: true })
+      .evaluateAll((found) => found.map((element) => element.getAttribute('aria-label')));
+    expect(rows.map((label) => label?.split(',')[0])).toEqual([
+      'Say good morning in French',
+      'How do tides work?',
+    ]);
+
+    await labelled(page, 'Search chats').fill('moon');
+    const hit = visible(page.getByRole('button', { name: /^How do tides work\?: The Moon pulls/ }));
+    await seen(hit);
+    await e2e.screenshot(page, 'search');
+    await labelled(page, 'Clear search').click();
+
+    await button(page, 'Delete Say good morning in French').click();
+    await seen(text(page, 'Deleted “Say good morning in French”'));
+    // The bar slides in; the picture is of it shown.
+    await page.waitForTimeout(500);
+    await e2e.screenshot(page, 'deleted-with-undo');
+    await button(page, 'Undo').click();
+    await seen(text(page, 'Say good morning in French'));
+
+    await page.reload();
+    await onHomeScreen(page);
+    await openHistory(page);
+    await seen(text(page, 'Say good morning in French'));
+    await seen(text(page, 'How do tides work?'));
+    expect(e2e.pageProblems(page).errors).toEqual([]);
+  });
+});

@@ -1,0 +1,122 @@
+import { developerLog } from '../../platform/developer_log/developer_log';
+import type {
+  ChatStore,
+  ChatStoreOpening,
+  ChatSummary,
+  SearchHit,
+} from '../../platform/chat_store/chat_store';
+import { STORAGE_FULL, isOutOfSpace } from '../../platform/chat_store/chat_store_errors';
+import { StateHolder } from '../../platform/state_holder/state_holder';
+
+/** What the history page shows. */
+export type ChatHistoryState = {
+  /** False until the kept chats have been read for the first time. */
+  readonly isLoaded: boolean;
+  /** Newest first. */
+  readonly chats: readonly ChatSummary[];
+  /** When the list was read: "Today" and "Yesterday" are told from it. */
+  readonly readAt: number;
+  /** Something to tell the user about the store (it was moved aside, it is full, …). */
+  readonly notice: string | undefined;
+  /** The search under way or done, while the search field holds text. */
+  readonly search:
+    { readonly query: string; readonly hits: readonly SearchHit[] | undefined } | undefined;
+};
+
+export const CHATS_NOT_CHANGED = 'The chats could not be changed. Try again.';
+
+const LOG_NAME = 'Chats';
+
+/**
+ * The kept chats as the history page sees them: the list, the search and what the user does to
+ * them. Every change goes to the store first; the list is then read again, so it always shows
+ * what is kept.
+ */
+export class ChatHistoryBloc extends StateHolder<ChatHistoryState> {
+  private readonly _opening: Promise<ChatStore>;
+  private _searchRun = 0;
+
+  constructor(opening: Promise<ChatStoreOpening>) {
+    super({ isLoaded: false, chats: [], readAt: Date.now(), notice: undefined, search: undefined });
+    // The store outlives this holder: it is the device's, for the whole run.
+    this._opening = opening.then(({ store, notice }) => {
+      if (notice) this._set({ notice });
+      return store;
+    });
+  }
+
+  /** Reads the kept chats again. */
+  async refresh(): Promise<void> {
+    const store = await this._opening;
+    try {
+      this._set({ isLoaded: true, chats: await store.listChats(), readAt: Date.now() });
+    } catch (error) {
+      developerLog.write({ name: LOG_NAME, message: 'the chats could not be read', error });
+      this._set({ isLoaded: true });
+    }
+  }
+
+  /** Searches the text of every message; an empty query ends the search. */
+  async search(query: string): Promise<void> {
+    const run = ++this._searchRun;
+    if (query.trim() === '') {
+      this._set({ search: undefined });
+      return;
+    }
+    this._set({ search: { query, hits: this.state.search?.hits } });
+    const store = await this._opening;
+    let hits: SearchHit[] = [];
+    try {
+      hits = await store.search(query);
+    } catch (error) {
+      developerLog.write({ name: LOG_NAME, message: 'the search failed', error });
+    }
+    // Only the latest query's answer is shown, whatever order the answers come in.
+    if (run === this._searchRun) this._set({ search: { query, hits } });
+  }
+
+  rename(chatId: string, title: string): Promise<boolean> {
+    return this._change((store) => store.renameChat(chatId, title));
+  }
+
+  /**
+   * Deletes the chat, pictures and all; resolves with what puts it back (for the undo of the
+   * toast), or undefined when nothing was deleted.
+   */
+  async remove(chatId: string): Promise<(() => Promise<boolean>) | undefined> {
+    const store = await this._opening;
+    const archived = await store.exportChat(chatId).catch(() => undefined);
+    if (!archived) return undefined;
+    const removed = await this._change(() => store.deleteChat(chatId));
+    if (!removed) return undefined;
+    return () => this._change(() => store.importChats([archived]).then(() => {}));
+  }
+
+  removeAll(): Promise<boolean> {
+    return this._change((store) => store.deleteAllChats());
+  }
+
+  dismissNotice(): void {
+    this._set({ notice: undefined });
+  }
+
+  /** Runs one change on the store, then shows the list as now kept; false when it failed. */
+  private async _change(act: (store: ChatStore) => Promise<void>): Promise<boolean> {
+    const store = await this._opening;
+    let done = true;
+    try {
+      await act(store);
+    } catch (error) {
+      developerLog.write({ name: LOG_NAME, message: 'a change to the chats failed', error });
+      this._set({ notice: isOutOfSpace(error) ? STORAGE_FULL : CHATS_NOT_CHANGED });
+      done = false;
+    }
+    await this.refresh();
+    if (this.state.search) await this.search(this.state.search.query);
+    return done;
+  }
+
+  private _set(change: Partial<ChatHistoryState>): void {
+    this.emit({ ...this.state, ...change });
+  }
+}

@@ -1,0 +1,202 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppIcon } from '../../components/icon/app_icon';
+import { accentColor, panelColor, withOpacity } from '../../constants/theme/colors';
+import { openSansMedium } from '../../constants/theme/fonts';
+import type { FeatureData } from '../../models/feature/feature_data';
+import { openAIFeatures } from '../../models/feature/openai_features';
+import type { ChatRecord, ChatSummary, SearchHit } from '../../platform/chat_store/chat_store';
+import { featureSlug } from '../../root/linking';
+import { timeOfDay } from './history_days';
+
+/** The name a chat goes by in the list: its title, or what it is while it has none. */
+export const chatName = (chat: ChatRecord) => chat.title || 'New chat';
+
+export const featureOf = (chat: ChatRecord): FeatureData | undefined =>
+  openAIFeatures.find((feature) => featureSlug(feature) === chat.feature);
+
+function FeatureTile({ chat }: { chat: ChatRecord }) {
+  const feature = featureOf(chat);
+  return (
+    <View
+      style={[
+        styles.tile,
+        feature && { backgroundColor: withOpacity(feature.backgroundColor, 0.12) },
+      ]}
+      accessibilityLabel={feature?.title}
+    >
+      {feature ? (
+        <Image source={feature.icon} style={[styles.icon, { tintColor: feature.color }]} />
+      ) : null}
+    </View>
+  );
+}
+
+type ChatRowProps = {
+  chat: ChatSummary;
+  onOpen: (chat: ChatSummary) => void;
+  onRename: (chat: ChatSummary) => void;
+  onDelete: (chat: ChatSummary) => void;
+};
+
+/** One kept chat: the feature's icon, the title, the start of the last answer and the time. */
+export const ChatRow = memo(function ChatRow({ chat, onOpen, onRename, onDelete }: ChatRowProps) {
+  const name = chatName(chat);
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${name}, ${featureOf(chat)?.title ?? 'chat'}, ${timeOfDay(chat.updatedAt)}`}
+        onPress={() => onOpen(chat)}
+        style={({ pressed }) => [styles.open, pressed && styles.pressed]}
+      >
+        <FeatureTile chat={chat} />
+        <View style={styles.texts}>
+          <View style={styles.titleLine}>
+            <Text variant="titleMedium" numberOfLines={1} style={styles.title}>
+              {name}
+            </Text>
+            <Text variant="bodySmall" style={styles.time}>
+              {timeOfDay(chat.updatedAt)}
+            </Text>
+          </View>
+          {chat.lastAnswer ? (
+            <Text variant="bodyMedium" numberOfLines={1} style={styles.preview}>
+              {chat.lastAnswer}
+            </Text>
+          ) : null}
+        </View>
+      </Pressable>
+      <RowAction icon="edit" label={`Rename ${name}`} onPress={() => onRename(chat)} />
+      <RowAction icon="delete-outline" label={`Delete ${name}`} onPress={() => onDelete(chat)} />
+    </View>
+  );
+});
+
+function RowAction({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: 'edit' | 'delete-outline';
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={4}
+      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+    >
+      <AppIcon name={icon} size={20} color={withOpacity('#FFFFFF', 0.7)} />
+    </Pressable>
+  );
+}
+
+type HitRowProps = { hit: SearchHit; onOpen: (hit: SearchHit) => void };
+
+/** One search result: the chat, and the passage of the message with the matching words marked. */
+export const HitRow = memo(function HitRow({ hit, onOpen }: HitRowProps) {
+  const passage = hit.snippet.map((part) => part.text).join('');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${chatName(hit.chat)}: ${passage}`}
+      onPress={() => onOpen(hit)}
+      style={({ pressed }) => [styles.row, styles.open, pressed && styles.pressed]}
+    >
+      <FeatureTile chat={hit.chat} />
+      <View style={styles.texts}>
+        <Text variant="titleMedium" numberOfLines={1} style={styles.title}>
+          {chatName(hit.chat)}
+        </Text>
+        <Text variant="bodyMedium" numberOfLines={3} style={styles.preview}>
+          {hit.role === 'user' ? 'You: ' : ''}
+          {hit.snippet.map((part, index) =>
+            part.isMatch ? (
+              <Text key={index} style={styles.match}>
+                {part.text}
+              </Text>
+            ) : (
+              part.text
+            ),
+          )}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginVertical: 4,
+    paddingRight: 4,
+    borderRadius: 16,
+    backgroundColor: panelColor,
+  },
+  open: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingLeft: 12,
+    paddingRight: 8,
+    borderRadius: 16,
+  },
+  pressed: {
+    opacity: 0.7,
+  },
+  tile: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(accentColor, 0.12),
+  },
+  icon: {
+    width: 22,
+    height: 22,
+    resizeMode: 'contain',
+  },
+  texts: {
+    flex: 1,
+    marginLeft: 12,
+  },
+  titleLine: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+  },
+  title: {
+    flex: 1,
+    color: '#FFFFFF',
+  },
+  time: {
+    marginLeft: 8,
+    fontFamily: openSansMedium,
+    color: withOpacity('#FFFFFF', 0.6),
+  },
+  preview: {
+    marginTop: 2,
+    fontFamily: openSansMedium,
+    color: withOpacity('#FFFFFF', 0.7),
+  },
+  match: {
+    color: '#FFFFFF',
+    backgroundColor: withOpacity(accentColor, 0.45),
+  },
+  action: {
+    width: 40,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 20,
+  },
+});

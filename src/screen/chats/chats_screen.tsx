@@ -1,0 +1,381 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  SectionList,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
+import { Snackbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ChatHistoryBloc } from '../../bloc/chat_history/chat_history_bloc';
+import { AppIcon } from '../../components/icon/app_icon';
+import { useScreenTitle } from '../../components/screen/screen_title';
+import { TitleText } from '../../components/screen/title_text';
+import {
+  accentColor,
+  panelColor,
+  primaryDarkColor,
+  surfaceColor,
+  warningColor,
+  withOpacity,
+} from '../../constants/theme/colors';
+import { openSansMedium } from '../../constants/theme/fonts';
+import type { ChatSummary, SearchHit } from '../../platform/chat_store/chat_store';
+import { useHolder } from '../../platform/provider/holder_provider';
+import { useHolderState } from '../../platform/state_holder/use_holder_state';
+import type { RootNavigation } from '../../root/routes';
+import { chatName, ChatRow, featureOf, HitRow } from './chat_rows';
+import { DeleteAllDialog, RenameDialog } from './chats_dialogs';
+import { groupByDay } from './history_days';
+
+const SEARCH_PAUSE_MS = 150;
+const UNDO_MS = 5_000;
+
+/**
+ * The kept chats: newest first by day, each to open, rename or delete (with an undo), a search
+ * over every message, and "Delete all chats" behind a confirmation.
+ */
+export function ChatsScreen() {
+  const navigation = useNavigation<RootNavigation>();
+  const bloc = useHolder(ChatHistoryBloc);
+  const { isLoaded, chats, readAt, notice, search } = useHolderState(bloc);
+  const [query, setQuery] = useState('');
+  const [renaming, setRenaming] = useState<ChatSummary | undefined>();
+  const [confirmingDeleteAll, setConfirmingDeleteAll] = useState(false);
+  const [undo, setUndo] = useState<{ name: string; putBack: () => Promise<boolean> } | undefined>();
+  const { bottom } = useSafeAreaInsets();
+
+  useEffect(() => {
+    void bloc.refresh();
+  }, [bloc]);
+
+  // The search follows the field after a short pause in typing.
+  useEffect(() => {
+    const timer = setTimeout(() => void bloc.search(query), query ? SEARCH_PAUSE_MS : 0);
+    return () => clearTimeout(timer);
+  }, [bloc, query]);
+
+  const open = useCallback(
+    (chat: ChatSummary | SearchHit['chat'], messageId?: string) => {
+      const feature = featureOf(chat);
+      if (feature) navigation.push('ChatBot', { feature, chatId: chat.id, messageId });
+    },
+    [navigation],
+  );
+  const openHit = useCallback((hit: SearchHit) => open(hit.chat, hit.messageId), [open]);
+  const remove = useCallback(
+    async (chat: ChatSummary) => {
+      const putBack = await bloc.remove(chat.id);
+      if (putBack) setUndo({ name: chatName(chat), putBack });
+    },
+    [bloc],
+  );
+  const sections = useMemo(() => groupByDay(chats, readAt), [chats, readAt]);
+
+  let body;
+  if (search) {
+    body = (
+      <FlatList
+        data={search.hits ?? []}
+        keyExtractor={(hit) => hit.messageId}
+        renderItem={({ item }) => <HitRow hit={item} onOpen={openHit} />}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{ paddingBottom: bottom + 16 }}
+        ListEmptyComponent={
+          search.hits ? (
+            <Text variant="bodyLarge" style={styles.nothing} accessibilityLiveRegion="polite">
+              {`No message holds “${search.query.trim()}”.`}
+            </Text>
+          ) : undefined
+        }
+      />
+    );
+  } else if (!isLoaded) {
+    body = <ActivityIndicator color={accentColor} style={styles.loading} />;
+  } else if (chats.length === 0) {
+    body = <EmptyHistory />;
+  } else {
+    body = (
+      <SectionList
+        sections={sections}
+        keyExtractor={(chat) => chat.id}
+        renderItem={({ item }) => (
+          <ChatRow chat={item} onOpen={open} onRename={setRenaming} onDelete={remove} />
+        )}
+        renderSectionHeader={({ section }) => (
+          <Text variant="labelLarge" role="heading" style={styles.day}>
+            {section.title}
+          </Text>
+        )}
+        stickySectionHeadersEnabled={false}
+        contentContainerStyle={{ paddingBottom: bottom + 16 }}
+        ListFooterComponent={
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => setConfirmingDeleteAll(true)}
+            style={({ pressed }) => [styles.deleteAll, pressed && styles.pressed]}
+          >
+            <Text variant="titleMedium" style={styles.deleteAllText}>
+              Delete all chats
+            </Text>
+          </Pressable>
+        }
+      />
+    );
+  }
+
+  return (
+    <View role="main" style={styles.page}>
+      <PageBar title="Chats" onBack={() => navigation.goBack()} />
+      <View style={styles.searchBox}>
+        <AppIcon name="search" size={20} color={withOpacity('#FFFFFF', 0.6)} />
+        <TextInput
+          accessibilityLabel="Search chats"
+          placeholder="Search chats"
+          placeholderTextColor={withOpacity('#FFFFFF', 0.5)}
+          value={query}
+          onChangeText={setQuery}
+          returnKeyType="search"
+          autoCorrect={false}
+          style={styles.searchField}
+        />
+        {query ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Clear search"
+            onPress={() => setQuery('')}
+            hitSlop={8}
+          >
+            <AppIcon name="close" size={20} color={withOpacity('#FFFFFF', 0.7)} />
+          </Pressable>
+        ) : null}
+      </View>
+      {notice ? (
+        <Pressable
+          accessibilityRole="alert"
+          accessibilityHint="Closes this message"
+          onPress={() => bloc.dismissNotice()}
+          style={styles.notice}
+        >
+          <AppIcon name="warning-amber" size={20} color={warningColor} />
+          <Text variant="bodyMedium" style={styles.noticeText}>
+            {notice}
+          </Text>
+          <AppIcon name="close" size={18} color={withOpacity('#FFFFFF', 0.7)} />
+        </Pressable>
+      ) : null}
+      <View style={styles.body}>{body}</View>
+      {renaming ? (
+        <RenameDialog
+          key={renaming.id}
+          name={renaming.title}
+          onCancel={() => setRenaming(undefined)}
+          onRename={(name) => {
+            setRenaming(undefined);
+            void bloc.rename(renaming.id, name);
+          }}
+        />
+      ) : null}
+      <DeleteAllDialog
+        visible={confirmingDeleteAll}
+        count={chats.length}
+        onCancel={() => setConfirmingDeleteAll(false)}
+        onConfirm={() => {
+          setConfirmingDeleteAll(false);
+          setUndo(undefined);
+          void bloc.removeAll();
+        }}
+      />
+      <Snackbar
+        visible={undo !== undefined}
+        onDismiss={() => setUndo(undefined)}
+        duration={UNDO_MS}
+        action={{
+          label: 'Undo',
+          textColor: accentColor,
+          onPress: () => {
+            const putBack = undo?.putBack;
+            setUndo(undefined);
+            void putBack?.();
+          },
+        }}
+        style={[styles.snackbar, { marginBottom: bottom + 8 }]}
+      >
+        <Text variant="bodyMedium" style={styles.snackbarText}>
+          {undo ? `Deleted “${undo.name}”` : ''}
+        </Text>
+      </Snackbar>
+    </View>
+  );
+}
+
+/** What the page says before any chat is kept. */
+function EmptyHistory() {
+  return (
+    <View style={styles.empty}>
+      <AppIcon name="forum" size={48} color={withOpacity(accentColor, 0.9)} />
+      <Text variant="titleMedium" style={styles.emptyTitle}>
+        No saved chats yet
+      </Text>
+      <Text variant="bodyMedium" style={styles.emptyText}>
+        Every chat you have in a feature is kept here, newest first, to open again, search, rename
+        or delete.
+      </Text>
+    </View>
+  );
+}
+
+function PageBar({ title, onBack }: { title: string; onBack: () => void }) {
+  const { top } = useSafeAreaInsets();
+  const titleRef = useScreenTitle(title);
+  const backRef = useRef(null);
+  return (
+    <View style={[styles.bar, { paddingTop: top, height: 56 + top }]}>
+      <Pressable
+        ref={backRef}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={onBack}
+        hitSlop={8}
+        style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+      >
+        <AppIcon name="arrow-back-ios-new" size={19.2} color={accentColor} />
+      </Pressable>
+      <TitleText
+        ref={titleRef}
+        level={1}
+        variant="titleMedium"
+        numberOfLines={1}
+        style={styles.title}
+      >
+        {title}
+      </TitleText>
+      {/* Keeps the title centred between the bar's ends. */}
+      <View style={styles.barEnd} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: surfaceColor,
+  },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
+  back: {
+    width: 36,
+    height: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 8,
+    backgroundColor: withOpacity(accentColor, 0.32),
+  },
+  barEnd: {
+    width: 36,
+    height: 36,
+  },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    color: '#FFFFFF',
+    marginHorizontal: 8,
+  },
+  pressed: {
+    opacity: 0.7,
+  },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginBottom: 8,
+    paddingHorizontal: 12,
+    borderRadius: 16,
+    backgroundColor: panelColor,
+  },
+  searchField: {
+    flex: 1,
+    minHeight: 44,
+    marginHorizontal: 8,
+    fontFamily: openSansMedium,
+    fontSize: 16,
+    color: '#FFFFFF',
+  },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginBottom: 8,
+    padding: 12,
+    borderRadius: 16,
+    backgroundColor: withOpacity(warningColor, 0.12),
+  },
+  noticeText: {
+    flex: 1,
+    marginHorizontal: 8,
+    fontFamily: openSansMedium,
+    color: '#FFFFFF',
+  },
+  body: {
+    flex: 1,
+  },
+  loading: {
+    marginTop: 48,
+  },
+  day: {
+    fontFamily: openSansMedium,
+    marginTop: 16,
+    marginBottom: 4,
+    marginHorizontal: 24,
+    color: withOpacity('#FFFFFF', 0.7),
+  },
+  deleteAll: {
+    marginTop: 24,
+    marginHorizontal: 16,
+    paddingVertical: 12,
+    alignItems: 'center',
+    borderRadius: 12,
+  },
+  deleteAllText: {
+    color: warningColor,
+  },
+  nothing: {
+    marginTop: 48,
+    marginHorizontal: 32,
+    textAlign: 'center',
+    color: withOpacity('#FFFFFF', 0.7),
+  },
+  empty: {
+    alignItems: 'center',
+    marginTop: 96,
+    marginHorizontal: 40,
+  },
+  emptyTitle: {
+    marginTop: 16,
+    color: '#FFFFFF',
+  },
+  emptyText: {
+    marginTop: 8,
+    textAlign: 'center',
+    fontFamily: openSansMedium,
+    color: withOpacity('#FFFFFF', 0.7),
+  },
+  snackbarText: {
+    fontFamily: openSansMedium,
+    color: '#FFFFFF',
+  },
+  snackbar: {
+    backgroundColor: primaryDarkColor,
+    borderWidth: 1,
+    borderColor: panelColor,
+    borderRadius: 12,
+  },
+});
