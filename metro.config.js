@@ -2,6 +2,7 @@
 const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { checkPublicSettings } = require('./scripts/public_settings');
 
 /** A digest of the EXPO_PUBLIC_* values of this run, the .env files' included (the CLI loaded them). */
 function publicSettingsDigest(environment) {
@@ -11,6 +12,9 @@ function publicSettingsDigest(environment) {
   }
   return hash.digest('hex').slice(0, 16);
 }
+
+// Every build and dev server loads this file first: a setting the app cannot use stops it here.
+checkPublicSettings(process.env);
 
 const config = getDefaultConfig(__dirname);
 

@@ -39,6 +39,16 @@ async function sentAuthorization(page: Page, answer: string) {
   return request?.headers.authorization;
 }
 
+/** Whether the page's markup or any of its fields' values holds `secret`. */
+async function pageHolds(page: Page, secret: string): Promise<boolean> {
+  const values = await page.evaluate(() =>
+    [...document.querySelectorAll('input, textarea')].map(
+      (field) => (field as HTMLInputElement).value,
+    ),
+  );
+  return (await page.content()).includes(secret) || values.some((value) => value.includes(secret));
+}
+
 /** Reloads the app and waits for the home screen. */
 async function reloadHome(page: Page): Promise<void> {
   await page.reload({ waitUntil: 'load' });
@@ -107,6 +117,8 @@ describe('the token in the browser vault', () => {
     await expect(labelled(page, 'Access Token').inputValue()).resolves.toBe('');
     expect(await tokenHint(page)).toBe('Access Token (saved)');
     await e2e.screenshot(page, 'empty_field_token_saved');
+    // Nothing of the page holds the stored token: no field's value, no attribute, no text.
+    expect(await pageHolds(page, TEST_TOKEN)).toBe(false);
     await button(page, 'Save').click();
     // An empty field keeps the stored token: the sheet closes as after any save.
     await toastShown(page, 'Saved');
@@ -115,6 +127,27 @@ describe('the token in the browser vault', () => {
 
     await openFeature(page, 'Question and Answer');
     expect(await sentAuthorization(page, 'Still yours.')).toBe(`Bearer ${TEST_TOKEN}`);
+  });
+
+  it('"Remove token" deletes it from the vault with the vault\'s key, and the app asks again', async () => {
+    const page = await e2e.openApp();
+    await firstStart(page);
+    await button(page, 'Settings').click();
+    await seen(button(page, 'Remove token'));
+    await e2e.screenshot(page, 'remove_token_offered');
+    await button(page, 'Remove token').click();
+    await toastShown(page, 'The token was removed from this device.');
+    expect(await tokenHint(page)).toBe('Access Token');
+    await expect(button(page, 'Remove token').count()).resolves.toBe(0);
+    await e2e.screenshot(page, 'token_removed');
+    // Neither the sealed token nor the key that opened it is left in the browser.
+    const stored = await storedText(page);
+    expect(stored).not.toContain('[CryptoKey]');
+    expect(stored).not.toContain('access_token');
+
+    await reloadAndChooseFeature(page);
+    await toastShown(page, 'Error NotFound Your Token.');
+    await seen(sheetHeading(page));
   });
 
   it('refuses a token with characters no request can carry, and keeps the stored one', async () => {

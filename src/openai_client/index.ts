@@ -33,6 +33,7 @@ export {
 } from './src/client/event_sequence';
 export { checkBaseUrl, InvalidBaseUrlException } from './src/client/base_url';
 export {
+  describesReplyLimit,
   MAX_JSON_BYTES,
   MAX_MODEL_LIST_BYTES,
   MAX_PICTURE_BYTES,

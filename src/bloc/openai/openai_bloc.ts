@@ -12,10 +12,12 @@ import {
   GptTurboChatModel,
   HttpSetup,
   ImageSize,
+  MissingTokenException,
   OpenAI,
   OpenAIAuthError,
   OpenAIRateLimitError,
   OpenAIServerError,
+  redactToken,
   TextDavinci3Model,
   type ImageData,
   type EventSequence,
@@ -56,7 +58,11 @@ import {
   type ModelListing,
 } from '../server_settings/model_listing';
 import { ModelNotice } from '../server_settings/model_notice';
-import { ServerSettings, type ServerConfig } from '../server_settings/server_settings';
+import {
+  ServerSettings,
+  type ServerConfig,
+  type ServerSaveOutcome,
+} from '../server_settings/server_settings';
 import { FitMemory } from './fit_memory';
 import { chooseModels } from './model_choice';
 import { endingMark } from './reply_ending';
@@ -83,6 +89,8 @@ const REQUEST_TIMEOUT_MS = 30_000;
 export type TokenSaveProblems = {
   /** The token holds characters no request header can carry; nothing was stored. */
   onUnsendable?: () => void;
+  /** The token is longer than any real one; nothing was stored. */
+  onTooLong?: () => void;
   /** The platform could not keep the token safely; it is used until the app closes. */
   onNotKept?: () => void;
 };
@@ -94,6 +102,15 @@ export type TokenSaveProblems = {
 function isSendableToken(token: string): boolean {
   return /^[\x20-\x7e]+$/.test(token);
 }
+
+/** No real token is longer; a longer text is a paste gone wrong, and servers refuse the header. */
+export const MAX_TOKEN_LENGTH = 1024;
+
+/** A longer prompt is no question to a chat model, and would only fill memory and the request. */
+export const MAX_PROMPT_LENGTH = 1_000_000;
+
+/** Why a send found no client to go through. */
+const NO_TOKEN_FOR_SEND = 'No token is saved. Open the settings and save your OpenAI token.';
 
 /** The request under way: the user's message that started it, and the id of its answer so far. */
 type Exchange = { prompt: Message; answerId?: string };
@@ -165,14 +182,13 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
    * client stays; the screens only send with a stored token, so there is nothing to show.
    */
   private _buildClient(token: string): OpenAI | undefined {
+    const built = this._tryBuildClient(token);
+    return built instanceof OpenAI ? built : undefined;
+  }
+
+  /** The client built with `token`, or why none could be built (the previous client stays). */
+  private _tryBuildClient(token: string): OpenAI | { reason: string } {
     const config = this.serverSettings.current();
-    configureOpenAIDefaults({
-      fetch: this._fetch,
-      baseUrl: config.baseUrl,
-      textCompletionModel: config.textCompletionModel,
-      chatModelGpt35: config.chatModelGpt35,
-      chatModelGpt4: config.chatModelGpt4,
-    });
     const setup = new HttpSetup({
       sendTimeout: REQUEST_TIMEOUT_MS,
       connectTimeout: REQUEST_TIMEOUT_MS,
@@ -180,18 +196,48 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
       baseUrl: config.baseUrl,
     });
     try {
+      configureOpenAIDefaults({
+        fetch: this._fetch,
+        baseUrl: config.baseUrl,
+        textCompletionModel: config.textCompletionModel,
+        chatModelGpt35: config.chatModelGpt35,
+        chatModelGpt4: config.chatModelGpt4,
+      });
       this._openAI = OpenAI.instance.build(setup, token);
       return this._openAI;
-    } catch {
-      return undefined;
+    } catch (error) {
+      if (error instanceof MissingTokenException) return { reason: NO_TOKEN_FOR_SEND };
+      const detail = error instanceof Error ? error.message : String(error);
+      return { reason: `The client could not be set up: ${redactToken(detail)}` };
     }
   }
 
-  /** Stores the server settings and rebuilds the client for the next request; false if refused. */
-  async saveServerSettings(values: ServerConfig): Promise<boolean> {
-    if (!(await this.serverSettings.save(values))) return false;
-    this._rebuildIfBuilt();
-    return true;
+  /**
+   * The client a send goes through: the one built, or, when the screen has not built it yet (a
+   * prompt sent the moment a chat opens), one built now from the stored token.
+   */
+  private _clientForSend(): OpenAI | { reason: string } {
+    return this._openAI ?? this._tryBuildClient(this._storedToken());
+  }
+
+  /** A send that found no client ends at once, and the sheet says why nothing went out. */
+  private _failWithoutClient(exchange: Exchange, reason: string): void {
+    this._endExchange(exchange);
+    const noToken = reason === NO_TOKEN_FOR_SEND;
+    this._markMessage(exchange.prompt, noToken ? 'authError' : 'serverError');
+    this._emitGenerating(false);
+    this.emit(
+      noToken
+        ? new AuthErrorState({ serviceMessage: reason })
+        : new OpenAIServerErrorState({ serviceMessage: reason }),
+    );
+  }
+
+  /** Stores the server settings and rebuilds the client for the next request. */
+  async saveServerSettings(values: ServerConfig): Promise<ServerSaveOutcome> {
+    const outcome = await this.serverSettings.save(values);
+    if (outcome === 'saved') this._rebuildIfBuilt();
+    return outcome;
   }
 
   /** Forgets the server settings and what was learned: the defaults hold again from the next request. */
@@ -204,13 +250,14 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
   /**
    * Asks the server in effect for its models, with the stored token. A listing that arrives also
    * picks models where a default is not offered and sets the home notice; a failed one leaves both.
+   * `onCancel` receives the listing's cancel handle, for a page that stops it when it closes.
    */
-  async listModels(): Promise<ModelListing> {
+  async listModels(onCancel?: (cancelData: CancelData) => void): Promise<ModelListing> {
     const openAI = this._buildClient(this._storedToken());
     if (!openAI) return { kind: 'failed', reason: NO_TOKEN_REASON };
     let ids: readonly string[];
     try {
-      ids = (await openAI.listModels()).ids;
+      ids = (await openAI.listModels(onCancel)).ids;
     } catch (error) {
       return { kind: 'failed', reason: listingFailureReason(error) };
     }
@@ -229,10 +276,18 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
     if (this._openAI) this._buildClient(this._storedToken());
   }
 
-  /** Sends the prompt field's text the way the feature `type` answers it. */
-  openAIEvent(type: string, onEmptyPrompt: () => void): void {
+  /**
+   * Sends the prompt field's text the way the feature `type` answers it. A prompt that is empty or
+   * too long is not sent and stays in the field.
+   */
+  openAIEvent(type: string, onEmptyPrompt: () => void, onTooLong: () => void = () => {}): void {
+    const prompt = this.promptController.text;
+    if (prompt.length > MAX_PROMPT_LENGTH) {
+      onTooLong();
+      return;
+    }
     // Blanks and line breaks alone ask nothing.
-    if (this.promptController.text.trim() === '') {
+    if (prompt.trim() === '') {
       onEmptyPrompt();
       return;
     }
@@ -291,8 +346,11 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
     });
     const exchange = this._startExchange(prompt);
     this.promptController.text = '';
-    const openAI = this._openAI;
-    if (!openAI) return;
+    const openAI = this._clientForSend();
+    if (!(openAI instanceof OpenAI)) {
+      this._failWithoutClient(exchange, openAI.reason);
+      return;
+    }
 
     let requestCancel: CancelData | undefined;
     try {
@@ -404,40 +462,68 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
     this.emit(new OpenSettingState(isOpen));
   }
 
-  /** The stored token (empty when none), also put into the token field. */
+  /**
+   * The stored token (empty when none). The token field never holds it: a field that showed it
+   * would put it into the page, where anything that reads the page could take it.
+   */
   getToken(): string {
-    this.tokenController.text = this._storedToken();
-    return this.tokenController.text;
+    return this._storedToken();
   }
 
   /**
    * Stores the token field's text. An empty field stores nothing, so the stored token stays: after a
    * restart the field starts empty while a token is kept, and a Save there (to change the model, say)
    * keeps it and counts as saved. Only with no token kept at all is an empty field `onEmpty`.
-   * A token that fetch could not put in a header is refused before it is stored.
+   * Blanks around the text are dropped, and a token longer than any real one or one that fetch
+   * could not put in a header is refused before it is stored. A stored token leaves the field.
    * When the platform cannot keep it safely, it is used for this run only and `onNotKept` tells why.
    */
   async saveToken(
     onEmpty: () => void,
     onStored: () => void,
-    { onUnsendable = () => {}, onNotKept = () => {} }: TokenSaveProblems = {},
+    { onUnsendable = () => {}, onTooLong = () => {}, onNotKept = () => {} }: TokenSaveProblems = {},
   ): Promise<void> {
-    const token = this.tokenController.text;
+    // Blanks around a pasted token are never part of it.
+    const token = this.tokenController.text.trim();
     if (token === '') {
-      if (!this.hasSavedToken()) {
+      const kept = this._storedToken();
+      if (kept === '') {
         onEmpty();
         return;
       }
+      // A copy an older install left in the plain settings moves to protected storage now.
+      if (this.prefs.getSecret(ACCESS_TOKEN_KEY) === undefined && !(await this._storeToken(kept))) {
+        onNotKept();
+      }
     } else {
+      if (token.length > MAX_TOKEN_LENGTH) {
+        onTooLong();
+        return;
+      }
       if (!isSendableToken(token)) {
         onUnsendable();
         return;
       }
       if (!(await this._storeToken(token))) onNotKept();
     }
+    this.tokenController.text = '';
     onStored();
     // In the background: the home screen says so when the chosen chat model is not offered.
     void this.listModels();
+  }
+
+  /**
+   * Deletes the stored token from protected storage (and any copy an older install kept in the
+   * plain settings). Requests from now on go without it until a new one is saved. Resolves to
+   * whether the platform confirmed the deletion.
+   */
+  async removeToken(): Promise<boolean> {
+    this.tokenController.text = '';
+    this._openAI = undefined;
+    OpenAI.instance.setToken('');
+    const removed = await this.prefs.removeSecret(ACCESS_TOKEN_KEY);
+    await this.prefs.remove(ACCESS_TOKEN_KEY);
+    return removed;
   }
 
   /** Whether a token is stored, without touching the token field. */
@@ -486,8 +572,11 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
     const exchange = this._startExchange(prompt);
     const request = buildRequest(prompt);
     this.promptController.text = '';
-    const openAI = this._openAI;
-    if (!openAI) return;
+    const openAI = this._clientForSend();
+    if (!(openAI instanceof OpenAI)) {
+      this._failWithoutClient(exchange, openAI.reason);
+      return;
+    }
 
     let requestCancel: CancelData | undefined;
     let failed = false;

@@ -1,7 +1,7 @@
 import { openAIFeatures } from '../../models/feature/openai_features';
-import { CloseOpenAIErrorUI, OpenSettingState } from './openai_state';
+import { AuthErrorState, CloseOpenAIErrorUI, OpenSettingState } from './openai_state';
 import { type BlocHarness, settle, startBloc, until } from './testing/bloc_harness';
-import { openEventStream } from './testing/test_server';
+import { openEventStream, replyJson } from './testing/test_server';
 
 let harness: BlocHarness;
 
@@ -70,28 +70,59 @@ describe('openAIEvent', () => {
 
 describe('before the client is built', () => {
   it.each(['completion', 'grammar', 'generate image'])(
-    'a "%s" prompt stays in the list, generating, and nothing is sent',
+    'a "%s" prompt sent at once builds the client and goes out',
     async (type) => {
       harness = await startBloc({ initialise: false });
+      answerEveryStream();
+      harness.server.route('POST', '/v1/images/generations', (_request, response) =>
+        replyJson(response, 200, { created: 1, data: [{ url: 'http://127.0.0.1/p.png' }] }),
+      );
       harness.bloc.promptController.text = 'early';
       harness.bloc.openAIEvent(type, () => {});
-      await settle();
-      expect(harness.labels()).toEqual(['generating']);
-      expect(harness.bloc.messages.map((message) => message.message)).toEqual(['early']);
-      expect(harness.bloc.promptController.text).toBe('');
-      expect(harness.server.requests).toEqual([]);
-      harness.bloc.onStopGenerate();
-      expect(harness.labels()).toEqual(['generating', 'idle']);
+      await until(() => harness.labels().at(-1) === 'idle', 'the reply');
+      expect(harness.labels()[0]).toBe('generating');
+      expect(harness.server.requests).toHaveLength(1);
+      expect(harness.server.requests[0]?.body).toContain('early');
     },
   );
 
-  it('an empty stored token builds nothing and shows nothing', async () => {
+  it('with no stored token ends at once and the sheet says why', async () => {
     harness = await startBloc({ token: '' });
     harness.bloc.promptController.text = 'q';
     harness.bloc.openAIEvent('completion', () => {});
     await settle();
-    expect(harness.labels()).toEqual(['generating']);
+    expect(harness.labels()).toEqual(['generating', 'idle', 'AuthErrorState']);
+    expect((harness.bloc.state as AuthErrorState).serviceMessage).toBe(
+      'No token is saved. Open the settings and save your OpenAI token.',
+    );
     expect(harness.server.requests).toEqual([]);
+  });
+});
+
+describe('a prompt too long to send', () => {
+  it.each([
+    [1_000_000, 'sent'],
+    [1_000_001, 'refused'],
+  ])('of %i characters is %s', async (length, outcome) => {
+    harness = await startBloc();
+    answerEveryStream();
+    const prompt = 'a'.repeat(length);
+    let tooLong = 0;
+    harness.bloc.promptController.text = prompt;
+    harness.bloc.openAIEvent(
+      'completion',
+      () => {},
+      () => (tooLong += 1),
+    );
+    if (outcome === 'sent') {
+      await until(() => harness.labels().at(-1) === 'idle', 'the reply');
+      expect([tooLong, harness.server.requests.length]).toEqual([0, 1]);
+      return;
+    }
+    await settle();
+    // The field keeps it, to be shortened.
+    expect([tooLong, harness.states, harness.server.requests]).toEqual([1, [], []]);
+    expect(harness.bloc.promptController.text).toBe(prompt);
   });
 });
 

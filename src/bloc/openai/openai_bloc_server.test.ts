@@ -77,7 +77,7 @@ describe('the server settings', () => {
       textCompletionModel: 'mistral',
       imageModel: 'gpt-image-1',
     });
-    expect(saved).toBe(true);
+    expect(saved).toBe('saved');
     const [chat, completion, picture] = await sendEachKind(second);
     expect([chat?.model, completion?.model, picture?.model]).toEqual([
       'llama3',
@@ -115,16 +115,40 @@ describe('the server settings', () => {
     ['no host', 'http://'],
     ['a blank inside', 'http://my server:8080'],
     ['a script', 'javascript:alert(1)'],
+    ['a query', 'http://127.0.0.1:8080/?x=1'],
+    ['a fragment', 'http://127.0.0.1:8080/#top'],
   ])('refuse an address with %s and store nothing', async (_case, address) => {
     const saved = await harness.bloc.saveServerSettings({
       ...blank,
       baseUrl: address,
       chatModelGpt35: 'llama3',
     });
-    expect(saved).toBe(false);
+    expect(saved).toBe('badAddress');
     expect(await storedPlainKeys()).toEqual([]);
     const [chat] = await sendEachKind(harness.server);
     expect(chat?.model).toBe('gpt-3.5-turbo');
+  });
+
+  it('keep the old values when the device does not take a write, and say so', async () => {
+    await harness.bloc.saveServerSettings({ ...blank, chatModelGpt35: 'old' });
+    // A full storage: the first write lands, the second does not.
+    const setItem = AsyncStorage.setItem;
+    jest
+      .spyOn(AsyncStorage, 'setItem')
+      .mockImplementationOnce(setItem)
+      .mockRejectedValueOnce(new Error('QuotaExceededError'));
+    const saved = await harness.bloc.saveServerSettings({
+      ...blank,
+      baseUrl: second.baseUrl,
+      chatModelGpt35: 'm'.repeat(5_000_000),
+    });
+    expect(saved).toBe('notSaved');
+    expect(harness.bloc.serverSettings.stored('baseUrl')).toBe('');
+    expect(harness.bloc.serverSettings.stored('chatModelGpt35')).toBe('old');
+    expect(await AsyncStorage.getItem(SERVER_SETTING_KEYS.baseUrl)).toBeNull();
+    const [chat] = await sendEachKind(harness.server);
+    expect(chat?.model).toBe('old');
+    expect(second.requests).toEqual([]);
   });
 });
 

@@ -53,7 +53,11 @@ describe('OpenAIBloc settings', () => {
     await bloc.saveToken(
       () => calls.push('empty'),
       () => calls.push('stored'),
-      { onUnsendable: () => calls.push('unsendable'), onNotKept: () => calls.push('not kept') },
+      {
+        onUnsendable: () => calls.push('unsendable'),
+        onTooLong: () => calls.push('too long'),
+        onNotKept: () => calls.push('not kept'),
+      },
     );
     return calls;
   }
@@ -72,7 +76,11 @@ describe('OpenAIBloc settings', () => {
     ['a Latin-1 letter', 'sk-tok\u00e9n', ['unsendable'], 'sk-old'],
     ['a line break', 'sk-tok\nen', ['unsendable'], 'sk-old'],
     ['a tab', 'sk-tok\ten', ['unsendable'], 'sk-old'],
-    ['plain text with spaces', ' sk-new ', ['stored'], ' sk-new '],
+    ['blanks around a token', ' sk-new \n', ['stored'], 'sk-new'],
+    ['blanks only', '   ', ['stored'], 'sk-old'],
+    ['1,024 characters', `sk-${'a'.repeat(1021)}`, ['stored'], `sk-${'a'.repeat(1021)}`],
+    ['1,025 characters', `sk-${'a'.repeat(1022)}`, ['too long'], 'sk-old'],
+    ['a 100,000-character paste', 'x'.repeat(100_000), ['too long'], 'sk-old'],
   ])(
     'saving %s (%j) runs %j; %j is kept after a restart',
     async (_case, typed, calls, keptAfterRestart) => {
@@ -80,6 +88,8 @@ describe('OpenAIBloc settings', () => {
       const bloc = new OpenAIBloc();
       bloc.tokenController.text = typed;
       expect(await save(bloc)).toEqual(calls);
+      // A stored token leaves the field; a refused one stays there to be mended.
+      expect(bloc.tokenController.text).toBe(calls[0] === 'stored' ? '' : typed);
       await registerTestSettings({ restart: false });
       expect(new OpenAIBloc().getToken()).toBe(keptAfterRestart);
     },
@@ -126,23 +136,39 @@ describe('OpenAIBloc settings', () => {
   });
 
   it.each([
-    ['a token of spaces', '   ', 'present'],
-    ['an empty token', '', 'missing'],
-  ] as const)('counts %s as it is typed', async (_case, token, outcome) => {
+    ['a token of spaces', '   '],
+    ['an empty token', ''],
+  ] as const)('stores nothing for %s', async (_case, token) => {
     await registerTestSettings();
     const bloc = new OpenAIBloc();
     bloc.tokenController.text = token;
     await bloc.saveToken(jest.fn(), jest.fn());
-    expect(hasToken(bloc)).toBe(outcome);
-    expect(bloc.getToken()).toBe(token);
+    expect(hasToken(bloc)).toBe('missing');
+    expect(bloc.getToken()).toBe('');
   });
 
-  it('replaces an unsaved edit in the token field with the stored token', async () => {
+  it('never puts the stored token into the token field, and leaves an unsaved edit there', async () => {
     await registerTestSettings({ secrets: { access_token: 'sk-stored' } });
     const bloc = new OpenAIBloc();
     bloc.tokenController.text = 'half-typed';
     expect(hasToken(bloc)).toBe('present');
-    expect(bloc.tokenController.text).toBe('sk-stored');
+    expect(bloc.getToken()).toBe('sk-stored');
+    expect(bloc.tokenController.text).toBe('half-typed');
+  });
+
+  it('removes the stored token from protected storage and the plain settings', async () => {
+    await registerTestSettings({
+      secrets: { access_token: 'sk-stored' },
+      plain: { access_token: '"sk-plain"' },
+    });
+    const bloc = new OpenAIBloc();
+    await bloc.initOpenAISdk();
+    expect(await bloc.removeToken()).toBe(true);
+    expect([bloc.hasSavedToken(), bloc.getToken()]).toEqual([false, '']);
+    expect(await SecureStore.getItemAsync('access_token')).toBeNull();
+    expect(await AsyncStorage.getItem('access_token')).toBeNull();
+    await registerTestSettings({ restart: false });
+    expect(hasToken(new OpenAIBloc())).toBe('missing');
   });
 
   it('reads a token left in the plain settings and moves it to protected storage on the next save', async () => {

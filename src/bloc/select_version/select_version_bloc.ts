@@ -21,16 +21,19 @@ export class SelectVersionBloc extends StateHolder<SelectVersionState> {
     this.emit(new OpenAIGptVersionState(this.prefs.getBool(GPT_VERSION_KEY) ?? false));
   }
 
-  async onSetGpt4(): Promise<void> {
-    await this._store(true);
+  /** Resolves to whether the choice was stored; if not, the old one stays and is shown. */
+  async onSetGpt4(): Promise<boolean> {
+    return this._store(true);
   }
 
-  async onSetGpt3(): Promise<void> {
-    await this._store(false);
+  /** Resolves to whether the choice was stored; if not, the old one stays and is shown. */
+  async onSetGpt3(): Promise<boolean> {
+    return this._store(false);
   }
 
-  private async _store(isGpt4: boolean): Promise<void> {
-    await this.prefs.setBool(GPT_VERSION_KEY, isGpt4);
-    this.emit(new OpenAIGptVersionState(isGpt4));
+  private async _store(isGpt4: boolean): Promise<boolean> {
+    const stored = await this.prefs.setBool(GPT_VERSION_KEY, isGpt4);
+    this.emit(new OpenAIGptVersionState(this.prefs.getBool(GPT_VERSION_KEY) ?? false));
+    return stored;
   }
 }

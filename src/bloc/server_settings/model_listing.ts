@@ -1,4 +1,10 @@
-import { OpenAIAuthError, OpenAIRateLimitError, OpenAIServerError } from '../../openai_client';
+import {
+  OpenAIAuthError,
+  OpenAIRateLimitError,
+  OpenAIServerError,
+  REPLY_TOO_LARGE,
+  describesReplyLimit,
+} from '../../openai_client';
 
 /** The outcome of asking the server for its models. */
 export type ModelListing =
@@ -14,6 +20,9 @@ export function listingFailureReason(error: unknown): string {
   }
   if (error instanceof OpenAIServerError) {
     // Without any reply (no connection, a time-out) the client names no status.
+    if (error.data.message === REPLY_TOO_LARGE) return "The server's list of models is too large";
+    if (describesReplyLimit(error.data.message))
+      return 'The server took too long to list its models';
     if (error.data.message === 'null') return 'The server could not be reached';
     if (error.statusCode === 404) return 'This server does not list models (404)';
     return `The server could not list its models (${error.statusCode})`;

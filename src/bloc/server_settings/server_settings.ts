@@ -17,6 +17,8 @@ export type ServerConfig = {
 
 export type ServerField = keyof ServerConfig;
 
+export type ServerSaveOutcome = 'saved' | 'badAddress' | 'notSaved';
+
 export const SERVER_FIELDS = Object.keys(SERVER_SETTING_KEYS) as ServerField[];
 
 /**
@@ -60,22 +62,35 @@ export class ServerSettings {
   }
 
   /**
-   * Stores the texts; a blank one goes back to its default. Returns false and stores nothing
-   * when the address is neither blank nor an http or https address.
+   * Stores the texts; a blank one goes back to its default. Stores nothing and answers
+   * "badAddress" when the address is neither blank nor an http or https address, and "notSaved"
+   * when the device did not take every write: the values stored before stay then.
    */
-  async save(values: ServerConfig): Promise<boolean> {
+  async save(values: ServerConfig): Promise<ServerSaveOutcome> {
     const trimmed = { ...values };
     for (const field of SERVER_FIELDS) trimmed[field] = (values[field] ?? '').trim();
     // Anything but a whole number above zero follows the default.
     if (!/^[1-9]\d{0,6}$/.test(trimmed.longestAnswer ?? '')) trimmed.longestAnswer = '';
-    if (trimmed.baseUrl !== '' && !isWebAddress(trimmed.baseUrl)) return false;
+    if (trimmed.baseUrl !== '' && !isWebAddress(trimmed.baseUrl)) return 'badAddress';
+    const before = { ...this.defaults };
+    for (const field of SERVER_FIELDS) before[field] = this.stored(field);
+    if (await this._write(trimmed)) return 'saved';
+    // Half a change would mix two servers' settings: what was written goes back.
+    await this._write(before);
+    return 'notSaved';
+  }
+
+  /** Writes every field; resolves to whether each write landed. */
+  private async _write(values: ServerConfig): Promise<boolean> {
+    let landed = true;
     for (const field of SERVER_FIELDS) {
       const key = SERVER_SETTING_KEYS[field];
-      const value = trimmed[field] ?? '';
-      if (value === '') await this._prefs.remove(key);
-      else await this._prefs.setString(key, value);
+      const value = values[field] ?? '';
+      const written =
+        value === '' ? await this._prefs.remove(key) : await this._prefs.setString(key, value);
+      landed &&= written;
     }
-    return true;
+    return landed;
   }
 
   /** The user's answer budget in tokens; undefined for the default. */

@@ -4,6 +4,7 @@ import {
   savedText,
   toast,
   tokenNotKeptText,
+  tokenTooLongText,
   tokenUnsendableText,
 } from '../toast';
 
@@ -29,6 +30,7 @@ export function saveTokenWithToasts(
     },
     {
       onUnsendable: () => toast(tokenUnsendableText),
+      onTooLong: () => toast(tokenTooLongText),
       onNotKept: () => {
         notKept = true;
       },

@@ -1,4 +1,6 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 
 import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
 import { registerTestSettings } from '../../platform/settings_store/testing/test_settings';
@@ -85,7 +87,7 @@ describe('SettingCard', () => {
     expect(field).toHaveProp('placeholder', hint);
   });
 
-  it('shows an unsaved edit again when reopened, and a programmatic change at once', async () => {
+  it('never shows the stored token, keeps an unsaved edit, and shows a programmatic change', async () => {
     await registerTestSettings({ secrets: { access_token: 'sk-stored' } });
     const { holders } = await renderCard();
     const bloc = holders.lookup(OpenAIBloc);
@@ -94,7 +96,35 @@ describe('SettingCard', () => {
     await act(async () => {
       bloc.getToken();
     });
-    expect(screen.getByLabelText('Access Token')).toHaveDisplayValue('sk-stored');
+    expect(screen.getByLabelText('Access Token')).toHaveDisplayValue('sk-draft');
+    await act(async () => {
+      bloc.tokenController.text = '';
+    });
+    expect(screen.getByLabelText('Access Token')).toHaveDisplayValue('');
+    expect(screen.getByLabelText('Access Token')).toHaveProp('placeholder', 'Access Token (saved)');
+  });
+
+  it('"Remove token" deletes the stored token and goes away with it', async () => {
+    const store = await registerTestSettings({ secrets: { access_token: 'sk-stored' } });
+    await renderCard();
+    await fireEvent.press(screen.getByRole('button', { name: 'Remove token' }));
+    expect(await screen.findByText('The token was removed from this device.')).toBeOnTheScreen();
+    expect(store.getSecret('access_token')).toBeUndefined();
+    expect(await SecureStore.getItemAsync('access_token')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Remove token' })).toBeNull();
+    expect(screen.getByLabelText('Access Token')).toHaveProp('placeholder', 'Access Token');
+  });
+
+  it('keeps the tick where it was when the device does not store the choice, and says so', async () => {
+    const store = await registerTestSettings();
+    await renderCard();
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('QuotaExceededError'));
+    await fireEvent.press(checkbox('ChatGPT 4'));
+    expect(
+      await screen.findByText('Could not save the settings on this device.'),
+    ).toBeOnTheScreen();
+    expect(checkbox('ChatGPT 3.5')).toBeChecked();
+    expect(store.getBool('gpt_version')).toBeUndefined();
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, type Ref, type ComponentRef } from 'react';
+import { useEffect, useReducer, type Ref, type ComponentRef } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -29,6 +29,7 @@ import { useSheetTitle } from '../sheet/modal_sheet';
 import { boxShadowOf } from '../style/drop_shadow';
 import { writeText } from '../text_field/write_text';
 import { ringAroundField } from '../../platform/focus_rings/focus_rings';
+import { settingsNotSavedText, toast, tokenNotRemovedText, tokenRemovedText } from '../toast';
 
 export type SettingCardProps = {
   height: number;
@@ -89,34 +90,59 @@ export function SettingCard({ height, onSave, titleRef }: SettingCardProps) {
   );
 }
 
-/** The hidden token field, editing the controller's token text directly; Enter saves. */
+/**
+ * The hidden token field, editing the controller's token text directly; Enter saves. It never
+ * holds the stored token: the hint says one is kept, a new one typed here replaces it, and
+ * "Remove token" deletes it from the device.
+ */
 function TokenField({ onSubmit }: { onSubmit: () => void }) {
   const openAIBloc = useHolder(OpenAIBloc);
   const tokenController = openAIBloc.tokenController;
   const token = useTextHolder(tokenController);
-  // After a restart the field starts empty even with a token kept; the hint says it is there.
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
   // Read at each drawing: the field redraws on every edit, and only a non-empty Save stores one.
-  const hint = openAIBloc.hasSavedToken() ? 'Access Token (saved)' : 'Access Token';
+  const isSaved = openAIBloc.hasSavedToken();
+  const hint = isSaved ? 'Access Token (saved)' : 'Access Token';
+  const remove = async () => {
+    const removed = await openAIBloc.removeToken();
+    toast(removed ? tokenRemovedText : tokenNotRemovedText);
+    redraw();
+  };
   return (
-    <View style={styles.fieldBox} {...ringAroundField}>
-      <TextInput
-        accessibilityLabel="Access Token"
-        value={token}
-        onChangeText={(text) => writeText(tokenController, text)}
-        onSubmitEditing={onSubmit}
-        returnKeyType="done"
-        placeholder={hint}
-        placeholderTextColor="#FFFFFF"
-        secureTextEntry
-        autoCorrect={false}
-        autoComplete="off"
-        autoCapitalize="none"
-        spellCheck={false}
-        importantForAutofill="no"
-        numberOfLines={1}
-        style={styles.field}
-      />
-    </View>
+    <>
+      <View style={[styles.fieldBox, isSaved && styles.fieldBoxAboveRemove]} {...ringAroundField}>
+        <TextInput
+          accessibilityLabel="Access Token"
+          value={token}
+          onChangeText={(text) => writeText(tokenController, text)}
+          onSubmitEditing={onSubmit}
+          returnKeyType="done"
+          placeholder={hint}
+          placeholderTextColor="#FFFFFF"
+          secureTextEntry
+          autoCorrect={false}
+          autoComplete="off"
+          autoCapitalize="none"
+          spellCheck={false}
+          importantForAutofill="no"
+          numberOfLines={1}
+          style={styles.field}
+        />
+      </View>
+      {isSaved ? (
+        <TouchableRipple
+          accessibilityRole="button"
+          accessibilityLabel="Remove token"
+          onPress={() => void remove()}
+          rippleColor={withOpacity('#FFFFFF', 0.12)}
+          style={styles.removeRow}
+        >
+          <Text variant="titleSmall" style={styles.removeLabel}>
+            Remove token
+          </Text>
+        </TouchableRipple>
+      ) : null}
+    </>
   );
 }
 
@@ -130,7 +156,7 @@ function VersionRow() {
       <IosCheckbox
         accessibilityLabel="ChatGPT 3.5"
         checked={!isGpt4}
-        onPress={() => void versionBloc.onSetGpt3()}
+        onPress={() => void versionBloc.onSetGpt3().then(toastUnlessStored)}
       />
       <Text variant="titleSmall" style={styles.versionLabel}>
         ChatGPT 3.5
@@ -138,13 +164,18 @@ function VersionRow() {
       <IosCheckbox
         accessibilityLabel="ChatGPT 4"
         checked={isGpt4}
-        onPress={() => void versionBloc.onSetGpt4()}
+        onPress={() => void versionBloc.onSetGpt4().then(toastUnlessStored)}
       />
       <Text variant="titleSmall" style={styles.versionLabel}>
         ChatGPT 4
       </Text>
     </View>
   );
+}
+
+/** A choice the device did not store stays as it was; the toast says why the tick did not move. */
+function toastUnlessStored(stored: boolean): void {
+  if (!stored) toast(settingsNotSavedText);
 }
 
 /** Leads to the page where the server's address and the model names are set. */
@@ -194,6 +225,20 @@ const styles = StyleSheet.create({
     backgroundColor: surfaceColor,
     borderRadius: 16,
     boxShadow: boxShadowOf([{ color: withOpacity(panelColor, 0.23), offsetY: 5, blur: 6 }]),
+  },
+  fieldBoxAboveRemove: {
+    marginBottom: 4,
+  },
+  removeRow: {
+    alignSelf: 'flex-end',
+    marginBottom: 12,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+  },
+  removeLabel: {
+    color: '#FFFFFF',
+    textDecorationLine: 'underline',
   },
   field: {
     ...theme.fonts.bodyLarge,

@@ -7,6 +7,12 @@ export const promptNotFoundText = 'Error NotFound Your Prompt.';
 export const savedText = 'Saved';
 export const tokenUnsendableText =
   'This token has characters a token never holds. Only plain letters, digits and symbols can be sent.';
+export const tokenTooLongText =
+  'This token is too long: an OpenAI token has at most 1,024 characters.';
+export const promptTooLongText = 'This prompt is too long to send (over 1,000,000 characters).';
+export const settingsNotSavedText = 'Could not save the settings on this device.';
+export const tokenRemovedText = 'The token was removed from this device.';
+export const tokenNotRemovedText = 'Could not remove the token from this device.';
 /** A browser has no safe store on a page served over plain http from a network address. */
 export const tokenNotKeptText =
   Platform.OS === 'web'

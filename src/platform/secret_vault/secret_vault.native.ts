@@ -6,4 +6,5 @@ import type { SecretVault } from './secret_vault';
 export const secretVault: SecretVault = {
   getItem: (key) => SecureStore.getItemAsync(key),
   setItem: (key, value) => SecureStore.setItemAsync(key, value),
+  removeItem: (key) => SecureStore.deleteItemAsync(key),
 };

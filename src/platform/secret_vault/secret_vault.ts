@@ -2,6 +2,8 @@
 export interface SecretVault {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  /** Deletes the entry; nothing of it stays on the device. */
+  removeItem(key: string): Promise<void>;
 }
 
 // Each platform's bundle picks secret_vault.native.ts or secret_vault.web.ts.

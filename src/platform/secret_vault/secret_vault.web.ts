@@ -4,8 +4,17 @@ import { VaultUnavailableError } from './vault_unavailable_error';
 
 /*
  * Browsers have no keychain. Secrets are sealed with AES-GCM under a key that WebCrypto created as
- * non-extractable: script can use it but never read its bytes, so the stored ciphertext is useless
- * when copied off the device. Key and ciphertexts live in IndexedDB, which can hold CryptoKey objects.
+ * non-extractable: script can use it but never read its bytes. Key and ciphertexts live in
+ * IndexedDB, which can hold CryptoKey objects.
+ *
+ * What the key protects against: a ciphertext read or copied on its own (an export of the site's
+ * data, a script or extension that dumps IndexedDB values as bytes, another origin) cannot be
+ * opened, and the token never lies in the page or in storage as text.
+ * What it does not protect against: the key lives in the same browser profile, so a copy of the
+ * whole profile carries the key and opens the token in that copy; and any script running on this
+ * page can ask the vault to open it. Removing the token deletes its ciphertext and, with the last
+ * secret, the key itself.
+ *
  * Without WebCrypto (a page served over plain http from a LAN address) nothing is stored at all:
  * there is no safe form to keep a secret in, and a clear-text copy is never made.
  */
@@ -146,6 +155,13 @@ function withVault<T>(act: (vault: OpenVault, subtle: SubtleCrypto) => Promise<T
   return next;
 }
 
+/** Runs `act` after every vault operation queued before it. */
+function withQueue<T>(act: () => Promise<T>): Promise<T> {
+  const next = queue.then(act);
+  queue = next.catch(() => {});
+  return next;
+}
+
 /** The entry name is bound in as associated data, so a ciphertext moved to another name fails. */
 const sealingParams = (iv: Uint8Array<ArrayBuffer>, name: string): AesGcmParams => ({
   name: 'AES-GCM',
@@ -177,5 +193,15 @@ export const secretVault: SecretVault = {
       );
       await run(db, SECRETS, 'readwrite', (s) => s.put({ iv, data } satisfies SealedSecret, name));
     });
+  },
+
+  async removeItem(name) {
+    if (globalThis.crypto?.subtle === undefined || typeof indexedDB === 'undefined') return;
+    const remaining = await withVault(async ({ db }) => {
+      await run(db, SECRETS, 'readwrite', (s) => s.delete(name));
+      return run<number>(db, SECRETS, 'readonly', (s) => s.count());
+    });
+    // With no secret left the key has nothing to open; it goes too, with the whole database.
+    if (remaining === 0) await withQueue(deleteDatabase);
   },
 };

@@ -52,6 +52,7 @@ describe('SettingsStore', () => {
         throw new Error('The operation failed for an operation-specific reason');
       },
       setItem: async () => {},
+      removeItem: async () => {},
     };
     await AsyncStorage.clear();
     const store = await SettingsStore.load(AsyncStorage, brokenVault, ['access_token']);
@@ -60,11 +61,13 @@ describe('SettingsStore', () => {
     expect(logged[0]?.message).toContain('"access_token"');
   });
 
-  it('keeps a value whose write fails for this run, and logs only its key', async () => {
-    const store = await registerTestSettings();
+  it('keeps the old setting when its write fails, a token for this run, and logs only keys', async () => {
+    const store = await registerTestSettings({ plain: { gpt_version: 'false' } });
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
-    await expect(store.setBool('gpt_version', true)).resolves.toBeUndefined();
-    expect(store.getBool('gpt_version')).toBe(true);
+    await expect(store.setBool('gpt_version', true)).resolves.toBe(false);
+    // What the app shows is what it finds again after a restart.
+    expect(store.getBool('gpt_version')).toBe(false);
+    expect((await reload()).getBool('gpt_version')).toBe(false);
     const failingVault = jest
       .spyOn(SecureStore, 'setItemAsync')
       .mockRejectedValueOnce(new Error('keychain locked'));
@@ -72,7 +75,7 @@ describe('SettingsStore', () => {
     expect(failingVault).toHaveBeenCalled();
     expect(store.getSecret('access_token')).toBe('sk-secret');
     expect(logged.map((record) => record.message)).toEqual([
-      '"gpt_version" could not be saved; kept for this run',
+      '"gpt_version" could not be saved; the old value stays',
       '"access_token" could not be saved; kept for this run',
     ]);
     expect(JSON.stringify(logged)).not.toContain('sk-secret');

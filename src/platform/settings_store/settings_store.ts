@@ -55,17 +55,20 @@ export class SettingsStore {
     return this._typed(key, 'string');
   }
 
-  setBool(key: string, value: boolean): Promise<void> {
+  /** Resolves to whether the value reached the platform; if not, the old value stays. */
+  setBool(key: string, value: boolean): Promise<boolean> {
     return this._write(key, value);
   }
 
-  setString(key: string, value: string): Promise<void> {
+  /** Resolves to whether the value reached the platform; if not, the old value stays. */
+  setString(key: string, value: string): Promise<boolean> {
     return this._write(key, value);
   }
 
-  async remove(key: string): Promise<void> {
+  /** Resolves to whether the removal reached the platform. */
+  async remove(key: string): Promise<boolean> {
     this._values.delete(key);
-    await persist(key, () => this._backend.removeItem(key));
+    return persist(key, () => this._backend.removeItem(key), 'removed for this run');
   }
 
   /** The protected value under `key`, from the copy read at start-up. */
@@ -79,7 +82,13 @@ export class SettingsStore {
    */
   async setSecret(key: string, value: string): Promise<boolean> {
     this._secrets.set(key, value);
-    return persist(key, () => this._vault.setItem(key, value));
+    return persist(key, () => this._vault.setItem(key, value), 'kept for this run');
+  }
+
+  /** Deletes the protected value under `key`; resolves to whether the platform confirmed it. */
+  async removeSecret(key: string): Promise<boolean> {
+    this._secrets.delete(key);
+    return persist(key, () => this._vault.removeItem(key), 'removed for this run');
   }
 
   private _typed<T extends 'boolean' | 'string'>(
@@ -98,25 +107,37 @@ export class SettingsStore {
     return value as T extends 'boolean' ? boolean : string;
   }
 
-  private async _write(key: string, value: StoredValue): Promise<void> {
+  private async _write(key: string, value: StoredValue): Promise<boolean> {
+    const previous = this._values.get(key);
     this._values.set(key, value);
-    await persist(key, () => this._backend.setItem(key, JSON.stringify(value)));
+    const written = await persist(key, () => this._backend.setItem(key, JSON.stringify(value)));
+    // A value that did not land (a full storage, a storage error) would be lost on the next start:
+    // the old one holds, so what the app shows is what it will find again. A later write of the
+    // same key wins over this one.
+    if (!written && this._values.get(key) === value) {
+      if (previous === undefined) this._values.delete(key);
+      else this._values.set(key, previous);
+    }
+    return written;
   }
 }
 
 /**
- * Runs one write to the platform. A write that fails changes nothing for the running app: the memory
- * copy already holds the new value, and callers go on as after any write. Only the key is logged,
- * never the value. Resolves to whether the write reached the platform.
+ * Runs one write to the platform. Only the key is logged, never the value. Resolves to whether the
+ * write reached the platform.
  */
-async function persist(key: string, write: () => Promise<void>): Promise<boolean> {
+async function persist(
+  key: string,
+  write: () => Promise<void>,
+  outcome = 'the old value stays',
+): Promise<boolean> {
   try {
     await write();
     return true;
   } catch (error) {
     developerLog.write({
       name: LOG_NAME,
-      message: `"${key}" could not be saved; kept for this run`,
+      message: `"${key}" could not be saved; ${outcome}`,
       error,
     });
     return false;

@@ -349,7 +349,7 @@ describe('ChatBotScreen', () => {
     const stored = bloc.prefs.getSecret('access_token');
     expect(stored).not.toBe('');
     await fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
-    await fireEvent.changeText(screen.getByLabelText('Access Token'), '');
+    expect(screen.getByLabelText('Access Token')).toHaveDisplayValue('');
     await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('Saved')).toBeOnTheScreen();
     expect(screen.queryByText('Setting OpenAI')).toBeNull();

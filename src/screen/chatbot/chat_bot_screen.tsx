@@ -17,7 +17,12 @@ import { useScreenTitle } from '../../components/screen/screen_title';
 import { SettingCard } from '../../components/setting/setting_card';
 import { saveTokenWithToasts } from '../../components/setting/save_token';
 import { behindSheet, ModalSheet } from '../../components/sheet/modal_sheet';
-import { errorNotFoundPrompt, useToastCover } from '../../components/toast';
+import {
+  errorNotFoundPrompt,
+  promptTooLongText,
+  toast,
+  useToastCover,
+} from '../../components/toast';
 import { surfaceColor } from '../../constants/theme/colors';
 import { useHolder } from '../../platform/provider/holder_provider';
 import { useHolderStatePerFrame } from '../../platform/state_holder/use_holder_state_per_frame';
@@ -66,7 +71,12 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
 
   // Stable callbacks let the bar and the input skip the redraw that every streamed piece causes.
   const send = useCallback(
-    () => bloc.openAIEvent(feature.type, () => errorNotFoundPrompt()),
+    () =>
+      bloc.openAIEvent(
+        feature.type,
+        () => errorNotFoundPrompt(),
+        () => toast(promptTooLongText),
+      ),
     [bloc, feature.type],
   );
   const stop = useCallback(() => bloc.onStopGenerate(), [bloc]);

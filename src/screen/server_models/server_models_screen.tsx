@@ -1,10 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState, type ComponentRef } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../../components/icon/app_icon';
+import type { CancelData } from '../../openai_client';
 import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
 import { BASE_ADDRESS_PROBLEM, isWebAddress } from '../../bloc/server_settings/base_address';
 import { LEAST_COMPLETION_BUDGET } from '../../bloc/openai/request_fit';
@@ -20,7 +21,7 @@ import { useCoveredBottom } from '../../components/keyboard/covered_bottom';
 import { useFocusedFieldInView } from '../../components/keyboard/use_focused_field_in_view';
 import { useScreenTitle } from '../../components/screen/screen_title';
 import { TitleText } from '../../components/screen/title_text';
-import { toast, useToastCover } from '../../components/toast';
+import { settingsNotSavedText, toast, useToastCover } from '../../components/toast';
 import {
   accentColor,
   panelColor,
@@ -76,22 +77,35 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
   // The outcome of Save or Reset shows above the two buttons, never over them.
   const { ref: actionsCoverRef, onLayout: onActionsCoverLayout } = useToastCover();
 
-  // The listing runs when the page opens; a page closed before the answer ignores it.
+  // The listing runs when the page opens. Closing the page cancels it: a server that answers slowly
+  // would otherwise hold one of the browser's few connections to it for every visit.
   const isOpen = useRef(true);
+  const listings = useRef(new Set<CancelData>());
+  const startListing = useCallback(() => {
+    let handle: CancelData | undefined;
+    void bloc
+      .listModels((cancelData) => {
+        handle = cancelData;
+        listings.current.add(cancelData);
+      })
+      .then((outcome) => {
+        if (handle) listings.current.delete(handle);
+        if (isOpen.current) setListing(outcome);
+      });
+  }, [bloc]);
   useEffect(() => {
     isOpen.current = true;
-    void bloc.listModels().then((outcome) => {
-      if (isOpen.current) setListing(outcome);
-    });
+    const running = listings.current;
+    startListing();
     return () => {
       isOpen.current = false;
+      for (const cancelData of running) cancelData.cancelToken.cancel();
+      running.clear();
     };
-  }, [bloc]);
+  }, [startListing]);
   const list = () => {
     setListing({ kind: 'listing' });
-    void bloc.listModels().then((outcome) => {
-      if (isOpen.current) setListing(outcome);
-    });
+    startListing();
   };
 
   const change = (field: ServerField, text: string) =>
@@ -104,8 +118,14 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
 
   const save = async () => {
     setChoosing(undefined);
-    if (!(await bloc.saveServerSettings(values))) {
+    const outcome = await bloc.saveServerSettings(values);
+    if (outcome === 'badAddress') {
       setAddressProblem(true);
+      return;
+    }
+    if (outcome === 'notSaved') {
+      // The stored settings stay as they were; the fields keep what was typed, to try again.
+      toast(settingsNotSavedText);
       return;
     }
     setAddressProblem(false);

@@ -30,12 +30,15 @@ describe('SetupScreen', () => {
     expect(screen.queryByText('Setting OpenAI')).toBeNull();
   });
 
-  it('takes a token made only of spaces as entered', async () => {
+  it('stores a pasted token without the blanks around it, and refuses blanks alone', async () => {
     const store = await reachSetup();
     await fireEvent.changeText(screen.getByLabelText('Access Token'), '   ');
     await fireEvent.press(button('Save'));
+    expect(await screen.findByText('Error NotFound Your Token.')).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByLabelText('Access Token'), '  sk-pasted\n');
+    await fireEvent.press(button('Save'));
     await waitFor(() => expect(screen.getByText('Palaver Demo App')).toBeOnTheScreen());
-    expect(store.getSecret('access_token')).toBe('   ');
+    expect(store.getSecret('access_token')).toBe('sk-pasted');
   });
 
   it('keeps "ChatGPT 4" chosen here without a saved token, and the home sheet shows it', async () => {

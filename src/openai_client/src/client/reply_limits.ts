@@ -47,6 +47,16 @@ export class ReplyLimitError extends HttpClientError {
   }
 }
 
+/**
+ * Whether a failure's message is one of the caps or deadlines above: a message meant for the
+ * user, where other transport failures carry only a status.
+ */
+export function describesReplyLimit(message: string): boolean {
+  return (
+    message === REPLY_TOO_LARGE || /^No complete (reply|event) (within|for) \d+ ms$/.test(message)
+  );
+}
+
 /** The bytes a base64 text stands for, without decoding it. */
 export function base64DecodedLength(text: string): number {
   let padding = 0;

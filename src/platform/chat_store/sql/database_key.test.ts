@@ -13,6 +13,9 @@ function memoryVault(
     setItem: async (key, value) => {
       map.set(key, value);
     },
+    removeItem: async (key) => {
+      map.delete(key);
+    },
   };
 }
 
