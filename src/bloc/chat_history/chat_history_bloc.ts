@@ -5,7 +5,12 @@ import type {
   ChatSummary,
   SearchHit,
 } from '../../platform/chat_store/chat_store';
-import { STORAGE_FULL, isOutOfSpace } from '../../platform/chat_store/chat_store_errors';
+import {
+  CHATS_NOT_KEPT,
+  ChatStoreUnavailableError,
+  isOutOfSpace,
+  STORAGE_FULL,
+} from '../../platform/chat_store/chat_store_errors';
 import { StateHolder } from '../../platform/state_holder/state_holder';
 
 /** What the history page shows. */
@@ -108,7 +113,7 @@ export class ChatHistoryBloc extends StateHolder<ChatHistoryState> {
       await act(store);
     } catch (error) {
       developerLog.write({ name: LOG_NAME, message: 'a change to the chats failed', error });
-      this._set({ notice: isOutOfSpace(error) ? STORAGE_FULL : CHATS_NOT_CHANGED });
+      this._set({ notice: noticeFor(error) });
       done = false;
     }
     await this.refresh();
@@ -119,4 +124,10 @@ export class ChatHistoryBloc extends StateHolder<ChatHistoryState> {
   private _set(change: Partial<ChatHistoryState>): void {
     this.emit({ ...this.state, ...change });
   }
+}
+
+function noticeFor(error: unknown): string {
+  if (isOutOfSpace(error)) return STORAGE_FULL;
+  if (error instanceof ChatStoreUnavailableError) return CHATS_NOT_KEPT;
+  return CHATS_NOT_CHANGED;
 }

@@ -1,0 +1,41 @@
+import { developerLog } from '../../platform/developer_log/developer_log';
+import { CHATS_NOT_KEPT } from '../../platform/chat_store/chat_store_errors';
+import { useStore } from '../../platform/chat_store/testing/chat_store_harness';
+import { UnavailableChatStore } from '../../platform/chat_store/unavailable_chat_store';
+import { ChatHistoryBloc } from './chat_history_bloc';
+
+describe('ChatHistoryBloc', () => {
+  const harness = useStore('SQLite');
+
+  it('shows only the answer to the latest query, and none once the field is empty', async () => {
+    const opening = await harness().open();
+    await opening.store.createChat({ id: 'c', feature: 'question-and-answer', createdAt: 1 });
+    await opening.store.putMessage('c', {
+      id: 'm',
+      role: 'user',
+      text: 'moon and sea',
+      createdAt: 1,
+    });
+    const bloc = new ChatHistoryBloc(Promise.resolve(opening));
+
+    await Promise.all([bloc.search('sea'), bloc.search('volcano'), bloc.search('moon')]);
+    expect(bloc.state.search?.query).toBe('moon');
+    expect(bloc.state.search?.hits?.map((hit) => hit.messageId)).toEqual(['m']);
+
+    await Promise.all([bloc.search('moon'), bloc.search('  ')]);
+    expect(bloc.state.search).toBeUndefined();
+  });
+
+  it('says so when the chats cannot be changed in this run, and keeps the list', async () => {
+    const restore = developerLog.setSink(() => {});
+    try {
+      const bloc = new ChatHistoryBloc(Promise.resolve({ store: new UnavailableChatStore() }));
+      expect(await bloc.removeAll()).toBe(false);
+      expect(bloc.state).toMatchObject({ isLoaded: true, chats: [], notice: CHATS_NOT_KEPT });
+      bloc.dismissNotice();
+      expect(bloc.state.notice).toBeUndefined();
+    } finally {
+      restore();
+    }
+  });
+});
