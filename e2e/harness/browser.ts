@@ -79,6 +79,8 @@ export type ScreenOptions = {
   deviceScaleFactor: number;
   isMobile: boolean;
   hasTouch: boolean;
+  /** What the page's `prefers-reduced-motion` says. */
+  reducedMotion?: 'reduce' | 'no-preference';
 };
 
 /** A fresh browser profile (storage, cookies) at phone size, or `screen`, that accepts downloads. */

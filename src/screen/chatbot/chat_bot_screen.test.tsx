@@ -199,12 +199,16 @@ describe('ChatBotScreen', () => {
     const stream = await reply;
     expectLayers({ greeting: false, stop: true, setting: false });
     expect(screen.getByText('Say hello')).toBeOnTheScreen();
+    // Before the first piece: the waiting card, which the answer then takes the place of.
+    expect(screen.getByTestId('waiting card')).toBeOnTheScreen();
+    expect(screen.queryByText('Making the picture…')).toBeNull();
 
     await act(async () => {
       stream.send(chatPiece('r1', '# Hi'));
       stream.send(chatPiece('r1', ' there\n\n`code`'));
     });
     await waitFor(() => expect(screen.getByText('Hi there')).toBeOnTheScreen());
+    expect(screen.queryByTestId('waiting card')).toBeNull();
     expect(screen.getByText('code')).toBeOnTheScreen();
 
     await act(async () => {
@@ -473,6 +477,26 @@ describe('ChatBotScreen', () => {
       await waitFor(() => expect(screen.getByLabelText('Prompt')).toBeOnTheScreen());
       return opened;
     }
+
+    it('says "Making the picture…" in the waiting card until the picture comes', async () => {
+      await openChat(pictureFeature);
+      let answer: (() => void) | undefined;
+      server.route('POST', '/v1/images/generations', (_request, response) => {
+        answer = () =>
+          replyJson(response, 200, {
+            created: 1,
+            data: [{ url: `${server.baseUrl}/picture.png` }],
+          });
+      });
+      await typeAndSend('A red fox');
+      await waitFor(() => expect(answer).toBeDefined());
+      expect(screen.getByTestId('waiting card')).toBeOnTheScreen();
+      expect(screen.getByText('Making the picture…')).toBeOnTheScreen();
+
+      await act(async () => answer?.());
+      await waitFor(() => expect(screen.getByLabelText('Generated picture')).toBeOnTheScreen());
+      expect(screen.queryByTestId('waiting card')).toBeNull();
+    });
 
     it('shows the prompt as a user card and the answer as a picture card', async () => {
       await chatWithPicture(`${'http://127.0.0.1'}/picture.png`);

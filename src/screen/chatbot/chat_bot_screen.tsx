@@ -136,6 +136,9 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
                   asPicture={feature.type === 'generate image'}
                   onSave={onSave}
                   coveredBottom={Math.max(0, inputHeight - gapHeight)}
+                  isWaiting={
+                    isGenerating && bloc.messages[bloc.messages.length - 1]?.isBot === false
+                  }
                 />
               </View>
               <View style={styles.listGap} onLayout={onGapLayout} />

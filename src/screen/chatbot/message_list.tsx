@@ -6,6 +6,7 @@ import { accentColor, panelColor, withOpacity } from '../../constants/theme/colo
 import type { Message } from '../../models/message/message';
 import { useFollowEnd } from './follow_end';
 import { MessageRow } from './message_row';
+import { WaitingCard } from './waiting_card';
 
 type MessageListProps = {
   /** The controller's live list, changed in place. */
@@ -16,6 +17,8 @@ type MessageListProps = {
   onSave: (address: string | undefined) => void;
   /** How much of the list's bottom the input layer covers; the last card stays clear of it. */
   coveredBottom: number;
+  /** A reply is on its way and nothing of it has come yet: the waiting card ends the list. */
+  isWaiting?: boolean;
 };
 
 /**
@@ -29,6 +32,7 @@ export function MessageList({
   asPicture,
   onSave,
   coveredBottom,
+  isWaiting = false,
 }: MessageListProps) {
   const listRef = useRef<FlatList<Message>>(null);
   const { isBehind, listProps, backToEnd } = useFollowEnd(listRef);
@@ -50,6 +54,7 @@ export function MessageList({
         data={messages}
         extraData={redrawKey}
         renderItem={renderItem}
+        ListFooterComponent={isWaiting ? <WaitingCard forPicture={asPicture} /> : undefined}
         keyExtractor={(_message, index) => String(index)}
         alwaysBounceVertical
         keyboardShouldPersistTaps="handled"
