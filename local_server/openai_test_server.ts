@@ -213,6 +213,9 @@ export class OpenAITestServer {
   private readonly _running = new Set<QueuedReply>();
   private _replyCount = 0;
   private _models: readonly string[];
+  /** While set, a model listing trickles one byte this often and never ends. */
+  private _modelsTrickleMs: number | undefined;
+  private readonly _tricklingListings = new Set<ServerResponse>();
 
   private constructor(
     private readonly _server: Server,
@@ -303,6 +306,19 @@ export class OpenAITestServer {
     return this.reply('image', reply);
   }
 
+  /**
+   * From now on, a model listing sends its head and then one byte every `everyMs` and never ends,
+   * as a server that defeats an idle timer does; undefined lists at once again.
+   */
+  trickleModelListings(everyMs: number | undefined): void {
+    this._modelsTrickleMs = everyMs;
+  }
+
+  /** How many trickling model listings the client still holds open. */
+  get openModelListings(): number {
+    return this._tricklingListings.size;
+  }
+
   /** The models the server lists; a request naming another one gets a 404 "model_not_found". */
   get models(): readonly string[] {
     return this._models;
@@ -381,6 +397,11 @@ export class OpenAITestServer {
     if (kind === 'preflight') {
       this._record(recorded);
       response.writeHead(204, CORS_HEADERS).end();
+      return;
+    }
+    if (isModels && this._modelsTrickleMs !== undefined) {
+      this._record(recorded);
+      this._trickle(response, this._modelsTrickleMs);
       return;
     }
     if (isModels) {
@@ -603,6 +624,17 @@ export class OpenAITestServer {
       kind: 'status',
       status: 200,
       body: { created: nowSeconds(), data: urls.map((url) => ({ url })) },
+    });
+  }
+
+  private _trickle(response: ServerResponse, everyMs: number): void {
+    response.writeHead(200, { ...CORS_HEADERS, 'Content-Type': 'application/json' });
+    response.write('{"object":"list","data":[');
+    this._tricklingListings.add(response);
+    const timer = setInterval(() => response.write(' '), everyMs);
+    response.on('close', () => {
+      clearInterval(timer);
+      this._tricklingListings.delete(response);
     });
   }
 

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { SERVER_SETTING_KEYS } from '../../constants/settings_keys';
+import { SelectVersionBloc } from '../select_version/select_version_bloc';
 import type { ServerConfig } from '../server_settings/server_settings';
 import type { ServiceErrorState } from './openai_state';
 import { type BlocHarness, send, startBloc, until } from './testing/bloc_harness';
@@ -167,6 +168,33 @@ describe('listing the models', () => {
     await harness.bloc.listModels();
     expect(harness.bloc.modelNotice.state).toEqual({ model: 'qwen' });
   });
+
+  it.each([
+    ['ChatGPT 3.5', 'onSetGpt3', ['gpt-3.5-turbo', 'gpt-4', 'text-davinci-003'], undefined],
+    ['ChatGPT 4', 'onSetGpt4', ['gpt-3.5-turbo', 'gpt-4', 'text-davinci-003'], undefined],
+    [
+      'ChatGPT 3.5',
+      'onSetGpt3',
+      ['gpt-4', 'text-davinci-003'],
+      { model: 'gpt-4', replaced: 'gpt-3.5-turbo' },
+    ],
+    [
+      'ChatGPT 4',
+      'onSetGpt4',
+      ['gpt-3.5-turbo', 'text-davinci-003'],
+      { model: 'gpt-3.5-turbo', replaced: 'gpt-4' },
+    ],
+  ] as const)(
+    'with %s chosen (%s) and a listing of %j, the home notice is %j',
+    async (_generation, choose, listed, notice) => {
+      harness.server.route('GET', '/v1/models', (_request, response) =>
+        replyJson(response, 200, { object: 'list', data: listed.map((id) => ({ id })) }),
+      );
+      expect(await new SelectVersionBloc()[choose]()).toBe(true);
+      await harness.bloc.listModels();
+      expect(harness.bloc.modelNotice.state).toEqual(notice);
+    },
+  );
 
   it('runs again in the background after a token is saved', async () => {
     await harness.bloc.saveServerSettings({ ...blank, chatModelGpt35: 'qwen' });
