@@ -1,7 +1,18 @@
 import type { Page } from 'playwright-core';
 
 import { setupE2E } from '../harness';
-import { button, firstStart, labelled, onHomeScreen, seen, text, visible } from './steps';
+import { readFile } from 'node:fs/promises';
+
+import {
+  button,
+  firstStart,
+  labelled,
+  onHomeScreen,
+  seen,
+  text,
+  toastShown,
+  visible,
+} from './steps';
 
 const e2e = setupE2E('chat_history');
 
@@ -146,5 +157,48 @@ describe('the history of chats', () => {
     await seen(text(page, 'Say good morning in French'));
     await seen(text(page, 'How do tides work?'));
     expect(e2e.pageProblems(page).errors).toEqual([]);
+  });
+
+  it('exports every chat to one file that a fresh profile imports whole, once', async () => {
+    const page = await e2e.openApp();
+    await firstStart(page);
+    await openHistory(page);
+    await seedChats(page, CHATS);
+    await page.reload();
+    await onHomeScreen(page);
+    await openHistory(page);
+    await seen(text(page, 'How do tides work?'));
+
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      button(page, 'Export all chats').click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^palaver-chats-\d{4}-\d{2}-\d{2}\.json$/);
+    const file = await download.path();
+    const exported = JSON.parse(await readFile(file, 'utf8'));
+    expect(exported).toMatchObject({ format: 'palaver-chats', version: 1 });
+    expect(JSON.stringify(exported)).not.toContain('sk-');
+
+    const fresh = await e2e.openApp({ context: await e2e.newContext() });
+    await firstStart(fresh);
+    await openHistory(fresh);
+    await seen(text(fresh, 'No saved chats yet'));
+    const importOnce = async (expected: string) => {
+      const [chooser] = await Promise.all([
+        fresh.waitForEvent('filechooser'),
+        button(fresh, 'Import chats').click(),
+      ]);
+      await chooser.setFiles(file);
+      await toastShown(fresh, expected);
+    };
+    await importOnce('Imported 2 chats.');
+    await seen(text(fresh, 'Say good morning in French'));
+    await seen(text(fresh, 'The Moon pulls the oceans toward it, twice a day.'));
+    await e2e.screenshot(fresh, 'imported');
+    await importOnce('Nothing new: every chat in the file is here already.');
+    expect(
+      await visible(fresh.getByRole('button', { name: /^How do tides work\?, / })).count(),
+    ).toBe(1);
+    expect(e2e.pageProblems(fresh).errors).toEqual([]);
   });
 });

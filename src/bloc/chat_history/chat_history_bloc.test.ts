@@ -2,6 +2,7 @@ import { developerLog } from '../../platform/developer_log/developer_log';
 import { CHATS_NOT_KEPT } from '../../platform/chat_store/chat_store_errors';
 import { useStore } from '../../platform/chat_store/testing/chat_store_harness';
 import { UnavailableChatStore } from '../../platform/chat_store/unavailable_chat_store';
+import { NOT_AN_EXPORT } from '../../platform/chat_store/chat_archive';
 import { ChatHistoryBloc } from './chat_history_bloc';
 
 describe('ChatHistoryBloc', () => {
@@ -37,5 +38,22 @@ describe('ChatHistoryBloc', () => {
     } finally {
       restore();
     }
+  });
+
+  it('exports the chats to a dated file, and an import of it tells what came in', async () => {
+    const opening = await harness().open();
+    await opening.store.createChat({ id: 'c', feature: 'question-and-answer', createdAt: 1 });
+    const bloc = new ChatHistoryBloc(Promise.resolve(opening));
+    const file = await bloc.exportAll(Date.UTC(2026, 11, 21, 12));
+    expect(file?.name).toBe('palaver-chats-2026-12-21.json');
+
+    await opening.store.deleteAllChats();
+    expect(await bloc.importText(file!.text)).toBe('Imported 1 chat.');
+    expect(bloc.state.chats.map((chat) => chat.id)).toEqual(['c']);
+    expect(await bloc.importText(file!.text)).toBe(
+      'Nothing new: every chat in the file is here already.',
+    );
+    expect(await bloc.importText('{"not": "an export"}')).toBe(NOT_AN_EXPORT);
+    expect(bloc.state.chats.map((chat) => chat.id)).toEqual(['c']);
   });
 });

@@ -12,6 +12,11 @@ import {
   STORAGE_FULL,
 } from '../../platform/chat_store/chat_store_errors';
 import { StateHolder } from '../../platform/state_holder/state_holder';
+import {
+  ChatImportError,
+  exportArchive,
+  importArchive,
+} from '../../platform/chat_store/chat_archive';
 
 /** What the history page shows. */
 export type ChatHistoryState = {
@@ -29,6 +34,16 @@ export type ChatHistoryState = {
 };
 
 export const CHATS_NOT_CHANGED = 'The chats could not be changed. Try again.';
+export const CHATS_NOT_EXPORTED = 'The chats could not be read for the export. Try again.';
+
+/** The text of the toast after an import. */
+export function importedText(added: number, merged: number): string {
+  if (added === 0) return 'Nothing new: every chat in the file is here already.';
+  const chats = `${added} ${added === 1 ? 'chat' : 'chats'}`;
+  return merged === 0
+    ? `Imported ${chats}.`
+    : `Imported ${chats}; ${merged} already here were merged.`;
+}
 
 const LOG_NAME = 'Chats';
 
@@ -99,6 +114,39 @@ export class ChatHistoryBloc extends StateHolder<ChatHistoryState> {
 
   removeAll(): Promise<boolean> {
     return this._change((store) => store.deleteAllChats());
+  }
+
+  /** Every chat as one export file, named by today's date; undefined when it could not be made. */
+  async exportAll(now: number = Date.now()): Promise<{ name: string; text: string } | undefined> {
+    const store = await this._opening;
+    try {
+      const text = await exportArchive(store, now);
+      return { name: `palaver-chats-${new Date(now).toISOString().slice(0, 10)}.json`, text };
+    } catch (error) {
+      developerLog.write({ name: LOG_NAME, message: 'the chats could not be exported', error });
+      this._set({ notice: CHATS_NOT_EXPORTED });
+      return undefined;
+    }
+  }
+
+  /**
+   * Takes in an export file's text and resolves with what to tell the user: how many chats came
+   * in, or why the file was refused (then nothing changed).
+   */
+  async importText(text: string): Promise<string> {
+    const store = await this._opening;
+    let message: string;
+    try {
+      const { added, merged } = await importArchive(store, text);
+      message = importedText(added, merged);
+    } catch (error) {
+      if (!(error instanceof ChatImportError)) {
+        developerLog.write({ name: LOG_NAME, message: 'an import failed', error });
+      }
+      message = error instanceof ChatImportError ? error.message : noticeFor(error);
+    }
+    await this.refresh();
+    return message;
   }
 
   dismissNotice(): void {

@@ -13,6 +13,7 @@ import { STORED_MARKS, type StoredMark } from './stored_marks';
 /** What an export file says it is, so any other JSON file is told apart. */
 export const ARCHIVE_FORMAT = 'palaver-chats';
 export const ARCHIVE_VERSION = 1;
+export const ARCHIVE_MIME_TYPE = 'application/json';
 
 export const NOT_AN_EXPORT = 'This file is not a Palaver chats export, so nothing was imported.';
 export const DAMAGED_EXPORT = 'This chats export is damaged, so nothing was imported.';

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatHistoryBloc } from '../../bloc/chat_history/chat_history_bloc';
 import { AppIcon } from '../../components/icon/app_icon';
+import { toast } from '../../components/toast';
 import { useScreenTitle } from '../../components/screen/screen_title';
 import { TitleText } from '../../components/screen/title_text';
 import {
@@ -25,8 +26,10 @@ import {
   withOpacity,
 } from '../../constants/theme/colors';
 import { openSansMedium } from '../../constants/theme/fonts';
+import { ARCHIVE_MIME_TYPE } from '../../platform/chat_store/chat_archive';
 import type { ChatSummary, SearchHit } from '../../platform/chat_store/chat_store';
 import { useHolder } from '../../platform/provider/holder_provider';
+import { textFiles } from '../../platform/text_files/text_files';
 import { useHolderState } from '../../platform/state_holder/use_holder_state';
 import type { RootNavigation } from '../../root/routes';
 import { chatName, ChatRow, featureOf, HitRow } from './chat_rows';
@@ -38,7 +41,8 @@ const UNDO_MS = 5_000;
 
 /**
  * The kept chats: newest first by day, each to open, rename or delete (with an undo), a search
- * over every message, and "Delete all chats" behind a confirmation.
+ * over every message, export and import of all chats as one file, and "Delete all chats" behind
+ * a confirmation.
  */
 export function ChatsScreen() {
   const navigation = useNavigation<RootNavigation>();
@@ -75,6 +79,25 @@ export function ChatsScreen() {
     },
     [bloc],
   );
+  const exportAll = async () => {
+    const file = await bloc.exportAll();
+    if (!file) return;
+    try {
+      await textFiles.give(file.name, file.text, ARCHIVE_MIME_TYPE);
+    } catch {
+      toast('The export could not be handed over. Try again.');
+    }
+  };
+  const importFile = async () => {
+    let text: string | undefined;
+    try {
+      text = await textFiles.pick(ARCHIVE_MIME_TYPE, 'json');
+    } catch {
+      toast('The file could not be read.');
+      return;
+    }
+    if (text !== undefined) toast(await bloc.importText(text));
+  };
   const sections = useMemo(() => groupByDay(chats, readAt), [chats, readAt]);
 
   let body;
@@ -98,7 +121,7 @@ export function ChatsScreen() {
   } else if (!isLoaded) {
     body = <ActivityIndicator color={accentColor} style={styles.loading} />;
   } else if (chats.length === 0) {
-    body = <EmptyHistory />;
+    body = <EmptyHistory onImport={() => void importFile()} />;
   } else {
     body = (
       <SectionList
@@ -115,15 +138,15 @@ export function ChatsScreen() {
         stickySectionHeadersEnabled={false}
         contentContainerStyle={{ paddingBottom: bottom + 16 }}
         ListFooterComponent={
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => setConfirmingDeleteAll(true)}
-            style={({ pressed }) => [styles.deleteAll, pressed && styles.pressed]}
-          >
-            <Text variant="titleMedium" style={styles.deleteAllText}>
-              Delete all chats
-            </Text>
-          </Pressable>
+          <View style={styles.footer}>
+            <TextAction label="Export all chats" onPress={() => void exportAll()} />
+            <TextAction label="Import chats" onPress={() => void importFile()} />
+            <TextAction
+              label="Delete all chats"
+              onPress={() => setConfirmingDeleteAll(true)}
+              warn
+            />
+          </View>
         }
       />
     );
@@ -214,8 +237,30 @@ export function ChatsScreen() {
   );
 }
 
+function TextAction({
+  label,
+  onPress,
+  warn = false,
+}: {
+  label: string;
+  onPress: () => void;
+  warn?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.textAction, pressed && styles.pressed]}
+    >
+      <Text variant="titleMedium" style={warn ? styles.warnText : styles.actionText}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
 /** What the page says before any chat is kept. */
-function EmptyHistory() {
+function EmptyHistory({ onImport }: { onImport: () => void }) {
   return (
     <View style={styles.empty}>
       <AppIcon name="forum" size={48} color={withOpacity(accentColor, 0.9)} />
@@ -226,6 +271,7 @@ function EmptyHistory() {
         Every chat you have in a feature is kept here, newest first, to open again, search, rename
         or delete.
       </Text>
+      <TextAction label="Import chats" onPress={onImport} />
     </View>
   );
 }
@@ -337,14 +383,21 @@ const styles = StyleSheet.create({
     marginHorizontal: 24,
     color: withOpacity('#FFFFFF', 0.7),
   },
-  deleteAll: {
-    marginTop: 24,
+  footer: {
+    marginTop: 16,
     marginHorizontal: 16,
-    paddingVertical: 12,
+  },
+  textAction: {
+    marginTop: 8,
+    paddingVertical: 10,
+    paddingHorizontal: 16,
     alignItems: 'center',
     borderRadius: 12,
   },
-  deleteAllText: {
+  actionText: {
+    color: accentColor,
+  },
+  warnText: {
     color: warningColor,
   },
   nothing: {
