@@ -15,6 +15,9 @@ const plainNodeTransform = {
   ],
 };
 
+// A Markdown document the app shows is a module whose value is its text, as metro bundles it.
+const markdownTransform = { '\\.md$': '<rootDir>/jest_markdown_transform.js' };
+
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-marked|marked|lottie-react-native|@lottiefiles/.*|react-native-svg|react-native-blob-util|github-slugger))',
 ];
@@ -32,6 +35,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      transform: markdownTransform,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['<rootDir>/src/openai_client/'],
       setupFiles: ['<rootDir>/jest.setup.js', '<rootDir>/jest.loopback_only.js'],

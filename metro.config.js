@@ -21,6 +21,10 @@ const config = getDefaultConfig(__dirname);
 // The browser build's fonts are WOFF2 files.
 config.resolver.assetExts.push('woff2');
 
+// Markdown documents the app shows (the privacy policy) are bundled as their text.
+config.resolver.sourceExts.push('md');
+config.transformer.babelTransformerPath = require.resolve('./metro_markdown_transformer');
+
 // The EXPO_PUBLIC_* values are inlined into the transformed files, and Metro's transform cache is
 // shared by every build on the machine: keyed by those values, each start or export inlines its own.
 config.cacheVersion = `${config.cacheVersion ?? ''}:public-settings-${publicSettingsDigest(process.env)}`;

@@ -74,6 +74,13 @@ describe('the web export', () => {
     // The Markdown renderer comes with the chat screen's own script.
     expect(chat).toContain('marked(): input parameter is undefined or null');
     expect(entry).not.toContain('marked(): input parameter is undefined or null');
+    // Nor a script shared by lazy ones, which the first screen would load as well.
+    const withMarkdown = [...second].filter(([, code]) =>
+      code.includes('marked(): input parameter is undefined or null'),
+    );
+    expect(withMarkdown.map(([name]) => name.replace(/-\w+\.js$/, ''))).toEqual([
+      'chat_bot_screen',
+    ]);
     // Only the components of react-native-paper that the app uses.
     expect(entry).not.toContain('BottomNavigation needs at least 2 tabs');
     // No icon family's whole glyph map: MaterialCommunityIcons and MaterialIcons name these.

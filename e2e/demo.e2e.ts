@@ -80,6 +80,17 @@ async function send(page: Page, prompt: string): Promise<void> {
   await page.getByRole('button', { name: 'Send', exact: true }).click();
 }
 
+/** The first prompt of a browser: the notice says where it goes, and "Continue" sends it. */
+async function sendFirst(page: Page, prompt: string, shots: boolean): Promise<void> {
+  await send(page, prompt);
+  const host = new URL(apiUrl).host;
+  await page
+    .getByRole('heading', { name: `Your prompts and pictures are sent to ${host} to be answered.` })
+    .waitFor();
+  if (shots) await screenshot(page, FLOW, 'prompt_notice');
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+}
+
 async function readEvents(response: Response): Promise<{ chunks: string[]; text: string }> {
   const reader = response.body!.getReader();
   const decoder = new TextDecoder();
@@ -228,7 +239,7 @@ describe('npm run demo', () => {
     await openFeature(page, 'Question and Answer');
     // Answers are looked up in the list: the screen reader's status line may repeat their words.
     const list = page.getByTestId('message-list');
-    await send(page, 'Compare sunny beaches and mountain hikes');
+    await sendFirst(page, 'Compare sunny beaches and mountain hikes', true);
     await page.getByRole('button', { name: 'Stop', exact: true }).waitFor();
     await list.getByText('Sunny at a glance').waitFor({ timeout: 30_000 });
     await list
@@ -272,7 +283,7 @@ describe('npm run demo', () => {
       (response) => response.url().startsWith(`${apiUrl}/images/`) && response.status() === 200,
       { timeout: 30_000 },
     );
-    await send(page, 'a calm lake at dawn');
+    await sendFirst(page, 'a calm lake at dawn', false);
     const pictureUrl = (await pictureShown).url();
     await page.getByRole('button', { name: 'Save picture' }).first().waitFor();
     await sleep(500); // the picture fades in

@@ -73,6 +73,10 @@ describe('Server and models, set in the app', () => {
       await backHome(page);
       await openFeature(page, 'Question and Answer');
       await send(page, 'Who answers?');
+      // A new address: the notice says where prompts go now before the first one is sent there.
+      const host = new URL(second.url).host;
+      await seen(text(page, `Your prompts and pictures are sent to ${host} to be answered.`));
+      await button(page, 'Continue').click();
       await seen(text(page, 'Answered by the second server.'));
       await e2e.screenshot(page, 'chat_through_second_server');
       expect(second.requestsTo('chat').map((request) => request.path)).toEqual([

@@ -1,6 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, newPhoneContext, openApp, screenshot, setupE2E } from '../harness';
+import {
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  PROMPTS_AGREED_STORAGE,
+  screenshot,
+  setupE2E,
+} from '../harness';
 import { streamReply } from '../../local_server';
 import {
   damageVault,
@@ -184,7 +191,7 @@ describe('the app on a non-secure origin', () => {
       const page = await openApp(
         browser,
         { url: `http://${HOST}:${e2e.server.port}` },
-        { context },
+        { context, localStorage: PROMPTS_AGREED_STORAGE },
       );
       expect(await page.evaluate(() => [window.isSecureContext, typeof crypto.subtle])).toEqual([
         false,

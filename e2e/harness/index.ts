@@ -14,5 +14,5 @@ export {
   type ScreenOptions,
 } from './browser';
 export { screenshot, SCREENSHOT_ROOT } from './screenshot';
-export { setupE2E, type E2E } from './setup_e2e';
+export { PROMPTS_AGREED_STORAGE, setupE2E, type E2E } from './setup_e2e';
 export { E2E_BASE_URL, ensureWebBuild, webBuildDir } from './web_build';

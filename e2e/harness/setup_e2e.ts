@@ -4,14 +4,18 @@ import { OpenAITestServer, type OpenAITestServerOptions } from '../../local_serv
 import { openApp, pageProblems, type OpenAppOptions, type PageProblems } from './app_page';
 import { launchBrowser, newPhoneContext, type ScreenOptions } from './browser';
 import { screenshot } from './screenshot';
-import { webBuildDir } from './web_build';
+import { E2E_BASE_URL, webBuildDir } from './web_build';
+import { PROMPTS_AGREED_BASE_URL_KEY } from '../../src/constants/settings_keys';
 
 export interface E2E {
   /** This file's test server: the app's origin and its OpenAI service. */
   readonly server: OpenAITestServer;
   readonly browser: Browser;
-  /** Opens the app in a fresh phone-sized context, closed after the test. */
-  openApp(options?: OpenAppOptions): Promise<Page>;
+  /**
+   * Opens the app in a fresh phone-sized context, closed after the test. The app starts as for a
+   * user who already agreed to send prompts to the flows' server, unless `firstUse` is set.
+   */
+  openApp(options?: OpenAppOptions & { firstUse?: boolean }): Promise<Page>;
   /**
    * A fresh context, phone-sized unless `screen` says otherwise, closed after the test (e.g. to
    * open the app twice in it, or in a desktop window).
@@ -21,6 +25,11 @@ export interface E2E {
   screenshot(page: Page, name: string): Promise<string>;
   pageProblems(page: Page): PageProblems;
 }
+
+/** A user who agreed to send prompts to the flows' server, as the settings store writes it. */
+export const PROMPTS_AGREED_STORAGE: Readonly<Record<string, string>> = {
+  [PROMPTS_AGREED_BASE_URL_KEY]: JSON.stringify(E2E_BASE_URL),
+};
 
 /**
  * Sets up one test file: a test server serving the web export and a Chromium, both shared by the
@@ -69,10 +78,13 @@ export function setupE2E(
       return ready().browser;
     },
     newContext,
-    openApp: async (options = {}) => {
+    openApp: async ({ firstUse = false, ...options } = {}) => {
       const { server: appServer, browser: appBrowser } = ready();
       const context = options.context ?? (await newContext());
-      return openApp(appBrowser, appServer, { ...options, context });
+      const localStorage = firstUse
+        ? options.localStorage
+        : { ...PROMPTS_AGREED_STORAGE, ...options.localStorage };
+      return openApp(appBrowser, appServer, { ...options, localStorage, context });
     },
     screenshot: (page, name) => screenshot(page, flow, name),
     pageProblems,

@@ -37,6 +37,8 @@ const INPUT_FILES = [
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
+  'metro_markdown_transformer.js',
+  'docs/privacy.md',
   'package.json',
   'package-lock.json',
   'tsconfig.json',

@@ -18,3 +18,6 @@ export const REQUEST_FITS_KEY = 'request_fits';
 
 /** The models the app picked for each server where the defaults are not offered. */
 export const MODEL_PICKS_KEY = 'model_picks';
+
+/** The base address the user agreed to send prompts to; any other address asks again. */
+export const PROMPTS_AGREED_BASE_URL_KEY = 'prompts_agreed_base_url';

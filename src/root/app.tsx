@@ -22,6 +22,7 @@ import { LazyChatBotScreen } from '../screen/chatbot/lazy_chat_bot_screen';
 import { ChatsScreen } from '../screen/chats/chats_screen';
 import { HomeScreen } from '../screen/home/home_screen';
 import { PreviewScreen } from '../screen/preview/preview_screen';
+import { LazyPrivacyScreen } from '../screen/privacy/lazy_privacy_screen';
 import { ServerModelsScreen } from '../screen/server_models/server_models_screen';
 import { SetupScreen } from '../screen/setup/setup_screen';
 import { SplashScreen } from '../screen/splash/splash_screen';
@@ -86,6 +87,7 @@ export function App() {
               <Stack.Screen name="ChatBot" component={LazyChatBotScreen} />
               <Stack.Screen name="ServerModels" component={ServerModelsScreen} />
               <Stack.Screen name="Chats" component={ChatsScreen} />
+              <Stack.Screen name="Privacy" component={LazyPrivacyScreen} />
               <Stack.Screen
                 name="LoadingDialog"
                 component={LoadingDialogPage}

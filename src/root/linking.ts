@@ -31,6 +31,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Home: 'home',
       ServerModels: 'server-models',
       Chats: 'chats',
+      Privacy: 'privacy',
       ChatBot: {
         path: 'chat/:feature',
         parse: { feature: featureOfSlug },

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useLinkProps, useNavigation } from '@react-navigation/native';
 import { useEffect, useReducer, type Ref, type ComponentRef } from 'react';
 import {
   ScrollView,
@@ -21,7 +21,7 @@ import { theme } from '../../constants/theme/theme';
 import { useHolder } from '../../platform/provider/holder_provider';
 import { useHolderState } from '../../platform/state_holder/use_holder_state';
 import { useTextHolder } from '../../platform/text_holder/use_text_holder';
-import type { RootNavigation } from '../../root/routes';
+import type { RootNavigation, RootStackParamList } from '../../root/routes';
 import { accentButtonShadows, OpenAIButton } from '../button/openai_button';
 import { IosCheckbox } from '../checkbox/ios_checkbox';
 import { TitleText } from '../screen/title_text';
@@ -84,6 +84,7 @@ export function SettingCard({ height, onSave, titleRef }: SettingCardProps) {
             label="Save"
             shadows={accentButtonShadows}
           />
+          <PrivacyLink />
         </View>
       </ScrollView>
     </View>
@@ -199,6 +200,16 @@ function ServerRow() {
   );
 }
 
+/** The privacy policy: a link to its page, which the browser can also open on its own. */
+function PrivacyLink() {
+  const link = useLinkProps<RootStackParamList>({ screen: 'Privacy' });
+  return (
+    <Text variant="bodyMedium" {...link} style={styles.privacyLink}>
+      Privacy
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: {
     flex: 1,
@@ -271,5 +282,12 @@ const styles = StyleSheet.create({
   },
   centred: {
     alignItems: 'center',
+  },
+  privacyLink: {
+    marginTop: 12,
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+    color: withOpacity('#FFFFFF', 0.7),
+    textDecorationLine: 'underline',
   },
 });

@@ -22,6 +22,7 @@ import { Message } from '../../models/message/message';
 import type { HolderFactory } from '../../platform/provider/holder_provider';
 import { createNodePictureFolder } from '../../platform/file_system/node_picture_folder';
 import { registerTestSettings } from '../../platform/settings_store/testing/test_settings';
+import { agreedToSendPromptsTo } from '../../bloc/prompt_disclosure/testing/agreed_settings';
 import { SelectVersionBloc } from '../../bloc/select_version/select_version_bloc';
 import { ThemeBloc } from '../../bloc/theme/theme_bloc';
 import { ChatBotScreen } from './chat_bot_screen';
@@ -55,7 +56,10 @@ beforeEach(async () => {
   Logger.instance.setSink(() => {});
   server = await TestServer.start();
   pictureRoot = await mkdtemp(join(tmpdir(), 'chat-pictures-'));
-  await registerTestSettings({ secrets: { access_token: 'sk-test' } });
+  await registerTestSettings({
+    plain: agreedToSendPromptsTo(server.baseUrl),
+    secrets: { access_token: 'sk-test' },
+  });
   permissions.requestStorage.mockClear();
   permissions.requestPhotos.mockClear();
 });

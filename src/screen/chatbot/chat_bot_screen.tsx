@@ -33,6 +33,8 @@ import { errorSheetTexts } from './error_sheet_texts';
 import { BotCard } from './message_cards';
 import { MessageList } from './message_list';
 import { PromptInput } from './prompt_input';
+import { usePromptNotice } from './prompt_notice';
+import { PromptNoticeCard } from './prompt_notice_card';
 import { savePicture } from './save_picture';
 import { isFurtherPiece } from './streamed_piece';
 
@@ -60,7 +62,8 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
   const isSettingOpen = state instanceof OpenSettingState && state.isOpen;
   const errorTexts = errorSheetTexts(state);
   const isGenerating = state instanceof ChatCompletionState && state.isGenerating;
-  const isSheetShown = isSettingOpen || errorTexts !== undefined;
+  const notice = usePromptNotice(bloc);
+  const isSheetShown = isSettingOpen || errorTexts !== undefined || notice.host !== undefined;
   // An open sheet takes the focus itself.
   const titleRef = useScreenTitle(feature.title, !isSheetShown);
   const settingsRef = useRef<ComponentRef<typeof View>>(null);
@@ -70,14 +73,17 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
   useAnswerAnnouncements(bloc, state, feature.type === 'generate image', focusTargets);
 
   // Stable callbacks let the bar and the input skip the redraw that every streamed piece causes.
+  const { beforeSending } = notice;
   const send = useCallback(
     () =>
-      bloc.openAIEvent(
-        feature.type,
-        () => errorNotFoundPrompt(),
-        () => toast(promptTooLongText),
+      beforeSending(() =>
+        bloc.openAIEvent(
+          feature.type,
+          () => errorNotFoundPrompt(),
+          () => toast(promptTooLongText),
+        ),
       ),
-    [bloc, feature.type],
+    [beforeSending, bloc, feature.type],
   );
   const stop = useCallback(() => bloc.onStopGenerate(), [bloc]);
   const back = useCallback(() => navigation.goBack(), [navigation]);
@@ -178,6 +184,15 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
             <SettingCard height={height * 0.5} onSave={saveToken} />
           </ModalSheet>
         ) : null}
+        {notice.host !== undefined ? (
+          <ModalSheet style={styles.bottomLayer} onClose={notice.onClose} returnFocusTo={promptRef}>
+            <PromptNoticeCard
+              host={notice.host}
+              onContinue={notice.onContinue}
+              onPrivacy={() => navigation.navigate('Privacy')}
+            />
+          </ModalSheet>
+        ) : null}
         {errorTexts ? (
           <ModalSheet
             style={styles.bottomLayer}
@@ -262,3 +277,7 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
   },
 });
+
+// The privacy page draws with the same Markdown renderer. In the browser it comes in this screen's
+// script: a module two lazy scripts share would go into a script the first screen loads.
+export { PrivacyScreen } from '../privacy/privacy_screen';

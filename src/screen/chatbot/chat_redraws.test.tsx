@@ -14,6 +14,7 @@ import { openAIFeatures } from '../../models/feature/openai_features';
 import { developerLog } from '../../platform/developer_log/developer_log';
 import type { HolderFactory } from '../../platform/provider/holder_provider';
 import { registerTestSettings } from '../../platform/settings_store/testing/test_settings';
+import { agreedToSendPromptsTo } from '../../bloc/prompt_disclosure/testing/agreed_settings';
 import { Logger } from '../../openai_client';
 import { drawn } from '../../testing/profiled';
 import { HomeScreen } from '../home/home_screen';
@@ -52,7 +53,10 @@ beforeEach(async () => {
   developerLog.setSink(() => {});
   Logger.instance.setSink(() => {});
   server = await TestServer.start();
-  await registerTestSettings({ secrets: { access_token: 'sk-test' } });
+  await registerTestSettings({
+    plain: agreedToSendPromptsTo(server.baseUrl),
+    secrets: { access_token: 'sk-test' },
+  });
 });
 
 afterEach(async () => {

@@ -2,12 +2,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppIcon } from '../../components/icon/app_icon';
 import type { CancelData } from '../../openai_client';
 import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
 import { BASE_ADDRESS_PROBLEM, isWebAddress } from '../../bloc/server_settings/base_address';
+import { CLEARTEXT_WARNING, travelsUnencrypted } from '../../bloc/server_settings/cleartext';
 import { LEAST_COMPLETION_BUDGET } from '../../bloc/openai/request_fit';
 import type { ModelListing } from '../../bloc/server_settings/model_listing';
 import { looksLikeChatModel } from '../../bloc/server_settings/model_pick';
@@ -19,8 +18,7 @@ import {
 import { accentButtonShadows, OpenAIButton } from '../../components/button/openai_button';
 import { useCoveredBottom } from '../../components/keyboard/covered_bottom';
 import { useFocusedFieldInView } from '../../components/keyboard/use_focused_field_in_view';
-import { useScreenTitle } from '../../components/screen/screen_title';
-import { TitleText } from '../../components/screen/title_text';
+import { PageBar } from '../../components/screen/page_bar';
 import { settingsNotSavedText, toast, useToastCover } from '../../components/toast';
 import {
   accentColor,
@@ -181,6 +179,11 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
             {BASE_ADDRESS_PROBLEM}
           </Text>
         ) : null}
+        {travelsUnencrypted(values.baseUrl.trim() || settings.defaults.baseUrl) ? (
+          <Text variant="bodyMedium" style={fieldStyles.problem} accessibilityLiveRegion="polite">
+            {CLEARTEXT_WARNING}
+          </Text>
+        ) : null}
         <ListingLine listing={listing} />
         {MODEL_FIELDS.map(({ field, label }) => (
           <ModelField
@@ -256,62 +259,10 @@ function ListingLine({ listing }: { listing: ListingShown }) {
   );
 }
 
-function PageBar({ title, onBack }: { title: string; onBack: () => void }) {
-  const { top } = useSafeAreaInsets();
-  const titleRef = useScreenTitle(title);
-  return (
-    <View style={[styles.bar, { paddingTop: top, height: 56 + top }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={onBack}
-        hitSlop={8}
-        style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-      >
-        <AppIcon name="arrow-back-ios-new" size={19.2} color={accentColor} />
-      </Pressable>
-      <TitleText
-        ref={titleRef}
-        level={1}
-        variant="titleMedium"
-        numberOfLines={1}
-        style={styles.title}
-      >
-        {title}
-      </TitleText>
-      {/* Keeps the title centred between the bar's ends. */}
-      <View style={styles.barEnd} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: {
     flex: 1,
     backgroundColor: surfaceColor,
-  },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-  },
-  back: {
-    width: 36,
-    height: 36,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 8,
-    backgroundColor: withOpacity(accentColor, 0.32),
-  },
-  barEnd: {
-    width: 36,
-    height: 36,
-  },
-  title: {
-    flex: 1,
-    textAlign: 'center',
-    color: '#FFFFFF',
-    marginHorizontal: 8,
   },
   content: {
     margin: 16,

@@ -1,0 +1,152 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
+import { SelectVersionBloc } from '../../bloc/select_version/select_version_bloc';
+import { ThemeBloc } from '../../bloc/theme/theme_bloc';
+import {
+  chatPiece,
+  openEventStream,
+  TestServer,
+  type ReceivedRequest,
+} from '../../bloc/openai/testing/test_server';
+import { renderInApp } from '../../components/testing/render_in_app';
+import { Logger } from '../../openai_client';
+import { openAIFeatures } from '../../models/feature/openai_features';
+import { developerLog } from '../../platform/developer_log/developer_log';
+import type { HolderFactory } from '../../platform/provider/holder_provider';
+import { registerTestSettings } from '../../platform/settings_store/testing/test_settings';
+import { PrivacyScreen } from '../privacy/privacy_screen';
+import { ChatBotScreen } from './chat_bot_screen';
+
+let servers: TestServer[];
+
+beforeEach(async () => {
+  developerLog.setSink(() => {});
+  Logger.instance.setSink(() => {});
+  servers = [await TestServer.start(), await TestServer.start()];
+  for (const server of servers) {
+    server.route('POST', '/v1/chat/completions', (_request, response) => {
+      const stream = openEventStream(response);
+      stream.send(chatPiece('r1', 'An answer'));
+      stream.end();
+    });
+  }
+  await registerTestSettings({ secrets: { access_token: 'sk-test' } });
+});
+afterEach(() => Promise.all(servers.map((server) => server.close())));
+
+const [first, second] = [0, 1] as const;
+const hostOf = (index: number) => new URL(servers[index]!.baseUrl).host;
+const noticeText = (index: number) =>
+  `Your prompts and pictures are sent to ${hostOf(index)} to be answered.`;
+const chatRequests = (index: number): ReceivedRequest[] =>
+  servers[index]!.requests.filter((request) => request.path === '/v1/chat/completions');
+
+function HomeStub() {
+  return <Text>home</Text>;
+}
+
+async function openChat() {
+  const factories: HolderFactory[] = [
+    [ThemeBloc, () => new ThemeBloc()],
+    [
+      OpenAIBloc,
+      () =>
+        new OpenAIBloc({
+          fetch: (input, init) => fetch(input, init),
+          baseUrl: servers[0]!.baseUrl,
+        }),
+    ],
+    [SelectVersionBloc, () => new SelectVersionBloc()],
+  ];
+  const rendered = await renderInApp(HomeStub, {
+    factories,
+    pages: { ChatBot: ChatBotScreen, Privacy: PrivacyScreen },
+  });
+  await act(async () => {
+    rendered.navigationRef.navigate('ChatBot', { feature: openAIFeatures[0]! });
+  });
+  const bloc = rendered.holders.lookup(OpenAIBloc);
+  await waitFor(() => expect(bloc['_openAI']).toBeDefined());
+  return { ...rendered, bloc };
+}
+
+async function typeAndSend(prompt: string) {
+  await fireEvent.changeText(screen.getByLabelText('Prompt'), prompt);
+  await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+}
+
+/** Lets any request the screen might have started reach the server. */
+async function settle() {
+  await act(() => new Promise((done) => setTimeout(done, 150)));
+}
+
+describe('the notice before the first prompt', () => {
+  it('holds the first prompt until "Continue", then sends it; later prompts go at once', async () => {
+    await openChat();
+    await typeAndSend('Hello');
+    expect(screen.getByText(noticeText(first))).toBeOnTheScreen();
+    await settle();
+    expect(chatRequests(first)).toEqual([]);
+    // The prompt waits in its field.
+    expect(screen.getByLabelText('Prompt', { includeHiddenElements: true })).toHaveDisplayValue(
+      'Hello',
+    );
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await screen.findByText('An answer');
+    expect(chatRequests(first)).toHaveLength(1);
+    expect(JSON.parse(chatRequests(first)[0]!.body).messages).toEqual([
+      { role: 'user', content: 'Hello' },
+    ]);
+
+    await typeAndSend('Again');
+    expect(screen.queryByText(noticeText(first))).toBeNull();
+    await waitFor(() => expect(chatRequests(first)).toHaveLength(2));
+  });
+
+  it('sends nothing when closed, and shows no notice for an empty prompt', async () => {
+    await openChat();
+    await typeAndSend('   ');
+    expect(screen.queryByText(noticeText(first))).toBeNull();
+    expect(await screen.findByText('Error NotFound Your Prompt.')).toBeOnTheScreen();
+
+    await typeAndSend('Hello');
+    expect(screen.getByText(noticeText(first))).toBeOnTheScreen();
+    await fireEvent(screen.getByTestId('modal sheet'), 'accessibilityEscape');
+    expect(screen.queryByText(noticeText(first))).toBeNull();
+    await settle();
+    expect(chatRequests(first)).toEqual([]);
+  });
+
+  it('"Privacy" opens the policy, and the notice is still there after it', async () => {
+    await openChat();
+    await typeAndSend('Hello');
+    await fireEvent.press(screen.getByRole('button', { name: 'Privacy' }));
+    expect(await screen.findByText('What goes to the server')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText(noticeText(first))).toBeOnTheScreen();
+    await settle();
+    expect(chatRequests(first)).toEqual([]);
+  });
+
+  it('comes back after the base address changes, naming the new host', async () => {
+    const { bloc } = await openChat();
+    await typeAndSend('Hello');
+    await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await screen.findByText('An answer');
+
+    const values = { ...bloc.serverSettings.current(), baseUrl: servers[second]!.baseUrl };
+    await act(async () => {
+      expect(await bloc.saveServerSettings(values)).toBe(true);
+      await bloc.initOpenAISdk();
+    });
+    await typeAndSend('Elsewhere');
+    expect(screen.getByText(noticeText(second))).toBeOnTheScreen();
+    await settle();
+    expect(chatRequests(second)).toEqual([]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await waitFor(() => expect(chatRequests(second)).toHaveLength(1));
+  });
+});

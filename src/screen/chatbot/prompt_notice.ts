@@ -1,0 +1,45 @@
+import { useCallback, useState } from 'react';
+
+import type { OpenAIBloc } from '../../bloc/openai/openai_bloc';
+import { PromptDisclosure } from '../../bloc/prompt_disclosure/prompt_disclosure';
+
+export type PromptNotice = {
+  /** Where the held prompt would go, while the notice is up; undefined otherwise. */
+  host: string | undefined;
+  /** Sends at once when the user has agreed to the current server, else holds it for the notice. */
+  beforeSending: (send: () => void) => void;
+  /** Agrees to the server and sends the prompt held back. */
+  onContinue: () => void;
+  /** Closes the notice; the prompt stays in its field, unsent. */
+  onClose: () => void;
+};
+
+/**
+ * Before a prompt first goes to a server (on first use, and again after the base address
+ * changes), the user reads where it goes: nothing is sent until "Continue".
+ */
+export function usePromptNotice(bloc: OpenAIBloc): PromptNotice {
+  const [disclosure] = useState(
+    () => new PromptDisclosure(bloc.prefs, () => bloc.serverSettings.current().baseUrl),
+  );
+  const [held, setHeld] = useState<{ host: string; send: () => void } | undefined>();
+
+  const beforeSending = useCallback(
+    (send: () => void) => {
+      // An empty prompt sends nothing, and the controller says so itself.
+      if (bloc.promptController.text.trim() === '' || disclosure.isAgreed()) send();
+      else setHeld({ host: disclosure.host(), send });
+    },
+    [bloc, disclosure],
+  );
+  const onContinue = useCallback(() => {
+    if (!held) return;
+    setHeld(undefined);
+    // The agreement holds in memory at once; the prompt need not wait for the store's write.
+    void disclosure.agree();
+    held.send();
+  }, [disclosure, held]);
+  const onClose = useCallback(() => setHeld(undefined), []);
+
+  return { host: held?.host, beforeSending, onContinue, onClose };
+}
