@@ -134,6 +134,8 @@ describe('against a service-like server', () => {
     await changeServerPage(page, { 'Base address': address });
     await openFeature(page, 'Question and Answer');
     await send(page, 'Is anyone there?');
+    // A new address: the first prompt to it waits for "Continue" on the notice.
+    await button(page, 'Continue').click();
     await seen(text(page, 'No connection'));
     await seen(
       text(page, 'The server could not be reached. Check the connection and the address.'),

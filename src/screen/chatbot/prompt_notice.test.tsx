@@ -139,7 +139,7 @@ describe('the notice before the first prompt', () => {
 
     const values = { ...bloc.serverSettings.current(), baseUrl: servers[second]!.baseUrl };
     await act(async () => {
-      expect(await bloc.saveServerSettings(values)).toBe(true);
+      expect(await bloc.saveServerSettings(values)).toBe('saved');
       await bloc.initOpenAISdk();
     });
     await typeAndSend('Elsewhere');
