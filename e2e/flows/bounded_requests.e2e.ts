@@ -51,6 +51,22 @@ describe('requests that cannot hang or fill the app', () => {
     await e2e.screenshot(page, 'sent_at_once_answered');
   });
 
+  it('refuses a prompt over 1,000,000 characters with a toast and keeps it in the field', async () => {
+    const page = await openChatAfterSetup(e2e, 'Question and Answer');
+    await labelled(page, 'Prompt').focus();
+    // Through the browser's own editing, as a paste goes: a 5 MB paste stops one past the limit.
+    await page.evaluate(() => document.execCommand('insertText', false, 'x'.repeat(5_000_000)));
+    await button(page, 'Send').click();
+    await seen(text(page, 'This prompt is too long to send (over 1,000,000 characters).'));
+    await e2e.screenshot(page, 'prompt_too_long');
+    const kept = await labelled(page, 'Prompt').evaluate(
+      (field) => (field as HTMLInputElement).value.length,
+    );
+    expect(kept).toBe(1_000_001);
+    expect(e2e.server.requestsTo('chat')).toHaveLength(0);
+    await expect(button(page, 'Stop').count()).resolves.toBe(0);
+  });
+
   it('refuses a 150 MB picture sent as data: a clear sheet, no picture, nothing saved', async () => {
     const page = await openChatAfterSetup(e2e, 'Generate image with prompt');
     const storedBefore = (await storedText(page)).length;

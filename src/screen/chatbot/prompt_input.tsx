@@ -1,6 +1,7 @@
 import { memo, type Ref, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 
+import { MAX_PROMPT_LENGTH } from '../../bloc/openai/openai_bloc';
 import { AppIcon } from '../../components/icon/app_icon';
 import { useCoveredBottom } from '../../components/keyboard/covered_bottom';
 import { accentButtonShadows, OpenAIButton } from '../../components/button/openai_button';
@@ -71,6 +72,9 @@ function PromptField({
         accessibilityLabel="Prompt"
         value={prompt}
         onChangeText={(text) => writeText(promptController, text)}
+        // One character past what a send takes: a longer paste stops there, so it costs no more to
+        // lay out than that, and the send still refuses it as too long instead of cutting it.
+        maxLength={MAX_PROMPT_LENGTH + 1}
         onSubmitEditing={onSend}
         submitBehavior="submit"
         returnKeyType="send"
