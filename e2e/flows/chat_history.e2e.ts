@@ -143,13 +143,25 @@ describe('the history of chats', () => {
     await e2e.screenshot(page, 'search');
     await labelled(page, 'Clear search').click();
 
-    await button(page, 'Delete Say good morning in French').click();
+    await button(page, 'More for Say good morning in French').click();
+    await e2e.screenshot(page, 'row-menu');
+    await button(page, 'Delete').click();
     await seen(text(page, 'Deleted “Say good morning in French”'));
     // The bar slides in; the picture is of it shown.
     await page.waitForTimeout(500);
     await e2e.screenshot(page, 'deleted-with-undo');
     await button(page, 'Undo').click();
     await seen(text(page, 'Say good morning in French'));
+
+    await button(page, 'More for How do tides work?').click();
+    const [markdown] = await Promise.all([
+      page.waitForEvent('download'),
+      button(page, 'Export as Markdown').click(),
+    ]);
+    expect(markdown.suggestedFilename()).toBe('how-do-tides-work.md');
+    expect(await readFile(await markdown.path(), 'utf8')).toMatch(
+      /^# How do tides work\?\n\nQuestion and Answer · [^\n]+\n\n---\n\n\*\*You\*\* · /,
+    );
 
     await page.reload();
     await onHomeScreen(page);

@@ -54,6 +54,11 @@ describe('ChatHistoryBloc', () => {
       'Nothing new: every chat in the file is here already.',
     );
     expect(await bloc.importText('{"not": "an export"}')).toBe(NOT_AN_EXPORT);
+    await opening.store.renameChat('c', 'Tides & moons: a "quick" look!');
+    expect(await bloc.exportMarkdown('c', 'Question and Answer')).toEqual({
+      name: 'tides-moons-a-quick-look.md',
+      text: expect.stringMatching(/^# Tides & moons: a "quick" look!\n\nQuestion and Answer · /),
+    });
     expect(bloc.state.chats.map((chat) => chat.id)).toEqual(['c']);
   });
 });

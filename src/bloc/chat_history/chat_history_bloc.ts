@@ -17,6 +17,7 @@ import {
   exportArchive,
   importArchive,
 } from '../../platform/chat_store/chat_archive';
+import { chatAsMarkdown } from '../../platform/chat_store/chat_markdown';
 
 /** What the history page shows. */
 export type ChatHistoryState = {
@@ -129,6 +130,26 @@ export class ChatHistoryBloc extends StateHolder<ChatHistoryState> {
     }
   }
 
+  /** One chat as Markdown, named by its title; undefined when it could not be read. */
+  async exportMarkdown(
+    chatId: string,
+    featureTitle: string,
+  ): Promise<{ name: string; text: string } | undefined> {
+    const store = await this._opening;
+    try {
+      const chat = await store.exportChat(chatId);
+      if (!chat) return undefined;
+      return {
+        name: `${fileNameOf(chat.chat.title)}.md`,
+        text: chatAsMarkdown(chat, featureTitle),
+      };
+    } catch (error) {
+      developerLog.write({ name: LOG_NAME, message: 'a chat could not be exported', error });
+      this._set({ notice: CHATS_NOT_EXPORTED });
+      return undefined;
+    }
+  }
+
   /**
    * Takes in an export file's text and resolves with what to tell the user: how many chats came
    * in, or why the file was refused (then nothing changed).
@@ -172,6 +193,18 @@ export class ChatHistoryBloc extends StateHolder<ChatHistoryState> {
   private _set(change: Partial<ChatHistoryState>): void {
     this.emit({ ...this.state, ...change });
   }
+}
+
+/** A title as a file name: lower-case words of letters and digits joined by "-", or "chat". */
+export function fileNameOf(title: string): string {
+  const name = title
+    .toLowerCase()
+    .normalize('NFKD')
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 60)
+    .replace(/-+$/, '');
+  return name || 'chat';
 }
 
 function noticeFor(error: unknown): string {

@@ -37,12 +37,12 @@ function FeatureTile({ chat }: { chat: ChatRecord }) {
 type ChatRowProps = {
   chat: ChatSummary;
   onOpen: (chat: ChatSummary) => void;
-  onRename: (chat: ChatSummary) => void;
-  onDelete: (chat: ChatSummary) => void;
+  /** Offers what can be done to the chat: rename, export, delete. */
+  onMore: (chat: ChatSummary) => void;
 };
 
 /** One kept chat: the feature's icon, the title, the start of the last answer and the time. */
-export const ChatRow = memo(function ChatRow({ chat, onOpen, onRename, onDelete }: ChatRowProps) {
+export const ChatRow = memo(function ChatRow({ chat, onOpen, onMore }: ChatRowProps) {
   const name = chatName(chat);
   return (
     <View style={styles.row}>
@@ -69,33 +69,18 @@ export const ChatRow = memo(function ChatRow({ chat, onOpen, onRename, onDelete 
           ) : null}
         </View>
       </Pressable>
-      <RowAction icon="edit" label={`Rename ${name}`} onPress={() => onRename(chat)} />
-      <RowAction icon="delete-outline" label={`Delete ${name}`} onPress={() => onDelete(chat)} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`More for ${name}`}
+        onPress={() => onMore(chat)}
+        hitSlop={4}
+        style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+      >
+        <AppIcon name="more-vert" size={22} color={withOpacity('#FFFFFF', 0.7)} />
+      </Pressable>
     </View>
   );
 });
-
-function RowAction({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: 'edit' | 'delete-outline';
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={4}
-      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
-    >
-      <AppIcon name={icon} size={20} color={withOpacity('#FFFFFF', 0.7)} />
-    </Pressable>
-  );
-}
 
 type HitRowProps = { hit: SearchHit; onOpen: (hit: SearchHit) => void };
 

@@ -3,7 +3,7 @@ import { StyleSheet, TextInput } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { accentColor, panelColor, warningColor, withOpacity } from '../../constants/theme/colors';
-import { openSansMedium } from '../../constants/theme/fonts';
+import { openSansBold, openSansMedium } from '../../constants/theme/fonts';
 
 type RenameDialogProps = {
   /** The name shown when the dialog opens. */
@@ -35,10 +35,15 @@ export function RenameDialog({ name, onCancel, onRename }: RenameDialogProps) {
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onCancel} textColor={accentColor}>
+          <Button labelStyle={styles.buttonLabel} onPress={onCancel} textColor={accentColor}>
             Cancel
           </Button>
-          <Button onPress={save} textColor={accentColor} disabled={!text.trim()}>
+          <Button
+            labelStyle={styles.buttonLabel}
+            onPress={save}
+            textColor={accentColor}
+            disabled={!text.trim()}
+          >
             Rename
           </Button>
         </Dialog.Actions>
@@ -66,10 +71,10 @@ export function DeleteAllDialog({ visible, count, onCancel, onConfirm }: DeleteA
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onCancel} textColor={accentColor}>
+          <Button labelStyle={styles.buttonLabel} onPress={onCancel} textColor={accentColor}>
             Cancel
           </Button>
-          <Button onPress={onConfirm} textColor={warningColor}>
+          <Button labelStyle={styles.buttonLabel} onPress={onConfirm} textColor={warningColor}>
             Delete all
           </Button>
         </Dialog.Actions>
@@ -84,11 +89,20 @@ const styles = StyleSheet.create({
     borderRadius: 24,
   },
   title: {
+    fontFamily: openSansBold,
+    fontSize: 20,
+    lineHeight: 28,
     color: '#FFFFFF',
+  },
+  buttonLabel: {
+    fontFamily: openSansMedium,
   },
   body: {
     fontFamily: openSansMedium,
     color: withOpacity('#FFFFFF', 0.8),
+  },
+  actionContent: {
+    justifyContent: 'flex-start',
   },
   field: {
     fontFamily: openSansMedium,
@@ -101,3 +115,43 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(accentColor, 0.8),
   },
 });
+
+type ChatActionsDialogProps = {
+  name: string;
+  onClose: () => void;
+  actions: readonly (readonly [label: string, act: () => void])[];
+};
+
+/** What can be done to one chat, offered when its row's "more" control is pressed. */
+export function ChatActionsDialog({ name, onClose, actions }: ChatActionsDialogProps) {
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onClose} style={styles.dialog}>
+        <Dialog.Title numberOfLines={2} style={styles.title}>
+          {name}
+        </Dialog.Title>
+        <Dialog.Content>
+          {actions.map(([label, act]) => (
+            <Button
+              labelStyle={styles.buttonLabel}
+              key={label}
+              onPress={() => {
+                onClose();
+                act();
+              }}
+              textColor={label === 'Delete' ? warningColor : accentColor}
+              contentStyle={styles.actionContent}
+            >
+              {label}
+            </Button>
+          ))}
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button labelStyle={styles.buttonLabel} onPress={onClose} textColor={accentColor}>
+            Cancel
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}

@@ -120,7 +120,10 @@ describe('ChatsScreen', () => {
 
   it('renames a chat', async () => {
     const { store } = await renderChats();
-    await fireEvent.press(await screen.findByRole('button', { name: 'Rename How do tides work?' }));
+    await fireEvent.press(
+      await screen.findByRole('button', { name: 'More for How do tides work?' }),
+    );
+    await fireEvent.press(button('Rename'));
     await fireEvent.changeText(screen.getByLabelText('Chat name'), 'Tides');
     await fireEvent.press(button('Rename'));
     expect(await screen.findByText('Tides')).toBeOnTheScreen();
@@ -129,7 +132,10 @@ describe('ChatsScreen', () => {
 
   it('deletes a chat, and Undo puts it back whole', async () => {
     const { store } = await renderChats();
-    await fireEvent.press(await screen.findByRole('button', { name: 'Delete A red fox in snow' }));
+    await fireEvent.press(
+      await screen.findByRole('button', { name: 'More for A red fox in snow' }),
+    );
+    await fireEvent.press(button('Delete'));
     expect(await screen.findByText('Deleted “A red fox in snow”')).toBeOnTheScreen();
     await waitFor(() =>
       expect(screen.queryByRole('button', { name: /^A red fox in snow, / })).toBeNull(),

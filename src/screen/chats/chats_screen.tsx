@@ -33,7 +33,7 @@ import { textFiles } from '../../platform/text_files/text_files';
 import { useHolderState } from '../../platform/state_holder/use_holder_state';
 import type { RootNavigation } from '../../root/routes';
 import { chatName, ChatRow, featureOf, HitRow } from './chat_rows';
-import { DeleteAllDialog, RenameDialog } from './chats_dialogs';
+import { ChatActionsDialog, DeleteAllDialog, RenameDialog } from './chats_dialogs';
 import { groupByDay } from './history_days';
 
 const SEARCH_PAUSE_MS = 150;
@@ -49,6 +49,7 @@ export function ChatsScreen() {
   const bloc = useHolder(ChatHistoryBloc);
   const { isLoaded, chats, readAt, notice, search } = useHolderState(bloc);
   const [query, setQuery] = useState('');
+  const [actingOn, setActingOn] = useState<ChatSummary | undefined>();
   const [renaming, setRenaming] = useState<ChatSummary | undefined>();
   const [confirmingDeleteAll, setConfirmingDeleteAll] = useState(false);
   const [undo, setUndo] = useState<{ name: string; putBack: () => Promise<boolean> } | undefined>();
@@ -79,15 +80,20 @@ export function ChatsScreen() {
     },
     [bloc],
   );
-  const exportAll = async () => {
-    const file = await bloc.exportAll();
+  const give = async (file: { name: string; text: string } | undefined, mimeType: string) => {
     if (!file) return;
     try {
-      await textFiles.give(file.name, file.text, ARCHIVE_MIME_TYPE);
+      await textFiles.give(file.name, file.text, mimeType);
     } catch {
       toast('The export could not be handed over. Try again.');
     }
   };
+  const exportMarkdown = useCallback(
+    async (chat: ChatSummary) =>
+      give(await bloc.exportMarkdown(chat.id, featureOf(chat)?.title ?? 'Chat'), 'text/markdown'),
+    [bloc],
+  );
+  const exportAll = async () => give(await bloc.exportAll(), ARCHIVE_MIME_TYPE);
   const importFile = async () => {
     let text: string | undefined;
     try {
@@ -127,9 +133,7 @@ export function ChatsScreen() {
       <SectionList
         sections={sections}
         keyExtractor={(chat) => chat.id}
-        renderItem={({ item }) => (
-          <ChatRow chat={item} onOpen={open} onRename={setRenaming} onDelete={remove} />
-        )}
+        renderItem={({ item }) => <ChatRow chat={item} onOpen={open} onMore={setActingOn} />}
         renderSectionHeader={({ section }) => (
           <Text variant="labelLarge" role="heading" style={styles.day}>
             {section.title}
@@ -193,6 +197,17 @@ export function ChatsScreen() {
         </Pressable>
       ) : null}
       <View style={styles.body}>{body}</View>
+      {actingOn ? (
+        <ChatActionsDialog
+          name={chatName(actingOn)}
+          onClose={() => setActingOn(undefined)}
+          actions={[
+            ['Rename', () => setRenaming(actingOn)],
+            ['Export as Markdown', () => void exportMarkdown(actingOn)],
+            ['Delete', () => void remove(actingOn)],
+          ]}
+        />
+      ) : null}
       {renaming ? (
         <RenameDialog
           key={renaming.id}
