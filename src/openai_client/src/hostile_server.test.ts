@@ -13,7 +13,6 @@ import { watchLeftovers } from './testing/released';
 import {
   chatEvent,
   replyGzipBomb,
-  replyJson,
   replyStream,
   replyTrickle,
   startLocalServer,
@@ -24,6 +23,8 @@ import {
 const MiB = 1024 * 1024;
 const token = 'sk-hostile-SECRET-token-0042';
 const someoneElsesKey = 'sk-proj-AnotherPersonsKey12345';
+/** What must show nowhere: not in an error the caller gets, not in the log. */
+const secrets = [token, token.toUpperCase(), someoneElsesKey, 'alice-the-user', 'pa55word'];
 const records: LogRecord[] = [];
 let server: LocalServer;
 
@@ -36,7 +37,11 @@ type Outcome = {
   kept?: string;
   error: [string, string];
   ended: true;
+  /** The secrets found in the error or in the log; none unless a row says otherwise. */
+  leaked?: string[];
 };
+
+type Overrides = Partial<HttpSetupOptions> | ((baseUrl: string) => Partial<HttpSetupOptions>);
 
 const chat = () =>
   new ChatCompleteText({
@@ -85,7 +90,19 @@ async function replyEndless(response: ServerResponse): Promise<void> {
   response.end();
 }
 
-async function run(operation: Operation): Promise<Outcome & { kept: string }> {
+/** The secrets that the error or any log record holds. */
+function leaksOf(error: unknown): string[] {
+  const wrapped = error as BaseErrorWrapper;
+  const texts = [wrapped.message, wrapped.data.message, wrapped.data.data.message, wrapped.stack];
+  for (const record of records) {
+    const logged = record.error as Error | undefined;
+    texts.push(record.message, record.stackTrace, logged?.message, logged?.stack);
+  }
+  const all = texts.join('\n');
+  return secrets.filter((secret) => all.includes(secret));
+}
+
+async function run(operation: Operation): Promise<Required<Outcome>> {
   const described = (error: unknown): [string, string] => {
     const wrapped = error as BaseErrorWrapper;
     return [wrapped.name, wrapped.data.message];
@@ -94,10 +111,12 @@ async function run(operation: Operation): Promise<Outcome & { kept: string }> {
     const collected = collectEvents(OpenAI.instance.onChatCompletionSSE(chat()));
     await collected.done;
     expect(collected.errors).toHaveLength(1);
+    const error = collected.errors[0]?.error;
     return {
       kept: contents(collected.events),
-      error: described(collected.errors[0]?.error),
+      error: described(error),
       ended: true,
+      leaked: leaksOf(error),
     };
   }
   const request =
@@ -106,7 +125,7 @@ async function run(operation: Operation): Promise<Outcome & { kept: string }> {
     () => undefined,
     (failure: unknown) => failure,
   );
-  return { kept: '', error: described(error), ended: true };
+  return { kept: '', error: described(error), ended: true, leaked: leaksOf(error) };
 }
 
 beforeAll(async () => {
@@ -120,7 +139,7 @@ beforeEach(async () => {
   records.length = 0;
 });
 
-const rows: [string, Operation, Serve, Partial<HttpSetupOptions>, Outcome][] = [
+const rows: [string, Operation, Serve, Overrides, Outcome][] = [
   [
     'a streamed line of more than 1 MiB that never ends',
     'stream',
@@ -235,6 +254,23 @@ const rows: [string, Operation, Serve, Partial<HttpSetupOptions>, Outcome][] = [
       ended: true,
     },
   ],
+  [
+    'an error body that quotes the token in capitals and another key',
+    'stream',
+    echoingServer,
+    {},
+    { error: ['OpenAIAuthError', 'The reply had status 401'], ended: true },
+  ],
+  [
+    'a base address with a user and a password',
+    'stream',
+    () => {},
+    (baseUrl) => ({ baseUrl: baseUrl.replace('http://', 'http://alice-the-user:pa55word@') }),
+    {
+      error: ['OpenAIServerError', expect.stringMatching(/^Connection failed/) as string],
+      ended: true,
+    },
+  ],
 ];
 
 describe('a hostile server', () => {
@@ -247,14 +283,14 @@ describe('a hostile server', () => {
           connectTimeout: 5000,
           receiveTimeout: 5000,
           baseUrl: server.baseUrl,
-          ...overrides,
+          ...(typeof overrides === 'function' ? overrides(server.baseUrl) : overrides),
         }),
         token,
       );
       server.setHandler(serve);
       const leftovers = watchLeftovers(server);
       const seen = await run(operation);
-      expect(seen).toEqual({ kept: '', ...outcome });
+      expect(seen).toEqual({ kept: '', leaked: [], ...outcome });
       // Nothing is left running: no connection stays open, no timer keeps ticking.
       await leftovers.released();
     },
@@ -262,51 +298,11 @@ describe('a hostile server', () => {
   );
 });
 
-describe('secrets in errors and in the log', () => {
-  const secrets = [token, token.toUpperCase(), someoneElsesKey, 'alice-the-user', 'pa55word'];
-  const leaks = (text: string | undefined) => secrets.filter((secret) => text?.includes(secret));
-
-  it.each([
-    [
-      'an error body that quotes the token in capitals and another key',
-      echoingServer,
-      () => server.baseUrl,
-    ],
-    [
-      'a base address with a user and a password',
-      () => {},
-      () => server.baseUrl.replace('http://', 'http://alice-the-user:pa55word@'),
-    ],
-  ])('masks %s', async (_, serve, baseUrl) => {
-    OpenAI.instance.build(
-      new HttpSetup({
-        sendTimeout: 2000,
-        connectTimeout: 2000,
-        receiveTimeout: 2000,
-        baseUrl: baseUrl(),
-      }),
-      token,
-    );
-    server.setHandler(serve);
-    const collected = collectEvents(OpenAI.instance.onChatCompletionSSE(chat()));
-    await collected.done;
-    const error = collected.errors[0]?.error as BaseErrorWrapper;
-    expect(error.data.message).not.toBe('');
-    const shown = [error.message, error.data.message, error.data.data.message, error.stack];
-    expect(leaks(shown.join('\n'))).toEqual([]);
-    for (const record of records) {
-      const logged = record.error as Error | undefined;
-      expect(
-        leaks([record.message, record.stackTrace, logged?.message, logged?.stack].join('\n')),
-      ).toEqual([]);
-    }
-  });
-
-  function echoingServer(_: RecordedRequest, response: ServerResponse): void {
-    replyJson(response, 401, {
-      error: {
-        message: `Incorrect API key ${token.toUpperCase()}; also seen: ${someoneElsesKey}`,
-      },
-    });
-  }
-});
+function echoingServer(_: RecordedRequest, response: ServerResponse): void {
+  const body = {
+    error: { message: `Incorrect API key ${token.toUpperCase()}; also seen: ${someoneElsesKey}` },
+  };
+  // The whole reply is read: the server closes, so no connection is kept for a next request.
+  response.writeHead(401, { 'content-type': 'application/json', connection: 'close' });
+  response.end(JSON.stringify(body));
+}
