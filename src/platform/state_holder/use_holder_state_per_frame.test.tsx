@@ -23,6 +23,8 @@ const pieceMayWait = (next: Counted, shown: Counted) =>
 let draws = 0;
 function Shown({ holder }: { holder: Counter }) {
   const state = useHolderStatePerFrame(holder, pieceMayWait);
+  // Counting the renders is what this test component is for.
+  // eslint-disable-next-line react-hooks/globals
   draws += 1;
   return <Text>{`${state.kind} ${state.count}`}</Text>;
 }
