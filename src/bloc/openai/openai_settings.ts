@@ -1,0 +1,275 @@
+import { env } from '../../env';
+import {
+  type CancelData,
+  configureOpenAIDefaults,
+  HttpSetup,
+  MissingTokenException,
+  OpenAI,
+  redactToken,
+} from '../../openai_client';
+import {
+  ACCESS_TOKEN_KEY,
+  GPT_VERSION_KEY,
+  IS_FIRST_SETTING_KEY,
+} from '../../constants/settings_keys';
+import type { PlatformFetch } from '../../platform/fetch/platform_fetch';
+import { SettingsStore } from '../../platform/settings_store/settings_store';
+import { TextHolder } from '../../platform/text_holder/text_holder';
+import {
+  listingFailureReason,
+  NO_TOKEN_REASON,
+  type ModelListing,
+} from '../server_settings/model_listing';
+import { ModelNotice } from '../server_settings/model_notice';
+import {
+  ServerSettings,
+  type ServerConfig,
+  type ServerSaveOutcome,
+} from '../server_settings/server_settings';
+import { FitMemory } from './fit_memory';
+import { chooseModels } from './model_choice';
+import { RequestFit } from './request_fit';
+
+/** Every request waits at most this long to connect, to send, and between two reply chunks. */
+const REQUEST_TIMEOUT_MS = 30_000;
+
+/** What a token save tells its caller besides an empty field and success. */
+export type TokenSaveProblems = {
+  /** The token holds characters no request header can carry; nothing was stored. */
+  onUnsendable?: () => void;
+  /** The token is longer than any real one; nothing was stored. */
+  onTooLong?: () => void;
+  /** The platform could not keep the token safely; it is used until the app closes. */
+  onNotKept?: () => void;
+};
+
+/**
+ * A header carries printable ASCII only: fetch throws before sending anything else (a pasted
+ * Cyrillic letter, an emoji, a line break), which would look like a failing service.
+ */
+function isSendableToken(token: string): boolean {
+  return /^[\x20-\x7e]+$/.test(token);
+}
+
+/** No real token is longer; a longer text is a paste gone wrong, and servers refuse the header. */
+export const MAX_TOKEN_LENGTH = 1024;
+
+/** Why a send found no client to go through. */
+export const NO_TOKEN_FOR_SEND = 'No token is saved. Open the settings and save your OpenAI token.';
+
+/**
+ * The token, the server and the models, and the client built from them: everything a request
+ * needs before it is sent. Holds no conversation.
+ */
+export class OpenAISettings {
+  readonly tokenController = new TextHolder();
+  /** The server and the models, as the user set them in the app over the build's defaults. */
+  readonly serverSettings: ServerSettings;
+  /** What the home screen says about the models the server offers. */
+  readonly modelNotice = new ModelNotice();
+  /** Requests as each server and model takes them, and what was learned about that. */
+  readonly requestFit: RequestFit;
+  private readonly _fitMemory: FitMemory;
+  private _openAI: OpenAI | undefined;
+
+  constructor(
+    readonly prefs: SettingsStore,
+    private readonly _fetch: PlatformFetch,
+    baseUrl: string,
+  ) {
+    this.serverSettings = new ServerSettings(prefs, {
+      baseUrl,
+      chatModelGpt35: env.chatModelGpt35,
+      chatModelGpt4: env.chatModelGpt4,
+      textCompletionModel: env.textCompletionModel,
+      imageModel: env.imageModel,
+      longestAnswer: '',
+    });
+    this._fitMemory = new FitMemory(prefs);
+    this.requestFit = new RequestFit({
+      memory: this._fitMemory,
+      baseUrl: () => this.serverSettings.current().baseUrl,
+      answerBudget: () => this.serverSettings.answerBudget(),
+    });
+  }
+
+  /** The client built last, if any. */
+  get client(): OpenAI | undefined {
+    return this._openAI;
+  }
+
+  /**
+   * Builds the client with `token` and the server settings in effect. Without a token the previous
+   * client stays; the screens only send with a stored token, so there is nothing to show.
+   */
+  buildClient(token: string): OpenAI | undefined {
+    const built = this._tryBuildClient(token);
+    return built instanceof OpenAI ? built : undefined;
+  }
+
+  /**
+   * The client a send goes through: the one built, or, when the screen has not built it yet (a
+   * prompt sent the moment a chat opens), one built now from the stored token.
+   */
+  clientForSend(): OpenAI | { reason: string } {
+    return this._openAI ?? this._tryBuildClient(this.storedToken());
+  }
+
+  /** The client built with `token`, or why none could be built (the previous client stays). */
+  private _tryBuildClient(token: string): OpenAI | { reason: string } {
+    const config = this.serverSettings.current();
+    const setup = new HttpSetup({
+      sendTimeout: REQUEST_TIMEOUT_MS,
+      connectTimeout: REQUEST_TIMEOUT_MS,
+      receiveTimeout: REQUEST_TIMEOUT_MS,
+      baseUrl: config.baseUrl,
+    });
+    try {
+      configureOpenAIDefaults({
+        fetch: this._fetch,
+        baseUrl: config.baseUrl,
+        textCompletionModel: config.textCompletionModel,
+        chatModelGpt35: config.chatModelGpt35,
+        chatModelGpt4: config.chatModelGpt4,
+      });
+      this._openAI = OpenAI.instance.build(setup, token);
+      return this._openAI;
+    } catch (error) {
+      if (error instanceof MissingTokenException) return { reason: NO_TOKEN_FOR_SEND };
+      const detail = error instanceof Error ? error.message : String(error);
+      return { reason: `The client could not be set up: ${redactToken(detail)}` };
+    }
+  }
+
+  /** Stores the server settings and rebuilds the client for the next request. */
+  async saveServerSettings(values: ServerConfig): Promise<ServerSaveOutcome> {
+    const outcome = await this.serverSettings.save(values);
+    if (outcome === 'saved') this._rebuildIfBuilt();
+    return outcome;
+  }
+
+  /** Forgets the server settings and what was learned: the defaults hold again from the next request. */
+  async resetServerSettings(): Promise<void> {
+    await this.serverSettings.reset();
+    await this._fitMemory.forget();
+    this._rebuildIfBuilt();
+  }
+
+  /**
+   * Asks the server in effect for its models, with the stored token. A listing that arrives also
+   * picks models where a default is not offered and sets the home notice; a failed one leaves both.
+   * `onCancel` receives the listing's cancel handle, for a page that stops it when it closes.
+   */
+  async listModels(onCancel?: (cancelData: CancelData) => void): Promise<ModelListing> {
+    const openAI = this.buildClient(this.storedToken());
+    if (!openAI) return { kind: 'failed', reason: NO_TOKEN_REASON };
+    let ids: readonly string[];
+    try {
+      ids = (await openAI.listModels(onCancel)).ids;
+    } catch (error) {
+      return { kind: 'failed', reason: listingFailureReason(error) };
+    }
+    await chooseModels(ids, {
+      settings: this.serverSettings,
+      fit: this.requestFit,
+      notice: this.modelNotice,
+      isGpt4: this.isGpt4(),
+    });
+    // The client is built with the model names, so picks hold from the next request.
+    this._rebuildIfBuilt();
+    return { kind: 'listed', ids };
+  }
+
+  private _rebuildIfBuilt(): void {
+    if (this._openAI) this.buildClient(this.storedToken());
+  }
+
+  /**
+   * Stores the token field's text. An empty field stores nothing, so the stored token stays: after a
+   * restart the field starts empty while a token is kept, and a Save there (to change the model, say)
+   * keeps it and counts as saved. Only with no token kept at all is an empty field `onEmpty`.
+   * Blanks around the text are dropped, and a token longer than any real one or one that fetch
+   * could not put in a header is refused before it is stored. A stored token leaves the field.
+   * When the platform cannot keep it safely, it is used for this run only and `onNotKept` tells why.
+   */
+  async saveToken(
+    onEmpty: () => void,
+    onStored: () => void,
+    { onUnsendable = () => {}, onTooLong = () => {}, onNotKept = () => {} }: TokenSaveProblems = {},
+  ): Promise<void> {
+    // Blanks around a pasted token are never part of it.
+    const token = this.tokenController.text.trim();
+    if (token === '') {
+      const kept = this.storedToken();
+      if (kept === '') {
+        onEmpty();
+        return;
+      }
+      // A copy an older install left in the plain settings moves to protected storage now.
+      if (this.prefs.getSecret(ACCESS_TOKEN_KEY) === undefined && !(await this._storeToken(kept))) {
+        onNotKept();
+      }
+    } else {
+      if (token.length > MAX_TOKEN_LENGTH) {
+        onTooLong();
+        return;
+      }
+      if (!isSendableToken(token)) {
+        onUnsendable();
+        return;
+      }
+      if (!(await this._storeToken(token))) onNotKept();
+    }
+    this.tokenController.text = '';
+    onStored();
+    // In the background: the home screen says so when the chosen chat model is not offered.
+    void this.listModels();
+  }
+
+  /**
+   * Deletes the stored token from protected storage (and any copy an older install kept in the
+   * plain settings). Requests from now on go without it until a new one is saved. Resolves to
+   * whether the platform confirmed the deletion.
+   */
+  async removeToken(): Promise<boolean> {
+    this.tokenController.text = '';
+    this._openAI = undefined;
+    OpenAI.instance.setToken('');
+    const removed = await this.prefs.removeSecret(ACCESS_TOKEN_KEY);
+    await this.prefs.remove(ACCESS_TOKEN_KEY);
+    return removed;
+  }
+
+  isFirstSetting(onFirst: () => void, onLater: () => void): void {
+    if (this.prefs.getBool(IS_FIRST_SETTING_KEY) === true) {
+      onLater();
+      return;
+    }
+    void this.prefs.setBool(IS_FIRST_SETTING_KEY, true);
+    onFirst();
+  }
+
+  /** Whether the stored model choice is GPT-4. */
+  isGpt4(): boolean {
+    return this.prefs.getBool(GPT_VERSION_KEY) ?? false;
+  }
+
+  /** The stored token, empty when none. */
+  storedToken(): string {
+    // An older install kept the token in the plain settings; it still counts until the next save.
+    return this.prefs.getSecret(ACCESS_TOKEN_KEY) ?? this.prefs.getString(ACCESS_TOKEN_KEY) ?? '';
+  }
+
+  async close(): Promise<void> {
+    await this.modelNotice.close();
+    this.tokenController.dispose();
+  }
+
+  /** Resolves to whether the token was kept in protected storage. */
+  private async _storeToken(token: string): Promise<boolean> {
+    const kept = await this.prefs.setSecret(ACCESS_TOKEN_KEY, token);
+    // Whatever an older install left under the same key in the plain settings goes, readable or not.
+    await this.prefs.remove(ACCESS_TOKEN_KEY);
+    return kept;
+  }
+}
