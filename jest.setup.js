@@ -22,3 +22,10 @@ jest.mock('expo-secure-store', () => {
     isAvailableAsync: jest.fn(async () => true),
   };
 });
+
+// expo-sqlite's native half is absent under Jest; Node's own SQLite build runs the same SQL, in
+// memory, so screens that open the kept chats work as on a phone.
+jest.mock('expo-sqlite', () => ({
+  openDatabaseAsync: async () =>
+    require('./src/platform/chat_store/sql/node_sql_driver').openNodeSqlDriver(':memory:'),
+}));

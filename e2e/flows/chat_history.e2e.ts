@@ -13,15 +13,9 @@ import {
   toastShown,
   visible,
 } from './steps';
+import { seedChats, type SeedChat } from './chat_seed';
 
 const e2e = setupE2E('chat_history');
-
-type SeedChat = {
-  id: string;
-  feature: string;
-  title: string;
-  messages: { id: string; role: 'user' | 'assistant'; text: string; minutesAgo: number }[];
-};
 
 const CHATS: SeedChat[] = [
   {
@@ -48,63 +42,6 @@ const CHATS: SeedChat[] = [
     ],
   },
 ];
-
-/**
- * Puts chats into the browser's chat database as the app keeps them, search entries included: the
- * app opened the database (at its current version) when the history page was first shown.
- */
-async function seedChats(page: Page, chats: SeedChat[]): Promise<void> {
-  await page.evaluate(async (seed) => {
-    const db: IDBDatabase = await new Promise((resolve, reject) => {
-      const request = indexedDB.open('palaver-chats');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const tx = db.transaction(['chats', 'messages', 'words', 'meta'], 'readwrite');
-    const now = Date.now();
-    let seq = 0;
-    for (const chat of seed) {
-      const times = chat.messages.map((message) => now - message.minutesAgo * 60_000);
-      const answers = chat.messages.filter((message) => message.role === 'assistant');
-      const last = answers[answers.length - 1];
-      tx.objectStore('chats').put({
-        id: chat.id,
-        feature: chat.feature,
-        title: chat.title,
-        createdAt: Math.min(...times),
-        updatedAt: Math.max(...times),
-        lastAnswer: last?.text,
-        lastAnswerAt: last ? now - last.minutesAgo * 60_000 : undefined,
-      });
-      for (const message of chat.messages) {
-        const createdAt = now - message.minutesAgo * 60_000;
-        seq += 1;
-        tx.objectStore('messages').put({
-          id: message.id,
-          chatId: chat.id,
-          seq,
-          role: message.role,
-          text: message.text,
-          createdAt,
-        });
-        for (const word of new Set(
-          message.text
-            .toLowerCase()
-            .split(/[^a-z0-9]+/)
-            .filter(Boolean),
-        )) {
-          tx.objectStore('words').put({ w: word, t: createdAt, m: message.id, c: chat.id });
-        }
-      }
-    }
-    tx.objectStore('meta').put(seq, 'seq');
-    await new Promise((resolve, reject) => {
-      tx.oncomplete = resolve;
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, chats);
-}
 
 async function openHistory(page: Page): Promise<void> {
   await button(page, 'Chats').click();

@@ -16,6 +16,7 @@ import { surfaceColor } from '../../constants/theme/colors';
 import type { FeatureData } from '../../models/feature/feature_data';
 import { openAIFeatures } from '../../models/feature/openai_features';
 import { useRefuseSystemBack } from '../../platform/back_handler/refuse_system_back';
+import { deviceChatStore } from '../../platform/chat_store/device_chat_store';
 import { useHolder } from '../../platform/provider/holder_provider';
 import { useHolderSelection } from '../../platform/state_holder/use_holder_selection';
 import { useHolderState } from '../../platform/state_holder/use_holder_state';
@@ -39,6 +40,8 @@ export function HomeScreen() {
   const modelNotice = useHolderState(openAIBloc.modelNotice);
   useRefuseSystemBack();
   useEffect(preloadChatBotScreen, []);
+  // The kept chats are opened while the home screen is up, so the Chats page only reads them.
+  useEffect(() => void deviceChatStore(), []);
   // An open sheet takes the focus itself.
   const titleRef = useScreenTitle('Home', !isSheetOpen);
   const settingsRef = useRef<ComponentRef<typeof View>>(null);
