@@ -9,7 +9,7 @@ export const appIconGlyphs = {
   check: 0xe5ca,
   'chevron-right': 0xe5cc,
   close: 0xe5cd,
-  downloading: 0xf001,
+  download: 0xf090,
   forum: 0xe0bf,
   history: 0xe889,
   image: 0xe3f4,

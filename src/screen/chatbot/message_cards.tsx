@@ -1,15 +1,16 @@
 import { Image } from 'expo-image';
 import { BlurTargetView } from 'expo-blur';
-import { memo, useRef, type ComponentRef } from 'react';
-import { Pressable, StyleSheet, View, type ViewProps } from 'react-native';
+import { memo, useCallback, useRef, useState, type ComponentRef } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions, type ViewProps } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppIcon } from '../../components/icon/app_icon';
 import { BlurPanel } from '../../components/style/blur_panel';
 import { hitSlopFor } from '../../components/style/touch_target';
-import { accentColor, panelColor, withOpacity } from '../../constants/theme/colors';
+import { panelColor, withOpacity } from '../../constants/theme/colors';
 import { BotMarkdown } from './bot_markdown';
 import { BotMark, UserMark } from './message_marks';
+import { PictureViewer } from './picture_viewer';
 
 /**
  * Shown in a picture card whose message carries no address. It ships with the app: a picture
@@ -57,47 +58,78 @@ type PictureCardProps = {
   onSave: (address: string | undefined) => void;
 };
 
-/** A generated picture, cropped to 16:9, with a blurred download control in its corner. */
+/** The tallest a picture is drawn in the conversation, as a share of the window's height. */
+const pictureHeightShare = 0.6;
+
+/**
+ * A generated picture shown whole at its own shape, as wide as the card allows and no taller than
+ * 60 % of the window; a tap opens it full screen. The download control sits in its corner.
+ */
 export const PictureCard = memo(function PictureCard({ address, onSave }: PictureCardProps) {
   // What the download control's panel blurs; Android blurs only a view it is pointed at.
   const pictureRef = useRef<ComponentRef<typeof View>>(null);
+  const { height: windowHeight } = useWindowDimensions();
+  // Square until the picture tells its own shape; the service makes square ones by default.
+  const [aspectRatio, setAspectRatio] = useState(1);
+  const [roomWidth, setRoomWidth] = useState(0);
+  const [isFullScreen, setFullScreen] = useState(false);
+  const source = address ? { uri: address } : placeholderPicture;
+  const width = Math.min(roomWidth, windowHeight * pictureHeightShare * aspectRatio);
+  const closeFullScreen = useCallback(() => setFullScreen(false), []);
   return (
     <View style={styles.row} {...writtenBy('Answer')}>
       <BotMark />
-      <View style={[styles.picture, styles.besideMark]}>
-        <BlurTargetView ref={pictureRef} style={[StyleSheet.absoluteFill, styles.centred]}>
-          {/* The quiet panel under the picture: what shows while it loads or if it cannot. */}
-          <AppIcon name="image" size={32} color={withOpacity('#FFFFFF', 0.12)} />
-          <Image
-            source={address ? { uri: address } : placeholderPicture}
-            contentFit="cover"
-            transition={150}
-            style={StyleSheet.absoluteFill}
-            accessibilityLabel="Generated picture"
-            accessible
-          />
-        </BlurTargetView>
-        {/* The control holds the clipping panel, so its slop is not clipped away on Android. */}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Save picture"
-          onPress={() => onSave(address)}
-          hitSlop={hitSlopFor(saveControlSize, saveControlSize)}
-          style={styles.saveCorner}
-        >
-          <BlurPanel style={styles.savePanel} blurTarget={pictureRef}>
-            <View style={styles.saveControl}>
-              <AppIcon name="downloading" size={16} color={accentColor} />
-            </View>
-          </BlurPanel>
-        </Pressable>
+      <View
+        style={[styles.pictureRoom, styles.besideMark]}
+        onLayout={(event) => setRoomWidth(event.nativeEvent.layout.width)}
+      >
+        <View style={[styles.picture, { width, aspectRatio }]}>
+          <BlurTargetView ref={pictureRef} style={[StyleSheet.absoluteFill, styles.centred]}>
+            {/* The quiet panel under the picture: what shows while it loads or if it cannot. */}
+            <AppIcon name="image" size={32} color={withOpacity('#FFFFFF', 0.12)} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Open picture full screen"
+              onPress={() => setFullScreen(true)}
+              style={StyleSheet.absoluteFill}
+            >
+              <Image
+                source={source}
+                contentFit="contain"
+                transition={150}
+                onLoad={({ source: loaded }) => {
+                  if (loaded.width > 0 && loaded.height > 0)
+                    setAspectRatio(loaded.width / loaded.height);
+                }}
+                style={StyleSheet.absoluteFill}
+                accessibilityLabel="Generated picture"
+                accessible
+              />
+            </Pressable>
+          </BlurTargetView>
+          {/* The control holds the clipping panel, so its slop is not clipped away on Android. */}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Save picture"
+            onPress={() => onSave(address)}
+            hitSlop={hitSlopFor(saveControlSize, saveControlSize)}
+            style={styles.saveCorner}
+          >
+            <BlurPanel style={styles.savePanel} blurTarget={pictureRef}>
+              <AppIcon name="download" size={saveIconSize} color="#FFFFFF" />
+            </BlurPanel>
+          </Pressable>
+        </View>
       </View>
+      {isFullScreen ? <PictureViewer source={source} onClose={closeFullScreen} /> : null}
     </View>
   );
 });
 
+/** The download icon, large enough to see and hit on any picture. */
+const saveIconSize = 24;
 /** The download control's icon with 8 around it. */
-const saveControlSize = 16 + 2 * 8;
+const saveControlSize = saveIconSize + 2 * 8;
 
 const styles = StyleSheet.create({
   centred: {
@@ -131,9 +163,10 @@ const styles = StyleSheet.create({
   plainText: {
     color: '#FFFFFF',
   },
-  picture: {
+  pictureRoom: {
     flex: 1,
-    aspectRatio: 16 / 9,
+  },
+  picture: {
     borderRadius: 16,
     overflow: 'hidden',
     backgroundColor: panelColor,
@@ -145,10 +178,10 @@ const styles = StyleSheet.create({
     right: 16,
     bottom: 8,
   },
+  // Dark enough that the white icon keeps at least 4.5:1 over the brightest picture.
   savePanel: {
     borderRadius: 8,
-  },
-  saveControl: {
     padding: 8,
+    backgroundColor: withOpacity('#000000', 0.55),
   },
 });
