@@ -9,7 +9,6 @@ import type { BaseErrorWrapper } from './model/error/base_error_wrapper';
 import { GenerateImage } from './model/gen_image/generate_image';
 import { Format, ImageSize } from './model/gen_image/image_enums';
 import { collectEvents } from './testing/collect_events';
-import { watchLeftovers } from './testing/released';
 import {
   chatEvent,
   replyGzipBomb,
@@ -41,7 +40,9 @@ type Outcome = {
   leaked?: string[];
 };
 
-type Overrides = Partial<HttpSetupOptions> | ((baseUrl: string) => Partial<HttpSetupOptions>);
+/** The setup's settings a row changes, and the token it builds with. */
+type Setup = Partial<HttpSetupOptions> & { token?: string };
+type Overrides = Setup | ((baseUrl: string) => Setup);
 
 const chat = () =>
   new ChatCompleteText({
@@ -133,11 +134,34 @@ beforeAll(async () => {
   server = await startLocalServer(() => {});
 });
 afterAll(() => server.close());
-beforeEach(async () => {
-  // The previous case's server side (a trickle's timer) winds down once its socket has closed.
-  await new Promise((resolve) => setTimeout(resolve, 30));
+const activeTimers = () =>
+  process.getActiveResourcesInfo().filter((resource) => resource === 'Timeout').length;
+
+beforeEach(() => {
   records.length = 0;
 });
+
+/**
+ * Counts the timers running now, and later waits until no connection of the case is open and no
+ * timer beyond that count runs. Fewer is fine: fetch's own timer and the previous case's server
+ * side may wind down meanwhile.
+ */
+function watchLeftovers(): { released: () => Promise<void> } {
+  const timersBefore = activeTimers();
+  const openConnections = server.watchConnections();
+  const clean = () => openConnections() === 0 && activeTimers() <= timersBefore;
+  return {
+    async released() {
+      for (let turn = 0; turn < 400 && !clean(); turn += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      expect({
+        connections: openConnections(),
+        extraTimers: activeTimers() > timersBefore,
+      }).toEqual({ connections: 0, extraTimers: false });
+    },
+  };
+}
 
 const rows: [string, Operation, Serve, Overrides, Outcome][] = [
   [
@@ -262,6 +286,16 @@ const rows: [string, Operation, Serve, Overrides, Outcome][] = [
     { error: ['OpenAIAuthError', 'The reply had status 401'], ended: true },
   ],
   [
+    'a token with a line break, which no header can carry',
+    'stream',
+    () => {},
+    { token: `${token}\r\n${someoneElsesKey}` },
+    {
+      error: ['OpenAIServerError', expect.stringMatching(/^Connection failed/) as string],
+      ended: true,
+    },
+  ],
+  [
     'a base address with a user and a password',
     'stream',
     () => {},
@@ -277,18 +311,20 @@ describe('a hostile server', () => {
   it.each(rows)(
     '%s (%s)',
     async (_, operation, serve, overrides, outcome) => {
+      const { token: rowToken = token, ...setup } =
+        typeof overrides === 'function' ? overrides(server.baseUrl) : overrides;
       OpenAI.instance.build(
         new HttpSetup({
           sendTimeout: 5000,
           connectTimeout: 5000,
           receiveTimeout: 5000,
           baseUrl: server.baseUrl,
-          ...(typeof overrides === 'function' ? overrides(server.baseUrl) : overrides),
+          ...setup,
         }),
-        token,
+        rowToken,
       );
       server.setHandler(serve);
-      const leftovers = watchLeftovers(server);
+      const leftovers = watchLeftovers();
       const seen = await run(operation);
       expect(seen).toEqual({ kept: '', leaked: [], ...outcome });
       // Nothing is left running: no connection stays open, no timer keeps ticking.
