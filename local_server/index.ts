@@ -27,6 +27,13 @@ export {
   type StreamReply,
 } from './replies';
 export { completionAnswerPieces, markdownAnswerPieces, promptOf } from './default_replies';
+export {
+  floodChunksPerSecond,
+  floodReply,
+  heavyReplies,
+  steadyRate,
+  type HeavyReply,
+} from './heavy_replies';
 export { renderPicture } from './pictures';
 export {
   CHAT_MODEL_ON_COMPLETIONS,

@@ -13,11 +13,25 @@ export const stoppedText = 'Stopped';
 /** What is said when a picture has arrived, as its card names it. */
 export const pictureArrivedText = 'Generated picture';
 
-/** What is said when a reply is over: "Stopped", or the finished answer's words, once and whole. */
+/**
+ * A screen reader takes minutes over a few thousand characters, and the page lays the status out
+ * on one line: a longer answer is said up to here, and marked as cut.
+ */
+export const spokenLength = 4_000;
+
+/** An answer's words as said: whole, or its first `spokenLength` characters and "…". */
+function spokenAnswer(markdown: string): string {
+  // Markup only shrinks when it is taken out, so twice the length said is source enough.
+  const words = plainTextOf(markdown.slice(0, 2 * spokenLength));
+  const isCut = words.length > spokenLength || markdown.length > 2 * spokenLength;
+  return isCut ? `${words.slice(0, spokenLength).trimEnd()}…` : words;
+}
+
+/** What is said when a reply is over: "Stopped", or the finished answer's words, once. */
 function endText(last: Message | undefined, isPictureFeature: boolean): string {
   if (last?.mark === 'stopped') return stoppedText;
   if (!last?.isBot || !last.message) return '';
-  return isPictureFeature ? pictureArrivedText : plainTextOf(last.message);
+  return isPictureFeature ? pictureArrivedText : spokenAnswer(last.message);
 }
 
 type FocusTargets = {

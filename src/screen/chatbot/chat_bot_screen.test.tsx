@@ -25,6 +25,7 @@ import { registerTestSettings } from '../../platform/settings_store/testing/test
 import { agreedToSendPromptsTo } from '../../bloc/prompt_disclosure/testing/agreed_settings';
 import { SelectVersionBloc } from '../../bloc/select_version/select_version_bloc';
 import { ThemeBloc } from '../../bloc/theme/theme_bloc';
+import { spokenLength } from './answer_announcements';
 import { ChatBotScreen } from './chat_bot_screen';
 import { placeholderPicture } from './message_cards';
 
@@ -450,6 +451,21 @@ describe('ChatBotScreen', () => {
       await finish(stream);
       await waitFor(() => expect(screen.getByLabelText('Prompt')).toBeOnTheScreen());
       expect(announced()).toEqual(['Answering…', last]);
+    });
+
+    it('a long answer as far as a screen reader takes it, marked as cut', async () => {
+      await openChat();
+      const reply = holdChatReply();
+      await typeAndSend('Say a lot');
+      const stream = await reply;
+      const answer = 'word '.repeat(spokenLength);
+      await act(async () => {
+        stream.send(chatPiece('r1', answer));
+        stream.sendDone();
+        stream.end();
+      });
+      await waitFor(() => expect(screen.getByLabelText('Prompt')).toBeOnTheScreen());
+      expect(announced()).toEqual(['Answering…', `${answer.slice(0, spokenLength).trimEnd()}…`]);
     });
 
     it("a failure's title", async () => {

@@ -31,11 +31,27 @@ export function renderBlock(token: Token): ReactNode[] {
 const webBlockBox = { contain: 'layout paint', overflowClipMargin: '4px' } as ViewStyle;
 
 /**
+ * A plain run can hold 64 KB of text, and an answer hundreds of them: the browser lays out only
+ * the runs in view, and keeps the height of the others at what it last measured, or at a guess
+ * of some 40 characters a line until then.
+ */
+function webPlainRunBox(text: string): ViewStyle {
+  const lineHeight = markdownStyles.text?.lineHeight ?? 20;
+  return {
+    contain: 'layout paint',
+    contentVisibility: 'auto',
+    containIntrinsicSize: `auto ${Math.ceil(text.length / 40) * lineHeight}px`,
+  } as ViewStyle;
+}
+
+/**
  * One top-level block of an answer. It draws again only when its token changes, and the block
  * lexer keeps the token of every block that a new piece did not touch.
  */
 export const MarkdownBlock = memo(function MarkdownBlock({ token }: { token: Token }) {
   const elements = renderBlock(token);
   if (Platform.OS !== 'web' || elements.length === 0) return elements;
-  return <View style={webBlockBox}>{elements}</View>;
+  return (
+    <View style={isPlainRun(token) ? webPlainRunBox(token.raw) : webBlockBox}>{elements}</View>
+  );
 });

@@ -1,0 +1,91 @@
+import type { StreamOptions } from './replies';
+
+/**
+ * Answers that once crashed or froze the app: nesting thousands of levels deep, emphasis left open
+ * thousands of times, a table and a paragraph of megabytes, and a flood of pieces. Each comes as
+ * a server would stream it; `ending` is found in the answer once all of it is drawn.
+ */
+export interface HeavyReply {
+  name: string;
+  pieces: string[];
+  options: StreamOptions;
+  ending: RegExp;
+}
+
+/** `text` cut into pieces of `size`, as a server streams them. */
+function piecesOf(text: string, size: number): string[] {
+  const pieces: string[] = [];
+  for (let start = 0; start < text.length; start += size) {
+    pieces.push(text.slice(start, start + size));
+  }
+  return pieces;
+}
+
+const tableRow = `| ${'cell | '.repeat(8)}\n`;
+
+export const heavyReplies: readonly HeavyReply[] = [
+  {
+    name: '5,000 nested quotes',
+    pieces: [...piecesOf('>'.repeat(5_000), 10), ' the deepest words'],
+    options: { chunking: { eventsPerChunk: 20 } },
+    ending: /the deepest words/,
+  },
+  {
+    name: '10,000 nested list items',
+    pieces: [...piecesOf('- '.repeat(10_000), 20), 'the innermost item'],
+    options: { chunking: { eventsPerChunk: 20 } },
+    ending: /the innermost item/,
+  },
+  {
+    name: 'emphasis left open 10,000 times',
+    pieces: [...piecesOf('*a '.repeat(10_000), 30), 'and the end'],
+    options: { chunking: { eventsPerChunk: 20 } },
+    ending: /and the end/,
+  },
+  {
+    name: 'a 2 MB table',
+    pieces: [
+      `| ${'head | '.repeat(8)}\n|${'---|'.repeat(8)}\n`,
+      ...Array.from({ length: Math.ceil(2e6 / tableRow.length) }, () => tableRow),
+      '\nAfter the table.',
+    ],
+    options: { chunking: { eventsPerChunk: 400 } },
+    ending: /After the table\./,
+  },
+  {
+    name: 'a 10 MB paragraph with no blank line',
+    pieces: [...piecesOf('word '.repeat(2e6), 4_096), 'last word'],
+    options: { chunking: { eventsPerChunk: 16 } },
+    ending: /last word/,
+  },
+];
+
+/** A pause between chunks that keeps `chunksPerSecond` on average, whatever the timers drift. */
+export function steadyRate(chunksPerSecond: number): (written: number) => number {
+  let startedAt: number | undefined;
+  return (written) => {
+    startedAt ??= Date.now();
+    return Math.max(0, startedAt + (written * 1000) / chunksPerSecond - Date.now());
+  };
+}
+
+/** The flood's pace: 100 chunks a second of 50 pieces each. */
+export const floodChunksPerSecond = 100;
+const floodPiecesPerChunk = 50;
+
+/** 5,000 short pieces a second for `seconds`, all in one paragraph. */
+export function floodReply(seconds = 60): HeavyReply {
+  const pieces = Array.from(
+    { length: seconds * floodChunksPerSecond * floodPiecesPerChunk },
+    (_, index) => (index % 40 === 39 ? 'w. ' : 'wo '),
+  );
+  return {
+    name: `${(floodChunksPerSecond * floodPiecesPerChunk).toLocaleString('en-US')} pieces a second`,
+    pieces,
+    options: {
+      chunking: { eventsPerChunk: floodPiecesPerChunk },
+      delayMs: steadyRate(floodChunksPerSecond),
+    },
+    ending: /w\. $/,
+  };
+}
