@@ -51,6 +51,21 @@ describe('requests that cannot hang or fill the app', () => {
     await e2e.screenshot(page, 'sent_at_once_answered');
   });
 
+  it('after "Remove token" in the chat, a send goes nowhere and the sheet says why', async () => {
+    const page = await openChatAfterSetup(e2e, 'Question and Answer');
+    await button(page, 'Settings').click();
+    await button(page, 'Remove token').click();
+    await seen(text(page, 'The token was removed from this device.'));
+    await button(page, 'Settings').click();
+    await gone(text(page, 'Setting OpenAI'));
+    await send(page, 'Anyone there?');
+    await seen(text(page, 'Authentication error'));
+    await seen(text(page, 'No token is saved. Open the settings and save your OpenAI token.'));
+    await expect(button(page, 'Stop').count()).resolves.toBe(0);
+    expect(e2e.server.requestsTo('chat')).toHaveLength(0);
+    await e2e.screenshot(page, 'no_token_sheet_says_why');
+  });
+
   it('refuses a prompt over 1,000,000 characters with a toast and keeps it in the field', async () => {
     const page = await openChatAfterSetup(e2e, 'Question and Answer');
     await labelled(page, 'Prompt').focus();

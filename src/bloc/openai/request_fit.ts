@@ -240,7 +240,9 @@ export class RequestFit {
             try {
               attempt();
             } catch (failure) {
+              // The failed attempt's end was let go with it: this sequence ends here.
               replies.addError(failure, failure instanceof Error ? failure.stack : undefined);
+              replies.close();
             }
           },
           onDone: () => replies.close(),
