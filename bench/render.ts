@@ -20,7 +20,13 @@ import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { ensureWebBuild, launchBrowser, newPhoneContext, openApp } from '../e2e/harness';
+import {
+  ensureWebBuild,
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  PROMPTS_AGREED_STORAGE,
+} from '../e2e/harness';
 import { OpenAITestServer, streamReply } from '../local_server';
 import { markdownStreamPieces } from './markdown_stream_document';
 import { markerOf } from './render_page_probe';
@@ -101,7 +107,7 @@ async function runOnce(
 ): Promise<RunFigures> {
   const context = await newPhoneContext(browser);
   try {
-    const page = await openApp(browser, server, { context });
+    const page = await openApp(browser, server, { context, localStorage: PROMPTS_AGREED_STORAGE });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await openChat(page);
@@ -266,7 +272,7 @@ async function stopLatency(
 ): Promise<number> {
   const context = await newPhoneContext(browser);
   try {
-    const page = await openApp(browser, server, { context });
+    const page = await openApp(browser, server, { context, localStorage: PROMPTS_AGREED_STORAGE });
     await openChat(page);
     const reply = server.nextChat(
       streamReply(markdownStreamPieces(stopAfter + 1_000), { delayMs: STREAM_GAP_MS }),

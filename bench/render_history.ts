@@ -15,7 +15,13 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Locator, Page } from 'playwright-core';
 
-import { ensureWebBuild, launchBrowser, newPhoneContext, openApp } from '../e2e/harness';
+import {
+  ensureWebBuild,
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  PROMPTS_AGREED_STORAGE,
+} from '../e2e/harness';
 import { OpenAITestServer, streamReply } from '../local_server';
 import { markerOf, markerSightings, watchMarkers } from './render_page_probe';
 
@@ -118,7 +124,10 @@ async function main(): Promise<void> {
   const server = await OpenAITestServer.start({ webRoot: build.dir });
   const browser = await launchBrowser();
   try {
-    const page = await openApp(browser, server, { context: await newPhoneContext(browser) });
+    const page = await openApp(browser, server, {
+      context: await newPhoneContext(browser),
+      localStorage: PROMPTS_AGREED_STORAGE,
+    });
     await openChat(page);
 
     const seedingStarted = Date.now();

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
+import { MAX_PROMPT_LENGTH, OpenAIBloc } from '../../bloc/openai/openai_bloc';
 import { SelectVersionBloc } from '../../bloc/select_version/select_version_bloc';
 import { ThemeBloc } from '../../bloc/theme/theme_bloc';
 import {
@@ -11,6 +11,7 @@ import {
   type ReceivedRequest,
 } from '../../bloc/openai/testing/test_server';
 import { renderInApp } from '../../components/testing/render_in_app';
+import { promptTooLongText } from '../../components/toast';
 import { Logger } from '../../openai_client';
 import { openAIFeatures } from '../../models/feature/openai_features';
 import { developerLog } from '../../platform/developer_log/developer_log';
@@ -106,11 +107,14 @@ describe('the notice before the first prompt', () => {
     await waitFor(() => expect(chatRequests(first)).toHaveLength(2));
   });
 
-  it('sends nothing when closed, and shows no notice for an empty prompt', async () => {
+  it('sends nothing when closed, and shows no notice for a prompt that is refused anyway', async () => {
     await openChat();
     await typeAndSend('   ');
     expect(screen.queryByText(noticeText(first))).toBeNull();
     expect(await screen.findByText('Error NotFound Your Prompt.')).toBeOnTheScreen();
+    await typeAndSend('x'.repeat(MAX_PROMPT_LENGTH + 1));
+    expect(screen.queryByText(noticeText(first))).toBeNull();
+    expect(await screen.findByText(promptTooLongText)).toBeOnTheScreen();
 
     await typeAndSend('Hello');
     expect(screen.getByText(noticeText(first))).toBeOnTheScreen();

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import type { OpenAIBloc } from '../../bloc/openai/openai_bloc';
+import { MAX_PROMPT_LENGTH, type OpenAIBloc } from '../../bloc/openai/openai_bloc';
 import { PromptDisclosure } from '../../bloc/prompt_disclosure/prompt_disclosure';
 
 export type PromptNotice = {
@@ -26,8 +26,10 @@ export function usePromptNotice(bloc: OpenAIBloc): PromptNotice {
 
   const beforeSending = useCallback(
     (send: () => void) => {
-      // An empty prompt sends nothing, and the controller says so itself.
-      if (bloc.promptController.text.trim() === '' || disclosure.isAgreed()) send();
+      // A prompt the controller refuses (empty, too long) sends nothing, and it says so itself.
+      const prompt = bloc.promptController.text;
+      const refused = prompt.trim() === '' || prompt.length > MAX_PROMPT_LENGTH;
+      if (refused || disclosure.isAgreed()) send();
       else setHeld({ host: disclosure.host(), send });
     },
     [bloc, disclosure],
