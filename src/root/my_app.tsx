@@ -10,7 +10,7 @@ import { App } from './app';
 /** The root's holders, each made at its first lookup and closed when the root goes. */
 export const rootHolders: readonly HolderFactory[] = [
   [ThemeBloc, () => new ThemeBloc()],
-  [OpenAIBloc, () => new OpenAIBloc()],
+  [OpenAIBloc, () => new OpenAIBloc({ chatStore: deviceChatStore })],
   [SelectVersionBloc, () => new SelectVersionBloc()],
   [ChatHistoryBloc, () => new ChatHistoryBloc(deviceChatStore())],
 ];

@@ -1,20 +1,122 @@
 import { Message, type MessageMark } from '../../models/message/message';
+import type {
+  ChatStore,
+  ChatStoreOpening,
+  MessageInput,
+  StoredMessage,
+} from '../../platform/chat_store/chat_store';
+import {
+  ChatStoreUnavailableError,
+  isOutOfSpace,
+  STORAGE_FULL,
+} from '../../platform/chat_store/chat_store_errors';
 import type { PictureCache } from '../../platform/file_system/picture_cache';
-import { ReplyMerger } from '../openai/reply_merge';
+import { StateHolder } from '../../platform/state_holder/state_holder';
+import type { ReplyMerger } from '../openai/reply_merge';
+import { ChatWriter, WRITE_EVERY_MS } from './chat_writer';
+
+/** Shown once per chat when a write failed for another reason than space. */
+export const CHAT_NOT_SAVED = 'This chat could not be saved. You can go on with it here.';
+/** Shown when a chat to reopen is no longer kept. */
+export const CHAT_NOT_FOUND = 'This chat is no longer saved.';
+
+/** What the screens read of the open chat besides its messages. */
+export type OpenChatState = {
+  /** The kept chat's id; none until its first prompt is kept. */
+  readonly chatId: string | undefined;
+  /** True while a kept chat is being read back. */
+  readonly isOpening: boolean;
+  /** Something to tell the user about keeping this chat, with a new `noticeSerial` each time. */
+  readonly notice: string | undefined;
+  readonly noticeSerial: number;
+};
+
+export type OpenChatOptions = {
+  pictureCache: PictureCache;
+  /**
+   * Opens the store chats are kept in, at the first write or reopening; without one, chats last
+   * as long as they are on screen.
+   */
+  store?: () => Promise<ChatStoreOpening>;
+  writeEveryMs?: number;
+  now?: () => number;
+};
+
+/** An id a store takes in a file name or a key: letters, digits and "-". */
+function newChatId(now: number): string {
+  return `${now.toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
 
 /**
- * The chat on screen, in memory: its messages, oldest first, and the bytes of the pictures the app
- * holds itself for it. The exchange writes into it; the screens read it.
+ * The chat on screen: its messages in memory, oldest first, the bytes of the pictures the app
+ * holds itself for it, and the keeping of all that in the device's chat store. A prompt and every
+ * mark are written at once; an answer that streams in is written once a second, marked
+ * "interrupted" until its end is written, so a chat cut off by a closed app says so when it is
+ * opened again. The chat goes on in memory whatever the store does.
  */
-export class OpenChat {
+export class OpenChat extends StateHolder<OpenChatState> {
   messages: Message[] = [];
+  /** The address name of the feature the chat is held in. */
+  private _feature = '';
   /** The bytes of each picture the app holds itself, by the address the chat shows. */
   private readonly _heldPictures = new Map<string, Uint8Array>();
+  /** The store's id of each message in memory, moved along as a message is replaced. */
+  private readonly _keys = new Map<Message, string>();
+  private readonly _createdAt = new Map<string, number>();
+  /** Bot messages that are pictures (their text is the address). */
+  private readonly _pictures = new Set<string>();
+  /** Answers still streaming in, by key. */
+  private readonly _streaming = new Map<string, Message>();
+  private readonly _writer: ChatWriter;
+  private readonly _storeNotice: () => Promise<string | undefined>;
+  private readonly _now: () => number;
+  private readonly _pictureCache: PictureCache;
+  private _noticesShown = new Set<string>();
+  private _lastKey = 0;
+  /** Opening a chat again, so a later opening wins over an earlier one still reading. */
+  private _openRun = 0;
 
-  constructor(private readonly _pictureCache: PictureCache) {}
+  constructor({
+    pictureCache,
+    store,
+    writeEveryMs = WRITE_EVERY_MS,
+    now = Date.now,
+  }: OpenChatOptions) {
+    super({ chatId: undefined, isOpening: false, notice: undefined, noticeSerial: 0 });
+    this._pictureCache = pictureCache;
+    this._now = now;
+    let opened: Promise<ChatStoreOpening | undefined> | undefined;
+    const open = () =>
+      (opened ??= store ? store().catch(() => undefined) : Promise.resolve(undefined));
+    this._storeNotice = () => open().then((opening) => opening?.notice);
+    this._writer = new ChatWriter(
+      () => open().then((opening) => opening?.store),
+      (error) => this._onWriteFailure(error),
+      writeEveryMs,
+    );
+  }
 
+  get chatId(): string | undefined {
+    return this.state.chatId;
+  }
+
+  /** The chat on screen is held in the feature of address name `feature`. */
+  setFeature(feature: string): void {
+    this._feature = feature;
+  }
+
+  /** Adds a message and keeps it at once. */
   append(message: Message): void {
     this.messages.push(message);
+    this._keep(message, 'now');
+  }
+
+  /** Adds the picture at `address` as a bot message and keeps it at once. */
+  appendPicture(address: string | undefined): void {
+    const message = new Message(undefined, true, address);
+    this.messages.push(message);
+    this._pictures.add(this._keyOf(message));
+    this._keep(message, 'now');
   }
 
   /** Whether the chat still holds `message`: one left since no longer does. */
@@ -22,9 +124,23 @@ export class OpenChat {
     return this.messages.includes(message);
   }
 
-  /** Merges a streamed piece into the answer `merger` grows. */
+  /** Merges a streamed piece into the answer `merger` grows; kept within a second. */
   merge(merger: ReplyMerger, id: string, text: string): void {
+    const before = merger.latest(id);
+    const key = before === undefined ? undefined : this._keys.get(before);
     merger.merge(this.messages, id, text);
+    const after = merger.latest(id)!;
+    if (before !== undefined) this._keys.delete(before);
+    const afterKey = this._keyOf(after, key);
+    this._streaming.set(afterKey, after);
+    this._keep(after, 'soon');
+  }
+
+  /** Every answer still streaming has come to its end: each is kept as it stands now. */
+  endAnswers(): void {
+    const ended = [...this._streaming.values()];
+    this._streaming.clear();
+    for (const message of ended) if (this.holds(message)) this._keep(message, 'now');
   }
 
   /** The latest message of the answer `id`. */
@@ -38,12 +154,24 @@ export class OpenChat {
   /** Marks `message` where it stands; a chat left since no longer holds it. */
   mark(message: Message, mark: MessageMark): void {
     const index = this.messages.lastIndexOf(message);
-    if (index !== -1) this.messages[index] = message.withMark(mark);
+    if (index === -1) return;
+    const marked = message.withMark(mark);
+    this.messages[index] = marked;
+    const key = this._keys.get(message);
+    if (key === undefined) return;
+    this._keys.delete(message);
+    this._keys.set(marked, key);
+    if (this._streaming.has(key)) this._streaming.set(key, marked);
+    this._keep(marked, this._streaming.has(key) ? 'soon' : 'now');
   }
 
+  /** Takes `message` out; only an answer with no text yet, which was never kept, is taken out. */
   remove(message: Message): void {
     const index = this.messages.lastIndexOf(message);
     if (index !== -1) this.messages.splice(index, 1);
+    const key = this._keys.get(message);
+    if (key !== undefined) this._streaming.delete(key);
+    this._keys.delete(message);
   }
 
   /** Keeps a picture's bytes for the chat; resolves to the address the chat shows it by. */
@@ -62,10 +190,160 @@ export class OpenChat {
     if (this._heldPictures.delete(address)) this._pictureCache.release(address);
   }
 
-  /** Starts a new, empty chat; the pictures held for the old one are shown nowhere any more. */
+  /**
+   * Starts a new, empty chat. What the old one still had waiting is written first, as it stands:
+   * an answer cut off here stays marked "interrupted".
+   */
   startNew(): void {
+    this._writer.flush();
+    this._streaming.clear();
+    this._openRun += 1;
     this.messages = [];
+    this._keys.clear();
+    this._createdAt.clear();
+    this._pictures.clear();
+    this._noticesShown = new Set();
+    // The pictures the app held for the old chat are shown nowhere any more.
     for (const address of this._heldPictures.keys()) this._pictureCache.release(address);
     this._heldPictures.clear();
+    this._set({ chatId: undefined, isOpening: false });
+  }
+
+  /**
+   * Opens the kept chat `chatId` in place of the one on screen, with all its messages, ready to go
+   * on. Resolves to whether it was found.
+   */
+  async reopen(chatId: string): Promise<boolean> {
+    this.startNew();
+    const run = this._openRun;
+    this._set({ chatId, isOpening: true });
+    const store = await this._store();
+    const kept = await store?.getChat(chatId).catch(() => undefined);
+    if (run !== this._openRun) return false;
+    if (!kept || !store) {
+      this._set({ chatId: undefined, isOpening: false });
+      this._notify(CHAT_NOT_FOUND);
+      return false;
+    }
+    const messages: Message[] = [];
+    for (const stored of kept.messages) {
+      const message = await this._fromStored(store, stored);
+      if (run !== this._openRun) return false;
+      messages.push(message);
+    }
+    this._feature = kept.chat.feature;
+    this.messages = messages;
+    this._set({ chatId, isOpening: false });
+    return true;
+  }
+
+  /** Writes whatever is waiting now; resolves once every write asked so far is done. */
+  async settled(): Promise<void> {
+    this._writer.flush();
+    await this._writer.settled();
+  }
+
+  private async _fromStored(store: ChatStore, stored: StoredMessage): Promise<Message> {
+    let text: string | undefined = stored.text;
+    if (stored.picture?.kind === 'address') text = stored.picture.address;
+    if (stored.picture?.kind === 'held') {
+      const bytes = await store.readPicture(stored.id).catch(() => undefined);
+      text = bytes ? await this.holdPicture(bytes) : undefined;
+    }
+    const message = new Message(undefined, stored.role === 'assistant', text, stored.mark);
+    this._keys.set(message, stored.id);
+    this._createdAt.set(stored.id, stored.createdAt);
+    if (stored.picture) this._pictures.add(stored.id);
+    return message;
+  }
+
+  private _keyOf(message: Message, known?: string): string {
+    const existing = known ?? this._keys.get(message);
+    if (existing !== undefined) {
+      this._keys.set(message, existing);
+      return existing;
+    }
+    this._lastKey += 1;
+    const key = `${newChatId(this._now())}-${this._lastKey}`;
+    this._keys.set(message, key);
+    this._createdAt.set(key, this._now());
+    return key;
+  }
+
+  private _keep(message: Message, when: 'now' | 'soon'): void {
+    const key = this._keyOf(message);
+    const input = this._inputOf(key, message);
+    // An answer with nothing in it yet is nothing to keep; one that ends so is taken out.
+    if (input === undefined) return;
+    const chatId = this._ensureChat();
+    if (when === 'now') this._writer.putNow(chatId, input);
+    else this._writer.putSoon(chatId, input);
+  }
+
+  private _inputOf(key: string, message: Message): MessageInput | undefined {
+    const isPicture = this._pictures.has(key);
+    const text = message.message ?? '';
+    if (message.isBot && !isPicture && text === '') return undefined;
+    const input: MessageInput = {
+      id: key,
+      role: message.isBot ? 'assistant' : 'user',
+      text: isPicture ? '' : text,
+      createdAt: this._createdAt.get(key) ?? this._now(),
+    };
+    const mark = this._streaming.has(key) ? 'interrupted' : message.mark;
+    if (mark !== undefined) input.mark = mark;
+    if (isPicture && text !== '') {
+      const bytes = this._heldPictures.get(text);
+      input.picture = bytes ? { kind: 'bytes', bytes } : { kind: 'address', address: text };
+    }
+    return input;
+  }
+
+  /** The kept chat's id, made (and the chat kept) with its first message. */
+  private _ensureChat(): string {
+    const existing = this.state.chatId;
+    if (existing !== undefined) return existing;
+    const createdAt = this._now();
+    const chatId = newChatId(createdAt);
+    const feature = this._feature;
+    this._writer.run((store) => store.createChat({ id: chatId, feature, createdAt }));
+    // What the store said when it opened (moved aside, not kept) is told with the first write.
+    void this._storeNotice().then((notice) => {
+      if (notice) this._notify(notice);
+    });
+    this._set({ chatId });
+    return chatId;
+  }
+
+  private async _store(): Promise<ChatStore | undefined> {
+    let found: ChatStore | undefined;
+    this._writer.run(async (store) => {
+      found = store;
+    });
+    await this._writer.settled();
+    return found;
+  }
+
+  /** Writes what is waiting and lets the store go to whoever else holds it. */
+  override async close(): Promise<void> {
+    this._writer.flush();
+    await super.close();
+  }
+
+  private _onWriteFailure(error: unknown): void {
+    // The opening already said chats are not kept in this run.
+    if (error instanceof ChatStoreUnavailableError) return;
+    this._notify(isOutOfSpace(error) ? STORAGE_FULL : CHAT_NOT_SAVED);
+  }
+
+  /** Tells `notice` once per chat. */
+  private _notify(notice: string): void {
+    if (this._noticesShown.has(notice)) return;
+    this._noticesShown.add(notice);
+    this._set({ notice, noticeSerial: this.state.noticeSerial + 1 });
+  }
+
+  private _set(change: Partial<OpenChatState>): void {
+    this.emit({ ...this.state, ...change });
   }
 }

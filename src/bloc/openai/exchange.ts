@@ -71,6 +71,11 @@ export class Exchange {
     private readonly _emit: (state: OpenAIState) => void,
   ) {}
 
+  /** Whether a request is under way. */
+  isUnderWay(): boolean {
+    return this._underWay !== undefined;
+  }
+
   /** Answers the prompt with a streamed text completion. */
   textDavinci(): void {
     this._streamed(
@@ -149,7 +154,7 @@ export class Exchange {
         this._emitGenerating(false);
         return;
       }
-      this._chat.append(new Message(undefined, true, address));
+      this._chat.appendPicture(address);
       this._emitGenerating(false);
     } catch (error) {
       this._end(turn);
@@ -191,6 +196,7 @@ export class Exchange {
       const answer = turn.answerId === undefined ? undefined : this._chat.findAnswer(turn.answerId);
       // Stopped before any answer came: the prompt itself says why nothing follows.
       this._chat.mark(answer ?? turn.prompt, 'stopped');
+      this._chat.endAnswers();
     }
     this._emitGenerating(false);
     this._cancelLatest();
@@ -258,6 +264,7 @@ export class Exchange {
       failureReported = true;
       this._end(turn);
       if (this._wasStopped(requestCancel)) {
+        this._chat.endAnswers();
         this._emitGenerating(false);
         return;
       }
@@ -266,6 +273,7 @@ export class Exchange {
       requestCancel?.cancelToken.cancel();
       const errorState = errorStateFor(error);
       if (errorState) this._chat.mark(turn.prompt, markFor(errorState));
+      this._chat.endAnswers();
       this.handleError(error);
     };
     // A reply that failed ends after its error; generating is already off then, and a further state
@@ -274,6 +282,8 @@ export class Exchange {
       const wasUnderWay = this._underWay === turn;
       this._end(turn);
       if (wasUnderWay && !failureReported) this._markEnding(turn, finishReason);
+      // An answer still under way when its chat was left stays as it was kept: interrupted.
+      if (this._chat.holds(turn.prompt)) this._chat.endAnswers();
       if (!failureReported) this._emitGenerating(false);
     };
     let replies: EventSequence<ReplyPiece>;

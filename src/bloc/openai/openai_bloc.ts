@@ -1,6 +1,7 @@
 import { env } from '../../env';
 import type { Message } from '../../models/message/message';
 import type { CancelData, OpenAI } from '../../openai_client';
+import type { ChatStoreOpening } from '../../platform/chat_store/chat_store';
 import { platformFetch, type PlatformFetch } from '../../platform/fetch/platform_fetch';
 import { devicePictureFolder } from '../../platform/file_system/device_picture_folder';
 import { PictureFileNamer } from '../../platform/file_system/picture_file_name';
@@ -21,6 +22,7 @@ import type {
 } from '../server_settings/server_settings';
 import { Exchange } from './exchange';
 import {
+  ChatCompletionState,
   CloseOpenAIErrorUI,
   OpenAIInitialState,
   OpenSettingState,
@@ -43,6 +45,8 @@ export type OpenAIBlocOptions = {
   pictureCache?: PictureCache;
   /** How long a picture download waits for its host; the app's setting by default. */
   pictureDownloadTimeoutMs?: number;
+  /** Opens the store chats are kept in; without one, a chat lasts as long as it is on screen. */
+  chatStore?: () => Promise<ChatStoreOpening>;
 };
 
 /** A longer prompt is no question to a chat model, and would only fill memory and the request. */
@@ -66,7 +70,10 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
     this.prefs = getIt.get(SettingsStore);
     const fetch = options.fetch ?? platformFetch;
     this.settings = new OpenAISettings(this.prefs, fetch, options.baseUrl ?? env.openAIBaseUrl);
-    this.openChat = new OpenChat(options.pictureCache ?? devicePictureCache);
+    this.openChat = new OpenChat({
+      pictureCache: options.pictureCache ?? devicePictureCache,
+      store: options.chatStore,
+    });
     this.exchange = new Exchange(
       this.openChat,
       this.settings,
@@ -185,6 +192,17 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
     this.openChat.startNew();
   }
 
+  /**
+   * Opens the kept chat `chatId` in place of the one on screen, stopping a request under way, and
+   * shows it. Resolves to whether it was found.
+   */
+  async reopenChat(chatId: string): Promise<boolean> {
+    this.exchange.stopForLeaving();
+    const found = await this.openChat.reopen(chatId);
+    if (found) this.emit(new ChatCompletionState(this.messages, false));
+    return found;
+  }
+
   /** Ends generating, then shows the sheet of the failure's kind. The error goes no further. */
   handleError(error: unknown, _stackTrace?: string, _sink?: unknown): void {
     this.exchange.handleError(error);
@@ -244,6 +262,7 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
 
   override async close(): Promise<void> {
     await this.settings.close();
+    await this.openChat.close();
     this.promptController.dispose();
     await super.close();
   }

@@ -15,6 +15,11 @@ import { Message } from '../../models/message/message';
 export class ReplyMerger {
   private readonly _own = new Map<string, Message>();
 
+  /** The message this merger grows for the reply `id`, as it stands now. */
+  latest(id: string): Message | undefined {
+    return this._own.get(id);
+  }
+
   merge(list: Message[], id: string, text: string): void {
     const own = this._own.get(id);
     const index = own === undefined ? -1 : list.lastIndexOf(own);

@@ -1,7 +1,8 @@
 /**
  * What became of a prompt that got no answer ("authError", "rateLimit", "serverError", "refused",
- * "noConnection"), of an answer the user stopped ("stopped"), or of one the service ended early
- * ("cutShort" at its length limit, "contentFilter").
+ * "noConnection"), of an answer the user stopped ("stopped"), of one the service ended early
+ * ("cutShort" at its length limit, "contentFilter"), or of a kept answer whose stream never
+ * finished because the app closed or the chat was left ("interrupted").
  */
 export type MessageMark =
   | 'authError'
@@ -11,7 +12,8 @@ export type MessageMark =
   | 'noConnection'
   | 'stopped'
   | 'cutShort'
-  | 'contentFilter';
+  | 'contentFilter'
+  | 'interrupted';
 
 /** One message of the conversation: the user's prompt, a reply gathered so far, or a picture address. */
 export class Message {

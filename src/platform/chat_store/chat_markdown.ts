@@ -4,7 +4,11 @@ const MARK_LINES: Readonly<Record<StoredMark, string>> = {
   authError: 'Not answered: authentication error',
   rateLimit: 'Not answered: rate limit',
   serverError: 'Not answered: server error',
+  refused: 'Not answered: request refused',
+  noConnection: 'Not answered: no connection',
   stopped: 'Stopped',
+  cutShort: 'Cut short: the answer reached its length limit',
+  contentFilter: "Stopped by the service's content filter",
   interrupted: 'Interrupted',
 };
 

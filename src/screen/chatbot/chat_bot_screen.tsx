@@ -28,6 +28,7 @@ import { useHolder } from '../../platform/provider/holder_provider';
 import { useHolderStatePerFrame } from '../../platform/state_holder/use_holder_state_per_frame';
 import type { RootNavigation, RootStackParamList } from '../../root/routes';
 import { useAnswerAnnouncements } from './answer_announcements';
+import { useKeptChat } from './use_kept_chat';
 import { ChatAppBar } from './chat_app_bar';
 import { errorSheetTexts } from './error_sheet_texts';
 import { BotCard } from './message_cards';
@@ -45,8 +46,15 @@ type ChatBotScreenProps = NativeStackScreenProps<RootStackParamList, 'ChatBot'>;
 
 /** The conversation of one feature, redrawn from the controller's latest state alone. */
 export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
-  const { feature } = route.params;
+  const { feature, chatId } = route.params;
   const bloc = useHolder(OpenAIBloc);
+  const keptChat = useKeptChat(bloc, feature, chatId);
+  // The chat's own address once it is kept, so a reload, Back and Forward find it again.
+  useEffect(() => {
+    if (keptChat.chatId !== undefined && keptChat.chatId !== chatId) {
+      navigation.setParams({ chatId: keptChat.chatId });
+    }
+  }, [keptChat.chatId, chatId, navigation]);
   // Streamed pieces are drawn once a frame however fast they come, so Stop stays within reach.
   const state = useHolderStatePerFrame(bloc, isFurtherPiece);
   const { height } = useWindowDimensions();

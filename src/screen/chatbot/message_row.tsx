@@ -16,6 +16,7 @@ export const markTexts: Readonly<Record<MessageMark, string>> = {
   stopped: 'Stopped',
   cutShort: 'Cut short: the answer reached its length limit',
   contentFilter: "Stopped by the service's content filter",
+  interrupted: 'Interrupted',
 };
 
 type MessageRowProps = {

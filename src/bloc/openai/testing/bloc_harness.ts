@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Logger } from '../../../openai_client';
+import type { ChatStoreOpening } from '../../../platform/chat_store/chat_store';
 import { developerLog } from '../../../platform/developer_log/developer_log';
 import { createNodePictureCache } from '../../../platform/file_system/node_picture_cache';
 import { createNodePictureFolder } from '../../../platform/file_system/node_picture_folder';
@@ -53,11 +54,13 @@ export async function startBloc({
   plain,
   initialise = true,
   pictureFolder,
+  chatStore,
 }: {
   token?: string;
   plain?: Record<string, string>;
   initialise?: boolean;
   pictureFolder?: (root: string) => PictureFolder;
+  chatStore?: () => Promise<ChatStoreOpening>;
 } = {}): Promise<BlocHarness> {
   // The request log is for people debugging the app; the tests read states, not log lines.
   const restoreLog = developerLog.setSink(() => {});
@@ -71,6 +74,7 @@ export async function startBloc({
     baseUrl: server.baseUrl,
     pictureFolder: folder,
     pictureCache: createNodePictureCache(root),
+    chatStore,
   });
   const states: OpenAIState[] = [];
   bloc.subscribe((state) => states.push(state));

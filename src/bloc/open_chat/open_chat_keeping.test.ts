@@ -1,0 +1,129 @@
+import { type ChatStore, type StoredMessage } from '../../platform/chat_store/chat_store';
+import { STORE_KINDS, useStore } from '../../platform/chat_store/testing/chat_store_harness';
+import { type BlocHarness, send, startBloc, until } from '../openai/testing/bloc_harness';
+import { chatPiece, openEventStream, type EventStream } from '../openai/testing/test_server';
+
+const CHAT = '/v1/chat/completions';
+
+/** The kept messages as "role:text|mark". */
+const kept = (messages: readonly StoredMessage[]) =>
+  messages.map(
+    (message) => `${message.role}:${message.text}${message.mark ? `|${message.mark}` : ''}`,
+  );
+
+describe.each(STORE_KINDS)('a chat kept in %s', (kind) => {
+  const store = useStore(kind);
+  let harness: BlocHarness;
+  /** A second opening of the same kept data, as the app makes after a reload. */
+  let reader: ChatStore;
+
+  beforeEach(async () => {
+    // Opened first, so the app's own opening finds the schema made.
+    reader = (await store().open()).store;
+    harness = await startBloc({ chatStore: () => store().open() });
+    harness.bloc.openChat.setFeature('question-and-answer');
+  });
+
+  afterEach(async () => {
+    await harness.dispose();
+  });
+
+  /** What the store holds of the open chat, read through another opening. */
+  async function keptNow(): Promise<string[]> {
+    const chatId = harness.bloc.openChat.chatId;
+    if (chatId === undefined) return [];
+    return kept((await reader.getChat(chatId))?.messages ?? []);
+  }
+
+  function holdStream(): Promise<EventStream> {
+    return new Promise((resolve) => {
+      harness.server.route('POST', CHAT, (_request, response) =>
+        resolve(openEventStream(response)),
+      );
+    });
+  }
+
+  async function waitForKept(expected: string[]): Promise<void> {
+    let last: string[] = [];
+    for (let turn = 0; turn < 60; turn += 1) {
+      last = await keptNow();
+      if (JSON.stringify(last) === JSON.stringify(expected)) return;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(last).toEqual(expected);
+  }
+
+  it('keeps the prompt when sent, the answer within a second while it streams, and whole at its end', async () => {
+    const stream = holdStream();
+    send(harness.bloc, 'completion', 'Name a fox');
+    await waitForKept(['user:Name a fox']);
+    const reply = await stream;
+    reply.send(chatPiece('r1', 'Red'));
+    // Written within a second of arriving, and marked until its end is written.
+    const firstPieceAt = Date.now();
+    await waitForKept(['user:Name a fox', 'assistant:Red|interrupted']);
+    expect(Date.now() - firstPieceAt).toBeLessThan(1_500);
+    reply.send(chatPiece('r1', ' fox'));
+    reply.sendDone();
+    reply.end();
+    await until(() => !harness.bloc.exchange.isUnderWay(), 'the end of the answer');
+    await harness.bloc.openChat.settled();
+    expect(await keptNow()).toEqual(['user:Name a fox', 'assistant:Red fox']);
+  });
+
+  it.each([
+    ['the chat is left', (h: BlocHarness) => h.bloc.clearMessage(), 'interrupted'],
+    ['Stop is pressed', (h: BlocHarness) => h.bloc.onStopGenerate(), 'stopped'],
+  ])('keeps what had arrived when %s mid-answer', async (_when, cut, mark) => {
+    const stream = holdStream();
+    send(harness.bloc, 'completion', 'Count');
+    const reply = await stream;
+    reply.send(chatPiece('r1', 'One, two'));
+    await until(() => harness.bloc.messages.length === 2, 'the first piece');
+    const chatId = harness.bloc.openChat.chatId!;
+    cut(harness);
+    await harness.bloc.openChat.settled();
+    expect(kept((await reader.getChat(chatId))!.messages)).toEqual([
+      'user:Count',
+      `assistant:One, two|${mark}`,
+    ]);
+  });
+
+  it('opens a chat cut off by a reload with the part that arrived, marked Interrupted, ready to go on', async () => {
+    const stream = holdStream();
+    send(harness.bloc, 'completion', 'Tell a story');
+    const reply = await stream;
+    reply.send(chatPiece('r1', 'Once upon'));
+    await waitForKept(['user:Tell a story', 'assistant:Once upon|interrupted']);
+    const chatId = harness.bloc.openChat.chatId!;
+    // A new run opens the same store while the old one never got to the end.
+    const after = await startBloc({ chatStore: () => store().open() });
+    try {
+      expect(await after.bloc.reopenChat(chatId)).toBe(true);
+      expect(after.bloc.messages.map((m) => [m.isBot, m.message, m.mark])).toEqual([
+        [false, 'Tell a story', undefined],
+        [true, 'Once upon', 'interrupted'],
+      ]);
+      const next = new Promise<EventStream>((resolve) => {
+        after.server.route('POST', CHAT, (_request, response) =>
+          resolve(openEventStream(response)),
+        );
+      });
+      send(after.bloc, 'completion', 'Go on');
+      const more = await next;
+      more.send(chatPiece('r2', 'there was'));
+      more.sendDone();
+      more.end();
+      await until(() => !after.bloc.exchange.isUnderWay(), 'the second answer');
+      await after.bloc.openChat.settled();
+      expect(kept((await reader.getChat(chatId))!.messages)).toEqual([
+        'user:Tell a story',
+        'assistant:Once upon|interrupted',
+        'user:Go on',
+        'assistant:there was',
+      ]);
+    } finally {
+      await after.dispose();
+    }
+  });
+});
