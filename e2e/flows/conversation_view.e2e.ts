@@ -201,7 +201,8 @@ describe('the conversation stays in view', () => {
     e2e.server.nextChat(streamReply(['Hello back.']));
     await send(page, 'Hello?');
     await seen(text(page, 'Hello back.'));
-    expect(new URL(page.url()).pathname).toBe('/chat/question-and-answer');
+    // Once kept, the chat has an address of its own.
+    expect(new URL(page.url()).pathname).toMatch(/^\/chat\/question-and-answer\/[A-Za-z0-9-]+$/);
     await e2e.screenshot(page, 'before_back');
 
     await page.goBack();

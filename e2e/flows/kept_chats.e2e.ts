@@ -1,0 +1,100 @@
+import { setupE2E } from '../harness';
+import { streamReply } from '../../local_server';
+import {
+  button,
+  firstStart,
+  labelled,
+  onHomeScreen,
+  openFeature,
+  seen,
+  send,
+  text,
+  visible,
+} from './steps';
+
+const e2e = setupE2E('kept_chats');
+
+/** The message list of the chat on screen, where the answers are (not the status copy). */
+const inChat = (page: Parameters<typeof text>[0], shown: string | RegExp) =>
+  visible(page.getByRole('main').getByText(shown));
+
+async function openHistory(page: Parameters<typeof text>[0]): Promise<void> {
+  await button(page, 'Chats').click();
+  await seen(labelled(page, 'Search chats'));
+}
+
+describe('chats kept as they happen', () => {
+  it('keeps two chats in two features over a reload, reopens one at its address and goes on', async () => {
+    e2e.server.nextChat(streamReply(['The heron ', 'stands still in shallow water.']));
+    e2e.server.nextCompletion(streamReply(['She goes to school.']));
+    const page = await e2e.openApp();
+    await firstStart(page);
+
+    await openFeature(page, 'Question and Answer');
+    await send(page, 'Where does a heron fish?');
+    await seen(inChat(page, 'The heron stands still in shallow water.'));
+    await button(page, 'Back').click();
+    await onHomeScreen(page);
+    await openFeature(page, 'Grammar Correction');
+    // A new chat each visit: the greeting card, not the earlier chat.
+    await seen(text(page, 'What Help ?'));
+    await send(page, 'She go to school.');
+    await seen(inChat(page, 'She goes to school.'));
+    await button(page, 'Back').click();
+
+    await page.reload();
+    await onHomeScreen(page);
+    await openHistory(page);
+    await seen(text(page, 'Where does a heron fish?'));
+    await seen(text(page, 'She go to school.'));
+    await e2e.screenshot(page, 'history_after_reload');
+
+    await labelled(page, 'Search chats').fill('heron');
+    await seen(visible(page.getByRole('button', { name: /^Where does a heron fish\?: / })));
+    await e2e.screenshot(page, 'search_heron');
+    await labelled(page, 'Clear search').click();
+
+    await visible(page.getByRole('button', { name: /^Where does a heron fish\?, / })).click();
+    await seen(inChat(page, 'The heron stands still in shallow water.'));
+    await seen(inChat(page, 'Where does a heron fish?'));
+    expect(new URL(page.url()).pathname).toMatch(/^\/chat\/question-and-answer\/[A-Za-z0-9-]+$/);
+    const address = page.url();
+    await e2e.screenshot(page, 'reopened');
+
+    // A reload at the chat's address opens it again.
+    await page.reload();
+    await seen(inChat(page, 'The heron stands still in shallow water.'));
+    expect(page.url()).toBe(address);
+
+    e2e.server.nextChat(streamReply(['Herons also ', 'hunt frogs.']));
+    await page.evaluate(() => new Promise((fired) => setTimeout(fired, 200)));
+    await send(page, 'What else do herons eat?');
+    await seen(inChat(page, 'Herons also hunt frogs.'));
+    await seen(inChat(page, 'The heron stands still in shallow water.'));
+    await e2e.screenshot(page, 'went_on');
+    const [, second] = e2e.server.requestsTo('chat');
+    expect(second?.body).toMatchObject({
+      messages: expect.arrayContaining([{ role: 'user', content: 'What else do herons eat?' }]),
+    });
+    expect(e2e.pageProblems(page).errors).toEqual([]);
+  });
+
+  it('keeps the part of an answer that arrived before a reload, marked Interrupted', async () => {
+    e2e.server.nextChat(streamReply(['Once upon a time ', 'there was a fox.'], { holdAfter: 1 }));
+    const page = await e2e.openApp();
+    await firstStart(page);
+    await openFeature(page, 'Question and Answer');
+    await send(page, 'Tell me a story');
+    await seen(inChat(page, 'Once upon a time'));
+    // The answer is written at least once a second while it streams.
+    await page.waitForTimeout(1_500);
+    const address = page.url();
+    expect(new URL(address).pathname).toMatch(/^\/chat\/question-and-answer\/./);
+    await page.reload();
+    await seen(inChat(page, 'Once upon a time'));
+    await seen(inChat(page, 'Interrupted'));
+    await e2e.screenshot(page, 'interrupted_after_reload');
+    await seen(labelled(page, 'Prompt'));
+    expect(e2e.pageProblems(page).errors).toEqual([]);
+  });
+});
