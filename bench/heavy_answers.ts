@@ -17,7 +17,13 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
-import { ensureWebBuild, launchBrowser, newPhoneContext, openApp } from '../e2e/harness';
+import {
+  ensureWebBuild,
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  PROMPTS_AGREED_STORAGE,
+} from '../e2e/harness';
 import {
   floodReply,
   heavyReplies,
@@ -92,7 +98,7 @@ async function runOnce(
 ): Promise<Figures> {
   const context = await newPhoneContext(browser);
   try {
-    const page = await openApp(browser, server, { context });
+    const page = await openApp(browser, server, { context, localStorage: PROMPTS_AGREED_STORAGE });
     const cdp = await context.newCDPSession(page);
     await openChat(page);
     const chunks = Math.ceil(
