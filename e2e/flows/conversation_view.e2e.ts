@@ -192,7 +192,9 @@ describe('the conversation stays in view', () => {
     // Twelve parts to the list, one to the gap.
     expect(list.height / gap).toBeGreaterThan(11.5);
     expect(list.height / gap).toBeLessThan(12.5);
-    expect(list.width).toBeCloseTo(width, 0);
+    // The whole width of the page's column: a wide window centres a column of 720.
+    expect(list.width).toBeCloseTo(Math.min(width, 720), 0);
+    expect(list.x).toBeCloseTo((width - list.width) / 2, 0);
     await e2e.screenshot(page, `list_${width}x${height}`);
   });
 

@@ -7,7 +7,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -15,6 +15,7 @@ import { LoadingDialogPage, loadingDialogPageOptions } from '../components/dialo
 import { ToastHost } from '../components/toast';
 import { toastsFollowPages } from '../components/toast/toast_pages';
 import { accentColor, panelColor, surfaceColor } from '../constants/theme/colors';
+import { contentMaxWidth } from '../constants/extension/screen_size';
 import { appFonts } from '../constants/theme/fonts';
 import { theme } from '../constants/theme/theme';
 import { appTitle } from '../platform/accessibility/app_title';
@@ -79,6 +80,7 @@ export function App() {
             <Stack.Navigator
               initialRouteName="Splash"
               screenOptions={{ headerShown: false, contentStyle: styles.page }}
+              screenLayout={inContentColumn}
             >
               <Stack.Screen name="Splash" component={SplashScreen} />
               <Stack.Screen name="Preview" component={PreviewScreen} />
@@ -92,6 +94,8 @@ export function App() {
                 name="LoadingDialog"
                 component={LoadingDialogPage}
                 options={loadingDialogPageOptions}
+                // The busy dialog darkens the whole window, not only the column.
+                layout={({ children }) => <>{children}</>}
               />
             </Stack.Navigator>
           </NavigationContainer>
@@ -102,6 +106,11 @@ export function App() {
       )}
     </PaperProvider>
   );
+}
+
+/** Every page draws in one centred column: a wide window keeps a phone's reading width. */
+function inContentColumn({ children }: { children: ReactNode }) {
+  return <View style={styles.column}>{children}</View>;
 }
 
 /** In the browser: the page speaks American English; each screen adds its own name to the title. */
@@ -117,5 +126,11 @@ const styles = StyleSheet.create({
   page: {
     flex: 1,
     backgroundColor: surfaceColor,
+  },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: contentMaxWidth,
+    alignSelf: 'center',
   },
 });

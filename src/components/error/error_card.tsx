@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
@@ -10,6 +10,7 @@ import { accentButtonShadows, OpenAIButton } from '../button/openai_button';
 import { TitleText } from '../screen/title_text';
 import { useSheetTitle } from '../sheet/modal_sheet';
 import { boxShadowOf } from '../style/drop_shadow';
+import { useScreenSize } from '../../constants/extension/screen_size';
 
 const errorAnimation = require('../../../assets/animation/error_animation.json');
 
@@ -34,7 +35,7 @@ export function ErrorCard({
   serviceMessage,
   onChooseModel,
 }: ErrorCardProps) {
-  const { width: screenWidth, height: screenHeight } = useWindowDimensions();
+  const { width: screenWidth, height: screenHeight } = useScreenSize();
   const bloc = useHolder(OpenAIBloc);
   // Two buttons share the row that one button has to itself.
   const buttonWidth = onChooseModel ? (screenWidth - 32 - 48) / 2 : screenWidth * 0.56;

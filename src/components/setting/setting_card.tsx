@@ -1,13 +1,6 @@
 import { useLinkProps, useNavigation } from '@react-navigation/native';
 import { useEffect, useReducer, type Ref, type ComponentRef } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  View,
-  useWindowDimensions,
-  type Text as TextView,
-} from 'react-native';
+import { ScrollView, StyleSheet, TextInput, View, type Text as TextView } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { AppIcon } from '../icon/app_icon';
@@ -30,6 +23,7 @@ import { boxShadowOf } from '../style/drop_shadow';
 import { writeText } from '../text_field/write_text';
 import { ringAroundField } from '../../platform/focus_rings/focus_rings';
 import { settingsNotSavedText, toast, tokenNotRemovedText, tokenRemovedText } from '../toast';
+import { useScreenSize } from '../../constants/extension/screen_size';
 
 export type SettingCardProps = {
   height: number;
@@ -41,7 +35,7 @@ export type SettingCardProps = {
 
 /** The panel where the user enters the API token and picks the chat model version. */
 export function SettingCard({ height, onSave, titleRef }: SettingCardProps) {
-  const { width: screenWidth, height: screenHeight } = useWindowDimensions();
+  const { width: screenWidth, height: screenHeight } = useScreenSize();
   const versionBloc = useHolder(SelectVersionBloc);
   const sheetTitle = useSheetTitle();
   // The card ends at the screen's bottom: its content ends above the home indicator or the

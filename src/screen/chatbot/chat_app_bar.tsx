@@ -1,5 +1,5 @@
 import { memo, type Ref, type ComponentRef } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions, type Text } from 'react-native';
+import { Pressable, StyleSheet, View, type Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../../components/icon/app_icon';
@@ -8,6 +8,7 @@ import { TitleText } from '../../components/screen/title_text';
 import { boxShadowOf } from '../../components/style/drop_shadow';
 import { hitSlopFor } from '../../components/style/touch_target';
 import { accentColor, withOpacity } from '../../constants/theme/colors';
+import { boundedShare, useScreenSize } from '../../constants/extension/screen_size';
 
 /** The bar's own height under the status bar. */
 export const toolbarHeight = 56;
@@ -28,7 +29,7 @@ export const ChatAppBar = memo(function ChatAppBar({
   titleRef,
   settingsRef,
 }: ChatAppBarProps) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   const { top } = useSafeAreaInsets();
   return (
     // At least the bar's height: a title that wraps (large text, a zoomed page) makes it taller.
@@ -38,7 +39,7 @@ export const ChatAppBar = memo(function ChatAppBar({
         icon="arrow-back-ios-new"
         iconSize={19.2}
         width={width * 0.08}
-        height={height * 0.044}
+        height={boundedShare(height, 0.044, 44)}
         onPress={onBack}
       />
       <TitleText ref={titleRef} level={1} variant="titleMedium" style={styles.title}>
@@ -50,7 +51,7 @@ export const ChatAppBar = memo(function ChatAppBar({
         icon="keyboard-control"
         iconSize={24}
         width={width * 0.09}
-        height={height * 0.044}
+        height={boundedShare(height, 0.044, 44)}
         onPress={onSettings}
       />
     </View>

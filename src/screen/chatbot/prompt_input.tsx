@@ -1,5 +1,5 @@
 import { memo, type Ref, type ComponentRef } from 'react';
-import { Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { MAX_PROMPT_LENGTH } from '../../bloc/openai/openai_bloc';
 import { AppIcon } from '../../components/icon/app_icon';
@@ -12,6 +12,7 @@ import { theme } from '../../constants/theme/theme';
 import type { TextHolder } from '../../platform/text_holder/text_holder';
 import { useTextHolder } from '../../platform/text_holder/use_text_holder';
 import { ringAroundField } from '../../platform/focus_rings/focus_rings';
+import { useScreenSize } from '../../constants/extension/screen_size';
 
 type PromptInputProps = {
   isGenerating: boolean;
@@ -31,7 +32,7 @@ export const PromptInput = memo(function PromptInput({
   fieldRef,
   stopRef,
 }: PromptInputProps) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   // Above the home indicator or navigation bar; right on the keyboard while it is up.
   const { inset: bottom } = useCoveredBottom();
   if (isGenerating) {

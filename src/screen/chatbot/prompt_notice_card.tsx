@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { accentButtonShadows, OpenAIButton } from '../../components/button/openai_button';
 import { useCoveredBottom } from '../../components/keyboard/covered_bottom';
@@ -6,6 +6,7 @@ import { TitleText } from '../../components/screen/title_text';
 import { useSheetTitle } from '../../components/sheet/modal_sheet';
 import { boxShadowOf } from '../../components/style/drop_shadow';
 import { panelColor, withOpacity } from '../../constants/theme/colors';
+import { useScreenSize } from '../../constants/extension/screen_size';
 
 type PromptNoticeCardProps = {
   host: string;
@@ -15,7 +16,7 @@ type PromptNoticeCardProps = {
 
 /** The sheet that says where prompts go, before the first one is sent there. */
 export function PromptNoticeCard({ host, onContinue, onPrivacy }: PromptNoticeCardProps) {
-  const { width: screenWidth } = useWindowDimensions();
+  const { width: screenWidth } = useScreenSize();
   const sheetTitle = useSheetTitle();
   const { inset } = useCoveredBottom();
   const buttonWidth = (screenWidth - 32 - 48) / 2;

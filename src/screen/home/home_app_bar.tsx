@@ -1,5 +1,5 @@
 import type { ComponentRef, Ref } from 'react';
-import { StyleSheet, View, useWindowDimensions, type Text } from 'react-native';
+import { StyleSheet, View, type Text } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { AppIcon } from '../../components/icon/app_icon';
 import { TitleText } from '../../components/screen/title_text';
 import { hitSlopFor } from '../../components/style/touch_target';
 import { accentColor, surfaceColor, withOpacity } from '../../constants/theme/colors';
+import { boundedShare, useScreenSize } from '../../constants/extension/screen_size';
 
 /** The height of the bar below the status bar. */
 const barHeight = 56;
@@ -30,10 +31,10 @@ export function HomeAppBar({
   titleRef,
   settingsRef,
 }: HomeAppBarProps) {
-  const { width: screenWidth, height: screenHeight } = useWindowDimensions();
+  const { width: screenWidth, height: screenHeight } = useScreenSize();
   const insets = useSafeAreaInsets();
   const settingsWidth = screenWidth * 0.11;
-  const settingsHeight = screenHeight * 0.044;
+  const settingsHeight = boundedShare(screenHeight, 0.044, 44);
   return (
     // At least the bar's height: a title that wraps (large text, a zoomed page) makes it taller.
     <View style={[styles.bar, { paddingTop: insets.top, minHeight: barHeight + insets.top }]}>

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { OpenAIButton } from '../../components/button/openai_button';
 import { useScreenTitle } from '../../components/screen/screen_title';
 import { TitleText } from '../../components/screen/title_text';
+import { boundedShare } from '../../constants/extension/screen_size';
 import { toHeight } from '../../constants/extension/size_box_extension';
 import { panelColor, surfaceColor } from '../../constants/theme/colors';
 import { theme } from '../../constants/theme/theme';
@@ -56,7 +57,7 @@ export function PreviewScreen() {
           </Text>
           {toHeight(16, { height: 2 })}
           <OpenAIButton
-            height={screenHeight * 0.05}
+            height={boundedShare(screenHeight, 0.05, 48)}
             width="100%"
             action={toSetupScreen}
             label="Get Started"
