@@ -30,13 +30,14 @@ async function recordAnnouncements(page: Page): Promise<() => Promise<string[]>>
 const pieces = ['# Tea', '\n\nGreen tea ', 'is **steamed**', ', black tea ', 'is oxidised.'];
 
 describe('a reply is announced politely, once', () => {
-  it('"Answering…", then the finished answer whole, never a piece; the focus goes to Stop and back', async () => {
+  it('"Answering…", then the finished answer whole, never a piece; the focus stays in the prompt field', async () => {
     const reply = e2e.server.nextChat(streamReply(pieces, { delayMs: 60 }));
     const page = await openChatAfterSetup(e2e, 'Question and Answer');
     const announced = await recordAnnouncements(page);
     await labelled(page, 'Prompt').fill('Tell me about tea');
     await page.keyboard.press('Enter');
-    await focusReaches(page, 'Stop');
+    await seen(button(page, 'Stop'));
+    await focusReaches(page, 'Prompt');
     await reply.finished;
     await seen(text(page, 'Green tea is steamed, black tea is oxidised.'));
     await focusReaches(page, 'Prompt');
@@ -57,6 +58,8 @@ describe('a reply is announced politely, once', () => {
     await page.keyboard.press('Enter');
     await reply.held;
     await seen(text(page, 'First part.'));
+    // Stop sits right after the field, where Send was.
+    await page.keyboard.press('Tab');
     await focusReaches(page, 'Stop');
     await page.keyboard.press('Enter');
     await focusReaches(page, 'Prompt');

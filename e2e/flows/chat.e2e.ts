@@ -99,7 +99,9 @@ describe('the Question and Answer chat', () => {
     await reply.held;
     await seen(button(page, 'Stop'));
     await seen(text(page, 'First part arrived.'));
-    await expect(labelled(page, 'Prompt').count()).resolves.toBe(0);
+    // The field stays for the next prompt; Stop takes the place of Send.
+    await seen(labelled(page, 'Prompt'));
+    await expect(button(page, 'Send').count()).resolves.toBe(0);
     await e2e.screenshot(page, 'chat_generating');
 
     await button(page, 'Stop').click();

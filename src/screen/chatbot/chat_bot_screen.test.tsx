@@ -129,7 +129,9 @@ function expectLayers({
 }) {
   expect(screen.queryByText('What Help ?', drawn) !== null).toBe(greeting);
   expect(screen.queryByRole('button', { name: 'Stop', ...drawn }) !== null).toBe(stop);
-  expect(screen.queryByLabelText('Prompt', drawn) !== null).toBe(!stop);
+  // The field stays while an answer arrives, so the next prompt can be typed; Stop takes Send's place.
+  expect(screen.queryByLabelText('Prompt', drawn)).not.toBeNull();
+  expect(screen.queryByRole('button', { name: 'Send', ...drawn }) !== null).toBe(!stop);
   expect(screen.queryByText('Setting OpenAI') !== null).toBe(setting);
   if (errorTitle) expect(screen.getByText(errorTitle)).toBeOnTheScreen();
   else expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
@@ -197,7 +199,7 @@ describe('ChatBotScreen', () => {
     expectLayers({ greeting: true, stop: false, setting: false });
   });
 
-  it('streams an answer: "Stop" while it arrives, the list and the prompt field after', async () => {
+  it('streams an answer: "Stop" while it arrives, the list and Send after', async () => {
     const { bloc } = await openChat();
     const reply = holdChatReply();
     await typeAndSend('Say hello');
@@ -220,7 +222,7 @@ describe('ChatBotScreen', () => {
       stream.sendDone();
       stream.end();
     });
-    await waitFor(() => expect(screen.getByLabelText('Prompt')).toBeOnTheScreen());
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Send' })).toBeOnTheScreen());
     expectLayers({ greeting: false, stop: false, setting: false });
     expect(bloc.messages.map((message) => message.message)).toEqual([
       'Say hello',
@@ -228,7 +230,7 @@ describe('ChatBotScreen', () => {
     ]);
   });
 
-  it('"Stop" brings the prompt field back at once and keeps the text that arrived', async () => {
+  it('"Stop" brings Send back at once and keeps the text that arrived', async () => {
     await openChat();
     const reply = holdChatReply();
     await typeAndSend('Tell a story');
@@ -239,7 +241,7 @@ describe('ChatBotScreen', () => {
     await waitFor(() => expect(screen.getByText('Once upon')).toBeOnTheScreen());
 
     await fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
-    expect(screen.getByLabelText('Prompt')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Send' })).toBeOnTheScreen();
     expect(screen.getByText('Once upon')).toBeOnTheScreen();
     expect(screen.getByText('Stopped')).toBeOnTheScreen();
     // The stop is no failure of the service: no sheet follows, even once the stopped request's
@@ -263,13 +265,20 @@ describe('ChatBotScreen', () => {
     expect(server.requests).toEqual([]);
   });
 
-  it('the keyboard submit action sends like the send control', async () => {
+  it("on a phone, the keyboard's return keeps the line break and only the send control sends", async () => {
     await openChat();
+    const field = screen.getByLabelText('Prompt');
+    expect(field.props.multiline).toBe(true);
+    await fireEvent.changeText(field, 'Hi\nthere');
+    await fireEvent(field, 'submitEditing');
+    expect(server.requests).toEqual([]);
     const reply = holdChatReply();
-    await fireEvent.changeText(screen.getByLabelText('Prompt'), 'Hi');
-    await fireEvent(screen.getByLabelText('Prompt'), 'submitEditing');
+    await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     await reply;
     expect(screen.getByRole('button', { name: 'Stop' })).toBeOnTheScreen();
+    expect(server.requests.map((request) => JSON.parse(request.body).messages)).toEqual([
+      [{ role: 'user', content: 'Hi\nthere' }],
+    ]);
   });
 
   it.each([
@@ -292,7 +301,7 @@ describe('ChatBotScreen', () => {
       });
       await typeAndSend('First question');
       await waitFor(() => expect(screen.getByText('First answer')).toBeOnTheScreen());
-      await waitFor(() => expect(screen.getByLabelText('Prompt')).toBeOnTheScreen());
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Send' })).toBeOnTheScreen());
 
       server.route('POST', '/v1/chat/completions', (_request, response) =>
         replyJson(response, status, { error: { message: 'no', type: 'x', code: null } }),
@@ -341,7 +350,7 @@ describe('ChatBotScreen', () => {
     await act(async () => {
       stream.end();
     });
-    await waitFor(() => expect(screen.getByLabelText('Prompt')).toBeOnTheScreen());
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Send' })).toBeOnTheScreen());
     await fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
     expect(screen.getByText('Setting OpenAI')).toBeOnTheScreen();
     // A touch still reaches the control that the sheet hides from screen readers.
@@ -386,7 +395,7 @@ describe('ChatBotScreen', () => {
       stream.end();
     });
     await typeAndSend('Hello');
-    await waitFor(() => expect(screen.getByLabelText('Prompt')).toBeOnTheScreen());
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Send' })).toBeOnTheScreen());
     await fireEvent.changeText(screen.getByLabelText('Prompt'), 'unsent draft');
 
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
@@ -449,7 +458,7 @@ describe('ChatBotScreen', () => {
       await waitFor(() => expect(screen.getByText('Hello there')).toBeOnTheScreen());
       expect(announced()).toEqual(['Answering…']);
       await finish(stream);
-      await waitFor(() => expect(screen.getByLabelText('Prompt')).toBeOnTheScreen());
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Send' })).toBeOnTheScreen());
       expect(announced()).toEqual(['Answering…', last]);
     });
 
@@ -494,7 +503,7 @@ describe('ChatBotScreen', () => {
         response.writeHead(200, { 'content-type': 'image/png' }).end(picture),
       );
       await typeAndSend('A red fox');
-      await waitFor(() => expect(screen.getByLabelText('Prompt')).toBeOnTheScreen());
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Send' })).toBeOnTheScreen());
       return opened;
     }
 

@@ -10,7 +10,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
+import { MAX_PROMPT_LENGTH, OpenAIBloc } from '../../bloc/openai/openai_bloc';
 import { ChatCompletionState, OpenSettingState } from '../../bloc/openai/openai_state';
 import { ErrorCard } from '../../components/error/error_card';
 import { useScreenTitle } from '../../components/screen/screen_title';
@@ -34,6 +34,7 @@ import { errorSheetTexts } from './error_sheet_texts';
 import { BotCard } from './message_cards';
 import { MessageList } from './message_list';
 import { PromptInput } from './prompt_input';
+import { useQueuedPrompt } from './queued_prompt';
 import { usePromptNotice } from './prompt_notice';
 import { PromptNoticeCard } from './prompt_notice_card';
 import { savePicture } from './save_picture';
@@ -93,6 +94,11 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
       ),
     [beforeSending, bloc, feature.type],
   );
+  const hasPrompt = useCallback(() => {
+    const prompt = bloc.promptController.text;
+    return prompt.trim() !== '' && prompt.length <= MAX_PROMPT_LENGTH;
+  }, [bloc]);
+  const { sendOrQueue, isQueued } = useQueuedPrompt(bloc, send, hasPrompt);
   const stop = useCallback(() => bloc.onStopGenerate(), [bloc]);
   const back = useCallback(() => navigation.goBack(), [navigation]);
   const toggleSettings = useCallback(
@@ -176,8 +182,9 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
         >
           <PromptInput
             isGenerating={isGenerating}
+            isQueued={isQueued}
             promptController={bloc.promptController}
-            onSend={send}
+            onSend={sendOrQueue}
             onStop={stop}
             fieldRef={promptRef}
             stopRef={stopRef}
