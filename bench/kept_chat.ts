@@ -1,0 +1,232 @@
+/**
+ * Chats kept on the device, in the exported web build in Chromium at phone size:
+ *
+ * 1. Opening a kept chat from the Chats page: the time from the tap on its row to the frame that
+ *    paints its first message, for a chat of 20 and one of 2,000 messages, with the number of
+ *    messages the list had mounted by then (goal: 200 ms or less for 2,000; the list mounts only
+ *    what is near the view, so both sizes should cost about the same).
+ * 2. Streaming into a kept chat: main-thread busy time per streamed piece while the chat is kept
+ *    (written once a second) and while it is not (the chat database blocked, so the chat lives in
+ *    memory only, as before chats were kept). Goal: within 10 % of each other.
+ *
+ *   npm run bench:kept-chat
+ */
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+import { seedChats, type SeedChat } from '../e2e/flows/chat_seed';
+import {
+  ensureWebBuild,
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  PROMPTS_AGREED_STORAGE,
+} from '../e2e/harness';
+import { OpenAITestServer, streamReply } from '../local_server';
+
+const SIZES = [20, 2_000];
+const OPEN_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const STREAM_ROUNDS = Number(process.env.BENCH_STREAM_ROUNDS ?? 4);
+const OPEN_GOAL_MS = 200;
+const STREAMED_PIECES = 300;
+const SINGLE_PIECES = 20;
+const STREAM_GAP_MS = 10;
+const SINGLE_GAP_MS = 300;
+const TIMEOUT_MS = 30_000;
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+
+const control = (page: Page, name: string | RegExp) =>
+  page
+    .getByRole('button', { name, exact: typeof name === 'string' })
+    .filter({ visible: true })
+    .first();
+
+async function setUp(page: Page): Promise<void> {
+  await control(page, 'Get Started').click({ timeout: TIMEOUT_MS });
+  await page.getByLabel('Access Token', { exact: true }).filter({ visible: true }).fill('sk-bench');
+  await control(page, 'Save').click();
+  await control(page, 'Chats').waitFor({ timeout: TIMEOUT_MS });
+}
+
+function chatOf(size: number): SeedChat {
+  return {
+    id: `long-${size}`,
+    feature: 'question-and-answer',
+    title: `A chat of ${size} messages`,
+    messages: Array.from({ length: size }, (_, index) => ({
+      id: `m-${size}-${index}`,
+      role: index % 2 === 0 ? 'user' : 'assistant',
+      text: `Kept message ${index} of ${size}: the tide comes in twice a day.`,
+      minutesAgo: size - index,
+    })),
+  };
+}
+
+// Plain JavaScript text: it runs in the page as written. Notes the tap, waits for the first kept
+// message in the chat screen and for the frame after it, and counts the messages mounted then.
+const measureOpenScript = `new Promise((resolve) => {
+  let tapped;
+  let before = 0;
+  // The Chats page stays in the page under the chat, its rows showing kept answers too.
+  const count = () => [...document.querySelectorAll('div[dir="auto"]')]
+    .filter((element) => element.textContent.startsWith('Kept message ')).length;
+  document.addEventListener('pointerdown', () => { tapped = performance.now(); before = count(); }, { capture: true, once: true });
+  const observer = new MutationObserver(() => {
+    if (tapped === undefined || count() <= before) return;
+    observer.disconnect();
+    requestAnimationFrame(() => resolve({ ms: performance.now() - tapped, mounted: count() - before, before }));
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+})`;
+
+async function openingFigures(browser: Browser, server: OpenAITestServer) {
+  const page = await openApp(browser, server, {
+    context: await newPhoneContext(browser),
+    localStorage: PROMPTS_AGREED_STORAGE,
+  });
+  await setUp(page);
+  await control(page, 'Chats').click();
+  await page.getByText('No saved chats yet').filter({ visible: true }).waitFor();
+  await seedChats(page, SIZES.map(chatOf));
+  const figures = new Map<number, { ms: number; mounted: number; settled: number }[]>(
+    SIZES.map((s) => [s, []]),
+  );
+  for (let round = 0; round < OPEN_ROUNDS; round += 1) {
+    for (const size of round % 2 === 0 ? SIZES : [...SIZES].reverse()) {
+      await page.goto(new URL('/', server.url).href);
+      await control(page, 'Chats').click({ timeout: TIMEOUT_MS });
+      const row = control(page, new RegExp(`^A chat of ${size} messages, `));
+      await row.waitFor({ timeout: TIMEOUT_MS });
+      const painted = page.evaluate(measureOpenScript) as Promise<{
+        ms: number;
+        mounted: number;
+        before: number;
+      }>;
+      await row.click();
+      const first = await painted;
+      // What the list holds once it has settled: only the messages near the view.
+      await sleep(1_000);
+      const total = (await page.evaluate(
+        `[...document.querySelectorAll('div[dir="auto"]')].filter((e) => e.textContent.startsWith('Kept message ')).length`,
+      )) as number;
+      figures
+        .get(size)!
+        .push({ ms: first.ms, mounted: first.mounted, settled: total - first.before });
+    }
+  }
+  await page.context().close();
+  return figures;
+}
+
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? Number.NaN;
+}
+
+// Plain JavaScript text: the chat database cannot be opened, so the app keeps chats in memory.
+const blockChatStoreScript = `(() => {
+  const open = indexedDB.open.bind(indexedDB);
+  indexedDB.open = (name, version) => {
+    if (String(name).startsWith('palaver-chats')) throw new DOMException('blocked', 'SecurityError');
+    return open(name, version);
+  };
+})()`;
+
+async function busyPerPiece(
+  browser: Browser,
+  server: OpenAITestServer,
+  kept: boolean,
+): Promise<number> {
+  const context = await newPhoneContext(browser);
+  try {
+    if (!kept) await context.addInitScript(blockChatStoreScript);
+    const page = await openApp(browser, server, { context, localStorage: PROMPTS_AGREED_STORAGE });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await setUp(page);
+    await control(page, 'Question and Answer').click();
+    await page.getByLabel('Prompt', { exact: true }).filter({ visible: true }).waitFor();
+    await sleep(500);
+    const pieces = Array.from(
+      { length: STREAMED_PIECES + SINGLE_PIECES },
+      (_, index) => `piece ${index} of the tide. `,
+    );
+    const reply = server.nextChat(
+      streamReply(pieces, {
+        delayMs: (written) => (written < STREAMED_PIECES ? STREAM_GAP_MS : SINGLE_GAP_MS),
+      }),
+    );
+    await page.getByLabel('Prompt', { exact: true }).filter({ visible: true }).fill('Write');
+    const send = await control(page, 'Send').boundingBox();
+    await page.mouse.click(send!.x + send!.width / 2, send!.y + send!.height / 2);
+    const busy: number[] = [];
+    let before = Number.NaN;
+    for (let single = 0; single < SINGLE_PIECES; single += 1) {
+      const index = STREAMED_PIECES + single;
+      while (reply.writtenAt.length <= index) await sleep(2);
+      await sleep(Math.max(0, reply.writtenAt[index]! + SINGLE_GAP_MS / 2 - Date.now()));
+      const after = await taskSeconds(cdp);
+      if (single > 0) busy.push((after - before) * 1000);
+      before = after;
+    }
+    await reply.finished;
+    return median(busy);
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const build = await ensureWebBuild();
+  const server = await OpenAITestServer.start({ webRoot: build.dir });
+  const browser = await launchBrowser();
+  try {
+    const opening = await openingFigures(browser, server);
+    console.log(
+      `Opening a kept chat from the Chats page, tap to first painted message, ${OPEN_ROUNDS} rounds`,
+    );
+    for (const [size, runs] of opening) {
+      console.log(
+        `  ${String(size).padStart(5)} messages: median ${median(runs.map((r) => r.ms)).toFixed(1)} ms ` +
+          `(each ${runs.map((r) => r.ms.toFixed(0)).join(', ')}), ` +
+          `${median(runs.map((r) => r.mounted))} messages mounted at first paint, ` +
+          `${median(runs.map((r) => r.settled))} mounted 1 s later`,
+      );
+    }
+    const longest = median(opening.get(SIZES.at(-1)!)!.map((r) => r.ms));
+    console.log(
+      `  goal: ${OPEN_GOAL_MS} ms or less for ${SIZES.at(-1)} -> ${longest <= OPEN_GOAL_MS ? 'met' : 'NOT met'}`,
+    );
+
+    const keptRuns: number[] = [];
+    const memoryRuns: number[] = [];
+    for (let round = 0; round < STREAM_ROUNDS; round += 1) {
+      const order = round % 2 === 0 ? [true, false] : [false, true];
+      for (const kept of order)
+        (kept ? keptRuns : memoryRuns).push(await busyPerPiece(browser, server, kept));
+    }
+    const keptMs = median(keptRuns);
+    const memoryMs = median(memoryRuns);
+    const change = ((keptMs - memoryMs) / memoryMs) * 100;
+    console.log(
+      `\nBusy main-thread time per streamed piece, ${SINGLE_PIECES} pieces ${SINGLE_GAP_MS} ms apart after ${STREAMED_PIECES}, ${STREAM_ROUNDS} rounds`,
+    );
+    console.log(
+      `  kept chat:      ${keptMs.toFixed(2)} ms (each ${keptRuns.map((v) => v.toFixed(2)).join(', ')})`,
+    );
+    console.log(
+      `  in memory only: ${memoryMs.toFixed(2)} ms (each ${memoryRuns.map((v) => v.toFixed(2)).join(', ')})`,
+    );
+    console.log(
+      `  difference ${change >= 0 ? '+' : ''}${change.toFixed(1)} % -> ${Math.abs(change) <= 10 ? 'within' : 'NOT within'} 10 %`,
+    );
+  } finally {
+    await Promise.allSettled([browser.close(), server.close()]);
+  }
+}
+
+void main();
