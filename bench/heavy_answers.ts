@@ -123,7 +123,12 @@ async function runOnce(
     await control(page, 'Stop').waitFor({ timeout: TIMEOUT_MS });
     const stop = await control(page, 'Stop').boundingBox();
 
-    await stopWhen(reply);
+    await Promise.race([
+      stopWhen(reply),
+      reply.finished.then(() => {
+        throw new Error(`the reply to "${name}" ended before Stop could be tapped`);
+      }),
+    ]);
     await page.evaluate(watchPromptScript);
     const tappedAt = performance.timeOrigin + performance.now();
     await page.mouse.click(stop!.x + stop!.width / 2, stop!.y + stop!.height / 2);

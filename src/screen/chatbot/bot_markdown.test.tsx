@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking, View } from 'react-native';
+import { Linking, StyleSheet, View } from 'react-native';
 import { useMarkdown } from 'react-native-marked';
 
 import { BotMarkdown } from './bot_markdown';
@@ -83,5 +83,42 @@ describe('BotMarkdown', () => {
     await fireEvent.press(screen.queryByRole('image', { name: shown }) ?? screen.getByText(shown));
     expect(openURL).not.toHaveBeenCalled();
     openURL.mockRestore();
+  });
+
+  describe('nested very deep', () => {
+    type Drawn = { type: string; props: { style?: unknown }; children: (Drawn | string)[] | null };
+    /** Every element drawn whose own style matches. */
+    function drawnWith(
+      node: unknown,
+      matches: (style: Record<string, unknown>) => boolean,
+    ): number {
+      if (node === null || typeof node !== 'object') return 0;
+      if (Array.isArray(node))
+        return node.reduce((sum, child) => sum + drawnWith(child, matches), 0);
+      const drawn = node as Drawn;
+      const style = (StyleSheet.flatten(drawn.props.style as never) ?? {}) as Record<
+        string,
+        unknown
+      >;
+      return (matches(style) ? 1 : 0) + drawnWith(drawn.children, matches);
+    }
+
+    it.each([
+      { name: 'quotes', text: `${'>'.repeat(50)} deep`, look: { borderLeftWidth: 3 } },
+      { name: 'lists', text: `${'- '.repeat(50)}deep`, look: { marginRight: 6 } },
+    ])(
+      'indents only the innermost 8 levels of 50 $name, and keeps the words in view',
+      async ({ text, look }) => {
+        await render(<BotMarkdown text={text} />);
+        const [[property, value]] = Object.entries(look) as [[string, unknown]];
+        expect(drawnWith(screen.toJSON(), (style) => style[property] === value)).toBe(8);
+        expect(screen.getByText('deep')).toBeOnTheScreen();
+      },
+    );
+
+    it('fades only the innermost two of 50 quotes', async () => {
+      await render(<BotMarkdown text={`${'>'.repeat(50)} deep`} />);
+      expect(drawnWith(screen.toJSON(), (style) => style.opacity === 0.8)).toBe(2);
+    });
   });
 });
