@@ -95,4 +95,11 @@ describe('Markdown limits', () => {
     expect(later[0]).toBe(first[0]);
     expect(later.map((block) => block.raw).join('')).toBe(text);
   });
+
+  it('streamed in pieces past the limit, gives the blocks of the whole text', () => {
+    const text = `${'# Title\n\nSome *words*.\n\n- a\n- b\n\n'.repeat(3_000)}${paragraph(70_000)}\n\nEnd.`;
+    const streamed = new BlockLexer();
+    for (let end = 997; end < text.length; end += 997) streamed.blocks(text.slice(0, end));
+    expect(streamed.blocks(text)).toEqual(new BlockLexer().blocks(text));
+  });
 });
