@@ -1,4 +1,5 @@
 import { setupE2E } from '../harness';
+import { seedChats } from './chat_seed';
 import { streamReply } from '../../local_server';
 import {
   button,
@@ -95,6 +96,41 @@ describe('chats kept as they happen', () => {
     await seen(inChat(page, 'Interrupted'));
     await e2e.screenshot(page, 'interrupted_after_reload');
     await seen(labelled(page, 'Prompt'));
+    expect(e2e.pageProblems(page).errors).toEqual([]);
+  });
+
+  it('opens a chat at the message a search found, far from its end', async () => {
+    const page = await e2e.openApp();
+    await firstStart(page);
+    await openHistory(page);
+    await seen(text(page, 'No saved chats yet'));
+    await seedChats(page, [
+      {
+        id: 'long-chat',
+        feature: 'question-and-answer',
+        title: 'A long talk about birds',
+        messages: Array.from({ length: 120 }, (_, index) => ({
+          id: `bird-${index}`,
+          role: index % 2 === 0 ? 'user' : 'assistant',
+          text:
+            index === 6
+              ? 'The kingfisher dives headfirst into the river.'
+              : `Bird fact number ${index}: feathers keep them warm.`,
+          minutesAgo: 120 - index,
+        })),
+      },
+    ]);
+    await page.reload();
+    await onHomeScreen(page);
+    await openHistory(page);
+    await labelled(page, 'Search chats').fill('kingfisher');
+    await visible(page.getByRole('button', { name: /^A long talk about birds: / })).click();
+    const found = inChat(page, 'The kingfisher dives headfirst into the river.');
+    await seen(found);
+    const box = await found.boundingBox();
+    expect(box!.y).toBeGreaterThan(0);
+    expect(box!.y + box!.height).toBeLessThan(915);
+    await e2e.screenshot(page, 'opened_at_search_hit');
     expect(e2e.pageProblems(page).errors).toEqual([]);
   });
 });

@@ -237,6 +237,12 @@ export class OpenChat extends StateHolder<OpenChatState> {
     return true;
   }
 
+  /** Where the kept message `messageId` stands in the chat, if it is there. */
+  indexOfKept(messageId: string): number | undefined {
+    const index = this.messages.findIndex((message) => this._keys.get(message) === messageId);
+    return index === -1 ? undefined : index;
+  }
+
   /** Writes whatever is waiting now; resolves once every write asked so far is done. */
   async settled(): Promise<void> {
     this._writer.flush();

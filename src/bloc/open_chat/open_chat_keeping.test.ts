@@ -1,7 +1,15 @@
 import { type ChatStore, type StoredMessage } from '../../platform/chat_store/chat_store';
 import { STORE_KINDS, useStore } from '../../platform/chat_store/testing/chat_store_harness';
 import { type BlocHarness, send, startBloc, until } from '../openai/testing/bloc_harness';
-import { chatPiece, openEventStream, type EventStream } from '../openai/testing/test_server';
+import { readFile } from 'node:fs/promises';
+
+import { ChatStoreFullError, STORAGE_FULL } from '../../platform/chat_store/chat_store_errors';
+import {
+  chatPiece,
+  openEventStream,
+  replyJson,
+  type EventStream,
+} from '../openai/testing/test_server';
 
 const CHAT = '/v1/chat/completions';
 
@@ -124,6 +132,64 @@ describe.each(STORE_KINDS)('a chat kept in %s', (kind) => {
       ]);
     } finally {
       await after.dispose();
+    }
+  });
+
+  it('keeps a picture that came as bytes with the chat, and shows it again when reopened', async () => {
+    const pngBytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 8, 9]);
+    harness.server.route('POST', '/v1/images/generations', (_request, response) =>
+      replyJson(response, 200, { created: 1, data: [{ b64_json: pngBytes.toString('base64') }] }),
+    );
+    harness.bloc.openChat.setFeature('generate-image-with-prompt');
+    send(harness.bloc, 'generate image', 'a red fox');
+    await until(() => harness.bloc.messages.length === 2, 'the picture');
+    const chatId = harness.bloc.openChat.chatId!;
+    await harness.bloc.openChat.settled();
+    const [, picture] = (await reader.getChat(chatId))!.messages;
+    expect(picture).toMatchObject({ role: 'assistant', picture: { kind: 'held' } });
+    expect(Buffer.from((await reader.readPicture(picture!.id))!)).toEqual(pngBytes);
+
+    harness.bloc.clearMessage();
+    expect(await harness.bloc.reopenChat(chatId)).toBe(true);
+    const shown = harness.bloc.messages.at(-1)!.message!;
+    expect(await readFile(new URL(shown))).toEqual(pngBytes);
+  });
+});
+
+describe('a chat whose store is full', () => {
+  const store = useStore('IndexedDB');
+
+  it('says so once and goes on in memory', async () => {
+    const harness = await startBloc({
+      chatStore: async () => {
+        const opening = await store().open();
+        // The device has no room left: every write is refused.
+        opening.store.putMessage = () => Promise.reject(new ChatStoreFullError(new Error('full')));
+        return opening;
+      },
+    });
+    try {
+      const notices: string[] = [];
+      harness.bloc.openChat.subscribe((state) => {
+        if (state.notice) notices.push(state.notice);
+      });
+      harness.server.route('POST', CHAT, (_request, response) => {
+        const reply = openEventStream(response);
+        reply.send(chatPiece('r1', 'Still here'));
+        reply.sendDone();
+        reply.end();
+      });
+      send(harness.bloc, 'completion', 'Are you there?');
+      await until(() => !harness.bloc.exchange.isUnderWay(), 'the answer');
+      await harness.bloc.openChat.settled();
+      expect(harness.bloc.messages.map((message) => message.message)).toEqual([
+        'Are you there?',
+        'Still here',
+      ]);
+      expect([...new Set(notices)]).toEqual([STORAGE_FULL]);
+      expect(harness.bloc.openChat.state.noticeSerial).toBe(1);
+    } finally {
+      await harness.dispose();
     }
   });
 });

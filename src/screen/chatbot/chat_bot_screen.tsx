@@ -47,7 +47,7 @@ type ChatBotScreenProps = NativeStackScreenProps<RootStackParamList, 'ChatBot'>;
 
 /** The conversation of one feature, redrawn from the controller's latest state alone. */
 export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
-  const { feature, chatId } = route.params;
+  const { feature, chatId, messageId } = route.params;
   const bloc = useHolder(OpenAIBloc);
   const keptChat = useKeptChat(bloc, feature, chatId);
   // The chat's own address once it is kept, so a reload, Back and Forward find it again.
@@ -156,6 +156,11 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
                   asPicture={feature.type === 'generate image'}
                   onSave={onSave}
                   coveredBottom={Math.max(0, inputHeight - gapHeight)}
+                  startAt={
+                    messageId === undefined || keptChat.isOpening
+                      ? undefined
+                      : bloc.openChat.indexOfKept(messageId)
+                  }
                   isWaiting={
                     isGenerating && bloc.messages[bloc.messages.length - 1]?.isBot === false
                   }

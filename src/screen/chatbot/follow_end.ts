@@ -22,6 +22,8 @@ export function useFollowEnd<T>(listRef: RefObject<FlatList<T> | null>) {
   const dragging = useRef(false);
   const lastOffset = useRef(0);
   const contentHeight = useRef(0);
+  /** Until then the reader is kept where the list was sent, while its cards are still measured. */
+  const heldUntil = useRef(0);
   const [isBehind, setBehind] = useState(false);
 
   const setFollowing = useCallback((value: boolean) => {
@@ -66,7 +68,7 @@ export function useFollowEnd<T>(listRef: RefObject<FlatList<T> | null>) {
         const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
         const offset = contentOffset.y;
         if (offset + layoutMeasurement.height >= contentSize.height - endMargin) {
-          if (!following.current) setFollowing(true);
+          if (!following.current && Date.now() >= heldUntil.current) setFollowing(true);
         } else if (offset < lastOffset.current - 1 && following.current) {
           setFollowing(false);
         }
@@ -84,9 +86,22 @@ export function useFollowEnd<T>(listRef: RefObject<FlatList<T> | null>) {
   );
 
   const backToEnd = useCallback(() => {
+    heldUntil.current = 0;
     setFollowing(true);
     scrollToEnd();
   }, [scrollToEnd, setFollowing]);
 
-  return { isBehind, listProps, backToEnd };
+  /**
+   * Leaves the end, for a list opened at a message of its own choosing: for `holdMs` the list
+   * growing under it as its cards are measured does not count as the reader coming to the end.
+   */
+  const stopFollowing = useCallback(
+    (holdMs = 0) => {
+      heldUntil.current = Date.now() + holdMs;
+      setFollowing(false);
+    },
+    [setFollowing],
+  );
+
+  return { isBehind, listProps, backToEnd, stopFollowing };
 }

@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { AppIcon } from '../../components/icon/app_icon';
@@ -7,6 +7,9 @@ import type { Message } from '../../models/message/message';
 import { useFollowEnd } from './follow_end';
 import { MessageRow } from './message_row';
 import { WaitingCard } from './waiting_card';
+
+/** How long a list opened at a message stays there while its cards are measured. */
+const START_HOLD_MS = 1_500;
 
 type MessageListProps = {
   /** The controller's live list, changed in place. */
@@ -19,6 +22,8 @@ type MessageListProps = {
   coveredBottom: number;
   /** A reply is on its way and nothing of it has come yet: the waiting card ends the list. */
   isWaiting?: boolean;
+  /** The message to show first, at the top (one a search found); else the list opens at its end. */
+  startAt?: number;
 };
 
 /**
@@ -33,9 +38,29 @@ export function MessageList({
   onSave,
   coveredBottom,
   isWaiting = false,
+  startAt,
 }: MessageListProps) {
   const listRef = useRef<FlatList<Message>>(null);
-  const { isBehind, listProps, backToEnd } = useFollowEnd(listRef);
+  const { isBehind, listProps, backToEnd, stopFollowing } = useFollowEnd(listRef);
+  const startedAt = useRef<number | undefined>(undefined);
+  const count = messages.length;
+  useEffect(() => {
+    if (startAt === undefined || startAt >= count || startedAt.current === startAt) return;
+    startedAt.current = startAt;
+    stopFollowing(START_HOLD_MS);
+    listRef.current?.scrollToIndex({ index: startAt, viewPosition: 0, animated: false });
+  }, [startAt, count, stopFollowing]);
+  // Cards not yet measured: go near by the average, then to the card once it is there.
+  const onScrollToIndexFailed = useCallback(
+    ({ index, averageItemLength }: { index: number; averageItemLength: number }) => {
+      listRef.current?.scrollToOffset({ offset: averageItemLength * index, animated: false });
+      setTimeout(
+        () => listRef.current?.scrollToIndex({ index, viewPosition: 0, animated: false }),
+        50,
+      );
+    },
+    [],
+  );
   const renderItem: ListRenderItem<Message> = useCallback(
     ({ item }) => <MessageRow message={item} asPicture={asPicture} onSave={onSave} />,
     [asPicture, onSave],
@@ -56,6 +81,7 @@ export function MessageList({
         renderItem={renderItem}
         ListFooterComponent={isWaiting ? <WaitingCard forPicture={asPicture} /> : undefined}
         keyExtractor={(_message, index) => String(index)}
+        onScrollToIndexFailed={onScrollToIndexFailed}
         alwaysBounceVertical
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.listContent, { paddingBottom: coveredBottom + 4 }]}
