@@ -48,10 +48,11 @@ describe('an answer written to make the device fetch or open things', () => {
     const page = await openChatAfterSetup(e2e, 'Question and Answer');
     const popups: string[] = [];
     page.context().on('page', (opened) => popups.push(opened.url()));
-    const appUrl = page.url();
 
     await send(page, 'Show me something');
     await seen(labelled(page, 'Prompt'));
+    // The chat's own address, which it takes once its first prompt is kept.
+    const appUrl = page.url();
     for (const description of ['tracking pixel', 'shiny badge', 'inline data']) {
       await seen(text(page, new RegExp(description)));
     }
