@@ -20,7 +20,7 @@ import { appFonts } from '../constants/theme/fonts';
 import { theme } from '../constants/theme/theme';
 import { appTitle } from '../platform/accessibility/app_title';
 import { LazyChatBotScreen } from '../screen/chatbot/lazy_chat_bot_screen';
-import { ChatsScreen } from '../screen/chats/chats_screen';
+import { LazyChatsScreen } from '../screen/chats/lazy_chats_screen';
 import { HomeScreen } from '../screen/home/home_screen';
 import { PreviewScreen } from '../screen/preview/preview_screen';
 import { LazyPrivacyScreen } from '../screen/privacy/lazy_privacy_screen';
@@ -88,7 +88,7 @@ export function App() {
               <Stack.Screen name="Home" component={HomeScreen} />
               <Stack.Screen name="ChatBot" component={LazyChatBotScreen} />
               <Stack.Screen name="ServerModels" component={ServerModelsScreen} />
-              <Stack.Screen name="Chats" component={ChatsScreen} />
+              <Stack.Screen name="Chats" component={LazyChatsScreen} />
               <Stack.Screen name="Privacy" component={LazyPrivacyScreen} />
               <Stack.Screen
                 name="LoadingDialog"

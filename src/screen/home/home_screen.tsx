@@ -22,6 +22,7 @@ import { useHolderSelection } from '../../platform/state_holder/use_holder_selec
 import { useHolderState } from '../../platform/state_holder/use_holder_state';
 import type { RootNavigation } from '../../root/routes';
 import { preloadChatBotScreen } from '../chatbot/lazy_chat_bot_screen';
+import { preloadChatsScreen } from '../chats/lazy_chats_screen';
 import { FeatureCard } from './feature_card';
 import { HomeAppBar } from './home_app_bar';
 import { ModelNoticeLine } from './model_notice_line';
@@ -40,6 +41,7 @@ export function HomeScreen() {
   const modelNotice = useHolderState(openAIBloc.modelNotice);
   useRefuseSystemBack();
   useEffect(preloadChatBotScreen, []);
+  useEffect(preloadChatsScreen, []);
   // The kept chats are opened while the home screen is up, so the Chats page only reads them.
   useEffect(() => void deviceChatStore(), []);
   // An open sheet takes the focus itself.
