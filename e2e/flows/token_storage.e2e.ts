@@ -58,7 +58,8 @@ async function pageHolds(page: Page, secret: string): Promise<boolean> {
 
 /** Reloads the app and waits for the home screen. */
 async function reloadHome(page: Page): Promise<void> {
-  await page.reload({ waitUntil: 'load' });
+  // The app's first address: a reload inside a chat would reopen that chat instead.
+  await page.goto(new URL('/', page.url()).href, { waitUntil: 'load' });
   await onHomeScreen(page);
 }
 
