@@ -118,8 +118,49 @@ async function openingFigures(browser: Browser, server: OpenAITestServer) {
         .push({ ms: first.ms, mounted: first.mounted, settled: total - first.before });
     }
   }
+  const scrolling = await scrollFigures(page, server, SIZES.at(-1)!);
   await page.context().close();
-  return figures;
+  return { figures, scrolling };
+}
+
+// Plain JavaScript text: collects the page's long tasks from now on.
+const watchLongTasksScript = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+  }).observe({ type: 'longtask' });
+})()`;
+
+/** Opens the chat of `size` messages and scrolls it from its end to its start by the wheel. */
+async function scrollFigures(page: Page, server: OpenAITestServer, size: number) {
+  await page.goto(new URL('/', server.url).href);
+  await control(page, 'Chats').click({ timeout: TIMEOUT_MS });
+  await control(page, new RegExp(`^A chat of ${size} messages, `)).click({ timeout: TIMEOUT_MS });
+  const list = page.getByTestId('message-list').filter({ visible: true }).first();
+  await list.waitFor({ timeout: TIMEOUT_MS });
+  await sleep(1_000);
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.evaluate(watchLongTasksScript);
+  const started = Date.now();
+  const scrollTop = () =>
+    list.evaluate((element) => {
+      const scroller = [element, ...element.querySelectorAll('*')].find(
+        (node) =>
+          node.scrollHeight > node.clientHeight + 1 &&
+          getComputedStyle(node).overflowY !== 'visible',
+      );
+      return scroller ? scroller.scrollTop : 0;
+    }) as Promise<number>;
+  const fromTop = await scrollTop();
+  let top = fromTop;
+  while (top > 0 && Date.now() - started < 60_000) {
+    await page.mouse.wheel(0, -600);
+    await sleep(16);
+    top = await scrollTop();
+  }
+  const longTasks = (await page.evaluate('window.__longTasks')) as number[];
+  return { seconds: (Date.now() - started) / 1000, longTasks, fromTop };
 }
 
 async function taskSeconds(cdp: CDPSession): Promise<number> {
@@ -185,7 +226,7 @@ async function main(): Promise<void> {
   const server = await OpenAITestServer.start({ webRoot: build.dir });
   const browser = await launchBrowser();
   try {
-    const opening = await openingFigures(browser, server);
+    const { figures: opening, scrolling } = await openingFigures(browser, server);
     console.log(
       `Opening a kept chat from the Chats page, tap to first painted message, ${OPEN_ROUNDS} rounds`,
     );
@@ -200,6 +241,13 @@ async function main(): Promise<void> {
     const longest = median(opening.get(SIZES.at(-1)!)!.map((r) => r.ms));
     console.log(
       `  goal: ${OPEN_GOAL_MS} ms or less for ${SIZES.at(-1)} -> ${longest <= OPEN_GOAL_MS ? 'met' : 'NOT met'}`,
+    );
+
+    const over50 = scrolling.longTasks.filter((ms) => ms > 50);
+    console.log(
+      `  scrolling the ${SIZES.at(-1)} messages from end to start (${scrolling.fromTop.toFixed(0)} px, ${scrolling.seconds.toFixed(1)} s): ` +
+        `${scrolling.longTasks.length} long tasks, longest ${Math.max(0, ...scrolling.longTasks).toFixed(0)} ms, ` +
+        `${over50.length} over 50 ms -> ${over50.length === 0 ? 'met' : 'NOT met'}`,
     );
 
     const keptRuns: number[] = [];

@@ -63,6 +63,8 @@ export class OpenChat extends StateHolder<OpenChatState> {
   /** The store's id of each message in memory, moved along as a message is replaced. */
   private readonly _keys = new Map<Message, string>();
   private readonly _createdAt = new Map<string, number>();
+  /** The model that wrote each answer, by key. */
+  private readonly _models = new Map<string, string>();
   /** Bot messages that are pictures (their text is the address). */
   private readonly _pictures = new Set<string>();
   /** Answers still streaming in, by key. */
@@ -112,10 +114,12 @@ export class OpenChat extends StateHolder<OpenChatState> {
   }
 
   /** Adds the picture at `address` as a bot message and keeps it at once. */
-  appendPicture(address: string | undefined): void {
+  appendPicture(address: string | undefined, model?: string): void {
     const message = new Message(undefined, true, address);
     this.messages.push(message);
-    this._pictures.add(this._keyOf(message));
+    const key = this._keyOf(message);
+    this._pictures.add(key);
+    if (model) this._models.set(key, model);
     this._keep(message, 'now');
   }
 
@@ -125,7 +129,7 @@ export class OpenChat extends StateHolder<OpenChatState> {
   }
 
   /** Merges a streamed piece into the answer `merger` grows; kept within a second. */
-  merge(merger: ReplyMerger, id: string, text: string): void {
+  merge(merger: ReplyMerger, id: string, text: string, model?: string): void {
     const before = merger.latest(id);
     const key = before === undefined ? undefined : this._keys.get(before);
     merger.merge(this.messages, id, text);
@@ -133,6 +137,7 @@ export class OpenChat extends StateHolder<OpenChatState> {
     if (before !== undefined) this._keys.delete(before);
     const afterKey = this._keyOf(after, key);
     this._streaming.set(afterKey, after);
+    if (model) this._models.set(afterKey, model);
     this._keep(after, 'soon');
   }
 
@@ -202,6 +207,7 @@ export class OpenChat extends StateHolder<OpenChatState> {
     this._keys.clear();
     this._createdAt.clear();
     this._pictures.clear();
+    this._models.clear();
     this._noticesShown = new Set();
     // The pictures the app held for the old chat are shown nowhere any more.
     for (const address of this._heldPictures.keys()) this._pictureCache.release(address);
@@ -260,6 +266,7 @@ export class OpenChat extends StateHolder<OpenChatState> {
     this._keys.set(message, stored.id);
     this._createdAt.set(stored.id, stored.createdAt);
     if (stored.picture) this._pictures.add(stored.id);
+    if (stored.model !== undefined) this._models.set(stored.id, stored.model);
     return message;
   }
 
@@ -298,6 +305,8 @@ export class OpenChat extends StateHolder<OpenChatState> {
     };
     const mark = this._streaming.has(key) ? 'interrupted' : message.mark;
     if (mark !== undefined) input.mark = mark;
+    const model = this._models.get(key);
+    if (model !== undefined) input.model = model;
     if (isPicture && text !== '') {
       const bytes = this._heldPictures.get(text);
       input.picture = bytes ? { kind: 'bytes', bytes } : { kind: 'address', address: text };

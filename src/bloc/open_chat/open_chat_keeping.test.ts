@@ -77,6 +77,8 @@ describe.each(STORE_KINDS)('a chat kept in %s', (kind) => {
     await until(() => !harness.bloc.exchange.isUnderWay(), 'the end of the answer');
     await harness.bloc.openChat.settled();
     expect(await keptNow()).toEqual(['user:Name a fox', 'assistant:Red fox']);
+    const [, answer] = (await reader.getChat(harness.bloc.openChat.chatId!))!.messages;
+    expect(answer?.model).toBe('gpt-3.5-turbo');
   });
 
   it.each([

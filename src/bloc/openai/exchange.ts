@@ -154,7 +154,7 @@ export class Exchange {
         this._emitGenerating(false);
         return;
       }
-      this._chat.appendPicture(address);
+      this._chat.appendPicture(address, request.model);
       this._emitGenerating(false);
     } catch (error) {
       this._end(turn);
@@ -236,7 +236,7 @@ export class Exchange {
    * One prompt answered by a streamed reply: the user's message and the generating state at once,
    * then each piece merged into the reply's bot message, and generating off when the reply ends.
    */
-  private _streamed<Request>(
+  private _streamed<Request extends { readonly model: { readonly model: string } }>(
     buildRequest: (prompt: string) => Request,
     start: (
       openAI: OpenAI,
@@ -302,7 +302,7 @@ export class Exchange {
         const { id, text } = piece;
         if (piece.finishReason) finishReason = piece.finishReason;
         turn.answerId = id;
-        this._chat.merge(merger, id, text);
+        this._chat.merge(merger, id, text, request.model.model);
         this._emitGenerating(true);
       },
       { onError: onFailure, onDone },

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { AppState } from 'react-native';
 
 import type { OpenAIBloc } from '../../bloc/openai/openai_bloc';
 import type { OpenChatState } from '../../bloc/open_chat/open_chat';
@@ -21,6 +22,13 @@ export function useKeptChat(
     chat.setFeature(featureSlug(feature));
     if (chatId !== undefined && chat.chatId !== chatId) void bloc.reopenChat(chatId);
   }, [bloc, chat, feature, chatId]);
+  // An app sent to the background may be closed without a word: what has arrived is written now.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next !== 'active') void chat.settled();
+    });
+    return () => subscription.remove();
+  }, [chat]);
   const state = useHolderState(chat);
   const { notice, noticeSerial } = state;
   useEffect(() => {
