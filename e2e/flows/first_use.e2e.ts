@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { DESKTOP_SCREEN, PHONE_SCREEN, setupE2E, type ScreenOptions } from '../harness';
-import { imageReply, streamReply } from '../../local_server';
+import { errorReply, imageReply, streamReply } from '../../local_server';
 import { dialog } from './a11y_steps';
 import { boxOf, bottomOf, expectUncovered, panelTopOf } from './layout';
 import {
@@ -391,5 +391,66 @@ describe.each(windows)('a %s desktop window', (size, screen) => {
     const sheetSave = await boxOf(button(page, 'Save'));
     expect(sheetSave.width).toBeLessThanOrEqual(0.56 * 480 + 1);
     await e2e.screenshot(page, `${size}_chat_sheet`);
+  });
+});
+
+describe.each(screens)('the error sheets lead somewhere, in a %s window', (size, screen) => {
+  it('offers "Change token" beside Close, which opens the setting sheet at the token field', async () => {
+    const page = await openAt(screen);
+    await firstStart(page);
+    await openFeature(page, 'Question and Answer');
+    e2e.server.nextChat(errorReply(401, 'Incorrect API key provided.'));
+    await send(page, 'Hello');
+    await seen(text(page, 'Authentication error'));
+    await e2e.screenshot(page, `${size}_auth_sheet`);
+    const close = await boxOf(button(page, 'Close'));
+    const change = await boxOf(button(page, 'Change token'));
+    expect(Math.abs(change.y - close.y)).toBeLessThanOrEqual(1);
+    expect(change.x).toBeGreaterThan(close.x + close.width);
+
+    await button(page, 'Change token').click();
+    await seen(sheetHeading(page));
+    await gone(text(page, 'Authentication error'));
+    await expect(
+      labelled(page, 'Access Token').evaluate((field) => document.activeElement === field),
+    ).resolves.toBe(true);
+    await e2e.screenshot(page, `${size}_change_token`);
+  });
+
+  it('closes a sheet with a tap on the dimmed space above it, like Close', async () => {
+    const page = await openAt(screen);
+    await firstStart(page);
+    await openFeature(page, 'Question and Answer');
+    e2e.server.nextChat(errorReply(500, 'The server had an error.'));
+    await send(page, 'Hello');
+    await seen(text(page, 'Server error'));
+    const barBottom = await bottomOf(button(page, 'Settings'));
+    const sheetTop = await panelTopOf(text(page, 'Server error'));
+    const window = page.viewportSize()!;
+    // The space between the bar and the sheet is dimmed and takes the tap itself.
+    const dimmedAt = { x: window.width / 2, y: (barBottom + sheetTop) / 2 };
+    expect(sheetTop - barBottom).toBeGreaterThan(40);
+    const hit = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.getAttribute('data-testid'),
+      dimmedAt,
+    );
+    expect(hit).toBe('sheet backdrop');
+    if (screen.hasTouch) await page.touchscreen.tap(dimmedAt.x, dimmedAt.y);
+    else await page.mouse.click(dimmedAt.x, dimmedAt.y);
+    await gone(text(page, 'Server error'));
+    await seen(labelled(page, 'Prompt'));
+
+    // The setting sheet too, on the chat screen and at home.
+    await button(page, 'Settings').click();
+    await seen(sheetHeading(page));
+    await page.mouse.click(dimmedAt.x, dimmedAt.y);
+    await gone(sheetHeading(page));
+    await button(page, 'Back').click();
+    await onHomeScreen(page);
+    await button(page, 'Settings').click();
+    await seen(sheetHeading(page));
+    const homeSheetTop = await panelTopOf(sheetHeading(page));
+    await page.mouse.click(window.width / 2, homeSheetTop - 30);
+    await gone(sheetHeading(page));
   });
 });

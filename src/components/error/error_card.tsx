@@ -22,6 +22,8 @@ export type ErrorCardProps = {
   serviceMessage?: string;
   /** When set, a "Choose a model" button beside "Close" runs it. */
   onChooseModel?: () => void;
+  /** When set, a "Change token" button beside "Close" runs it. */
+  onChangeToken?: () => void;
 };
 
 /** The most lines of the service's message the sheet shows. */
@@ -34,11 +36,18 @@ export function ErrorCard({
   message,
   serviceMessage,
   onChooseModel,
+  onChangeToken,
 }: ErrorCardProps) {
   const { width: screenWidth, height: screenHeight } = useScreenSize();
   const bloc = useHolder(OpenAIBloc);
+  // The way on from this failure, if it has one, beside "Close".
+  const wayOn = onChooseModel
+    ? { label: 'Choose a model', action: onChooseModel }
+    : onChangeToken
+      ? { label: 'Change token', action: onChangeToken }
+      : undefined;
   // Two buttons share the row that one button has to itself.
-  const buttonWidth = onChooseModel ? (screenWidth - 32 - 48) / 2 : screenWidth * 0.56;
+  const buttonWidth = wayOn ? (screenWidth - 32 - 48) / 2 : screenWidth * 0.56;
   const sheetTitle = useSheetTitle();
   return (
     <View style={[styles.panel, { height }]} accessibilityRole="alert">
@@ -80,12 +89,12 @@ export function ErrorCard({
             label="Close"
             shadows={accentButtonShadows}
           />
-          {onChooseModel ? (
+          {wayOn ? (
             <OpenAIButton
               height={44.8}
               width={buttonWidth}
-              action={onChooseModel}
-              label="Choose a model"
+              action={wayOn.action}
+              label={wayOn.label}
               shadows={accentButtonShadows}
             />
           ) : null}

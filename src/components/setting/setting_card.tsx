@@ -31,10 +31,12 @@ export type SettingCardProps = {
   onSave: () => void;
   /** The heading, for a host that makes it its screen's title. */
   titleRef?: Ref<ComponentRef<typeof TextView>>;
+  /** The token field, for a host that moves the focus there. */
+  tokenFieldRef?: Ref<ComponentRef<typeof TextInput>>;
 };
 
 /** The panel where the user enters the API token and picks the chat model version. */
-export function SettingCard({ height, onSave, titleRef }: SettingCardProps) {
+export function SettingCard({ height, onSave, titleRef, tokenFieldRef }: SettingCardProps) {
   const { width: screenWidth, height: screenHeight } = useScreenSize();
   const versionBloc = useHolder(SelectVersionBloc);
   const sheetTitle = useSheetTitle();
@@ -66,7 +68,7 @@ export function SettingCard({ height, onSave, titleRef }: SettingCardProps) {
         >
           Setting OpenAI
         </TitleText>
-        <TokenField onSubmit={onSave} />
+        <TokenField onSubmit={onSave} fieldRef={tokenFieldRef} />
         <VersionRow />
         <ServerRow />
         {toHeight(screenHeight, { height: 0.1 })}
@@ -90,7 +92,13 @@ export function SettingCard({ height, onSave, titleRef }: SettingCardProps) {
  * holds the stored token: the hint says one is kept, a new one typed here replaces it, and
  * "Remove token" deletes it from the device.
  */
-function TokenField({ onSubmit }: { onSubmit: () => void }) {
+function TokenField({
+  onSubmit,
+  fieldRef,
+}: {
+  onSubmit: () => void;
+  fieldRef?: Ref<ComponentRef<typeof TextInput>>;
+}) {
   const openAIBloc = useHolder(OpenAIBloc);
   const tokenController = openAIBloc.tokenController;
   const token = useTextHolder(tokenController);
@@ -107,6 +115,7 @@ function TokenField({ onSubmit }: { onSubmit: () => void }) {
     <>
       <View style={[styles.fieldBox, isSaved && styles.fieldBoxAboveRemove]} {...ringAroundField}>
         <TextInput
+          ref={fieldRef}
           accessibilityLabel="Access Token"
           value={token}
           onChangeText={(text) => writeText(tokenController, text)}

@@ -11,6 +11,8 @@ import {
 } from 'react';
 import {
   BackHandler,
+  Pressable,
+  StyleSheet,
   View,
   type StyleProp,
   type Text,
@@ -21,6 +23,7 @@ import {
 import { containFocus, rememberFocus } from '../../platform/accessibility/contain_focus';
 import { onEscapeKey } from '../../platform/accessibility/escape_key';
 import { moveFocus } from '../../platform/accessibility/move_focus';
+import { withOpacity } from '../../constants/theme/colors';
 import { useToastCover } from '../toast/toast_lift';
 
 type SheetTitle = { id: string; ref: RefObject<ComponentRef<typeof Text> | null> };
@@ -37,8 +40,13 @@ type ModalSheetProps = {
   onClose: () => void;
   /** Where the focus goes when the sheet closes and the control that opened it is gone. */
   returnFocusTo?: RefObject<object | null>;
-  /** The layer's place on the screen; it lets touches through where no card is. */
+  /**
+   * The layer's place on the screen. Above the card it is dimmed, and a tap there closes the sheet
+   * as `onClose` does; a layer only as high as its card has no such area.
+   */
   style?: StyleProp<ViewStyle>;
+  /** What takes the focus when the sheet opens; its heading unless given. */
+  initialFocus?: RefObject<object | null>;
   children: ReactNode;
 };
 
@@ -50,7 +58,13 @@ type ModalSheetProps = {
  *
  * It acts only while its screen is in front: a screen covered by another keeps its sheet, idle.
  */
-export function ModalSheet({ onClose, returnFocusTo, style, children }: ModalSheetProps) {
+export function ModalSheet({
+  onClose,
+  returnFocusTo,
+  style,
+  initialFocus,
+  children,
+}: ModalSheetProps) {
   const titleId = useId();
   const titleRef = useRef<ComponentRef<typeof Text>>(null);
   const sheetRef = useRef<ComponentRef<typeof View>>(null);
@@ -58,9 +72,11 @@ export function ModalSheet({ onClose, returnFocusTo, style, children }: ModalShe
   // Toasts stay above the sheet, never over its buttons.
   const { ref: coverRef, onLayout: onCoverLayout } = useToastCover();
   const onCloseRef = useRef(onClose);
+  const initialFocusRef = useRef(initialFocus);
   useEffect(() => {
     onCloseRef.current = onClose;
-  }, [onClose]);
+    initialFocusRef.current = initialFocus;
+  }, [onClose, initialFocus]);
 
   // Given back on close, whatever had the focus before the sheet first took it.
   const giveFocusBack = useRef<(() => boolean) | undefined>(undefined);
@@ -69,7 +85,7 @@ export function ModalSheet({ onClose, returnFocusTo, style, children }: ModalShe
     isFocusedRef.current = isFocused;
     if (!isFocused) return;
     giveFocusBack.current ??= rememberFocus();
-    moveFocus(titleRef.current);
+    moveFocus(initialFocusRef.current?.current ?? titleRef.current);
     const releaseFocus = containFocus(sheetRef.current, titleRef.current);
     const releaseEscape = onEscapeKey(() => onCloseRef.current());
     const backSubscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -104,8 +120,18 @@ export function ModalSheet({ onClose, returnFocusTo, style, children }: ModalShe
         onAccessibilityEscape={() => onCloseRef.current()}
         testID="modal sheet"
         pointerEvents="box-none"
-        style={style}
+        style={[styles.layer, style]}
       >
+        {/* Only for a finger or the mouse: the keyboard and screen readers close it otherwise. */}
+        <Pressable
+          onPress={() => onCloseRef.current()}
+          accessible={false}
+          focusable={false}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          testID="sheet backdrop"
+          style={styles.backdrop}
+        />
         <View ref={coverRef} onLayout={onCoverLayout} pointerEvents="box-none">
           {children}
         </View>
@@ -123,3 +149,13 @@ export function behindSheet(sheetShown: boolean): ViewProps {
     ? { importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true }
     : {};
 }
+
+const styles = StyleSheet.create({
+  layer: {
+    justifyContent: 'flex-end',
+  },
+  backdrop: {
+    flex: 1,
+    backgroundColor: withOpacity('#000000', 0.4),
+  },
+});

@@ -11,7 +11,11 @@ import {
 } from 'react-native';
 
 import { MAX_PROMPT_LENGTH, OpenAIBloc } from '../../bloc/openai/openai_bloc';
-import { ChatCompletionState, OpenSettingState } from '../../bloc/openai/openai_state';
+import {
+  AuthErrorState,
+  ChatCompletionState,
+  OpenSettingState,
+} from '../../bloc/openai/openai_state';
 import { ErrorCard } from '../../components/error/error_card';
 import { useScreenTitle } from '../../components/screen/screen_title';
 import { SettingCard } from '../../components/setting/setting_card';
@@ -101,10 +105,21 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
   const { sendOrQueue, isQueued } = useQueuedPrompt(bloc, send, hasPrompt);
   const stop = useCallback(() => bloc.onStopGenerate(), [bloc]);
   const back = useCallback(() => navigation.goBack(), [navigation]);
-  const toggleSettings = useCallback(
-    () => bloc.openSettingSheet(!isSettingOpen),
-    [bloc, isSettingOpen],
-  );
+  const [focusToken, setFocusToken] = useState(false);
+  const toggleSettings = useCallback(() => {
+    // Opened from the bar, the sheet starts at its heading.
+    setFocusToken(false);
+    bloc.openSettingSheet(!isSettingOpen);
+  }, [bloc, isSettingOpen]);
+  // "Change token" on the authentication sheet: the setting sheet, with the token field focused.
+  const tokenFieldRef = useRef<ComponentRef<typeof TextInput>>(null);
+  const changeToken = () => {
+    setFocusToken(true);
+    bloc.openSettingSheet(true);
+  };
+  // The sheets lie under the bar; the dimmed space between them closes the sheet when tapped.
+  const [barHeight, onBarLayout] = useLaidOutHeight();
+  const sheetLayer = [styles.bottomLayer, { top: barHeight }];
   const chooseModel = () => {
     bloc.closeOpenAIError();
     navigation.navigate('ServerModels');
@@ -139,13 +154,15 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
     >
       <View style={styles.block}>
         <View style={styles.column} {...behindSheet(isSheetShown)}>
-          <ChatAppBar
-            title={feature.title}
-            onBack={back}
-            onSettings={toggleSettings}
-            titleRef={titleRef}
-            settingsRef={settingsRef}
-          />
+          <View onLayout={onBarLayout}>
+            <ChatAppBar
+              title={feature.title}
+              onBack={back}
+              onSettings={toggleSettings}
+              titleRef={titleRef}
+              settingsRef={settingsRef}
+            />
+          </View>
           {bloc.messages.length > 0 ? (
             <>
               {/* A plain view takes the share: on the web a list's own flex comes out as 1. */}
@@ -197,15 +214,16 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
         </View>
         {isSettingOpen ? (
           <ModalSheet
-            style={styles.bottomLayer}
+            style={sheetLayer}
             onClose={() => bloc.openSettingSheet(false)}
             returnFocusTo={settingsRef}
+            initialFocus={focusToken ? tokenFieldRef : undefined}
           >
-            <SettingCard height={height * 0.5} onSave={saveToken} />
+            <SettingCard height={height * 0.5} onSave={saveToken} tokenFieldRef={tokenFieldRef} />
           </ModalSheet>
         ) : null}
         {notice.host !== undefined ? (
-          <ModalSheet style={styles.bottomLayer} onClose={notice.onClose} returnFocusTo={promptRef}>
+          <ModalSheet style={sheetLayer} onClose={notice.onClose} returnFocusTo={promptRef}>
             <PromptNoticeCard
               host={notice.host}
               onContinue={notice.onContinue}
@@ -215,7 +233,7 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
         ) : null}
         {errorTexts ? (
           <ModalSheet
-            style={styles.bottomLayer}
+            style={sheetLayer}
             onClose={() => bloc.closeOpenAIError()}
             returnFocusTo={promptRef}
           >
@@ -225,6 +243,7 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
               message={errorTexts.message}
               serviceMessage={errorTexts.serviceMessage}
               onChooseModel={errorTexts.isModelMissing ? chooseModel : undefined}
+              onChangeToken={state instanceof AuthErrorState ? changeToken : undefined}
             />
           </ModalSheet>
         ) : null}
