@@ -1,4 +1,4 @@
-import { chatTitleFrom } from './chat_title';
+import { answerPreview, chatTitleFrom } from './chat_title';
 
 describe('chatTitleFrom', () => {
   it.each([
@@ -15,5 +15,20 @@ describe('chatTitleFrom', () => {
   ])('takes %s', (_case, prompt, title) => {
     expect(chatTitleFrom(prompt)).toBe(title);
     expect(Array.from(chatTitleFrom(prompt)).length).toBeLessThanOrEqual(60);
+  });
+});
+
+describe('answerPreview', () => {
+  it.each([
+    ['a short answer whole, on one line', '  The Moon\n\npulls  ', 'The Moon pulls'],
+    ['a long answer cut at 120 characters', 'word '.repeat(40), `${'word '.repeat(24)}…`],
+    [
+      'megabytes read only at their start',
+      `Tides ${'a'.repeat(10_000_000)}`,
+      `Tides ${'a'.repeat(114)}…`,
+    ],
+    ['more after a long space still marked', `Tides${' '.repeat(1_000)}rise`, 'Tides…'],
+  ])('shows %s', (_case, text, preview) => {
+    expect(answerPreview(text)).toBe(preview);
   });
 });

@@ -26,7 +26,11 @@ export function cleanChatName(name: string): string {
 
 /** The start of an answer as the history shows it under the title. */
 export function answerPreview(text: string, length = 120): string {
-  const flat = text.replace(/\s+/g, ' ').trim();
+  // Only the start is read: an answer can be megabytes long, and it is kept again every second.
+  const start = text.trimStart();
+  const head = start.slice(0, length * 4);
+  const flat = head.replace(/\s+/g, ' ').trim();
   const characters = Array.from(flat);
-  return characters.length <= length ? flat : `${characters.slice(0, length).join('')}…`;
+  const isWhole = head.length === start.length && characters.length <= length;
+  return isWhole ? flat : `${characters.slice(0, length).join('')}…`;
 }

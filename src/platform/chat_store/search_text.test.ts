@@ -1,4 +1,10 @@
-import { makeSnippet, partsOfMarkedSnippet, queryWords } from './search_text';
+import {
+  INDEXED_TEXT_LENGTH,
+  indexedWordsOf,
+  makeSnippet,
+  partsOfMarkedSnippet,
+  queryWords,
+} from './search_text';
 
 const render = (parts: { text: string; isMatch: boolean }[]) =>
   parts.map((part) => (part.isMatch ? `[${part.text}]` : part.text)).join('');
@@ -35,5 +41,13 @@ describe('search text', () => {
     expect(render(partsOfMarkedSnippet('…the \u0002Moon\u0003 and \u0002sea\u0003'))).toBe(
       '…the [Moon] and [sea]',
     );
+  });
+
+  it('indexes the start of a very long answer, not all of it', () => {
+    const long = `tides ${'x'.repeat(INDEXED_TEXT_LENGTH)} lighthouse`;
+    expect([...indexedWordsOf(long)].filter((word) => word !== 'x'.repeat(word.length))).toEqual([
+      'tides',
+    ]);
+    expect(indexedWordsOf('tides and lighthouse')).toEqual(new Set(['tides', 'and', 'lighthouse']));
   });
 });

@@ -20,6 +20,18 @@ export function wordsOf(text: string): Set<string> {
 }
 
 /**
+ * How much of a message the browser's search index reads. A streamed answer is kept again every
+ * second; indexing a 10 MB answer whole each time held the page for half a second. Search finds
+ * what a message says in its first 256 KB, which is every answer a person reads through.
+ */
+export const INDEXED_TEXT_LENGTH = 256 * 1024;
+
+/** The words of `text` that the search index keeps. */
+export function indexedWordsOf(text: string): Set<string> {
+  return wordsOf(text.length > INDEXED_TEXT_LENGTH ? text.slice(0, INDEXED_TEXT_LENGTH) : text);
+}
+
+/**
  * The words of what the user typed, folded; punctuation and operators count as spaces, so no
  * input can change what the search does beyond the words it looks for.
  */

@@ -1,7 +1,7 @@
 import type { DBSchema, IDBPDatabase, IDBPTransaction, StoreNames } from 'idb';
 
 import type { ChatRecord, StoredMessage } from '../chat_store';
-import { wordsOf } from '../search_text';
+import { indexedWordsOf } from '../search_text';
 
 export interface ChatValue extends ChatRecord {
   /** The start of the latest answer, kept with the chat so the history needs one read. */
@@ -64,7 +64,7 @@ export function wordEntries(
   message: { id: string; text: string; createdAt: number },
   chatId: string,
 ): WordValue[] {
-  return [...wordsOf(message.text)].map((w) => ({
+  return [...indexedWordsOf(message.text)].map((w) => ({
     w,
     t: message.createdAt,
     m: message.id,
