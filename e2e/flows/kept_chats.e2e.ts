@@ -133,4 +133,38 @@ describe('chats kept as they happen', () => {
     await e2e.screenshot(page, 'opened_at_search_hit');
     expect(e2e.pageProblems(page).errors).toEqual([]);
   });
+
+  it('exports chats made in the app, and a fresh profile imports them with all their messages', async () => {
+    e2e.server.nextChat(streamReply(['Owls hunt ', 'at night.']));
+    const page = await e2e.openApp();
+    await firstStart(page);
+    await openFeature(page, 'Question and Answer');
+    await send(page, 'When do owls hunt?');
+    await seen(inChat(page, 'Owls hunt at night.'));
+    await button(page, 'Back').click();
+    await onHomeScreen(page);
+    await openHistory(page);
+    await seen(text(page, 'When do owls hunt?'));
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      button(page, 'Export all chats').click(),
+    ]);
+    const file = await download.path();
+
+    const fresh = await e2e.openApp({ context: await e2e.newContext() });
+    await firstStart(fresh);
+    await openHistory(fresh);
+    await seen(text(fresh, 'No saved chats yet'));
+    const [chooser] = await Promise.all([
+      fresh.waitForEvent('filechooser'),
+      button(fresh, 'Import chats').click(),
+    ]);
+    await chooser.setFiles(file);
+    await seen(text(fresh, 'Imported 1 chat.'));
+    await visible(fresh.getByRole('button', { name: /^When do owls hunt\?, / })).click();
+    await seen(inChat(fresh, 'Owls hunt at night.'));
+    await seen(inChat(fresh, 'When do owls hunt?'));
+    await e2e.screenshot(fresh, 'imported_chat_opened');
+    expect(e2e.pageProblems(fresh).errors).toEqual([]);
+  });
 });
