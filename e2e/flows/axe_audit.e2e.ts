@@ -129,6 +129,10 @@ describe('axe-core finds no serious or critical violation', () => {
           'const answer = 42; // a line long enough to need scrolling sideways in the bubble',
         ),
       );
+      // The answer's own controls, the code block's Copy and the model under the title.
+      await seen(button(page, 'Copy'));
+      await seen(button(page, 'Copy code'));
+      await seen(button(page, 'Model gpt-3.5-turbo'));
       await check(page, 'markdown_answer');
     });
   });

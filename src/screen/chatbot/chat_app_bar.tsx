@@ -1,5 +1,6 @@
 import { memo, type Ref, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, View, type Text } from 'react-native';
+import { Text as PaperText } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../../components/icon/app_icon';
@@ -10,6 +11,9 @@ import { hitSlopFor } from '../../components/style/touch_target';
 import { accentColor, withOpacity } from '../../constants/theme/colors';
 import { boundedShare, useScreenSize } from '../../constants/extension/screen_size';
 
+/** The model's line under the title. */
+const subtitleHeight = 18;
+
 /** The bar's own height under the status bar. */
 export const toolbarHeight = 56;
 
@@ -19,6 +23,11 @@ type ChatAppBarProps = {
   onSettings: () => void;
   titleRef?: Ref<ComponentRef<typeof Text>>;
   settingsRef?: Ref<ComponentRef<typeof View>>;
+  /** The model that answers, under the title; a tap opens the chat's settings. */
+  model?: string;
+  /** Small labels beside the model, such as "Remembers". */
+  labels?: readonly string[];
+  onModel?: () => void;
 };
 
 /** The chat screen's bar: back on the left, the feature's title centred, settings on the right. */
@@ -28,6 +37,9 @@ export const ChatAppBar = memo(function ChatAppBar({
   onSettings,
   titleRef,
   settingsRef,
+  model,
+  labels = [],
+  onModel,
 }: ChatAppBarProps) {
   const { width, height } = useScreenSize();
   const { top } = useSafeAreaInsets();
@@ -42,9 +54,30 @@ export const ChatAppBar = memo(function ChatAppBar({
         height={boundedShare(height, 0.044, 44)}
         onPress={onBack}
       />
-      <TitleText ref={titleRef} level={1} variant="titleMedium" style={styles.title}>
-        {title}
-      </TitleText>
+      <View style={styles.titles}>
+        <TitleText ref={titleRef} level={1} variant="titleMedium" style={styles.title}>
+          {title}
+        </TitleText>
+        {model ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={[`Model ${model}`, ...labels].join(', ')}
+            accessibilityHint="Opens the chat's settings"
+            onPress={onModel}
+            hitSlop={hitSlopFor(0, subtitleHeight)}
+            style={({ pressed }) => [styles.subtitle, pressed && styles.pressed]}
+          >
+            <PaperText variant="titleSmall" numberOfLines={1} style={styles.model}>
+              {model}
+            </PaperText>
+            {labels.map((label) => (
+              <PaperText key={label} variant="labelSmall" style={styles.label}>
+                {label}
+              </PaperText>
+            ))}
+          </Pressable>
+        ) : null}
+      </View>
       <BarControl
         ref={settingsRef}
         label="Settings"
@@ -89,11 +122,33 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
   },
-  title: {
+  titles: {
     flex: 1,
+    alignItems: 'center',
+    marginHorizontal: 8,
+  },
+  title: {
+    alignSelf: 'stretch',
     textAlign: 'center',
     color: '#FFFFFF',
-    marginHorizontal: 8,
+  },
+  subtitle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    maxWidth: '100%',
+    minHeight: subtitleHeight,
+  },
+  model: {
+    flexShrink: 1,
+    color: withOpacity('#FFFFFF', 0.7),
+  },
+  label: {
+    marginLeft: 6,
+    paddingHorizontal: 6,
+    borderRadius: 8,
+    overflow: 'hidden',
+    color: '#FFFFFF',
+    backgroundColor: withOpacity(accentColor, 0.32),
   },
   control: {
     alignItems: 'center',

@@ -10,6 +10,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { answeringModel } from '../../bloc/openai/answering_model';
 import { MAX_PROMPT_LENGTH, OpenAIBloc } from '../../bloc/openai/openai_bloc';
 import {
   AuthErrorState,
@@ -104,6 +105,7 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
   }, [bloc]);
   const { sendOrQueue, isQueued } = useQueuedPrompt(bloc, send, hasPrompt);
   const stop = useCallback(() => bloc.onStopGenerate(), [bloc]);
+  const openSettings = useCallback(() => bloc.openSettingSheet(true), [bloc]);
   const back = useCallback(() => navigation.goBack(), [navigation]);
   const [focusToken, setFocusToken] = useState(false);
   const toggleSettings = useCallback(() => {
@@ -161,6 +163,12 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
               onSettings={toggleSettings}
               titleRef={titleRef}
               settingsRef={settingsRef}
+              model={answeringModel(
+                feature.type,
+                bloc.serverSettings.current(),
+                bloc.settings.isGpt4(),
+              )}
+              onModel={openSettings}
             />
           </View>
           {bloc.messages.length > 0 ? (

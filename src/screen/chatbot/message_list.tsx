@@ -61,9 +61,18 @@ export function MessageList({
     },
     [],
   );
+  const newestAnswer = newestAnswerIndex(messages);
   const renderItem: ListRenderItem<Message> = useCallback(
-    ({ item }) => <MessageRow message={item} asPicture={asPicture} onSave={onSave} />,
-    [asPicture, onSave],
+    ({ item, index }) => (
+      <MessageRow
+        message={item}
+        asPicture={asPicture}
+        onSave={onSave}
+        isNewestAnswer={index === newestAnswer}
+        promptText={item.isBot ? promptBefore(messages, index) : undefined}
+      />
+    ),
+    [asPicture, onSave, newestAnswer, messages],
   );
 
   return (
@@ -104,6 +113,19 @@ export function MessageList({
       ) : null}
     </View>
   );
+}
+
+function newestAnswerIndex(messages: readonly Message[]): number {
+  for (let index = messages.length - 1; index >= 0; index -= 1) {
+    if (messages[index]?.isBot) return index;
+  }
+  return -1;
+}
+
+/** The prompt an answer answers: the user's message just before it. */
+function promptBefore(messages: readonly Message[], index: number): string | undefined {
+  const before = messages[index - 1];
+  return before && !before.isBot ? before.message : undefined;
 }
 
 const styles = StyleSheet.create({
