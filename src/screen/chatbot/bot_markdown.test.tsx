@@ -16,6 +16,9 @@ function WholeMarkdown({ text }: { text: string }) {
   return <View>{elements}</View>;
 }
 
+/** A rendered tree without its handlers, which differ between any two trees. */
+const asDrawn = (tree: unknown): unknown => JSON.parse(JSON.stringify(tree));
+
 describe('BotMarkdown', () => {
   it.each([
     ['an answer with the common blocks', shortAnswer],
@@ -29,7 +32,8 @@ describe('BotMarkdown', () => {
         const prefix = answer.slice(0, end);
         await streamed.rerender(<BotMarkdown text={prefix} />);
         await whole.rerender(<WholeMarkdown text={prefix} />);
-        expect(streamed.toJSON()).toEqual(whole.toJSON());
+        // Compared as drawn: a code block's Copy control has handlers of its own in each tree.
+        expect(asDrawn(streamed.toJSON())).toEqual(asDrawn(whole.toJSON()));
       }
     },
   );

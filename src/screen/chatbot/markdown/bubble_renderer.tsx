@@ -10,6 +10,7 @@ import {
 import { Renderer } from 'react-native-marked';
 
 import { AppIcon } from '../../../components/icon/app_icon';
+import { CodeCopyFrame } from '../message_actions';
 import { listStyles, pictureTextStyle, tableStyles, unfadedQuote } from './markdown_styles';
 
 /**
@@ -122,22 +123,24 @@ export class BubbleRenderer extends Renderer {
     containerStyle?: ViewStyle,
     textStyle?: TextStyle,
   ): ReactNode {
+    // A code block carries its own Copy, which takes the code alone.
     return (
-      <ScrollView
-        horizontal
-        key={this.getKey()}
-        role="region"
-        aria-label={language ? `Code, ${language}` : 'Code'}
-        focusable
-        contentContainerStyle={containerStyle}
-      >
-        {/* A view between the scroll area and the text, which Yoga needs to measure the text. */}
-        <View>
-          <Text selectable style={textStyle}>
-            {text}
-          </Text>
-        </View>
-      </ScrollView>
+      <CodeCopyFrame key={this.getKey()} code={text}>
+        <ScrollView
+          horizontal
+          role="region"
+          aria-label={language ? `Code, ${language}` : 'Code'}
+          focusable
+          contentContainerStyle={containerStyle}
+        >
+          {/* A view between the scroll area and the text, which Yoga needs to measure the text. */}
+          <View>
+            <Text selectable style={textStyle}>
+              {text}
+            </Text>
+          </View>
+        </ScrollView>
+      </CodeCopyFrame>
     );
   }
 

@@ -5,7 +5,6 @@ import { Platform, Text, View, type ViewStyle } from 'react-native';
 // turns one token into elements through a renderer, is what drawing block by block needs.
 import Parser from 'react-native-marked/src/lib/Parser';
 
-import { CodeCopyFrame } from '../message_actions';
 import { BubbleRenderer } from './bubble_renderer';
 import { markdownStyles } from './markdown_styles';
 import { isPlainRun } from './plain_run';
@@ -50,16 +49,7 @@ function webPlainRunBox(text: string): ViewStyle {
  * lexer keeps the token of every block that a new piece did not touch.
  */
 export const MarkdownBlock = memo(function MarkdownBlock({ token }: { token: Token }) {
-  const drawn = renderBlock(token);
-  // A code block carries its own Copy, which takes the code alone.
-  const elements =
-    token.type === 'code' && drawn.length > 0
-      ? [
-          <CodeCopyFrame key="code" code={token.text}>
-            {drawn}
-          </CodeCopyFrame>,
-        ]
-      : drawn;
+  const elements = renderBlock(token);
   if (Platform.OS !== 'web' || elements.length === 0) return elements;
   return (
     <View style={isPlainRun(token) ? webPlainRunBox(token.raw) : webBlockBox}>{elements}</View>
