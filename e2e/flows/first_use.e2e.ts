@@ -408,6 +408,11 @@ describe.each(screens)('the error sheets lead somewhere, in a %s window', (size,
     expect(Math.abs(change.y - close.y)).toBeLessThanOrEqual(1);
     expect(change.x).toBeGreaterThan(close.x + close.width);
 
+    // The service's own words and the token field's hint are in the app's font too.
+    const fontOf = (locator: ReturnType<typeof labelled>) =>
+      locator.evaluate((element) => getComputedStyle(element).fontFamily);
+    expect(await fontOf(text(page, 'Incorrect API key provided.'))).toMatch(/OpenSans/);
+
     await button(page, 'Change token').click();
     await seen(sheetHeading(page));
     await gone(text(page, 'Authentication error'));
@@ -415,6 +420,7 @@ describe.each(screens)('the error sheets lead somewhere, in a %s window', (size,
       labelled(page, 'Access Token').evaluate((field) => document.activeElement === field),
     ).resolves.toBe(true);
     await e2e.screenshot(page, `${size}_change_token`);
+    expect(await fontOf(labelled(page, 'Access Token'))).toMatch(/OpenSans/);
   });
 
   it('closes a sheet with a tap on the dimmed space above it, like Close', async () => {

@@ -60,8 +60,11 @@ describe('the setting sheets', () => {
 
     await labelled(page, 'Access Token').fill(TEST_TOKEN);
     await button(page, 'Save').click();
-    await gone(sheetHeading(page));
-    await openFeature(page, 'Question and Answer');
+    // Saved, the app goes on to the feature that asked for the token.
+    await seen(text(page, 'What Help ?'));
+    await seen(labelled(page, 'Prompt'));
+    await expect(text(page, 'Question and Answer').count()).resolves.toBe(1);
+    await e2e.screenshot(page, 'feature_opened_after_save');
   });
 
   it("toggles the sheet with the chat screen's setting control", async () => {

@@ -5,45 +5,50 @@ import { primaryDarkColor, surfaceColor } from './colors';
 import { openSansBold, openSansMedium } from './fonts';
 
 function buildTheme(): MD3Theme {
-  const fonts = configureFonts({
-    config: {
-      displayMedium: {
-        fontFamily: openSansBold,
-        fontSize: 38,
-        fontWeight: '700',
-        lineHeight: 46,
-        letterSpacing: 0,
-      },
-      displaySmall: {
-        fontFamily: openSansBold,
-        fontSize: 26,
-        fontWeight: '700',
-        lineHeight: 34,
-        letterSpacing: 0,
-      },
-      titleLarge: {
-        fontFamily: openSansBold,
-        fontSize: 18,
-        fontWeight: '700',
-        lineHeight: 24,
-        letterSpacing: 0,
-      },
-      titleMedium: {
-        fontFamily: openSansMedium,
-        fontSize: 16,
-        fontWeight: '500',
-        lineHeight: 22,
-        letterSpacing: 0,
-      },
-      titleSmall: {
-        fontFamily: openSansMedium,
-        fontSize: 12,
-        fontWeight: '500',
-        lineHeight: 18,
-        letterSpacing: 0,
-      },
+  const fontsGiven = {
+    displayMedium: {
+      fontFamily: openSansBold,
+      fontSize: 38,
+      fontWeight: '700',
+      lineHeight: 46,
+      letterSpacing: 0,
     },
-  });
+    displaySmall: {
+      fontFamily: openSansBold,
+      fontSize: 26,
+      fontWeight: '700',
+      lineHeight: 34,
+      letterSpacing: 0,
+    },
+    titleLarge: {
+      fontFamily: openSansBold,
+      fontSize: 18,
+      fontWeight: '700',
+      lineHeight: 24,
+      letterSpacing: 0,
+    },
+    titleMedium: {
+      fontFamily: openSansMedium,
+      fontSize: 16,
+      fontWeight: '500',
+      lineHeight: 22,
+      letterSpacing: 0,
+    },
+    titleSmall: {
+      fontFamily: openSansMedium,
+      fontSize: 12,
+      fontWeight: '500',
+      lineHeight: 18,
+      letterSpacing: 0,
+    },
+  } as const;
+  const fonts = configureFonts({ config: fontsGiven });
+  // Every other role (body, label, headline, …) draws in Open Sans too: fields, placeholders and
+  // the service's messages would otherwise fall back to the system font.
+  const allOpenSans = configureFonts({ config: { fontFamily: openSansMedium } });
+  for (const role of Object.keys(allOpenSans) as (keyof MD3Theme['fonts'])[]) {
+    if (!(role in fontsGiven)) Object.assign(fonts, { [role]: allOpenSans[role] });
+  }
   // Every page is dark, so text defaults to light colours; otherwise headings would vanish into the
   // background.
   return {

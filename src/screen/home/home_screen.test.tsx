@@ -160,13 +160,26 @@ describe('HomeScreen', () => {
     expect(bloc.prefs.getBool('gpt_version')).toBe(true);
   });
 
-  it('saving a token closes the sheet, and the next feature opens its chat', async () => {
+  it('saving a token asked for by a feature closes the sheet and opens that feature', async () => {
     const { bloc } = await renderHome();
     await fireEvent.press(button('Interview questions'));
     await fireEvent.changeText(screen.getByLabelText('Access Token'), 'sk-new');
     await fireEvent.press(button('Save'));
+    expect(await screen.findByText('Chat: Interview questions')).toBeOnTheScreen();
+    expect(bloc.prefs.getSecret('access_token')).toBe('sk-new');
+  });
+
+  it('saving a token from the settings control closes the sheet and stays home', async () => {
+    const { bloc } = await renderHome();
+    await fireEvent.press(button('Interview questions'));
+    // Closed and opened again from the bar: no feature is waiting any more.
+    await fireEvent.press(touchable('Settings'));
+    await fireEvent.press(button('Settings'));
+    await fireEvent.changeText(screen.getByLabelText('Access Token'), 'sk-new');
+    await fireEvent.press(button('Save'));
     await waitFor(() => expect(isSheetShown()).toBe(false));
     expect(bloc.prefs.getSecret('access_token')).toBe('sk-new');
+    expect(screen.queryByText('Chat: Interview questions')).toBeNull();
 
     await fireEvent.press(button('Interview questions'));
     expect(await screen.findByText('Chat: Interview questions')).toBeOnTheScreen();

@@ -58,24 +58,46 @@ export function HomeScreen() {
 
   const toChatBotScreen = (feature: FeatureData) => navigation.push('ChatBot', { feature });
 
+  // The feature that asked for a token: once one is saved, the user goes on to it.
+  const wantedFeature = useRef<FeatureData | undefined>(undefined);
+
   const onFeaturePress = (feature: FeatureData) =>
     openAIBloc.isHasToken(
       () => {
         errorNotFoundToken();
         toggleSettingSheet();
+        wantedFeature.current = isSettingSheetOpen(openAIBloc.state) ? feature : undefined;
       },
       () => toChatBotScreen(feature),
     );
 
+  const onSettingsPress = () => {
+    wantedFeature.current = undefined;
+    toggleSettingSheet();
+  };
+
+  const closeSheet = () => {
+    wantedFeature.current = undefined;
+    openAIBloc.openSettingSheet(false);
+  };
+
   const onSave = () => {
-    saveTokenWithToasts(openAIBloc, () => openAIBloc.openSettingSheet(false), { confirm: true });
+    saveTokenWithToasts(
+      openAIBloc,
+      () => {
+        const feature = wantedFeature.current;
+        closeSheet();
+        if (feature) toChatBotScreen(feature);
+      },
+      { confirm: true },
+    );
   };
 
   return (
     <View role="main" style={styles.page}>
       <View {...behindSheet(isSheetOpen)}>
         <HomeAppBar
-          onSettingsPress={toggleSettingSheet}
+          onSettingsPress={onSettingsPress}
           onChatsPress={() => navigation.push('Chats')}
           titleRef={titleRef}
           settingsRef={settingsRef}
@@ -110,7 +132,7 @@ export function HomeScreen() {
             <ModalSheet
               // While the keyboard is up the sheet sits on it, the token field and Save above it.
               style={[styles.sheetLayer, { paddingBottom: keyboard }]}
-              onClose={() => openAIBloc.openSettingSheet(false)}
+              onClose={closeSheet}
               returnFocusTo={settingsRef}
             >
               <SettingCard height={screenHeight * 0.5} onSave={onSave} />

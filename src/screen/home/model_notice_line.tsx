@@ -23,7 +23,7 @@ export function ModelNoticeLine({ model, replaced, onPress }: ModelNoticeLinePro
       : `Using "${model}": "${replaced}" is not offered`;
   const action = replaced === undefined ? 'Choose a model' : 'Change';
   const text = `${said} by this server. ${action}`;
-  // The model's name gives way first, so "Choose a model" always stays readable on the one line.
+  // The words wrap to a second line rather than being cut, and the action keeps its place.
   return (
     <TouchableRipple
       accessibilityRole="button"
@@ -34,7 +34,7 @@ export function ModelNoticeLine({ model, replaced, onPress }: ModelNoticeLinePro
     >
       <View style={styles.content}>
         <AppIcon name="warning-amber" size={18} color={warningColor} />
-        <Text variant="bodyMedium" numberOfLines={1} style={styles.text}>
+        <Text variant="bodyMedium" numberOfLines={2} style={styles.text}>
           {said}
         </Text>
         <Text variant="titleSmall" style={styles.action}>
