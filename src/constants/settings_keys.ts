@@ -21,3 +21,10 @@ export const MODEL_PICKS_KEY = 'model_picks';
 
 /** The base address the user agreed to send prompts to; any other address asks again. */
 export const PROMPTS_AGREED_BASE_URL_KEY = 'prompts_agreed_base_url';
+
+/** Per feature (its address name after the prefix): whether a chat's requests carry its earlier messages. */
+export const REMEMBER_CONVERSATION_KEY_PREFIX = 'remember_conversation:';
+/** Per feature (its address name after the prefix): the instruction sent with every prompt. */
+export const INSTRUCTION_KEY_PREFIX = 'instruction:';
+/** The most tokens a chat's remembered messages may take, as a whole number; absent: the default. */
+export const MEMORY_BUDGET_KEY = 'memory_budget_tokens';

@@ -102,6 +102,11 @@ export class OpenChat extends StateHolder<OpenChatState> {
     return this.state.chatId;
   }
 
+  /** The address name of the feature the chat on screen is held in. */
+  get feature(): string {
+    return this._feature;
+  }
+
   /** The chat on screen is held in the feature of address name `feature`. */
   setFeature(feature: string): void {
     this._feature = feature;

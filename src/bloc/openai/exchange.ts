@@ -23,6 +23,8 @@ import type { PictureFolder } from '../../platform/file_system/picture_folder';
 import type { TextHolder } from '../../platform/text_holder/text_holder';
 import type { OpenChat } from '../open_chat/open_chat';
 import { bytesOfBase64 } from './base64_bytes';
+import { ConversationSettings } from './conversation_settings';
+import { chatMessages, completionPrompt } from './request_messages';
 import {
   AuthErrorState,
   ChatCompletionState,
@@ -63,13 +65,18 @@ export class Exchange {
   /** The latest request while it is under way; what "Stop" marks. */
   private _underWay: Turn | undefined;
 
+  /** Memory and instruction per feature, as the user set them. */
+  private readonly _conversation: ConversationSettings;
+
   constructor(
     private readonly _chat: OpenChat,
     private readonly _settings: OpenAISettings,
     private readonly _promptController: TextHolder,
     private readonly _pictures: PictureSaving,
     private readonly _emit: (state: OpenAIState) => void,
-  ) {}
+  ) {
+    this._conversation = new ConversationSettings(_settings.prefs);
+  }
 
   /** Whether a request is under way. */
   isUnderWay(): boolean {
@@ -81,7 +88,7 @@ export class Exchange {
     this._streamed(
       (prompt) =>
         new CompleteText({
-          prompt,
+          prompt: completionPrompt(prompt, this._conversation.instruction(this._chat.feature)),
           model: new TextDavinci3Model(),
           temperature: 0.3,
           maxTokens: 400,
@@ -114,11 +121,15 @@ export class Exchange {
   }
 
   /**
-   * What a chat request asks: the place where the conversation before the prompt, and whatever
-   * the user set to go with it, becomes the request's message list. For now, the prompt alone.
+   * What a chat request asks: the feature's instruction, the conversation before the prompt when
+   * the user turned memory on, then the prompt. With neither, the prompt alone.
    */
   private _chatRequestMessages(prompt: string): Record<string, string>[] {
-    return [{ role: 'user', content: prompt }];
+    // The prompt is the chat's last message by now; what came before it is what may be remembered.
+    const messages = this._chat.messages;
+    const earlier =
+      messages[messages.length - 1]?.isBot === false ? messages.slice(0, -1) : messages;
+    return chatMessages(earlier, prompt, this._conversation.choiceFor(this._chat.feature));
   }
 
   /** Asks for one picture for the prompt and appends its address as a bot message. */

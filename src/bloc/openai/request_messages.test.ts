@@ -1,0 +1,92 @@
+import { Message } from '../../models/message/message';
+import { chatMessages, completionPrompt, type ConversationChoice } from './request_messages';
+
+const user = (text: string, mark?: Message['mark']) => new Message(undefined, false, text, mark);
+const bot = (text: string, mark?: Message['mark']) => new Message('r', true, text, mark);
+const off: ConversationChoice = { remember: false, instruction: '', budgetTokens: 8000 };
+const on: ConversationChoice = { ...off, remember: true };
+
+describe('chatMessages', () => {
+  const earlier = [user('What is the capital of France?'), bot('Paris.')];
+
+  it.each<[string, readonly Message[], ConversationChoice, unknown[]]>([
+    ['memory off: the prompt alone', earlier, off, [{ role: 'user', content: 'And Germany?' }]],
+    [
+      'memory on: the earlier exchange first, in order',
+      earlier,
+      on,
+      [
+        { role: 'user', content: 'What is the capital of France?' },
+        { role: 'assistant', content: 'Paris.' },
+        { role: 'user', content: 'And Germany?' },
+      ],
+    ],
+    [
+      'memory on leaves out unanswered prompts and stopped answers with no text',
+      [
+        user('Lost', 'serverError'),
+        user('Stopped early'),
+        bot('', 'stopped'),
+        bot('Kept', 'stopped'),
+      ],
+      on,
+      [
+        { role: 'user', content: 'Stopped early' },
+        { role: 'assistant', content: 'Kept' },
+        { role: 'user', content: 'And Germany?' },
+      ],
+    ],
+    [
+      'the instruction goes first as the system message',
+      earlier,
+      { ...off, instruction: 'Answer in French.' },
+      [
+        { role: 'system', content: 'Answer in French.' },
+        { role: 'user', content: 'And Germany?' },
+      ],
+    ],
+    [
+      'a budget drops the oldest first',
+      [user('a'.repeat(40)), bot('b'.repeat(40)), user('c'.repeat(8)), bot('d'.repeat(8))],
+      // 12 tokens for "And Germany?" (3) and two short messages (2 + 2), not for a long one (10).
+      { ...on, budgetTokens: 12 },
+      [
+        { role: 'user', content: 'c'.repeat(8) },
+        { role: 'assistant', content: 'd'.repeat(8) },
+        { role: 'user', content: 'And Germany?' },
+      ],
+    ],
+    [
+      'the newest prompt goes even over the budget',
+      earlier,
+      { ...on, budgetTokens: 1 },
+      [{ role: 'user', content: 'And Germany?' }],
+    ],
+  ])('%s', (_name, history, choice, expected) => {
+    expect(chatMessages(history, 'And Germany?', choice)).toEqual(expected);
+  });
+
+  it('remembers no pictures', () => {
+    const pictures = [user('A fox'), bot('https://pictures.example/fox.png')];
+    expect(chatMessages(pictures, 'A hare', on, true)).toEqual([
+      { role: 'user', content: 'A fox' },
+      { role: 'user', content: 'A hare' },
+    ]);
+  });
+
+  it('keeps a pasted prompt as it is', () => {
+    expect(chatMessages([], 'line one\n\n  line two', on)).toEqual([
+      { role: 'user', content: 'line one\n\n  line two' },
+    ]);
+  });
+});
+
+describe('completionPrompt', () => {
+  it.each([
+    ['', 'Fix this', 'Fix this'],
+    ['  ', 'Fix this', 'Fix this'],
+    ['Correct the grammar.', 'Fix this', 'Correct the grammar.\n\nFix this'],
+  ])('instruction %j before %j gives %j', (instruction, prompt, expected) => {
+    expect(completionPrompt(prompt, instruction)).toBe(expected);
+  });
+});

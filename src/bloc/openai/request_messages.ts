@@ -1,0 +1,75 @@
+import type { Message, MessageMark } from '../../models/message/message';
+
+/** What a chat's request carries besides its newest prompt, as the user set it for the feature. */
+export type ConversationChoice = {
+  /** Earlier messages go with the prompt. */
+  remember: boolean;
+  /** Sent first, as the system's message; empty sends none. */
+  instruction: string;
+  /** The most tokens the remembered messages and the instruction may take together. */
+  budgetTokens: number;
+};
+
+export type ChatMessage = { role: 'system' | 'user' | 'assistant'; content: string };
+
+/** A prompt with one of these marks got no answer, so the model never saw it. */
+const unanswered: ReadonlySet<MessageMark> = new Set([
+  'authError',
+  'rateLimit',
+  'serverError',
+  'refused',
+  'noConnection',
+]);
+
+/** Tokens as the budget counts them: a token for every four characters. */
+export function tokensOf(text: string): number {
+  return text.length / 4;
+}
+
+/** An earlier message as the model saw it, or undefined for one it never saw. */
+function remembered(message: Message, isPicture: boolean): ChatMessage | undefined {
+  const content = message.message ?? '';
+  if (!message.isBot) {
+    if (message.mark !== undefined && unanswered.has(message.mark)) return undefined;
+    return content === '' ? undefined : { role: 'user', content };
+  }
+  if (isPicture || content === '') return undefined;
+  return { role: 'assistant', content };
+}
+
+/**
+ * The messages of a chat request: the instruction as the first "system" message, then, with
+ * memory on, the earlier messages in order, then the newest prompt. The oldest go first when
+ * the budget is short; the newest prompt always goes. With memory off and no instruction, the
+ * prompt alone.
+ */
+export function chatMessages(
+  earlier: readonly Message[],
+  prompt: string,
+  choice: ConversationChoice,
+  isPicture = false,
+): ChatMessage[] {
+  const instruction = choice.instruction.trim() === '' ? [] : [system(choice.instruction)];
+  const newest: ChatMessage = { role: 'user', content: prompt };
+  if (!choice.remember) return [...instruction, newest];
+  let left = choice.budgetTokens - tokensOf(prompt) - tokensOf(choice.instruction);
+  const kept: ChatMessage[] = [];
+  for (let index = earlier.length - 1; index >= 0; index -= 1) {
+    const message = earlier[index];
+    const seen = message ? remembered(message, isPicture) : undefined;
+    if (!seen) continue;
+    left -= tokensOf(seen.content);
+    if (left < 0) break;
+    kept.unshift(seen);
+  }
+  return [...instruction, ...kept, newest];
+}
+
+function system(content: string): ChatMessage {
+  return { role: 'system', content };
+}
+
+/** A text completion's prompt: the instruction, a blank line, then the prompt; or the prompt alone. */
+export function completionPrompt(prompt: string, instruction: string): string {
+  return instruction.trim() === '' ? prompt : `${instruction}\n\n${prompt}`;
+}
