@@ -53,6 +53,34 @@ async function openPage() {
 const field = (label: string) => screen.getByLabelText(label, { exact: true });
 
 describe('the "Server and models" page', () => {
+  it('asks "Discard changes?" on Back with edits not saved; Keep editing stays, Discard leaves', async () => {
+    await openPage();
+    await fireEvent.changeText(field('Pictures'), 'my-own-model');
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('Discard changes?')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Keep editing' }));
+    await waitFor(() => expect(screen.queryByText('Discard changes?')).toBeNull());
+    expect(field('Pictures')).toHaveDisplayValue('my-own-model');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Discard' }));
+    await waitFor(() => expect(screen.queryByLabelText('Pictures', { exact: true })).toBeNull());
+    expect(await AsyncStorage.getItem(SERVER_SETTING_KEYS.imageModel)).toBeNull();
+  });
+
+  it('leaves at once on Back when nothing was changed, or once the changes are saved', async () => {
+    await openPage();
+    await fireEvent.changeText(field('Pictures'), 'my-own-model');
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem(SERVER_SETTING_KEYS.imageModel)).toBe('"my-own-model"'),
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByLabelText('Pictures', { exact: true })).toBeNull());
+    expect(screen.queryByText('Discard changes?')).toBeNull();
+  });
+
   it("lists the server's models, marks the defaults it lacks, and offers filtered choices", async () => {
     await openPage();
     await screen.findByText('4 models offered by this server');

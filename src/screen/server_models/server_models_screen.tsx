@@ -1,3 +1,4 @@
+import type { NavigationAction } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
@@ -32,6 +33,7 @@ import { ringAroundField } from '../../platform/focus_rings/focus_rings';
 import { useHolder } from '../../platform/provider/holder_provider';
 import type { RootStackParamList } from '../../root/routes';
 import { exactTextInputProps, fieldStyles } from './field_styles';
+import { DiscardDialog } from './discard_dialog';
 import { ModelField } from './model_field';
 
 type ServerModelsScreenProps = NativeStackScreenProps<RootStackParamList, 'ServerModels'>;
@@ -74,6 +76,7 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
   const keepFocusedFieldInView = useFocusedFieldInView(scrollRef, keyboard);
   // The outcome of Save or Reset shows above the two buttons, never over them.
   const { ref: actionsCoverRef, onLayout: onActionsCoverLayout } = useToastCover();
+  const leaving = useAskBeforeLeavingEdits(navigation, hasEdits(values, storedValues(bloc)));
 
   // The listing runs when the page opens. Closing the page cancels it: a server that answers slowly
   // would otherwise hold one of the browser's few connections to it for every visit.
@@ -148,6 +151,11 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
   return (
     <View role="main" style={[styles.page, { paddingBottom: keyboard }]}>
       <PageBar title="Server and models" onBack={() => navigation.goBack()} />
+      <DiscardDialog
+        visible={leaving.isAsking}
+        onKeepEditing={leaving.keepEditing}
+        onDiscard={leaving.discard}
+      />
       <ScrollView
         ref={scrollRef}
         {...keepFocusedFieldInView}
@@ -238,6 +246,45 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
       </ScrollView>
     </View>
   );
+}
+
+/** Whether the page shows values other than the stored ones. */
+function hasEdits(shown: ServerConfig, stored: ServerConfig): boolean {
+  return SERVER_FIELDS.some((field) => shown[field] !== stored[field]);
+}
+
+/**
+ * Leaving the page (its Back or the system's) with edits not saved asks first: "Discard" leaves
+ * as asked, "Keep editing" stays.
+ */
+function useAskBeforeLeavingEdits(
+  navigation: ServerModelsScreenProps['navigation'],
+  isEdited: boolean,
+): { isAsking: boolean; keepEditing: () => void; discard: () => void } {
+  const [held, setHeld] = useState<{ action: NavigationAction } | undefined>();
+  const isEditedRef = useRef(isEdited);
+  useEffect(() => {
+    isEditedRef.current = isEdited;
+  }, [isEdited]);
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (!isEditedRef.current) return;
+        event.preventDefault();
+        setHeld({ action: event.data.action });
+      }),
+    [navigation],
+  );
+  return {
+    isAsking: held !== undefined,
+    keepEditing: () => setHeld(undefined),
+    discard: () => {
+      if (!held) return;
+      isEditedRef.current = false;
+      setHeld(undefined);
+      navigation.dispatch(held.action);
+    },
+  };
 }
 
 /** How the listing of the server's models went, in one line under the address. */
