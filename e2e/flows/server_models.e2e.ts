@@ -186,6 +186,14 @@ describe('Server and models, set in the app', () => {
     const notice = button(page, '"gpt-3.5-turbo" is not offered by this server. Choose a model');
     await seen(notice);
     await e2e.screenshot(page, 'home_notice');
+    // Its words wrap rather than being cut off: every one of them is drawn.
+    const said = text(page, '"gpt-3.5-turbo" is not offered');
+    await expect(
+      said.evaluate(
+        (line) =>
+          line.scrollWidth <= line.clientWidth && line.scrollHeight <= line.clientHeight + 1,
+      ),
+    ).resolves.toBe(true);
     await notice.click();
     await seen(text(page, '2 models offered by this server'));
     await labelled(page, 'ChatGPT 3.5').focus();
