@@ -32,6 +32,7 @@ import { surfaceColor } from '../../constants/theme/colors';
 import { useHolder } from '../../platform/provider/holder_provider';
 import { useHolderStatePerFrame } from '../../platform/state_holder/use_holder_state_per_frame';
 import type { RootNavigation, RootStackParamList } from '../../root/routes';
+import { featureSlug } from '../../root/linking';
 import { useAnswerAnnouncements } from './answer_announcements';
 import { useKeptChat } from './use_kept_chat';
 import { ChatAppBar } from './chat_app_bar';
@@ -40,10 +41,16 @@ import { BotCard } from './message_cards';
 import { MessageList } from './message_list';
 import { PromptInput } from './prompt_input';
 import { useQueuedPrompt } from './queued_prompt';
+import { ConversationCard } from './conversation_card';
+import { useConversationChoice } from './use_conversation_choice';
 import { usePromptNotice } from './prompt_notice';
 import { PromptNoticeCard } from './prompt_notice_card';
 import { savePicture } from './save_picture';
 import { isFurtherPiece } from './streamed_piece';
+
+/** The bar's labels, kept the same between redraws so a streamed piece leaves the bar alone. */
+const remembersLabel = ['Remembers'] as const;
+const noLabels = [] as const;
 
 /** How long the screen waits after opening before it builds the client. */
 const initDelayMs = 200;
@@ -106,6 +113,7 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
   const { sendOrQueue, isQueued } = useQueuedPrompt(bloc, send, hasPrompt);
   const stop = useCallback(() => bloc.onStopGenerate(), [bloc]);
   const openSettings = useCallback(() => bloc.openSettingSheet(true), [bloc]);
+  const conversation = useConversationChoice(bloc.prefs, featureSlug(feature));
   const back = useCallback(() => navigation.goBack(), [navigation]);
   const [focusToken, setFocusToken] = useState(false);
   const toggleSettings = useCallback(() => {
@@ -169,6 +177,9 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
                 bloc.settings.isGpt4(),
               )}
               onModel={openSettings}
+              labels={
+                conversation.remember && feature.type === 'completion' ? remembersLabel : noLabels
+              }
             />
           </View>
           {bloc.messages.length > 0 ? (
@@ -227,6 +238,9 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
             returnFocusTo={settingsRef}
             initialFocus={focusToken ? tokenFieldRef : undefined}
           >
+            {feature.type === 'generate image' ? null : (
+              <ConversationCard feature={feature} {...conversation} />
+            )}
             <SettingCard height={height * 0.5} onSave={saveToken} tokenFieldRef={tokenFieldRef} />
           </ModalSheet>
         ) : null}

@@ -1,0 +1,235 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Switch, Text } from 'react-native-paper';
+
+import { minTouchSize } from '../../components/style/touch_target';
+import { accentColor, panelColor, withOpacity } from '../../constants/theme/colors';
+import { theme } from '../../constants/theme/theme';
+import type { FeatureData } from '../../models/feature/feature_data';
+import type { ConversationChoiceControls } from './use_conversation_choice';
+
+export const rememberLabel = 'Remember this conversation';
+
+/** The languages offered first; any other can be typed. */
+export const suggestedLanguages = ['English', 'French', 'German', 'Spanish', 'Japanese'] as const;
+
+export function translationInstruction(language: string): string {
+  return `Translate the user's text into ${language}. Reply with the translation only.`;
+}
+
+/** The ready-made instruction of a feature, where it has one. */
+const suggestions: Readonly<Record<string, { chip: string; instruction: string }>> = {
+  'Grammar Correction': {
+    chip: 'Correct grammar and spelling',
+    instruction:
+      "Correct the grammar and spelling of the user's text. Reply with the corrected text only.",
+  },
+  'Interview questions': {
+    chip: 'Numbered interview questions',
+    instruction:
+      'Write interview questions for the role or topic the user names, as a numbered list.',
+  },
+};
+
+type ConversationCardProps = ConversationChoiceControls & { feature: FeatureData };
+
+/**
+ * What a chat sends besides each prompt: its earlier messages, with the switch, and the
+ * feature's instruction. Suggestions fill the empty field only when tapped.
+ */
+export function ConversationCard({
+  feature,
+  remember,
+  setRemember,
+  instruction,
+  setInstruction,
+}: ConversationCardProps) {
+  const offersMemory = feature.type === 'completion';
+  return (
+    <View style={styles.card}>
+      {offersMemory ? (
+        <Pressable
+          role="switch"
+          aria-label={rememberLabel}
+          aria-checked={remember}
+          onPress={() => setRemember(!remember)}
+          style={styles.switchRow}
+        >
+          <Text variant="titleSmall" style={styles.text}>
+            {rememberLabel}
+          </Text>
+          <Switch
+            value={remember}
+            onValueChange={setRemember}
+            color={accentColor}
+            // The row is the switch for readers and fingers alike.
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+          />
+        </Pressable>
+      ) : null}
+      <View style={styles.instructionHead}>
+        <Text variant="titleSmall" style={styles.text}>
+          Instruction
+        </Text>
+        {instruction !== '' ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Reset"
+            onPress={() => setInstruction('')}
+            style={styles.reset}
+          >
+            <Text variant="labelLarge" style={styles.resetText}>
+              Reset
+            </Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <TextInput
+        accessibilityLabel="Instruction"
+        value={instruction}
+        onChangeText={setInstruction}
+        multiline
+        placeholder="Sent with every prompt of this feature"
+        placeholderTextColor={withOpacity('#FFFFFF', 0.5)}
+        style={styles.field}
+      />
+      {instruction === '' ? <Suggestions feature={feature} onPick={setInstruction} /> : null}
+    </View>
+  );
+}
+
+function Suggestions({
+  feature,
+  onPick,
+}: {
+  feature: FeatureData;
+  onPick: (text: string) => void;
+}) {
+  const [language, setLanguage] = useState('');
+  if (feature.title === 'Translate Language') {
+    return (
+      <View>
+        <Text variant="labelSmall" style={styles.hint}>
+          Translate into
+        </Text>
+        <View style={styles.chips}>
+          {suggestedLanguages.map((name) => (
+            <SuggestionChip
+              key={name}
+              label={name}
+              onPress={() => onPick(translationInstruction(name))}
+            />
+          ))}
+        </View>
+        <TextInput
+          accessibilityLabel="Other language"
+          value={language}
+          onChangeText={setLanguage}
+          onSubmitEditing={() => language.trim() && onPick(translationInstruction(language.trim()))}
+          returnKeyType="done"
+          placeholder="Other language, then return"
+          placeholderTextColor={withOpacity('#FFFFFF', 0.5)}
+          style={[styles.field, styles.languageField]}
+        />
+      </View>
+    );
+  }
+  const suggestion = suggestions[feature.title];
+  if (!suggestion) return null;
+  return (
+    <View style={styles.chips}>
+      <SuggestionChip label={suggestion.chip} onPress={() => onPick(suggestion.instruction)} />
+    </View>
+  );
+}
+
+function SuggestionChip({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+    >
+      <Text variant="labelLarge" style={styles.text}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 16,
+    marginBottom: 8,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: panelColor,
+    borderWidth: 1,
+    borderColor: withOpacity('#FFFFFF', 0.1),
+  },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: minTouchSize,
+  },
+  text: {
+    color: '#FFFFFF',
+  },
+  instructionHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: minTouchSize,
+  },
+  reset: {
+    minHeight: minTouchSize,
+    minWidth: minTouchSize,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  resetText: {
+    color: '#FFFFFF',
+    textDecorationLine: 'underline',
+  },
+  field: {
+    ...theme.fonts.titleSmall,
+    color: '#FFFFFF',
+    minHeight: 54,
+    maxHeight: 108,
+    padding: 8,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: withOpacity('#FFFFFF', 0.2),
+    textAlignVertical: 'top',
+  },
+  languageField: {
+    minHeight: minTouchSize,
+    marginTop: 4,
+  },
+  hint: {
+    color: withOpacity('#FFFFFF', 0.7),
+    marginTop: 8,
+  },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    marginTop: 4,
+  },
+  chip: {
+    minHeight: minTouchSize,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    marginRight: 6,
+    marginTop: 4,
+    borderRadius: minTouchSize / 2,
+    backgroundColor: withOpacity(accentColor, 0.32),
+  },
+  pressed: {
+    opacity: 0.7,
+  },
+});
