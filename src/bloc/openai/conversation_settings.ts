@@ -38,6 +38,21 @@ export class ConversationSettings {
     return Number.isInteger(stored) && stored > 0 ? stored : DEFAULT_MEMORY_BUDGET_TOKENS;
   }
 
+  /** The budget's field: empty for the default. */
+  memoryBudgetText(): string {
+    return this._prefs.getString(MEMORY_BUDGET_KEY) ?? '';
+  }
+
+  /** Keeps a whole number of tokens; an empty field (or none above 0) goes back to the default. */
+  async setMemoryBudget(text: string): Promise<boolean> {
+    const tokens = Number(text.trim());
+    if (text.trim() === '' || !Number.isInteger(tokens) || tokens <= 0) {
+      await this._prefs.remove(MEMORY_BUDGET_KEY);
+      return true;
+    }
+    return this._prefs.setString(MEMORY_BUDGET_KEY, String(tokens));
+  }
+
   choiceFor(feature: string): ConversationChoice {
     return {
       remember: this.remembers(feature),

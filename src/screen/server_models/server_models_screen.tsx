@@ -9,6 +9,10 @@ import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
 import { BASE_ADDRESS_PROBLEM, isWebAddress } from '../../bloc/server_settings/base_address';
 import { CLEARTEXT_WARNING, travelsUnencrypted } from '../../bloc/server_settings/cleartext';
 import { LEAST_COMPLETION_BUDGET } from '../../bloc/openai/request_fit';
+import {
+  ConversationSettings,
+  DEFAULT_MEMORY_BUDGET_TOKENS,
+} from '../../bloc/openai/conversation_settings';
 import type { ModelListing } from '../../bloc/server_settings/model_listing';
 import { looksLikeChatModel } from '../../bloc/server_settings/model_pick';
 import {
@@ -109,6 +113,8 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
     startListing();
   };
 
+  const [conversation] = useState(() => new ConversationSettings(bloc.prefs));
+  const [memoryBudget, setMemoryBudget] = useState(() => conversation.memoryBudgetText());
   const change = (field: ServerField, text: string) =>
     setValues((current) => ({ ...current, [field]: text }));
 
@@ -119,6 +125,8 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
 
   const save = async () => {
     setChoosing(undefined);
+    await conversation.setMemoryBudget(memoryBudget);
+    setMemoryBudget(conversation.memoryBudgetText());
     const outcome = await bloc.saveServerSettings(values);
     if (outcome === 'badAddress') {
       setAddressProblem(true);
@@ -138,6 +146,8 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
   const reset = async () => {
     setChoosing(undefined);
     await bloc.resetServerSettings();
+    await conversation.setMemoryBudget('');
+    setMemoryBudget('');
     setAddressProblem(false);
     setValues(storedValues(bloc));
     toast('Back to the default server and models.');
@@ -221,6 +231,20 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
             onChangeText={(text) => change('longestAnswer', text.replace(/\D/g, ''))}
             onFocus={() => setChoosing(undefined)}
             placeholder={`${LEAST_COMPLETION_BUDGET} for reasoning models (default)`}
+            keyboardType="number-pad"
+            {...exactTextInputProps}
+          />
+        </View>
+        <Text variant="titleSmall" style={[fieldStyles.label, styles.budgetLabel]}>
+          Memory budget (tokens)
+        </Text>
+        <View style={fieldStyles.fieldBox}>
+          <TextInput
+            accessibilityLabel="Memory budget (tokens)"
+            value={memoryBudget}
+            onChangeText={(text) => setMemoryBudget(text.replace(/\D/g, ''))}
+            onFocus={() => setChoosing(undefined)}
+            placeholder={`${DEFAULT_MEMORY_BUDGET_TOKENS} for a chat that remembers (default)`}
             keyboardType="number-pad"
             {...exactTextInputProps}
           />
