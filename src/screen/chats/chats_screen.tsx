@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -15,8 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ChatHistoryBloc } from '../../bloc/chat_history/chat_history_bloc';
 import { AppIcon } from '../../components/icon/app_icon';
 import { toast } from '../../components/toast';
-import { useScreenTitle } from '../../components/screen/screen_title';
-import { TitleText } from '../../components/screen/title_text';
+import { PageBar } from '../../components/screen/page_bar';
 import {
   accentColor,
   panelColor,
@@ -291,64 +290,10 @@ function EmptyHistory({ onImport }: { onImport: () => void }) {
   );
 }
 
-function PageBar({ title, onBack }: { title: string; onBack: () => void }) {
-  const { top } = useSafeAreaInsets();
-  const titleRef = useScreenTitle(title);
-  const backRef = useRef(null);
-  return (
-    <View style={[styles.bar, { paddingTop: top, height: 56 + top }]}>
-      <Pressable
-        ref={backRef}
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={onBack}
-        hitSlop={8}
-        style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-      >
-        <AppIcon name="arrow-back-ios-new" size={19.2} color={accentColor} />
-      </Pressable>
-      <TitleText
-        ref={titleRef}
-        level={1}
-        variant="titleMedium"
-        numberOfLines={1}
-        style={styles.title}
-      >
-        {title}
-      </TitleText>
-      {/* Keeps the title centred between the bar's ends. */}
-      <View style={styles.barEnd} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: {
     flex: 1,
     backgroundColor: surfaceColor,
-  },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-  },
-  back: {
-    width: 36,
-    height: 36,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 8,
-    backgroundColor: withOpacity(accentColor, 0.32),
-  },
-  barEnd: {
-    width: 36,
-    height: 36,
-  },
-  title: {
-    flex: 1,
-    textAlign: 'center',
-    color: '#FFFFFF',
-    marginHorizontal: 8,
   },
   pressed: {
     opacity: 0.7,
