@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { ConfirmDialog } from '../../components/dialog/confirm_dialog';
 import { accentColor, panelColor, warningColor, withOpacity } from '../../constants/theme/colors';
 import { openSansBold, openSansMedium } from '../../constants/theme/fonts';
 
@@ -62,24 +63,15 @@ type DeleteAllDialogProps = {
 /** The confirmation before every kept chat goes; there is no undo for this one. */
 export function DeleteAllDialog({ visible, count, onCancel, onConfirm }: DeleteAllDialogProps) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
-        <Dialog.Title style={styles.title}>Delete all chats?</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium" style={styles.body}>
-            {`${count === 1 ? 'The saved chat' : `All ${count} saved chats`} and their pictures will be deleted from this device. This cannot be undone.`}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button labelStyle={styles.buttonLabel} onPress={onCancel} textColor={accentColor}>
-            Cancel
-          </Button>
-          <Button labelStyle={styles.buttonLabel} onPress={onConfirm} textColor={warningColor}>
-            Delete all
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ConfirmDialog
+      visible={visible}
+      title="Delete all chats?"
+      message={`${count === 1 ? 'The saved chat' : `All ${count} saved chats`} and their pictures will be deleted from this device. This cannot be undone.`}
+      cancelLabel="Cancel"
+      confirmLabel="Delete all"
+      onCancel={onCancel}
+      onConfirm={onConfirm}
+    />
   );
 }
 
@@ -96,10 +88,6 @@ const styles = StyleSheet.create({
   },
   buttonLabel: {
     fontFamily: openSansMedium,
-  },
-  body: {
-    fontFamily: openSansMedium,
-    color: withOpacity('#FFFFFF', 0.8),
   },
   actionContent: {
     justifyContent: 'flex-start',

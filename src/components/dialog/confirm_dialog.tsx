@@ -1,0 +1,69 @@
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { accentColor, panelColor, warningColor, withOpacity } from '../../constants/theme/colors';
+import { openSansBold, openSansMedium } from '../../constants/theme/fonts';
+
+export type ConfirmDialogProps = {
+  visible: boolean;
+  title: string;
+  message: string;
+  /** The safe choice; dismissing the dialog takes it too. */
+  cancelLabel: string;
+  /** The choice that loses something, drawn in the warning colour. */
+  confirmLabel: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+};
+
+/** A question before something is lost, with a safe choice and the one that goes ahead. */
+export function ConfirmDialog({
+  visible,
+  title,
+  message,
+  cancelLabel,
+  confirmLabel,
+  onCancel,
+  onConfirm,
+}: ConfirmDialogProps) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
+        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium" style={styles.body}>
+            {message}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button labelStyle={styles.buttonLabel} onPress={onCancel} textColor={accentColor}>
+            {cancelLabel}
+          </Button>
+          <Button labelStyle={styles.buttonLabel} onPress={onConfirm} textColor={warningColor}>
+            {confirmLabel}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: {
+    backgroundColor: panelColor,
+    borderRadius: 24,
+  },
+  title: {
+    fontFamily: openSansBold,
+    fontSize: 20,
+    lineHeight: 28,
+    color: '#FFFFFF',
+  },
+  body: {
+    fontFamily: openSansMedium,
+    color: withOpacity('#FFFFFF', 0.8),
+  },
+  buttonLabel: {
+    fontFamily: openSansMedium,
+  },
+});
