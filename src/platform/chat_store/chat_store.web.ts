@@ -1,12 +1,7 @@
 import { developerLog } from '../developer_log/developer_log';
 import type { ChatStoreOpening } from './chat_store';
-import {
-  CHATS_MOVED_ASIDE,
-  CHATS_NOT_KEPT,
-  isDamagedDatabase,
-  isOutOfSpace,
-  STORAGE_FULL,
-} from './chat_store_errors';
+import { CHATS_MOVED_ASIDE, CHATS_NOT_KEPT } from './chat_store_errors';
+import { openingWithoutStore } from './opening_failure';
 import { IdbChatStore } from './idb/idb_chat_store';
 import { UnavailableChatStore } from './unavailable_chat_store';
 
@@ -41,19 +36,8 @@ export async function openDeviceChatStore(): Promise<ChatStoreOpening> {
     generation = await currentGeneration();
     return { store: await IdbChatStore.open(nameOf(generation)) };
   } catch (error) {
-    if (isOutOfSpace(error)) {
-      developerLog.write({ name: LOG_NAME, message: 'no room to open the chats', error });
-      return { store: new UnavailableChatStore(), notice: STORAGE_FULL };
-    }
-    if (!isDamagedDatabase(error)) {
-      // Storage switched off, or a private window that has none: nothing to move aside.
-      developerLog.write({
-        name: LOG_NAME,
-        message: 'the chats database could not be opened now',
-        error,
-      });
-      return { store: new UnavailableChatStore(), notice: CHATS_NOT_KEPT };
-    }
+    const withoutStore = openingWithoutStore(error);
+    if (withoutStore) return withoutStore;
     developerLog.write({
       name: LOG_NAME,
       message: `the chats database "${nameOf(generation)}" could not be opened; it is kept and a new one made`,

@@ -1,12 +1,7 @@
 import { developerLog } from '../../developer_log/developer_log';
 import type { ChatStoreOpening } from '../chat_store';
-import {
-  CHATS_MOVED_ASIDE,
-  CHATS_NOT_KEPT,
-  isDamagedDatabase,
-  isOutOfSpace,
-  STORAGE_FULL,
-} from '../chat_store_errors';
+import { CHATS_MOVED_ASIDE, CHATS_NOT_KEPT } from '../chat_store_errors';
+import { openingWithoutStore } from '../opening_failure';
 import type { PictureFiles } from '../picture_files';
 import { UnavailableChatStore } from '../unavailable_chat_store';
 import { SqlChatStore } from './sql_chat_store';
@@ -35,19 +30,8 @@ export async function openSqlChatStore(
   try {
     return { store: await SqlChatStore.open(await file.open(), pictures) };
   } catch (error) {
-    if (isOutOfSpace(error)) {
-      developerLog.write({ name: LOG_NAME, message: 'no room to open the chats', error });
-      return { store: new UnavailableChatStore(), notice: STORAGE_FULL };
-    }
-    if (!isDamagedDatabase(error)) {
-      // A locked or unreachable file is not a damaged one: it stays where it is for the next start.
-      developerLog.write({
-        name: LOG_NAME,
-        message: 'the chats database could not be opened now',
-        error,
-      });
-      return { store: new UnavailableChatStore(), notice: CHATS_NOT_KEPT };
-    }
+    const withoutStore = openingWithoutStore(error);
+    if (withoutStore) return withoutStore;
     developerLog.write({
       name: LOG_NAME,
       message: 'the chats database could not be opened; it is moved aside',
