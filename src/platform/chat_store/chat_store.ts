@@ -41,6 +41,16 @@ export interface StoredMessage {
   model?: string;
   picture?: StoredPicture;
   createdAt: number;
+  /**
+   * The message this one follows in its branch of the chat: "" for one that starts the chat.
+   * Messages kept before a chat could branch have none and follow the message kept before them.
+   */
+  parentId?: string;
+  /**
+   * When this message was last chosen among those that follow the same message (an answer
+   * regenerated, a prompt edited): the latest chosen is the one shown. None: its `createdAt`.
+   */
+  shownAt?: number;
 }
 
 /** A message to keep: a new one, or a newer form of one kept earlier under the same id. */
