@@ -1,4 +1,4 @@
-import type { Message, MessageMark } from '../../models/message/message';
+import { isNotAnswered, type Message } from '../../models/message/message';
 
 /** What a chat's request carries besides its newest prompt, as the user set it for the feature. */
 export type ConversationChoice = {
@@ -12,15 +12,6 @@ export type ConversationChoice = {
 
 export type ChatMessage = { role: 'system' | 'user' | 'assistant'; content: string };
 
-/** A prompt with one of these marks got no answer, so the model never saw it. */
-const unanswered: ReadonlySet<MessageMark> = new Set([
-  'authError',
-  'rateLimit',
-  'serverError',
-  'refused',
-  'noConnection',
-]);
-
 /** Tokens as the budget counts them: a token for every four characters. */
 export function tokensOf(text: string): number {
   return text.length / 4;
@@ -30,7 +21,7 @@ export function tokensOf(text: string): number {
 function remembered(message: Message, isPicture: boolean): ChatMessage | undefined {
   const content = message.message ?? '';
   if (!message.isBot) {
-    if (message.mark !== undefined && unanswered.has(message.mark)) return undefined;
+    if (isNotAnswered(message)) return undefined;
     return content === '' ? undefined : { role: 'user', content };
   }
   if (isPicture || content === '') return undefined;

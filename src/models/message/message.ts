@@ -31,3 +31,17 @@ export class Message {
     return new Message(this.id, this.isBot, this.message, mark);
   }
 }
+
+/** Marks of a prompt the service never answered: the model never saw it, and it can be sent again. */
+const notAnsweredMarks: ReadonlySet<MessageMark> = new Set([
+  'authError',
+  'rateLimit',
+  'serverError',
+  'refused',
+  'noConnection',
+]);
+
+/** Whether `message` is a prompt that got no answer because its request failed. */
+export function isNotAnswered(message: Message): boolean {
+  return !message.isBot && message.mark !== undefined && notAnsweredMarks.has(message.mark);
+}
