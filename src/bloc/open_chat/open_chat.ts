@@ -1,4 +1,5 @@
 import { Message, type MessageMark } from '../../models/message/message';
+import { BranchTree, CHAT_START } from '../../platform/chat_store/chat_branches';
 import type {
   ChatStore,
   ChatStoreOpening,
@@ -19,6 +20,9 @@ import { ChatWriter, WRITE_EVERY_MS } from './chat_writer';
 export const CHAT_NOT_SAVED = 'This chat could not be saved. You can go on with it here.';
 /** Shown when a chat to reopen is no longer kept. */
 export const CHAT_NOT_FOUND = 'This chat is no longer saved.';
+
+/** Where a message stands among its alternatives: the `position`th of `count`, from 1. */
+export type Alternatives = { position: number; count: number };
 
 /** What the screens read of the open chat besides its messages. */
 export type OpenChatState = {
@@ -62,6 +66,15 @@ export class OpenChat extends StateHolder<OpenChatState> {
   private readonly _heldPictures = new Map<string, Uint8Array>();
   /** The store's id of each message in memory, moved along as a message is replaced. */
   private readonly _keys = new Map<Message, string>();
+  /** Every message of the chat by its store id, those of branches not shown included. */
+  private readonly _byKey = new Map<string, Message>();
+  /** What each message follows: the chat's branches, of which `messages` is the one shown. */
+  private _tree = new BranchTree();
+  /**
+   * A branch started in place of what followed `after` (an answer asked again, a prompt edited),
+   * with nothing kept in it yet: what it hid comes back if nothing ever is.
+   */
+  private _openFork: { after: number; hidden: Message[] } | undefined;
   private readonly _createdAt = new Map<string, number>();
   /** The model that wrote each answer, by key. */
   private readonly _models = new Map<string, string>();
@@ -141,6 +154,7 @@ export class OpenChat extends StateHolder<OpenChatState> {
     const after = merger.latest(id)!;
     if (before !== undefined) this._keys.delete(before);
     const afterKey = this._keyOf(after, key);
+    this._byKey.set(afterKey, after);
     this._streaming.set(afterKey, after);
     if (model) this._models.set(afterKey, model);
     this._keep(after, 'soon');
@@ -171,8 +185,97 @@ export class OpenChat extends StateHolder<OpenChatState> {
     if (key === undefined) return;
     this._keys.delete(message);
     this._keys.set(marked, key);
+    this._byKey.set(key, marked);
     if (this._streaming.has(key)) this._streaming.set(key, marked);
     this._keep(marked, this._streaming.has(key) ? 'soon' : 'now');
+  }
+
+  /**
+   * Takes the mark off the prompt `message` (one sent again and answered); kept at once. Resolves
+   * to the message that stands in its place.
+   */
+  unmark(message: Message): Message {
+    const index = this.messages.lastIndexOf(message);
+    if (index === -1 || message.mark === undefined) return message;
+    const unmarked = new Message(message.id, message.isBot, message.message);
+    this.messages[index] = unmarked;
+    const key = this._keys.get(message);
+    if (key === undefined) return unmarked;
+    this._keys.delete(message);
+    this._keys.set(unmarked, key);
+    this._byKey.set(key, unmarked);
+    this._keep(unmarked, 'now');
+    return unmarked;
+  }
+
+  /**
+   * Starts a new branch after `message`: what followed it is hidden, kept as an alternative once
+   * the new branch keeps something. Resolves nothing; `abandonBranch` puts the old one back.
+   */
+  branchAfter(message: Message): void {
+    const index = this.messages.lastIndexOf(message);
+    if (index === -1) return;
+    this._fork(index + 1);
+  }
+
+  /** Starts a new branch in place of `message` and all that follows it (a prompt edited). */
+  branchBefore(message: Message): void {
+    const index = this.messages.lastIndexOf(message);
+    if (index === -1) return;
+    this._fork(index);
+  }
+
+  /**
+   * The branch started last kept nothing (its request failed or was stopped at once): what it
+   * hid is shown again. Resolves to whether there was such a branch.
+   */
+  abandonBranch(): boolean {
+    const fork = this._openFork;
+    this._openFork = undefined;
+    if (!fork || fork.hidden.length === 0) return false;
+    this.messages.splice(fork.after, this.messages.length - fork.after, ...fork.hidden);
+    return true;
+  }
+
+  /** Where `message` stands among the messages that follow the same one, when it has others. */
+  alternativesOf(message: Message): Alternatives | undefined {
+    const key = this._keys.get(message);
+    const parent = key === undefined ? undefined : this._tree.parentOf(key);
+    if (key === undefined || parent === undefined) return undefined;
+    const siblings = this._tree.childrenOf(parent);
+    if (siblings.length < 2) return undefined;
+    return { position: siblings.indexOf(key) + 1, count: siblings.length };
+  }
+
+  /**
+   * Shows the alternative `step` places from `message` in its place, with the branch that
+   * follows it, and keeps that choice. Resolves to whether anything changed.
+   */
+  showAlternative(message: Message, step: number): boolean {
+    const index = this.messages.lastIndexOf(message);
+    const key = this._keys.get(message);
+    const parent = key === undefined ? undefined : this._tree.parentOf(key);
+    if (index === -1 || key === undefined || parent === undefined) return false;
+    const siblings = this._tree.childrenOf(parent);
+    const chosen = siblings[siblings.indexOf(key) + step];
+    if (chosen === undefined) return false;
+    this._openFork = undefined;
+    this._tree.choose(chosen, Math.max(this._now(), this._latestChoice(siblings) + 1));
+    const branch = this._tree.shownBranchFrom(parent).map((shown) => this._byKey.get(shown)!);
+    this.messages.splice(index, this.messages.length - index, ...branch);
+    this._keep(this._byKey.get(chosen)!, 'now');
+    return true;
+  }
+
+  private _latestChoice(siblings: readonly string[]): number {
+    let latest = 0;
+    for (const sibling of siblings) latest = Math.max(latest, this._tree.shownAtOf(sibling) ?? 0);
+    return latest;
+  }
+
+  private _fork(from: number): void {
+    const hidden = this.messages.splice(from);
+    this._openFork = { after: from, hidden };
   }
 
   /** Takes `message` out; only an answer with no text yet, which was never kept, is taken out. */
@@ -180,7 +283,11 @@ export class OpenChat extends StateHolder<OpenChatState> {
     const index = this.messages.lastIndexOf(message);
     if (index !== -1) this.messages.splice(index, 1);
     const key = this._keys.get(message);
-    if (key !== undefined) this._streaming.delete(key);
+    if (key !== undefined) {
+      this._streaming.delete(key);
+      this._byKey.delete(key);
+      this._tree.remove(key);
+    }
     this._keys.delete(message);
   }
 
@@ -210,6 +317,9 @@ export class OpenChat extends StateHolder<OpenChatState> {
     this._openRun += 1;
     this.messages = [];
     this._keys.clear();
+    this._byKey.clear();
+    this._tree = new BranchTree();
+    this._openFork = undefined;
     this._createdAt.clear();
     this._pictures.clear();
     this._models.clear();
@@ -236,14 +346,14 @@ export class OpenChat extends StateHolder<OpenChatState> {
       this._notify(CHAT_NOT_FOUND);
       return false;
     }
-    const messages: Message[] = [];
     for (const stored of kept.messages) {
       const message = await this._fromStored(store, stored);
       if (run !== this._openRun) return false;
-      messages.push(message);
+      this._byKey.set(stored.id, message);
     }
+    this._tree = BranchTree.of(kept.messages);
     this._feature = kept.chat.feature;
-    this.messages = messages;
+    this.messages = this._tree.shownBranchFrom().map((key) => this._byKey.get(key)!);
     this._set({ chatId, isOpening: false });
     return true;
   }
@@ -290,12 +400,29 @@ export class OpenChat extends StateHolder<OpenChatState> {
 
   private _keep(message: Message, when: 'now' | 'soon'): void {
     const key = this._keyOf(message);
+    this._byKey.set(key, message);
+    this._place(key, message);
     const input = this._inputOf(key, message);
     // An answer with nothing in it yet is nothing to keep; one that ends so is taken out.
     if (input === undefined) return;
+    // The new branch holds something now: what it stands in place of is an alternative for good.
+    this._openFork = undefined;
     const chatId = this._ensureChat();
     if (when === 'now') this._writer.putNow(chatId, input);
     else this._writer.putSoon(chatId, input);
+  }
+
+  /** Places `key` in the tree after the message shown before it, chosen now when it is new there. */
+  private _place(key: string, message: Message): void {
+    const index = this.messages.lastIndexOf(message);
+    // A message shown nowhere (an alternative chosen away from) keeps its place.
+    if (index === -1) return;
+    const before = this.messages[index - 1];
+    const parent = before === undefined ? CHAT_START : this._keyOf(before);
+    if (this._tree.parentOf(key) === parent) return;
+    // Chosen after any sibling, even one chosen within the same millisecond.
+    const latest = this._latestChoice(this._tree.childrenOf(parent));
+    this._tree.add(key, parent, this._tree.shownAtOf(key) ?? Math.max(this._now(), latest + 1));
   }
 
   private _inputOf(key: string, message: Message): MessageInput | undefined {
@@ -308,6 +435,10 @@ export class OpenChat extends StateHolder<OpenChatState> {
       text: isPicture ? '' : text,
       createdAt: this._createdAt.get(key) ?? this._now(),
     };
+    const parentId = this._tree.parentOf(key);
+    if (parentId !== undefined) input.parentId = parentId;
+    const shownAt = this._tree.shownAtOf(key);
+    if (shownAt !== undefined) input.shownAt = shownAt;
     const mark = this._streaming.has(key) ? 'interrupted' : message.mark;
     if (mark !== undefined) input.mark = mark;
     const model = this._models.get(key);

@@ -49,8 +49,24 @@ export type PictureSaving = {
   idleTimeoutMs: number;
 };
 
-/** The request under way: the user's message that started it, and the id of its answer so far. */
-type Turn = { prompt: Message; answerId?: string };
+/**
+ * Where a request's prompt comes from: the prompt field, which the send empties (in place of an
+ * earlier prompt and all after it, when one is edited); a prompt of the chat asked again where it
+ * stands (an answer regenerated, a failed prompt retried); or a prompt of the chat sent anew in
+ * its own place (a failed prompt with more after it).
+ */
+export type Asking =
+  | { kind: 'field'; replacing?: Message }
+  | { kind: 'again'; prompt: Message }
+  | { kind: 'anew'; prompt: Message };
+
+const FROM_FIELD: Asking = { kind: 'field' };
+
+/**
+ * The request under way: the user's message that started it, whether that message was in the
+ * chat already, and the id of its answer so far.
+ */
+type Turn = { prompt: Message; isAgain: boolean; answerId?: string };
 
 /**
  * One prompt at a time sent to the service and its reply written into the open chat: streamed
@@ -84,8 +100,9 @@ export class Exchange {
   }
 
   /** Answers the prompt with a streamed text completion. */
-  textDavinci(): void {
+  textDavinci(asking: Asking = FROM_FIELD): void {
     this._streamed(
+      asking,
       (prompt) =>
         new CompleteText({
           prompt: completionPrompt(prompt, this._conversation.instruction(this._chat.feature)),
@@ -101,8 +118,9 @@ export class Exchange {
   }
 
   /** Answers the prompt with a streamed chat completion, GPT-4 or GPT-3.5 as stored. */
-  sendWithPrompt(): void {
+  sendWithPrompt(asking: Asking = FROM_FIELD): void {
     this._streamed(
+      asking,
       (prompt) =>
         new ChatCompleteText({
           model: this._settings.isGpt4() ? new Gpt4ChatModel() : new GptTurboChatModel(),
@@ -133,8 +151,9 @@ export class Exchange {
   }
 
   /** Asks for one picture for the prompt and appends its address as a bot message. */
-  async generateImage(): Promise<void> {
-    const prompt = this._promptController.text;
+  async generateImage(asking: Asking = FROM_FIELD): Promise<void> {
+    const turn = this._start(asking);
+    const prompt = turn.prompt.message ?? '';
     const request = new GenerateImage({
       prompt,
       n: 1,
@@ -143,8 +162,6 @@ export class Exchange {
       user: '',
       model: this._settings.serverSettings.current().imageModel,
     });
-    const turn = this._start(prompt);
-    this._promptController.text = '';
     const openAI = this._settings.clientForSend();
     if (!(openAI instanceof OpenAI)) {
       this._failWithoutClient(turn, openAI.reason);
@@ -166,6 +183,7 @@ export class Exchange {
         return;
       }
       this._chat.appendPicture(address, request.model);
+      if (turn.isAgain) this._chat.unmark(turn.prompt);
       this._emitGenerating(false);
     } catch (error) {
       this._end(turn);
@@ -175,7 +193,7 @@ export class Exchange {
       }
       // A reply that is not a picture reply at all is the service's fault as much as a 500 is.
       const errorState = errorStateFor(error) ?? new OpenAIServerErrorState();
-      this._chat.mark(turn.prompt, markFor(errorState));
+      this._markPrompt(turn, markFor(errorState));
       this._emitGenerating(false);
       this._emit(errorState);
     }
@@ -205,8 +223,13 @@ export class Exchange {
     if (turn) {
       this._end(turn);
       const answer = turn.answerId === undefined ? undefined : this._chat.findAnswer(turn.answerId);
-      // Stopped before any answer came: the prompt itself says why nothing follows.
-      this._chat.mark(answer ?? turn.prompt, 'stopped');
+      if (answer !== undefined && (!turn.isAgain || (answer.message ?? '') !== '')) {
+        this._chat.mark(answer, 'stopped');
+      } else {
+        if (answer !== undefined) this._chat.remove(answer);
+        // Stopped before any answer came: the prompt itself says why nothing follows.
+        this._markPrompt(turn, 'stopped');
+      }
       this._chat.endAnswers();
     }
     this._emitGenerating(false);
@@ -248,6 +271,7 @@ export class Exchange {
    * then each piece merged into the reply's bot message, and generating off when the reply ends.
    */
   private _streamed<Request extends { readonly model: { readonly model: string } }>(
+    asking: Asking,
     buildRequest: (prompt: string) => Request,
     start: (
       openAI: OpenAI,
@@ -255,10 +279,8 @@ export class Exchange {
       onCancel: (cancelData: CancelData) => void,
     ) => EventSequence<ReplyPiece>,
   ): void {
-    const prompt = this._promptController.text;
-    const turn = this._start(prompt);
-    const request = buildRequest(prompt);
-    this._promptController.text = '';
+    const turn = this._start(asking);
+    const request = buildRequest(turn.prompt.message ?? '');
     const openAI = this._settings.clientForSend();
     if (!(openAI instanceof OpenAI)) {
       this._failWithoutClient(turn, openAI.reason);
@@ -283,7 +305,7 @@ export class Exchange {
       failed = true;
       requestCancel?.cancelToken.cancel();
       const errorState = errorStateFor(error);
-      if (errorState) this._chat.mark(turn.prompt, markFor(errorState));
+      if (errorState) this._markPrompt(turn, markFor(errorState));
       this._chat.endAnswers();
       this.handleError(error);
     };
@@ -293,6 +315,8 @@ export class Exchange {
       const wasUnderWay = this._underWay === turn;
       this._end(turn);
       if (wasUnderWay && !failureReported) this._markEnding(turn, finishReason);
+      // Asked again and answered with nothing at all: the earlier answer stays in view.
+      if (turn.isAgain && !failureReported) this._chat.abandonBranch();
       // An answer still under way when its chat was left stays as it was kept: interrupted.
       if (this._chat.holds(turn.prompt)) this._chat.endAnswers();
       if (!failureReported) this._emitGenerating(false);
@@ -314,19 +338,44 @@ export class Exchange {
         if (piece.finishReason) finishReason = piece.finishReason;
         turn.answerId = id;
         this._chat.merge(merger, id, text, request.model.model);
+        // A prompt sent again says no more that it was not answered once its answer comes.
+        if (turn.isAgain && text !== '') turn.prompt = this._chat.unmark(turn.prompt);
         this._emitGenerating(true);
       },
       { onError: onFailure, onDone },
     );
   }
 
-  /** Appends the user's prompt and starts generating; the request is the one under way now. */
-  private _start(prompt: string): Turn {
-    const turn: Turn = { prompt: new Message(undefined, false, prompt) };
+  /**
+   * Puts the prompt where its answer will follow and starts generating; the request is the one
+   * under way now.
+   */
+  private _start(asking: Asking): Turn {
+    let turn: Turn;
+    if (asking.kind === 'again') {
+      turn = { prompt: asking.prompt, isAgain: true };
+      this._chat.branchAfter(asking.prompt);
+    } else {
+      const replaced = asking.kind === 'anew' ? asking.prompt : asking.replacing;
+      const text =
+        asking.kind === 'anew' ? (asking.prompt.message ?? '') : this._promptController.text;
+      if (replaced !== undefined) this._chat.branchBefore(replaced);
+      turn = { prompt: new Message(undefined, false, text), isAgain: false };
+      this._chat.append(turn.prompt);
+      if (asking.kind === 'field') this._promptController.text = '';
+    }
     this._underWay = turn;
-    this._chat.append(turn.prompt);
     this._emitGenerating(true);
     return turn;
+  }
+
+  /**
+   * Says on the prompt why nothing answers it. A prompt asked again that had an answer shows that
+   * answer again instead: the sheet tells what went wrong.
+   */
+  private _markPrompt(turn: Turn, mark: MessageMark): void {
+    if (turn.isAgain && this._chat.abandonBranch()) return;
+    this._chat.mark(turn.prompt, mark);
   }
 
   private _end(turn: Turn): void {
@@ -337,7 +386,7 @@ export class Exchange {
   private _failWithoutClient(turn: Turn, reason: string): void {
     this._end(turn);
     const noToken = reason === NO_TOKEN_FOR_SEND;
-    this._chat.mark(turn.prompt, noToken ? 'authError' : 'serverError');
+    this._markPrompt(turn, noToken ? 'authError' : 'serverError');
     this._emitGenerating(false);
     this._emit(
       noToken
@@ -359,7 +408,7 @@ export class Exchange {
       return;
     }
     if (answer !== undefined) this._chat.remove(answer);
-    this._chat.mark(turn.prompt, mark);
+    this._markPrompt(turn, mark);
   }
 
   private _wasStopped(cancelData: CancelData | undefined): boolean {

@@ -1,5 +1,5 @@
 import { env } from '../../env';
-import type { Message } from '../../models/message/message';
+import { isNotAnswered, type Message } from '../../models/message/message';
 import type { CancelData, OpenAI } from '../../openai_client';
 import type { ChatStoreOpening } from '../../platform/chat_store/chat_store';
 import { platformFetch, type PlatformFetch } from '../../platform/fetch/platform_fetch';
@@ -12,7 +12,7 @@ import { getIt } from '../../platform/registry/service_registry';
 import { SettingsStore } from '../../platform/settings_store/settings_store';
 import { StateHolder } from '../../platform/state_holder/state_holder';
 import { TextHolder } from '../../platform/text_holder/text_holder';
-import { OpenChat } from '../open_chat/open_chat';
+import { OpenChat, type Alternatives } from '../open_chat/open_chat';
 import type { ModelListing } from '../server_settings/model_listing';
 import type { ModelNotice } from '../server_settings/model_notice';
 import type {
@@ -20,7 +20,7 @@ import type {
   ServerSaveOutcome,
   ServerSettings,
 } from '../server_settings/server_settings';
-import { Exchange } from './exchange';
+import { Exchange, type Asking } from './exchange';
 import {
   ChatCompletionState,
   CloseOpenAIErrorUI,
@@ -139,10 +139,16 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
   }
 
   /**
-   * Sends the prompt field's text the way the feature `type` answers it. A prompt that is empty or
+   * Sends the prompt field's text the way the feature `type` answers it; with `replacing`, in place
+   * of that prompt and all that follows it, which stay an alternative. A prompt that is empty or
    * too long is not sent and stays in the field.
    */
-  openAIEvent(type: string, onEmptyPrompt: () => void, onTooLong: () => void = () => {}): void {
+  openAIEvent(
+    type: string,
+    onEmptyPrompt: () => void,
+    onTooLong: () => void = () => {},
+    replacing?: Message,
+  ): void {
     const prompt = this.promptController.text;
     if (prompt.length > MAX_PROMPT_LENGTH) {
       onTooLong();
@@ -153,9 +159,52 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
       onEmptyPrompt();
       return;
     }
-    if (type === 'completion') void this.sendWithPrompt();
-    else if (type === 'generate image') void this.generateImage();
-    else if (type === 'grammar' || type === 'question interview') void this.textDavinci();
+    this._ask(type, { kind: 'field', replacing });
+  }
+
+  /**
+   * Asks again for the chat's newest answer `answer`, with the same memory and instruction; the
+   * answer it had stays an alternative. Nothing while a request is under way.
+   */
+  regenerate(answer: Message, type: string): void {
+    const messages = this.messages;
+    if (this.exchange.isUnderWay() || messages[messages.length - 1] !== answer || !answer.isBot) {
+      return;
+    }
+    let index = messages.length - 1;
+    while (index >= 0 && messages[index]!.isBot) index -= 1;
+    const prompt = messages[index];
+    if (prompt !== undefined) this._ask(type, { kind: 'again', prompt });
+  }
+
+  /**
+   * Sends again a prompt that was not answered: where it stands when it is the chat's newest
+   * message, else anew in its place, the chat that followed it kept as an alternative.
+   */
+  retry(prompt: Message, type: string): void {
+    const messages = this.messages;
+    if (this.exchange.isUnderWay() || !isNotAnswered(prompt) || !messages.includes(prompt)) return;
+    const isNewest = messages[messages.length - 1] === prompt;
+    this._ask(type, { kind: isNewest ? 'again' : 'anew', prompt });
+  }
+
+  /** Where `message` stands among its alternatives, when it has any. */
+  alternativesOf(message: Message): Alternatives | undefined {
+    return this.openChat.alternativesOf(message);
+  }
+
+  /** Shows the alternative `step` places from `message`; nothing while a request is under way. */
+  showAlternative(message: Message, step: -1 | 1): void {
+    if (this.exchange.isUnderWay()) return;
+    if (this.openChat.showAlternative(message, step)) {
+      this.emit(new ChatCompletionState(this.messages, false));
+    }
+  }
+
+  private _ask(type: string, asking: Asking): void {
+    if (type === 'completion') this.exchange.sendWithPrompt(asking);
+    else if (type === 'generate image') void this.exchange.generateImage(asking);
+    else if (type === 'grammar' || type === 'question interview') this.exchange.textDavinci(asking);
   }
 
   /** Answers the prompt with a streamed text completion. */

@@ -3,6 +3,7 @@ import {
   MEMORY_BUDGET_KEY,
   REMEMBER_CONVERSATION_KEY_PREFIX,
 } from '../../constants/settings_keys';
+import type { OpenAIBloc } from './openai_bloc';
 import { type BlocHarness, send, startBloc, until } from './testing/bloc_harness';
 import { chatPiece, completionPiece, openEventStream, replyJson } from './testing/test_server';
 
@@ -18,6 +19,14 @@ beforeEach(async () => {
     reply.sendDone();
     reply.end();
   });
+  let pictures = 0;
+  harness.server.route('POST', '/v1/images/generations', (_request, response) => {
+    pictures += 1;
+    replyJson(response, 200, {
+      created: 1,
+      data: [{ url: `https://pictures.test/p${pictures}.png` }],
+    });
+  });
   harness.server.route('POST', '/v1/completions', (_request, response) => {
     const reply = openEventStream(response);
     reply.send(completionPiece('t1', 'Fixed.'));
@@ -27,14 +36,55 @@ beforeEach(async () => {
 });
 afterEach(() => harness.dispose());
 
-type Setup = { remember?: boolean; instruction?: string; budget?: string; failFirst?: boolean };
+type Setup = {
+  remember?: boolean;
+  instruction?: string;
+  budget?: string;
+  /** The step whose request the service fails with a 500; the first when only `failFirst`. */
+  failAt?: number;
+  failFirst?: boolean;
+};
 
-/** Sends each prompt in turn in the feature and returns the last request's body text. */
+/**
+ * A step of the user's: a prompt sent, the newest answer regenerated, the prompt at an index of
+ * the shown chat edited or retried, or the message at an index switched to its next alternative.
+ */
+type Step =
+  | string
+  | { regenerate: true }
+  | { edit: number; text: string }
+  | { retry: number }
+  | { show: number; step: -1 | 1 };
+
+/** The chat shown as "u:" or "a:" and the text, "|mark", and " position/count" of alternatives. */
+function shownChat(bloc: OpenAIBloc): string[] {
+  return bloc.messages.map((message) => {
+    const alternatives = bloc.alternativesOf(message);
+    return (
+      `${message.isBot ? 'a' : 'u'}:${message.message}` +
+      (message.mark ? `|${message.mark}` : '') +
+      (alternatives ? ` ${alternatives.position}/${alternatives.count}` : '')
+    );
+  });
+}
+
+function take(bloc: OpenAIBloc, type: string, step: Exclude<Step, string>): void {
+  const shown = bloc.messages;
+  if ('regenerate' in step) bloc.regenerate(shown.at(-1)!, type);
+  else if ('retry' in step) bloc.retry(shown[step.retry]!, type);
+  else if ('show' in step) bloc.showAlternative(shown[step.show]!, step.step);
+  else {
+    bloc.promptController.text = step.text;
+    bloc.openAIEvent(type, () => {}, undefined, shown[step.edit]);
+  }
+}
+
+/** Takes each step in turn in the feature and returns the last request's body text. */
 async function lastBody(
   feature: string,
   type: string,
-  prompts: readonly string[],
-  { remember = false, instruction, budget, failFirst = false }: Setup,
+  steps: readonly Step[],
+  { remember = false, instruction, budget, failFirst = false, failAt = failFirst ? 0 : -1 }: Setup,
 ): Promise<string> {
   const { bloc, server } = harness;
   bloc.openChat.setFeature(feature);
@@ -43,20 +93,25 @@ async function lastBody(
     await bloc.prefs.setString(INSTRUCTION_KEY_PREFIX + feature, instruction);
   }
   if (budget !== undefined) await bloc.prefs.setString(MEMORY_BUDGET_KEY, budget);
-  for (const [index, prompt] of prompts.entries()) {
-    if (failFirst && index === 0) {
+  for (const [index, step] of steps.entries()) {
+    if (typeof step === 'object' && 'show' in step) {
+      take(bloc, type, step);
+      continue;
+    }
+    if (index === failAt) {
       server.route('POST', '/v1/chat/completions', (_request, response) =>
         replyJson(response, 500, { error: { message: 'down', type: 'server_error', code: null } }),
       );
     }
     const before = server.requests.length;
-    send(bloc, type, prompt);
-    await until(() => server.requests.length === before + 1, `the request for ${prompt}`);
+    if (typeof step === 'string') send(bloc, type, step);
+    else take(bloc, type, step);
+    await until(() => server.requests.length === before + 1, `the request of step ${index}`);
     await until(
       () => ['idle', 'OpenAIServerErrorState'].includes(harness.labels().at(-1) ?? ''),
       'the reply',
     );
-    if (failFirst && index === 0) {
+    if (index === failAt) {
       server.route('POST', '/v1/chat/completions', (_request, response) => {
         const reply = openEventStream(response);
         reply.send(chatPiece('r9', 'Answer 9.'));
@@ -69,7 +124,7 @@ async function lastBody(
 }
 
 describe('what a chat request carries', () => {
-  it.each<[string, string, string, string[], Setup, (body: string) => void]>([
+  it.each<[string, string, string, Step[], Setup, (body: string, shown: string[]) => void]>([
     [
       'memory off: the newest prompt alone, as ever',
       'question-and-answer',
@@ -147,8 +202,107 @@ describe('what a chat request carries', () => {
           { role: 'user', content: 'line one\n\n  line two\r\nthree' },
         ]),
     ],
-  ])('%s', async (_name, feature, type, prompts, setup, check) => {
-    check(await lastBody(feature, type, prompts, setup));
+    [
+      'regenerate asks the same prompt again with the same memory; the first answer stays beside it',
+      'question-and-answer',
+      'completion',
+      ['Hi', 'How are you?', { regenerate: true }],
+      { remember: true },
+      (body, shown) => {
+        expect(JSON.parse(body).messages).toEqual([
+          { role: 'user', content: 'Hi' },
+          { role: 'assistant', content: 'Answer 1.' },
+          { role: 'user', content: 'How are you?' },
+        ]);
+        expect(shown).toEqual(['u:Hi', 'a:Answer 1.', 'u:How are you?', 'a:Answer 3. 2/2']);
+      },
+    ],
+    [
+      'memory sends the alternative shown',
+      'question-and-answer',
+      'completion',
+      ['Hi', { regenerate: true }, { show: 1, step: -1 }, 'Next'],
+      { remember: true },
+      (body, shown) => {
+        expect(JSON.parse(body).messages).toEqual([
+          { role: 'user', content: 'Hi' },
+          { role: 'assistant', content: 'Answer 1.' },
+          { role: 'user', content: 'Next' },
+        ]);
+        expect(shown).toEqual(['u:Hi', 'a:Answer 1. 1/2', 'u:Next', 'a:Answer 3.']);
+      },
+    ],
+    [
+      'a regenerate the service fails leaves the earlier answer in view, unmarked',
+      'question-and-answer',
+      'completion',
+      ['Hi', { regenerate: true }],
+      { failAt: 1 },
+      (_body, shown) => expect(shown).toEqual(['u:Hi', 'a:Answer 1.']),
+    ],
+    [
+      'an edited prompt replaces itself and all after it, which stay its alternative',
+      'question-and-answer',
+      'completion',
+      ['One', 'Two', 'Three', { edit: 2, text: 'Deux' }],
+      { remember: true },
+      (body, shown) => {
+        expect(JSON.parse(body).messages).toEqual([
+          { role: 'user', content: 'One' },
+          { role: 'assistant', content: 'Answer 1.' },
+          { role: 'user', content: 'Deux' },
+        ]);
+        expect(shown).toEqual(['u:One', 'a:Answer 1.', 'u:Deux 2/2', 'a:Answer 4.']);
+      },
+    ],
+    [
+      'switching back to the prompt before its edit brings back all that followed it',
+      'question-and-answer',
+      'completion',
+      ['One', 'Two', 'Three', { edit: 2, text: 'Deux' }, { show: 2, step: -1 }],
+      {},
+      (_body, shown) =>
+        expect(shown).toEqual([
+          'u:One',
+          'a:Answer 1.',
+          'u:Two 1/2',
+          'a:Answer 2.',
+          'u:Three',
+          'a:Answer 3.',
+        ]),
+    ],
+    [
+      'retry sends a prompt that was not answered again, and its mark goes once it is answered',
+      'question-and-answer',
+      'completion',
+      ['Lost', { retry: 0 }],
+      { remember: true, failFirst: true },
+      (body, shown) => {
+        expect(JSON.parse(body).messages).toEqual([{ role: 'user', content: 'Lost' }]);
+        expect(shown).toEqual(['u:Lost', 'a:Answer 9.']);
+      },
+    ],
+    [
+      'retry of a failed prompt with more after it sends it anew in its place',
+      'question-and-answer',
+      'completion',
+      ['Lost', 'Next', { retry: 0 }],
+      { failFirst: true },
+      (_body, shown) => expect(shown).toEqual(['u:Lost 2/2', 'a:Answer 9.']),
+    ],
+    [
+      'regenerate of a picture asks for a new picture',
+      'image-generator',
+      'generate image',
+      ['A red kite', { regenerate: true }],
+      {},
+      (body, shown) => {
+        expect(JSON.parse(body).prompt).toBe('A red kite');
+        expect(shown).toEqual(['u:A red kite', 'a:https://pictures.test/p2.png 2/2']);
+      },
+    ],
+  ])('%s', async (_name, feature, type, steps, setup, check) => {
+    check(await lastBody(feature, type, steps, setup), shownChat(harness.bloc));
   });
 
   it('memory off sends the same bytes as before memory existed', async () => {
