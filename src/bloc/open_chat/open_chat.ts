@@ -267,6 +267,32 @@ export class OpenChat extends StateHolder<OpenChatState> {
     return true;
   }
 
+  /** Chooses, at every fork above the message `key`, the way that leads to it, and keeps that. */
+  private _chooseBranchOf(key: string): void {
+    const chosen: string[] = [];
+    const seen = new Set<string>();
+    for (let at: string | undefined = key; at !== undefined && at !== CHAT_START;) {
+      const parent = this._tree.parentOf(at);
+      if (parent === undefined || seen.has(at)) return;
+      seen.add(at);
+      if (this._tree.shownChildOf(parent) !== at) chosen.push(at);
+      at = parent;
+    }
+    for (const at of chosen.reverse()) {
+      const siblings = this._tree.childrenOf(this._tree.parentOf(at)!);
+      this._tree.choose(at, Math.max(this._now(), this._latestChoice(siblings) + 1));
+    }
+    for (const at of chosen) this._keepHidden(at);
+  }
+
+  /** Keeps the message `key` as it stands, shown or not (a choice made among alternatives). */
+  private _keepHidden(key: string): void {
+    const message = this._byKey.get(key);
+    const input = message && this._inputOf(key, message);
+    const chatId = this.state.chatId;
+    if (input !== undefined && chatId !== undefined) this._writer.putNow(chatId, input);
+  }
+
   private _latestChoice(siblings: readonly string[]): number {
     let latest = 0;
     for (const sibling of siblings) latest = Math.max(latest, this._tree.shownAtOf(sibling) ?? 0);
@@ -332,9 +358,10 @@ export class OpenChat extends StateHolder<OpenChatState> {
 
   /**
    * Opens the kept chat `chatId` in place of the one on screen, with all its messages, ready to go
-   * on. Resolves to whether it was found.
+   * on: the branch chosen last, or the one that holds the message `showing` (a search hit in an
+   * alternative), which is then the one chosen. Resolves to whether it was found.
    */
-  async reopen(chatId: string): Promise<boolean> {
+  async reopen(chatId: string, showing?: string): Promise<boolean> {
     this.startNew();
     const run = this._openRun;
     this._set({ chatId, isOpening: true });
@@ -352,6 +379,7 @@ export class OpenChat extends StateHolder<OpenChatState> {
       this._byKey.set(stored.id, message);
     }
     this._tree = BranchTree.of(kept.messages);
+    if (showing !== undefined) this._chooseBranchOf(showing);
     this._feature = kept.chat.feature;
     this.messages = this._tree.shownBranchFrom().map((key) => this._byKey.get(key)!);
     this._set({ chatId, isOpening: false });

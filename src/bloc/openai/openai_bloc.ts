@@ -243,11 +243,12 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
 
   /**
    * Opens the kept chat `chatId` in place of the one on screen, stopping a request under way, and
-   * shows it. Resolves to whether it was found.
+   * shows it, with the branch that holds the message `showing` when one is named. Resolves to
+   * whether it was found.
    */
-  async reopenChat(chatId: string): Promise<boolean> {
+  async reopenChat(chatId: string, showing?: string): Promise<boolean> {
     this.exchange.stopForLeaving();
-    const found = await this.openChat.reopen(chatId);
+    const found = await this.openChat.reopen(chatId, showing);
     if (found) this.emit(new ChatCompletionState(this.messages, false));
     return found;
   }

@@ -61,7 +61,7 @@ type ChatBotScreenProps = NativeStackScreenProps<RootStackParamList, 'ChatBot'>;
 export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
   const { feature, chatId, messageId } = route.params;
   const bloc = useHolder(OpenAIBloc);
-  const keptChat = useKeptChat(bloc, feature, chatId);
+  const keptChat = useKeptChat(bloc, feature, chatId, messageId);
   // The chat's own address once it is kept, so a reload, Back and Forward find it again.
   useEffect(() => {
     if (keptChat.chatId !== undefined && keptChat.chatId !== chatId) {

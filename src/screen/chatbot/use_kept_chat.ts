@@ -10,17 +10,21 @@ import { featureSlug } from '../../root/linking';
 
 /**
  * Keeps the chat on screen in the feature it is held in, opens the kept chat `chatId` when the
- * screen was opened for one, and tells what went wrong keeping it.
+ * screen was opened for one (with the branch that holds `messageId` in view, when one is named),
+ * and tells what went wrong keeping it.
  */
 export function useKeptChat(
   bloc: OpenAIBloc,
   feature: FeatureData,
   chatId: string | undefined,
+  messageId?: string,
 ): OpenChatState {
   const chat = bloc.openChat;
   useEffect(() => {
     chat.setFeature(featureSlug(feature));
-    if (chatId !== undefined && chat.chatId !== chatId) void bloc.reopenChat(chatId);
+    if (chatId !== undefined && chat.chatId !== chatId) void bloc.reopenChat(chatId, messageId);
+    // The message to show matters only when the chat is opened.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bloc, chat, feature, chatId]);
   // An app sent to the background may be closed without a word: what has arrived is written now.
   useEffect(() => {
