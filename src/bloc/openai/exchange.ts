@@ -101,10 +101,14 @@ export class Exchange {
 
   /** Answers the prompt with a streamed text completion. */
   textDavinci(asking: Asking = FROM_FIELD): void {
+    // Sent as chat, the prompt goes as a chat feature's does. Taken with the request, while the
+    // prompt is the chat's newest message, so that a resend after a refusal carries the same.
+    let asChat: Record<string, string>[] = [];
     this._streamed(
       asking,
-      (prompt) =>
-        new CompleteText({
+      (prompt) => {
+        asChat = this._chatRequestMessages(prompt);
+        return new CompleteText({
           prompt: completionPrompt(prompt, this._conversation.instruction(this._chat.feature)),
           model: new TextDavinci3Model(),
           temperature: 0.3,
@@ -112,8 +116,10 @@ export class Exchange {
           topP: 1.0,
           frequencyPenalty: 0.0,
           presencePenalty: 0.0,
-        }),
-      (openAI, request, onCancel) => this._settings.requestFit.text(openAI, request, onCancel),
+        });
+      },
+      (openAI, request, onCancel) =>
+        this._settings.requestFit.text(openAI, request, onCancel, () => asChat),
     );
   }
 

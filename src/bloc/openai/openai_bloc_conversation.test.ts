@@ -43,7 +43,24 @@ type Setup = {
   /** The step whose request the service fails with a 500; the first when only `failFirst`. */
   failAt?: number;
   failFirst?: boolean;
+  /** How the text model goes as chat: known before the first step, or refused before the last. */
+  textAsChat?: 'known' | 'refused';
 };
+
+/** The service's answer to a chat model on "/v1/completions". */
+function refuseTextCompletion(): void {
+  harness.server.route('POST', '/v1/completions', (_request, response) =>
+    replyJson(response, 404, {
+      error: {
+        message:
+          'This is a chat model and not supported in the v1/completions endpoint. ' +
+          'Did you mean to use v1/chat/completions?',
+        type: 'invalid_request_error',
+        code: null,
+      },
+    }),
+  );
+}
 
 /**
  * A step of the user's: a prompt sent, the newest answer regenerated, the prompt at an index of
@@ -84,10 +101,18 @@ async function lastBody(
   feature: string,
   type: string,
   steps: readonly Step[],
-  { remember = false, instruction, budget, failFirst = false, failAt = failFirst ? 0 : -1 }: Setup,
+  {
+    remember = false,
+    instruction,
+    budget,
+    failFirst = false,
+    failAt = failFirst ? 0 : -1,
+    textAsChat,
+  }: Setup,
 ): Promise<string> {
   const { bloc, server } = harness;
   bloc.openChat.setFeature(feature);
+  if (textAsChat === 'known') await bloc.requestFit.sendTextAsChat('text-davinci-003');
   await bloc.prefs.setBool(REMEMBER_CONVERSATION_KEY_PREFIX + feature, remember);
   if (instruction !== undefined) {
     await bloc.prefs.setString(INSTRUCTION_KEY_PREFIX + feature, instruction);
@@ -103,10 +128,12 @@ async function lastBody(
         replyJson(response, 500, { error: { message: 'down', type: 'server_error', code: null } }),
       );
     }
+    if (textAsChat === 'refused' && index === steps.length - 1) refuseTextCompletion();
     const before = server.requests.length;
     if (typeof step === 'string') send(bloc, type, step);
     else take(bloc, type, step);
-    await until(() => server.requests.length === before + 1, `the request of step ${index}`);
+    // A refused text completion is resent as chat: the step makes two requests then.
+    await until(() => server.requests.length > before, `the request of step ${index}`);
     await until(
       () => ['idle', 'OpenAIServerErrorState'].includes(harness.labels().at(-1) ?? ''),
       'the reply',
@@ -192,6 +219,67 @@ describe('what a chat request carries', () => {
       (body) => expect(JSON.parse(body).prompt).toBe('Correct the grammar.\n\nme go home'),
     ],
     [
+      'a text completion remembers nothing, memory on or off',
+      'grammar-correction',
+      'grammar',
+      ['me go home', 'him go too'],
+      { remember: true },
+      (body) => expect(JSON.parse(body)).toMatchObject({ prompt: 'him go too' }),
+    ],
+    [
+      'a text feature sent as chat, memory off and no instruction: the prompt alone, as ever',
+      'grammar-correction',
+      'grammar',
+      ['me go home', 'him go too'],
+      { textAsChat: 'known' },
+      (body) =>
+        expect(body).toBe(
+          '{"model":"text-davinci-003","messages":[{"role":"user","content":"him go too"}],' +
+            '"temperature":0.3,"top_p":1.0,"n":1,"stream":true,"stop":null,"max_tokens":400,' +
+            '"presence_penalty":0.0,"frequency_penalty":0.0,"user":""}',
+        ),
+    ],
+    [
+      'a text feature sent as chat: the instruction as the system message, then memory',
+      'grammar-correction',
+      'grammar',
+      ['me go home', 'him go too'],
+      { remember: true, instruction: 'Correct the grammar.', textAsChat: 'known' },
+      (body) =>
+        expect(JSON.parse(body).messages).toEqual([
+          { role: 'system', content: 'Correct the grammar.' },
+          { role: 'user', content: 'me go home' },
+          { role: 'assistant', content: 'Answer 1.' },
+          { role: 'user', content: 'him go too' },
+        ]),
+    ],
+    [
+      'a text feature resent as chat after the refusal carries the same',
+      'interview-questions',
+      'question interview',
+      ['A nurse', 'And a pilot'],
+      { remember: true, instruction: 'Numbered questions.', textAsChat: 'refused' },
+      (body) =>
+        expect(JSON.parse(body).messages).toEqual([
+          { role: 'system', content: 'Numbered questions.' },
+          { role: 'user', content: 'A nurse' },
+          { role: 'assistant', content: 'Fixed.' },
+          { role: 'user', content: 'And a pilot' },
+        ]),
+    ],
+    [
+      'a text feature sent as chat with memory off: the instruction and the prompt',
+      'grammar-correction',
+      'grammar',
+      ['me go home', 'him go too'],
+      { instruction: 'Correct the grammar.', textAsChat: 'refused' },
+      (body) =>
+        expect(JSON.parse(body).messages).toEqual([
+          { role: 'system', content: 'Correct the grammar.' },
+          { role: 'user', content: 'him go too' },
+        ]),
+    ],
+    [
       'a pasted prompt with line breaks goes as it is',
       'question-and-answer',
       'completion',
@@ -215,6 +303,22 @@ describe('what a chat request carries', () => {
           { role: 'user', content: 'How are you?' },
         ]);
         expect(shown).toEqual(['u:Hi', 'a:Answer 1.', 'u:How are you?', 'a:Answer 3. 2/2']);
+      },
+    ],
+    [
+      'a text feature sent as chat regenerates with the same instruction and memory',
+      'grammar-correction',
+      'grammar',
+      ['me go home', 'him go too', { regenerate: true }],
+      { remember: true, instruction: 'Correct the grammar.', textAsChat: 'known' },
+      (body, shown) => {
+        expect(JSON.parse(body).messages).toEqual([
+          { role: 'system', content: 'Correct the grammar.' },
+          { role: 'user', content: 'me go home' },
+          { role: 'assistant', content: 'Answer 1.' },
+          { role: 'user', content: 'him go too' },
+        ]);
+        expect(shown).toEqual(['u:me go home', 'a:Answer 1.', 'u:him go too', 'a:Answer 3. 2/2']);
       },
     ],
     [

@@ -39,6 +39,12 @@ export type RequestFitOptions = {
 
 type OnCancel = (cancelData: CancelData) => void;
 
+/**
+ * The messages a text feature's prompt goes as when it is sent to the chat endpoint: its
+ * instruction as the system's message and what it remembers, before the prompt.
+ */
+export type AsChatMessages = () => Record<string, string>[];
+
 /** A chat model named as it is, e.g. a text feature's model sent to the chat endpoint. */
 class NamedChatModel extends ChatModel {}
 
@@ -69,11 +75,14 @@ class FittedCompleteText extends CompleteText {
   }
 }
 
-/** The same prompt as one user message, with the same model and settings. */
-function asChatRequest(request: CompleteText): ChatCompleteText {
+/**
+ * The text request as a chat one, with the same model and settings: the messages given for it, or
+ * else its prompt as one user message.
+ */
+function asChatRequest(request: CompleteText, messages?: AsChatMessages): ChatCompleteText {
   return new ChatCompleteText({
     model: new NamedChatModel(request.model.model),
-    messages: [{ role: 'user', content: request.prompt }],
+    messages: messages?.() ?? [{ role: 'user', content: request.prompt }],
     temperature: request.temperature,
     topP: request.topP,
     n: 1,
@@ -164,11 +173,20 @@ export class RequestFit {
   constructor(private readonly _options: RequestFitOptions) {}
 
   chat(openAI: OpenAI, request: ChatCompleteText, onCancel: OnCancel): EventSequence<ReplyPiece> {
-    return this._exchange(openAI, request, request.model.model, false, onCancel);
+    return this._exchange(openAI, request, request.model.model, onCancel);
   }
 
-  text(openAI: OpenAI, request: CompleteText, onCancel: OnCancel): EventSequence<ReplyPiece> {
-    return this._exchange(openAI, request, request.model.model, true, onCancel);
+  /**
+   * A text completion; where the server takes it only as chat (known ahead, or learned from its
+   * refusal on the way), it goes with `asChat`'s messages instead of the completion's prompt.
+   */
+  text(
+    openAI: OpenAI,
+    request: CompleteText,
+    onCancel: OnCancel,
+    asChat?: AsChatMessages,
+  ): EventSequence<ReplyPiece> {
+    return this._exchange(openAI, request, request.model.model, onCancel, asChat);
   }
 
   /** Whether the text features' `model` goes to the chat endpoint on this server. */
@@ -187,9 +205,10 @@ export class RequestFit {
     openAI: OpenAI,
     request: ChatCompleteText | CompleteText,
     model: string,
-    isText: boolean,
     onCancel: OnCancel,
+    asChat?: AsChatMessages,
   ): EventSequence<ReplyPiece> {
+    const isText = request instanceof CompleteText;
     const { memory } = this._options;
     const server = this._options.baseUrl();
     const replies = new EventSequence<ReplyPiece>();
@@ -214,6 +233,7 @@ export class RequestFit {
         isText && !fitting.asChat,
         fit,
         onAttemptCancel,
+        asChat,
       );
       let answered = false;
       const listening = pieces.listen(
@@ -259,6 +279,7 @@ export class RequestFit {
     asCompletion: boolean,
     fit: (json: JsonObject) => JsonObject,
     onCancel: OnCancel,
+    asChat?: AsChatMessages,
   ): EventSequence<ReplyPiece> {
     if (request instanceof CompleteText && asCompletion) {
       return mapped(
@@ -266,7 +287,7 @@ export class RequestFit {
         textPiece,
       );
     }
-    const chat = request instanceof CompleteText ? asChatRequest(request) : request;
+    const chat = request instanceof CompleteText ? asChatRequest(request, asChat) : request;
     return mapped(
       openAI.onChatCompletionSSE(new FittedChatCompleteText(chat, fit), onCancel),
       chatPiece,

@@ -581,4 +581,24 @@ describe('ChatBotScreen', () => {
       expect(permissions.requestStorage).not.toHaveBeenCalled();
     });
   });
+  describe('the memory switch', () => {
+    it.each([
+      ['a chat feature', 'Question and Answer', false, true],
+      ['a text feature over "/v1/completions"', 'Grammar Correction', false, false],
+      ['a text feature sent as chat', 'Interview questions', true, true],
+    ])('%s (%s) offers the switch: %s', async (_case, title, sentAsChat, offered) => {
+      const { bloc } = await openChat(openAIFeatures.find((feature) => feature.title === title));
+      if (sentAsChat) {
+        const { textCompletionModel } = bloc.serverSettings.current();
+        await act(() => bloc.requestFit.sendTextAsChat(textCompletionModel));
+      }
+      await fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+      const remember = screen.queryByRole('switch', { name: 'Remember this conversation' });
+      expect(remember !== null).toBe(offered);
+      if (!remember) return;
+      await fireEvent.press(remember);
+      await fireEvent.press(screen.getByRole('button', { name: 'Settings', ...drawn }));
+      expect(screen.getByText('Remembers')).toBeOnTheScreen();
+    });
+  });
 });

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { answeringModel } from '../../bloc/openai/answering_model';
+import { offersMemory } from '../../bloc/openai/memory_offer';
 import { MAX_PROMPT_LENGTH, OpenAIBloc } from '../../bloc/openai/openai_bloc';
 import {
   AuthErrorState,
@@ -114,6 +115,12 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
   const stop = useCallback(() => bloc.onStopGenerate(), [bloc]);
   const openSettings = useCallback(() => bloc.openSettingSheet(true), [bloc]);
   const conversation = useConversationChoice(bloc.prefs, featureSlug(feature));
+  // Read at each draw: a text feature learns on the way that it goes as chat.
+  const memoryOffered = offersMemory(
+    feature.type,
+    bloc.serverSettings.current().textCompletionModel,
+    bloc.requestFit,
+  );
   const back = useCallback(() => navigation.goBack(), [navigation]);
   const [focusToken, setFocusToken] = useState(false);
   const toggleSettings = useCallback(() => {
@@ -177,9 +184,7 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
                 bloc.settings.isGpt4(),
               )}
               onModel={openSettings}
-              labels={
-                conversation.remember && feature.type === 'completion' ? remembersLabel : noLabels
-              }
+              labels={conversation.remember && memoryOffered ? remembersLabel : noLabels}
             />
           </View>
           {bloc.messages.length > 0 ? (
@@ -239,7 +244,7 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
             initialFocus={focusToken ? tokenFieldRef : undefined}
           >
             {feature.type === 'generate image' ? null : (
-              <ConversationCard feature={feature} {...conversation} />
+              <ConversationCard feature={feature} offersMemory={memoryOffered} {...conversation} />
             )}
             <SettingCard height={height * 0.5} onSave={saveToken} tokenFieldRef={tokenFieldRef} />
           </ModalSheet>

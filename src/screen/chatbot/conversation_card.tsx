@@ -31,7 +31,11 @@ const suggestions: Readonly<Record<string, { chip: string; instruction: string }
   },
 };
 
-type ConversationCardProps = ConversationChoiceControls & { feature: FeatureData };
+type ConversationCardProps = ConversationChoiceControls & {
+  feature: FeatureData;
+  /** Whether the feature's requests can carry the earlier messages at all. */
+  offersMemory: boolean;
+};
 
 /**
  * What a chat sends besides each prompt: its earlier messages, with the switch, and the
@@ -39,12 +43,12 @@ type ConversationCardProps = ConversationChoiceControls & { feature: FeatureData
  */
 export function ConversationCard({
   feature,
+  offersMemory,
   remember,
   setRemember,
   instruction,
   setInstruction,
 }: ConversationCardProps) {
-  const offersMemory = feature.type === 'completion';
   return (
     <View style={styles.card}>
       {offersMemory ? (
