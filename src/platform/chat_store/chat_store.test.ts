@@ -1,3 +1,4 @@
+import { shownBranch } from './chat_branches';
 import type { ChatStore, MessageInput } from './chat_store';
 import { ChatStoreUnavailableError } from './chat_store_errors';
 import { STORE_KINDS, useStore } from './testing/chat_store_harness';
@@ -137,6 +138,55 @@ describe.each(STORE_KINDS)('the %s chat store', (kind) => {
     await store.importChats([archived!]);
     expect(await store.getChat('chat-b')).toEqual(before);
     expect(await store.readPicture('b2')).toEqual(PNG);
+  });
+
+  describe('a chat that branches', () => {
+    // A prompt, its answer and a regenerated one; then the prompt edited, with its own answer.
+    const first = { ...prompt('p1', 'Name a blue flower', 10), parentId: '' };
+    const answer1 = answer('a1', 'Cornflower', 20, { parentId: 'p1' });
+    const answer2 = answer('a2', 'Forget-me-not', 30, { parentId: 'p1' });
+    const edited = { ...prompt('p2', 'Name a red flower', 40), parentId: '' };
+    const answer3 = answer('a3', 'Poppy', 50, { parentId: 'p2' });
+
+    it.each<[string, MessageInput[], string[], string, number]>([
+      [
+        'a regenerated answer is shown',
+        [first, answer1, answer2],
+        ['p1', 'a2'],
+        'Forget-me-not',
+        30,
+      ],
+      [
+        'the answer switched back to is shown and previewed',
+        [first, answer1, answer2, { ...answer1, shownAt: 60 }],
+        ['p1', 'a1'],
+        'Cornflower',
+        60,
+      ],
+      [
+        'an edited prompt starts a branch of its own',
+        [first, answer1, edited, answer3],
+        ['p2', 'a3'],
+        'Poppy',
+        50,
+      ],
+    ])('%s, kept across a reopen', async (_case, puts, shown, preview, updatedAt) => {
+      const store = await open();
+      await store.createChat({ id: 'chat-f', feature: 'question-and-answer', createdAt: 10 });
+      for (const message of puts) await store.putMessage('chat-f', message);
+      await store.close();
+
+      const reopened = await open();
+      const messages = (await reopened.getChat('chat-f'))!.messages;
+      // Each message as it was put last, oldest first: "" still says it starts the chat.
+      const latest = new Map(puts.map((message) => [message.id, message]));
+      expect(messages).toEqual([...latest.values()].sort((a, b) => a.createdAt - b.createdAt));
+      expect(shownBranch(messages).map((message) => message.id)).toEqual(shown);
+      expect((await reopened.exportChat('chat-f'))?.messages).toEqual(messages);
+      expect(await reopened.listChats()).toEqual([
+        expect.objectContaining({ lastAnswer: preview, updatedAt }),
+      ]);
+    });
   });
 
   it('refuses ids that could name a file outside its folder, and changes nothing', async () => {

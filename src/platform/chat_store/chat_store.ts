@@ -28,7 +28,10 @@ export interface ChatRecord {
 
 /** A chat as the history lists it. */
 export interface ChatSummary extends ChatRecord {
-  /** The start of the latest answer, if there is one. */
+  /**
+   * The start of the answer chosen last (by `shownAt`, else when it was made), if there is one:
+   * after a switch between alternatives, the one switched to.
+   */
   lastAnswer: string | undefined;
 }
 
@@ -97,8 +100,9 @@ export interface ChatStore {
   /** Starts a chat with no messages and no title yet. */
   createChat(chat: { id: string; feature: string; createdAt: number }): Promise<ChatRecord>;
   /**
-   * Keeps a message of the chat, or replaces the one kept under its id (a streamed answer is put
-   * again as it grows). The chat's first prompt gives it its title, unless it has one.
+   * Keeps a message of the chat, or replaces the one kept under its id with all its fields (a
+   * streamed answer is put again as it grows; an alternative switched to, with a new `shownAt`).
+   * The chat's first prompt gives it its title, unless it has one.
    */
   putMessage(chatId: string, message: MessageInput): Promise<void>;
   /** Gives the chat the name `title` (trimmed); a blank name changes nothing. */
@@ -115,8 +119,8 @@ export interface ChatStore {
   exportAllChats(): Promise<ArchivedChat[]>;
   /**
    * Takes in chats by id, in one transaction: a chat not kept is added; a chat kept already gains
-   * the messages it lacks and takes the title of whichever side changed last. A second import of
-   * the same chats changes nothing.
+   * the messages it lacks (alternatives included), the later choice between alternatives, and the
+   * title of whichever side changed last. A second import of the same chats changes nothing.
    */
   importChats(chats: readonly ArchivedChat[]): Promise<ImportResult>;
   close(): Promise<void>;

@@ -82,11 +82,32 @@ async function seqCounter(tx: ChatsTransaction) {
   };
 }
 
-/** Sets the chat's latest answer if `message` is one newer than it has. */
-function takeAnswer(chat: ChatValue, message: MessageInput): void {
-  if (message.role !== 'assistant' || message.createdAt < (chat.lastAnswerAt ?? -Infinity)) return;
+/** When a message was last chosen among its alternatives; one never chosen, when it was made. */
+const chosenAt = (message: Pick<StoredMessage, 'createdAt' | 'shownAt'>) =>
+  message.shownAt ?? message.createdAt;
+
+/** Sets the chat's latest answer if `message` is one chosen later than the one it has. */
+function takeAnswer(
+  chat: ChatValue,
+  message: Pick<StoredMessage, 'role' | 'text' | 'createdAt' | 'shownAt'>,
+): void {
+  if (message.role !== 'assistant' || chosenAt(message) < (chat.lastAnswerAt ?? -Infinity)) return;
   chat.lastAnswer = answerPreview(message.text) || undefined;
-  chat.lastAnswerAt = message.createdAt;
+  chat.lastAnswerAt = chosenAt(message);
+}
+
+/** An alternative chosen later in an imported chat than here is the one shown here too. */
+async function takeChoice(
+  tx: ChatsTransaction,
+  chat: ChatValue,
+  messageId: string,
+  shownAt: number,
+): Promise<void> {
+  const kept = await tx.objectStore('messages').get(messageId);
+  if (!kept || kept.chatId !== chat.id || shownAt <= chosenAt(kept)) return;
+  const chosen = { ...kept, shownAt };
+  await tx.objectStore('messages').put(chosen);
+  takeAnswer(chat, chosen);
 }
 
 /**
@@ -168,7 +189,8 @@ export class IdbChatStore implements ChatStore {
         await tx.objectStore('pictures').delete(message.id);
       }
       await this._reindex(tx, chatId, existing, message);
-      chat.updatedAt = Math.max(chat.updatedAt, message.createdAt);
+      // Choosing an alternative changes the chat as much as a new message does.
+      chat.updatedAt = Math.max(chat.updatedAt, message.createdAt, message.shownAt ?? 0);
       if (chat.title === '' && message.role === 'user') chat.title = chatTitleFrom(message.text);
       takeAnswer(chat, message);
       await tx.objectStore('chats').put(chat);
@@ -279,7 +301,11 @@ export class IdbChatStore implements ChatStore {
           }
         } else result.added += 1;
         for (const message of messages) {
-          if (await tx.objectStore('messages').getKey(message.id)) continue;
+          if (await tx.objectStore('messages').getKey(message.id)) {
+            if (message.shownAt !== undefined)
+              await takeChoice(tx, value, message.id, message.shownAt);
+            continue;
+          }
           await tx.objectStore('messages').put(toValue(chat.id, seq.next(), message));
           if (message.picture?.kind === 'bytes') {
             await tx.objectStore('pictures').put({

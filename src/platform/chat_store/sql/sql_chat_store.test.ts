@@ -3,12 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { developerLog } from '../../developer_log/developer_log';
+import { shownBranch } from '../chat_branches';
 import { CHATS_MOVED_ASIDE, CHATS_NOT_KEPT, ChatStoreFullError } from '../chat_store_errors';
 import { createNodePictureFiles } from '../node_picture_files';
 import { DATABASE_FILE, nodeSqlFile } from '../testing/node_sql_file';
 import { openNodeSqlDriver } from './node_sql_driver';
 import { openSqlChatStore } from './open_sql_chat_store';
 import { SqlChatStore } from './sql_chat_store';
+import { MIGRATIONS } from './sql_schema';
 
 /** The database as the first version of the app wrote it: chats and messages, no search index. */
 const FIRST_VERSION_DDL = `
@@ -68,6 +70,37 @@ describe('the SQLite chat store on disk', () => {
       createdAt: 30,
     });
     expect((await store.search('revoir')).map((hit) => hit.chat.id)).toEqual(['old-chat']);
+    await store.close();
+  });
+
+  it('opens a database of the second version: its messages follow one another, and can branch', async () => {
+    // Steps are never changed once shipped, so the first two are the second version's form.
+    const old = openNodeSqlDriver(join(folder, DATABASE_FILE));
+    await old.execAsync(`${MIGRATIONS[0]!} ${MIGRATIONS[1]!}
+      PRAGMA user_version = 2;
+      INSERT INTO chats VALUES ('old-chat', 'question-and-answer', 'Name a blue flower', 10, 20);
+      INSERT INTO messages (id, chat_id, role, text, created_at)
+        VALUES ('old-1', 'old-chat', 'user', 'Name a blue flower', 10);
+      INSERT INTO messages (id, chat_id, role, text, model, created_at)
+        VALUES ('old-2', 'old-chat', 'assistant', 'Cornflower', 'gpt-4', 20);`);
+    await old.closeAsync();
+
+    const { store } = await open();
+    expect((await store.getChat('old-chat'))?.messages).toEqual([
+      { id: 'old-1', role: 'user', text: 'Name a blue flower', createdAt: 10 },
+      { id: 'old-2', role: 'assistant', text: 'Cornflower', model: 'gpt-4', createdAt: 20 },
+    ]);
+    // The old answer, regenerated: the new one stands beside it and is shown.
+    await store.putMessage('old-chat', {
+      id: 'new-2',
+      role: 'assistant',
+      text: 'Forget-me-not',
+      createdAt: 30,
+      parentId: 'old-1',
+    });
+    const messages = (await store.getChat('old-chat'))!.messages;
+    expect(shownBranch(messages).map((message) => message.id)).toEqual(['old-1', 'new-2']);
+    expect((await store.listChats())[0]?.lastAnswer).toBe('Forget-me-not');
     await store.close();
   });
 

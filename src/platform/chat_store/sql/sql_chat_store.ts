@@ -37,12 +37,16 @@ type MessageRow = {
   picture_kind: 'address' | 'held' | null;
   picture_address: string | null;
   created_at: number;
+  parent_id: string | null;
+  shown_at: number | null;
 };
 
 const LOG_NAME = 'Chats';
 const CHAT_COLUMNS = 'id, feature, title, created_at, updated_at';
 const MESSAGE_COLUMNS =
-  'id, chat_id, role, text, mark, model, picture_kind, picture_address, created_at';
+  'id, chat_id, role, text, mark, model, picture_kind, picture_address, created_at, parent_id, shown_at';
+/** When a message was last chosen among its siblings, as the history's preview orders answers. */
+const CHOSEN_AT = 'coalesce(shown_at, created_at)';
 
 const toChat = (row: ChatRow): ChatRecord => ({
   id: row.id,
@@ -65,8 +69,15 @@ function toMessage(row: MessageRow): StoredMessage {
   else if (row.picture_kind === 'address' && row.picture_address !== null) {
     message.picture = { kind: 'address', address: row.picture_address };
   }
+  // '' is kept as it is: it says the message starts the chat, which none (a message kept before
+  // branches) does not.
+  if (row.parent_id !== null) message.parentId = row.parent_id;
+  if (row.shown_at !== null) message.shownAt = row.shown_at;
   return message;
 }
+
+/** When putting `message` changed its chat: made, or chosen among its alternatives. */
+const changedAt = (message: MessageInput) => Math.max(message.createdAt, message.shownAt ?? 0);
 
 function checkMessage(message: MessageInput): void {
   checkId(message.id);
@@ -109,9 +120,9 @@ export class SqlChatStore implements ChatStore {
     return this._serial(async () => {
       const rows = await this._db.getAllAsync<ChatRow & { last_answer: string | null }>(
         `SELECT ${CHAT_COLUMNS},
-           (SELECT substr(m.text, 1, 400) FROM messages m
-             WHERE m.chat_id = chats.id AND m.role = 'assistant'
-             ORDER BY m.created_at DESC, m.seq DESC LIMIT 1) AS last_answer
+           (SELECT substr(text, 1, 400) FROM messages
+             WHERE chat_id = chats.id AND role = 'assistant'
+             ORDER BY ${CHOSEN_AT} DESC, seq DESC LIMIT 1) AS last_answer
          FROM chats ORDER BY updated_at DESC, id DESC`,
         [],
       );
@@ -166,7 +177,7 @@ export class SqlChatStore implements ChatStore {
           `UPDATE chats SET updated_at = max(updated_at, ?),
              title = CASE WHEN title = '' AND ? = 'user' THEN ? ELSE title END
            WHERE id = ?`,
-          [message.createdAt, message.role, chatTitleFrom(message.text), chatId],
+          [changedAt(message), message.role, chatTitleFrom(message.text), chatId],
         );
       });
     } catch (error) {
@@ -309,7 +320,17 @@ export class SqlChatStore implements ChatStore {
               'SELECT 1 AS found FROM messages WHERE id = ?',
               [message.id],
             );
-            if (exists) continue;
+            if (exists) {
+              // An alternative chosen later on the other side is shown here too.
+              if (message.shownAt !== undefined) {
+                await this._db.runAsync(
+                  `UPDATE messages SET shown_at = ?
+                   WHERE id = ? AND chat_id = ? AND ${CHOSEN_AT} < ?`,
+                  [message.shownAt, message.id, chat.id, message.shownAt],
+                );
+              }
+              continue;
+            }
             if (message.picture?.kind === 'bytes') {
               await this._pictures.write(chat.id, message.id, message.picture.bytes);
               written.push([chat.id, message.id]);
@@ -380,12 +401,15 @@ export class SqlChatStore implements ChatStore {
       picture === undefined ? null : picture.kind === 'bytes' ? 'held' : 'address',
       picture?.kind === 'address' ? picture.address : null,
       message.createdAt,
+      message.parentId ?? null,
+      message.shownAt ?? null,
     ];
     await this._db.runAsync(
-      `INSERT INTO messages (${MESSAGE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+      `INSERT INTO messages (${MESSAGE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (id) DO UPDATE SET role = excluded.role, text = excluded.text,
          mark = excluded.mark, model = excluded.model, picture_kind = excluded.picture_kind,
-         picture_address = excluded.picture_address, created_at = excluded.created_at`,
+         picture_address = excluded.picture_address, created_at = excluded.created_at,
+         parent_id = excluded.parent_id, shown_at = excluded.shown_at`,
       values,
     );
   }

@@ -48,6 +48,12 @@ export const MIGRATIONS: readonly string[] = [
      INSERT INTO messages_fts (rowid, text) VALUES (new.seq, new.text);
    END;
    INSERT INTO messages_fts (messages_fts) VALUES ('rebuild');`,
+  // 3: branches. A message may name the one it follows ('' starts the chat) and when it was last
+  // chosen among its siblings; messages kept before have neither. The index serves the history's
+  // preview: a chat's answer chosen last.
+  `ALTER TABLE messages ADD COLUMN parent_id TEXT;
+   ALTER TABLE messages ADD COLUMN shown_at INTEGER;
+   CREATE INDEX messages_by_choice ON messages (chat_id, role, coalesce(shown_at, created_at), seq);`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
