@@ -18,15 +18,27 @@ async function fill(store: ChatStore): Promise<void> {
     role: 'user',
     text: 'Why is the sky blue?',
     createdAt: 1_000,
+    parentId: '',
   });
-  await store.putMessage('chat-a', {
+  const stopped = {
     id: 'a2',
     role: 'assistant',
     text: 'Rayleigh scattering.',
     model: 'gpt-4o',
     mark: 'stopped',
     createdAt: 1_100,
+    parentId: 'a1',
+  } as const;
+  await store.putMessage('chat-a', stopped);
+  // Regenerated, then the first answer chosen again.
+  await store.putMessage('chat-a', {
+    id: 'a2b',
+    role: 'assistant',
+    text: 'Blue light scatters most.',
+    createdAt: 1_150,
+    parentId: 'a1',
   });
+  await store.putMessage('chat-a', { ...stopped, shownAt: 1_160 });
   await store.createChat({ id: 'chat-b', feature: 'generate-image-with-prompt', createdAt: 2_000 });
   await store.putMessage('chat-b', { id: 'b1', role: 'user', text: 'A red fox', createdAt: 2_000 });
   await store.putMessage('chat-b', {
@@ -84,12 +96,60 @@ describe.each(STORE_KINDS)('export and import with the %s store', (kind) => {
     expect(
       once.map((chat) => [chat?.chat.title, chat?.messages.map((message) => message.id)]),
     ).toEqual([
-      ['Sky colours', ['a1', 'a2', 'a3']],
+      ['Sky colours', ['a1', 'a2', 'a2b', 'a3']],
       ['A red fox', ['b1', 'b2', 'b3']],
     ]);
     expect(await importArchive(store, file)).toEqual({ added: 0, merged: 2 });
     expect(await everything(store)).toEqual(once);
     expect((await store.search('sunsets')).length).toBe(1);
+  });
+
+  it('imports a file written before chats could branch as before', async () => {
+    const store = await open();
+    const file = JSON.stringify({
+      format: 'palaver-chats',
+      version: 1,
+      chats: [
+        {
+          ...{ id: 'old', feature: 'question-and-answer', title: 'Hi', createdAt: 1, updatedAt: 2 },
+          messages: [
+            { id: 'm1', role: 'user', text: 'Hi', createdAt: 1 },
+            { id: 'm2', role: 'assistant', text: 'Hello!', createdAt: 2 },
+          ],
+        },
+      ],
+    });
+    expect(await importArchive(store, file)).toEqual({ added: 1, merged: 0 });
+    expect((await store.getChat('old'))?.messages).toEqual([
+      { id: 'm1', role: 'user', text: 'Hi', createdAt: 1 },
+      { id: 'm2', role: 'assistant', text: 'Hello!', createdAt: 2 },
+    ]);
+  });
+
+  it('merges into a kept chat the alternatives it lacks and the choice made later', async () => {
+    const store = await open();
+    await store.createChat({ id: 'c', feature: 'question-and-answer', createdAt: 1 });
+    const first = { id: 'p', role: 'user', text: 'A colour?', createdAt: 1, parentId: '' } as const;
+    const answer = (id: string, text: string, createdAt: number) =>
+      ({ id, role: 'assistant', text, createdAt, parentId: 'p' }) as const;
+    await store.putMessage('c', first);
+    await store.putMessage('c', answer('a1', 'Blue', 2));
+    const before = await exportArchive(store);
+    // Elsewhere, the answer was regenerated and then the first one chosen again.
+    await store.putMessage('c', answer('a2', 'Green', 3));
+    await store.putMessage('c', { ...answer('a1', 'Blue', 2), shownAt: 4 });
+    const after = await exportArchive(store);
+    const whole = await store.getChat('c');
+
+    await store.deleteAllChats();
+    await importArchive(store, before);
+    expect((await store.listChats())[0]?.lastAnswer).toBe('Blue');
+    expect(await importArchive(store, after)).toEqual({ added: 0, merged: 1 });
+    expect(await store.getChat('c')).toEqual(whole);
+    expect((await store.listChats())[0]?.lastAnswer).toBe('Blue');
+    // The kept chat is not taken back to the earlier choice by the older file.
+    await importArchive(store, before);
+    expect(await store.getChat('c')).toEqual(whole);
   });
 
   it('writes only the chats into the file: nothing else the app keeps', async () => {
@@ -118,9 +178,11 @@ describe.each(STORE_KINDS)('export and import with the %s store', (kind) => {
         'mark',
         'messages',
         'model',
+        'parentId',
         'picture',
         'png',
         'role',
+        'shownAt',
         'text',
         'title',
         'updatedAt',
@@ -169,6 +231,8 @@ describe.each(STORE_KINDS)('export and import with the %s store', (kind) => {
       ['an id that names a path', valid([chat({ id: '../../x' })]), DAMAGED_EXPORT],
       ['an unknown role', valid([chat({}, { role: 'system' })]), DAMAGED_EXPORT],
       ['an unknown mark', valid([chat({}, { mark: 'exploded' })]), DAMAGED_EXPORT],
+      ['a parent that names a path', valid([chat({}, { parentId: '../m0' })]), DAMAGED_EXPORT],
+      ['a choice time that is text', valid([chat({}, { shownAt: 'now' })]), DAMAGED_EXPORT],
       [
         'a picture that is not base64',
         valid([chat({}, { picture: { png: 'not base64!' } })]),

@@ -33,6 +33,8 @@ type ArchivedMessageJson = {
   model?: string;
   picture?: { address: string } | { png: string };
   createdAt: number;
+  parentId?: string;
+  shownAt?: number;
 };
 
 /**
@@ -68,6 +70,8 @@ function encodeMessage(message: MessageInput): ArchivedMessageJson {
   };
   if (message.mark !== undefined) json.mark = message.mark;
   if (message.model !== undefined) json.model = message.model;
+  if (message.parentId !== undefined) json.parentId = message.parentId;
+  if (message.shownAt !== undefined) json.shownAt = message.shownAt;
   if (message.picture?.kind === 'address') json.picture = { address: message.picture.address };
   else if (message.picture?.kind === 'bytes')
     json.picture = { png: base64OfBytes(message.picture.bytes) };
@@ -148,7 +152,9 @@ function decodeMessage(message: unknown): MessageInput {
     typeof message.text !== 'string' ||
     !isTime(message.createdAt) ||
     (message.mark !== undefined && !STORED_MARKS.includes(message.mark as StoredMark)) ||
-    (message.model !== undefined && !isText(message.model, 200))
+    (message.model !== undefined && !isText(message.model, 200)) ||
+    (message.parentId !== undefined && message.parentId !== '' && !isUsableId(message.parentId)) ||
+    (message.shownAt !== undefined && !isTime(message.shownAt))
   ) {
     throw new ChatImportError(DAMAGED_EXPORT);
   }
@@ -160,6 +166,9 @@ function decodeMessage(message: unknown): MessageInput {
   };
   if (message.mark !== undefined) decoded.mark = message.mark as StoredMark;
   if (message.model !== undefined) decoded.model = message.model as string;
+  // Files written before chats could branch have neither: their messages follow one another.
+  if (message.parentId !== undefined) decoded.parentId = message.parentId as string;
+  if (message.shownAt !== undefined) decoded.shownAt = message.shownAt as number;
   if (message.picture !== undefined) decoded.picture = decodePicture(message.picture);
   return decoded;
 }
