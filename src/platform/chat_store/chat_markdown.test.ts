@@ -62,4 +62,39 @@ describe('chatAsMarkdown', () => {
       ].join('\n'),
     );
   });
+
+  it('writes only the branch the chat shows', () => {
+    const chat = {
+      id: 'c',
+      feature: 'question-and-answer',
+      title: 'F',
+      createdAt: 1,
+      updatedAt: 6,
+    };
+    const message = (id: string, text: string, createdAt: number, parentId: string) => ({
+      id,
+      role: id.startsWith('p') ? ('user' as const) : ('assistant' as const),
+      text,
+      createdAt,
+      parentId,
+    });
+    // The first prompt was edited; the edited one's answer was regenerated, then chosen again.
+    const shown = [
+      message('p2', 'A red flower?', 3, ''),
+      { ...message('a2', 'Poppy', 4, 'p2'), shownAt: 6 },
+    ];
+    const branched = [
+      message('p1', 'A blue flower?', 1, ''),
+      message('a1', 'Cornflower', 2, 'p1'),
+      ...shown,
+      message('a3', 'Rose', 5, 'p2'),
+    ];
+    const time = (at: number) => `t${at}`;
+    expect(chatAsMarkdown({ chat, messages: branched }, 'Question and Answer', time)).toBe(
+      chatAsMarkdown({ chat, messages: shown }, 'Question and Answer', time),
+    );
+    expect(chatAsMarkdown({ chat, messages: shown }, 'Question and Answer', time)).toContain(
+      'A red flower?\n\n---\n\n**Answer** · t4\n\nPoppy\n',
+    );
+  });
 });

@@ -1,3 +1,4 @@
+import { shownBranch } from './chat_branches';
 import type { ArchivedChat, StoredMark } from './chat_store';
 
 const MARK_LINES: Readonly<Record<StoredMark, string>> = {
@@ -24,8 +25,9 @@ const defaultTime = (time: number) =>
 
 /**
  * One chat as Markdown, to share or download: its title, the feature and start time, then each
- * message under who wrote it (and the model that answered). Answers are Markdown already and go
- * in as they are; prompts too, as the user typed them.
+ * message of the branch the chat shows under who wrote it (and the model that answered); the
+ * alternatives not chosen are left out, as on screen. Answers are Markdown already and go in as
+ * they are; prompts too, as the user typed them.
  */
 export function chatAsMarkdown(
   { chat, messages }: ArchivedChat,
@@ -37,7 +39,7 @@ export function chatAsMarkdown(
     '',
     `${featureTitle} · ${formatTime(chat.createdAt)}`,
   ];
-  for (const message of messages) {
+  for (const message of shownBranch(messages)) {
     const who =
       message.role === 'user'
         ? '**You**'
