@@ -8,7 +8,8 @@ import { SelectVersionBloc } from '../../bloc/select_version/select_version_bloc
 import { ThemeBloc } from '../../bloc/theme/theme_bloc';
 import { SettingCard } from '../../components/setting/setting_card';
 import { renderInApp } from '../../components/testing/render_in_app';
-import { SERVER_SETTING_KEYS } from '../../constants/settings_keys';
+import { settingsNotSavedText } from '../../components/toast';
+import { MEMORY_BUDGET_KEY, SERVER_SETTING_KEYS } from '../../constants/settings_keys';
 import { Logger } from '../../openai_client';
 import { developerLog } from '../../platform/developer_log/developer_log';
 import type { HolderFactory } from '../../platform/provider/holder_provider';
@@ -53,20 +54,40 @@ async function openPage() {
 const field = (label: string) => screen.getByLabelText(label, { exact: true });
 
 describe('the "Server and models" page', () => {
-  it('asks "Discard changes?" on Back with edits not saved; Keep editing stays, Discard leaves', async () => {
+  it.each([
+    ['a model', 'Pictures', 'my-own-model', SERVER_SETTING_KEYS.imageModel],
+    ['the memory budget', 'Memory budget (tokens)', '12000', MEMORY_BUDGET_KEY],
+  ])(
+    'asks "Discard changes?" on Back with %s not saved; Keep editing stays, Discard leaves',
+    async (_case, label, typed, key) => {
+      await openPage();
+      await fireEvent.changeText(field(label), typed);
+      await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      expect(await screen.findByText('Discard changes?')).toBeOnTheScreen();
+
+      await fireEvent.press(screen.getByRole('button', { name: 'Keep editing' }));
+      await waitFor(() => expect(screen.queryByText('Discard changes?')).toBeNull());
+      expect(field(label)).toHaveDisplayValue(typed);
+
+      await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      await fireEvent.press(await screen.findByRole('button', { name: 'Discard' }));
+      await waitFor(() => expect(screen.queryByLabelText(label, { exact: true })).toBeNull());
+      expect(await AsyncStorage.getItem(key)).toBeNull();
+    },
+  );
+
+  it('says so when the memory budget could not be saved, and keeps it as an edit', async () => {
     await openPage();
-    await fireEvent.changeText(field('Pictures'), 'my-own-model');
+    await fireEvent.changeText(field('Memory budget (tokens)'), '12000');
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('QuotaExceededError'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText(settingsNotSavedText)).toBeOnTheScreen();
+    expect(screen.queryByText('Saved. The next request uses these settings.')).toBeNull();
+    expect(field('Memory budget (tokens)')).toHaveDisplayValue('12000');
+    expect(await AsyncStorage.getItem(MEMORY_BUDGET_KEY)).toBeNull();
+
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByText('Discard changes?')).toBeOnTheScreen();
-
-    await fireEvent.press(screen.getByRole('button', { name: 'Keep editing' }));
-    await waitFor(() => expect(screen.queryByText('Discard changes?')).toBeNull());
-    expect(field('Pictures')).toHaveDisplayValue('my-own-model');
-
-    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await fireEvent.press(await screen.findByRole('button', { name: 'Discard' }));
-    await waitFor(() => expect(screen.queryByLabelText('Pictures', { exact: true })).toBeNull());
-    expect(await AsyncStorage.getItem(SERVER_SETTING_KEYS.imageModel)).toBeNull();
   });
 
   it('leaves at once on Back when nothing was changed, or once the changes are saved', async () => {

@@ -80,7 +80,12 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
   const keepFocusedFieldInView = useFocusedFieldInView(scrollRef, keyboard);
   // The outcome of Save or Reset shows above the two buttons, never over them.
   const { ref: actionsCoverRef, onLayout: onActionsCoverLayout } = useToastCover();
-  const leaving = useAskBeforeLeavingEdits(navigation, hasEdits(values, storedValues(bloc)));
+  const [conversation] = useState(() => new ConversationSettings(bloc.prefs));
+  const [memoryBudget, setMemoryBudget] = useState(() => conversation.memoryBudgetText());
+  const leaving = useAskBeforeLeavingEdits(
+    navigation,
+    hasEdits(values, storedValues(bloc)) || memoryBudget !== conversation.memoryBudgetText(),
+  );
 
   // The listing runs when the page opens. Closing the page cancels it: a server that answers slowly
   // would otherwise hold one of the browser's few connections to it for every visit.
@@ -113,8 +118,6 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
     startListing();
   };
 
-  const [conversation] = useState(() => new ConversationSettings(bloc.prefs));
-  const [memoryBudget, setMemoryBudget] = useState(() => conversation.memoryBudgetText());
   const change = (field: ServerField, text: string) =>
     setValues((current) => ({ ...current, [field]: text }));
 
@@ -125,19 +128,18 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
 
   const save = async () => {
     setChoosing(undefined);
-    await conversation.setMemoryBudget(memoryBudget);
-    setMemoryBudget(conversation.memoryBudgetText());
     const outcome = await bloc.saveServerSettings(values);
     if (outcome === 'badAddress') {
       setAddressProblem(true);
       return;
     }
-    if (outcome === 'notSaved') {
-      // The stored settings stay as they were; the fields keep what was typed, to try again.
+    setAddressProblem(false);
+    // The stored settings stay as they were; the fields keep what was typed, to try again.
+    if (outcome === 'notSaved' || !(await conversation.setMemoryBudget(memoryBudget))) {
       toast(settingsNotSavedText);
       return;
     }
-    setAddressProblem(false);
+    setMemoryBudget(conversation.memoryBudgetText());
     setValues(storedValues(bloc));
     toast('Saved. The next request uses these settings.');
     list();
@@ -287,9 +289,11 @@ function useAskBeforeLeavingEdits(
 ): { isAsking: boolean; keepEditing: () => void; discard: () => void } {
   const [held, setHeld] = useState<{ action: NavigationAction } | undefined>();
   const isEditedRef = useRef(isEdited);
+  // At every commit, not on a change of `isEdited`: it compares with the stored settings, which a
+  // save changes outside React's state, and a render that bails out would leave an old answer.
   useEffect(() => {
     isEditedRef.current = isEdited;
-  }, [isEdited]);
+  });
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (event) => {
