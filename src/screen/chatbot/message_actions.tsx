@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
-import { memo, useEffect, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { createContext, memo, useContext, useEffect, useState, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppIcon } from '../../components/icon/app_icon';
@@ -19,16 +19,42 @@ type ActionControlProps = {
   onPress: () => void;
   /** Drawn beside the icon; the label names the control either way. */
   shown?: string;
+  /** Drawn faint and left alone by presses. */
+  disabled?: boolean;
 };
 
+/**
+ * Controls inside are kept in place but drawn at no size until shown. In the browser they can
+ * still take the keyboard's focus, which shows them; on phones screen readers skip them and reach
+ * the same actions on the card instead.
+ */
+export const Collapsed = createContext(false);
+
+const hiddenFromReaders =
+  Platform.OS === 'web'
+    ? {}
+    : {
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants' as const,
+      };
+
 /** A small icon control with a full-size touch target, named for screen readers. */
-export function ActionControl({ label, icon, onPress, shown }: ActionControlProps) {
+export function ActionControl({ label, icon, onPress, shown, disabled }: ActionControlProps) {
+  const collapsed = useContext(Collapsed);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={disabled ? { disabled: true } : undefined}
+      disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.control, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.control,
+        pressed && styles.pressed,
+        disabled && styles.disabled,
+        collapsed && styles.collapsedControl,
+      ]}
+      {...(collapsed ? hiddenFromReaders : {})}
     >
       <AppIcon name={icon} size={16} color={accentColor} />
       {shown ? (
@@ -37,6 +63,21 @@ export function ActionControl({ label, icon, onPress, shown }: ActionControlProp
         </Text>
       ) : null}
     </Pressable>
+  );
+}
+
+/**
+ * Puts `text` on the clipboard exactly as given and tells the screen reader "Copied". Resolves to
+ * whether the platform took it.
+ */
+export function copyAndSay(text: string): Promise<boolean> {
+  return Clipboard.setStringAsync(text).then(
+    (done) => {
+      if (done === false) return false;
+      announce(copiedText);
+      return true;
+    },
+    () => false,
   );
 }
 
@@ -52,14 +93,9 @@ export function CopyControl({ text, label = 'Copy' }: { text: string; label?: st
     return () => clearTimeout(timer);
   }, [copiedAt]);
   const copy = () => {
-    Clipboard.setStringAsync(text).then(
-      (done) => {
-        if (done === false) return;
-        setCopiedAt(Date.now());
-        announce(copiedText);
-      },
-      () => {},
-    );
+    void copyAndSay(text).then((copied) => {
+      if (copied) setCopiedAt(Date.now());
+    });
   };
   return (
     <ActionControl
@@ -83,10 +119,64 @@ export function CodeCopyFrame({ code, children }: { code: string; children: Reac
   );
 }
 
-/** The row of controls under an answer, in line with its bubble. */
-export const ActionRow = memo(function ActionRow({ children }: { children: ReactNode }) {
+/** Where a message stands among its alternatives. */
+export type Alternatives = { position: number; count: number };
+
+/**
+ * "‹ 1/2 ›": steps between a message's alternatives. Each end stops its own step, and both stop
+ * while a request is under way.
+ */
+export function AlternativesSwitch({
+  position,
+  count,
+  disabled = false,
+  onStep,
+}: Alternatives & { disabled?: boolean; onStep: (step: -1 | 1) => void }) {
   return (
-    <View role="toolbar" aria-label="Answer actions" style={styles.row}>
+    <View style={styles.switch}>
+      <ActionControl
+        label="Previous alternative"
+        icon="chevron-left"
+        onPress={() => onStep(-1)}
+        disabled={disabled || position <= 1}
+      />
+      <Text
+        variant="labelMedium"
+        style={styles.position}
+        accessibilityLabel={`Alternative ${position} of ${count}`}
+      >
+        {`${position}/${count}`}
+      </Text>
+      <ActionControl
+        label="Next alternative"
+        icon="chevron-right"
+        onPress={() => onStep(1)}
+        disabled={disabled || position >= count}
+      />
+    </View>
+  );
+}
+
+/** The row of controls under a message, in line with its bubble. */
+export const ActionRow = memo(function ActionRow({
+  children,
+  label = 'Answer actions',
+  atEnd = false,
+  collapsed = false,
+}: {
+  children: ReactNode;
+  label?: string;
+  /** Under a prompt: at the right, in line with its bubble. */
+  atEnd?: boolean;
+  /** Kept in place but drawn at no size: its controls can still take the keyboard's focus. */
+  collapsed?: boolean;
+}) {
+  return (
+    <View
+      role="toolbar"
+      aria-label={label}
+      style={[styles.row, atEnd && styles.rowAtEnd, collapsed && styles.collapsed]}
+    >
       {children}
     </View>
   );
@@ -109,8 +199,39 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: minTouchSize / 2,
   },
+  rowAtEnd: {
+    justifyContent: 'flex-end',
+    paddingLeft: 16,
+    // In line with the bubble, before the user's mark.
+    paddingRight: 56 - (minTouchSize - 16) / 2,
+  },
+  collapsed: {
+    height: 0,
+    marginTop: 0,
+    overflow: 'hidden',
+  },
+  collapsedControl: {
+    minWidth: 0,
+    width: 0,
+    height: 0,
+    paddingHorizontal: 0,
+    overflow: 'hidden',
+    opacity: 0,
+  },
+  switch: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  position: {
+    color: '#FFFFFF',
+    minWidth: 28,
+    textAlign: 'center',
+  },
   pressed: {
     opacity: 0.7,
+  },
+  disabled: {
+    opacity: 0.35,
   },
   codeBar: {
     flexDirection: 'row',

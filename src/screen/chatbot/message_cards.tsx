@@ -1,7 +1,15 @@
 import { Image } from 'expo-image';
 import { BlurTargetView } from 'expo-blur';
 import { memo, useCallback, useRef, useState, type ComponentRef } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions, type ViewProps } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type AccessibilityActionEvent,
+  type AccessibilityActionInfo,
+  type ViewProps,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppIcon } from '../../components/icon/app_icon';
@@ -18,18 +26,33 @@ import { PictureViewer } from './picture_viewer';
  */
 export const placeholderPicture: number = require('../../../assets/images/picture_placeholder.png');
 
+/** What a screen reader offers on a card: the same actions as the controls under it. */
+export type ReaderActions = {
+  actions: readonly AccessibilityActionInfo[];
+  onAction: (name: string) => void;
+};
+
 /**
  * Names a card by who wrote it, for assistive technology: the marks beside the bubbles say it
  * only to the eye.
  */
-function writtenBy(author: 'You' | 'Answer'): ViewProps {
-  return { role: 'group', 'aria-label': author };
+function writtenBy(author: 'You' | 'Answer', readerActions?: ReaderActions): ViewProps {
+  const named: ViewProps = { role: 'group', 'aria-label': author };
+  if (!readerActions || readerActions.actions.length === 0) return named;
+  return {
+    ...named,
+    accessibilityActions: readerActions.actions,
+    onAccessibilityAction: (event: AccessibilityActionEvent) =>
+      readerActions.onAction(event.nativeEvent.actionName),
+  };
 }
 
+type CardProps = { text: string | undefined; readerActions?: ReaderActions };
+
 /** A bot answer: the bot's mark, then a bubble with the answer as Markdown. */
-export const BotCard = memo(function BotCard({ text }: { text: string | undefined }) {
+export const BotCard = memo(function BotCard({ text, readerActions }: CardProps) {
   return (
-    <View style={styles.row} {...writtenBy('Answer')}>
+    <View style={styles.row} {...writtenBy('Answer', readerActions)}>
       <BotMark />
       <View style={[styles.bubble, styles.besideMark]}>
         <BotMarkdown text={text ? text : 'What Help ?'} />
@@ -39,9 +62,9 @@ export const BotCard = memo(function BotCard({ text }: { text: string | undefine
 });
 
 /** The user's prompt: a plain text bubble, then the user's mark, at the right edge. */
-export const UserCard = memo(function UserCard({ text }: { text: string | undefined }) {
+export const UserCard = memo(function UserCard({ text, readerActions }: CardProps) {
   return (
-    <View style={[styles.row, styles.rowEnd]} {...writtenBy('You')}>
+    <View style={[styles.row, styles.rowEnd]} {...writtenBy('You', readerActions)}>
       <View style={[styles.bubble, styles.beforeMark]}>
         <Text variant="titleSmall" selectable style={styles.plainText}>
           {text ? text : 'User Message.'}
@@ -56,6 +79,7 @@ type PictureCardProps = {
   address: string | undefined;
   /** Runs when the download control is pressed, with this card's own address. */
   onSave: (address: string | undefined) => void;
+  readerActions?: ReaderActions;
 };
 
 /** The tallest a picture is drawn in the conversation, as a share of the window's height. */
@@ -65,7 +89,11 @@ const pictureHeightShare = 0.6;
  * A generated picture shown whole at its own shape, as wide as the card allows and no taller than
  * 60 % of the window; a tap opens it full screen. The download control sits in its corner.
  */
-export const PictureCard = memo(function PictureCard({ address, onSave }: PictureCardProps) {
+export const PictureCard = memo(function PictureCard({
+  address,
+  onSave,
+  readerActions,
+}: PictureCardProps) {
   // What the download control's panel blurs; Android blurs only a view it is pointed at.
   const pictureRef = useRef<ComponentRef<typeof View>>(null);
   const { height: windowHeight } = useWindowDimensions();
@@ -77,7 +105,7 @@ export const PictureCard = memo(function PictureCard({ address, onSave }: Pictur
   const width = Math.min(roomWidth, windowHeight * pictureHeightShare * aspectRatio);
   const closeFullScreen = useCallback(() => setFullScreen(false), []);
   return (
-    <View style={styles.row} {...writtenBy('Answer')}>
+    <View style={styles.row} {...writtenBy('Answer', readerActions)}>
       <BotMark />
       <View
         style={[styles.pictureRoom, styles.besideMark]}

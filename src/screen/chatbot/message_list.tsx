@@ -5,7 +5,8 @@ import { AppIcon } from '../../components/icon/app_icon';
 import { accentColor, panelColor, withOpacity } from '../../constants/theme/colors';
 import type { Message } from '../../models/message/message';
 import { useFollowEnd } from './follow_end';
-import { MessageRow } from './message_row';
+import type { Alternatives } from './message_actions';
+import { MessageRow, type MessageHandlers } from './message_row';
 import { WaitingCard } from './waiting_card';
 
 /** How long a list opened at a message stays there while its cards are measured. */
@@ -24,6 +25,11 @@ type MessageListProps = {
   isWaiting?: boolean;
   /** The message to show first, at the top (one a search found); else the list opens at its end. */
   startAt?: number;
+  /** Regenerate, Edit, Retry and the alternatives' switch; without them only Copy is offered. */
+  handlers?: MessageHandlers;
+  alternativesOf?: (message: Message) => Alternatives | undefined;
+  /** A request is under way or a prompt waits for one: nothing else may start. */
+  isBusy?: boolean;
 };
 
 /**
@@ -39,6 +45,9 @@ export function MessageList({
   coveredBottom,
   isWaiting = false,
   startAt,
+  handlers,
+  alternativesOf,
+  isBusy = false,
 }: MessageListProps) {
   const listRef = useRef<FlatList<Message>>(null);
   const { isBehind, listProps, backToEnd, stopFollowing } = useFollowEnd(listRef);
@@ -62,17 +71,26 @@ export function MessageList({
     [],
   );
   const newestAnswer = newestAnswerIndex(messages);
+  const lastIndex = count - 1;
   const renderItem: ListRenderItem<Message> = useCallback(
-    ({ item, index }) => (
-      <MessageRow
-        message={item}
-        asPicture={asPicture}
-        onSave={onSave}
-        isNewestAnswer={index === newestAnswer}
-        promptText={item.isBot ? promptBefore(messages, index) : undefined}
-      />
-    ),
-    [asPicture, onSave, newestAnswer, messages],
+    ({ item, index }) => {
+      const alternatives = alternativesOf?.(item);
+      return (
+        <MessageRow
+          message={item}
+          asPicture={asPicture}
+          onSave={onSave}
+          isNewestAnswer={index === newestAnswer}
+          canRegenerate={index === newestAnswer && index === lastIndex}
+          promptText={item.isBot ? promptBefore(messages, index) : undefined}
+          handlers={handlers}
+          isBusy={isBusy}
+          position={alternatives?.position}
+          count={alternatives?.count}
+        />
+      );
+    },
+    [asPicture, onSave, newestAnswer, lastIndex, messages, handlers, alternativesOf, isBusy],
   );
 
   return (

@@ -1,11 +1,18 @@
-import { memo, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type AccessibilityActionInfo } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { withOpacity } from '../../constants/theme/colors';
-import type { Message, MessageMark } from '../../models/message/message';
-import { ActionRow, CopyControl } from './message_actions';
-import { BotCard, PictureCard, UserCard } from './message_cards';
+import { isNotAnswered, type Message, type MessageMark } from '../../models/message/message';
+import {
+  ActionControl,
+  ActionRow,
+  AlternativesSwitch,
+  Collapsed,
+  copyAndSay,
+  CopyControl,
+} from './message_actions';
+import { BotCard, PictureCard, UserCard, type ReaderActions } from './message_cards';
 
 /** The line under a card whose request failed or was stopped. */
 export const markTexts: Readonly<Record<MessageMark, string>> = {
@@ -20,20 +27,38 @@ export const markTexts: Readonly<Record<MessageMark, string>> = {
   interrupted: 'Interrupted',
 };
 
+/** What the chat does when a message's control is used; each is given the row's message. */
+export type MessageHandlers = {
+  onRegenerate: (answer: Message) => void;
+  onEdit: (prompt: Message) => void;
+  onRetry: (prompt: Message) => void;
+  onSwitch: (message: Message, step: -1 | 1) => void;
+};
+
 type MessageRowProps = {
   message: Message;
   /** Bot messages are picture addresses in the picture feature. */
   asPicture: boolean;
   onSave: (address: string | undefined) => void;
-  /** The newest answer shows its controls; the others on long-press or hover. */
+  /** The newest answer shows its controls; the others on long-press, hover or focus. */
   isNewestAnswer?: boolean;
   /** For a picture, the prompt it was made for: what its Copy copies. */
   promptText?: string;
+  /** Without them the row offers Copy alone. */
+  handlers?: MessageHandlers;
+  /** The answer is the chat's last message, so it can be asked for again. */
+  canRegenerate?: boolean;
+  /** A request is under way or a prompt waits for one: nothing else may start. */
+  isBusy?: boolean;
+  /** Where the message stands among its alternatives, when it has others. */
+  position?: number;
+  count?: number;
 };
 
 /**
- * One message's card, with the faint line of its mark under it when it has one. The card keeps its
- * place in the tree when a mark comes, so a long answer that is stopped is not drawn anew.
+ * One message's card, with the faint line of its mark under it when it has one, and its controls.
+ * The card keeps its place in the tree when a mark comes, so a long answer that is stopped is not
+ * drawn anew.
  */
 export const MessageRow = memo(function MessageRow({
   message,
@@ -41,11 +66,24 @@ export const MessageRow = memo(function MessageRow({
   onSave,
   isNewestAnswer = false,
   promptText,
+  handlers,
+  canRegenerate = false,
+  isBusy = false,
+  position,
+  count,
 }: MessageRowProps) {
+  const offers = offeredActions(message, {
+    copied: asPicture ? promptText : message.message,
+    hasHandlers: handlers !== undefined,
+    canRegenerate,
+    isBusy,
+  });
+  const readerActions = useReaderActions(message, offers, handlers);
   let card;
-  if (!message.isBot) card = <UserCard text={message.message} />;
-  else if (asPicture) card = <PictureCard address={message.message} onSave={onSave} />;
-  else card = <BotCard text={message.message} />;
+  if (!message.isBot) card = <UserCard text={message.message} readerActions={readerActions} />;
+  else if (asPicture)
+    card = <PictureCard address={message.message} onSave={onSave} readerActions={readerActions} />;
+  else card = <BotCard text={message.message} readerActions={readerActions} />;
   const mark = message.mark ? (
     <Text
       variant="titleSmall"
@@ -54,40 +92,184 @@ export const MessageRow = memo(function MessageRow({
       {markTexts[message.mark]}
     </Text>
   ) : null;
+  const alternatives =
+    handlers && position !== undefined && count !== undefined && count > 1 ? (
+      <AlternativesSwitch
+        position={position}
+        count={count}
+        disabled={isBusy}
+        onStep={(step) => handlers.onSwitch(message, step)}
+      />
+    ) : null;
+
   if (!message.isBot) {
     return (
-      <>
+      <RevealingRow
+        isShown={false}
+        label="Prompt actions"
+        atEnd
+        revealed={
+          offers.edit ? (
+            <ActionControl label="Edit" icon="edit" onPress={() => handlers?.onEdit(message)} />
+          ) : null
+        }
+        always={
+          alternatives || offers.retry ? (
+            <>
+              {alternatives}
+              {offers.retry ? (
+                <ActionControl
+                  label="Retry"
+                  icon="replay"
+                  shown="Retry"
+                  onPress={() => handlers?.onRetry(message)}
+                />
+              ) : null}
+            </>
+          ) : null
+        }
+      >
         {card}
         {mark}
-      </>
+      </RevealingRow>
     );
   }
-  const copied = asPicture ? (promptText ?? '') : (message.message ?? '');
   return (
-    <AnswerRow isNewest={isNewestAnswer} actions={copied ? <CopyControl text={copied} /> : null}>
+    <RevealingRow
+      isShown={isNewestAnswer}
+      label="Answer actions"
+      revealed={
+        offers.copy !== undefined || offers.regenerate ? (
+          <>
+            {offers.copy !== undefined ? <CopyControl text={offers.copy} /> : null}
+            {offers.regenerate ? (
+              <ActionControl
+                label="Regenerate"
+                icon="refresh"
+                onPress={() => handlers?.onRegenerate(message)}
+              />
+            ) : null}
+          </>
+        ) : null
+      }
+      always={alternatives}
+    >
       {card}
       {mark}
-    </AnswerRow>
+    </RevealingRow>
   );
 });
 
+type Offers = { copy?: string; regenerate: boolean; edit: boolean; retry: boolean };
+
+/** Which actions a message offers now. */
+function offeredActions(
+  message: Message,
+  {
+    copied,
+    hasHandlers,
+    canRegenerate,
+    isBusy,
+  }: { copied: string | undefined; hasHandlers: boolean; canRegenerate: boolean; isBusy: boolean },
+): Offers {
+  const starts = hasHandlers && !isBusy;
+  if (message.isBot) {
+    return {
+      copy: copied || undefined,
+      regenerate: starts && canRegenerate,
+      edit: false,
+      retry: false,
+    };
+  }
+  return {
+    regenerate: false,
+    edit: starts && Boolean(message.message),
+    retry: starts && isNotAnswered(message),
+  };
+}
+
+const readerActionLabels = {
+  copy: 'Copy',
+  regenerate: 'Regenerate',
+  edit: 'Edit',
+  retry: 'Retry',
+} as const;
+
+/**
+ * The card's actions for screen readers: those its controls offer, reachable without them. The
+ * same object while the same actions are offered, so a mark or a streamed piece leaves the card
+ * alone.
+ */
+function useReaderActions(
+  message: Message,
+  offers: Offers,
+  handlers: MessageHandlers | undefined,
+): ReaderActions | undefined {
+  const latest = useRef({ message, offers, handlers });
+  useEffect(() => {
+    latest.current = { message, offers, handlers };
+  });
+  const names: (keyof typeof readerActionLabels)[] = [];
+  if (offers.copy !== undefined) names.push('copy');
+  if (offers.regenerate) names.push('regenerate');
+  if (offers.edit) names.push('edit');
+  if (offers.retry) names.push('retry');
+  const offered = names.join(' ');
+  return useMemo(() => {
+    if (offered === '') return undefined;
+    const actions: AccessibilityActionInfo[] = offered.split(' ').map((name) => ({
+      name,
+      label: readerActionLabels[name as keyof typeof readerActionLabels],
+    }));
+    return {
+      actions,
+      onAction: (name: string) => {
+        const { message: now, offers: offersNow, handlers: handlersNow } = latest.current;
+        if (name === 'copy' && offersNow.copy !== undefined) void copyAndSay(offersNow.copy);
+        else if (name === 'regenerate' && offersNow.regenerate) handlersNow?.onRegenerate(now);
+        else if (name === 'edit' && offersNow.edit) handlersNow?.onEdit(now);
+        else if (name === 'retry' && offersNow.retry) handlersNow?.onRetry(now);
+      },
+    };
+  }, [offered]);
+}
+
 const hoverGraceMs = 400;
 
-/** An answer with its row of controls, shown when newest, hovered or long-pressed. */
-function AnswerRow({
-  isNewest,
-  actions,
+/**
+ * A message with its row of controls. `revealed` shows when `isShown`, or while the message is
+ * hovered, long-pressed or holds the keyboard's focus (its controls are kept in place, drawn at no
+ * size, so Tab reaches them and shows them); `always` shows whatever happens.
+ */
+function RevealingRow({
+  isShown,
+  label,
+  atEnd = false,
+  revealed,
+  always,
   children,
 }: {
-  isNewest: boolean;
-  actions: React.ReactNode;
-  children: React.ReactNode;
+  isShown: boolean;
+  label: string;
+  atEnd?: boolean;
+  revealed: ReactNode;
+  always: ReactNode;
+  children: ReactNode;
 }) {
   const [isHovered, setHovered] = useState(false);
-  const [isRevealed, setRevealed] = useState(false);
+  const [isLongPressed, setLongPressed] = useState(false);
+  const [isFocused, setFocused] = useState(false);
   // A pointer that leaves for a moment (onto the controls' edge, say) keeps them in place.
   const leaving = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(leaving.current), []);
+  // Focus going from one control to the next leaves the row only for an instant.
+  const blurring = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(
+    () => () => {
+      clearTimeout(leaving.current);
+      clearTimeout(blurring.current);
+    },
+    [],
+  );
   const hoverIn = () => {
     clearTimeout(leaving.current);
     setHovered(true);
@@ -96,25 +278,41 @@ function AnswerRow({
     clearTimeout(leaving.current);
     leaving.current = setTimeout(() => setHovered(false), hoverGraceMs);
   };
-  const shown = actions !== null && (isNewest || isHovered || isRevealed);
+  const focusIn = () => {
+    clearTimeout(blurring.current);
+    setFocused(true);
+  };
+  const focusOut = () => {
+    clearTimeout(blurring.current);
+    blurring.current = setTimeout(() => setFocused(false), 0);
+  };
+  const shown = isShown || isHovered || isLongPressed || isFocused;
+  const hasControls = revealed !== null || always !== null;
   return (
     <Pressable
       // Only a holder of the gestures: the card and its controls are what a reader reaches.
       accessible={false}
       focusable={false}
-      onLongPress={() => setRevealed((revealed) => !revealed)}
+      onLongPress={() => setLongPressed((pressed) => !pressed)}
       onHoverIn={hoverIn}
       onHoverOut={hoverOut}
-      style={styles.answer}
+      style={styles.holder}
     >
       {children}
-      {shown ? <ActionRow>{actions}</ActionRow> : null}
+      {hasControls ? (
+        <View onFocus={focusIn} onBlur={focusOut}>
+          <ActionRow label={label} atEnd={atEnd} collapsed={!shown && always === null}>
+            <Collapsed.Provider value={!shown}>{revealed}</Collapsed.Provider>
+            {always}
+          </ActionRow>
+        </View>
+      ) : null}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  answer: {
+  holder: {
     // Text stays selectable inside the holder.
     cursor: 'auto',
   },

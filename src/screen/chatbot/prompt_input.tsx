@@ -21,9 +21,12 @@ import { theme } from '../../constants/theme/theme';
 import type { TextHolder } from '../../platform/text_holder/text_holder';
 import { useTextHolder } from '../../platform/text_holder/use_text_holder';
 import { ringAroundField } from '../../platform/focus_rings/focus_rings';
+import { ActionControl } from './message_actions';
 
 /** Shown while a prompt waits for the answer under way. */
 export const queuedText = 'Sends when the answer ends';
+/** Shown while the field holds an earlier prompt to send in its place. */
+export const editingText = 'Editing your prompt';
 
 type PromptInputProps = {
   isGenerating: boolean;
@@ -34,6 +37,9 @@ type PromptInputProps = {
   onStop: () => void;
   fieldRef?: Ref<ComponentRef<typeof TextInput>>;
   stopRef?: Ref<ComponentRef<typeof View>>;
+  /** The field holds an earlier prompt: sending replaces it. Cancel (or Escape) ends that. */
+  isEditing?: boolean;
+  onCancelEdit?: () => void;
 };
 
 /**
@@ -48,11 +54,26 @@ export const PromptInput = memo(function PromptInput({
   onStop,
   fieldRef,
   stopRef,
+  isEditing = false,
+  onCancelEdit,
 }: PromptInputProps) {
   // Above the home indicator or navigation bar; right on the keyboard while it is up.
   const { inset: bottom } = useCoveredBottom();
   return (
     <View style={{ marginBottom: bottom }}>
+      {isEditing ? (
+        <View style={styles.editing}>
+          <Text variant="labelMedium" style={styles.editingText}>
+            {editingText}
+          </Text>
+          <ActionControl
+            label="Cancel"
+            icon="close"
+            shown="Cancel"
+            onPress={() => onCancelEdit?.()}
+          />
+        </View>
+      ) : null}
       {isQueued ? (
         <Text variant="labelSmall" style={styles.queued}>
           {queuedText}
@@ -65,6 +86,7 @@ export const PromptInput = memo(function PromptInput({
         onStop={onStop}
         fieldRef={fieldRef}
         stopRef={stopRef}
+        onEscape={isEditing ? onCancelEdit : undefined}
       />
     </View>
   );
@@ -82,7 +104,8 @@ function PromptField({
   onStop,
   fieldRef,
   stopRef,
-}: Omit<PromptInputProps, 'isQueued'>) {
+  onEscape,
+}: Omit<PromptInputProps, 'isQueued' | 'isEditing' | 'onCancelEdit'> & { onEscape?: () => void }) {
   const prompt = useTextHolder(promptController);
   const {
     ref: growingRef,
@@ -101,11 +124,16 @@ function PromptField({
         shiftKey?: boolean;
         isComposing?: boolean;
       };
+      if (key.key === 'Escape' && onEscape && !key.isComposing) {
+        event.preventDefault();
+        onEscape();
+        return;
+      }
       if (key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
       event.preventDefault();
       onSend();
     },
-    [onSend],
+    [onSend, onEscape],
   );
   return (
     <View style={styles.panel} {...ringAroundField}>
@@ -153,6 +181,16 @@ const stopHeight = 28;
 const panelPadding = (40 - 2 - lineHeight) / 2;
 
 const styles = StyleSheet.create({
+  editing: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginLeft: 30,
+    marginRight: 16,
+  },
+  editingText: {
+    flex: 1,
+    color: withOpacity('#FFFFFF', 0.85),
+  },
   queued: {
     color: withOpacity('#FFFFFF', 0.7),
     marginHorizontal: 30,

@@ -1,0 +1,188 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import { PaperProvider } from 'react-native-paper';
+
+import { theme } from '../../constants/theme/theme';
+import { Message } from '../../models/message/message';
+import { MessageRow, type MessageHandlers } from './message_row';
+
+const prompt = new Message(undefined, false, 'What is tea?');
+const failedPrompt = new Message(undefined, false, 'What is tea?', 'serverError');
+const answer = new Message('reply-1', true, 'A drink.');
+const picture = new Message(undefined, true, 'http://127.0.0.1:9/images/cat.png');
+
+type RowProps = Omit<Parameters<typeof MessageRow>[0], 'message' | 'onSave' | 'asPicture'> & {
+  asPicture?: boolean;
+};
+
+function handlersMock(): jest.Mocked<MessageHandlers> {
+  return { onRegenerate: jest.fn(), onEdit: jest.fn(), onRetry: jest.fn(), onSwitch: jest.fn() };
+}
+
+async function renderRow(message: Message, props: RowProps = {}) {
+  const handlers = props.handlers ?? handlersMock();
+  await render(
+    <PaperProvider theme={theme}>
+      <MessageRow
+        message={message}
+        asPicture={props.asPicture ?? false}
+        onSave={() => {}}
+        {...props}
+        handlers={handlers}
+      />
+    </PaperProvider>,
+  );
+  return handlers;
+}
+
+/** The controls a person sees now, in order. */
+const shownControls = () =>
+  screen.queryAllByRole('button').map((control) => control.props.accessibilityLabel as string);
+
+const newest = { isNewestAnswer: true, canRegenerate: true };
+const bothSteps = ['Previous alternative', 'Next alternative'];
+
+describe('MessageRow', () => {
+  it.each<[string, Message, RowProps, string[]]>([
+    ['the newest answer, last in the chat', answer, newest, ['Copy', 'Regenerate']],
+    [
+      'the newest answer while a request is under way',
+      answer,
+      { ...newest, isBusy: true },
+      ['Copy'],
+    ],
+    [
+      'the newest answer with a prompt after it',
+      answer,
+      { isNewestAnswer: true, canRegenerate: false },
+      ['Copy'],
+    ],
+    ['an older answer', answer, {}, []],
+    ['an older answer with alternatives', answer, { position: 1, count: 2 }, bothSteps],
+    [
+      'the newest answer with alternatives',
+      answer,
+      { ...newest, position: 2, count: 2 },
+      ['Copy', 'Regenerate', ...bothSteps],
+    ],
+    [
+      'the newest picture',
+      picture,
+      { ...newest, asPicture: true, promptText: 'A cat' },
+      ['Open picture full screen', 'Save picture', 'Copy', 'Regenerate'],
+    ],
+    ['a prompt', prompt, {}, []],
+    ['a prompt with alternatives', prompt, { position: 2, count: 3 }, bothSteps],
+    ['a prompt not answered', failedPrompt, {}, ['Retry']],
+    ['a prompt not answered while a request is under way', failedPrompt, { isBusy: true }, []],
+  ])('%s offers %j', async (_name, message, props, controls) => {
+    await renderRow(message, props);
+    expect(shownControls()).toEqual(controls);
+  });
+
+  it.each<[string, RowProps, boolean, boolean]>([
+    ['first of two', { position: 1, count: 2 }, true, false],
+    ['last of two', { position: 2, count: 2 }, false, true],
+    ['in the middle of three', { position: 2, count: 3 }, false, false],
+    ['while a request is under way', { position: 2, count: 3, isBusy: true }, true, true],
+  ])('the switch %s: previous disabled %s, next disabled %s', async (_name, props, prev, next) => {
+    await renderRow(answer, props);
+    const position = props.position!;
+    const count = props.count!;
+    expect(screen.getByLabelText(`Alternative ${position} of ${count}`)).toHaveTextContent(
+      `${position}/${count}`,
+    );
+    expect(screen.getByRole('button', { name: 'Previous alternative' })).toHaveProp(
+      'accessibilityState',
+      prev ? { disabled: true } : undefined,
+    );
+    expect(screen.getByRole('button', { name: 'Next alternative' })).toHaveProp(
+      'accessibilityState',
+      next ? { disabled: true } : undefined,
+    );
+  });
+
+  it.each<[string, Message, RowProps, string, (handlers: MessageHandlers) => jest.Mock, unknown[]]>(
+    [
+      ['Regenerate', answer, newest, 'Regenerate', (h) => h.onRegenerate as jest.Mock, [answer]],
+      ['Retry', failedPrompt, {}, 'Retry', (h) => h.onRetry as jest.Mock, [failedPrompt]],
+      [
+        'the previous step',
+        prompt,
+        { position: 2, count: 2 },
+        'Previous alternative',
+        (h) => h.onSwitch as jest.Mock,
+        [prompt, -1],
+      ],
+      [
+        'the next step',
+        answer,
+        { position: 1, count: 2 },
+        'Next alternative',
+        (h) => h.onSwitch as jest.Mock,
+        [answer, 1],
+      ],
+    ],
+  )('%s is given the row’s message', async (_name, message, props, control, handler, args) => {
+    const handlers = await renderRow(message, props);
+    await fireEvent.press(screen.getByRole('button', { name: control }));
+    expect(handler(handlers)).toHaveBeenCalledWith(...args);
+  });
+
+  it.each<[string, Message, string, string[]]>([
+    ['a prompt', prompt, 'What is tea?', ['Edit']],
+    ['an older answer', answer, 'A drink.', ['Copy']],
+  ])(
+    'a long press on %s shows its controls, another hides them',
+    async (_name, message, text, shown) => {
+      const handlers = await renderRow(message);
+      await fireEvent(screen.getByText(text), 'longPress');
+      expect(shownControls()).toEqual(shown);
+      if (!message.isBot) {
+        await fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+        expect(handlers.onEdit).toHaveBeenCalledWith(message);
+      }
+      await fireEvent(screen.getByText(text), 'longPress');
+      expect(shownControls()).toEqual([]);
+    },
+  );
+
+  it.each<[string, Message, RowProps, string, string[]]>([
+    ['the newest answer', answer, newest, 'Answer', ['Copy', 'Regenerate']],
+    ['an older answer', answer, {}, 'Answer', ['Copy']],
+    ['a prompt', prompt, {}, 'You', ['Edit']],
+    ['a prompt not answered', failedPrompt, {}, 'You', ['Edit', 'Retry']],
+    ['a prompt while a request is under way', failedPrompt, { isBusy: true }, 'You', []],
+  ])('%s offers screen readers %j on its card', async (_name, message, props, card, labels) => {
+    await renderRow(message, props);
+    const actions = (screen.getByLabelText(card).props.accessibilityActions ?? []) as {
+      label: string;
+    }[];
+    expect(actions.map((action) => action.label)).toEqual(labels);
+  });
+
+  it.each<[string, Message, RowProps, string, (handlers: MessageHandlers) => jest.Mock]>([
+    ['regenerate', answer, newest, 'Answer', (h) => h.onRegenerate as jest.Mock],
+    ['edit', prompt, {}, 'You', (h) => h.onEdit as jest.Mock],
+    ['retry', failedPrompt, {}, 'You', (h) => h.onRetry as jest.Mock],
+  ])(
+    'the card’s "%s" action does what its control does',
+    async (action, message, props, card, handler) => {
+      const handlers = await renderRow(message, props);
+      await fireEvent(screen.getByLabelText(card), 'accessibilityAction', {
+        nativeEvent: { actionName: action },
+      });
+      expect(handler(handlers)).toHaveBeenCalledWith(message);
+    },
+  );
+
+  it('the card’s "copy" action copies the answer', async () => {
+    const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+    await renderRow(answer);
+    await fireEvent(screen.getByLabelText('Answer'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'copy' },
+    });
+    expect(copy).toHaveBeenCalledWith('A drink.');
+    copy.mockRestore();
+  });
+});
