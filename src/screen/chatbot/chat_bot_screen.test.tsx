@@ -601,4 +601,136 @@ describe('ChatBotScreen', () => {
       expect(screen.getByText('Remembers')).toBeOnTheScreen();
     });
   });
+
+  describe('Regenerate, Edit, Retry and the switch between alternatives', () => {
+    /** Answers each chat request with the next reply: a whole answer's text, or a failure status. */
+    function answerChats(...replies: (string | number)[]) {
+      server.route('POST', '/v1/chat/completions', (_request, response) => {
+        const reply = replies.shift();
+        if (typeof reply === 'number') {
+          replyJson(response, reply, { error: { message: 'no', type: 'x', code: null } });
+          return;
+        }
+        const stream = openEventStream(response);
+        stream.send(chatPiece(`r${replies.length}`, reply ?? 'More.'));
+        stream.sendDone();
+        stream.end();
+      });
+    }
+    const sentPrompts = () =>
+      server.requests.map((request) =>
+        (JSON.parse(request.body) as { messages: { content: string }[] }).messages.map(
+          (message) => message.content,
+        ),
+      );
+    const idle = () =>
+      waitFor(() => expect(screen.getByRole('button', { name: 'Send' })).toBeOnTheScreen());
+    const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+    it('Regenerate keeps the first answer beside the new one; the switch shows either', async () => {
+      await openChat();
+      answerChats('First answer.', 'Second answer.');
+      await typeAndSend('Name a tea');
+      await waitFor(() => expect(screen.getByText('First answer.')).toBeOnTheScreen());
+      await idle();
+      await press('Regenerate');
+      await waitFor(() => expect(screen.getByText('Second answer.')).toBeOnTheScreen());
+      await idle();
+      expect(sentPrompts()).toEqual([['Name a tea'], ['Name a tea']]);
+      expect(screen.getByLabelText('Alternative 2 of 2')).toHaveTextContent('2/2');
+      expect(screen.queryByText('First answer.')).toBeNull();
+
+      await press('Previous alternative');
+      expect(screen.getByText('First answer.')).toBeOnTheScreen();
+      expect(screen.queryByText('Second answer.')).toBeNull();
+      expect(screen.getByLabelText('Alternative 1 of 2')).toHaveTextContent('1/2');
+      expect(screen.getByRole('button', { name: 'Previous alternative' })).toBeDisabled();
+      await press('Next alternative');
+      expect(screen.getByText('Second answer.')).toBeOnTheScreen();
+    });
+
+    it('while an answer arrives, nothing new can start and the switch is disabled', async () => {
+      await openChat();
+      answerChats('First answer.', 'Second answer.');
+      await typeAndSend('Name a tea');
+      await idle();
+      await press('Regenerate');
+      await idle();
+      const reply = holdChatReply();
+      await typeAndSend('And a coffee?');
+      const stream = await reply;
+      await act(async () => stream.send(chatPiece('r9', 'Espresso')));
+      await waitFor(() => expect(screen.getByText('Espresso')).toBeOnTheScreen());
+      expect(screen.queryByRole('button', { name: 'Regenerate' })).toBeNull();
+      await fireEvent(screen.getByText('Name a tea'), 'longPress');
+      expect(screen.queryByRole('button', { name: 'Edit' })).toBeNull();
+      expect(screen.getByRole('button', { name: 'Previous alternative' })).toBeDisabled();
+      await act(async () => {
+        stream.sendDone();
+        stream.end();
+      });
+      await idle();
+      expect(screen.getByRole('button', { name: 'Previous alternative' })).toBeEnabled();
+      expect(screen.getByRole('button', { name: 'Edit' })).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Regenerate' })).toBeOnTheScreen();
+    });
+
+    it('Edit puts the prompt in the field; Cancel gives back what was typed', async () => {
+      await openChat();
+      answerChats('Green tea.');
+      await typeAndSend('Name a tea');
+      await idle();
+      await fireEvent.changeText(screen.getByLabelText('Prompt'), 'half a thought');
+      await fireEvent(screen.getByText('Name a tea'), 'longPress');
+      await press('Edit');
+      expect(screen.getByText('Editing your prompt')).toBeOnTheScreen();
+      expect(screen.getByLabelText('Prompt')).toHaveDisplayValue('Name a tea');
+      await press('Cancel');
+      expect(screen.queryByText('Editing your prompt')).toBeNull();
+      expect(screen.getByLabelText('Prompt')).toHaveDisplayValue('half a thought');
+      expect(server.requests).toHaveLength(1);
+    });
+
+    it('an edited prompt replaces what followed it, which stays its alternative', async () => {
+      await openChat();
+      answerChats('Green tea.', 'Sencha.', 'Arabica.');
+      await typeAndSend('Name a tea');
+      await idle();
+      await typeAndSend('And a coffee?');
+      await waitFor(() => expect(screen.getByText('Sencha.')).toBeOnTheScreen());
+      await idle();
+      await fireEvent(screen.getByText('Name a tea'), 'longPress');
+      await press('Edit');
+      await fireEvent.changeText(screen.getByLabelText('Prompt'), 'Name a coffee');
+      await press('Send');
+      await waitFor(() => expect(screen.getByText('Arabica.')).toBeOnTheScreen());
+      await idle();
+      expect(sentPrompts()[2]).toEqual(['Name a coffee']);
+      expect(screen.queryByText('Editing your prompt')).toBeNull();
+      expect(screen.getByLabelText('Prompt')).toHaveDisplayValue('');
+      for (const gone of ['Name a tea', 'Green tea.', 'And a coffee?', 'Sencha.']) {
+        expect(screen.queryByText(gone)).toBeNull();
+      }
+      expect(screen.getByLabelText('Alternative 2 of 2')).toBeOnTheScreen();
+      await press('Previous alternative');
+      for (const back of ['Name a tea', 'Green tea.', 'And a coffee?', 'Sencha.']) {
+        expect(screen.getByText(back)).toBeOnTheScreen();
+      }
+    });
+
+    it('Retry on a prompt not answered sends it again; the mark goes once answered', async () => {
+      await openChat();
+      answerChats(500, 'Answered at last.');
+      await typeAndSend('Name a tea');
+      await waitFor(() => expect(screen.getByText('Server error')).toBeOnTheScreen());
+      await press('Close');
+      expect(screen.getByText('Not answered: server error')).toBeOnTheScreen();
+      await press('Retry');
+      await waitFor(() => expect(screen.getByText('Answered at last.')).toBeOnTheScreen());
+      await idle();
+      expect(sentPrompts()).toEqual([['Name a tea'], ['Name a tea']]);
+      expect(screen.queryByText('Not answered: server error')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    });
+  });
 });

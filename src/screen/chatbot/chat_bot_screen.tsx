@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -34,6 +34,7 @@ import { useHolder } from '../../platform/provider/holder_provider';
 import { useHolderStatePerFrame } from '../../platform/state_holder/use_holder_state_per_frame';
 import type { RootNavigation, RootStackParamList } from '../../root/routes';
 import { featureSlug } from '../../root/linking';
+import type { Message } from '../../models/message/message';
 import { useAnswerAnnouncements } from './answer_announcements';
 import { useKeptChat } from './use_kept_chat';
 import { ChatAppBar } from './chat_app_bar';
@@ -42,6 +43,8 @@ import { BotCard } from './message_cards';
 import { MessageList } from './message_list';
 import { PromptInput } from './prompt_input';
 import { useQueuedPrompt } from './queued_prompt';
+import { usePromptEditing } from './prompt_editing';
+import type { MessageHandlers } from './message_row';
 import { ConversationCard } from './conversation_card';
 import { useConversationChoice } from './use_conversation_choice';
 import { usePromptNotice } from './prompt_notice';
@@ -96,22 +99,53 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
 
   // Stable callbacks let the bar and the input skip the redraw that every streamed piece causes.
   const { beforeSending } = notice;
+  const shownMessages = useCallback(() => bloc.messages, [bloc]);
+  const editing = usePromptEditing(bloc.promptController, shownMessages, promptRef);
+  const { editedPrompt, endEditing } = editing;
   const send = useCallback(
     () =>
-      beforeSending(() =>
+      beforeSending(() => {
+        let refused = false;
         bloc.openAIEvent(
           feature.type,
-          () => errorNotFoundPrompt(),
-          () => toast(promptTooLongText),
-        ),
-      ),
-    [beforeSending, bloc, feature.type],
+          () => {
+            refused = true;
+            errorNotFoundPrompt();
+          },
+          () => {
+            refused = true;
+            toast(promptTooLongText);
+          },
+          editedPrompt(),
+        );
+        if (!refused) endEditing();
+      }),
+    [beforeSending, bloc, feature.type, editedPrompt, endEditing],
   );
   const hasPrompt = useCallback(() => {
     const prompt = bloc.promptController.text;
     return prompt.trim() !== '' && prompt.length <= MAX_PROMPT_LENGTH;
   }, [bloc]);
   const { sendOrQueue, isQueued } = useQueuedPrompt(bloc, send, hasPrompt);
+  const { startEditing } = editing;
+  const handlers = useMemo<MessageHandlers>(
+    () => ({
+      onRegenerate: (answer) =>
+        beforeSending(() => {
+          endEditing();
+          bloc.regenerate(answer, feature.type);
+        }),
+      onRetry: (prompt) =>
+        beforeSending(() => {
+          endEditing();
+          bloc.retry(prompt, feature.type);
+        }),
+      onEdit: startEditing,
+      onSwitch: (message, step) => bloc.showAlternative(message, step),
+    }),
+    [beforeSending, bloc, feature.type, startEditing, endEditing],
+  );
+  const alternativesOf = useCallback((message: Message) => bloc.alternativesOf(message), [bloc]);
   const stop = useCallback(() => bloc.onStopGenerate(), [bloc]);
   const openSettings = useCallback(() => bloc.openSettingSheet(true), [bloc]);
   const conversation = useConversationChoice(bloc.prefs, featureSlug(feature));
@@ -205,6 +239,9 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
                   isWaiting={
                     isGenerating && bloc.messages[bloc.messages.length - 1]?.isBot === false
                   }
+                  handlers={handlers}
+                  alternativesOf={alternativesOf}
+                  isBusy={isGenerating || isQueued}
                 />
               </View>
               <View style={styles.listGap} onLayout={onGapLayout} />
@@ -234,6 +271,8 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
             onStop={stop}
             fieldRef={promptRef}
             stopRef={stopRef}
+            isEditing={editing.isEditing}
+            onCancelEdit={editing.cancelEditing}
           />
         </View>
         {isSettingOpen ? (

@@ -1,15 +1,7 @@
 import { Image } from 'expo-image';
 import { BlurTargetView } from 'expo-blur';
 import { memo, useCallback, useRef, useState, type ComponentRef } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type AccessibilityActionEvent,
-  type AccessibilityActionInfo,
-  type ViewProps,
-} from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions, type ViewProps } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppIcon } from '../../components/icon/app_icon';
@@ -26,33 +18,18 @@ import { PictureViewer } from './picture_viewer';
  */
 export const placeholderPicture: number = require('../../../assets/images/picture_placeholder.png');
 
-/** What a screen reader offers on a card: the same actions as the controls under it. */
-export type ReaderActions = {
-  actions: readonly AccessibilityActionInfo[];
-  onAction: (name: string) => void;
-};
-
 /**
  * Names a card by who wrote it, for assistive technology: the marks beside the bubbles say it
  * only to the eye.
  */
-function writtenBy(author: 'You' | 'Answer', readerActions?: ReaderActions): ViewProps {
-  const named: ViewProps = { role: 'group', 'aria-label': author };
-  if (!readerActions || readerActions.actions.length === 0) return named;
-  return {
-    ...named,
-    accessibilityActions: readerActions.actions,
-    onAccessibilityAction: (event: AccessibilityActionEvent) =>
-      readerActions.onAction(event.nativeEvent.actionName),
-  };
+function writtenBy(author: 'You' | 'Answer'): ViewProps {
+  return { role: 'group', 'aria-label': author };
 }
 
-type CardProps = { text: string | undefined; readerActions?: ReaderActions };
-
 /** A bot answer: the bot's mark, then a bubble with the answer as Markdown. */
-export const BotCard = memo(function BotCard({ text, readerActions }: CardProps) {
+export const BotCard = memo(function BotCard({ text }: { text: string | undefined }) {
   return (
-    <View style={styles.row} {...writtenBy('Answer', readerActions)}>
+    <View style={styles.row} {...writtenBy('Answer')}>
       <BotMark />
       <View style={[styles.bubble, styles.besideMark]}>
         <BotMarkdown text={text ? text : 'What Help ?'} />
@@ -62,9 +39,9 @@ export const BotCard = memo(function BotCard({ text, readerActions }: CardProps)
 });
 
 /** The user's prompt: a plain text bubble, then the user's mark, at the right edge. */
-export const UserCard = memo(function UserCard({ text, readerActions }: CardProps) {
+export const UserCard = memo(function UserCard({ text }: { text: string | undefined }) {
   return (
-    <View style={[styles.row, styles.rowEnd]} {...writtenBy('You', readerActions)}>
+    <View style={[styles.row, styles.rowEnd]} {...writtenBy('You')}>
       <View style={[styles.bubble, styles.beforeMark]}>
         <Text variant="titleSmall" selectable style={styles.plainText}>
           {text ? text : 'User Message.'}
@@ -79,7 +56,6 @@ type PictureCardProps = {
   address: string | undefined;
   /** Runs when the download control is pressed, with this card's own address. */
   onSave: (address: string | undefined) => void;
-  readerActions?: ReaderActions;
 };
 
 /** The tallest a picture is drawn in the conversation, as a share of the window's height. */
@@ -89,11 +65,7 @@ const pictureHeightShare = 0.6;
  * A generated picture shown whole at its own shape, as wide as the card allows and no taller than
  * 60 % of the window; a tap opens it full screen. The download control sits in its corner.
  */
-export const PictureCard = memo(function PictureCard({
-  address,
-  onSave,
-  readerActions,
-}: PictureCardProps) {
+export const PictureCard = memo(function PictureCard({ address, onSave }: PictureCardProps) {
   // What the download control's panel blurs; Android blurs only a view it is pointed at.
   const pictureRef = useRef<ComponentRef<typeof View>>(null);
   const { height: windowHeight } = useWindowDimensions();
@@ -105,7 +77,7 @@ export const PictureCard = memo(function PictureCard({
   const width = Math.min(roomWidth, windowHeight * pictureHeightShare * aspectRatio);
   const closeFullScreen = useCallback(() => setFullScreen(false), []);
   return (
-    <View style={styles.row} {...writtenBy('Answer', readerActions)}>
+    <View style={styles.row} {...writtenBy('Answer')}>
       <BotMark />
       <View
         style={[styles.pictureRoom, styles.besideMark]}

@@ -1,5 +1,12 @@
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type AccessibilityActionInfo } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type AccessibilityActionInfo,
+  type ViewProps,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { withOpacity } from '../../constants/theme/colors';
@@ -12,7 +19,7 @@ import {
   copyAndSay,
   CopyControl,
 } from './message_actions';
-import { BotCard, PictureCard, UserCard, type ReaderActions } from './message_cards';
+import { BotCard, PictureCard, UserCard } from './message_cards';
 
 /** The line under a card whose request failed or was stopped. */
 export const markTexts: Readonly<Record<MessageMark, string>> = {
@@ -79,11 +86,12 @@ export const MessageRow = memo(function MessageRow({
     isBusy,
   });
   const readerActions = useReaderActions(message, offers, handlers);
+  // The card itself is left alone when the actions change: a long answer is not drawn again.
   let card;
-  if (!message.isBot) card = <UserCard text={message.message} readerActions={readerActions} />;
-  else if (asPicture)
-    card = <PictureCard address={message.message} onSave={onSave} readerActions={readerActions} />;
-  else card = <BotCard text={message.message} readerActions={readerActions} />;
+  if (!message.isBot) card = <UserCard text={message.message} />;
+  else if (asPicture) card = <PictureCard address={message.message} onSave={onSave} />;
+  else card = <BotCard text={message.message} />;
+  card = <View {...readerActions}>{card}</View>;
   const mark = message.mark ? (
     <Text
       variant="titleSmall"
@@ -204,7 +212,7 @@ function useReaderActions(
   message: Message,
   offers: Offers,
   handlers: MessageHandlers | undefined,
-): ReaderActions | undefined {
+): ViewProps {
   const latest = useRef({ message, offers, handlers });
   useEffect(() => {
     latest.current = { message, offers, handlers };
@@ -216,14 +224,14 @@ function useReaderActions(
   if (offers.retry) names.push('retry');
   const offered = names.join(' ');
   return useMemo(() => {
-    if (offered === '') return undefined;
+    if (offered === '') return {};
     const actions: AccessibilityActionInfo[] = offered.split(' ').map((name) => ({
       name,
       label: readerActionLabels[name as keyof typeof readerActionLabels],
     }));
     return {
-      actions,
-      onAction: (name: string) => {
+      accessibilityActions: actions,
+      onAccessibilityAction: ({ nativeEvent: { actionName: name } }: AccessibilityActionEvent) => {
         const { message: now, offers: offersNow, handlers: handlersNow } = latest.current;
         if (name === 'copy' && offersNow.copy !== undefined) void copyAndSay(offersNow.copy);
         else if (name === 'regenerate' && offersNow.regenerate) handlersNow?.onRegenerate(now);

@@ -1,0 +1,66 @@
+import { useCallback, useRef, useState, type ComponentRef, type RefObject } from 'react';
+import type { TextInput } from 'react-native';
+
+import type { Message } from '../../models/message/message';
+import type { TextHolder } from '../../platform/text_holder/text_holder';
+import { writeText } from '../../components/text_field/write_text';
+
+export type PromptEditing = {
+  isEditing: boolean;
+  /** The prompt the field's text is to replace, read at the moment of sending. */
+  editedPrompt: () => Message | undefined;
+  /** Puts `prompt`'s text in the field, to be sent in its place. */
+  startEditing: (prompt: Message) => void;
+  /** Ends editing and gives the field back what it held before. */
+  cancelEditing: () => void;
+  /** The same, once the edited prompt went or another request starts. */
+  endEditing: () => void;
+};
+
+/**
+ * Editing an earlier prompt in the prompt field. What the field held before is put aside and comes
+ * back when the editing ends, whether the edited prompt was sent or the editing cancelled. A prompt
+ * that leaves the chat on screen (another alternative shown, the chat left) ends the editing and
+ * leaves the field's text as it is.
+ */
+export function usePromptEditing(
+  promptController: TextHolder,
+  /** The chat's messages as shown now. */
+  messages: () => readonly Message[],
+  fieldRef: RefObject<ComponentRef<typeof TextInput> | null>,
+): PromptEditing {
+  const [edited, setEdited] = useState<Message | undefined>(undefined);
+  const editedRef = useRef<Message | undefined>(undefined);
+  const draft = useRef('');
+  const editedPrompt = useCallback(() => {
+    const prompt = editedRef.current;
+    return prompt !== undefined && messages().includes(prompt) ? prompt : undefined;
+  }, [messages]);
+
+  const startEditing = useCallback(
+    (prompt: Message) => {
+      if (editedPrompt() === undefined) draft.current = promptController.text;
+      editedRef.current = prompt;
+      setEdited(prompt);
+      writeText(promptController, prompt.message ?? '');
+      fieldRef.current?.focus();
+    },
+    [promptController, fieldRef, editedPrompt],
+  );
+  const endEditing = useCallback(() => {
+    const wasEditing = editedPrompt() !== undefined;
+    editedRef.current = undefined;
+    setEdited(undefined);
+    if (wasEditing) writeText(promptController, draft.current);
+    draft.current = '';
+  }, [promptController, editedPrompt]);
+
+  return {
+    // The list changes in place, so it is looked at on every redraw.
+    isEditing: edited !== undefined && messages().includes(edited),
+    editedPrompt,
+    startEditing,
+    cancelEditing: endEditing,
+    endEditing,
+  };
+}
