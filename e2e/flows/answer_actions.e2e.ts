@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { setupE2E } from '../harness';
 import { streamReply } from '../../local_server';
 import { boxOf } from './layout';
-import { button, firstStart, openFeature, seen, send, text, visible } from './steps';
+import { button, firstStart, labelled, openFeature, seen, send, text, visible } from './steps';
 
 const e2e = setupE2E('answer_actions');
 
@@ -54,7 +54,10 @@ describe('the controls under an answer', () => {
     await seen(text(page, 'The first answer.'));
     await send(page, 'Two');
     await seen(text(page, 'The second answer.'));
-    const copies = page.getByRole('button', { name: 'Copy', exact: true });
+    // The older answer's controls wait out of sight, drawn at no size, for a pointer or the focus.
+    const copies = page
+      .getByRole('button', { name: 'Copy', exact: true })
+      .filter({ visible: true });
     await expect(copies.count()).resolves.toBe(1);
     const newest = await boxOf(copies.first());
     expect(newest.y).toBeGreaterThan((await boxOf(text(page, 'The second answer.'))).y);
@@ -65,6 +68,54 @@ describe('the controls under an answer', () => {
     await copies.first().click();
     await seen(text(page, 'Copied'));
     await expect(clipboard(page)).resolves.toBe('The first answer.');
+  });
+
+  it("Tab reaches an older answer's controls and shows them; Enter copies", async () => {
+    e2e.server.nextChat(streamReply(['The first answer.']));
+    e2e.server.nextChat(streamReply(['The second answer.']));
+    const page = await chatWithClipboard('Question and Answer');
+    await send(page, 'One');
+    await seen(text(page, 'The first answer.'));
+    await send(page, 'Two');
+    await seen(text(page, 'The second answer.'));
+    const secondTop = (await boxOf(text(page, 'The second answer.'))).y;
+    await labelled(page, 'Prompt').click();
+    // Backwards from the field: the newest answer's controls, the prompt's Edit, then the older
+    // answer's Copy.
+    let reached: { name: string; y: number; width: number; height: number } | undefined;
+    for (let press = 0; press < 12 && reached === undefined; press += 1) {
+      await page.keyboard.press('Shift+Tab');
+      const now = await page.evaluate(() => {
+        const active = document.activeElement as HTMLElement;
+        const box = active.getBoundingClientRect();
+        return {
+          name: active.getAttribute('aria-label') ?? '',
+          y: box.y,
+          width: box.width,
+          height: box.height,
+        };
+      });
+      if (now.name === 'Copy' && now.y < secondTop) reached = now;
+    }
+    expect(reached).toBeDefined();
+    expect(reached!.width).toBeGreaterThanOrEqual(44);
+    expect(reached!.height).toBeGreaterThanOrEqual(44);
+    await e2e.screenshot(page, 'older_answer_focused');
+    await page.keyboard.press('Enter');
+    await seen(text(page, 'Copied'));
+    await expect(clipboard(page)).resolves.toBe('The first answer.');
+    // Once the focus leaves, the controls go out of sight again.
+    await labelled(page, 'Prompt').click();
+    const copies = page
+      .getByRole('button', { name: 'Copy', exact: true })
+      .filter({ visible: true });
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('[aria-label="Copy"]')].filter(
+          (control) => control.getBoundingClientRect().width > 0,
+        ).length === 1,
+    );
+    await expect(copies.count()).resolves.toBe(1);
   });
 
   it('shows the model that answers under the title; a tap opens the settings', async () => {

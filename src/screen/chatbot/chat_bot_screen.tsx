@@ -105,6 +105,7 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
   const send = useCallback(
     () =>
       beforeSending(() => {
+        const replacing = editedPrompt();
         let refused = false;
         bloc.openAIEvent(
           feature.type,
@@ -116,9 +117,9 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
             refused = true;
             toast(promptTooLongText);
           },
-          editedPrompt(),
+          replacing,
         );
-        if (!refused) endEditing();
+        if (!refused && replacing !== undefined) endEditing(true);
       }),
     [beforeSending, bloc, feature.type, editedPrompt, endEditing],
   );

@@ -13,8 +13,9 @@ export type PromptEditing = {
   startEditing: (prompt: Message) => void;
   /** Ends editing and gives the field back what it held before. */
   cancelEditing: () => void;
-  /** The same, once the edited prompt went or another request starts. */
-  endEditing: () => void;
+  /** The same, once the edited prompt was sent (`sent`, when it has left the chat) or another
+   * request starts. */
+  endEditing: (sent?: boolean) => void;
 };
 
 /**
@@ -47,20 +48,25 @@ export function usePromptEditing(
     },
     [promptController, fieldRef, editedPrompt],
   );
-  const endEditing = useCallback(() => {
-    const wasEditing = editedPrompt() !== undefined;
-    editedRef.current = undefined;
-    setEdited(undefined);
-    if (wasEditing) writeText(promptController, draft.current);
-    draft.current = '';
-  }, [promptController, editedPrompt]);
+  const endEditing = useCallback(
+    (sent = false) => {
+      const wasEditing = sent || editedPrompt() !== undefined;
+      editedRef.current = undefined;
+      setEdited(undefined);
+      if (wasEditing) writeText(promptController, draft.current);
+      draft.current = '';
+    },
+    [promptController, editedPrompt],
+  );
+
+  const cancelEditing = useCallback(() => endEditing(), [endEditing]);
 
   return {
     // The list changes in place, so it is looked at on every redraw.
     isEditing: edited !== undefined && messages().includes(edited),
     editedPrompt,
     startEditing,
-    cancelEditing: endEditing,
+    cancelEditing,
     endEditing,
   };
 }
