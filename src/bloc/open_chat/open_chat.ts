@@ -264,6 +264,7 @@ export class OpenChat extends StateHolder<OpenChatState> {
     const branch = this._tree.shownBranchFrom(parent).map((shown) => this._byKey.get(shown)!);
     this.messages.splice(index, this.messages.length - index, ...branch);
     this._keep(this._byKey.get(chosen)!, 'now');
+    this._chooseNewestAnswer();
     return true;
   }
 
@@ -283,6 +284,30 @@ export class OpenChat extends StateHolder<OpenChatState> {
       this._tree.choose(at, Math.max(this._now(), this._latestChoice(siblings) + 1));
     }
     for (const at of chosen) this._keepHidden(at);
+    if (chosen.length > 0) this._chooseNewestAnswer(this._tree.shownBranchFrom());
+  }
+
+  /**
+   * The history previews a chat by the answer chosen last: after a switch, that is the newest
+   * answer of the branch now shown, wherever the switch was made.
+   */
+  private _chooseNewestAnswer(branch: readonly string[] = this._shownKeys()): void {
+    for (let index = branch.length - 1; index >= 0; index -= 1) {
+      const key = branch[index]!;
+      if (!this._byKey.get(key)?.isBot) continue;
+      let latest = 0;
+      for (const other of this._byKey.keys()) {
+        latest = Math.max(latest, this._tree.shownAtOf(other) ?? 0);
+      }
+      if (this._tree.shownAtOf(key) === latest) return;
+      this._tree.choose(key, Math.max(this._now(), latest + 1));
+      this._keepHidden(key);
+      return;
+    }
+  }
+
+  private _shownKeys(): string[] {
+    return this.messages.map((message) => this._keys.get(message)!);
   }
 
   /** Keeps the message `key` as it stands, shown or not (a choice made among alternatives). */

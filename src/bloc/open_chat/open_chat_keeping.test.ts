@@ -137,6 +137,59 @@ describe.each(STORE_KINDS)('a chat kept in %s', (kind) => {
     }
   });
 
+  it('keeps alternatives and the one chosen; a search hit in one not shown opens its branch', async () => {
+    let answers = 0;
+    harness.server.route('POST', CHAT, (_request, response) => {
+      answers += 1;
+      const reply = openEventStream(response);
+      reply.send(chatPiece(`r${answers}`, `Answer ${answers}`));
+      reply.sendDone();
+      reply.end();
+    });
+    const { bloc } = harness;
+    const answered = async (what: string) => {
+      await until(() => !bloc.exchange.isUnderWay(), what);
+      await bloc.openChat.settled();
+    };
+    send(bloc, 'completion', 'Name a bird');
+    await answered('the first answer');
+    bloc.regenerate(bloc.messages.at(-1)!, 'completion');
+    await answered('the second answer');
+    send(bloc, 'completion', 'Where does it live?');
+    await answered('the third answer');
+    // Back to the first answer, then on from there.
+    bloc.showAlternative(bloc.messages[1]!, -1);
+    await bloc.openChat.settled();
+    expect((await reader.listChats())[0]?.lastAnswer).toBe('Answer 1');
+    send(bloc, 'completion', 'How big is it?');
+    await answered('the fourth answer');
+    const chatId = bloc.openChat.chatId!;
+
+    const after = await startBloc({ chatStore: () => store().open() });
+    try {
+      const shown = () =>
+        after.bloc.messages.map((message) => {
+          const alternatives = after.bloc.alternativesOf(message);
+          return message.message + (alternatives ? ` ${alternatives.position}/2` : '');
+        });
+      expect(await after.bloc.reopenChat(chatId)).toBe(true);
+      expect(shown()).toEqual(['Name a bird', 'Answer 1 1/2', 'How big is it?', 'Answer 4']);
+
+      const [hit] = await reader.search('live');
+      after.bloc.clearMessage();
+      expect(await after.bloc.reopenChat(chatId, hit!.messageId)).toBe(true);
+      expect(shown()).toEqual(['Name a bird', 'Answer 2 2/2', 'Where does it live?', 'Answer 3']);
+      // That branch is the one chosen now, for the history's preview and the next opening too.
+      await after.bloc.openChat.settled();
+      expect((await reader.listChats())[0]?.lastAnswer).toBe('Answer 3');
+      after.bloc.clearMessage();
+      expect(await after.bloc.reopenChat(chatId)).toBe(true);
+      expect(shown()).toEqual(['Name a bird', 'Answer 2 2/2', 'Where does it live?', 'Answer 3']);
+    } finally {
+      await after.dispose();
+    }
+  });
+
   it('keeps a picture that came as bytes with the chat, and shows it again when reopened', async () => {
     const pngBytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 8, 9]);
     harness.server.route('POST', '/v1/images/generations', (_request, response) =>
