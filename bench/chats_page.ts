@@ -6,23 +6,13 @@
  *
  *   npm run bench:chats-page
  */
-import type { Page } from 'playwright-core';
-
 import { seedChats, manyChats } from '../e2e/flows/chat_seed';
-import { ensureWebBuild, launchBrowser, newPhoneContext, openApp } from '../e2e/harness';
-import { OpenAITestServer } from '../local_server';
+import { completeSetup, control, openAppPage, runBench, withBenchApp } from './bench_app';
 
 const CHATS = Number(process.env.BENCH_CHATS ?? 1_000);
 const ROUNDS = 7;
 const GOAL_MS = 100;
 const TIMEOUT_MS = 30_000;
-
-const visible = (page: Page, role: 'button', name: string | RegExp) =>
-  page.getByRole(role, { name }).filter({ visible: true }).first();
-
-async function toHome(page: Page): Promise<void> {
-  await visible(page, 'button', 'Chats').waitFor({ timeout: TIMEOUT_MS });
-}
 
 // Plain JavaScript text: it runs in the page as written. It notes the time of the tap, then waits
 // for the newest chat's row and for the frame after it, which is the one that paints it.
@@ -40,20 +30,11 @@ const measureScript = (firstTitle: string) => `new Promise((resolve) => {
 })`;
 
 async function main(): Promise<void> {
-  const build = await ensureWebBuild();
-  const server = await OpenAITestServer.start({ webRoot: build.dir });
-  const browser = await launchBrowser();
-  try {
-    const page = await openApp(browser, server, { context: await newPhoneContext(browser) });
-    await visible(page, 'button', 'Get Started').click({ timeout: TIMEOUT_MS });
-    await page
-      .getByLabel('Access Token', { exact: true })
-      .filter({ visible: true })
-      .fill('sk-bench');
-    await visible(page, 'button', /^Save$/).click();
-    await toHome(page);
+  await withBenchApp(async (app) => {
+    const page = await openAppPage(app);
+    await completeSetup(page, TIMEOUT_MS);
     // The first visit makes the database; the chats then go straight into it.
-    await visible(page, 'button', 'Chats').click();
+    await control(page, 'Chats').click();
     await page.getByText('No saved chats yet').filter({ visible: true }).waitFor();
     const chats = manyChats(CHATS);
     await seedChats(page, chats);
@@ -61,9 +42,9 @@ async function main(): Promise<void> {
     const times: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       await page.reload();
-      await toHome(page);
+      await control(page, 'Chats').waitFor({ timeout: TIMEOUT_MS });
       const painted = page.evaluate(measureScript(chats[0]!.title)) as Promise<number>;
-      await visible(page, 'button', 'Chats').click();
+      await control(page, 'Chats').click();
       times.push(await painted);
     }
     const sorted = [...times].sort((a, b) => a - b);
@@ -72,9 +53,7 @@ async function main(): Promise<void> {
     console.log(`  each: ${times.map((time) => time.toFixed(0)).join(', ')} ms`);
     console.log(`  median ${median.toFixed(1)} ms, slowest ${sorted.at(-1)!.toFixed(1)} ms`);
     console.log(`\ngoal: median ${GOAL_MS} ms or less -> ${median <= GOAL_MS ? 'met' : 'NOT met'}`);
-  } finally {
-    await Promise.allSettled([browser.close(), server.close()]);
-  }
+  });
 }
 
-void main();
+runBench(main);

@@ -15,22 +15,18 @@
  *   npm run bench:heavy
  *   BENCH_FLOOD_STOPS=8 npm run bench:heavy
  */
-import type { Browser, Page } from 'playwright-core';
-
+import { floodReply, heavyReplies, streamReply, type HeavyReply } from '../local_server';
 import {
-  ensureWebBuild,
-  launchBrowser,
-  newPhoneContext,
-  openApp,
-  PROMPTS_AGREED_STORAGE,
-} from '../e2e/harness';
-import {
-  floodReply,
-  heavyReplies,
-  OpenAITestServer,
-  streamReply,
-  type HeavyReply,
-} from '../local_server';
+  centreOf,
+  control,
+  field,
+  inAppPage,
+  openChat,
+  runBench,
+  stopToPromptMs,
+  withBenchApp,
+  type BenchApp,
+} from './bench_app';
 
 const FLOOD_STOPS_S: number[] = (process.env.BENCH_FLOOD_STOPS ?? '8,25').split(',').map(Number);
 const TIMEOUT_MS = 120_000;
@@ -46,8 +42,7 @@ interface Figures {
 }
 
 // Plain JavaScript text: tsx would wrap functions handed to page.evaluate in helpers of its own,
-// which the page does not have. Records the page's long tasks (50 ms and more) from now on, and
-// notes, on the page's wall clock, when the prompt field comes back.
+// which the page does not have. Records the page's long tasks (50 ms and more) from now on.
 const watchScript = `(() => {
   window.__tasks = { longest: 0, count: 0 };
   new PerformanceObserver((list) => {
@@ -58,49 +53,20 @@ const watchScript = `(() => {
   }).observe({ type: 'longtask' });
 })()`;
 
-const watchPromptScript = `(() => {
-  window.__promptAt = null;
-  const observer = new MutationObserver(() => {
-    if (document.querySelector('[aria-label="Prompt"]')) {
-      window.__promptAt = performance.timeOrigin + performance.now();
-      observer.disconnect();
-    }
-  });
-  observer.observe(document.body, { subtree: true, childList: true });
-})()`;
-
-const visible = (page: Page, label: string) =>
-  page.getByLabel(label, { exact: true }).filter({ visible: true });
-const control = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-
-/** Onboarding with a token, then the Question and Answer chat, ready to send. */
-async function openChat(page: Page): Promise<void> {
-  await control(page, 'Get Started').click({ timeout: TIMEOUT_MS });
-  await visible(page, 'Access Token').fill('sk-bench-token');
-  await control(page, 'Save').click();
-  await control(page, 'Question and Answer').click({ timeout: TIMEOUT_MS });
-  await visible(page, 'Prompt').waitFor({ timeout: TIMEOUT_MS });
-  await page.waitForTimeout(500); // the screen builds its client 200 ms after it opens
-}
-
 /**
  * Sends a prompt answered by `answer`, waits for `stopWhen`, taps Stop by its coordinates and
  * returns the figures of the run.
  */
-async function runOnce(
-  browser: Browser,
-  server: OpenAITestServer,
+function runOnce(
+  app: BenchApp,
   name: string,
   answer: HeavyReply,
-  stopWhen: (reply: ReturnType<OpenAITestServer['nextChat']>) => Promise<unknown>,
+  stopWhen: (reply: ReturnType<BenchApp['server']['nextChat']>) => Promise<unknown>,
   holdAtEnd: boolean,
 ): Promise<Figures> {
-  const context = await newPhoneContext(browser);
-  try {
-    const page = await openApp(browser, server, { context, localStorage: PROMPTS_AGREED_STORAGE });
-    const cdp = await context.newCDPSession(page);
-    await openChat(page);
+  return inAppPage(app, async (page) => {
+    const cdp = await page.context().newCDPSession(page);
+    await openChat(page, TIMEOUT_MS);
     const chunks = Math.ceil(
       answer.pieces.length /
         (answer.options.chunking &&
@@ -109,7 +75,7 @@ async function runOnce(
           ? answer.options.chunking.eventsPerChunk
           : 1),
     );
-    const reply = server.nextChat(
+    const reply = app.server.nextChat(
       // Held open without its closing event, the answer is still arriving when Stop is tapped.
       streamReply(
         answer.pieces,
@@ -117,11 +83,11 @@ async function runOnce(
       ),
     );
     await page.evaluate(watchScript);
-    await visible(page, 'Prompt').fill('Answer me');
-    const send = await control(page, 'Send').boundingBox();
-    await page.mouse.click(send!.x + send!.width / 2, send!.y + send!.height / 2);
+    await field(page, 'Prompt').fill('Answer me');
+    const send = await centreOf(control(page, 'Send'));
+    await page.mouse.click(send.x, send.y);
     await control(page, 'Stop').waitFor({ timeout: TIMEOUT_MS });
-    const stop = await control(page, 'Stop').boundingBox();
+    const stop = await centreOf(control(page, 'Stop'));
 
     await Promise.race([
       stopWhen(reply),
@@ -129,11 +95,7 @@ async function runOnce(
         throw new Error(`the reply to "${name}" ended before Stop could be tapped`);
       }),
     ]);
-    await page.evaluate(watchPromptScript);
-    const tappedAt = performance.timeOrigin + performance.now();
-    await page.mouse.click(stop!.x + stop!.width / 2, stop!.y + stop!.height / 2);
-    await visible(page, 'Prompt').waitFor({ timeout: TIMEOUT_MS });
-    const promptAt = (await page.evaluate('window.__promptAt')) as number;
+    const stopMs = await stopToPromptMs(page, stop, TIMEOUT_MS);
     reply.release();
     await reply.finished;
     // What the page still does with the pieces that had arrived counts too.
@@ -145,30 +107,24 @@ async function runOnce(
       name,
       longestTaskMs: tasks.longest,
       longTasks: tasks.count,
-      stopMs: promptAt - tappedAt,
+      stopMs,
       heapMb: heap.usedSize / 1024 / 1024,
     };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 async function main(): Promise<void> {
-  const build = await ensureWebBuild();
-  const server = await OpenAITestServer.start({ webRoot: build.dir });
-  const browser = await launchBrowser();
   const results: Figures[] = [];
-  try {
+  await withBenchApp(async (app) => {
     for (const answer of heavyReplies) {
-      const run = await runOnce(browser, server, answer.name, answer, (reply) => reply.held, true);
+      const run = await runOnce(app, answer.name, answer, (reply) => reply.held, true);
       results.push(run);
       console.log(`  ${run.name}: longest task ${run.longestTaskMs.toFixed(0)} ms`);
     }
     for (const seconds of FLOOD_STOPS_S) {
       const flood = floodReply(Math.max(60, seconds + 5));
       const run = await runOnce(
-        browser,
-        server,
+        app,
         `${flood.name}, Stop at ${seconds} s`,
         flood,
         async (reply) => {
@@ -182,9 +138,7 @@ async function main(): Promise<void> {
       results.push(run);
       console.log(`  ${run.name}: longest task ${run.longestTaskMs.toFixed(0)} ms`);
     }
-  } finally {
-    await Promise.allSettled([browser.close(), server.close()]);
-  }
+  });
 
   const mark = (value: number, goal: number) => (value < goal ? 'ok' : 'OVER');
   console.log(
@@ -202,7 +156,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(main);

@@ -11,17 +11,24 @@
  *
  *   npm run bench:kept-chat
  */
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { seedChats, type SeedChat } from '../e2e/flows/chat_seed';
+import { streamReply } from '../local_server';
 import {
-  ensureWebBuild,
-  launchBrowser,
-  newPhoneContext,
-  openApp,
-  PROMPTS_AGREED_STORAGE,
-} from '../e2e/harness';
-import { OpenAITestServer, streamReply } from '../local_server';
+  centreOf,
+  completeSetup,
+  control,
+  field,
+  inAppPage,
+  openAppPage,
+  openChat,
+  runBench,
+  sleep,
+  withBenchApp,
+  type BenchApp,
+} from './bench_app';
+import { busyPerSinglePiece } from './main_thread';
 
 const SIZES = [20, 2_000];
 const OPEN_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -33,24 +40,10 @@ const STREAM_GAP_MS = 10;
 const SINGLE_GAP_MS = 300;
 const TIMEOUT_MS = 30_000;
 
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 };
-
-const control = (page: Page, name: string | RegExp) =>
-  page
-    .getByRole('button', { name, exact: typeof name === 'string' })
-    .filter({ visible: true })
-    .first();
-
-async function setUp(page: Page): Promise<void> {
-  await control(page, 'Get Started').click({ timeout: TIMEOUT_MS });
-  await page.getByLabel('Access Token', { exact: true }).filter({ visible: true }).fill('sk-bench');
-  await control(page, 'Save').click();
-  await control(page, 'Chats').waitFor({ timeout: TIMEOUT_MS });
-}
 
 function chatOf(size: number): SeedChat {
   return {
@@ -83,12 +76,10 @@ const measureOpenScript = `new Promise((resolve) => {
   observer.observe(document.body, { childList: true, subtree: true });
 })`;
 
-async function openingFigures(browser: Browser, server: OpenAITestServer) {
-  const page = await openApp(browser, server, {
-    context: await newPhoneContext(browser),
-    localStorage: PROMPTS_AGREED_STORAGE,
-  });
-  await setUp(page);
+async function openingFigures(app: BenchApp) {
+  const { server } = app;
+  const page = await openAppPage(app);
+  await completeSetup(page);
   await control(page, 'Chats').click();
   await page.getByText('No saved chats yet').filter({ visible: true }).waitFor();
   await seedChats(page, SIZES.map(chatOf));
@@ -132,7 +123,7 @@ const watchLongTasksScript = `(() => {
 })()`;
 
 /** Opens the chat of `size` messages and scrolls it from its end to its start by the wheel. */
-async function scrollFigures(page: Page, server: OpenAITestServer, size: number) {
+async function scrollFigures(page: Page, server: BenchApp['server'], size: number) {
   await page.goto(new URL('/', server.url).href);
   await control(page, 'Chats').click({ timeout: TIMEOUT_MS });
   await control(page, new RegExp(`^A chat of ${size} messages, `)).click({ timeout: TIMEOUT_MS });
@@ -163,11 +154,6 @@ async function scrollFigures(page: Page, server: OpenAITestServer, size: number)
   return { seconds: (Date.now() - started) / 1000, longTasks, fromTop };
 }
 
-async function taskSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? Number.NaN;
-}
-
 // Plain JavaScript text: the chat database cannot be opened, so the app keeps chats in memory.
 const blockChatStoreScript = `(() => {
   const open = indexedDB.open.bind(indexedDB);
@@ -177,56 +163,41 @@ const blockChatStoreScript = `(() => {
   };
 })()`;
 
-async function busyPerPiece(
-  browser: Browser,
-  server: OpenAITestServer,
-  kept: boolean,
-): Promise<number> {
-  const context = await newPhoneContext(browser);
-  try {
-    if (!kept) await context.addInitScript(blockChatStoreScript);
-    const page = await openApp(browser, server, { context, localStorage: PROMPTS_AGREED_STORAGE });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await setUp(page);
-    await control(page, 'Question and Answer').click();
-    await page.getByLabel('Prompt', { exact: true }).filter({ visible: true }).waitFor();
-    await sleep(500);
-    const pieces = Array.from(
-      { length: STREAMED_PIECES + SINGLE_PIECES },
-      (_, index) => `piece ${index} of the tide. `,
-    );
-    const reply = server.nextChat(
-      streamReply(pieces, {
-        delayMs: (written) => (written < STREAMED_PIECES ? STREAM_GAP_MS : SINGLE_GAP_MS),
-      }),
-    );
-    await page.getByLabel('Prompt', { exact: true }).filter({ visible: true }).fill('Write');
-    const send = await control(page, 'Send').boundingBox();
-    await page.mouse.click(send!.x + send!.width / 2, send!.y + send!.height / 2);
-    const busy: number[] = [];
-    let before = Number.NaN;
-    for (let single = 0; single < SINGLE_PIECES; single += 1) {
-      const index = STREAMED_PIECES + single;
-      while (reply.writtenAt.length <= index) await sleep(2);
-      await sleep(Math.max(0, reply.writtenAt[index]! + SINGLE_GAP_MS / 2 - Date.now()));
-      const after = await taskSeconds(cdp);
-      if (single > 0) busy.push((after - before) * 1000);
-      before = after;
-    }
-    await reply.finished;
-    return median(busy);
-  } finally {
-    await context.close();
-  }
+function busyPerPiece(app: BenchApp, kept: boolean): Promise<number> {
+  return inAppPage(
+    app,
+    async (page) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Performance.enable');
+      await openChat(page);
+      const pieces = Array.from(
+        { length: STREAMED_PIECES + SINGLE_PIECES },
+        (_, index) => `piece ${index} of the tide. `,
+      );
+      const reply = app.server.nextChat(
+        streamReply(pieces, {
+          delayMs: (written) => (written < STREAMED_PIECES ? STREAM_GAP_MS : SINGLE_GAP_MS),
+        }),
+      );
+      await field(page, 'Prompt').fill('Write');
+      const send = await centreOf(control(page, 'Send'));
+      await page.mouse.click(send.x, send.y);
+      const busy = await busyPerSinglePiece(cdp, reply.writtenAt, {
+        first: STREAMED_PIECES,
+        count: SINGLE_PIECES,
+        gapMs: SINGLE_GAP_MS,
+        timeoutMs: 10 * TIMEOUT_MS,
+      });
+      await reply.finished;
+      return median(busy);
+    },
+    { initScript: kept ? undefined : blockChatStoreScript },
+  );
 }
 
 async function main(): Promise<void> {
-  const build = await ensureWebBuild();
-  const server = await OpenAITestServer.start({ webRoot: build.dir });
-  const browser = await launchBrowser();
-  try {
-    const { figures: opening, scrolling } = await openingFigures(browser, server);
+  await withBenchApp(async (app) => {
+    const { figures: opening, scrolling } = await openingFigures(app);
     console.log(
       `Opening a kept chat from the Chats page, tap to first painted message, ${OPEN_ROUNDS} rounds`,
     );
@@ -254,8 +225,7 @@ async function main(): Promise<void> {
     const memoryRuns: number[] = [];
     for (let round = 0; round < STREAM_ROUNDS; round += 1) {
       const order = round % 2 === 0 ? [true, false] : [false, true];
-      for (const kept of order)
-        (kept ? keptRuns : memoryRuns).push(await busyPerPiece(browser, server, kept));
+      for (const kept of order) (kept ? keptRuns : memoryRuns).push(await busyPerPiece(app, kept));
     }
     const keptMs = median(keptRuns);
     const memoryMs = median(memoryRuns);
@@ -272,9 +242,7 @@ async function main(): Promise<void> {
     console.log(
       `  difference ${change >= 0 ? '+' : ''}${change.toFixed(1)} % -> ${Math.abs(change) <= 10 ? 'within' : 'NOT within'} 10 %`,
     );
-  } finally {
-    await Promise.allSettled([browser.close(), server.close()]);
-  }
+  });
 }
 
-void main();
+runBench(main);

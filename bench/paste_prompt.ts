@@ -6,10 +6,7 @@
  *
  *   npm run bench:paste
  */
-import type { Browser, Page } from 'playwright-core';
-
-import { ensureWebBuild, launchBrowser, newPhoneContext, openApp } from '../e2e/harness';
-import { OpenAITestServer } from '../local_server';
+import { field, inAppPage, openChat, runBench, withBenchApp, type BenchApp } from './bench_app';
 
 const TIMEOUT_MS = 30_000;
 const LENGTHS = [1_000_001, 5_000_000, 20_000_000];
@@ -22,24 +19,10 @@ const watchLongTasks = `(() => {
   }).observe({ type: 'longtask' });
 })()`;
 
-async function openChat(page: Page): Promise<void> {
-  const field = (label: string) =>
-    page.getByLabel(label, { exact: true }).filter({ visible: true });
-  const control = (name: string) =>
-    page.getByRole('button', { name, exact: true }).filter({ visible: true });
-  await control('Get Started').click({ timeout: TIMEOUT_MS });
-  await field('Access Token').fill('sk-bench-token');
-  await control('Save').click();
-  await control('Question and Answer').click({ timeout: TIMEOUT_MS });
-  await field('Prompt').waitFor({ timeout: TIMEOUT_MS });
-}
-
-async function measure(browser: Browser, server: OpenAITestServer, length: number) {
-  const context = await newPhoneContext(browser);
-  try {
-    const page = await openApp(browser, server, { context });
-    await openChat(page);
-    const prompt = page.getByLabel('Prompt', { exact: true }).filter({ visible: true });
+function measure(app: BenchApp, length: number) {
+  return inAppPage(app, async (page) => {
+    await openChat(page, TIMEOUT_MS);
+    const prompt = field(page, 'Prompt');
     await prompt.focus();
     await page.evaluate(watchLongTasks);
     // insertText goes through the browser's own editing, as a paste does.
@@ -55,29 +38,22 @@ async function measure(browser: Browser, server: OpenAITestServer, length: numbe
     const send = (await page.evaluate('window.__longest')) as number;
     const kept = await prompt.evaluate((element) => (element as HTMLInputElement).value.length);
     return { length, paste, send, kept };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 async function main(): Promise<void> {
-  const build = await ensureWebBuild();
-  const server = await OpenAITestServer.start({ webRoot: build.dir });
-  const browser = await launchBrowser();
-  try {
+  await withBenchApp(async (app) => {
     console.log('pasted characters | longest task, paste (ms) | longest task, send (ms) | kept');
     for (const length of LENGTHS) {
-      const { paste, send, kept } = await measure(browser, server, length);
+      const { paste, send, kept } = await measure(app, length);
       console.log(
         `${length.toLocaleString('en-US').padStart(17)} | ${paste.toFixed(0).padStart(25)} | ${send
           .toFixed(0)
           .padStart(24)} | ${kept.toLocaleString('en-US')}`,
       );
     }
-    console.log(`requests sent: ${server.requestsTo('chat').length} (none expected)`);
-  } finally {
-    await Promise.allSettled([browser.close(), server.close()]);
-  }
+    console.log(`requests sent: ${app.server.requestsTo('chat').length} (none expected)`);
+  });
 }
 
-void main();
+runBench(main);

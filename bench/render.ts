@@ -18,16 +18,22 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, CDPSession, Page } from 'playwright-core';
 
+import { streamReply } from '../local_server';
 import {
-  ensureWebBuild,
-  launchBrowser,
-  newPhoneContext,
-  openApp,
-  PROMPTS_AGREED_STORAGE,
-} from '../e2e/harness';
-import { OpenAITestServer, streamReply } from '../local_server';
+  centreOf,
+  clickAt,
+  control,
+  field,
+  inAppPage,
+  openChat,
+  runBench,
+  sleep,
+  stopToPromptMs,
+  withBenchApp,
+  type BenchApp,
+} from './bench_app';
+import { busyPerSinglePiece, taskSeconds } from './main_thread';
 import { markdownStreamPieces } from './markdown_stream_document';
 import { markerOf } from './render_page_probe';
 import { stopFollowing, streamProbeResult, watchStream } from './stream_page_probe';
@@ -60,8 +66,6 @@ function percentile(values: readonly number[], fraction: number): number {
 
 const median = (values: readonly number[]) => percentile(values, 0.5);
 
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
 async function until(check: () => boolean, timeout = TIMEOUT_MS): Promise<void> {
   const deadline = Date.now() + timeout;
   while (!check()) {
@@ -70,45 +74,10 @@ async function until(check: () => boolean, timeout = TIMEOUT_MS): Promise<void> 
   }
 }
 
-async function taskSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? Number.NaN;
-}
-
-/** Clicks the middle of a control by its coordinates: locator clicks starve on a busy page. */
-async function clickAt(page: Page, label: string): Promise<void> {
-  const box = await page
-    .getByRole('button', { name: label, exact: true })
-    .filter({ visible: true })
-    .first()
-    .boundingBox();
-  if (!box) throw new Error(`no ${label} control on the screen`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-/** Onboarding with a token, then the Question and Answer chat, ready to send. */
-async function openChat(page: Page): Promise<void> {
-  const visible = (label: string) =>
-    page.getByLabel(label, { exact: true }).filter({ visible: true });
-  const control = (name: string) =>
-    page.getByRole('button', { name, exact: true }).filter({ visible: true });
-  await control('Get Started').click({ timeout: TIMEOUT_MS });
-  await visible('Access Token').fill('sk-bench-token');
-  await control('Save').click();
-  await control('Question and Answer').click({ timeout: TIMEOUT_MS });
-  await visible('Prompt').waitFor({ timeout: TIMEOUT_MS });
-  await page.waitForTimeout(500); // the screen builds its client 200 ms after it opens
-}
-
-async function runOnce(
-  browser: Browser,
-  server: OpenAITestServer,
-  pieceCount: number,
-): Promise<RunFigures> {
-  const context = await newPhoneContext(browser);
-  try {
-    const page = await openApp(browser, server, { context, localStorage: PROMPTS_AGREED_STORAGE });
-    const cdp = await context.newCDPSession(page);
+function runOnce(app: BenchApp, pieceCount: number): Promise<RunFigures> {
+  const { server } = app;
+  return inAppPage(app, async (page) => {
+    const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     await openChat(page);
 
@@ -119,7 +88,7 @@ async function runOnce(
       }),
     );
     await watchStream(page);
-    await page.getByLabel('Prompt', { exact: true }).filter({ visible: true }).fill('Write');
+    await field(page, 'Prompt').fill('Write');
     await clickAt(page, 'Send');
 
     // Streamed pieces: timed in the page.
@@ -131,25 +100,18 @@ async function runOnce(
     // Single pieces: main-thread time between the midpoints of their gaps. The first one only
     // waits for the backlog of the stream to clear.
     await stopFollowing(page);
-    const busy: number[] = [];
-    let before = Number.NaN;
-    for (let single = 0; single < SINGLE_PIECES; single += 1) {
-      await until(() => reply.writtenAt.length >= pieceCount + single + 1, TIMEOUT_MS);
-      const writtenAt = reply.writtenAt[pieceCount + single]!;
-      await sleep(Math.max(0, writtenAt + SINGLE_GAP_MS / 2 - Date.now()));
-      const after = await taskSeconds(cdp);
-      if (single > 0) busy.push((after - before) * 1000);
-      before = after;
-    }
+    const busy = await busyPerSinglePiece(cdp, reply.writtenAt, {
+      first: pieceCount,
+      count: SINGLE_PIECES,
+      gapMs: SINGLE_GAP_MS,
+      timeoutMs: TIMEOUT_MS,
+    });
     await reply.finished;
     await sleep(SINGLE_GAP_MS);
     const idleFrom = await taskSeconds(cdp);
     await sleep(SINGLE_GAP_MS);
     const idleMs = ((await taskSeconds(cdp)) - idleFrom) * 1000;
-    await page
-      .getByLabel('Prompt', { exact: true })
-      .filter({ visible: true })
-      .waitFor({ timeout: TIMEOUT_MS });
+    await field(page, 'Prompt').waitFor({ timeout: TIMEOUT_MS });
 
     const { sightings, longTasks } = await streamProbeResult(page);
     const visible: number[] = [];
@@ -175,9 +137,7 @@ async function runOnce(
       streamSeconds,
       heapMb: heap.usedSize / 1024 / 1024,
     };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 interface Download {
@@ -208,36 +168,32 @@ const requestTimesScript = `(() => ({
  * The files the app's first screen fetches from its own origin until the splash has shown for
  * 2 s, each marked with whether it was asked for before the first paint.
  */
-async function firstScreenDownloads(
-  browser: Browser,
-  server: OpenAITestServer,
-  buildDir: string,
-): Promise<Download[]> {
-  const context = await newPhoneContext(browser);
-  try {
-    await context.addInitScript(watchSplashScript);
-    const page = await openApp(browser, server, { context });
-    await page.getByLabel('Splash', { exact: true }).waitFor({ timeout: TIMEOUT_MS });
-    await page.waitForTimeout(2_000);
-    const { paintAt, requests } = (await page.evaluate(requestTimesScript)) as {
-      paintAt: number | null;
-      requests: [string, number][];
-    };
-    const origin = new URL(server.url).origin;
-    const asked = new Map<string, boolean>([['/', true]]);
-    for (const [address, startTime] of requests) {
-      const url = new URL(address);
-      if (url.origin === origin) asked.set(url.pathname, paintAt === null || startTime < paintAt);
-    }
-    return [...asked].flatMap(([path, beforePaint]) => {
-      const file = join(buildDir, path === '/' ? 'index.html' : decodeURIComponent(path));
-      if (!existsSync(file) || !statSync(file).isFile()) return [];
-      const body = readFileSync(file);
-      return [{ path, raw: body.length, gzip: gzipSync(body).length, beforePaint }];
-    });
-  } finally {
-    await context.close();
-  }
+function firstScreenDownloads(app: BenchApp): Promise<Download[]> {
+  const { server, build } = app;
+  return inAppPage(
+    app,
+    async (page) => {
+      await field(page, 'Splash').waitFor({ timeout: TIMEOUT_MS });
+      await page.waitForTimeout(2_000);
+      const { paintAt, requests } = (await page.evaluate(requestTimesScript)) as {
+        paintAt: number | null;
+        requests: [string, number][];
+      };
+      const origin = new URL(server.url).origin;
+      const asked = new Map<string, boolean>([['/', true]]);
+      for (const [address, startTime] of requests) {
+        const url = new URL(address);
+        if (url.origin === origin) asked.set(url.pathname, paintAt === null || startTime < paintAt);
+      }
+      return [...asked].flatMap(([path, beforePaint]) => {
+        const file = join(build.dir, path === '/' ? 'index.html' : decodeURIComponent(path));
+        if (!existsSync(file) || !statSync(file).isFile()) return [];
+        const body = readFileSync(file);
+        return [{ path, raw: body.length, gzip: gzipSync(body).length, beforePaint }];
+      });
+    },
+    { initScript: watchSplashScript },
+  );
 }
 
 function kindOf(path: string): string {
@@ -248,72 +204,35 @@ function kindOf(path: string): string {
   return 'other';
 }
 
-// Plain JavaScript text, for the reason given in stream_page_probe.ts: notes, on the page's wall
-// clock, when the prompt field comes back after Stop.
-const watchPromptScript = `(() => {
-  window.__promptAt = null;
-  const observer = new MutationObserver(() => {
-    if (document.querySelector('[aria-label="Prompt"]')) {
-      window.__promptAt = performance.timeOrigin + performance.now();
-      observer.disconnect();
-    }
-  });
-  observer.observe(document.body, { subtree: true, childList: true });
-})()`;
-
 /**
  * How long a tap on Stop takes to bring the prompt field back, tapped (by its coordinates) while
  * the answer streams, after `stopAfter` pieces.
  */
-async function stopLatency(
-  browser: Browser,
-  server: OpenAITestServer,
-  stopAfter: number,
-): Promise<number> {
-  const context = await newPhoneContext(browser);
-  try {
-    const page = await openApp(browser, server, { context, localStorage: PROMPTS_AGREED_STORAGE });
+function stopLatency(app: BenchApp, stopAfter: number): Promise<number> {
+  return inAppPage(app, async (page) => {
     await openChat(page);
-    const reply = server.nextChat(
+    const reply = app.server.nextChat(
       streamReply(markdownStreamPieces(stopAfter + 1_000), { delayMs: STREAM_GAP_MS }),
     );
-    await page.getByLabel('Prompt', { exact: true }).filter({ visible: true }).fill('Write');
+    await field(page, 'Prompt').fill('Write');
     await clickAt(page, 'Send');
-    await page
-      .getByRole('button', { name: 'Stop', exact: true })
-      .filter({ visible: true })
-      .waitFor({ timeout: TIMEOUT_MS });
-    const stop = await page
-      .getByRole('button', { name: 'Stop', exact: true })
-      .filter({ visible: true })
-      .boundingBox();
+    await control(page, 'Stop').waitFor({ timeout: TIMEOUT_MS });
+    const stop = await centreOf(control(page, 'Stop'));
     await until(() => reply.writtenAt.length >= stopAfter, 10 * TIMEOUT_MS);
-    await page.evaluate(watchPromptScript);
-    const tappedAt = performance.timeOrigin + performance.now();
-    await page.mouse.click(stop!.x + stop!.width / 2, stop!.y + stop!.height / 2);
-    await page
-      .getByLabel('Prompt', { exact: true })
-      .filter({ visible: true })
-      .waitFor({ timeout: TIMEOUT_MS });
-    const promptAt = (await page.evaluate('window.__promptAt')) as number;
+    const ms = await stopToPromptMs(page, stop, TIMEOUT_MS);
     await reply.finished;
-    return promptAt - tappedAt;
-  } finally {
-    await context.close();
-  }
+    return ms;
+  });
 }
 
 async function main(): Promise<void> {
-  const build = await ensureWebBuild();
-  const server = await OpenAITestServer.start({ webRoot: build.dir });
-  const browser = await launchBrowser();
-  try {
+  await withBenchApp(async (app) => {
     const figures = new Map<number, RunFigures[]>(SIZES.map((size) => [size, []]));
     for (let round = 0; round < ROUNDS; round += 1) {
       // Interleaved: each round starts one size later, so no size always runs first or warm.
       const order = SIZES.map((_size, index) => SIZES[(index + round) % SIZES.length]!);
       for (const size of order) {
-        const run = await runOnce(browser, server, size);
+        const run = await runOnce(app, size);
         figures.get(size)!.push(run);
         console.log(
           `  round ${round + 1}, ${size} pieces: frame p95 ${run.frame.p95.toFixed(0)} ms, ` +
@@ -359,14 +278,14 @@ async function main(): Promise<void> {
     const stopAfter = Math.round(Math.max(...SIZES) * 0.8);
     const stops: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
-      stops.push(await stopLatency(browser, server, stopAfter));
+      stops.push(await stopLatency(app, stopAfter));
     }
     console.log(
       `tap on Stop at piece ${stopAfter} → prompt field back: median ${ms(median(stops))} ` +
         `(${stops.map((value) => value.toFixed(0)).join(', ')} ms)`,
     );
 
-    const downloads = await firstScreenDownloads(browser, server, build.dir);
+    const downloads = await firstScreenDownloads(app);
     const totals = new Map<string, { raw: number; gzip: number; files: number }>();
     for (const download of downloads) {
       const total = totals.get(kindOf(download.path)) ?? { raw: 0, gzip: 0, files: 0 };
@@ -392,12 +311,7 @@ async function main(): Promise<void> {
           .map((download) => `${download.path} ${kib(download.gzip)}`)
           .join(', ') || 'nothing'),
     );
-  } finally {
-    await Promise.allSettled([browser.close(), server.close()]);
-  }
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(main);

@@ -15,14 +15,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Locator, Page } from 'playwright-core';
 
-import {
-  ensureWebBuild,
-  launchBrowser,
-  newPhoneContext,
-  openApp,
-  PROMPTS_AGREED_STORAGE,
-} from '../e2e/harness';
-import { OpenAITestServer, streamReply } from '../local_server';
+import { streamReply } from '../local_server';
+import { control, field, openAppPage, openChat, runBench, withBenchApp } from './bench_app';
 import { markerOf, markerSightings, watchMarkers } from './render_page_probe';
 
 const EXCHANGES = Number(process.env.BENCH_EXCHANGES ?? 250);
@@ -61,21 +55,9 @@ function bundleSizes(buildDir: string): { raw: number; gzip: number; files: numb
   return { raw, gzip, files: files.length };
 }
 
-/** Onboarding with a token, then the Question and Answer chat, ready to send. */
-async function openChat(page: Page): Promise<void> {
-  await visible(page.getByRole('button', { name: 'Get Started' })).click({ timeout: TIMEOUT_MS });
-  await visible(page.getByLabel('Access Token', { exact: true })).fill('sk-bench-token');
-  await visible(page.getByRole('button', { name: 'Save', exact: true })).click();
-  await visible(page.getByRole('button', { name: 'Question and Answer' })).click({
-    timeout: TIMEOUT_MS,
-  });
-  await visible(page.getByLabel('Prompt', { exact: true })).waitFor({ timeout: TIMEOUT_MS });
-  await page.waitForTimeout(500); // the screen builds its client 200 ms after it opens
-}
-
 async function send(page: Page, prompt: string): Promise<void> {
-  await visible(page.getByLabel('Prompt', { exact: true })).fill(prompt);
-  await visible(page.getByRole('button', { name: 'Send', exact: true })).click();
+  await field(page, 'Prompt').fill(prompt);
+  await control(page, 'Send').click();
 }
 
 // Plain JavaScript text, for the reason given in render_page_probe.ts. Scrolls the scroll area
@@ -120,14 +102,9 @@ async function scrollUntilVisible(
 }
 
 async function main(): Promise<void> {
-  const build = await ensureWebBuild();
-  const server = await OpenAITestServer.start({ webRoot: build.dir });
-  const browser = await launchBrowser();
-  try {
-    const page = await openApp(browser, server, {
-      context: await newPhoneContext(browser),
-      localStorage: PROMPTS_AGREED_STORAGE,
-    });
+  await withBenchApp(async (app) => {
+    const { server, build } = app;
+    const page = await openAppPage(app);
     await openChat(page);
 
     const seedingStarted = Date.now();
@@ -135,7 +112,7 @@ async function main(): Promise<void> {
       const reply = server.nextChat(streamReply([`Answer ${exchange}.`], { chunking: 'whole' }));
       await send(page, `Question ${exchange}?`);
       await reply.finished;
-      await visible(page.getByLabel('Prompt', { exact: true })).waitFor({ timeout: TIMEOUT_MS });
+      await field(page, 'Prompt').waitFor({ timeout: TIMEOUT_MS });
     }
     const seedingSeconds = (Date.now() - seedingStarted) / 1000;
     const lastAnswerInView = await scrollUntilVisible(page, `Answer ${EXCHANGES}.`);
@@ -154,7 +131,7 @@ async function main(): Promise<void> {
     const inView = await scrollUntilVisible(page, 'Here it comes:', 10_000);
     reply.release();
     const outcome = await reply.finished;
-    await visible(page.getByLabel('Prompt', { exact: true })).waitFor({ timeout: TIMEOUT_MS });
+    await field(page, 'Prompt').waitFor({ timeout: TIMEOUT_MS });
     await page.waitForTimeout(200);
 
     const sightings = await markerSightings(page);
@@ -203,12 +180,7 @@ async function main(): Promise<void> {
       `  web bundle: ${sizes.files} JS file(s), ${(sizes.raw / 1024).toFixed(0)} KiB, ` +
         `${(sizes.gzip / 1024).toFixed(0)} KiB after gzip`,
     );
-  } finally {
-    await Promise.allSettled([browser.close(), server.close()]);
-  }
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(main);
