@@ -9,20 +9,20 @@ import {
   firstStart,
   gone,
   labelled,
+  messageList,
   onHomeScreen,
+  openAfterSetup,
   openChatAfterSetup,
   openFeature,
   seen,
   send,
   text,
-  visible,
 } from './steps';
 
 const e2e = setupE2E('bounded_requests');
 
 afterEach(() => e2e.server.trickleModelListings(undefined));
 
-const messageList = (page: Page) => visible(page.getByTestId('message-list'));
 const inList = (page: Page, shown: string | RegExp): Locator =>
   messageList(page).getByText(shown, { exact: typeof shown === 'string' });
 
@@ -37,8 +37,7 @@ async function until(check: () => boolean, what: string, timeoutMs = 10_000): Pr
 
 describe('requests that cannot hang or fill the app', () => {
   it('answers a prompt sent the moment the chat opens, before its client was built', async () => {
-    const page = await e2e.openApp();
-    await firstStart(page);
+    const page = await openAfterSetup(e2e);
     e2e.server.nextChat(streamReply(['Answered at once.']));
     await button(page, 'Question and Answer').click();
     // No wait for the screen's own start-up: the prompt goes as soon as the field is there.
@@ -103,8 +102,7 @@ describe('requests that cannot hang or fill the app', () => {
   });
 
   it('frees the listing of every visit to "Server and models", so a chat still answers', async () => {
-    const page = await e2e.openApp();
-    await firstStart(page);
+    const page = await openAfterSetup(e2e);
     // From now on every listing trickles a byte now and then and never ends, as a hostile server
     // does: without the page cancelling it, each visit would hold one of the browser's six
     // connections to the server.

@@ -7,6 +7,7 @@ import {
   firstStart,
   gone,
   labelled,
+  messageList,
   onHomeScreen,
   openChatAfterSetup,
   openFeature,
@@ -14,7 +15,6 @@ import {
   send,
   text,
   toastShown,
-  visible,
 } from './steps';
 
 const e2e = setupE2E('conversation_view');
@@ -29,8 +29,6 @@ async function boxOf(locator: Locator): Promise<Box> {
   }
   throw new Error('the element has no box on the screen');
 }
-
-const messageList = (page: Page) => visible(page.getByTestId('message-list'));
 
 /**
  * The top of the input layer: the prompt field or the "Stop" control, whichever is shown. The two

@@ -7,6 +7,7 @@ import { dialog } from './a11y_steps';
 import { boxOf, bottomOf, expectUncovered, panelTopOf } from './layout';
 import {
   button,
+  checkbox,
   firstStart,
   gone,
   labelled,
@@ -15,6 +16,7 @@ import {
   SCREEN_TIMEOUT_MS,
   seen,
   send,
+  sheetHeading,
   TEST_TOKEN,
   text,
   toastShown,
@@ -31,10 +33,6 @@ const screens: [string, ScreenOptions][] = [
 async function openAt(screen: ScreenOptions): Promise<Page> {
   return e2e.openApp({ context: await e2e.newContext(screen) });
 }
-
-const checkbox = (page: Page, name: string) =>
-  visible(page.getByRole('checkbox', { name, exact: true }));
-const sheetHeading = (page: Page) => text(page, 'Setting OpenAI');
 
 describe.each(screens)('what a new user meets, in a %s window', (size, screen) => {
   it('Save with the token field left empty keeps the token, stores the model and closes the sheet', async () => {

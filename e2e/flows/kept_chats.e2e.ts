@@ -3,9 +3,10 @@ import { seedChats } from './chat_seed';
 import { streamReply } from '../../local_server';
 import {
   button,
-  firstStart,
   labelled,
   onHomeScreen,
+  openAfterSetup,
+  openChatAfterSetup,
   openFeature,
   seen,
   send,
@@ -28,10 +29,7 @@ describe('chats kept as they happen', () => {
   it('keeps two chats in two features over a reload, reopens one at its address and goes on', async () => {
     e2e.server.nextChat(streamReply(['The heron ', 'stands still in shallow water.']));
     e2e.server.nextCompletion(streamReply(['She goes to school.']));
-    const page = await e2e.openApp();
-    await firstStart(page);
-
-    await openFeature(page, 'Question and Answer');
+    const page = await openChatAfterSetup(e2e, 'Question and Answer');
     await send(page, 'Where does a heron fish?');
     await seen(inChat(page, 'The heron stands still in shallow water.'));
     await button(page, 'Back').click();
@@ -82,9 +80,7 @@ describe('chats kept as they happen', () => {
 
   it('keeps the part of an answer that arrived before a reload, marked Interrupted', async () => {
     e2e.server.nextChat(streamReply(['Once upon a time ', 'there was a fox.'], { holdAfter: 1 }));
-    const page = await e2e.openApp();
-    await firstStart(page);
-    await openFeature(page, 'Question and Answer');
+    const page = await openChatAfterSetup(e2e, 'Question and Answer');
     await send(page, 'Tell me a story');
     await seen(inChat(page, 'Once upon a time'));
     // The answer is written at least once a second while it streams.
@@ -100,8 +96,7 @@ describe('chats kept as they happen', () => {
   });
 
   it('opens a chat at the message a search found, far from its end', async () => {
-    const page = await e2e.openApp();
-    await firstStart(page);
+    const page = await openAfterSetup(e2e);
     await openHistory(page);
     await seen(text(page, 'No saved chats yet'));
     await seedChats(page, [
@@ -136,9 +131,7 @@ describe('chats kept as they happen', () => {
 
   it('exports chats made in the app, and a fresh profile imports them with all their messages', async () => {
     e2e.server.nextChat(streamReply(['Owls hunt ', 'at night.']));
-    const page = await e2e.openApp();
-    await firstStart(page);
-    await openFeature(page, 'Question and Answer');
+    const page = await openChatAfterSetup(e2e, 'Question and Answer');
     await send(page, 'When do owls hunt?');
     await seen(inChat(page, 'Owls hunt at night.'));
     await button(page, 'Back').click();
@@ -151,8 +144,7 @@ describe('chats kept as they happen', () => {
     ]);
     const file = await download.path();
 
-    const fresh = await e2e.openApp({ context: await e2e.newContext() });
-    await firstStart(fresh);
+    const fresh = await openAfterSetup(e2e, { context: await e2e.newContext() });
     await openHistory(fresh);
     await seen(text(fresh, 'No saved chats yet'));
     const [chooser] = await Promise.all([

@@ -5,10 +5,11 @@ import { streamReply } from '../../local_server';
 import { boxOf, isInside } from './layout';
 import {
   button,
-  firstStart,
   gone,
   labelled,
   onHomeScreen,
+  openAfterSetup,
+  openChatAfterSetup,
   openFeature,
   seen,
   send,
@@ -27,9 +28,7 @@ function settle(page: Page): Promise<void> {
 
 describe('the notice before prompts go to a server', () => {
   it('sends nothing before "Continue", links to the policy, and asks again for a new address', async () => {
-    const page = await e2e.openApp({ firstUse: true });
-    await firstStart(page);
-    await openFeature(page, 'Question and Answer');
+    const page = await openChatAfterSetup(e2e, 'Question and Answer', { firstUse: true });
     // The build calls its own origin: that is where the prompts go.
     const pageHost = new URL(e2e.server.url).host;
 
@@ -98,8 +97,7 @@ describe('the notice before prompts go to a server', () => {
   });
 
   it('the setting card links to the privacy policy, as a link of the page', async () => {
-    const page = await e2e.openApp({ firstUse: true });
-    await firstStart(page);
+    const page = await openAfterSetup(e2e, { firstUse: true });
     await button(page, 'Settings').click();
     const link = page.getByRole('link', { name: 'Privacy', exact: true });
     await seen(link);

@@ -12,10 +12,11 @@ import {
 } from '../../local_server';
 import {
   button,
-  firstStart,
   gone,
   labelled,
   onHomeScreen,
+  openAfterSetup,
+  openChatAfterSetup,
   openFeature,
   seen,
   send,
@@ -59,8 +60,7 @@ describe('Server and models, set in the app', () => {
   it('sends the chat to a second local server once its address is saved', async () => {
     const second = await OpenAITestServer.start({ models: ['gpt-3.5-turbo', 'phi3'] });
     try {
-      const page = await e2e.openApp();
-      await firstStart(page);
+      const page = await openAfterSetup(e2e);
       await openServerPage(page, 'setting_card_row');
       await seen(text(page, `${DEFAULT_MODELS.length} models offered by this server`));
       await e2e.screenshot(page, 'page_default_server');
@@ -90,8 +90,7 @@ describe('Server and models, set in the app', () => {
 
   it("puts a model chosen from the server's list into the next request", async () => {
     e2e.server.setModels([...DEFAULT_MODELS, 'llama3-8b', 'llama3-70b']);
-    const page = await e2e.openApp();
-    await firstStart(page);
+    const page = await openAfterSetup(e2e);
     await openServerPage(page);
     await labelled(page, 'ChatGPT 3.5').fill('llama');
     await seen(button(page, 'llama3-70b'));
@@ -111,9 +110,7 @@ describe('Server and models, set in the app', () => {
   it('leads from a model the server lacks, through the sheet, to a model it has', async () => {
     // No id named like a chat model: the app picks none and keeps the defaults.
     e2e.server.setModels(['llama3', 'mistral']);
-    const page = await e2e.openApp();
-    await firstStart(page);
-    await openFeature(page, 'Question and Answer');
+    const page = await openChatAfterSetup(e2e, 'Question and Answer');
     e2e.server.nextChat(streamReply(['Hello ', 'from llama3.']));
     await send(page, 'Hi there');
     await seen(text(page, 'Request refused'));
@@ -142,8 +139,7 @@ describe('Server and models, set in the app', () => {
   });
 
   it('shows a "gpt-image" picture that arrives as data and saves it as a valid PNG', async () => {
-    const page = await e2e.openApp();
-    await firstStart(page);
+    const page = await openAfterSetup(e2e);
     await openServerPage(page);
     await labelled(page, 'Pictures').fill('gpt-image-1');
     await savePage(page, /models offered by this server/);
@@ -180,8 +176,7 @@ describe('Server and models, set in the app', () => {
 
   it('says on the home screen when the chosen chat model is not offered, and leads to the page', async () => {
     e2e.server.setModels(['llama3', 'mistral']);
-    const page = await e2e.openApp();
-    await firstStart(page);
+    const page = await openAfterSetup(e2e);
     // Listed in the background after the token was saved.
     const notice = button(page, '"gpt-3.5-turbo" is not offered by this server. Choose a model');
     await seen(notice);

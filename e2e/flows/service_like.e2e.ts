@@ -4,9 +4,9 @@ import { setupE2E } from '../harness';
 import { errorReply, OpenAITestServer } from '../../local_server';
 import {
   button,
-  firstStart,
   labelled,
   onHomeScreen,
+  openAfterSetup,
   openFeature,
   seen,
   send,
@@ -44,8 +44,7 @@ async function changeServerPage(page: Page, fields: Record<string, string>): Pro
 
 describe('against a service-like server', () => {
   it('a new user enters only a token, and each of the five features answers', async () => {
-    const page = await e2e.openApp();
-    await firstStart(page);
+    const page = await openAfterSetup(e2e);
     // Listed in the background after the token save: the defaults are not offered there.
     const notice = button(page, PICKED_NOTICE);
     await seen(notice);
@@ -105,8 +104,7 @@ describe('against a service-like server', () => {
   });
 
   it('shows "Request refused" with the service\'s own message', async () => {
-    const page = await e2e.openApp();
-    await firstStart(page);
+    const page = await openAfterSetup(e2e);
     await seen(button(page, PICKED_NOTICE));
     // Taken after the two refusals the app fits the request to.
     const said =
@@ -129,8 +127,7 @@ describe('against a service-like server', () => {
     const nothing = await OpenAITestServer.start();
     const address = nothing.url;
     await nothing.close();
-    const page = await e2e.openApp();
-    await firstStart(page);
+    const page = await openAfterSetup(e2e);
     await changeServerPage(page, { 'Base address': address });
     await openFeature(page, 'Question and Answer');
     await send(page, 'Is anyone there?');
@@ -146,8 +143,7 @@ describe('against a service-like server', () => {
   });
 
   it('marks an answer "Cut short" under a tiny answer budget', async () => {
-    const page = await e2e.openApp();
-    await firstStart(page);
+    const page = await openAfterSetup(e2e);
     await changeServerPage(page, { 'Longest answer (tokens)': '100' });
     await openFeature(page, 'Question and Answer');
     await send(page, 'Think hard about this');

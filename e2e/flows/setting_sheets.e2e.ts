@@ -6,15 +6,17 @@ import { storedText } from './browser_storage';
 import { bottomOf, expectUncovered, panelTopOf } from './layout';
 import {
   button,
-  firstStart,
+  checkbox,
   gone,
   labelled,
   onHomeScreen,
+  openAfterSetup,
   openChatAfterSetup,
   openFeature,
   SCREEN_TIMEOUT_MS,
   seen,
   send,
+  sheetHeading,
   TEST_TOKEN,
   text,
   toastShown,
@@ -22,10 +24,6 @@ import {
 } from './steps';
 
 const e2e = setupE2E('setting_sheets');
-
-const sheetHeading = (page: Page) => text(page, 'Setting OpenAI');
-const checkbox = (page: Page, name: string) =>
-  visible(page.getByRole('checkbox', { name, exact: true }));
 
 /** The open sheet starts below the bar, and its controls and the bar's toggle take a tap. */
 async function expectSheetBelowBar(page: Page): Promise<void> {
@@ -99,8 +97,7 @@ describe('the setting sheets', () => {
   });
 
   it('tells assistive technology which version box is ticked', async () => {
-    const page = await e2e.openApp();
-    await firstStart(page);
+    const page = await openAfterSetup(e2e);
     await button(page, 'Settings').click();
     await seen(sheetHeading(page));
     const ticked = async () => ({
@@ -117,9 +114,7 @@ describe('the setting sheets', () => {
 
   it('keeps the token out of the browser storage in clear, and still sends it after a reload', async () => {
     const context = await e2e.newContext();
-    const page = await e2e.openApp({ context });
-    await firstStart(page);
-    await openFeature(page, 'Question and Answer');
+    const page = await openChatAfterSetup(e2e, 'Question and Answer', { context });
 
     const stored = await storedText(page);
     expect(stored).toContain('is_first_setting'); // the search does reach the app's storage

@@ -72,12 +72,41 @@ export async function openFeature(page: Page, title: string): Promise<void> {
   await page.evaluate(() => new Promise((fired) => setTimeout(fired, 200)));
 }
 
-/** A fresh app taken through onboarding with a token, then into `title`'s chat, ready to send. */
-export async function openChatAfterSetup(e2e: Pick<E2E, 'openApp'>, title: string): Promise<Page> {
-  const page = await e2e.openApp();
+type OpenAppOptions = Parameters<E2E['openApp']>[0];
+
+/** A fresh app taken through onboarding with a token; ends on the home screen. */
+export async function openAfterSetup(
+  e2e: Pick<E2E, 'openApp'>,
+  options?: OpenAppOptions,
+): Promise<Page> {
+  const page = await e2e.openApp(options);
   await firstStart(page);
+  return page;
+}
+
+/** A fresh app taken through onboarding with a token, then into `title`'s chat, ready to send. */
+export async function openChatAfterSetup(
+  e2e: Pick<E2E, 'openApp'>,
+  title: string,
+  options?: OpenAppOptions,
+): Promise<Page> {
+  const page = await openAfterSetup(e2e, options);
   await openFeature(page, title);
   return page;
+}
+
+/** The chat screen's message list, where the answers are (not the status copy). */
+export function messageList(page: Page): Locator {
+  return visible(page.getByTestId('message-list'));
+}
+
+/** The heading of the setting sheet ("Setting OpenAI"), there while the sheet is open. */
+export function sheetHeading(page: Page): Locator {
+  return text(page, 'Setting OpenAI');
+}
+
+export function checkbox(page: Page, name: string): Locator {
+  return visible(page.getByRole('checkbox', { name, exact: true }));
 }
 
 /** Types a prompt into the chat screen's field and presses send. */

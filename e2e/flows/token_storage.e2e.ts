@@ -22,10 +22,12 @@ import {
   gone,
   labelled,
   onHomeScreen,
+  openAfterSetup,
   openFeature,
   SCREEN_TIMEOUT_MS,
   seen,
   send,
+  sheetHeading,
   TEST_TOKEN,
   text,
   toastShown,
@@ -33,7 +35,6 @@ import {
 
 const e2e = setupE2E('token_storage');
 
-const sheetHeading = (page: Page) => text(page, 'Setting OpenAI');
 const tokenHint = (page: Page) => labelled(page, 'Access Token').getAttribute('placeholder');
 
 /** Sends one prompt from the chat screen and gives the authorization header it went with. */
@@ -71,8 +72,7 @@ async function reloadAndChooseFeature(page: Page): Promise<void> {
 
 describe('the token in the browser vault', () => {
   it('is sealed under a key script cannot read, and opens only under its own name', async () => {
-    const page = await e2e.openApp();
-    await firstStart(page);
+    const page = await openAfterSetup(e2e);
 
     const stored = await storedText(page);
     expect(stored).toContain('palaver-vault'); // the search does reach the vault
@@ -87,8 +87,7 @@ describe('the token in the browser vault', () => {
   });
 
   it('reads as absent once its key is gone, and the app asks for the token again', async () => {
-    const page = await e2e.openApp();
-    await firstStart(page);
+    const page = await openAfterSetup(e2e);
     await deleteVaultKey(page);
 
     await reloadAndChooseFeature(page);
@@ -99,8 +98,7 @@ describe('the token in the browser vault', () => {
   });
 
   it('is replaced when damaged, and the next Save survives a reload', async () => {
-    const page = await e2e.openApp();
-    await firstStart(page);
+    const page = await openAfterSetup(e2e);
     await damageVault(page);
 
     await reloadAndChooseFeature(page);
@@ -115,8 +113,7 @@ describe('the token in the browser vault', () => {
   });
 
   it('stays after a reload when Save is pressed on the home sheet with the field empty', async () => {
-    const page = await e2e.openApp();
-    await firstStart(page);
+    const page = await openAfterSetup(e2e);
     await page.reload({ waitUntil: 'load' });
     await onHomeScreen(page);
 
@@ -138,8 +135,7 @@ describe('the token in the browser vault', () => {
   });
 
   it('"Remove token" deletes it from the vault with the vault\'s key, and the app asks again', async () => {
-    const page = await e2e.openApp();
-    await firstStart(page);
+    const page = await openAfterSetup(e2e);
     await button(page, 'Settings').click();
     await seen(button(page, 'Remove token'));
     await e2e.screenshot(page, 'remove_token_offered');
@@ -159,8 +155,7 @@ describe('the token in the browser vault', () => {
   });
 
   it('refuses a token with characters no request can carry, and keeps the stored one', async () => {
-    const page = await e2e.openApp();
-    await firstStart(page);
+    const page = await openAfterSetup(e2e);
     await button(page, 'Settings').click();
     await labelled(page, 'Access Token').fill('sk-\u0442\u043e\u043a\u0435\u043d');
     await button(page, 'Save').click();
