@@ -137,6 +137,41 @@ describe('axe-core finds no serious or critical violation', () => {
     });
   });
 
+  it('with alternatives, a prompt not answered, an older answer focused and a prompt edited', async () => {
+    await expectNoSeriousViolations(async (check) => {
+      e2e.server.nextChat(streamReply(['The first answer.']));
+      e2e.server.nextChat(streamReply(['The second answer.']));
+      e2e.server.nextChat(errorReply(500, 'Refused.'));
+      const page = await openChatAfterSetup(e2e, 'Question and Answer');
+      await send(page, 'One');
+      await seen(text(page, 'The first answer.'));
+      await seen(button(page, 'Send'));
+      await button(page, 'Regenerate').click();
+      await seen(text(page, 'The second answer.'));
+      await seen(button(page, 'Send'));
+      await send(page, 'Two');
+      await seen(dialog(page, 'Server error'));
+      await button(page, 'Close').click();
+      await seen(button(page, 'Retry'));
+      await seen(button(page, 'Previous alternative'));
+      await check(page, 'alternatives_and_retry');
+
+      // The older answer's controls, shown by the keyboard's focus.
+      await labelled(page, 'Prompt').click();
+      for (let press = 0; press < 6; press += 1) {
+        await page.keyboard.press('Shift+Tab');
+        const name = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+        if (name === 'Copy') break;
+      }
+      await check(page, 'older_answer_focused');
+
+      await text(page, 'One').hover();
+      await button(page, 'Edit').click();
+      await seen(text(page, 'Editing your prompt'));
+      await check(page, 'editing_a_prompt');
+    });
+  });
+
   it.each([
     [401, 'Authentication error'],
     [429, 'Rate limit error'],

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { setupE2E } from '../harness';
-import { errorReply, streamReply } from '../../local_server';
+import { errorReply, imageReply, streamReply } from '../../local_server';
 import { dialog } from './a11y_steps';
 import { boxOf, expectUncovered } from './layout';
 import { button, gone, labelled, openChatAfterSetup, seen, send, text, visible } from './steps';
@@ -187,5 +187,68 @@ describe('regenerate, edit and retry', () => {
     await gone(inList(page, 'Keemun is from China.'));
     await e2e.screenshot(page, 'old_prompt_back');
     expect(e2e.pageProblems(page).errors).toEqual([]);
+  });
+
+  it('keeps the alternatives and the one chosen over a reload', async () => {
+    e2e.server.nextChat(streamReply(['Matcha is ground.']));
+    e2e.server.nextChat(streamReply(['Matcha is whisked.']));
+    const page = await openChatAfterSetup(e2e, 'Question and Answer');
+    await send(page, 'What is matcha?');
+    await seen(inList(page, 'Matcha is ground.'));
+    await idle(page);
+    await button(page, 'Regenerate').click();
+    await seen(inList(page, 'Matcha is whisked.'));
+    await idle(page);
+    await button(page, 'Previous alternative').click();
+    await seen(inList(page, 'Matcha is ground.'));
+    await seen(text(page, '1/2'));
+
+    await page.reload();
+    await seen(inList(page, 'Matcha is ground.'));
+    await seen(text(page, '1/2'));
+    await e2e.screenshot(page, 'reloaded_1_of_2');
+    await button(page, 'Next alternative').click();
+    await seen(inList(page, 'Matcha is whisked.'));
+    await seen(text(page, '2/2'));
+
+    await page.reload();
+    await seen(inList(page, 'Matcha is whisked.'));
+    await seen(text(page, '2/2'));
+    await gone(inList(page, 'Matcha is ground.'));
+    await e2e.screenshot(page, 'reloaded_2_of_2');
+    expect(e2e.pageProblems(page).errors).toEqual([]);
+  });
+
+  it('Regenerate on a picture asks for a new one; the switch shows either', async () => {
+    e2e.server.nextImage(imageReply({ pictures: ['heron'] }));
+    e2e.server.nextImage(imageReply({ pictures: ['egret'] }));
+    const page = await openChatAfterSetup(e2e, 'Generate image with prompt');
+    await send(page, 'A bird by the water');
+    await seen(button(page, 'Save picture'));
+    await idle(page);
+    await button(page, 'Regenerate').click();
+    await seen(text(page, '2/2'));
+    await idle(page);
+    const requests = e2e.server.requestsTo('image').map((request) => request.body);
+    expect(requests).toEqual([
+      expect.objectContaining({ prompt: 'A bird by the water' }),
+      expect.objectContaining({ prompt: 'A bird by the water' }),
+    ]);
+    const shownPicture = () =>
+      page
+        .getByTestId('message-list')
+        .getByRole('img', { name: 'Generated picture' })
+        .filter({ visible: true })
+        .first()
+        .evaluate((picture) => picture.outerHTML);
+    const second = await shownPicture();
+    expect(second).toContain('egret');
+    await e2e.screenshot(page, 'picture_2_of_2');
+    await button(page, 'Previous alternative').click();
+    await seen(text(page, '1/2'));
+    await page.waitForFunction(() =>
+      document.querySelector('[data-testid="message-list"]')?.innerHTML.includes('heron'),
+    );
+    await e2e.screenshot(page, 'picture_1_of_2');
   });
 });
