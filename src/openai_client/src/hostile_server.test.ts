@@ -1,31 +1,27 @@
 import type { ServerResponse } from 'node:http';
-import { Logger, type LogRecord } from './logger/logger';
 import { OpenAI } from './openai';
-import { ChatCompleteText } from './model/chat_complete/chat_complete_text';
 import type { ChatResponseSSE } from './model/chat_complete/chat_response_sse';
-import { GptTurboChatModel } from './model/chat_complete/chat_model';
-import { HttpSetup, type HttpSetupOptions } from './model/client/http_setup';
+import type { HttpSetupOptions } from './model/client/http_setup';
 import type { BaseErrorWrapper } from './model/error/base_error_wrapper';
-import { GenerateImage } from './model/gen_image/generate_image';
-import { Format, ImageSize } from './model/gen_image/image_enums';
 import { collectEvents } from './testing/collect_events';
 import {
   chatEvent,
   replyGzipBomb,
   replyStream,
   replyTrickle,
-  startLocalServer,
-  type LocalServer,
   type RecordedRequest,
 } from './testing/local_server';
+import { watchLeftovers } from './testing/released';
+import { chatRequest, imageRequest, testHttpSetup } from './testing/requests';
+import { setupLocalServer, keepLogRecords } from './testing/setup_local_server';
 
 const MiB = 1024 * 1024;
 const token = 'sk-hostile-SECRET-token-0042';
 const someoneElsesKey = 'sk-proj-AnotherPersonsKey12345';
 /** What must show nowhere: not in an error the caller gets, not in the log. */
 const secrets = [token, token.toUpperCase(), someoneElsesKey, 'alice-the-user', 'pa55word'];
-const records: LogRecord[] = [];
-let server: LocalServer;
+const records = keepLogRecords();
+const server = setupLocalServer(() => {});
 
 type Operation = 'stream' | 'models' | 'picture';
 type Serve = (request: RecordedRequest, response: ServerResponse) => void | Promise<void>;
@@ -43,29 +39,6 @@ type Outcome = {
 /** The setup's settings a row changes, and the token it builds with. */
 type Setup = Partial<HttpSetupOptions> & { token?: string };
 type Overrides = Setup | ((baseUrl: string) => Setup);
-
-const chat = () =>
-  new ChatCompleteText({
-    model: new GptTurboChatModel(),
-    messages: [{ role: 'user', content: 'Hello' }],
-    temperature: 0.3,
-    topP: 1,
-    n: 1,
-    stream: false,
-    maxTokens: 400,
-    presencePenalty: 0,
-    frequencyPenalty: 0,
-    user: '',
-  });
-
-const image = () =>
-  new GenerateImage({
-    prompt: 'a cat',
-    n: 1,
-    size: ImageSize.size1024,
-    responseFormat: Format.url,
-    user: '',
-  });
 
 /** The text of the pieces; a long answer of one letter in short. */
 const contents = (events: ChatResponseSSE[]) => {
@@ -109,7 +82,7 @@ async function run(operation: Operation): Promise<Required<Outcome>> {
     return [wrapped.name, wrapped.data.message];
   };
   if (operation === 'stream') {
-    const collected = collectEvents(OpenAI.instance.onChatCompletionSSE(chat()));
+    const collected = collectEvents(OpenAI.instance.onChatCompletionSSE(chatRequest()));
     await collected.done;
     expect(collected.errors).toHaveLength(1);
     const error = collected.errors[0]?.error;
@@ -121,46 +94,14 @@ async function run(operation: Operation): Promise<Required<Outcome>> {
     };
   }
   const request =
-    operation === 'models' ? OpenAI.instance.listModels() : OpenAI.instance.generateImage(image());
+    operation === 'models'
+      ? OpenAI.instance.listModels()
+      : OpenAI.instance.generateImage(imageRequest());
   const error = await request.then(
     () => undefined,
     (failure: unknown) => failure,
   );
   return { kept: '', error: described(error), ended: true, leaked: leaksOf(error) };
-}
-
-beforeAll(async () => {
-  Logger.instance.setSink((record) => records.push(record));
-  server = await startLocalServer(() => {});
-});
-afterAll(() => server.close());
-const activeTimers = () =>
-  process.getActiveResourcesInfo().filter((resource) => resource === 'Timeout').length;
-
-beforeEach(() => {
-  records.length = 0;
-});
-
-/**
- * Counts the timers running now, and later waits until no connection of the case is open and no
- * timer beyond that count runs. Fewer is fine: fetch's own timer and the previous case's server
- * side may wind down meanwhile.
- */
-function watchLeftovers(): { released: () => Promise<void> } {
-  const timersBefore = activeTimers();
-  const openConnections = server.watchConnections();
-  const clean = () => openConnections() === 0 && activeTimers() <= timersBefore;
-  return {
-    async released() {
-      for (let turn = 0; turn < 400 && !clean(); turn += 1) {
-        await new Promise((resolve) => setTimeout(resolve, 5));
-      }
-      expect({
-        connections: openConnections(),
-        extraTimers: activeTimers() > timersBefore,
-      }).toEqual({ connections: 0, extraTimers: false });
-    },
-  };
 }
 
 const rows: [string, Operation, Serve, Overrides, Outcome][] = [
@@ -313,18 +254,9 @@ describe('a hostile server', () => {
     async (_, operation, serve, overrides, outcome) => {
       const { token: rowToken = token, ...setup } =
         typeof overrides === 'function' ? overrides(server.baseUrl) : overrides;
-      OpenAI.instance.build(
-        new HttpSetup({
-          sendTimeout: 5000,
-          connectTimeout: 5000,
-          receiveTimeout: 5000,
-          baseUrl: server.baseUrl,
-          ...setup,
-        }),
-        rowToken,
-      );
+      OpenAI.instance.build(testHttpSetup(server.baseUrl, { timeoutMs: 5000, ...setup }), rowToken);
       server.setHandler(serve);
-      const leftovers = watchLeftovers();
+      const leftovers = watchLeftovers(server);
       const seen = await run(operation);
       expect(seen).toEqual({ kept: '', leaked: [], ...outcome });
       // Nothing is left running: no connection stays open, no timer keeps ticking.

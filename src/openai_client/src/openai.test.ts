@@ -1,4 +1,4 @@
-import { Logger, type LogRecord } from './logger/logger';
+import { Logger } from './logger/logger';
 import { OpenAI } from './openai';
 import { CancelToken } from './client/cancel_token';
 import { InterceptorWrapper } from './client/interceptor_wrapper';
@@ -6,20 +6,13 @@ import { InvalidBaseUrlException } from './client/base_url';
 import { configureOpenAIDefaults } from './utils/openai_defaults';
 import { ClientNotInitializedException, MissingTokenException } from './client/exceptions';
 import type { CancelData } from './model/cancel/cancel_data';
-import { ChatCompleteText } from './model/chat_complete/chat_complete_text';
 import type { ChatResponseSSE } from './model/chat_complete/chat_response_sse';
-import { GptTurboChatModel } from './model/chat_complete/chat_model';
-import { HttpSetup } from './model/client/http_setup';
-import { CompleteText } from './model/complete_text/complete_text';
-import { TextDavinci3Model } from './model/complete_text/model';
 import type { BaseErrorWrapper } from './model/error/base_error_wrapper';
 import {
   OpenAIAuthError,
   OpenAIRateLimitError,
   OpenAIServerError,
 } from './model/error/openai_errors';
-import { GenerateImage } from './model/gen_image/generate_image';
-import { Format, ImageSize } from './model/gen_image/image_enums';
 import { collectEvents } from './testing/collect_events';
 import { watchLeftovers } from './testing/released';
 import {
@@ -29,68 +22,21 @@ import {
   startLocalServer,
   type LocalServer,
 } from './testing/local_server';
+import { chatRequest, completionRequest, imageRequest, testHttpSetup } from './testing/requests';
+import { setupLocalServer, keepLogRecords } from './testing/setup_local_server';
 
 const token = 'sk-test-SECRET-token-123';
-const records: LogRecord[] = [];
-let server: LocalServer;
-
-const setup = (overrides: Partial<ConstructorParameters<typeof HttpSetup>[0]> = {}) =>
-  new HttpSetup({
-    sendTimeout: 2000,
-    connectTimeout: 2000,
-    receiveTimeout: 2000,
-    baseUrl: `${server.baseUrl}/`,
-    ...overrides,
-  });
-
-const chat = (prompt = 'Hello é') =>
-  new ChatCompleteText({
-    model: new GptTurboChatModel(),
-    messages: [{ role: 'user', content: prompt }],
-    temperature: 0.3,
-    topP: 1,
-    n: 1,
-    stream: false,
-    maxTokens: 400,
-    presencePenalty: 0,
-    frequencyPenalty: 0,
-    user: '',
-  });
-
-const completion = () =>
-  new CompleteText({
-    prompt: 'Fix me',
-    model: new TextDavinci3Model(),
-    temperature: 0.3,
-    maxTokens: 400,
-    topP: 1,
-    frequencyPenalty: 0,
-    presencePenalty: 0,
-  });
-
-const image = () =>
-  new GenerateImage({
-    prompt: 'a cat',
-    n: 1,
-    size: ImageSize.size1024,
-    responseFormat: Format.url,
-    user: '',
-  });
-
 const picture = { created: 5, data: [{ url: 'http://x/p.png' }] };
+const records = keepLogRecords();
+const server = setupLocalServer((_, response) => replyJson(response, 200, picture));
+
+const setup = (overrides: Parameters<typeof testHttpSetup>[1] = {}) =>
+  testHttpSetup(`${server.baseUrl}/`, overrides);
+
+const chat = (prompt = 'Hello é') => chatRequest({ prompt });
 
 const contents = (events: ChatResponseSSE[]) =>
   events.map((event) => event.choices[0]?.message?.content).join('');
-
-beforeAll(async () => {
-  Logger.instance.setSink((record) => records.push(record));
-  server = await startLocalServer((_, response) => replyJson(response, 200, picture));
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  records.length = 0;
-  server.requests.length = 0;
-});
 
 describe('before the first build', () => {
   it('logs nothing and refuses requests without sending', async () => {
@@ -99,10 +45,10 @@ describe('before the first build', () => {
     expect(() => OpenAI.instance.onChatCompletionSSE(chat())).toThrow(
       ClientNotInitializedException,
     );
-    expect(() => OpenAI.instance.onCompletionSSE(completion())).toThrow(
+    expect(() => OpenAI.instance.onCompletionSSE(completionRequest())).toThrow(
       ClientNotInitializedException,
     );
-    await expect(OpenAI.instance.generateImage(image())).rejects.toThrow(
+    await expect(OpenAI.instance.generateImage(imageRequest())).rejects.toThrow(
       ClientNotInitializedException,
     );
     expect(server.requests).toHaveLength(0);
@@ -122,7 +68,7 @@ describe('building and the token', () => {
   it('returns the shared facade and keeps a built client on an empty token', async () => {
     expect(OpenAI.instance.build(setup(), token)).toBe(OpenAI.instance);
     expect(() => OpenAI.instance.build(setup(), '')).toThrow(MissingTokenException);
-    await OpenAI.instance.generateImage(image());
+    await OpenAI.instance.generateImage(imageRequest());
     expect(server.requests[0]?.headers.authorization).toBe(`Bearer ${token}`);
   });
 
@@ -135,16 +81,16 @@ describe('building and the token', () => {
       expect(() => configureOpenAIDefaults({ baseUrl: `${server.baseUrl}${tail}` })).toThrow(
         InvalidBaseUrlException,
       );
-      await OpenAI.instance.generateImage(image());
+      await OpenAI.instance.generateImage(imageRequest());
       expect(server.requests.map((request) => request.path)).toEqual(['/v1/images/generations']);
       expect(server.requests[0]?.headers.authorization).toBe(`Bearer ${token}`);
     },
   );
 
   it('sends the two headers, and a later token on an already built client', async () => {
-    await OpenAI.instance.generateImage(image());
+    await OpenAI.instance.generateImage(imageRequest());
     OpenAI.instance.setToken('sk-next');
-    await OpenAI.instance.generateImage(image());
+    await OpenAI.instance.generateImage(imageRequest());
     const [first, second] = server.requests;
     expect(first?.headers['content-type']).toBe('application/json');
     expect([first?.headers.authorization, second?.headers.authorization]).toEqual([
@@ -198,7 +144,7 @@ describe('request bodies and addresses', () => {
   });
 
   it('sends a text completion ending with stream true after stop', async () => {
-    await collectEvents(OpenAI.instance.onCompletionSSE(completion())).done;
+    await collectEvents(OpenAI.instance.onCompletionSSE(completionRequest())).done;
     const request = server.requests[0];
     expect(request?.path).toBe('/v1/completions');
     expect(request?.body.toString('utf8')).toBe(
@@ -214,7 +160,10 @@ describe('image generation', () => {
   it('returns the reply and logs the lines in order', async () => {
     server.setHandler((_, response) => replyJson(response, 200, picture));
     let cancelData: CancelData | undefined;
-    const reply = await OpenAI.instance.generateImage(image(), (data) => (cancelData = data));
+    const reply = await OpenAI.instance.generateImage(
+      imageRequest(),
+      (data) => (cancelData = data),
+    );
     expect(reply?.data[0]?.url).toBe('http://x/p.png');
     expect(cancelData?.cancelToken).toBeDefined();
     expect(records.map((record) => record.message)).toEqual([
@@ -233,7 +182,7 @@ describe('image generation', () => {
   ])('classifies status %i', async (status, kind) => {
     const body = { error: { message: 'why', type: 'some_type', code: 'some_code' } };
     server.setHandler((_, response) => replyJson(response, status, body));
-    const error = (await OpenAI.instance.generateImage(image()).catch((e: unknown) => e)) as
+    const error = (await OpenAI.instance.generateImage(imageRequest()).catch((e: unknown) => e)) as
       BaseErrorWrapper | undefined;
     expect(error).toBeInstanceOf(kind);
     expect(error?.statusCode).toBe(status);
@@ -266,7 +215,7 @@ describe('image generation', () => {
     server.setHandler((_, response) => {
       response.writeHead(status, { 'content-type': body.type }).end(body.text);
     });
-    return (await OpenAI.instance.generateImage(image()).catch((e: unknown) => e)) as
+    return (await OpenAI.instance.generateImage(imageRequest()).catch((e: unknown) => e)) as
       BaseErrorWrapper | undefined;
   };
 
@@ -319,7 +268,7 @@ describe('image generation', () => {
     const closed = await startLocalServer(() => {});
     await closed.close();
     OpenAI.instance.build(setup({ baseUrl: closed.baseUrl }), token);
-    const error = (await OpenAI.instance.generateImage(image()).catch((e: unknown) => e)) as
+    const error = (await OpenAI.instance.generateImage(imageRequest()).catch((e: unknown) => e)) as
       BaseErrorWrapper | undefined;
     expect(error).toBeInstanceOf(OpenAIServerError);
     expect([error?.statusCode, error?.data.message, error?.hasReply]).toEqual([500, 'null', false]);
@@ -327,7 +276,7 @@ describe('image generation', () => {
 
   it('gives a server error 500 "null" when cancelled before the reply head', async () => {
     server.setHandler(() => {}); // never answers
-    const pending = OpenAI.instance.generateImage(image(), (data) =>
+    const pending = OpenAI.instance.generateImage(imageRequest(), (data) =>
       setTimeout(() => {
         data.cancelToken.cancel();
         data.cancelToken.cancel();
@@ -575,7 +524,7 @@ describe('errors sent inside a stream', () => {
     [{ code: 400, type: 'BadRequestError' }, OpenAIServerError, 500],
   ])('classifies %j as the only event', async (fields, kind, status) => {
     server.setHandler((_, response) => replyStream(response, [errorEvent(fields)]));
-    const collected = collectEvents(OpenAI.instance.onCompletionSSE(completion()));
+    const collected = collectEvents(OpenAI.instance.onCompletionSSE(completionRequest()));
     await collected.done;
     expect(collected.events).toEqual([]);
     const error = collected.errors[0]?.error as BaseErrorWrapper;
@@ -681,7 +630,7 @@ describe('replies that are not what was asked for', () => {
         expect(error.statusCode).toBe(status);
         expect(error.data.message).toBe(`Redirect to another origin refused: ${elsewhere.baseUrl}`);
         redirecting(status, () => `${elsewhere.baseUrl}/v1/images/generations`);
-        const failed = await OpenAI.instance.generateImage(image()).catch((e: unknown) => e);
+        const failed = await OpenAI.instance.generateImage(imageRequest()).catch((e: unknown) => e);
         expect(failed).toBeInstanceOf(OpenAIServerError);
         expect(elsewhere.requests).toHaveLength(0);
       },
@@ -714,7 +663,7 @@ describe('the token in the log', () => {
             { end: false },
           ),
     );
-    await OpenAI.instance.generateImage(image()).catch(() => {});
+    await OpenAI.instance.generateImage(imageRequest()).catch(() => {});
     await collectEvents(OpenAI.instance.onChatCompletionSSE(chat())).done;
     expect(records.length).toBeGreaterThan(5);
     for (const record of records) {

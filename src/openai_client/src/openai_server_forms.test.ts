@@ -1,48 +1,24 @@
 import { Logger } from './logger/logger';
 import { OpenAI } from './openai';
-import { HttpSetup } from './model/client/http_setup';
 import {
   OpenAIAuthError,
   OpenAIRateLimitError,
   OpenAIServerError,
 } from './model/error/openai_errors';
-import { ChatCompleteText } from './model/chat_complete/chat_complete_text';
-import { GptTurboChatModel } from './model/chat_complete/chat_model';
-import { GenerateImage } from './model/gen_image/generate_image';
 import { collectEvents } from './testing/collect_events';
-import { Format, ImageSize } from './model/gen_image/image_enums';
-import { replyJson, startLocalServer, type LocalServer } from './testing/local_server';
+import { replyJson } from './testing/local_server';
+import { chatRequest, imageRequest, testHttpSetup } from './testing/requests';
+import { setupLocalServer } from './testing/setup_local_server';
 
 const token = 'sk-forms-token';
-let server: LocalServer;
+const server = setupLocalServer((_, response) => replyJson(response, 200, {}));
 
-const build = (base: string) =>
-  OpenAI.instance.build(
-    new HttpSetup({ sendTimeout: 2000, connectTimeout: 2000, receiveTimeout: 2000, baseUrl: base }),
-    token,
-  );
-
-const picture = (model?: string) =>
-  new GenerateImage({
-    prompt: 'a cat',
-    n: 1,
-    size: ImageSize.size1024,
-    responseFormat: Format.url,
-    user: '',
-    model,
-  });
+const build = (base: string) => OpenAI.instance.build(testHttpSetup(base), token);
 
 const bodyOf = (index: number) =>
   JSON.parse(server.requests[index]?.body.toString('utf8') ?? '') as Record<string, unknown>;
 
-beforeAll(async () => {
-  Logger.instance.setSink(() => {});
-  server = await startLocalServer((_, response) => replyJson(response, 200, {}));
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+beforeAll(() => Logger.instance.setSink(() => {}));
 
 describe('listing the models', () => {
   beforeEach(() => build(server.baseUrl));
@@ -113,8 +89,8 @@ describe('pictures', () => {
     server.setHandler((_, response) =>
       replyJson(response, 200, { created: 1, data: [{ url: 'http://127.0.0.1/p.png' }] }),
     );
-    await OpenAI.instance.generateImage(picture());
-    await OpenAI.instance.generateImage(picture('gpt-image-1'));
+    await OpenAI.instance.generateImage(imageRequest());
+    await OpenAI.instance.generateImage(imageRequest('gpt-image-1'));
     expect(Object.keys(bodyOf(0))).toEqual(['prompt', 'n', 'size', 'response_format', 'user']);
     expect(Object.keys(bodyOf(1))).toEqual([
       'prompt',
@@ -141,7 +117,7 @@ describe('pictures', () => {
         });
       } else replyJson(response, 200, { created: 1, data: [{ b64_json: 'iVBORw0KGgo=' }] });
     });
-    const reply = await OpenAI.instance.generateImage(picture('gpt-image-1'));
+    const reply = await OpenAI.instance.generateImage(imageRequest('gpt-image-1'));
     expect(reply?.data[0]?.b64Json).toBe('iVBORw0KGgo=');
     expect(server.requests).toHaveLength(2);
     expect(bodyOf(1)).toEqual({
@@ -158,7 +134,7 @@ describe('pictures', () => {
     ['a 500 naming the key', 500, 'response_format broke'],
   ])('does not ask again for %s', async (_, status, message) => {
     server.setHandler((_request, response) => replyJson(response, status, { error: { message } }));
-    await expect(OpenAI.instance.generateImage(picture())).rejects.toBeInstanceOf(
+    await expect(OpenAI.instance.generateImage(imageRequest())).rejects.toBeInstanceOf(
       OpenAIServerError,
     );
     expect(server.requests).toHaveLength(1);
@@ -168,19 +144,7 @@ describe('pictures', () => {
 describe('a failed streamed reply', () => {
   beforeEach(() => build(server.baseUrl));
 
-  const chat = () =>
-    new ChatCompleteText({
-      model: new GptTurboChatModel(),
-      messages: [{ role: 'user', content: 'hi' }],
-      temperature: 0.3,
-      topP: 1,
-      n: 1,
-      stream: false,
-      maxTokens: 400,
-      presencePenalty: 0,
-      frequencyPenalty: 0,
-      user: '',
-    });
+  const chat = () => chatRequest({ prompt: 'hi' });
 
   /** The one error event of a chat stream answered with `status` and `body`. */
   async function failureOf(status: number, body: string, contentType = 'application/json') {

@@ -1,42 +1,17 @@
-import { ChatCompleteText } from './chat_complete/chat_complete_text';
 import { ChatResponseSSE } from './chat_complete/chat_response_sse';
 import { Gpt4ChatModel, GptTurboChatModel } from './chat_complete/chat_model';
 import { CompleteResponse } from './complete_text/complete_response';
-import { CompleteText } from './complete_text/complete_text';
 import { TextDavinci3Model } from './complete_text/model';
 import { BaseErrorWrapper } from './error/base_error_wrapper';
 import { ErrorData } from './error/error_data';
 import { OpenAIError } from './error/openai_error';
 import { GenImgResponse } from './gen_image/gen_img_response';
-import { GenerateImage } from './gen_image/generate_image';
-import { Format, ImageSize } from './gen_image/image_enums';
 import { encodeJson, logText } from './json/json_text';
 import { configureOpenAIDefaults } from '../utils/openai_defaults';
+import { chatRequest, completionRequest, imageRequest } from '../testing/requests';
 
-const completeText = () =>
-  new CompleteText({
-    prompt: 'Fix: "I has é"',
-    model: new TextDavinci3Model(),
-    temperature: 0.3,
-    maxTokens: 400,
-    topP: 1,
-    frequencyPenalty: 0,
-    presencePenalty: 0,
-  });
-
-const chatText = () =>
-  new ChatCompleteText({
-    model: new Gpt4ChatModel(),
-    messages: [{ role: 'user', content: 'hi' }],
-    temperature: 0.3,
-    topP: 1,
-    n: 1,
-    stream: false,
-    maxTokens: 400,
-    presencePenalty: 0,
-    frequencyPenalty: 0,
-    user: '',
-  });
+const completeText = () => completionRequest('Fix: "I has é"');
+const chatText = () => chatRequest({ prompt: 'hi', model: new Gpt4ChatModel() });
 
 describe('request bodies', () => {
   it('writes a text completion with every key in order, reals with a fraction, stop null', () => {
@@ -55,14 +30,7 @@ describe('request bodies', () => {
   });
 
   it('writes an image request with the size text and the format name', () => {
-    const request = new GenerateImage({
-      prompt: 'a cat',
-      n: 1,
-      size: ImageSize.size1024,
-      responseFormat: Format.url,
-      user: '',
-    });
-    expect(encodeJson(request.toJson())).toBe(
+    expect(encodeJson(imageRequest().toJson())).toBe(
       '{"prompt":"a cat","n":1,"size":"1024x1024","response_format":"url","user":""}',
     );
   });

@@ -6,6 +6,8 @@ const activeTimers = () =>
 /**
  * Counts the timers running now, and later waits until no connection that carried a request since
  * is open and no timer beyond that count runs: what a finished request must not leave behind.
+ * Fewer timers is fine: fetch's own timer and an earlier test's server side may wind down
+ * meanwhile.
  */
 export function watchLeftovers(server: LocalServer): { released: () => Promise<void> } {
   const timersBefore = activeTimers();
@@ -18,11 +20,8 @@ export function watchLeftovers(server: LocalServer): { released: () => Promise<v
       }
       expect({
         connections: openConnections(),
-        timers: Math.min(activeTimers(), timersBefore),
-      }).toEqual({
-        connections: 0,
-        timers: timersBefore,
-      });
+        extraTimers: activeTimers() > timersBefore,
+      }).toEqual({ connections: 0, extraTimers: false });
     },
   };
 }
