@@ -1,8 +1,9 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { accentColor, panelColor, warningColor, withOpacity } from '../../constants/theme/colors';
-import { openSansBold, openSansMedium } from '../../constants/theme/fonts';
+import { accentColor, warningColor, withOpacity } from '../../constants/theme/colors';
+import { openSansMedium } from '../../constants/theme/fonts';
+import { dialogStyles } from './dialog_styles';
 
 export type ConfirmDialogProps = {
   visible: boolean;
@@ -28,18 +29,22 @@ export function ConfirmDialog({
 }: ConfirmDialogProps) {
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
-        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+      <Dialog visible={visible} onDismiss={onCancel} style={dialogStyles.dialog}>
+        <Dialog.Title style={dialogStyles.title}>{title}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium" style={styles.body}>
             {message}
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button labelStyle={styles.buttonLabel} onPress={onCancel} textColor={accentColor}>
+          <Button labelStyle={dialogStyles.buttonLabel} onPress={onCancel} textColor={accentColor}>
             {cancelLabel}
           </Button>
-          <Button labelStyle={styles.buttonLabel} onPress={onConfirm} textColor={warningColor}>
+          <Button
+            labelStyle={dialogStyles.buttonLabel}
+            onPress={onConfirm}
+            textColor={warningColor}
+          >
             {confirmLabel}
           </Button>
         </Dialog.Actions>
@@ -49,21 +54,8 @@ export function ConfirmDialog({
 }
 
 const styles = StyleSheet.create({
-  dialog: {
-    backgroundColor: panelColor,
-    borderRadius: 24,
-  },
-  title: {
-    fontFamily: openSansBold,
-    fontSize: 20,
-    lineHeight: 28,
-    color: '#FFFFFF',
-  },
   body: {
     fontFamily: openSansMedium,
     color: withOpacity('#FFFFFF', 0.8),
-  },
-  buttonLabel: {
-    fontFamily: openSansMedium,
   },
 });

@@ -3,8 +3,9 @@ import { StyleSheet, TextInput } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { ConfirmDialog } from '../../components/dialog/confirm_dialog';
-import { accentColor, panelColor, warningColor, withOpacity } from '../../constants/theme/colors';
-import { openSansBold, openSansMedium } from '../../constants/theme/fonts';
+import { dialogStyles } from '../../components/dialog/dialog_styles';
+import { accentColor, warningColor, withOpacity } from '../../constants/theme/colors';
+import { openSansMedium } from '../../constants/theme/fonts';
 
 type RenameDialogProps = {
   /** The name shown when the dialog opens. */
@@ -19,8 +20,8 @@ export function RenameDialog({ name, onCancel, onRename }: RenameDialogProps) {
   const save = () => (text.trim() ? onRename(text) : onCancel());
   return (
     <Portal>
-      <Dialog visible onDismiss={onCancel} style={styles.dialog}>
-        <Dialog.Title style={styles.title}>Rename chat</Dialog.Title>
+      <Dialog visible onDismiss={onCancel} style={dialogStyles.dialog}>
+        <Dialog.Title style={dialogStyles.title}>Rename chat</Dialog.Title>
         <Dialog.Content>
           <TextInput
             accessibilityLabel="Chat name"
@@ -36,11 +37,11 @@ export function RenameDialog({ name, onCancel, onRename }: RenameDialogProps) {
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button labelStyle={styles.buttonLabel} onPress={onCancel} textColor={accentColor}>
+          <Button labelStyle={dialogStyles.buttonLabel} onPress={onCancel} textColor={accentColor}>
             Cancel
           </Button>
           <Button
-            labelStyle={styles.buttonLabel}
+            labelStyle={dialogStyles.buttonLabel}
             onPress={save}
             textColor={accentColor}
             disabled={!text.trim()}
@@ -76,19 +77,6 @@ export function DeleteAllDialog({ visible, count, onCancel, onConfirm }: DeleteA
 }
 
 const styles = StyleSheet.create({
-  dialog: {
-    backgroundColor: panelColor,
-    borderRadius: 24,
-  },
-  title: {
-    fontFamily: openSansBold,
-    fontSize: 20,
-    lineHeight: 28,
-    color: '#FFFFFF',
-  },
-  buttonLabel: {
-    fontFamily: openSansMedium,
-  },
   actionContent: {
     justifyContent: 'flex-start',
   },
@@ -114,14 +102,14 @@ type ChatActionsDialogProps = {
 export function ChatActionsDialog({ name, onClose, actions }: ChatActionsDialogProps) {
   return (
     <Portal>
-      <Dialog visible onDismiss={onClose} style={styles.dialog}>
-        <Dialog.Title numberOfLines={2} style={styles.title}>
+      <Dialog visible onDismiss={onClose} style={dialogStyles.dialog}>
+        <Dialog.Title numberOfLines={2} style={dialogStyles.title}>
           {name}
         </Dialog.Title>
         <Dialog.Content>
           {actions.map(([label, act]) => (
             <Button
-              labelStyle={styles.buttonLabel}
+              labelStyle={dialogStyles.buttonLabel}
               key={label}
               onPress={() => {
                 onClose();
@@ -135,7 +123,7 @@ export function ChatActionsDialog({ name, onClose, actions }: ChatActionsDialogP
           ))}
         </Dialog.Content>
         <Dialog.Actions>
-          <Button labelStyle={styles.buttonLabel} onPress={onClose} textColor={accentColor}>
+          <Button labelStyle={dialogStyles.buttonLabel} onPress={onClose} textColor={accentColor}>
             Cancel
           </Button>
         </Dialog.Actions>
