@@ -4,7 +4,17 @@ import { setupE2E } from '../harness';
 import { errorReply, imageReply, streamReply } from '../../local_server';
 import { dialog } from './a11y_steps';
 import { boxOf, expectUncovered } from './layout';
-import { button, gone, labelled, openChatAfterSetup, seen, send, text, visible } from './steps';
+import {
+  button,
+  gone,
+  labelled,
+  messageList,
+  openChatAfterSetup,
+  seen,
+  send,
+  text,
+  visible,
+} from './steps';
 
 const e2e = setupE2E('branches');
 
@@ -12,7 +22,7 @@ const messagesOf = (body: unknown) => (body as { messages: unknown }).messages;
 
 /** Only what the message list shows. */
 function inList(page: Page, shown: string) {
-  return visible(page.getByTestId('message-list').getByText(shown, { exact: true }));
+  return visible(messageList(page).getByText(shown, { exact: true }));
 }
 
 async function turnMemoryOn(page: Page): Promise<void> {
@@ -235,8 +245,7 @@ describe('regenerate, edit and retry', () => {
       expect.objectContaining({ prompt: 'A bird by the water' }),
     ]);
     const shownPicture = () =>
-      page
-        .getByTestId('message-list')
+      messageList(page)
         .getByRole('img', { name: 'Generated picture' })
         .filter({ visible: true })
         .first()
