@@ -3,13 +3,14 @@ import type { StreamOptions } from './replies';
 /**
  * Answers that once crashed or froze the app: nesting thousands of levels deep, emphasis left open
  * thousands of times, a table and a paragraph of megabytes, and a flood of pieces. Each comes as
- * a server would stream it; `ending` is found in the answer once all of it is drawn.
+ * a server would stream it; `ending`, words of its last piece, is in the answer once all of it is
+ * drawn.
  */
 export interface HeavyReply {
   name: string;
   pieces: string[];
   options: StreamOptions;
-  ending: RegExp;
+  ending: string;
 }
 
 /** `text` cut into pieces of `size`, as a server streams them. */
@@ -28,19 +29,19 @@ export const heavyReplies: readonly HeavyReply[] = [
     name: '5,000 nested quotes',
     pieces: [...piecesOf('>'.repeat(5_000), 10), ' the deepest words'],
     options: { chunking: { eventsPerChunk: 20 } },
-    ending: /the deepest words/,
+    ending: 'the deepest words',
   },
   {
     name: '10,000 nested list items',
     pieces: [...piecesOf('- '.repeat(10_000), 20), 'the innermost item'],
     options: { chunking: { eventsPerChunk: 20 } },
-    ending: /the innermost item/,
+    ending: 'the innermost item',
   },
   {
     name: 'emphasis left open 10,000 times',
     pieces: [...piecesOf('*a '.repeat(10_000), 30), 'and the end'],
     options: { chunking: { eventsPerChunk: 20 } },
-    ending: /and the end/,
+    ending: 'and the end',
   },
   {
     name: 'a 2 MB table',
@@ -50,13 +51,13 @@ export const heavyReplies: readonly HeavyReply[] = [
       '\nAfter the table.',
     ],
     options: { chunking: { eventsPerChunk: 400 } },
-    ending: /After the table\./,
+    ending: 'After the table.',
   },
   {
     name: 'a 10 MB paragraph with no blank line',
     pieces: [...piecesOf('word '.repeat(2e6), 4_096), 'last word'],
     options: { chunking: { eventsPerChunk: 16 } },
-    ending: /last word/,
+    ending: 'last word',
   },
 ];
 
@@ -86,6 +87,6 @@ export function floodReply(seconds = 60): HeavyReply {
       chunking: { eventsPerChunk: floodPiecesPerChunk },
       delayMs: steadyRate(floodChunksPerSecond),
     },
-    ending: /w\. $/,
+    ending: 'w. ',
   };
 }

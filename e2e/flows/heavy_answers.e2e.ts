@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { setupE2E } from '../harness';
 import { floodChunksPerSecond, floodReply, heavyReplies, streamReply } from '../../local_server';
@@ -9,6 +9,16 @@ const e2e = setupE2E('heavy_answers');
 /** The conversation's own text, as drawn: the status region repeats answers. */
 const messageList = (page: Page) => page.getByTestId('message-list').filter({ visible: true });
 
+/**
+ * The text `words` where the conversation draws it, found by the browser's own XPath over text
+ * nodes. Playwright's text lookup first folds the white space of every element's whole text: over
+ * a 10 MB answer one lookup takes seconds of the page's main thread, and a wait repeats it.
+ */
+function drawnText(page: Page, words: string): Locator {
+  if (words.includes('"')) throw new Error(`no XPath string holds ${words}`);
+  return messageList(page).locator(`xpath=.//text()[contains(., "${words}")]/..`).last();
+}
+
 describe('answers that are too deep, too long or too costly to draw as Markdown', () => {
   it.each(heavyReplies)(
     'shows $name with the app alive',
@@ -18,13 +28,13 @@ describe('answers that are too deep, too long or too costly to draw as Markdown'
       await send(page, `Send me ${name}`);
       await reply.finished;
       await seen(labelled(page, 'Prompt'), 60_000);
-      await seen(messageList(page).getByText(ending).last(), 60_000);
+      await seen(drawnText(page, ending), 60_000);
       await e2e.screenshot(page, name.replace(/\W+/g, '_'));
 
       // Still alive: the next prompt is answered, and drawn as Markdown.
       e2e.server.nextChat(streamReply(['**Still', ' here**']));
       await send(page, 'Are you still there?');
-      await seen(messageList(page).getByText('Still here'));
+      await seen(drawnText(page, 'Still here'));
       expect(e2e.pageProblems(page).errors).toEqual([]);
     },
     180_000,
