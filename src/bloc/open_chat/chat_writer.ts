@@ -4,12 +4,26 @@ import type { ChatStore, MessageInput } from '../../platform/chat_store/chat_sto
 /** A streamed answer is written at least this often while it grows. */
 export const WRITE_EVERY_MS = 1_000;
 
+/**
+ * The characters of a growing answer one interval is worth. Each write of an answer costs in
+ * proportion to its length (the store reads the form kept before, writes the new one and indexes
+ * its words), so a longer one waits an interval more for each: a 10 MB answer is written every
+ * 10 s, and keeping it costs the page no more each second than a 1 MB answer would.
+ */
+export const CHARS_PER_WRITE = 1_000_000;
+
+/** How long a growing message of `length` characters waits before it is written. */
+export function writeDelayMs(length: number, everyMs = WRITE_EVERY_MS): number {
+  return everyMs * Math.max(1, Math.ceil(length / CHARS_PER_WRITE));
+}
+
 type Pending = { chatId: string; input: MessageInput };
 
 /**
  * Writes one chat's changes to the store in the order they were made, each as its own transaction.
  * A growing answer is not written per piece: only its latest form is kept and written once a
- * second (and whenever `flush` is called), so a fast stream costs one write a second.
+ * second, a very long one as much less often as it is longer (and whenever `flush` is called), so
+ * a fast stream costs one write a second.
  */
 export class ChatWriter {
   private _queue: Promise<void> = Promise.resolve();
@@ -44,10 +58,13 @@ export class ChatWriter {
     this.run((store) => store.putMessage(chatId, input));
   }
 
-  /** Writes the message within a second; a newer form given before then replaces this one. */
+  /**
+   * Writes the message within a second, or a second for each million characters of it; a newer
+   * form given before then replaces this one.
+   */
   putSoon(chatId: string, input: MessageInput): void {
     this._pending.set(input.id, { chatId, input });
-    this._timer ??= setTimeout(() => this.flush(), this._everyMs);
+    this._timer ??= setTimeout(() => this.flush(), writeDelayMs(input.text.length, this._everyMs));
   }
 
   /** Writes every waiting message now. */
