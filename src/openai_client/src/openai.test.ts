@@ -15,13 +15,7 @@ import {
 } from './model/error/openai_errors';
 import { collectEvents } from './testing/collect_events';
 import { watchLeftovers } from './testing/released';
-import {
-  chatEvent,
-  replyJson,
-  replyStream,
-  startLocalServer,
-  type LocalServer,
-} from './testing/local_server';
+import { chatEvent, replyJson, replyStream, startLocalServer } from './testing/local_server';
 import { chatRequest, completionRequest, imageRequest, testHttpSetup } from './testing/requests';
 import { setupLocalServer, keepLogRecords } from './testing/setup_local_server';
 
@@ -586,16 +580,9 @@ describe('replies that are not what was asked for', () => {
   });
 
   describe('redirects', () => {
-    let elsewhere: LocalServer;
-    beforeAll(async () => {
-      elsewhere = await startLocalServer((_, response) =>
-        replyStream(response, [chatEvent('from elsewhere'), 'data: [DONE]\n\n']),
-      );
-    });
-    afterAll(() => elsewhere.close());
-    beforeEach(() => {
-      elsewhere.requests.length = 0;
-    });
+    const elsewhere = setupLocalServer((_, response) =>
+      replyStream(response, [chatEvent('from elsewhere'), 'data: [DONE]\n\n']),
+    );
 
     const redirecting = (status: number, to: () => string) =>
       server.setHandler((request, response) => {
