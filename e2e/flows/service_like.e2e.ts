@@ -103,6 +103,42 @@ describe('against a service-like server', () => {
     await expect(page.getByRole('button', { name: PICKED_NOTICE }).count()).resolves.toBe(0);
   });
 
+  it('Grammar Correction sent as chat remembers the conversation once the user asks', async () => {
+    const page = await openAfterSetup(e2e);
+    await seen(button(page, PICKED_NOTICE));
+    await openFeature(page, 'Grammar Correction');
+    await button(page, 'Settings').click();
+    const remember = page.getByRole('switch', { name: 'Remember this conversation' });
+    await seen(remember);
+    await remember.click();
+    await expect(remember.getAttribute('aria-checked')).resolves.toBe('true');
+    await button(page, 'Correct grammar and spelling').click();
+    await e2e.screenshot(page, 'grammar_as_chat_sheet');
+    await page.keyboard.press('Escape');
+    await seen(text(page, 'Remembers'));
+
+    await send(page, 'Me and him goes to school');
+    await seen(text(page, 'Here is an answer'));
+    await seen(button(page, 'Send'));
+    await send(page, 'Her go too');
+    await seen(text(page, /You asked about Her go too/));
+    // The answer is over once Send is back in place of Stop.
+    await seen(button(page, 'Send'));
+    await e2e.screenshot(page, 'grammar_as_chat_follow_up');
+    const last = e2e.server.requestsTo('chat').at(-1)?.body as { messages: unknown };
+    expect(last.messages).toEqual([
+      {
+        role: 'system',
+        content:
+          "Correct the grammar and spelling of the user's text. Reply with the corrected text only.",
+      },
+      { role: 'user', content: 'Me and him goes to school' },
+      { role: 'assistant', content: expect.stringContaining('Here is an answer') },
+      { role: 'user', content: 'Her go too' },
+    ]);
+    expect(e2e.server.requestsTo('completion')).toEqual([]);
+  });
+
   it('shows "Request refused" with the service\'s own message', async () => {
     const page = await openAfterSetup(e2e);
     await seen(button(page, PICKED_NOTICE));
