@@ -165,6 +165,15 @@ describe('regenerate, edit and retry', () => {
     await inList(page, 'Where is Darjeeling from?').hover();
     await button(page, 'Edit').click();
     await seen(text(page, 'Editing your prompt'));
+    // Cancel too gives the field back what it held, and the focus with it.
+    await button(page, 'Cancel').click();
+    await gone(text(page, 'Editing your prompt'));
+    expect(await field.inputValue()).toBe('a draft of mine');
+    await expect(field.evaluate((area) => area === document.activeElement)).resolves.toBe(true);
+
+    await inList(page, 'Where is Darjeeling from?').hover();
+    await button(page, 'Edit').click();
+    await seen(text(page, 'Editing your prompt'));
     await field.fill('Where is Keemun from?');
     await page.keyboard.press('Enter');
     await seen(inList(page, 'Keemun is from China.'));

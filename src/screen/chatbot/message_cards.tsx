@@ -22,14 +22,20 @@ export const placeholderPicture: number = require('../../../assets/images/pictur
  * Names a card by who wrote it, for assistive technology: the marks beside the bubbles say it
  * only to the eye.
  */
-function writtenBy(author: 'You' | 'Answer'): ViewProps {
+export function writtenBy(author: 'You' | 'Answer'): ViewProps {
   return { role: 'group', 'aria-label': author };
 }
 
+type CardProps = {
+  text: string | undefined;
+  /** Whether the card names itself; a holder that names it (and gives it actions) says no. */
+  named?: boolean;
+};
+
 /** A bot answer: the bot's mark, then a bubble with the answer as Markdown. */
-export const BotCard = memo(function BotCard({ text }: { text: string | undefined }) {
+export const BotCard = memo(function BotCard({ text, named = true }: CardProps) {
   return (
-    <View style={styles.row} {...writtenBy('Answer')}>
+    <View style={styles.row} {...(named ? writtenBy('Answer') : {})}>
       <BotMark />
       <View style={[styles.bubble, styles.besideMark]}>
         <BotMarkdown text={text ? text : 'What Help ?'} />
@@ -39,9 +45,9 @@ export const BotCard = memo(function BotCard({ text }: { text: string | undefine
 });
 
 /** The user's prompt: a plain text bubble, then the user's mark, at the right edge. */
-export const UserCard = memo(function UserCard({ text }: { text: string | undefined }) {
+export const UserCard = memo(function UserCard({ text, named = true }: CardProps) {
   return (
-    <View style={[styles.row, styles.rowEnd]} {...writtenBy('You')}>
+    <View style={[styles.row, styles.rowEnd]} {...(named ? writtenBy('You') : {})}>
       <View style={[styles.bubble, styles.beforeMark]}>
         <Text variant="titleSmall" selectable style={styles.plainText}>
           {text ? text : 'User Message.'}
@@ -56,6 +62,7 @@ type PictureCardProps = {
   address: string | undefined;
   /** Runs when the download control is pressed, with this card's own address. */
   onSave: (address: string | undefined) => void;
+  named?: boolean;
 };
 
 /** The tallest a picture is drawn in the conversation, as a share of the window's height. */
@@ -65,7 +72,11 @@ const pictureHeightShare = 0.6;
  * A generated picture shown whole at its own shape, as wide as the card allows and no taller than
  * 60 % of the window; a tap opens it full screen. The download control sits in its corner.
  */
-export const PictureCard = memo(function PictureCard({ address, onSave }: PictureCardProps) {
+export const PictureCard = memo(function PictureCard({
+  address,
+  onSave,
+  named = true,
+}: PictureCardProps) {
   // What the download control's panel blurs; Android blurs only a view it is pointed at.
   const pictureRef = useRef<ComponentRef<typeof View>>(null);
   const { height: windowHeight } = useWindowDimensions();
@@ -77,7 +88,7 @@ export const PictureCard = memo(function PictureCard({ address, onSave }: Pictur
   const width = Math.min(roomWidth, windowHeight * pictureHeightShare * aspectRatio);
   const closeFullScreen = useCallback(() => setFullScreen(false), []);
   return (
-    <View style={styles.row} {...writtenBy('Answer')}>
+    <View style={styles.row} {...(named ? writtenBy('Answer') : {})}>
       <BotMark />
       <View
         style={[styles.pictureRoom, styles.besideMark]}

@@ -155,12 +155,9 @@ describe('MessageRow', () => {
     ['a prompt while a request is under way', failedPrompt, { isBusy: true }, 'You', []],
   ])('%s offers screen readers %j on its card', async (_name, message, props, card, labels) => {
     await renderRow(message, props);
-    let holder: { props: Record<string, unknown>; parent: unknown } | null =
-      screen.getByLabelText(card);
-    while (holder && holder.props.accessibilityActions === undefined) {
-      holder = holder.parent as typeof holder;
-    }
-    const actions = (holder?.props.accessibilityActions ?? []) as { label: string }[];
+    const actions = (screen.getByLabelText(card).props.accessibilityActions ?? []) as {
+      label: string;
+    }[];
     expect(actions.map((action) => action.label)).toEqual(labels);
   });
 

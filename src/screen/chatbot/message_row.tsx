@@ -19,7 +19,7 @@ import {
   copyAndSay,
   CopyControl,
 } from './message_actions';
-import { BotCard, PictureCard, UserCard } from './message_cards';
+import { BotCard, PictureCard, UserCard, writtenBy } from './message_cards';
 
 /** The line under a card whose request failed or was stopped. */
 export const markTexts: Readonly<Record<MessageMark, string>> = {
@@ -86,12 +86,18 @@ export const MessageRow = memo(function MessageRow({
     isBusy,
   });
   const readerActions = useReaderActions(message, offers, handlers);
-  // The card itself is left alone when the actions change: a long answer is not drawn again.
+  // The holder names the card and carries its actions, so a change of the actions leaves the
+  // card alone: a long answer is not drawn again.
   let card;
-  if (!message.isBot) card = <UserCard text={message.message} />;
-  else if (asPicture) card = <PictureCard address={message.message} onSave={onSave} />;
-  else card = <BotCard text={message.message} />;
-  card = <View {...readerActions}>{card}</View>;
+  if (!message.isBot) card = <UserCard text={message.message} named={false} />;
+  else if (asPicture)
+    card = <PictureCard address={message.message} onSave={onSave} named={false} />;
+  else card = <BotCard text={message.message} named={false} />;
+  card = (
+    <View {...writtenBy(message.isBot ? 'Answer' : 'You')} {...readerActions}>
+      {card}
+    </View>
+  );
   const mark = message.mark ? (
     <Text
       variant="titleSmall"

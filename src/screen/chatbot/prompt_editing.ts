@@ -59,7 +59,11 @@ export function usePromptEditing(
     [promptController, editedPrompt],
   );
 
-  const cancelEditing = useCallback(() => endEditing(), [endEditing]);
+  // Cancel goes away with the strip: the focus goes back to the field, where the draft is again.
+  const cancelEditing = useCallback(() => {
+    endEditing();
+    fieldRef.current?.focus();
+  }, [endEditing, fieldRef]);
 
   return {
     // The list changes in place, so it is looked at on every redraw.
