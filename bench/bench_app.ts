@@ -49,16 +49,16 @@ export async function withBenchApp<T>(run: (app: BenchApp) => Promise<T>): Promi
 
 /**
  * Opens the app in a fresh phone-sized context, runs `measure` on its page and closes the context
- * after, whatever happened. `initScript` runs in the page before the app does.
+ * after, whatever happened. `initScripts` run in the page, in order, before the app does.
  */
 export async function inAppPage<T>(
   app: BenchApp,
   measure: (page: Page) => Promise<T>,
-  { initScript }: { initScript?: string } = {},
+  { initScripts = [] }: { initScripts?: readonly string[] } = {},
 ): Promise<T> {
   const context = await newPhoneContext(app.browser);
   try {
-    if (initScript) await context.addInitScript(initScript);
+    for (const script of initScripts) await context.addInitScript(script);
     return await measure(await openAppPage(app, context));
   } finally {
     await context.close();
@@ -147,5 +147,15 @@ export async function stopToPromptMs(
   const promptAt = (await page.evaluate('window.__promptAt')) as number;
   return promptAt - tappedAt;
 }
+
+// Plain JavaScript text, run before the app: the chat database cannot be opened, so the app keeps
+// its chats in memory only.
+export const blockChatStoreScript = `(() => {
+  const open = indexedDB.open.bind(indexedDB);
+  indexedDB.open = (name, version) => {
+    if (String(name).startsWith('palaver-chats')) throw new DOMException('blocked', 'SecurityError');
+    return open(name, version);
+  };
+})()`;
 
 export const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));

@@ -16,6 +16,7 @@ import type { Page } from 'playwright-core';
 import { seedChats, type SeedChat } from '../e2e/flows/chat_seed';
 import { streamReply } from '../local_server';
 import {
+  blockChatStoreScript,
   centreOf,
   completeSetup,
   control,
@@ -154,15 +155,6 @@ async function scrollFigures(page: Page, server: BenchApp['server'], size: numbe
   return { seconds: (Date.now() - started) / 1000, longTasks, fromTop };
 }
 
-// Plain JavaScript text: the chat database cannot be opened, so the app keeps chats in memory.
-const blockChatStoreScript = `(() => {
-  const open = indexedDB.open.bind(indexedDB);
-  indexedDB.open = (name, version) => {
-    if (String(name).startsWith('palaver-chats')) throw new DOMException('blocked', 'SecurityError');
-    return open(name, version);
-  };
-})()`;
-
 function busyPerPiece(app: BenchApp, kept: boolean): Promise<number> {
   return inAppPage(
     app,
@@ -191,7 +183,7 @@ function busyPerPiece(app: BenchApp, kept: boolean): Promise<number> {
       await reply.finished;
       return median(busy);
     },
-    { initScript: kept ? undefined : blockChatStoreScript },
+    { initScripts: kept ? [] : [blockChatStoreScript] },
   );
 }
 

@@ -13,16 +13,21 @@
  *   npm run bench:long-answer
  *   BENCH_ROUNDS=5 npm run bench:long-answer
  */
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
+import { heavyReplies, streamReply } from '../local_server';
 import {
-  ensureWebBuild,
-  launchBrowser,
-  newPhoneContext,
-  openApp,
-  PROMPTS_AGREED_STORAGE,
-} from '../e2e/harness';
-import { heavyReplies, OpenAITestServer, streamReply } from '../local_server';
+  blockChatStoreScript,
+  centreOf,
+  control,
+  field,
+  inAppPage,
+  openChat,
+  runBench,
+  withBenchApp,
+  type BenchApp,
+} from './bench_app';
+import { taskSeconds } from './main_thread';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SLOW_GAP_MS = 100;
@@ -33,21 +38,9 @@ const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 };
-const visible = (page: Page, label: string) =>
-  page.getByLabel(label, { exact: true }).filter({ visible: true });
-const control = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const messageList = (page: Page) => page.getByTestId('message-list').filter({ visible: true });
 
 // Plain JavaScript text: tsx would wrap functions handed to page.evaluate in helpers of its own.
-const blockChatStoreScript = `(() => {
-  const open = indexedDB.open.bind(indexedDB);
-  indexedDB.open = (name, version) => {
-    if (String(name).startsWith('palaver-chats')) throw new DOMException('blocked', 'SecurityError');
-    return open(name, version);
-  };
-})()`;
-
 // Counts the store's writes of messages and the time their put takes on the main thread, and
 // notes (on the page's clock, by a MutationObserver) when the answer's last words enter the page.
 const watchScript = `((ending) => {
@@ -86,72 +79,57 @@ interface Run {
   xpathLookupMs?: number;
 }
 
-async function taskSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? Number.NaN;
-}
-
 async function timed(work: () => Promise<unknown>): Promise<number> {
   const started = Date.now();
   await work();
   return Date.now() - started;
 }
 
-async function runOnce(
-  browser: Browser,
-  server: OpenAITestServer,
-  kept: boolean,
-  slow: boolean,
-): Promise<Run> {
-  const context = await newPhoneContext(browser);
-  try {
-    if (!kept) await context.addInitScript(blockChatStoreScript);
-    await context.addInitScript(`${watchScript}(${JSON.stringify(answer.ending)})`);
-    const page = await openApp(browser, server, { context, localStorage: PROMPTS_AGREED_STORAGE });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await control(page, 'Get Started').click({ timeout: TIMEOUT_MS });
-    await visible(page, 'Access Token').fill('sk-bench-token');
-    await control(page, 'Save').click();
-    await control(page, 'Question and Answer').click({ timeout: TIMEOUT_MS });
-    await visible(page, 'Prompt').waitFor({ timeout: TIMEOUT_MS });
-    await page.waitForTimeout(500); // the screen builds its client 200 ms after it opens
-    const reply = server.nextChat(
-      streamReply(
-        answer.pieces,
-        slow ? { ...answer.options, delayMs: SLOW_GAP_MS } : answer.options,
-      ),
-    );
-    await visible(page, 'Prompt').fill('Answer me');
-    const send = await control(page, 'Send').boundingBox();
-    const busyBefore = await taskSeconds(cdp);
-    const sentAt = Date.now();
-    // By its place on the screen: a locator click waits for a quiet page.
-    await page.mouse.click(send!.x + send!.width / 2, send!.y + send!.height / 2);
-    await reply.finished;
-    await page.waitForFunction('window.__endingAt !== null', undefined, {
-      timeout: TIMEOUT_MS,
-      polling: 200,
-    });
-    const endingAt = (await page.evaluate('window.__endingAt')) as number;
-    const busyS = (await taskSeconds(cdp)) - busyBefore;
-    const puts = (await page.evaluate('window.__puts')) as Run['puts'];
-    const run: Run = { kept, drawnMs: endingAt - sentAt, busyS, puts };
-    if (!slow) {
-      run.textLookupMs = await timed(() =>
-        messageList(page).getByText(answer.ending).last().waitFor({ timeout: TIMEOUT_MS }),
+function runOnce(app: BenchApp, kept: boolean, slow: boolean): Promise<Run> {
+  const watch = `${watchScript}(${JSON.stringify(answer.ending)})`;
+  const initScripts = kept ? [watch] : [blockChatStoreScript, watch];
+  return inAppPage(
+    app,
+    async (page) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Performance.enable');
+      await openChat(page, TIMEOUT_MS);
+      const reply = app.server.nextChat(
+        streamReply(
+          answer.pieces,
+          slow ? { ...answer.options, delayMs: SLOW_GAP_MS } : answer.options,
+        ),
       );
-      run.xpathLookupMs = await timed(() =>
-        messageList(page)
-          .locator(`xpath=.//text()[contains(., "${answer.ending}")]/..`)
-          .last()
-          .waitFor({ timeout: TIMEOUT_MS }),
-      );
-    }
-    return run;
-  } finally {
-    await context.close();
-  }
+      await field(page, 'Prompt').fill('Answer me');
+      const send = await centreOf(control(page, 'Send'));
+      const busyBefore = await taskSeconds(cdp);
+      const sentAt = Date.now();
+      // By its place on the screen: a locator click waits for a quiet page.
+      await page.mouse.click(send.x, send.y);
+      await reply.finished;
+      await page.waitForFunction('window.__endingAt !== null', undefined, {
+        timeout: TIMEOUT_MS,
+        polling: 200,
+      });
+      const endingAt = (await page.evaluate('window.__endingAt')) as number;
+      const busyS = (await taskSeconds(cdp)) - busyBefore;
+      const puts = (await page.evaluate('window.__puts')) as Run['puts'];
+      const run: Run = { kept, drawnMs: endingAt - sentAt, busyS, puts };
+      if (!slow) {
+        run.textLookupMs = await timed(() =>
+          messageList(page).getByText(answer.ending).last().waitFor({ timeout: TIMEOUT_MS }),
+        );
+        run.xpathLookupMs = await timed(() =>
+          messageList(page)
+            .locator(`xpath=.//text()[contains(., "${answer.ending}")]/..`)
+            .last()
+            .waitFor({ timeout: TIMEOUT_MS }),
+        );
+      }
+      return run;
+    },
+    { initScripts },
+  );
 }
 
 function row(label: string, runs: readonly Run[]): string {
@@ -170,25 +148,20 @@ function row(label: string, runs: readonly Run[]): string {
 }
 
 async function main(): Promise<void> {
-  const build = await ensureWebBuild();
-  const server = await OpenAITestServer.start({ webRoot: build.dir });
-  const browser = await launchBrowser();
   const results = new Map<string, Run[]>();
-  try {
+  await withBenchApp(async (app) => {
     for (let round = 0; round < ROUNDS; round += 1) {
       // Alternated, so that a busy moment of the machine weighs on both alike.
       for (const slow of [false, true]) {
         for (const kept of [true, false]) {
           const label = `${slow ? 'over ~15 s' : 'at once'}, ${kept ? 'kept' : 'not kept'}`;
-          const run = await runOnce(browser, server, kept, slow);
+          const run = await runOnce(app, kept, slow);
           results.set(label, [...(results.get(label) ?? []), run]);
           console.log(`  round ${round + 1}, ${label}: drawn after ${run.drawnMs} ms`);
         }
       }
     }
-  } finally {
-    await Promise.allSettled([browser.close(), server.close()]);
-  }
+  });
 
   console.log(`\nA 10 MB one-paragraph answer, medians of ${ROUNDS} rounds`);
   console.log(
@@ -206,7 +179,4 @@ async function main(): Promise<void> {
   );
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(main);

@@ -192,7 +192,7 @@ function firstScreenDownloads(app: BenchApp): Promise<Download[]> {
         return [{ path, raw: body.length, gzip: gzipSync(body).length, beforePaint }];
       });
     },
-    { initScript: watchSplashScript },
+    { initScripts: [watchSplashScript] },
   );
 }
 
