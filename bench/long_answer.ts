@@ -137,7 +137,7 @@ function row(label: string, runs: readonly Run[]): string {
     median(runs.map(read).filter((value): value is number => value !== undefined));
   const lookups =
     runs[0]?.textLookupMs === undefined
-      ? ''
+      ? ' | – | –'
       : ` | ${of((run) => run.textLookupMs).toFixed(0)} ms | ${of((run) => run.xpathLookupMs).toFixed(0)} ms`;
   return (
     `| ${label} | ${(of((run) => run.drawnMs) / 1000).toFixed(1)} s | ` +
