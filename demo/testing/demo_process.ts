@@ -62,9 +62,12 @@ export function runDemo(
       for (const listener of [...listeners]) listener();
     });
   });
+  // The exit can be told before the last of the output is read: the output is whole only once
+  // the command's streams have closed.
   let ended = false;
-  void exited.then(() => {
+  child.once('close', () => {
     ended = true;
+    for (const listener of [...listeners]) listener();
   });
 
   return {
