@@ -1,17 +1,6 @@
 import { shownBranch } from './chat_branches';
-import type { ArchivedChat, StoredMark } from './chat_store';
-
-const MARK_LINES: Readonly<Record<StoredMark, string>> = {
-  authError: 'Not answered: authentication error',
-  rateLimit: 'Not answered: rate limit',
-  serverError: 'Not answered: server error',
-  refused: 'Not answered: request refused',
-  noConnection: 'Not answered: no connection',
-  stopped: 'Stopped',
-  cutShort: 'Cut short: the answer reached its length limit',
-  contentFilter: "Stopped by the service's content filter",
-  interrupted: 'Interrupted',
-};
+import type { ArchivedChat } from './chat_store';
+import { MARK_TEXTS } from './stored_marks';
 
 /** An address as a Markdown link target: brackets and spaces would end it early. */
 const markdownAddress = (address: string) =>
@@ -49,7 +38,7 @@ export function chatAsMarkdown(
       lines.push(`![Picture](${markdownAddress(message.picture.address)})`);
     else if (message.picture?.kind === 'bytes') lines.push('_A picture, kept in the app_');
     if (message.text) lines.push(message.text);
-    if (message.mark) lines.push('', `_${MARK_LINES[message.mark]}_`);
+    if (message.mark) lines.push('', `_${MARK_TEXTS[message.mark]}_`);
   }
   return `${lines.join('\n')}\n`;
 }

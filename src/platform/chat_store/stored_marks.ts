@@ -15,3 +15,16 @@ export const STORED_MARKS = [
   'interrupted',
 ] as const;
 export type StoredMark = (typeof STORED_MARKS)[number];
+
+/** The line that says a message's mark, under its card and in a chat written out as Markdown. */
+export const MARK_TEXTS: Readonly<Record<StoredMark, string>> = {
+  authError: 'Not answered: authentication error',
+  rateLimit: 'Not answered: rate limit',
+  serverError: 'Not answered: server error',
+  refused: 'Not answered: request refused',
+  noConnection: 'Not answered: no connection',
+  stopped: 'Stopped',
+  cutShort: 'Cut short: the answer reached its length limit',
+  contentFilter: "Stopped by the service's content filter",
+  interrupted: 'Interrupted',
+};

@@ -10,7 +10,8 @@ import {
 import { Text } from 'react-native-paper';
 
 import { withOpacity } from '../../constants/theme/colors';
-import { isNotAnswered, type Message, type MessageMark } from '../../models/message/message';
+import { MARK_TEXTS } from '../../platform/chat_store/stored_marks';
+import { isNotAnswered, type Message } from '../../models/message/message';
 import {
   ActionControl,
   ActionRow,
@@ -22,17 +23,7 @@ import {
 import { BotCard, PictureCard, UserCard, writtenBy } from './message_cards';
 
 /** The line under a card whose request failed or was stopped. */
-export const markTexts: Readonly<Record<MessageMark, string>> = {
-  authError: 'Not answered: authentication error',
-  rateLimit: 'Not answered: rate limit',
-  serverError: 'Not answered: server error',
-  refused: 'Not answered: request refused',
-  noConnection: 'Not answered: no connection',
-  stopped: 'Stopped',
-  cutShort: 'Cut short: the answer reached its length limit',
-  contentFilter: "Stopped by the service's content filter",
-  interrupted: 'Interrupted',
-};
+export const markTexts = MARK_TEXTS;
 
 /** What the chat does when a message's control is used; each is given the row's message. */
 export type MessageHandlers = {
