@@ -112,7 +112,21 @@ describe('regenerate, edit and retry', () => {
     await next.click();
     await seen(inList(page, 'Sencha comes from Japan.'));
     await seen(text(page, '2/2'));
-    await previous.click();
+    // From the keyboard: the step that reaches its end hands the focus to the way back.
+    await previous.focus();
+    await page.keyboard.press('Enter');
+    await seen(inList(page, 'Sencha is steamed.'));
+    await seen(text(page, '1/2'));
+    const focusOn = (name: string) =>
+      page.waitForFunction(
+        (label) => document.activeElement?.getAttribute('aria-label') === label,
+        name,
+      );
+    await focusOn('Next alternative');
+    await page.keyboard.press('Enter');
+    await seen(text(page, '2/2'));
+    await focusOn('Previous alternative');
+    await page.keyboard.press('Enter');
     await seen(inList(page, 'Sencha is steamed.'));
 
     await send(page, 'And gyokuro?');

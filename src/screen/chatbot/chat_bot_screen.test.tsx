@@ -637,13 +637,13 @@ describe('ChatBotScreen', () => {
       await waitFor(() => expect(screen.getByText('Second answer.')).toBeOnTheScreen());
       await idle();
       expect(sentPrompts()).toEqual([['Name a tea'], ['Name a tea']]);
-      expect(screen.getByLabelText('Alternative 2 of 2')).toHaveTextContent('2/2');
+      expect(screen.getByLabelText('Alternative 2 of 2')).toHaveTextContent(/2\/2/);
       expect(screen.queryByText('First answer.')).toBeNull();
 
       await press('Previous alternative');
       expect(screen.getByText('First answer.')).toBeOnTheScreen();
       expect(screen.queryByText('Second answer.')).toBeNull();
-      expect(screen.getByLabelText('Alternative 1 of 2')).toHaveTextContent('1/2');
+      expect(screen.getByLabelText('Alternative 1 of 2')).toHaveTextContent(/1\/2/);
       expect(screen.getByRole('button', { name: 'Previous alternative' })).toBeDisabled();
       await press('Next alternative');
       expect(screen.getByText('Second answer.')).toBeOnTheScreen();

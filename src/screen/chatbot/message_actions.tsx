@@ -1,5 +1,15 @@
 import * as Clipboard from 'expo-clipboard';
-import { createContext, memo, useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentRef,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -21,6 +31,7 @@ type ActionControlProps = {
   shown?: string;
   /** Drawn faint and left alone by presses. */
   disabled?: boolean;
+  ref?: Ref<ComponentRef<typeof View>>;
 };
 
 /**
@@ -39,12 +50,13 @@ const hiddenFromReaders =
       };
 
 /** A small icon control with a full-size touch target, named for screen readers. */
-export function ActionControl({ label, icon, onPress, shown, disabled }: ActionControlProps) {
+export function ActionControl({ label, icon, onPress, shown, disabled, ref }: ActionControlProps) {
   const collapsed = useContext(Collapsed);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      ref={ref}
       accessibilityState={disabled ? { disabled: true } : undefined}
       disabled={disabled}
       onPress={onPress}
@@ -132,25 +144,39 @@ export function AlternativesSwitch({
   disabled = false,
   onStep,
 }: Alternatives & { disabled?: boolean; onStep: (step: -1 | 1) => void }) {
+  const previousRef = useRef<ComponentRef<typeof View>>(null);
+  const nextRef = useRef<ComponentRef<typeof View>>(null);
+  const stepped = useRef<-1 | 1 | undefined>(undefined);
+  // A step that reaches its end is disabled under the focus it was pressed with, which would drop
+  // to the page: it goes to the other step, the way back.
+  useEffect(() => {
+    const step = stepped.current;
+    stepped.current = undefined;
+    if (disabled) return;
+    if (step === -1 && position <= 1) nextRef.current?.focus?.();
+    if (step === 1 && position >= count) previousRef.current?.focus?.();
+  }, [position, count, disabled]);
+  const stepBy = (step: -1 | 1) => {
+    stepped.current = step;
+    onStep(step);
+  };
   return (
-    <View style={styles.switch}>
+    <View style={styles.switch} role="group" aria-label={`Alternative ${position} of ${count}`}>
       <ActionControl
         label="Previous alternative"
         icon="chevron-left"
-        onPress={() => onStep(-1)}
+        ref={previousRef}
+        onPress={() => stepBy(-1)}
         disabled={disabled || position <= 1}
       />
-      <Text
-        variant="labelMedium"
-        style={styles.position}
-        accessibilityLabel={`Alternative ${position} of ${count}`}
-      >
+      <Text variant="labelMedium" style={styles.position}>
         {`${position}/${count}`}
       </Text>
       <ActionControl
         label="Next alternative"
         icon="chevron-right"
-        onPress={() => onStep(1)}
+        ref={nextRef}
+        onPress={() => stepBy(1)}
         disabled={disabled || position >= count}
       />
     </View>

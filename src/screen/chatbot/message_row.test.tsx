@@ -86,19 +86,25 @@ describe('MessageRow', () => {
     ['in the middle of three', { position: 2, count: 3 }, false, false],
     ['while a request is under way', { position: 2, count: 3, isBusy: true }, true, true],
   ])('the switch %s: previous disabled %s, next disabled %s', async (_name, props, prev, next) => {
-    await renderRow(answer, props);
+    const handlers = (await renderRow(answer, props)) as jest.Mocked<MessageHandlers>;
     const position = props.position!;
     const count = props.count!;
     expect(screen.getByLabelText(`Alternative ${position} of ${count}`)).toHaveTextContent(
       `${position}/${count}`,
+      { exact: false },
     );
-    expect(screen.getByRole('button', { name: 'Previous alternative' })).toHaveProp(
-      'accessibilityState',
-      prev ? { disabled: true } : undefined,
-    );
-    expect(screen.getByRole('button', { name: 'Next alternative' })).toHaveProp(
-      'accessibilityState',
-      next ? { disabled: true } : undefined,
+    const expectDisabled = (name: string, disabled: boolean) => {
+      const control = screen.getByRole('button', { name });
+      if (disabled) expect(control).toBeDisabled();
+      else expect(control).toBeEnabled();
+    };
+    expectDisabled('Previous alternative', prev);
+    expectDisabled('Next alternative', next);
+    // A disabled step does nothing.
+    await fireEvent.press(screen.getByRole('button', { name: 'Previous alternative' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Next alternative' }));
+    expect(handlers.onSwitch.mock.calls.map(([, step]) => step)).toEqual(
+      [prev ? [] : [-1], next ? [] : [1]].flat(),
     );
   });
 
