@@ -84,6 +84,8 @@ export const PictureCard = memo(function PictureCard({
   const [aspectRatio, setAspectRatio] = useState(1);
   const [roomWidth, setRoomWidth] = useState(0);
   const [isFullScreen, setFullScreen] = useState(false);
+  // The address whose picture has been drawn; the quiet panel's icon goes once it is.
+  const [drawnAddress, setDrawnAddress] = useState<string | undefined>(undefined);
   const source = address ? { uri: address } : placeholderPicture;
   const width = Math.min(roomWidth, windowHeight * pictureHeightShare * aspectRatio);
   const closeFullScreen = useCallback(() => setFullScreen(false), []);
@@ -97,7 +99,9 @@ export const PictureCard = memo(function PictureCard({
         <View style={[styles.picture, { width, aspectRatio }]}>
           <BlurTargetView ref={pictureRef} style={[StyleSheet.absoluteFill, styles.centred]}>
             {/* The quiet panel under the picture: what shows while it loads or if it cannot. */}
-            <AppIcon name="image" size={32} color={withOpacity('#FFFFFF', 0.12)} />
+            {drawnAddress === address && address ? null : (
+              <AppIcon name="image" size={32} color={withOpacity('#FFFFFF', 0.12)} />
+            )}
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Open picture full screen"
@@ -111,6 +115,7 @@ export const PictureCard = memo(function PictureCard({
                 onLoad={({ source: loaded }) => {
                   if (loaded.width > 0 && loaded.height > 0)
                     setAspectRatio(loaded.width / loaded.height);
+                  setDrawnAddress(address);
                 }}
                 style={StyleSheet.absoluteFill}
                 accessibilityLabel="Generated picture"
