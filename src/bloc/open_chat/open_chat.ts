@@ -233,7 +233,13 @@ export class OpenChat extends StateHolder<OpenChatState> {
     const fork = this._openFork;
     this._openFork = undefined;
     if (!fork || fork.hidden.length === 0) return false;
-    this.messages.splice(fork.after, this.messages.length - fork.after, ...fork.hidden);
+    const dropped = this.messages.splice(
+      fork.after,
+      this.messages.length - fork.after,
+      ...fork.hidden,
+    );
+    // Never kept (an answer with no text yet): no alternative is left of them.
+    for (const message of dropped) this.remove(message);
     return true;
   }
 

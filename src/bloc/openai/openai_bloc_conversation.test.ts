@@ -43,6 +43,8 @@ type Setup = {
   /** The step whose request the service fails with a 500; the first when only `failFirst`. */
   failAt?: number;
   failFirst?: boolean;
+  /** The step whose request the service answers with one empty piece and nothing more. */
+  emptyAt?: number;
   /** How the text model goes as chat: known before the first step, or refused before the last. */
   textAsChat?: 'known' | 'refused';
 };
@@ -107,6 +109,7 @@ async function lastBody(
     budget,
     failFirst = false,
     failAt = failFirst ? 0 : -1,
+    emptyAt = -1,
     textAsChat,
   }: Setup,
 ): Promise<string> {
@@ -128,6 +131,14 @@ async function lastBody(
         replyJson(response, 500, { error: { message: 'down', type: 'server_error', code: null } }),
       );
     }
+    if (index === emptyAt) {
+      server.route('POST', '/v1/chat/completions', (_request, response) => {
+        const reply = openEventStream(response);
+        reply.send(chatPiece('e1', ''));
+        reply.sendDone();
+        reply.end();
+      });
+    }
     if (textAsChat === 'refused' && index === steps.length - 1) refuseTextCompletion();
     const before = server.requests.length;
     if (typeof step === 'string') send(bloc, type, step);
@@ -138,7 +149,7 @@ async function lastBody(
       () => ['idle', 'OpenAIServerErrorState'].includes(harness.labels().at(-1) ?? ''),
       'the reply',
     );
-    if (index === failAt) {
+    if (index === failAt || index === emptyAt) {
       server.route('POST', '/v1/chat/completions', (_request, response) => {
         const reply = openEventStream(response);
         reply.send(chatPiece('r9', 'Answer 9.'));
@@ -343,6 +354,14 @@ describe('what a chat request carries', () => {
       ['Hi', { regenerate: true }],
       { failAt: 1 },
       (_body, shown) => expect(shown).toEqual(['u:Hi', 'a:Answer 1.']),
+    ],
+    [
+      'a regenerate answered with nothing leaves the earlier answer, with no empty alternative',
+      'question-and-answer',
+      'completion',
+      ['Hi', { regenerate: true }, { regenerate: true }],
+      { emptyAt: 1 },
+      (_body, shown) => expect(shown).toEqual(['u:Hi', 'a:Answer 9. 2/2']),
     ],
     [
       'an edited prompt replaces itself and all after it, which stay its alternative',
