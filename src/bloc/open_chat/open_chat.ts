@@ -154,7 +154,6 @@ export class OpenChat extends StateHolder<OpenChatState> {
     const after = merger.latest(id)!;
     if (before !== undefined) this._keys.delete(before);
     const afterKey = this._keyOf(after, key);
-    this._byKey.set(afterKey, after);
     this._streaming.set(afterKey, after);
     if (model) this._models.set(afterKey, model);
     this._keep(after, 'soon');
@@ -177,17 +176,7 @@ export class OpenChat extends StateHolder<OpenChatState> {
 
   /** Marks `message` where it stands; a chat left since no longer holds it. */
   mark(message: Message, mark: MessageMark): void {
-    const index = this.messages.lastIndexOf(message);
-    if (index === -1) return;
-    const marked = message.withMark(mark);
-    this.messages[index] = marked;
-    const key = this._keys.get(message);
-    if (key === undefined) return;
-    this._keys.delete(message);
-    this._keys.set(marked, key);
-    this._byKey.set(key, marked);
-    if (this._streaming.has(key)) this._streaming.set(key, marked);
-    this._keep(marked, this._streaming.has(key) ? 'soon' : 'now');
+    this._replace(message, message.withMark(mark));
   }
 
   /**
@@ -195,17 +184,22 @@ export class OpenChat extends StateHolder<OpenChatState> {
    * to the message that stands in its place.
    */
   unmark(message: Message): Message {
+    if (message.mark === undefined) return message;
+    return this._replace(message, new Message(message.id, message.isBot, message.message));
+  }
+
+  /** Puts `replacement` where `message` stands, under its key, and keeps it; a chat left since no longer holds it. */
+  private _replace(message: Message, replacement: Message): Message {
     const index = this.messages.lastIndexOf(message);
-    if (index === -1 || message.mark === undefined) return message;
-    const unmarked = new Message(message.id, message.isBot, message.message);
-    this.messages[index] = unmarked;
+    if (index === -1) return message;
+    this.messages[index] = replacement;
     const key = this._keys.get(message);
-    if (key === undefined) return unmarked;
+    if (key === undefined) return replacement;
     this._keys.delete(message);
-    this._keys.set(unmarked, key);
-    this._byKey.set(key, unmarked);
-    this._keep(unmarked, 'now');
-    return unmarked;
+    this._keys.set(replacement, key);
+    if (this._streaming.has(key)) this._streaming.set(key, replacement);
+    this._keep(replacement, this._streaming.has(key) ? 'soon' : 'now');
+    return replacement;
   }
 
   /**
@@ -266,7 +260,7 @@ export class OpenChat extends StateHolder<OpenChatState> {
     const chosen = siblings[siblings.indexOf(key) + step];
     if (chosen === undefined) return false;
     this._openFork = undefined;
-    this._tree.choose(chosen, Math.max(this._now(), this._latestChoice(siblings) + 1));
+    this._tree.choose(chosen, this._choiceAfter(siblings));
     const branch = this._tree.shownBranchFrom(parent).map((shown) => this._byKey.get(shown)!);
     this.messages.splice(index, this.messages.length - index, ...branch);
     this._keep(this._byKey.get(chosen)!, 'now');
@@ -286,8 +280,7 @@ export class OpenChat extends StateHolder<OpenChatState> {
       at = parent;
     }
     for (const at of chosen.reverse()) {
-      const siblings = this._tree.childrenOf(this._tree.parentOf(at)!);
-      this._tree.choose(at, Math.max(this._now(), this._latestChoice(siblings) + 1));
+      this._tree.choose(at, this._choiceAfter(this._tree.childrenOf(this._tree.parentOf(at)!)));
     }
     for (const at of chosen) this._keepHidden(at);
     if (chosen.length > 0) this._chooseNewestAnswer(this._tree.shownBranchFrom());
@@ -298,18 +291,12 @@ export class OpenChat extends StateHolder<OpenChatState> {
    * answer of the branch now shown, wherever the switch was made.
    */
   private _chooseNewestAnswer(branch: readonly string[] = this._shownKeys()): void {
-    for (let index = branch.length - 1; index >= 0; index -= 1) {
-      const key = branch[index]!;
-      if (!this._byKey.get(key)?.isBot) continue;
-      let latest = 0;
-      for (const other of this._byKey.keys()) {
-        latest = Math.max(latest, this._tree.shownAtOf(other) ?? 0);
-      }
-      if (this._tree.shownAtOf(key) === latest) return;
-      this._tree.choose(key, Math.max(this._now(), latest + 1));
-      this._keepHidden(key);
-      return;
-    }
+    const newest = branch.findLast((key) => this._byKey.get(key)?.isBot);
+    if (newest === undefined) return;
+    const all = [...this._byKey.keys()];
+    if (this._tree.shownAtOf(newest) === this._latestChoice(all)) return;
+    this._tree.choose(newest, this._choiceAfter(all));
+    this._keepHidden(newest);
   }
 
   private _shownKeys(): string[] {
@@ -322,6 +309,11 @@ export class OpenChat extends StateHolder<OpenChatState> {
     const input = message && this._inputOf(key, message);
     const chatId = this.state.chatId;
     if (input !== undefined && chatId !== undefined) this._writer.putNow(chatId, input);
+  }
+
+  /** A time of choice later than that of any of `others`, even one made within this millisecond. */
+  private _choiceAfter(others: readonly string[]): number {
+    return Math.max(this._now(), this._latestChoice(others) + 1);
   }
 
   private _latestChoice(siblings: readonly string[]): number {
@@ -479,9 +471,8 @@ export class OpenChat extends StateHolder<OpenChatState> {
     const before = this.messages[index - 1];
     const parent = before === undefined ? CHAT_START : this._keyOf(before);
     if (this._tree.parentOf(key) === parent) return;
-    // Chosen after any sibling, even one chosen within the same millisecond.
-    const latest = this._latestChoice(this._tree.childrenOf(parent));
-    this._tree.add(key, parent, this._tree.shownAtOf(key) ?? Math.max(this._now(), latest + 1));
+    const shownAt = this._tree.shownAtOf(key) ?? this._choiceAfter(this._tree.childrenOf(parent));
+    this._tree.add(key, parent, shownAt);
   }
 
   private _inputOf(key: string, message: Message): MessageInput | undefined {

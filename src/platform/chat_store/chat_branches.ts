@@ -31,10 +31,6 @@ export class BranchTree {
     else this._children.set(parentId, [id]);
   }
 
-  has(id: string): boolean {
-    return this._entries.has(id);
-  }
-
   /** Takes `id` out; what followed it follows nothing and is no longer reached. */
   remove(id: string): void {
     const entry = this._entries.get(id);
