@@ -13,6 +13,7 @@ import {
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import type { Alternatives } from '../../bloc/open_chat/open_chat';
 import { AppIcon } from '../../components/icon/app_icon';
 import type { AppIconName } from '../../components/icon/app_icon_glyphs';
 import { minTouchSize } from '../../components/style/touch_target';
@@ -130,9 +131,6 @@ export function CodeCopyFrame({ code, children }: { code: string; children: Reac
     </View>
   );
 }
-
-/** Where a message stands among its alternatives. */
-export type Alternatives = { position: number; count: number };
 
 /**
  * "‹ 1/2 ›": steps between a message's alternatives. Each end stops its own step, and both stop
