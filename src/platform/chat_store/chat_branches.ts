@@ -10,6 +10,10 @@ export type BranchNode = {
 /** The parent id of a message that starts the chat. */
 export const CHAT_START = '';
 
+/** When a message was last chosen among its alternatives; one never chosen, when it was made. */
+export const chosenAt = (message: Pick<BranchNode, 'createdAt' | 'shownAt'>): number =>
+  message.shownAt ?? message.createdAt;
+
 type Entry = { parentId: string; shownAt: number; order: number };
 
 /**
@@ -97,7 +101,7 @@ export class BranchTree {
     const tree = new BranchTree();
     let previous = CHAT_START;
     for (const message of messages) {
-      tree.add(message.id, message.parentId ?? previous, message.shownAt ?? message.createdAt);
+      tree.add(message.id, message.parentId ?? previous, chosenAt(message));
       previous = message.id;
     }
     return tree;

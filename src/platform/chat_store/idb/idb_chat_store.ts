@@ -12,6 +12,7 @@ import type {
   SearchHit,
   StoredMessage,
 } from '../chat_store';
+import { chosenAt } from '../chat_branches';
 import { asStoreError, checkId, UnreadableChatsError } from '../chat_store_errors';
 import { answerPreview, chatTitleFrom, cleanChatName } from '../chat_title';
 import { makeSnippet, queryWords } from '../search_text';
@@ -81,10 +82,6 @@ async function seqCounter(tx: ChatsTransaction) {
     save: () => tx.objectStore('meta').put(last, SEQ_KEY),
   };
 }
-
-/** When a message was last chosen among its alternatives; one never chosen, when it was made. */
-const chosenAt = (message: Pick<StoredMessage, 'createdAt' | 'shownAt'>) =>
-  message.shownAt ?? message.createdAt;
 
 /** Sets the chat's latest answer if `message` is one chosen later than the one it has. */
 function takeAnswer(
