@@ -10,7 +10,7 @@ import {
 import { Logger } from '../../openai_client';
 import { developerLog } from '../../platform/developer_log/developer_log';
 import { registerTestSettings } from '../../platform/settings_store/testing/test_settings';
-import { errorSheetTexts } from '../../screen/chatbot/error_sheet_texts';
+import { errorSheetTexts } from '../../screen/chatbot/notices/error_sheet_texts';
 import { OpenAIBloc } from './openai_bloc';
 import { ChatCompletionState, ServiceErrorState } from './openai_state';
 import { send, until } from './testing/bloc_harness';

@@ -8,7 +8,7 @@ import { SelectVersionBloc } from '../../bloc/select_version/select_version_bloc
 import { ThemeBloc } from '../../bloc/theme/theme_bloc';
 import { registerTestSettings } from '../../platform/settings_store/testing/test_settings';
 import { TextHolder } from '../../platform/text_holder/text_holder';
-import { PromptInput } from '../../screen/chatbot/prompt_input';
+import { PromptInput } from '../../screen/chatbot/composer/prompt_input';
 import { HomeScreen } from '../../screen/home/home_screen';
 import { ServerModelsScreen } from '../../screen/server_models/server_models_screen';
 import { SetupScreen } from '../../screen/setup/setup_screen';

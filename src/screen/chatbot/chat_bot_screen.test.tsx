@@ -25,9 +25,9 @@ import { registerTestSettings } from '../../platform/settings_store/testing/test
 import { agreedToSendPromptsTo } from '../../bloc/prompt_disclosure/testing/agreed_settings';
 import { SelectVersionBloc } from '../../bloc/select_version/select_version_bloc';
 import { ThemeBloc } from '../../bloc/theme/theme_bloc';
-import { spokenLength } from './answer_announcements';
+import { spokenLength } from './messages/answer_announcements';
 import { ChatBotScreen } from './chat_bot_screen';
-import { placeholderPicture } from './message_cards';
+import { placeholderPicture } from './messages/message_cards';
 
 // Stands in for the platform's permission layer, so a test can see that a save asks for both.
 jest.mock('../../platform/permissions/runtime_permissions', () => ({

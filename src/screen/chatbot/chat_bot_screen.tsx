@@ -35,22 +35,22 @@ import { useHolderStatePerFrame } from '../../platform/state_holder/use_holder_s
 import type { RootNavigation, RootStackParamList } from '../../root/routes';
 import { featureSlug } from '../../root/linking';
 import type { Message } from '../../models/message/message';
-import { useAnswerAnnouncements } from './answer_announcements';
+import { useAnswerAnnouncements } from './messages/answer_announcements';
 import { useKeptChat } from './use_kept_chat';
 import { ChatAppBar } from './chat_app_bar';
-import { errorSheetTexts } from './error_sheet_texts';
-import { BotCard } from './message_cards';
-import { MessageList } from './message_list';
-import { PromptInput } from './prompt_input';
-import { useQueuedPrompt } from './queued_prompt';
-import { usePromptEditing } from './prompt_editing';
-import type { MessageHandlers } from './message_row';
-import { ConversationCard } from './conversation_card';
-import { useConversationChoice } from './use_conversation_choice';
-import { usePromptNotice } from './prompt_notice';
-import { PromptNoticeCard } from './prompt_notice_card';
-import { savePicture } from './save_picture';
-import { isFurtherPiece } from './streamed_piece';
+import { errorSheetTexts } from './notices/error_sheet_texts';
+import { BotCard } from './messages/message_cards';
+import { MessageList } from './messages/message_list';
+import { PromptInput } from './composer/prompt_input';
+import { useQueuedPrompt } from './composer/queued_prompt';
+import { usePromptEditing } from './composer/prompt_editing';
+import type { MessageHandlers } from './messages/message_row';
+import { ConversationCard } from './settings/conversation_card';
+import { useConversationChoice } from './settings/use_conversation_choice';
+import { usePromptNotice } from './notices/prompt_notice';
+import { PromptNoticeCard } from './notices/prompt_notice_card';
+import { savePicture } from './pictures/save_picture';
+import { isFurtherPiece } from './messages/streamed_piece';
 
 /** The bar's labels, kept the same between redraws so a streamed piece leaves the bar alone. */
 const remembersLabel = ['Remembers'] as const;

@@ -31,15 +31,15 @@ jest.mock('./chat_app_bar', () =>
     .requireActual('../../testing/profiled')
     .profiledModule(jest.requireActual('./chat_app_bar'), ['ChatAppBar']),
 );
-jest.mock('./prompt_input', () =>
+jest.mock('./composer/prompt_input', () =>
   jest
     .requireActual('../../testing/profiled')
-    .profiledModule(jest.requireActual('./prompt_input'), ['PromptInput']),
+    .profiledModule(jest.requireActual('./composer/prompt_input'), ['PromptInput']),
 );
-jest.mock('./message_cards', () =>
+jest.mock('./messages/message_cards', () =>
   jest
     .requireActual('../../testing/profiled')
-    .profiledModule(jest.requireActual('./message_cards'), ['BotCard', 'UserCard']),
+    .profiledModule(jest.requireActual('./messages/message_cards'), ['BotCard', 'UserCard']),
 );
 jest.mock('../home/home_screen', () =>
   jest

@@ -6,7 +6,7 @@ import privacyPolicy from '../../../docs/privacy.md';
 import { PageBar } from '../../components/screen/page_bar';
 import { panelColor, surfaceColor } from '../../constants/theme/colors';
 import type { RootStackParamList } from '../../root/routes';
-import { BotMarkdown } from '../chatbot/bot_markdown';
+import { BotMarkdown } from '../chatbot/messages/bot_markdown';
 
 type PrivacyScreenProps = NativeStackScreenProps<RootStackParamList, 'Privacy'>;
 

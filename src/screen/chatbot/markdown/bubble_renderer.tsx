@@ -10,7 +10,7 @@ import {
 import { Renderer } from 'react-native-marked';
 
 import { AppIcon } from '../../../components/icon/app_icon';
-import { CodeCopyFrame } from '../message_actions';
+import { CodeCopyFrame } from '../messages/message_actions';
 import { listStyles, pictureTextStyle, tableStyles, unfadedQuote } from './markdown_styles';
 
 /**

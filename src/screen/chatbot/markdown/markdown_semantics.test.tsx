@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { BotMarkdown } from '../bot_markdown';
+import { BotMarkdown } from '../messages/bot_markdown';
 
 type Element = ReturnType<typeof screen.getByText>;
 

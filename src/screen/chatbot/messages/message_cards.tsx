@@ -4,19 +4,19 @@ import { memo, useCallback, useRef, useState, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions, type ViewProps } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppIcon } from '../../components/icon/app_icon';
-import { BlurPanel } from '../../components/style/blur_panel';
-import { hitSlopFor } from '../../components/style/touch_target';
-import { panelColor, withOpacity } from '../../constants/theme/colors';
+import { AppIcon } from '../../../components/icon/app_icon';
+import { BlurPanel } from '../../../components/style/blur_panel';
+import { hitSlopFor } from '../../../components/style/touch_target';
+import { panelColor, withOpacity } from '../../../constants/theme/colors';
 import { BotMarkdown } from './bot_markdown';
 import { BotMark, UserMark } from './message_marks';
-import { PictureViewer } from './picture_viewer';
+import { PictureViewer } from '../pictures/picture_viewer';
 
 /**
  * Shown in a picture card whose message carries no address. It ships with the app: a picture
  * fetched from some other site would tell that site the user is there.
  */
-export const placeholderPicture: number = require('../../../assets/images/picture_placeholder.png');
+export const placeholderPicture: number = require('../../../../assets/images/picture_placeholder.png');
 
 /**
  * Names a card by who wrote it, for assistive technology: the marks beside the bubbles say it

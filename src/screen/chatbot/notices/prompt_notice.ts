@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
-import { MAX_PROMPT_LENGTH, type OpenAIBloc } from '../../bloc/openai/openai_bloc';
-import { PromptDisclosure } from '../../bloc/prompt_disclosure/prompt_disclosure';
+import { MAX_PROMPT_LENGTH, type OpenAIBloc } from '../../../bloc/openai/openai_bloc';
+import { PromptDisclosure } from '../../../bloc/prompt_disclosure/prompt_disclosure';
 
 export type PromptNotice = {
   /** Where the held prompt would go, while the notice is up; undefined otherwise. */

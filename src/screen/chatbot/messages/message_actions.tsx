@@ -13,12 +13,12 @@ import {
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { Alternatives } from '../../bloc/open_chat/open_chat';
-import { AppIcon } from '../../components/icon/app_icon';
-import type { AppIconName } from '../../components/icon/app_icon_glyphs';
-import { minTouchSize } from '../../components/style/touch_target';
-import { accentColor } from '../../constants/theme/colors';
-import { announce } from '../../platform/accessibility/announce';
+import type { Alternatives } from '../../../bloc/open_chat/open_chat';
+import { AppIcon } from '../../../components/icon/app_icon';
+import type { AppIconName } from '../../../components/icon/app_icon_glyphs';
+import { minTouchSize } from '../../../components/style/touch_target';
+import { accentColor } from '../../../constants/theme/colors';
+import { announce } from '../../../platform/accessibility/announce';
 
 export const copiedText = 'Copied';
 /** How long "Copied" stays in place of the control's name. */

@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState, type ComponentRef, type RefObject } from 'react';
 import type { TextInput } from 'react-native';
 
-import type { Message } from '../../models/message/message';
-import type { TextHolder } from '../../platform/text_holder/text_holder';
-import { writeText } from '../../components/text_field/write_text';
+import type { Message } from '../../../models/message/message';
+import type { TextHolder } from '../../../platform/text_holder/text_holder';
+import { writeText } from '../../../components/text_field/write_text';
 
 export type PromptEditing = {
   isEditing: boolean;

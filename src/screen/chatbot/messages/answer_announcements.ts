@@ -1,12 +1,12 @@
 import { useEffect, useRef, type RefObject } from 'react';
 
-import type { OpenAIBloc } from '../../bloc/openai/openai_bloc';
-import { ChatCompletionState, type OpenAIState } from '../../bloc/openai/openai_state';
-import type { Message } from '../../models/message/message';
-import { announce } from '../../platform/accessibility/announce';
-import { isFocusLost, moveFocus } from '../../platform/accessibility/move_focus';
-import { errorSheetTexts } from './error_sheet_texts';
-import { plainTextOf } from './markdown/plain_text';
+import type { OpenAIBloc } from '../../../bloc/openai/openai_bloc';
+import { ChatCompletionState, type OpenAIState } from '../../../bloc/openai/openai_state';
+import type { Message } from '../../../models/message/message';
+import { announce } from '../../../platform/accessibility/announce';
+import { isFocusLost, moveFocus } from '../../../platform/accessibility/move_focus';
+import { errorSheetTexts } from '../notices/error_sheet_texts';
+import { plainTextOf } from '../markdown/plain_text';
 
 export const answeringText = 'Answering…';
 export const stoppedText = 'Stopped';

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { appIconGlyphs } from '../../components/icon/app_icon_glyphs';
-import { theme } from '../../constants/theme/theme';
+import { appIconGlyphs } from '../../../components/icon/app_icon_glyphs';
+import { theme } from '../../../constants/theme/theme';
 import { PictureCard } from './message_cards';
 
 const panelIcon = String.fromCodePoint(appIconGlyphs.image);

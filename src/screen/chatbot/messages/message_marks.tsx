@@ -1,10 +1,10 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { accentColor, withOpacity } from '../../constants/theme/colors';
+import { accentColor, withOpacity } from '../../../constants/theme/colors';
 
 const blueAccent = '#448AFF';
-const botIcon = require('../../../assets/icons/openai_icon.png');
-const userIcon = require('../../../assets/icons/user_icon.png');
+const botIcon = require('../../../../assets/icons/openai_icon.png');
+const userIcon = require('../../../../assets/icons/user_icon.png');
 
 type MarkProps = { source: number; size: number };
 

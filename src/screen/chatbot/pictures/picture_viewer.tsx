@@ -11,10 +11,10 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppIcon } from '../../components/icon/app_icon';
-import { withOpacity } from '../../constants/theme/colors';
-import { onEscapeKey } from '../../platform/accessibility/escape_key';
-import { moveFocus } from '../../platform/accessibility/move_focus';
+import { AppIcon } from '../../../components/icon/app_icon';
+import { withOpacity } from '../../../constants/theme/colors';
+import { onEscapeKey } from '../../../platform/accessibility/escape_key';
+import { moveFocus } from '../../../platform/accessibility/move_focus';
 
 type PictureViewerProps = {
   source: ImageSource | number;

@@ -1,24 +1,24 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { MAX_PROMPT_LENGTH, OpenAIBloc } from '../../bloc/openai/openai_bloc';
-import { SelectVersionBloc } from '../../bloc/select_version/select_version_bloc';
-import { ThemeBloc } from '../../bloc/theme/theme_bloc';
+import { MAX_PROMPT_LENGTH, OpenAIBloc } from '../../../bloc/openai/openai_bloc';
+import { SelectVersionBloc } from '../../../bloc/select_version/select_version_bloc';
+import { ThemeBloc } from '../../../bloc/theme/theme_bloc';
 import {
   chatPiece,
   openEventStream,
   TestServer,
   type ReceivedRequest,
-} from '../../bloc/openai/testing/test_server';
-import { renderInApp } from '../../components/testing/render_in_app';
-import { promptTooLongText } from '../../components/toast';
-import { Logger } from '../../openai_client';
-import { openAIFeatures } from '../../models/feature/openai_features';
-import { developerLog } from '../../platform/developer_log/developer_log';
-import type { HolderFactory } from '../../platform/provider/holder_provider';
-import { registerTestSettings } from '../../platform/settings_store/testing/test_settings';
-import { PrivacyScreen } from '../privacy/privacy_screen';
-import { ChatBotScreen } from './chat_bot_screen';
+} from '../../../bloc/openai/testing/test_server';
+import { renderInApp } from '../../../components/testing/render_in_app';
+import { promptTooLongText } from '../../../components/toast';
+import { Logger } from '../../../openai_client';
+import { openAIFeatures } from '../../../models/feature/openai_features';
+import { developerLog } from '../../../platform/developer_log/developer_log';
+import type { HolderFactory } from '../../../platform/provider/holder_provider';
+import { registerTestSettings } from '../../../platform/settings_store/testing/test_settings';
+import { PrivacyScreen } from '../../privacy/privacy_screen';
+import { ChatBotScreen } from '../chat_bot_screen';
 
 let servers: TestServer[];
 

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import type { Alternatives } from '../../bloc/open_chat/open_chat';
-import { AppIcon } from '../../components/icon/app_icon';
-import { accentColor, panelColor, withOpacity } from '../../constants/theme/colors';
-import type { Message } from '../../models/message/message';
+import type { Alternatives } from '../../../bloc/open_chat/open_chat';
+import { AppIcon } from '../../../components/icon/app_icon';
+import { accentColor, panelColor, withOpacity } from '../../../constants/theme/colors';
+import type { Message } from '../../../models/message/message';
 import { useFollowEnd } from './follow_end';
 import { MessageRow, type MessageHandlers } from './message_row';
 import { WaitingCard } from './waiting_card';

@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { PaperProvider } from 'react-native-paper';
 
-import { theme } from '../../constants/theme/theme';
-import { Message } from '../../models/message/message';
+import { theme } from '../../../constants/theme/theme';
+import { Message } from '../../../models/message/message';
 import { MessageRow, type MessageHandlers } from './message_row';
 
 const prompt = new Message(undefined, false, 'What is tea?');

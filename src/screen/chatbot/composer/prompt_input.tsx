@@ -9,19 +9,19 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { MAX_PROMPT_LENGTH } from '../../bloc/openai/openai_bloc';
-import { AppIcon } from '../../components/icon/app_icon';
-import { useCoveredBottom } from '../../components/keyboard/covered_bottom';
-import { OpenAIButton } from '../../components/button/openai_button';
-import { hitSlopFor } from '../../components/style/touch_target';
-import { useGrowingField } from '../../components/text_field/field_height';
-import { writeText } from '../../components/text_field/write_text';
-import { accentColor, panelColor, withOpacity } from '../../constants/theme/colors';
-import { theme } from '../../constants/theme/theme';
-import type { TextHolder } from '../../platform/text_holder/text_holder';
-import { useTextHolder } from '../../platform/text_holder/use_text_holder';
-import { ringAroundField } from '../../platform/focus_rings/focus_rings';
-import { ActionControl } from './message_actions';
+import { MAX_PROMPT_LENGTH } from '../../../bloc/openai/openai_bloc';
+import { AppIcon } from '../../../components/icon/app_icon';
+import { useCoveredBottom } from '../../../components/keyboard/covered_bottom';
+import { OpenAIButton } from '../../../components/button/openai_button';
+import { hitSlopFor } from '../../../components/style/touch_target';
+import { useGrowingField } from '../../../components/text_field/field_height';
+import { writeText } from '../../../components/text_field/write_text';
+import { accentColor, panelColor, withOpacity } from '../../../constants/theme/colors';
+import { theme } from '../../../constants/theme/theme';
+import type { TextHolder } from '../../../platform/text_holder/text_holder';
+import { useTextHolder } from '../../../platform/text_holder/use_text_holder';
+import { ringAroundField } from '../../../platform/focus_rings/focus_rings';
+import { ActionControl } from '../messages/message_actions';
 
 /** Shown while a prompt waits for the answer under way. */
 export const queuedText = 'Sends when the answer ends';

@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { panelColor, withOpacity } from '../../constants/theme/colors';
-import { useReducedMotion } from '../../platform/accessibility/use_reduced_motion';
+import { panelColor, withOpacity } from '../../../constants/theme/colors';
+import { useReducedMotion } from '../../../platform/accessibility/use_reduced_motion';
 import { BotMark } from './message_marks';
 
 export const makingPictureText = 'Making the picture…';

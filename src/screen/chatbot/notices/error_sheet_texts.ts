@@ -4,7 +4,7 @@ import {
   RateLimitErrorState,
   ServiceErrorState,
   type OpenAIState,
-} from '../../bloc/openai/openai_state';
+} from '../../../bloc/openai/openai_state';
 
 export type ErrorSheetTexts = {
   title: string;

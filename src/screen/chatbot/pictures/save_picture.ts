@@ -1,9 +1,9 @@
-import type { OpenAIBloc } from '../../bloc/openai/openai_bloc';
-import { loadingDialog } from '../../components/dialog/loading_dialog';
-import { toast } from '../../components/toast';
-import { pictureSavingProblem } from '../../platform/file_system/picture_saving';
-import { runtimePermissions } from '../../platform/permissions/runtime_permissions';
-import type { RootNavigation } from '../../root/routes';
+import type { OpenAIBloc } from '../../../bloc/openai/openai_bloc';
+import { loadingDialog } from '../../../components/dialog/loading_dialog';
+import { toast } from '../../../components/toast';
+import { pictureSavingProblem } from '../../../platform/file_system/picture_saving';
+import { runtimePermissions } from '../../../platform/permissions/runtime_permissions';
+import type { RootNavigation } from '../../../root/routes';
 
 type SavePictureOptions = {
   bloc: OpenAIBloc;

@@ -9,9 +9,9 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { withOpacity } from '../../constants/theme/colors';
-import { MARK_TEXTS } from '../../platform/chat_store/stored_marks';
-import { isNotAnswered, type Message } from '../../models/message/message';
+import { withOpacity } from '../../../constants/theme/colors';
+import { MARK_TEXTS } from '../../../platform/chat_store/stored_marks';
+import { isNotAnswered, type Message } from '../../../models/message/message';
 import {
   ActionControl,
   ActionRow,

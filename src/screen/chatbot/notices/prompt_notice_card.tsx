@@ -1,12 +1,12 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { accentButtonShadows, OpenAIButton } from '../../components/button/openai_button';
-import { useCoveredBottom } from '../../components/keyboard/covered_bottom';
-import { TitleText } from '../../components/screen/title_text';
-import { useSheetTitle } from '../../components/sheet/modal_sheet';
-import { boxShadowOf } from '../../components/style/drop_shadow';
-import { panelColor, withOpacity } from '../../constants/theme/colors';
-import { useScreenSize } from '../../constants/extension/screen_size';
+import { accentButtonShadows, OpenAIButton } from '../../../components/button/openai_button';
+import { useCoveredBottom } from '../../../components/keyboard/covered_bottom';
+import { TitleText } from '../../../components/screen/title_text';
+import { useSheetTitle } from '../../../components/sheet/modal_sheet';
+import { boxShadowOf } from '../../../components/style/drop_shadow';
+import { panelColor, withOpacity } from '../../../constants/theme/colors';
+import { useScreenSize } from '../../../constants/extension/screen_size';
 
 type PromptNoticeCardProps = {
   host: string;

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { ChatCompletionState, type OpenAIState } from '../../bloc/openai/openai_state';
-import type { StateHolder } from '../../platform/state_holder/state_holder';
-import { errorSheetTexts } from './error_sheet_texts';
+import { ChatCompletionState, type OpenAIState } from '../../../bloc/openai/openai_state';
+import type { StateHolder } from '../../../platform/state_holder/state_holder';
+import { errorSheetTexts } from '../notices/error_sheet_texts';
 
 function isAnswering(state: OpenAIState): boolean {
   return state instanceof ChatCompletionState && state.isGenerating;

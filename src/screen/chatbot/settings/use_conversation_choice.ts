@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
-import { ConversationSettings } from '../../bloc/openai/conversation_settings';
-import type { SettingsStore } from '../../platform/settings_store/settings_store';
+import { ConversationSettings } from '../../../bloc/openai/conversation_settings';
+import type { SettingsStore } from '../../../platform/settings_store/settings_store';
 
 export type ConversationChoiceControls = {
   remember: boolean;

@@ -1,4 +1,4 @@
-import { ChatCompletionState, type OpenAIState } from '../../bloc/openai/openai_state';
+import { ChatCompletionState, type OpenAIState } from '../../../bloc/openai/openai_state';
 
 /**
  * Whether `next` only adds streamed text to an answer already arriving on the screen: such a

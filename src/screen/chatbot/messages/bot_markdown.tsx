@@ -2,8 +2,8 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 
 import { AnswerBoundary } from './answer_boundary';
-import { BlockLexer } from './markdown/block_lexer';
-import { MarkdownBlock } from './markdown/markdown_block';
+import { BlockLexer } from '../markdown/block_lexer';
+import { MarkdownBlock } from '../markdown/markdown_block';
 
 /**
  * A bot answer rendered as GitHub-flavoured Markdown, selectable, in the bubble's white text; as

@@ -3,9 +3,9 @@ import { Linking, StyleSheet, View } from 'react-native';
 import { useMarkdown } from 'react-native-marked';
 
 import { BotMarkdown } from './bot_markdown';
-import { BubbleRenderer } from './markdown/bubble_renderer';
-import { markdownStyles } from './markdown/markdown_styles';
-import { carriageReturnAnswer, shortAnswer } from './markdown/testing/sample_answers';
+import { BubbleRenderer } from '../markdown/bubble_renderer';
+import { markdownStyles } from '../markdown/markdown_styles';
+import { carriageReturnAnswer, shortAnswer } from '../markdown/testing/sample_answers';
 
 /** The answer drawn the plain way: the package's hook over the whole text at once. */
 function WholeMarkdown({ text }: { text: string }) {

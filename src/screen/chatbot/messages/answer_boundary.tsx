@@ -1,9 +1,9 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { withOpacity } from '../../constants/theme/colors';
-import { markdownStyles } from './markdown/markdown_styles';
-import { plainRunsOf } from './markdown/plain_run';
+import { withOpacity } from '../../../constants/theme/colors';
+import { markdownStyles } from '../markdown/markdown_styles';
+import { plainRunsOf } from '../markdown/plain_run';
 
 export const plainTextNote = 'Shown as plain text: it could not be drawn as Markdown';
 

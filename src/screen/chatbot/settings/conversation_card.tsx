@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
-import { minTouchSize } from '../../components/style/touch_target';
-import { accentColor, panelColor, withOpacity } from '../../constants/theme/colors';
-import { theme } from '../../constants/theme/theme';
-import type { FeatureData } from '../../models/feature/feature_data';
+import { minTouchSize } from '../../../components/style/touch_target';
+import { accentColor, panelColor, withOpacity } from '../../../constants/theme/colors';
+import { theme } from '../../../constants/theme/theme';
+import type { FeatureData } from '../../../models/feature/feature_data';
 import type { ConversationChoiceControls } from './use_conversation_choice';
 
 export const rememberLabel = 'Remember this conversation';
