@@ -99,13 +99,79 @@ export class BranchTree {
   /** The tree of `messages`, listed oldest first as a store keeps them. */
   static of(messages: readonly BranchNode[]): BranchTree {
     const tree = new BranchTree();
-    let previous = CHAT_START;
-    for (const message of messages) {
-      tree.add(message.id, message.parentId ?? previous, chosenAt(message));
-      previous = message.id;
-    }
+    const parents = soundParents(messages);
+    messages.forEach((message, index) => tree.add(message.id, parents[index]!, chosenAt(message)));
     return tree;
   }
+}
+
+/** How far back a stray looks for a message it can follow before it starts the chat instead. */
+const MAX_STEPS_BACK = 64;
+
+/**
+ * The message each of `messages` (oldest first) follows, so that every one is reached from the
+ * chat's start. An imported file, or a write lost halfway, can leave a message following one that
+ * is not kept, itself, or its own descendant (a cycle): such a stray follows the last message
+ * before it instead, or the one before that if that one descends from it, and so on; with none
+ * left, it starts the chat. Sound parents are kept as they are.
+ */
+export function soundParents(messages: readonly BranchNode[]): string[] {
+  const count = messages.length;
+  const indexOf = new Map<string, number>();
+  messages.forEach((message, index) => {
+    if (!indexOf.has(message.id)) indexOf.set(message.id, index);
+  });
+  // Positions of the parents; -1 for the chat's start or a stray (no parent yet).
+  const parent = messages.map((message, index) => {
+    const id = message.parentId ?? (index > 0 ? messages[index - 1]!.id : CHAT_START);
+    if (id === CHAT_START) return -1;
+    const at = indexOf.get(id);
+    return at === undefined || at === index ? -2 : at;
+  });
+  const stray = parent.map((at) => at === -2);
+  // A cycle: walking up from a message comes back to a message of the same walk.
+  const walked = new Int32Array(count).fill(-1);
+  for (let start = 0; start < count; start += 1) {
+    let at = start;
+    while (at >= 0 && !stray[at] && walked[at] === -1) {
+      walked[at] = start;
+      at = parent[at]!;
+    }
+    if (at >= 0 && !stray[at] && walked[at] === start) {
+      const first = at;
+      do {
+        stray[at] = true;
+        at = parent[at]!;
+      } while (at !== first);
+    }
+  }
+  // The sound messages form trees; a stray is the root of its own. Union-find tells whether a
+  // candidate parent is in the stray's tree, where following it would make a cycle again.
+  const group = Int32Array.from({ length: count }, (_, index) => index);
+  const find = (index: number): number => {
+    let root = index;
+    while (group[root] !== root) root = group[root]!;
+    while (group[index] !== root) {
+      const next = group[index]!;
+      group[index] = root;
+      index = next;
+    }
+    return root;
+  };
+  for (let index = 0; index < count; index += 1) {
+    if (!stray[index] && parent[index]! >= 0) group[find(index)] = find(parent[index]!);
+  }
+  return messages.map((message, index) => {
+    if (!stray[index]) return parent[index]! >= 0 ? messages[parent[index]!]!.id : CHAT_START;
+    const own = find(index);
+    for (let back = index - 1; back >= Math.max(0, index - MAX_STEPS_BACK); back -= 1) {
+      if (find(back) !== own) {
+        group[own] = find(back);
+        return messages[back]!.id;
+      }
+    }
+    return CHAT_START;
+  });
 }
 
 /** The messages the chat shows, in order: at every fork, the one chosen last. */
@@ -114,4 +180,14 @@ export function shownBranch<T extends BranchNode>(messages: readonly T[]): T[] {
   return BranchTree.of(messages)
     .shownBranchFrom()
     .map((id) => byId.get(id)!);
+}
+
+/** `messages` (oldest first) with each stray following the message `soundParents` gives it. */
+export function withSoundParents<T extends BranchNode>(messages: T[]): T[] {
+  const parents = soundParents(messages);
+  return messages.map((message, index) =>
+    message.parentId === undefined || message.parentId === parents[index]
+      ? message
+      : { ...message, parentId: parents[index] },
+  );
 }

@@ -189,6 +189,35 @@ describe.each(STORE_KINDS)('the %s chat store', (kind) => {
     });
   });
 
+  describe('a chat whose messages follow none that is kept', () => {
+    const first = { ...prompt('p1', 'Name a blue flower', 10), parentId: '' };
+    const reply = answer('a1', 'Cornflower', 20, { parentId: 'p1' });
+    const next = { ...prompt('p2', 'And a red one?', 30), parentId: 'a1' };
+
+    // What is put, and the parents it is read back with: each stray follows the message before it.
+    it.each<[string, MessageInput[], string[]]>([
+      ['a missing parent', [first, { ...reply, parentId: 'gone' }, next], ['', 'p1', 'a1']],
+      ['a parent that is itself', [first, reply, { ...next, parentId: 'p2' }], ['', 'p1', 'a1']],
+      [
+        'two messages that follow each other',
+        [{ ...first, parentId: 'a1' }, reply, next],
+        ['', 'p1', 'a1'],
+      ],
+      ['a cycle of three', [{ ...first, parentId: 'p2' }, reply, next], ['', 'p1', 'a1']],
+    ])('opens whole after %s', async (_case, puts, parents) => {
+      const store = await open();
+      await store.createChat({ id: 'chat-s', feature: 'question-and-answer', createdAt: 10 });
+      for (const message of puts) await store.putMessage('chat-s', message);
+      await store.close();
+
+      const messages = (await (await open()).getChat('chat-s'))!.messages;
+      expect(messages).toEqual(
+        puts.map((message, index) => ({ ...message, parentId: parents[index] })),
+      );
+      expect(shownBranch(messages).map((message) => message.id)).toEqual(['p1', 'a1', 'p2']);
+    });
+  });
+
   it('refuses ids that could name a file outside its folder, and changes nothing', async () => {
     const store = await open();
     await fillTwoChats(store);

@@ -12,7 +12,7 @@ import type {
   SearchHit,
   StoredMessage,
 } from '../chat_store';
-import { chosenAt } from '../chat_branches';
+import { chosenAt, withSoundParents } from '../chat_branches';
 import { asStoreError, checkId, UnreadableChatsError } from '../chat_store_errors';
 import { answerPreview, chatTitleFrom, cleanChatName } from '../chat_title';
 import { makeSnippet, queryWords } from '../search_text';
@@ -148,7 +148,9 @@ export class IdbChatStore implements ChatStore {
       const messages = await tx.objectStore('messages').index('byChat').getAll(chatRange(chatId));
       return {
         chat: toChat(chat),
-        messages: messages.filter((value) => this._check(isMessageValue(value))).map(toMessage),
+        messages: withSoundParents(
+          messages.filter((value) => this._check(isMessageValue(value))).map(toMessage),
+        ),
       };
     });
   }

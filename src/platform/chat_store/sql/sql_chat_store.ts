@@ -12,6 +12,7 @@ import type {
   StoredMark,
   StoredMessage,
 } from '../chat_store';
+import { withSoundParents } from '../chat_branches';
 import { asStoreError, checkId } from '../chat_store_errors';
 import { answerPreview, chatTitleFrom, cleanChatName } from '../chat_title';
 import type { PictureFiles } from '../picture_files';
@@ -137,7 +138,8 @@ export class SqlChatStore implements ChatStore {
     return this._serial(async () => {
       const chat = await this._chatRow(chatId);
       if (!chat) return undefined;
-      return { chat: toChat(chat), messages: (await this._messageRows(chatId)).map(toMessage) };
+      const messages = (await this._messageRows(chatId)).map(toMessage);
+      return { chat: toChat(chat), messages: withSoundParents(messages) };
     });
   }
 
