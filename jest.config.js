@@ -19,7 +19,7 @@ const plainNodeTransform = {
 const markdownTransform = { '\\.md$': '<rootDir>/jest_markdown_transform.js' };
 
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-marked|marked|lottie-react-native|@lottiefiles/.*|react-native-svg|react-native-blob-util|github-slugger))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-marked|marked|lottie-react-native|@lottiefiles/.*|react-native-svg|react-native-blob-util|github-slugger|@noble/.*))',
 ];
 
 module.exports = {

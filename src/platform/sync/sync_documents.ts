@@ -1,0 +1,271 @@
+import { base64OfBytes, bytesOfBase64 } from '../chat_store/base64';
+import type { ArchivedChat, ChatRecord, MessageInput } from '../chat_store/chat_store';
+import { isUsableId } from '../chat_store/chat_store_errors';
+import { STORED_MARKS, type StoredMark } from '../chat_store/stored_marks';
+import {
+  contentDigest,
+  documentName,
+  seal,
+  unseal,
+  type RandomBytes,
+  type SyncKeys,
+} from './sync_crypto';
+
+/** What a document on the server holds; the kind is all the server can read of it. */
+export type SyncKind = 'chat' | 'tombstone' | 'message' | 'piece';
+const KINDS: readonly SyncKind[] = ['chat', 'tombstone', 'message', 'piece'];
+
+/** Pictures travel in pieces no larger than this, so no document grows past what a server takes. */
+export const PIECE_BYTES = 1024 * 1024;
+
+/** A chat without its messages, with when its title was last given. */
+export interface ChatContent {
+  kind: 'chat';
+  chat: ChatRecord;
+  titleAt: number;
+}
+
+/** A chat deleted on some device at `deletedAt`. */
+export interface TombstoneContent {
+  kind: 'tombstone';
+  chatId: string;
+  deletedAt: number;
+}
+
+/** One message; a picture kept as bytes travels in `pieces` piece documents beside it. */
+export interface MessageContent {
+  kind: 'message';
+  chatId: string;
+  message: Omit<MessageInput, 'picture'>;
+  picture?: { address: string } | { pieces: number; size: number };
+}
+
+export interface PieceContent {
+  kind: 'piece';
+  chatId: string;
+  messageId: string;
+  index: number;
+  bytes: Uint8Array;
+}
+
+export type SyncContent = ChatContent | TombstoneContent | MessageContent | PieceContent;
+
+/** A document as this device sees it: its server name, its content and a digest of that. */
+export interface PlainDocument {
+  id: string;
+  content: SyncContent;
+  digest: string;
+}
+
+/** A document as the server keeps it. */
+export interface SealedDocument {
+  _id: string;
+  _rev?: string;
+  kind: SyncKind;
+  data: string;
+}
+
+export const chatDocumentName = (keys: SyncKeys, chatId: string) =>
+  documentName(keys, 'chat', chatId);
+export const messageDocumentName = (keys: SyncKeys, messageId: string) =>
+  documentName(keys, 'message', messageId);
+export const pieceDocumentName = (keys: SyncKeys, messageId: string, index: number) =>
+  documentName(keys, 'piece', `${messageId}:${index}`);
+
+/** The content as one text, its fields always in one order, so equal content has one digest. */
+function textOf(content: SyncContent): string {
+  switch (content.kind) {
+    case 'chat': {
+      const { id, feature, title, createdAt, updatedAt } = content.chat;
+      return JSON.stringify(['chat', id, feature, title, createdAt, updatedAt, content.titleAt]);
+    }
+    case 'tombstone':
+      return JSON.stringify(['tombstone', content.chatId, content.deletedAt]);
+    case 'message': {
+      const { id, role, text, mark, model, createdAt, parentId, shownAt } = content.message;
+      const picture = content.picture;
+      return JSON.stringify([
+        'message',
+        content.chatId,
+        id,
+        role,
+        text,
+        mark ?? null,
+        model ?? null,
+        createdAt,
+        parentId ?? null,
+        shownAt ?? null,
+        picture === undefined
+          ? null
+          : 'address' in picture
+            ? { address: picture.address }
+            : { pieces: picture.pieces, size: picture.size },
+      ]);
+    }
+    case 'piece':
+      return JSON.stringify([
+        'piece',
+        content.chatId,
+        content.messageId,
+        content.index,
+        base64OfBytes(content.bytes),
+      ]);
+  }
+}
+
+function nameOf(keys: SyncKeys, content: SyncContent): string {
+  switch (content.kind) {
+    case 'chat':
+      return chatDocumentName(keys, content.chat.id);
+    case 'tombstone':
+      return chatDocumentName(keys, content.chatId);
+    case 'message':
+      return messageDocumentName(keys, content.message.id);
+    case 'piece':
+      return pieceDocumentName(keys, content.messageId, content.index);
+  }
+}
+
+export function plainDocument(keys: SyncKeys, content: SyncContent): PlainDocument {
+  return { id: nameOf(keys, content), content, digest: contentDigest(keys, textOf(content)) };
+}
+
+/** Every document of a kept chat: the chat, each message, each piece of each picture. */
+export function documentsOfChat(
+  keys: SyncKeys,
+  { chat, messages }: ArchivedChat,
+  titleAt: number,
+): PlainDocument[] {
+  const documents = [plainDocument(keys, { kind: 'chat', chat, titleAt })];
+  for (const { picture, ...message } of messages) {
+    const content: MessageContent = { kind: 'message', chatId: chat.id, message };
+    if (picture?.kind === 'address') content.picture = { address: picture.address };
+    else if (picture?.kind === 'bytes') {
+      const pieces = Math.max(1, Math.ceil(picture.bytes.length / PIECE_BYTES));
+      content.picture = { pieces, size: picture.bytes.length };
+      for (let index = 0; index < pieces; index += 1) {
+        const bytes = picture.bytes.subarray(index * PIECE_BYTES, (index + 1) * PIECE_BYTES);
+        documents.push(
+          plainDocument(keys, {
+            kind: 'piece',
+            chatId: chat.id,
+            messageId: message.id,
+            index,
+            bytes,
+          }),
+        );
+      }
+    }
+    documents.push(plainDocument(keys, content));
+  }
+  return documents;
+}
+
+/** The document sealed for the server: the server sees its name, its kind and ciphertext. */
+export function sealDocument(
+  keys: SyncKeys,
+  document: PlainDocument,
+  random: RandomBytes,
+): SealedDocument {
+  const kind = document.content.kind;
+  const text = new TextEncoder().encode(textOf(document.content));
+  return { _id: document.id, kind, data: seal(keys, document.id, kind, text, random) };
+}
+
+/**
+ * The content of a document from the server, or undefined when it does not open with these keys
+ * (tampered, forged, moved or another passphrase's) or holds something this app does not write.
+ */
+export function openDocument(keys: SyncKeys, document: unknown): PlainDocument | undefined {
+  if (typeof document !== 'object' || document === null) return undefined;
+  const { _id: id, kind, data } = document as Partial<SealedDocument>;
+  if (typeof id !== 'string' || !KINDS.includes(kind as SyncKind)) return undefined;
+  const opened = unseal(keys, id, kind!, data);
+  if (!opened) return undefined;
+  let fields: unknown;
+  try {
+    fields = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(opened));
+  } catch {
+    return undefined;
+  }
+  const content = contentOf(kind!, fields);
+  // The content must name the document it was found in, or it was copied from another one.
+  if (!content || nameOf(keys, content) !== id) return undefined;
+  return plainDocument(keys, content);
+}
+
+const isTime = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0;
+const isText = (value: unknown, max: number): value is string =>
+  typeof value === 'string' && value.length <= max;
+const isCount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0;
+
+function contentOf(kind: string, fields: unknown): SyncContent | undefined {
+  if (!Array.isArray(fields) || fields[0] !== kind) return undefined;
+  if (kind === 'chat') {
+    const [, id, feature, title, createdAt, updatedAt, titleAt] = fields;
+    if (
+      !isUsableId(id) ||
+      !isText(feature, 64) ||
+      feature === '' ||
+      !isText(title, 1000) ||
+      !isTime(createdAt) ||
+      !isTime(updatedAt) ||
+      !isTime(titleAt)
+    ) {
+      return undefined;
+    }
+    return { kind, chat: { id, feature, title, createdAt, updatedAt }, titleAt };
+  }
+  if (kind === 'tombstone') {
+    const [, chatId, deletedAt] = fields;
+    return isUsableId(chatId) && isTime(deletedAt) ? { kind, chatId, deletedAt } : undefined;
+  }
+  if (kind === 'piece') {
+    const [, chatId, messageId, index, text] = fields;
+    const bytes = typeof text === 'string' ? bytesOfBase64(text) : undefined;
+    if (!isUsableId(chatId) || !isUsableId(messageId) || !isCount(index) || !bytes) {
+      return undefined;
+    }
+    if (bytes.length > PIECE_BYTES) return undefined;
+    return { kind, chatId, messageId, index, bytes };
+  }
+  return messageOf(fields);
+}
+
+function messageOf(fields: unknown[]): MessageContent | undefined {
+  const [, chatId, id, role, text, mark, model, createdAt, parentId, shownAt, picture] = fields;
+  if (
+    !isUsableId(chatId) ||
+    !isUsableId(id) ||
+    (role !== 'user' && role !== 'assistant') ||
+    typeof text !== 'string' ||
+    (mark !== null && !STORED_MARKS.includes(mark as StoredMark)) ||
+    (model !== null && !isText(model, 200)) ||
+    !isTime(createdAt) ||
+    (parentId !== null && parentId !== '' && !isUsableId(parentId)) ||
+    (shownAt !== null && !isTime(shownAt))
+  ) {
+    return undefined;
+  }
+  const message: MessageContent['message'] = { id, role, text, createdAt };
+  if (mark !== null) message.mark = mark as StoredMark;
+  if (model !== null) message.model = model as string;
+  if (parentId !== null) message.parentId = parentId as string;
+  if (shownAt !== null) message.shownAt = shownAt as number;
+  const content: MessageContent = { kind: 'message', chatId, message };
+  if (picture === null) return content;
+  if (typeof picture !== 'object' || picture === undefined) return undefined;
+  const { address, pieces, size } = picture as {
+    address?: unknown;
+    pieces?: unknown;
+    size?: unknown;
+  };
+  if (typeof address === 'string' && /^https?:\/\//i.test(address)) content.picture = { address };
+  else if (isCount(pieces) && pieces >= 1 && pieces <= 64 && isCount(size) && size >= 1) {
+    if (Math.ceil(size / PIECE_BYTES) !== pieces) return undefined;
+    content.picture = { pieces, size };
+  } else return undefined;
+  return content;
+}
