@@ -3,7 +3,13 @@ import { CHATS_NOT_KEPT } from '../../platform/chat_store/chat_store_errors';
 import { useStore } from '../../platform/chat_store/testing/chat_store_harness';
 import { UnavailableChatStore } from '../../platform/chat_store/unavailable_chat_store';
 import { NOT_AN_EXPORT } from '../../platform/chat_store/chat_archive';
-import { ChatHistoryBloc } from './chat_history_bloc';
+import { join } from 'node:path';
+
+import { createNodePictureFiles } from '../../platform/chat_store/node_picture_files';
+import { openNodeSqlDriver } from '../../platform/chat_store/sql/node_sql_driver';
+import { SqlChatStore } from '../../platform/chat_store/sql/sql_chat_store';
+import { DATABASE_FILE } from '../../platform/chat_store/testing/node_sql_file';
+import { ChatHistoryBloc, IMPORT_NO_ROOM } from './chat_history_bloc';
 
 describe('ChatHistoryBloc', () => {
   const harness = useStore('SQLite');
@@ -60,5 +66,34 @@ describe('ChatHistoryBloc', () => {
       text: expect.stringMatching(/^# Tides & moons: a "quick" look!\n\nQuestion and Answer · /),
     });
     expect(bloc.state.chats.map((chat) => chat.id)).toEqual(['c']);
+  });
+
+  it('says an import found no room on the device, with the chats left as they were', async () => {
+    const restore = developerLog.setSink(() => {});
+    const { folder } = harness();
+    const db = openNodeSqlDriver(join(folder!, DATABASE_FILE));
+    const store = await SqlChatStore.open(db, createNodePictureFiles(join(folder!, 'pictures')));
+    try {
+      await store.createChat({ id: 'c', feature: 'question-and-answer', createdAt: 1 });
+      const bloc = new ChatHistoryBloc(Promise.resolve({ store }));
+      const file = await bloc.exportAll();
+      const many = JSON.parse(file!.text);
+      many.chats[0].id = 'big';
+      many.chats[0].messages = [
+        { id: 'm', role: 'user', text: 'tide '.repeat(50_000), createdAt: 1 },
+      ];
+      // The database may not grow past its pages now.
+      const { page_count } = (await db.getFirstAsync<{ page_count: number }>(
+        'PRAGMA page_count',
+        [],
+      ))!;
+      await db.execAsync(`PRAGMA max_page_count = ${page_count + 2}`);
+
+      expect(await bloc.importText(JSON.stringify(many))).toBe(IMPORT_NO_ROOM);
+      expect(bloc.state.chats.map((chat) => chat.id)).toEqual(['c']);
+    } finally {
+      await store.close();
+      restore();
+    }
   });
 });

@@ -12,10 +12,12 @@ import {
   STORAGE_FULL,
 } from '../../platform/chat_store/chat_store_errors';
 import { StateHolder } from '../../platform/state_holder/state_holder';
+import { MAX_PICTURE_BYTES, MAX_STREAM_REPLY_BYTES } from '../../openai_client';
 import {
   ChatImportError,
   exportArchive,
   importArchive,
+  type ImportLimits,
 } from '../../platform/chat_store/chat_archive';
 import { chatAsMarkdown } from '../../platform/chat_store/chat_markdown';
 
@@ -36,6 +38,13 @@ export type ChatHistoryState = {
 
 export const CHATS_NOT_CHANGED = 'The chats could not be changed. Try again.';
 export const CHATS_NOT_EXPORTED = 'The chats could not be read for the export. Try again.';
+export const IMPORT_NO_ROOM = 'The device is out of space, so the chats were not imported.';
+
+/** An imported chat holds nothing larger than the app takes from a server. */
+export const IMPORT_LIMITS: ImportLimits = {
+  messageBytes: MAX_STREAM_REPLY_BYTES,
+  pictureBytes: MAX_PICTURE_BYTES,
+};
 
 /** The text of the toast after an import. */
 export function importedText(added: number, merged: number): string {
@@ -158,13 +167,15 @@ export class ChatHistoryBloc extends StateHolder<ChatHistoryState> {
     const store = await this._opening;
     let message: string;
     try {
-      const { added, merged } = await importArchive(store, text);
+      const { added, merged } = await importArchive(store, text, IMPORT_LIMITS);
       message = importedText(added, merged);
     } catch (error) {
       if (!(error instanceof ChatImportError)) {
         developerLog.write({ name: LOG_NAME, message: 'an import failed', error });
       }
-      message = error instanceof ChatImportError ? error.message : noticeFor(error);
+      if (error instanceof ChatImportError) message = error.message;
+      else if (isOutOfSpace(error)) message = IMPORT_NO_ROOM;
+      else message = noticeFor(error);
     }
     await this.refresh();
     return message;

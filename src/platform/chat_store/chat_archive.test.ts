@@ -1,3 +1,4 @@
+import { MAX_PICTURE_BYTES, MAX_STREAM_REPLY_BYTES } from '../../openai_client';
 import {
   ChatImportError,
   DAMAGED_EXPORT,
@@ -10,6 +11,8 @@ import type { ArchivedChat, ChatStore } from './chat_store';
 import { STORE_KINDS, useStore } from './testing/chat_store_harness';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9, 8, 7]);
+const MiB = 1024 * 1024;
+const LIMITS = { messageBytes: MAX_STREAM_REPLY_BYTES, pictureBytes: MAX_PICTURE_BYTES };
 
 async function fill(store: ChatStore): Promise<void> {
   await store.createChat({ id: 'chat-a', feature: 'question-and-answer', createdAt: 1_000 });
@@ -72,7 +75,7 @@ describe.each(STORE_KINDS)('export and import with the %s store', (kind) => {
     const before = await everything(store);
     const file = await exportArchive(store, Date.UTC(2026, 11, 21));
     await store.deleteAllChats();
-    expect(await importArchive(store, file)).toEqual({ added: 2, merged: 0 });
+    expect(await importArchive(store, file, LIMITS)).toEqual({ added: 2, merged: 0 });
     expect(await everything(store)).toEqual(before);
     expect(await store.readPicture('b2')).toEqual(PNG);
   });
@@ -91,7 +94,7 @@ describe.each(STORE_KINDS)('export and import with the %s store', (kind) => {
     });
     await store.renameChat('chat-a', 'Sky colours');
 
-    expect(await importArchive(store, file)).toEqual({ added: 1, merged: 1 });
+    expect(await importArchive(store, file, LIMITS)).toEqual({ added: 1, merged: 1 });
     const once = await everything(store);
     expect(
       once.map((chat) => [chat?.chat.title, chat?.messages.map((message) => message.id)]),
@@ -99,7 +102,7 @@ describe.each(STORE_KINDS)('export and import with the %s store', (kind) => {
       ['Sky colours', ['a1', 'a2', 'a2b', 'a3']],
       ['A red fox', ['b1', 'b2', 'b3']],
     ]);
-    expect(await importArchive(store, file)).toEqual({ added: 0, merged: 2 });
+    expect(await importArchive(store, file, LIMITS)).toEqual({ added: 0, merged: 2 });
     expect(await everything(store)).toEqual(once);
     expect((await store.search('sunsets')).length).toBe(1);
   });
@@ -119,7 +122,7 @@ describe.each(STORE_KINDS)('export and import with the %s store', (kind) => {
         },
       ],
     });
-    expect(await importArchive(store, file)).toEqual({ added: 1, merged: 0 });
+    expect(await importArchive(store, file, LIMITS)).toEqual({ added: 1, merged: 0 });
     expect((await store.getChat('old'))?.messages).toEqual([
       { id: 'm1', role: 'user', text: 'Hi', createdAt: 1 },
       { id: 'm2', role: 'assistant', text: 'Hello!', createdAt: 2 },
@@ -142,13 +145,13 @@ describe.each(STORE_KINDS)('export and import with the %s store', (kind) => {
     const whole = await store.getChat('c');
 
     await store.deleteAllChats();
-    await importArchive(store, before);
+    await importArchive(store, before, LIMITS);
     expect((await store.listChats())[0]?.lastAnswer).toBe('Blue');
-    expect(await importArchive(store, after)).toEqual({ added: 0, merged: 1 });
+    expect(await importArchive(store, after, LIMITS)).toEqual({ added: 0, merged: 1 });
     expect(await store.getChat('c')).toEqual(whole);
     expect((await store.listChats())[0]?.lastAnswer).toBe('Blue');
     // The kept chat is not taken back to the earlier choice by the older file.
-    await importArchive(store, before);
+    await importArchive(store, before, LIMITS);
     expect(await store.getChat('c')).toEqual(whole);
   });
 
@@ -219,7 +222,7 @@ describe.each(STORE_KINDS)('export and import with the %s store', (kind) => {
       messages: [{ id: 'm1', role: 'user', text: 'hi', createdAt: 1, ...message }],
       ...extra,
     });
-    it.each([
+    it.each<[string, string | (() => string), string]>([
       ['plain text', 'hello there', NOT_AN_EXPORT],
       ['another JSON file', '{"chats": []}', NOT_AN_EXPORT],
       ['an export cut short', valid([chat()]).slice(0, 60), DAMAGED_EXPORT],
@@ -245,11 +248,29 @@ describe.each(STORE_KINDS)('export and import with the %s store', (kind) => {
       ],
       ['a chat twice', valid([chat(), chat({ messages: [] })]), DAMAGED_EXPORT],
       ['a time that is text', valid([chat({ createdAt: 'today' })]), DAMAGED_EXPORT],
-    ])('%s', async (_case, text, message) => {
+      ['a time past what a date holds', valid([chat({}, { createdAt: 1e300 })]), DAMAGED_EXPORT],
+      [
+        'a message over the reply cap',
+        () => valid([chat({}, { text: 'x'.repeat(45 * MiB) })]),
+        'A message in this file is larger than the app can show (45 MB; the limit is 32 MB).',
+      ],
+      [
+        'a message of a few bytes over the cap, in characters of two bytes each',
+        () => valid([chat({}, { text: 'é'.repeat(16 * MiB + 1) })]),
+        'A message in this file is larger than the app can show (32.1 MB; the limit is 32 MB).',
+      ],
+      [
+        'a picture over the picture cap',
+        () => valid([chat({}, { picture: { png: 'A'.repeat(((51 * MiB) / 3) * 4) } })]),
+        'A picture in this file is larger than the app can show (51 MB; the limit is 50 MB).',
+      ],
+    ])('%s', async (_case, file, message) => {
       const store = await open();
       await fill(store);
       const before = await everything(store);
-      const refused = importArchive(store, text);
+      // Large files are made only for their own case.
+      const text = typeof file === 'function' ? file() : file;
+      const refused = importArchive(store, text, LIMITS);
       await expect(refused).rejects.toBeInstanceOf(ChatImportError);
       await expect(refused).rejects.toThrow(message);
       expect(await everything(store)).toEqual(before);

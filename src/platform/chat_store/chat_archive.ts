@@ -20,6 +20,38 @@ export const DAMAGED_EXPORT = 'This chats export is damaged, so nothing was impo
 export const NEWER_EXPORT =
   'This chats export comes from a newer version of Palaver; update the app to import it.';
 
+/** How large a message's text and a picture may be, in bytes: what the app takes from a server. */
+export interface ImportLimits {
+  messageBytes: number;
+  pictureBytes: number;
+}
+
+const MiB = 1024 * 1024;
+
+/** A size in MB as the refusal says it, never rounded down to the limit it is over. */
+function megabytes(bytes: number, limit: number): string {
+  const whole = Math.round(bytes / MiB);
+  return whole > limit / MiB ? `${whole}` : `${Math.ceil((bytes / MiB) * 10) / 10}`;
+}
+
+/** The refusal of a file that holds a `what` over `limit` bytes. */
+export function tooLargeText(what: 'message' | 'picture', bytes: number, limit: number): string {
+  return `A ${what} in this file is larger than the app can show (${megabytes(bytes, limit)} MB; the limit is ${megabytes(limit, limit)} MB).`;
+}
+
+/** The UTF-8 length of `text`, counted only as far as it can matter against `limit`. */
+function utf8Length(text: string, limit: number): number {
+  // Every UTF-16 unit is 1 to 3 bytes: most texts are told at once from their length.
+  if (text.length > limit || text.length * 3 <= limit) return text.length;
+  let bytes = 0;
+  for (let index = 0; index < text.length; index += 1) {
+    const unit = text.charCodeAt(index);
+    // A surrogate pair is 4 bytes, 2 for each half.
+    bytes += unit < 0x80 ? 1 : unit < 0x800 || (unit >= 0xd800 && unit < 0xe000) ? 2 : 3;
+  }
+  return bytes;
+}
+
 /** An export file that is refused whole; its message is for the user. */
 export class ChatImportError extends Error {
   override name = 'ChatImportError';
@@ -82,13 +114,15 @@ type Json = Record<string, unknown>;
 
 const isObject = (value: unknown): value is Json =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The latest time a Date can hold, in milliseconds since the Unix epoch. */
+const MAX_TIME = 8.64e15;
 const isTime = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value) && value >= 0;
+  typeof value === 'number' && value >= 0 && value <= MAX_TIME;
 const isText = (value: unknown, max: number): value is string =>
   typeof value === 'string' && value.length <= max;
 
 /** Reads an export file whole; throws ChatImportError at the first thing amiss, so nothing half-read is used. */
-export function decodeArchive(text: string): ArchivedChat[] {
+export function decodeArchive(text: string, limits: ImportLimits): ArchivedChat[] {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -107,14 +141,14 @@ export function decodeArchive(text: string): ArchivedChat[] {
   const chatIds = new Set<string>();
   const messageIds = new Set<string>();
   return parsed.chats.map((chat) => {
-    const decoded = decodeChat(chat, messageIds);
+    const decoded = decodeChat(chat, messageIds, limits);
     if (chatIds.has(decoded.chat.id)) throw new ChatImportError(DAMAGED_EXPORT);
     chatIds.add(decoded.chat.id);
     return decoded;
   });
 }
 
-function decodeChat(chat: unknown, messageIds: Set<string>): ArchivedChat {
+function decodeChat(chat: unknown, messageIds: Set<string>, limits: ImportLimits): ArchivedChat {
   if (
     !isObject(chat) ||
     !isUsableId(chat.id) ||
@@ -136,7 +170,7 @@ function decodeChat(chat: unknown, messageIds: Set<string>): ArchivedChat {
       updatedAt: chat.updatedAt,
     },
     messages: chat.messages.map((message) => {
-      const decoded = decodeMessage(message);
+      const decoded = decodeMessage(message, limits);
       if (messageIds.has(decoded.id)) throw new ChatImportError(DAMAGED_EXPORT);
       messageIds.add(decoded.id);
       return decoded;
@@ -144,7 +178,7 @@ function decodeChat(chat: unknown, messageIds: Set<string>): ArchivedChat {
   };
 }
 
-function decodeMessage(message: unknown): MessageInput {
+function decodeMessage(message: unknown, limits: ImportLimits): MessageInput {
   if (
     !isObject(message) ||
     !isUsableId(message.id) ||
@@ -158,6 +192,11 @@ function decodeMessage(message: unknown): MessageInput {
   ) {
     throw new ChatImportError(DAMAGED_EXPORT);
   }
+  // A message is what a server could have sent: one larger could not be shown.
+  const bytes = utf8Length(message.text, limits.messageBytes);
+  if (bytes > limits.messageBytes) {
+    throw new ChatImportError(tooLargeText('message', bytes, limits.messageBytes));
+  }
   const decoded: MessageInput = {
     id: message.id,
     role: message.role,
@@ -169,11 +208,11 @@ function decodeMessage(message: unknown): MessageInput {
   // Files written before chats could branch have neither: their messages follow one another.
   if (message.parentId !== undefined) decoded.parentId = message.parentId as string;
   if (message.shownAt !== undefined) decoded.shownAt = message.shownAt as number;
-  if (message.picture !== undefined) decoded.picture = decodePicture(message.picture);
+  if (message.picture !== undefined) decoded.picture = decodePicture(message.picture, limits);
   return decoded;
 }
 
-function decodePicture(picture: unknown): PictureContent {
+function decodePicture(picture: unknown, limits: ImportLimits): PictureContent {
   if (
     isObject(picture) &&
     typeof picture.address === 'string' &&
@@ -182,6 +221,12 @@ function decodePicture(picture: unknown): PictureContent {
     return { kind: 'address', address: picture.address };
   }
   if (isObject(picture) && typeof picture.png === 'string') {
+    // Told from the base64's length, before a picture too large to show is decoded at all.
+    const padding = picture.png.endsWith('==') ? 2 : picture.png.endsWith('=') ? 1 : 0;
+    const size = Math.floor((picture.png.length * 3) / 4) - padding;
+    if (size > limits.pictureBytes) {
+      throw new ChatImportError(tooLargeText('picture', size, limits.pictureBytes));
+    }
     const bytes = bytesOfBase64(picture.png);
     if (bytes && bytes.length > 0) return { kind: 'bytes', bytes };
   }
@@ -197,6 +242,10 @@ export async function exportArchive(store: ChatStore, now: number = Date.now()):
  * Takes in an export file: read whole first, then merged in one transaction, so a file that is
  * refused (ChatImportError, with a message for the user) or a write that fails changes nothing.
  */
-export async function importArchive(store: ChatStore, text: string): Promise<ImportResult> {
-  return store.importChats(decodeArchive(text));
+export async function importArchive(
+  store: ChatStore,
+  text: string,
+  limits: ImportLimits,
+): Promise<ImportResult> {
+  return store.importChats(decodeArchive(text, limits));
 }
