@@ -84,6 +84,11 @@ const refusal = (param: string) =>
     code: 'unsupported_parameter',
   });
 
+/** A server that names the missing model but gives no "model_not_found" code. */
+const missingModel = errorReply(404, 'The model `text-davinci-003` does not exist.', {
+  code: null,
+});
+
 describe('requests that fit the model', () => {
   it.each<[string, boolean, string, Reply[], string[], string]>([
     [
@@ -126,9 +131,27 @@ describe('requests that fit the model', () => {
       [PART_CHAT, 'chat max_tokens=400 top_p=1'],
       'Request refused',
     ],
+    ...['logprobs', '__proto__', 'constructor'].map<
+      [string, boolean, string, Reply[], string[], string]
+    >((param) => [
+      `a refusal of ${param}, which the request never carried, is not resent`,
+      false,
+      'completion',
+      [refusal(param)],
+      [PART_CHAT],
+      'Request refused',
+    ]),
+    [
+      'a text model the server does not have is no sign that it lacks text completion',
+      false,
+      'grammar',
+      [missingModel],
+      [PART_TEXT],
+      'Request refused',
+    ],
   ])('%s', async (_case, serviceLike, type, queued, expected, seen) => {
     await start(serviceLike);
-    for (const reply of queued) server.nextChat(reply);
+    for (const reply of queued) server.reply(type === 'grammar' ? 'completion' : 'chat', reply);
     const first = await ask(type);
     expect(first.map(summary)).toEqual(expected);
     expect(outcome()).toBe(seen);
@@ -152,6 +175,20 @@ describe('requests that fit the model', () => {
     await bloc.resetServerSettings();
     expect((await ask(type)).map(summary)).toEqual(expected);
   });
+
+  it.each([
+    ['/v1/', ''],
+    ['', '/v1'],
+  ])(
+    'a fit learned with the address ending %j holds with it ending %j',
+    async (learnedAt, usedAt) => {
+      await start(true);
+      await bloc.saveServerSettings({ ...blank, baseUrl: server.url + learnedAt });
+      expect((await ask('completion')).map(summary)).toEqual([PART_CHAT, FIT_BUDGET, FIT_ALL]);
+      await bloc.saveServerSettings({ ...blank, baseUrl: server.url + usedAt });
+      expect((await ask('completion')).map(summary)).toEqual([FIT_ALL]);
+    },
+  );
 
   it("sends the app's own bytes to a server that takes them", async () => {
     await start(false);

@@ -147,7 +147,13 @@ function refit(
     return { ...fitting, asChat: true };
   }
   const param = refusedParameter(error);
-  if (param === undefined || ESSENTIAL_KEYS.has(param) || !(param in sent) || handled.has(param)) {
+  // Own keys only: `in` would also see what every object inherits ("constructor", "__proto__").
+  if (
+    param === undefined ||
+    ESSENTIAL_KEYS.has(param) ||
+    !Object.hasOwn(sent, param) ||
+    handled.has(param)
+  ) {
     return undefined;
   }
   handled.add(param);
@@ -156,7 +162,7 @@ function refit(
   const original = Object.keys(renamed).find((name) => renamed[name] === param) ?? param;
   delete renamed[original];
   const replacement = namedReplacement(error);
-  if (replacement !== undefined && replacement !== param && !(replacement in sent)) {
+  if (replacement !== undefined && replacement !== param && !Object.hasOwn(sent, replacement)) {
     return { ...fitting, renamed: { ...renamed, [original]: replacement } };
   }
   return { ...fitting, renamed, omitted: [...fitting.omitted, original] };
