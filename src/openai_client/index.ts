@@ -2,7 +2,12 @@
 export { OpenAI, serviceUrl } from './src/openai';
 export type { IOpenAI } from './src/i_openai';
 
-export { OpenAIClient, OpenAIWrapper, type PlainRequestLimits } from './src/client/openai_client';
+export {
+  OpenAIClient,
+  OpenAIWrapper,
+  type PlainRequestLimits,
+  type StreamShape,
+} from './src/client/openai_client';
 export {
   HttpClient,
   type BaseOptions,
@@ -83,6 +88,24 @@ export {
   type ChatChoiceSSEOptions,
 } from './src/model/chat_complete/chat_choice_sse';
 export { Message, type MessageOptions } from './src/model/chat_complete/message';
+export { ChatStreamReader } from './src/model/chat_complete/chat_stream_reader';
+export { ThinkTagSplitter, type SplitPiece } from './src/model/chat_complete/think_tags';
+
+export {
+  CreateResponse,
+  type CreateResponseOptions,
+  type ReasoningOptions,
+} from './src/model/responses/create_response';
+export {
+  RESPONSE_EVENT_TYPES,
+  ResponseEvent,
+  type ResponseEventOptions,
+  type ResponseEventType,
+} from './src/model/responses/response_event';
+export { ResponseEventReader } from './src/model/responses/response_event_reader';
+export { ResponseOutputItem } from './src/model/responses/response_output_item';
+export { ResponseUsage } from './src/model/responses/response_usage';
+export { UrlCitation } from './src/model/responses/url_citation';
 
 export { Format, ImageSize } from './src/model/gen_image/image_enums';
 export { GenerateImage, type GenerateImageOptions } from './src/model/gen_image/generate_image';

@@ -7,6 +7,8 @@ import type { CompleteText } from './model/complete_text/complete_text';
 import type { GenImgResponse } from './model/gen_image/gen_img_response';
 import type { GenerateImage } from './model/gen_image/generate_image';
 import type { ModelList } from './model/list_models/model_list';
+import type { CreateResponse } from './model/responses/create_response';
+import type { ResponseEvent } from './model/responses/response_event';
 
 /** The request operations of the library. */
 export interface IOpenAI {
@@ -18,6 +20,10 @@ export interface IOpenAI {
     request: ChatCompleteText,
     onCancel?: (cancelData: CancelData) => void,
   ): EventSequence<ChatResponseSSE>;
+  onResponsesSSE(
+    request: CreateResponse,
+    onCancel?: (cancelData: CancelData) => void,
+  ): EventSequence<ResponseEvent>;
   generateImage(
     request: GenerateImage,
     onCancel?: (cancelData: CancelData) => void,

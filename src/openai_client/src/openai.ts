@@ -16,13 +16,17 @@ import type { JsonObject } from './model/json/json_value';
 import { Logger } from './logger/logger';
 import type { CancelData } from './model/cancel/cancel_data';
 import type { ChatCompleteText } from './model/chat_complete/chat_complete_text';
-import { ChatResponseSSE } from './model/chat_complete/chat_response_sse';
+import type { ChatResponseSSE } from './model/chat_complete/chat_response_sse';
+import { ChatStreamReader } from './model/chat_complete/chat_stream_reader';
 import type { HttpSetup } from './model/client/http_setup';
 import { CompleteResponse } from './model/complete_text/complete_response';
 import type { CompleteText } from './model/complete_text/complete_text';
 import { GenImgResponse } from './model/gen_image/gen_img_response';
 import type { GenerateImage } from './model/gen_image/generate_image';
 import { ModelList } from './model/list_models/model_list';
+import type { CreateResponse } from './model/responses/create_response';
+import type { ResponseEvent } from './model/responses/response_event';
+import { ResponseEventReader } from './model/responses/response_event_reader';
 import { OpenAIServerError } from './model/error/openai_errors';
 import { openAIDefaults } from './utils/openai_defaults';
 import { TokenBuilder } from './utils/token_builder';
@@ -90,11 +94,34 @@ export class OpenAI implements IOpenAI {
     const client = this._requireClient();
     const body = request.toJson();
     body.stream = true; // an existing key keeps its place (sixth)
+    const reader = new ChatStreamReader();
     return client.sse(
       this._url('/v1/chat/completions'),
       body,
-      ChatResponseSSE.fromJson,
+      (json) => reader.read(json),
       forward(onCancel),
+      { flush: () => reader.end() },
+    );
+  }
+
+  /**
+   * A streamed response of the Responses endpoint: its events in order, each once. A terminal
+   * event ends it; a failure the service reports ("response.failed", an "error" event) comes as
+   * an error event after what had arrived, and so does a body that ends before its end.
+   */
+  onResponsesSSE(request: CreateResponse, onCancel?: OnCancel): EventSequence<ResponseEvent> {
+    const client = this._requireClient();
+    const reader = new ResponseEventReader();
+    return client.sse(
+      this._url('/v1/responses'),
+      request.toJson(),
+      (json) => reader.read(json),
+      forward(onCancel),
+      {
+        needsTerminal: true,
+        isTerminal: (event) => event.isTerminal,
+        failureOf: (event) => (event.isFailure ? event.error : undefined),
+      },
     );
   }
 

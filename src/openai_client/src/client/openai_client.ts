@@ -35,6 +35,22 @@ function errorOfStatus(statusCode: number, data: OpenAIError, hasReply = true): 
   return new OpenAIServerError({ statusCode, data, hasReply });
 }
 
+/**
+ * How a kind of stream ends and what its events mean beyond their records. By default (chat and
+ * text completions) a stream ends at the "[DONE]" marker or with its body, and its records are all
+ * answer.
+ */
+export type StreamShape<T> = {
+  /** What the reader held back (a tag cut in half), handed over once the body ended. */
+  flush?: () => T | undefined;
+  /** Whether nothing belongs to the answer after this record: reading stops there. */
+  isTerminal?: (record: T) => boolean;
+  /** Whether a body that ends before a terminal record is a reply cut off, hence a failure. */
+  needsTerminal?: boolean;
+  /** The service's failure a record reports, as an error reply's "error" object; else undefined. */
+  failureOf?: (record: T) => JsonObject | undefined;
+};
+
 /** A plain request's own cap on the decoded reply, in bytes; 64 MiB when left out. */
 export type PlainRequestLimits = { maxBytes?: number };
 
@@ -137,14 +153,15 @@ export class OpenAIClient extends OpenAIWrapper {
   sse<T>(
     url: string,
     request: JsonObject,
-    complete: (json: JsonObject) => T,
+    complete: (json: JsonObject) => T | undefined,
     onCancel: (cancelData: CancelData) => void,
+    shape: StreamShape<T> = {},
   ): EventSequence<T> {
     this._logRequest(request);
     const sequence = new EventSequence<T>();
     const cancelToken = new CancelToken();
     onCancel(new CancelData({ cancelToken }));
-    void this._stream(url, request, complete, cancelToken, sequence);
+    void this._stream(url, request, { complete, ...shape }, cancelToken, sequence);
     return sequence;
   }
 
@@ -169,7 +186,7 @@ export class OpenAIClient extends OpenAIWrapper {
   private async _stream<T>(
     url: string,
     request: JsonObject,
-    complete: (json: JsonObject) => T,
+    reading: Reading<T>,
     cancelToken: CancelToken,
     sequence: EventSequence<T>,
   ): Promise<void> {
@@ -178,7 +195,7 @@ export class OpenAIClient extends OpenAIWrapper {
     const transport = new CancelToken();
     const unlink = cancelToken.onCancel(() => transport.cancel());
     try {
-      await this._readStream(url, request, complete, cancelToken, transport, sequence);
+      await this._readStream(url, request, reading, cancelToken, transport, sequence);
     } finally {
       unlink();
       // Every sequence ends, whatever happened before or during the reply.
@@ -189,7 +206,7 @@ export class OpenAIClient extends OpenAIWrapper {
   private async _readStream<T>(
     url: string,
     request: JsonObject,
-    complete: (json: JsonObject) => T,
+    reading: Reading<T>,
     cancelToken: CancelToken,
     transport: CancelToken,
     sequence: EventSequence<T>,
@@ -225,16 +242,32 @@ export class OpenAIClient extends OpenAIWrapper {
 
     let taken = false;
     let endMarker = false;
+    /** A terminal record came: the answer is whole, or its failure reported. */
+    let finished = false;
+    const finish = () => {
+      finished = true;
+      chunks.stop();
+    };
     const chunks = new SseChunkHandler<T>({
-      complete,
+      complete: reading.complete,
       onEvent: (record) => {
         taken = true;
         awaitNextEvent();
+        const failure = reading.failureOf?.(record);
+        if (failure !== undefined) {
+          finish();
+          this._streamedError(sequence, { error: failure });
+          return;
+        }
         sequence.add(record);
+        if (reading.isTerminal?.(record)) finish();
       },
+      onSkipped: awaitNextEvent,
       onErrorPayload: (payload) => {
         taken = true;
         awaitNextEvent();
+        // A stream that has its own end marks its failures as that end.
+        if (reading.needsTerminal) finish();
         this._streamedError(sequence, payload);
       },
       onEndMarker: () => {
@@ -258,15 +291,30 @@ export class OpenAIClient extends OpenAIWrapper {
         if (chunks.isEnded) break;
       }
       chunks.end();
-      // A body that ends without a single event it could take and without the end marker held
-      // no answer at all: an empty body, or events of some other shape.
-      if (!taken && !endMarker && !cancelToken.isCancelled) {
+      if (!cancelToken.isCancelled && this._flush(reading, sequence)) taken = true;
+      if (cancelToken.isCancelled) {
+        // Stopped by the caller: nothing more to say.
+      } else if (reading.needsTerminal && !finished) {
+        // Whatever came, an answer without its end is cut off, however it ended.
+        this._streamFailure(
+          sequence,
+          failure(
+            taken
+              ? 'The reply ended before the answer was complete'
+              : 'The reply ended without an answer',
+          ),
+        );
+      } else if (!taken && !endMarker) {
+        // A body that ends without a single event it could take and without the end marker held
+        // no answer at all: an empty body, or events of some other shape.
         this._streamFailure(sequence, failure('The reply ended without an answer'));
       }
     } catch (error) {
       // The caller's cancel ends the sequence quietly; everything else is a failure it hears of.
       if (!cancelToken.isCancelled) {
         chunks.stop();
+        // What was held back is part of what arrived, and is kept like the rest.
+        if (!finished) this._flush(reading, sequence);
         if (error instanceof ReplyTooLargeError) {
           this._streamFailure(sequence, failure(REPLY_TOO_LARGE));
         } else if (eventOverdue) {
@@ -283,6 +331,14 @@ export class OpenAIClient extends OpenAIWrapper {
       clearTimeout(eventTimer);
       stopOnCancel();
     }
+  }
+
+  /** Hands over what the reader held back; whether there was anything. */
+  private _flush<T>(reading: Reading<T>, sequence: EventSequence<T>): boolean {
+    const held = reading.flush?.();
+    if (held === undefined) return false;
+    sequence.add(held);
+    return true;
   }
 
   /**
@@ -334,6 +390,9 @@ export class OpenAIClient extends OpenAIWrapper {
     sequence.addError(error, error.stack);
   }
 }
+
+/** A stream's reader and shape together. */
+type Reading<T> = StreamShape<T> & { complete: (json: JsonObject) => T | undefined };
 
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;

@@ -2,9 +2,11 @@ import { isJsonObject, type JsonObject } from '../model/json/json_value';
 import { SseLineSplitter } from './sse_line_splitter';
 
 export type SseChunkHandlers<T> = {
-  /** Converts one event's JSON object to its record; may throw. */
-  complete: (json: JsonObject) => T;
+  /** Converts one event's JSON object to its record, or to undefined to pass it over; may throw. */
+  complete: (json: JsonObject) => T | undefined;
   onEvent: (record: T) => void;
+  /** An event read and passed over: a kind the reader does not take, or one it had already. */
+  onSkipped?: () => void;
   /** An event whose payload holds an "error" object: the service failed inside the stream. */
   onErrorPayload: (payload: JsonObject) => void;
   /** The "[DONE]" marker; nothing after it is handed over. */
@@ -98,13 +100,14 @@ export class SseChunkHandler<T> {
       this._handlers.onErrorPayload(json);
       return;
     }
-    let record: T;
+    let record: T | undefined;
     try {
       record = this._handlers.complete(json);
     } catch (error) {
       this._handlers.onDroppedLine(error);
       return;
     }
-    this._handlers.onEvent(record);
+    if (record === undefined) this._handlers.onSkipped?.();
+    else this._handlers.onEvent(record);
   }
 }

@@ -100,6 +100,30 @@ export function chatEvent(content: string, id = 'chatcmpl-1'): string {
   })}\n\n`;
 }
 
+/** A chat event whose delta is `delta` as given: content, reasoning fields, anything. */
+export function chatDeltaEvent(
+  delta: Record<string, unknown>,
+  extra: Record<string, unknown> = {},
+): string {
+  return `data: ${JSON.stringify({
+    id: 'chatcmpl-1',
+    object: 'chat.completion.chunk',
+    created: 1700000000,
+    choices: [{ index: 0, delta, finish_reason: null }],
+    ...extra,
+  })}\n\n`;
+}
+
+/** An event of a streamed response, as the service writes it: its type twice, then its fields. */
+export function responseEvent(
+  type: string,
+  sequenceNumber: number,
+  fields: Record<string, unknown> = {},
+): string {
+  const data = JSON.stringify({ type, sequence_number: sequenceNumber, ...fields });
+  return `event: ${type}\ndata: ${data}\n\n`;
+}
+
 /**
  * A gzip bomb: `head`, then `filler` again and again, compressed on the fly, until `decodedBytes`
  * were sent or the client went away. A few kilobytes on the wire unpack to the whole of it.
