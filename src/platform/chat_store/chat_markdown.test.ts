@@ -1,4 +1,7 @@
+import { marked } from 'marked';
+
 import { chatAsMarkdown } from './chat_markdown';
+import { inertMarkdown } from './inert_markdown';
 
 describe('chatAsMarkdown', () => {
   it('writes the title, the feature, and each message under who wrote it', () => {
@@ -57,7 +60,7 @@ describe('chatAsMarkdown', () => {
         '',
         '**Answer** · t3',
         '',
-        '![Picture](https://x.test/a%20%281%29.png)',
+        '_A picture, at_ <https://x.test/a%20%281%29.png>',
         '',
       ].join('\n'),
     );
@@ -96,5 +99,108 @@ describe('chatAsMarkdown', () => {
     expect(chatAsMarkdown({ chat, messages: shown }, 'Question and Answer', time)).toContain(
       'A red flower?\n\n---\n\n**Answer** · t4\n\nPoppy\n',
     );
+  });
+});
+
+describe('a chat written out as Markdown is inert in any viewer', () => {
+  const ACTIVE_HTML = /<(script|img|iframe|!--)|href="(?!https:|#|\.\.\/)/i;
+
+  it.each([
+    [
+      'HTML, escaped',
+      '<script>alert(1)</script> <img src=x onerror=alert(1)>',
+      '&lt;script>alert(1)&lt;/script> &lt;img src=x onerror=alert(1)>',
+    ],
+    [
+      'a frame and a comment',
+      '<iframe src="https://x.test"></iframe><!-- x -->',
+      '&lt;iframe src="https://x.test">&lt;/iframe>&lt;!-- x -->',
+    ],
+    ['a script link, as text', '[click](javascript:alert(1))', '[click]\\(javascript:alert(1))'],
+    [
+      'a script link in capitals and brackets',
+      '[a](<JavaScript:alert(1)>)',
+      '[a]\\(&lt;JavaScript:alert(1)>)',
+    ],
+    ['a scheme hidden by an escape', '[a](javascript\\:alert(1))', '[a]\\(javascript\\:alert(1))'],
+    [
+      'a scheme hidden by an entity',
+      '[a](javascript&#58;alert(1))',
+      '[a]\\(javascript&#58;alert(1))',
+    ],
+    [
+      'a data link',
+      '[a](data:text/html;base64,PHNjcmlwdD4=)',
+      '[a]\\(data:text/html;base64,PHNjcmlwdD4=)',
+    ],
+    [
+      'a script link by reference',
+      '[a][x]\n[x]: javascript:alert(1)',
+      '[a][x]\n\\[x]: javascript:alert(1)',
+    ],
+    [
+      'a web link, kept',
+      '[docs](https://example.com/a?b=1&c=2)',
+      '[docs](https://example.com/a?b=1&c=2)',
+    ],
+    [
+      'a relative link, kept',
+      '[next](#notes) [up](../index.md)',
+      '[next](#notes) [up](../index.md)',
+    ],
+    [
+      'a remote picture, as a link',
+      '![pixel](https://tracker.test/p.png)',
+      '\\![pixel](https://tracker.test/p.png)',
+    ],
+    ['inline code, as it is', 'Use `Vec<T>` and ``a ` <b>``', 'Use `Vec<T>` and ``a ` <b>``'],
+    ['an escaped backtick opens no code', '\\`<b>`', '\\`&lt;b>`'],
+    [
+      'a code block, as it is',
+      '```html\n<b>[a](javascript:x)</b>\n```\n<b>',
+      '```html\n<b>[a](javascript:x)</b>\n```\n&lt;b>',
+    ],
+    ['a code block left open, closed', '~~~\n<b>', '~~~\n<b>\n~~~'],
+    ['a fence whose info holds a backtick, as text', '``` a`b\n<b>', '``` a`b\n&lt;b>'],
+  ])('%s', (_case, text, inert) => {
+    expect(inertMarkdown(text)).toBe(inert);
+    // As a viewer that renders HTML shows it: no element of the text's own, no other link.
+    expect(marked.parse(inert, { async: false })).not.toMatch(ACTIVE_HTML);
+  });
+
+  it('keeps the title and the model on one line, and names a picture by its address', () => {
+    const markdown = chatAsMarkdown(
+      {
+        chat: {
+          id: 'c',
+          feature: 'question-and-answer',
+          title: 'Hi\n# Injected\r\n<b>x</b>',
+          createdAt: 1,
+          updatedAt: 2,
+        },
+        messages: [
+          { id: 'p', role: 'user', text: 'Draw', createdAt: 1 },
+          {
+            id: 'a',
+            role: 'assistant',
+            text: '',
+            model: 'm\n\n# Owned',
+            createdAt: 2,
+            picture: { kind: 'address', address: 'https://x.test/p.png' },
+          },
+        ],
+      },
+      'Question and Answer',
+      (time) => `t${time}`,
+    );
+    expect(markdown.split('\n').slice(0, 3)).toEqual([
+      '# Hi # Injected &lt;b>x&lt;/b>',
+      '',
+      'Question and Answer · t1',
+    ]);
+    expect(markdown).toContain(
+      '**Answer** (m # Owned) · t2\n\n_A picture, at_ <https://x.test/p.png>\n',
+    );
+    expect(markdown).not.toContain('![');
   });
 });

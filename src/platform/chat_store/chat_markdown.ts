@@ -1,8 +1,9 @@
 import { shownBranch } from './chat_branches';
 import type { ArchivedChat } from './chat_store';
+import { inertMarkdown, inertTitle } from './inert_markdown';
 import { MARK_TEXTS } from './stored_marks';
 
-/** An address as a Markdown link target: brackets and spaces would end it early. */
+/** An address as a Markdown autolink: brackets and spaces would end it early. */
 const markdownAddress = (address: string) =>
   address.replace(
     /[()<>\s]/g,
@@ -15,8 +16,9 @@ const defaultTime = (time: number) =>
 /**
  * One chat as Markdown, to share or download: its title, the feature and start time, then each
  * message of the branch the chat shows under who wrote it (and the model that answered); the
- * alternatives not chosen are left out, as on screen. Answers are Markdown already and go in as
- * they are; prompts too, as the user typed them.
+ * alternatives not chosen are left out, as on screen. Answers are Markdown already and prompts
+ * go in as the user typed them, both made inert: the file may be opened where HTML renders and
+ * links are followed. A picture is named with its address, never fetched by the viewer.
  */
 export function chatAsMarkdown(
   { chat, messages }: ArchivedChat,
@@ -24,7 +26,7 @@ export function chatAsMarkdown(
   formatTime: (time: number) => string = defaultTime,
 ): string {
   const lines = [
-    `# ${chat.title || 'Chat'}`,
+    `# ${inertTitle(chat.title) || 'Chat'}`,
     '',
     `${featureTitle} · ${formatTime(chat.createdAt)}`,
   ];
@@ -32,12 +34,14 @@ export function chatAsMarkdown(
     const who =
       message.role === 'user'
         ? '**You**'
-        : `**Answer**${message.model ? ` (${message.model})` : ''}`;
+        : `**Answer**${message.model ? ` (${inertTitle(message.model)})` : ''}`;
     lines.push('', '---', '', `${who} · ${formatTime(message.createdAt)}`, '');
-    if (message.picture?.kind === 'address')
-      lines.push(`![Picture](${markdownAddress(message.picture.address)})`);
-    else if (message.picture?.kind === 'bytes') lines.push('_A picture, kept in the app_');
-    if (message.text) lines.push(message.text);
+    const picture = message.picture;
+    if (picture?.kind === 'address' && /^https?:\/\//i.test(picture.address))
+      lines.push(`_A picture, at_ <${markdownAddress(picture.address)}>`);
+    else if (picture?.kind === 'bytes') lines.push('_A picture, kept in the app_');
+    else if (picture) lines.push('_A picture_');
+    if (message.text) lines.push(inertMarkdown(message.text));
     if (message.mark) lines.push('', `_${MARK_TEXTS[message.mark]}_`);
   }
   return `${lines.join('\n')}\n`;
