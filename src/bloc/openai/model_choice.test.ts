@@ -112,15 +112,29 @@ describe('the model pick, after a listing', () => {
     });
   });
 
-  it('never replaces a model the user typed, and says that it is missing', async () => {
-    server.setModels(SERVICE_MODELS);
-    await bloc.saveServerSettings({ ...blank, chatModelGpt35: 'my-own-model' });
+  it.each([
+    [
+      'a chat model, and says that it is missing',
+      SERVICE_MODELS,
+      { chatModelGpt35: 'my-own-model' },
+      { chat: ['my-own-model', 'gpt-5.2'], text: 'gpt-5.2', notice: { model: 'my-own-model' } },
+    ],
+    [
+      'a text model, and names no model in its place',
+      ['gpt-3.5-turbo', 'gpt-4', 'gpt-5.2'],
+      { textCompletionModel: 'my-text-model' },
+      {
+        chat: ['gpt-3.5-turbo', 'gpt-4'],
+        text: 'my-text-model',
+        textAsChat: false,
+        notice: undefined,
+      },
+    ],
+  ])('never replaces %s', async (_case, models, typed, expected) => {
+    server.setModels(models);
+    await bloc.saveServerSettings({ ...blank, ...typed });
     await bloc.listModels();
-    expect(chosen()).toMatchObject({
-      chat: ['my-own-model', 'gpt-5.2'],
-      text: 'gpt-5.2',
-      notice: { model: 'my-own-model' },
-    });
+    expect(chosen()).toMatchObject(expected);
   });
 
   it('forgets the picks on "Reset to defaults", and picks for another server anew', async () => {

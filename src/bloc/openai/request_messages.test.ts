@@ -57,6 +57,24 @@ describe('chatMessages', () => {
       ],
     ],
     [
+      'a budget that a long exchange overruns keeps nothing older than it',
+      [
+        user('a'.repeat(8)),
+        bot('b'.repeat(8)),
+        user('c'.repeat(40)),
+        bot('d'.repeat(40)),
+        user('e'.repeat(8)),
+        bot('f'.repeat(8)),
+      ],
+      // Room for both short exchanges (3 + 4 + 4), but not for the long one between them.
+      { ...on, budgetTokens: 12 },
+      [
+        { role: 'user', content: 'e'.repeat(8) },
+        { role: 'assistant', content: 'f'.repeat(8) },
+        { role: 'user', content: 'And Germany?' },
+      ],
+    ],
+    [
       'the newest prompt goes even over the budget',
       earlier,
       { ...on, budgetTokens: 1 },

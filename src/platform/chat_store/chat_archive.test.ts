@@ -153,6 +153,14 @@ describe.each(STORE_KINDS)('export and import with the %s store', (kind) => {
     // The kept chat is not taken back to the earlier choice by the older file.
     await importArchive(store, before, LIMITS);
     expect(await store.getChat('c')).toEqual(whole);
+    // Here, Green and then Blue again were chosen since: the file's older choice of Blue
+    // does not put Green back.
+    await store.putMessage('c', { ...answer('a2', 'Green', 3), shownAt: 5 });
+    await store.putMessage('c', { ...answer('a1', 'Blue', 2), shownAt: 6 });
+    const chosenHere = await store.getChat('c');
+    await importArchive(store, after, LIMITS);
+    expect(await store.getChat('c')).toEqual(chosenHere);
+    expect((await store.listChats())[0]?.lastAnswer).toBe('Blue');
   });
 
   it('writes only the chats into the file: nothing else the app keeps', async () => {
@@ -247,6 +255,19 @@ describe.each(STORE_KINDS)('export and import with the %s store', (kind) => {
         DAMAGED_EXPORT,
       ],
       ['a chat twice', valid([chat(), chat({ messages: [] })]), DAMAGED_EXPORT],
+      [
+        'a message twice in one chat',
+        valid([
+          chat({
+            messages: [
+              { id: 'm1', role: 'user', text: 'hi', createdAt: 1 },
+              { id: 'm1', role: 'assistant', text: 'hello', createdAt: 2 },
+            ],
+          }),
+        ]),
+        DAMAGED_EXPORT,
+      ],
+      ['a message in two chats', valid([chat(), chat({ id: 'c2' })]), DAMAGED_EXPORT],
       ['a time that is text', valid([chat({ createdAt: 'today' })]), DAMAGED_EXPORT],
       ['a time past what a date holds', valid([chat({}, { createdAt: 1e300 })]), DAMAGED_EXPORT],
       [
