@@ -1,8 +1,9 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { File } from 'expo-file-system';
 import { getRandomBytes } from 'expo-crypto';
 import { openDatabaseAsync } from 'expo-sqlite';
 
 import { developerLog } from '../developer_log/developer_log';
+import { openChatsFolders, type ChatsFolders } from '../file_system/chats_folders';
 import { secretVault } from '../secret_vault/secret_vault';
 import type { ChatStoreOpening } from './chat_store';
 import { CHATS_NOT_KEPT } from './chat_store_errors';
@@ -14,17 +15,14 @@ import { UnavailableChatStore } from './unavailable_chat_store';
 
 const DB_NAME = 'chats.db';
 
-/** expo-sqlite keeps its databases in the app's documents, in "SQLite". */
-const databaseFolder = () => new Directory(Paths.document, 'SQLite');
-
 /**
  * The chats database file, sealed by SQLCipher (the expo-sqlite plugin's `useSQLCipher`) with a
  * key from the secure store. The key is given before anything else reads the file.
  */
-function chatsFile(key: string): SqlDatabaseFile {
+function chatsFile(key: string, folders: ChatsFolders): SqlDatabaseFile {
   return {
     async open(): Promise<SqlDriver> {
-      const db = await openDatabaseAsync(DB_NAME);
+      const db = await openDatabaseAsync(DB_NAME, undefined, folders.databasePath);
       try {
         await db.execAsync(keyPragma(key));
       } catch (error) {
@@ -36,7 +34,7 @@ function chatsFile(key: string): SqlDatabaseFile {
     async moveAside() {
       const aside = `chats-unreadable-${Date.now()}.db`;
       for (const suffix of ['', '-wal', '-shm']) {
-        const file = new File(databaseFolder(), DB_NAME + suffix);
+        const file = new File(folders.database, DB_NAME + suffix);
         if (file.exists) file.rename(aside + suffix);
       }
     },
@@ -52,5 +50,6 @@ export async function openDeviceChatStore(): Promise<ChatStoreOpening> {
     developerLog.write({ name: 'Chats', message: 'the chats key could not be kept', error });
     return { store: new UnavailableChatStore(), notice: CHATS_NOT_KEPT };
   }
-  return openSqlChatStore(chatsFile(key), createExpoPictureFiles());
+  const folders = await openChatsFolders();
+  return openSqlChatStore(chatsFile(key, folders), createExpoPictureFiles(folders.pictures));
 }

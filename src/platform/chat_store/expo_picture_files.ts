@@ -1,11 +1,9 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File } from 'expo-file-system';
 
 import type { PictureFiles } from './picture_files';
 
-/** A chat's pictures on a phone: files in the app's own documents, which no other app reads. */
-export function createExpoPictureFiles(
-  root: Directory = new Directory(Paths.document, 'chat_pictures'),
-): PictureFiles {
+/** A chat's pictures on a phone: files in the app's private folder, which no other app reads. */
+export function createExpoPictureFiles(root: Directory): PictureFiles {
   const folder = (chatId: string) => new Directory(root, chatId);
   const file = (chatId: string, messageId: string) => new File(folder(chatId), `${messageId}.png`);
   return {
