@@ -32,6 +32,41 @@ describe('the Android project', () => {
     expect(manifest).toMatch(/<application [^>]*android:usesCleartextTraffic="true"/);
   });
 
+  it('backs up only shared preferences, without the secure store: never the chats or their pictures', async () => {
+    const manifest = await readFile(
+      join(project.root, 'android/app/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    expect(manifest).toMatch(/android:fullBackupContent="@xml\/secure_store_backup_rules"/);
+    expect(manifest).toMatch(
+      /android:dataExtractionRules="@xml\/secure_store_data_extraction_rules"/,
+    );
+    // The rules come with expo-secure-store; an include rule backs up what it names, and only that.
+    const rules = join(
+      require.resolve('expo-secure-store/package.json'),
+      '../android/src/main/res/xml',
+    );
+    for (const file of [
+      'secure_store_backup_rules.xml',
+      'secure_store_data_extraction_rules.xml',
+    ]) {
+      const xml = await readFile(join(rules, file), 'utf8');
+      const includes = [...xml.matchAll(/<include ([^>]*)\/>/g)].map((match) => match[1]);
+      expect(new Set(includes)).toEqual(new Set(['domain="sharedpref" path="."']));
+      expect(xml).toContain('<exclude domain="sharedpref" path="SecureStore"/>');
+    }
+  });
+
+  it('locks the activity upright, a lock Android 16 and later ignore on large screens', async () => {
+    const manifest = await readFile(
+      join(project.root, 'android/app/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    expect(manifest).toMatch(
+      /<activity android:name="\.MainActivity"[^>]*android:screenOrientation="portrait"/,
+    );
+  });
+
   it('starts dark: the splash and the window behind the app have the app background', async () => {
     const colors = await readFile(
       join(project.root, 'android/app/src/main/res/values/colors.xml'),

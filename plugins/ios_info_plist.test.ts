@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import plist from '@expo/plist';
 
+import { PRIVATE_FOLDER_NAME } from '../src/platform/file_system/private_folder';
 import { prebuildProject, type PrebuiltProject } from './testing/prebuild_project';
 import { appPackage, templateFile, templatePackage } from './testing/sdk_template';
 
@@ -49,6 +50,51 @@ describe('the iOS project', () => {
       LSSupportsOpeningDocumentsInPlace: true,
       NSAppTransportSecurity: { NSAllowsLocalNetworking: true },
     });
+  });
+
+  it('keeps the chats folder in the Library, out of backups, made before the app reads it', async () => {
+    const source = await read('Palaver/PalaverPrivateFolder.m');
+    expect(source).toContain('URLsForDirectory:NSLibraryDirectory');
+    expect(source).not.toContain('NSDocumentDirectory');
+    expect(source).toContain(`URLByAppendingPathComponent:@"${PRIVATE_FOLDER_NAME}"`);
+    expect(source).toMatch(/setResourceValue:@YES forKey:NSURLIsExcludedFromBackupKey/);
+    expect(source).toContain('__attribute__((constructor))');
+    expect(await read('Palaver.xcodeproj/project.pbxproj')).toMatch(
+      /PalaverPrivateFolder\.m in Sources/,
+    );
+  });
+
+  it('has no Bonjour service of the development client', () => {
+    expect(info.NSBonjourServices).toBeUndefined();
+  });
+
+  it('runs on iPad in every orientation, and on iPhone upright only', async () => {
+    expect(await read('Palaver.xcodeproj/project.pbxproj')).toMatch(
+      /TARGETED_DEVICE_FAMILY = "1,2";/,
+    );
+    expect(info.UISupportedInterfaceOrientations).toEqual([
+      'UIInterfaceOrientationPortrait',
+      'UIInterfaceOrientationPortraitUpsideDown',
+    ]);
+    expect(info['UISupportedInterfaceOrientations~ipad']).toEqual([
+      'UIInterfaceOrientationPortrait',
+      'UIInterfaceOrientationPortraitUpsideDown',
+      'UIInterfaceOrientationLandscapeLeft',
+      'UIInterfaceOrientationLandscapeRight',
+    ]);
+    expect(info.UIRequiresFullScreen).not.toBe(true);
+  });
+
+  it("builds the Expo modules from source, so expo-image's SDWebImage pod brings its privacy manifest", async () => {
+    const properties = JSON.parse(await read('Podfile.properties.json'));
+    expect(properties).toMatchObject({
+      EXPO_USE_PRECOMPILED_MODULES: 'false',
+      'apple.privacyManifestAggregationEnabled': 'true',
+    });
+    // The Podfile lets that setting win over an environment that asks for precompiled modules.
+    expect(await read('Podfile')).toContain(
+      "ENV['EXPO_USE_PRECOMPILED_MODULES'] = '0' if podfile_properties['EXPO_USE_PRECOMPILED_MODULES'] == 'false'",
+    );
   });
 
   it('starts dark, with the app background behind the first frame', () => {
