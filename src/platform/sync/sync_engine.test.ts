@@ -1,0 +1,226 @@
+import type { ChatStore } from '../chat_store/chat_store';
+import type { CouchAccount } from './couch_client';
+import { SyncError } from './couch_errors';
+import { startCuttingProxy } from './testing/cutting_proxy';
+import {
+  POUCH_PASSWORD,
+  POUCH_USER,
+  startPouchServer,
+  type PouchServer,
+} from './testing/pouch_server';
+import { useSyncDevices, type StoreKind } from './testing/sync_devices';
+
+const PASSPHRASE = 'tangerine lighthouse';
+const PICTURE = new Uint8Array(3000).map((_, index) => (index * 7) % 256);
+
+let server: PouchServer;
+let database = 0;
+beforeAll(async () => {
+  server = await startPouchServer();
+}, 60_000);
+afterAll(() => server?.stop());
+
+/** A database of its own for each test, on the one server. */
+function newAccount(address = server.address): CouchAccount {
+  database += 1;
+  return { address, database: `palaver-${database}`, user: POUCH_USER, password: POUCH_PASSWORD };
+}
+
+async function makeChat(store: ChatStore, id: string, prompt: string, answer: string) {
+  await store.createChat({ id, feature: 'question-and-answer', createdAt: 1000 });
+  await store.putMessage(id, {
+    id: `${id}-p`,
+    role: 'user',
+    text: prompt,
+    createdAt: 1000,
+    parentId: '',
+  });
+  await store.putMessage(id, {
+    id: `${id}-a`,
+    role: 'assistant',
+    text: answer,
+    model: 'gpt-6.2-sol',
+    createdAt: 1001,
+    parentId: `${id}-p`,
+  });
+}
+
+/** A chat as a person sees it: title and the messages' words, pictures' sizes. */
+async function seen(store: ChatStore, id: string) {
+  const chat = await store.exportChat(id);
+  if (!chat) return undefined;
+  return {
+    title: chat.chat.title,
+    messages: chat.messages.map(({ picture, ...message }) => ({
+      ...message,
+      picture: picture?.kind === 'bytes' ? picture.bytes.length : picture?.address,
+    })),
+  };
+}
+
+describe.each<StoreKind>(['SQLite', 'IndexedDB'])('sync between devices with %s', (kind) => {
+  const device = useSyncDevices(kind);
+
+  it('shows a chat made on one device on the other, picture and all, and its renaming too', async () => {
+    const account = newAccount();
+    const [a, b] = [await device('a'), await device('b')];
+    await makeChat(a.store, 'lakes', 'Which alpine lakes freeze first?', 'The small high ones.');
+    await a.store.putMessage('lakes', {
+      id: 'lakes-picture',
+      role: 'assistant',
+      text: '',
+      createdAt: 1002,
+      parentId: 'lakes-a',
+      picture: { kind: 'bytes', bytes: PICTURE },
+    });
+    const [syncA, syncB] = [
+      await a.connect(account, PASSPHRASE),
+      await b.connect(account, PASSPHRASE),
+    ];
+    await syncA.syncOnce();
+    expect((await syncB.syncOnce()).pulled).toBeGreaterThan(0);
+    expect(await seen(b.store, 'lakes')).toEqual(await seen(a.store, 'lakes'));
+    expect(await b.store.readPicture('lakes-picture')).toEqual(PICTURE);
+
+    await a.store.renameChat('lakes', 'Frozen lakes');
+    syncA.noteLocalChange('lakes', true);
+    await syncA.syncOnce();
+    await syncB.syncOnce();
+    expect((await b.store.listChats()).map((chat) => chat.title)).toEqual(['Frozen lakes']);
+    // Nothing is left to send either way: the revisions have settled.
+    expect(await syncA.syncOnce()).toEqual({ pulled: 0, pushed: 0, skipped: 0 });
+    expect(await syncB.syncOnce()).toEqual({ pulled: 0, pushed: 0, skipped: 0 });
+  });
+
+  it('keeps both sides of edits made apart: a rename on one, a regenerated answer on the other', async () => {
+    const account = newAccount();
+    const [a, b] = [await device('a'), await device('b')];
+    await makeChat(a.store, 'tea', 'How hot for green tea?', 'About 80 °C.');
+    const [syncA, syncB] = [
+      await a.connect(account, PASSPHRASE),
+      await b.connect(account, PASSPHRASE),
+    ];
+    await syncA.syncOnce();
+    await syncB.syncOnce();
+
+    // Both offline: A renames, B regenerates the answer and shows the new one.
+    await a.store.renameChat('tea', 'Green tea');
+    syncA.noteLocalChange('tea', true);
+    await b.store.putMessage('tea', {
+      id: 'tea-a2',
+      role: 'assistant',
+      text: 'Between 70 and 80 °C.',
+      createdAt: 5000,
+      parentId: 'tea-p',
+      shownAt: 5000,
+    });
+    syncB.noteLocalChange('tea');
+
+    await syncB.syncOnce();
+    await syncA.syncOnce();
+    await syncB.syncOnce();
+    for (const store of [a.store, b.store]) {
+      const [summary] = await store.listChats();
+      expect(summary).toMatchObject({ title: 'Green tea', lastAnswer: 'Between 70 and 80 °C.' });
+      expect((await seen(store, 'tea'))!.messages.map((message) => message.id).sort()).toEqual([
+        'tea-a',
+        'tea-a2',
+        'tea-p',
+      ]);
+    }
+  });
+
+  it('removes a chat deleted on one device from the other, but never one it has not synced', async () => {
+    const account = newAccount();
+    const [a, b] = [await device('a'), await device('b')];
+    await makeChat(a.store, 'gone', 'A prompt to forget', 'An answer to forget');
+    await makeChat(a.store, 'kept', 'A prompt to keep', 'An answer to keep');
+    const [syncA, syncB] = [
+      await a.connect(account, PASSPHRASE),
+      await b.connect(account, PASSPHRASE),
+    ];
+    await syncA.syncOnce();
+    await syncB.syncOnce();
+
+    await a.store.deleteChat('gone');
+    await syncA.syncOnce();
+    await syncB.syncOnce();
+    expect((await b.store.listChats()).map((chat) => chat.id)).toEqual(['kept']);
+
+    // A third device that held the same chat before it first synced keeps it: it goes up again.
+    const c = await device('c');
+    await makeChat(c.store, 'gone', 'A prompt to forget', 'An answer to forget');
+    const syncC = await c.connect(account, PASSPHRASE);
+    await syncC.syncOnce();
+    expect((await c.store.listChats()).map((chat) => chat.id).sort()).toEqual(['gone', 'kept']);
+  });
+
+  it('changes nothing, on the server or the device, for a device with another passphrase', async () => {
+    const account = newAccount();
+    const [a, c] = [await device('a'), await device('c')];
+    await makeChat(a.store, 'secret', 'My bank pin riddle', 'No.');
+    await (await a.connect(account, PASSPHRASE)).syncOnce();
+    await makeChat(c.store, 'own', 'Only on this device', 'Yes.');
+    const before = await server.dump(account.database);
+
+    await expect(c.connect(account, 'tangerine lighthouses')).rejects.toEqual(
+      new SyncError('wrongPassphrase'),
+    );
+    expect(await server.dump(account.database)).toBe(before);
+    expect((await c.store.listChats()).map((chat) => chat.id)).toEqual(['own']);
+  });
+
+  it('leaves the server no prompt, answer or title to read', async () => {
+    const account = newAccount();
+    const a = await device('a');
+    await makeChat(a.store, 'private', 'Symptoms of a sprained ankle', 'Swelling and bruising.');
+    const syncA = await a.connect(account, PASSPHRASE);
+    await a.store.renameChat('private', 'Ankle worries');
+    syncA.noteLocalChange('private', true);
+    await syncA.syncOnce();
+    const dump = await server.dump(account.database);
+    expect(dump).toContain('"kind":"message"');
+    for (const text of [
+      'Symptoms',
+      'sprained',
+      'Swelling',
+      'Ankle',
+      'gpt-6.2-sol',
+      'private',
+      PASSPHRASE,
+    ]) {
+      expect(dump).not.toContain(text);
+    }
+  });
+
+  it('loses nothing and sends nothing twice when the connection is cut mid-push', async () => {
+    const proxy = await startCuttingProxy(server.address);
+    try {
+      const account = newAccount(proxy.address);
+      const [a, b] = [await device('a'), await device('b')];
+      for (const id of ['one', 'two', 'three'])
+        await makeChat(a.store, id, `Prompt ${id}`, `Answer ${id}`);
+      const syncA = await a.connect(account, PASSPHRASE);
+      proxy.cutNextPush();
+      await expect(syncA.syncOnce()).rejects.toEqual(new SyncError('offline'));
+      const sentBeforeCut = proxy.pushedIds.length;
+      expect(sentBeforeCut).toBe(9);
+
+      await syncA.syncOnce();
+      expect(proxy.pushedIds).toHaveLength(sentBeforeCut);
+      const syncB = await b.connect(account, PASSPHRASE);
+      await syncB.syncOnce();
+      for (const id of ['one', 'two', 'three'])
+        expect(await seen(b.store, id)).toEqual(await seen(a.store, id));
+      const all = (await (
+        await fetch(
+          `${server.address}/${account.database}/_all_docs?include_docs=true&conflicts=true`,
+        )
+      ).json()) as { rows: { doc: { _rev: string; _conflicts?: string[] } }[] };
+      expect(all.rows.filter((row) => row.doc._conflicts)).toEqual([]);
+      expect(all.rows.map((row) => row.doc._rev.split('-')[0])).toEqual(all.rows.map(() => '1'));
+    } finally {
+      await proxy.stop();
+    }
+  });
+});

@@ -1,0 +1,585 @@
+import type { ArchivedChat, ChatStore, MessageInput } from '../chat_store/chat_store';
+import type { CouchChange, CouchClient, ReplicatedDocument } from './couch_client';
+import { mergeContents } from './merge_contents';
+import { nextRevision, PROFILE_ID, type RandomBytes, type SyncKeys } from './sync_crypto';
+import {
+  chatDocumentName,
+  documentsOfChat,
+  openDocument,
+  pieceDocumentName,
+  plainDocument,
+  sealDocument,
+  type ChatContent,
+  type MessageContent,
+  type PieceContent,
+  type PlainDocument,
+  type TombstoneContent,
+} from './sync_documents';
+import type { LedgerEntry, SyncLedger } from './sync_ledger';
+
+/** How far a sync has come: documents handled of those known to be waiting. */
+export interface SyncProgress {
+  done: number;
+  total: number;
+}
+
+export interface SyncReport {
+  /** Documents taken in from the server. */
+  pulled: number;
+  /** Documents the server lacked and was sent. */
+  pushed: number;
+  /** Documents that did not open (tampered, forged or another passphrase's) and were left out. */
+  skipped: number;
+}
+
+export interface SyncEngineParts {
+  store: ChatStore;
+  client: CouchClient;
+  keys: SyncKeys;
+  ledger: SyncLedger;
+  random: RandomBytes;
+  /** Names this device's checkpoint on the server. */
+  deviceId: string;
+  now?: () => number;
+}
+
+const CHANGES_PAGE = 500;
+const FETCH_BATCH = 25;
+const CONFLICT_BATCH = 100;
+const PUSH_DOCUMENTS = 100;
+const PUSH_BYTES = 4 * 1024 * 1024;
+/** The digest a deletion's revision is named by. */
+const DELETED = 'deleted';
+
+type Opened = { document: PlainDocument; rev: string };
+
+type Outgoing = {
+  id: string;
+  parent: string | undefined;
+  /** Undefined for a deletion. */
+  document: PlainDocument | undefined;
+  entry: LedgerEntry | undefined;
+};
+
+/**
+ * Brings the device's chats and the server's documents together: pulls what the server has
+ * that this device lacks, then pushes what this device changed. The chats on the device are the
+ * source of truth; the server holds only sealed documents.
+ */
+export class SyncEngine {
+  private readonly _now: () => number;
+  private _checkedCheckpoint = false;
+
+  constructor(private readonly _parts: SyncEngineParts) {
+    this._now = _parts.now ?? Date.now;
+  }
+
+  /** A change the user made to a chat on this device, to be pushed at the next sync. */
+  noteLocalChange(chatId: string, renamed = false): void {
+    this._parts.ledger.markDirty(chatId, renamed ? this._now() : undefined);
+  }
+
+  /** One pull and one push; rejects with SyncError when the server cannot be used. */
+  async syncOnce(
+    onProgress?: (progress: SyncProgress) => void,
+    signal?: AbortSignal,
+  ): Promise<SyncReport> {
+    const report: SyncReport = { pulled: 0, pushed: 0, skipped: 0 };
+    await this._checkCheckpoint(signal);
+    await this._pull(report, onProgress, signal);
+    await this._push(report, onProgress, signal);
+    return report;
+  }
+
+  /** Waits, until the server has a change or `signal` ends the wait; true when there is one. */
+  async waitForChanges(signal: AbortSignal): Promise<boolean> {
+    const { changes } = await this._parts.client.changes(this._parts.ledger.checkpoint, 1, {
+      wait: true,
+      signal,
+    });
+    return changes.length > 0;
+  }
+
+  private get _checkpointName() {
+    return `palaver-${this._parts.deviceId}`;
+  }
+
+  /**
+   * The checkpoint is kept on the device and on the server. When the server no longer has it,
+   * its database was made anew: what the device thought the server held is forgotten.
+   */
+  private async _checkCheckpoint(signal?: AbortSignal) {
+    if (this._checkedCheckpoint) return;
+    const { client, ledger } = this._parts;
+    if (ledger.checkpoint !== undefined || ledger.size > 0) {
+      const kept = await client.getLocal(this._checkpointName, signal);
+      if (!kept || JSON.stringify(kept.seq) !== JSON.stringify(ledger.checkpoint)) {
+        await ledger.forgetServer();
+      }
+    }
+    this._checkedCheckpoint = true;
+  }
+
+  private async _pull(
+    report: SyncReport,
+    onProgress: ((progress: SyncProgress) => void) | undefined,
+    signal?: AbortSignal,
+  ) {
+    const { client, ledger } = this._parts;
+    let done = 0;
+    for (;;) {
+      const page = await client.changes(ledger.checkpoint, CHANGES_PAGE, { signal });
+      if (page.changes.length === 0) break;
+      await this._takeIn(page.changes, report, signal);
+      done += page.changes.length;
+      ledger.checkpoint = page.lastSeq;
+      await ledger.save();
+      await client.putLocal(this._checkpointName, { seq: page.lastSeq }, signal);
+      const total =
+        done + (page.pending ?? (page.changes.length < CHANGES_PAGE ? 0 : CHANGES_PAGE));
+      onProgress?.({ done, total });
+      if (page.changes.length < CHANGES_PAGE && page.pending === undefined) break;
+      if (page.pending === 0) break;
+    }
+  }
+
+  private async _takeIn(changes: CouchChange[], report: SyncReport, signal?: AbortSignal) {
+    const { client, keys, ledger } = this._parts;
+    const wanted: string[] = [];
+    for (const change of changes) {
+      if (change.id === PROFILE_ID || change.id.startsWith('_')) continue;
+      const entry = ledger.get(change.id);
+      if (change.deleted) {
+        // Messages and pictures of a deleted chat; the chat's own deletion comes as a tombstone.
+        if (entry && entry.kind !== 'chat' && entry.kind !== 'tombstone') ledger.remove(change.id);
+        continue;
+      }
+      if (entry && change.revs.length === 1 && change.revs[0] === entry.rev) continue;
+      wanted.push(change.id);
+    }
+    const opened: Opened[] = [];
+    for (let start = 0; start < wanted.length; start += FETCH_BATCH) {
+      const batch = wanted.slice(start, start + FETCH_BATCH);
+      const found = await client.getMany(batch, signal);
+      for (const [index, document] of found.entries()) {
+        if (!document || typeof document._rev !== 'string') continue;
+        const id = batch[index]!;
+        let rev = document._rev;
+        let plain = openDocument(keys, document);
+        const conflicts = Array.isArray(document._conflicts) ? document._conflicts : [];
+        if (conflicts.length > 0) {
+          ({ rev, plain } = await this._settle(id, rev, plain, conflicts as string[], signal));
+        }
+        const entry = ledger.get(id);
+        if (entry?.rev === rev && entry.digest === (plain?.digest ?? '')) continue;
+        if (!plain) {
+          // Left out and counted; the device's own copy, if it has one, goes up over it.
+          report.skipped += 1;
+          ledger.set({ ...(entry ?? { kind: 'message', chatId: '' }), id, rev, digest: '' });
+          if (entry?.chatId) ledger.markDirty(entry.chatId);
+          continue;
+        }
+        opened.push({ document: plain, rev });
+      }
+    }
+    report.pulled += opened.length;
+    await this._apply(opened, report, signal);
+  }
+
+  /**
+   * Revisions made apart on two devices are merged into one, which goes up as the winner's
+   * child, and the losing ones are deleted, so conflicts never pile up on the server.
+   */
+  private async _settle(
+    id: string,
+    winnerRev: string,
+    winner: PlainDocument | undefined,
+    conflicts: string[],
+    signal?: AbortSignal,
+  ): Promise<{ rev: string; plain: PlainDocument | undefined }> {
+    const { client, keys } = this._parts;
+    let merged = winner?.content;
+    for (let start = 0; start < conflicts.length; start += CONFLICT_BATCH) {
+      const revisions = await client.getRevisions(
+        id,
+        conflicts.slice(start, start + CONFLICT_BATCH),
+        signal,
+      );
+      for (const revision of revisions) {
+        const opened = openDocument(keys, revision);
+        if (opened) merged = merged ? mergeContents(merged, opened.content) : opened.content;
+      }
+    }
+    const writes: ReplicatedDocument[] = conflicts.map((rev) =>
+      this._replicated(id, rev, undefined),
+    );
+    let rev = winnerRev;
+    const plain = merged && plainDocument(keys, merged);
+    if (plain && plain.digest !== winner?.digest) {
+      const written = this._replicated(id, winnerRev, plain);
+      rev = written._rev;
+      writes.push(written);
+    }
+    for (let start = 0; start < writes.length; start += 500) {
+      await client.bulkDocs(writes.slice(start, start + 500), signal);
+    }
+    return { rev, plain };
+  }
+
+  /** What was pulled, taken into the chats on the device, chat by chat. */
+  private async _apply(opened: Opened[], report: SyncReport, signal?: AbortSignal) {
+    const { store, ledger } = this._parts;
+    type Group = { chat?: Opened; messages: Opened[]; pieces: Opened[] };
+    const groups = new Map<string, Group>();
+    for (const item of opened) {
+      const content = item.document.content;
+      const chatId = content.kind === 'chat' ? content.chat.id : content.chatId;
+      let group = groups.get(chatId);
+      if (!group) groups.set(chatId, (group = { messages: [], pieces: [] }));
+      if (content.kind === 'chat' || content.kind === 'tombstone') group.chat = item;
+      else if (content.kind === 'message') group.messages.push(item);
+      else group.pieces.push(item);
+    }
+    const imports: ArchivedChat[] = [];
+    const settled: Opened[] = [];
+    const afterImport: (() => Promise<void>)[] = [];
+    for (const [chatId, group] of groups) {
+      const local = await store.exportChat(chatId);
+      let chat = group.chat;
+      if (!chat && !local && group.messages.length > 0)
+        chat = await this._fetchChat(chatId, signal);
+      if (chat?.document.content.kind === 'tombstone') {
+        await this._takeDeletion(chatId, chat, local);
+        settled.push(chat, ...group.messages, ...group.pieces);
+        continue;
+      }
+      if (!chat && !local) {
+        // Messages of a chat the server does not have (yet): left for a later sync.
+        report.skipped += group.messages.length;
+        continue;
+      }
+      const remoteChat = chat?.document.content as ChatContent | undefined;
+      const pieces = new Map<string, PieceContent[]>();
+      for (const { document } of group.pieces) {
+        const piece = document.content as PieceContent;
+        pieces.set(piece.messageId, [...(pieces.get(piece.messageId) ?? []), piece]);
+      }
+      const outcome = await this._mergeChat(
+        chatId,
+        local,
+        remoteChat,
+        group.messages,
+        pieces,
+        signal,
+      );
+      report.skipped += outcome.skipped;
+      if (outcome.import) imports.push(outcome.import);
+      afterImport.push(...outcome.writes);
+      if (outcome.localAhead) ledger.markDirty(chatId);
+      settled.push(...(chat ? [chat] : []), ...outcome.taken, ...group.pieces);
+    }
+    if (imports.length > 0) await store.importChats(imports);
+    for (const write of afterImport) await write();
+    for (const { document, rev } of settled) ledger.set(this._entryOf(document, rev));
+  }
+
+  private async _fetchChat(chatId: string, signal?: AbortSignal): Promise<Opened | undefined> {
+    const [document] = await this._parts.client.getMany(
+      [chatDocumentName(this._parts.keys, chatId)],
+      signal,
+    );
+    const plain = document && openDocument(this._parts.keys, document);
+    return plain && typeof document._rev === 'string'
+      ? { document: plain, rev: document._rev }
+      : undefined;
+  }
+
+  /** A deletion wins over the chat here unless it was changed after it; never on a first sync. */
+  private async _takeDeletion(chatId: string, tombstone: Opened, local: ArchivedChat | undefined) {
+    const { store, ledger } = this._parts;
+    if (!local) return;
+    const { deletedAt } = tombstone.document.content as TombstoneContent;
+    const synced = ledger.get(tombstone.document.id)?.kind === 'chat';
+    const changedAt = Math.max(local.chat.updatedAt, ledger.renamedAt(chatId) ?? 0);
+    if (synced && changedAt <= deletedAt) {
+      await store.deleteChat(chatId);
+      ledger.markClean(chatId);
+      for (const entry of [...ledger.entries()]) {
+        if (entry.chatId === chatId && entry.kind !== 'chat' && entry.kind !== 'tombstone')
+          ledger.remove(entry.id);
+      }
+    } else {
+      // Kept: it goes up again over the deletion.
+      ledger.markDirty(chatId);
+    }
+  }
+
+  private async _mergeChat(
+    chatId: string,
+    local: ArchivedChat | undefined,
+    remote: ChatContent | undefined,
+    messages: Opened[],
+    pieces: Map<string, PieceContent[]>,
+    signal?: AbortSignal,
+  ) {
+    const { store, keys, ledger } = this._parts;
+    const writes: (() => Promise<void>)[] = [];
+    const taken: Opened[] = [];
+    let skipped = 0;
+    let localAhead = false;
+    const localMessages = new Map((local?.messages ?? []).map((message) => [message.id, message]));
+    const added: MessageInput[] = [];
+    for (const item of messages) {
+      const content = item.document.content as MessageContent;
+      const mine = localMessages.get(content.message.id);
+      if (!mine) {
+        const message = await this._messageOf(content, pieces, signal);
+        if (!message) {
+          skipped += 1;
+          continue;
+        }
+        added.push(message);
+        taken.push(item);
+        continue;
+      }
+      taken.push(item);
+      const [mineDocument] = documentsOfChat(
+        keys,
+        { chat: local!.chat, messages: [mine] },
+        0,
+      ).filter((document) => document.content.kind === 'message');
+      if (mineDocument!.digest === item.document.digest) continue;
+      const known = ledger.get(item.document.id);
+      const changedHere = !known || known.digest !== mineDocument!.digest;
+      const shownAt = Math.max(mine.shownAt ?? -1, content.message.shownAt ?? -1);
+      const merged: MessageInput = changedHere
+        ? { ...mine }
+        : { ...content.message, ...(mine.picture ? { picture: mine.picture } : {}) };
+      if (shownAt >= 0) merged.shownAt = shownAt;
+      if (changedHere) localAhead = true;
+      writes.push(() => store.putMessage(chatId, merged));
+    }
+    if (!local) {
+      return {
+        import: { chat: remote!.chat, messages: added },
+        writes,
+        taken,
+        skipped,
+        localAhead,
+      };
+    }
+    let title = local.chat.title;
+    if (remote && remote.chat.title !== local.chat.title) {
+      const known = ledger.get(chatDocumentName(keys, chatId));
+      const renamedAt = ledger.renamedAt(chatId);
+      const renamedHere =
+        renamedAt !== undefined || (known !== undefined && known.title !== local.chat.title);
+      const localTitleAt = renamedAt ?? (known ? this._now() : local.chat.updatedAt);
+      title = !renamedHere || remote.titleAt > localTitleAt ? remote.chat.title : local.chat.title;
+      if (title === local.chat.title) localAhead = true;
+    }
+    const updatedAt = Math.max(local.chat.updatedAt, remote?.chat.updatedAt ?? 0);
+    if (remote && local.chat.updatedAt > remote.chat.updatedAt) localAhead = true;
+    const chat = { ...local.chat, title, updatedAt };
+    if (title !== local.chat.title) writes.push(() => store.renameChat(chatId, title));
+    return {
+      import:
+        added.length > 0 || updatedAt > local.chat.updatedAt
+          ? { chat, messages: added }
+          : undefined,
+      writes,
+      taken,
+      skipped,
+      localAhead,
+    };
+  }
+
+  /** A pulled message as the store takes it, its picture put together from its pieces. */
+  private async _messageOf(
+    content: MessageContent,
+    pieces: Map<string, PieceContent[]>,
+    signal?: AbortSignal,
+  ): Promise<MessageInput | undefined> {
+    const message: MessageInput = { ...content.message };
+    const picture = content.picture;
+    if (!picture) return message;
+    if ('address' in picture)
+      return { ...message, picture: { kind: 'address', address: picture.address } };
+    const have = new Map((pieces.get(message.id) ?? []).map((piece) => [piece.index, piece]));
+    const missing: number[] = [];
+    for (let index = 0; index < picture.pieces; index += 1)
+      if (!have.has(index)) missing.push(index);
+    if (missing.length > 0) {
+      const { client, keys, ledger } = this._parts;
+      const found = await client.getMany(
+        missing.map((index) => pieceDocumentName(keys, message.id, index)),
+        signal,
+      );
+      for (const document of found) {
+        if (!document || typeof document._rev !== 'string') continue;
+        const opened = openDocument(keys, document);
+        if (opened?.content.kind !== 'piece') continue;
+        have.set(opened.content.index, opened.content);
+        ledger.set(this._entryOf(opened, document._rev));
+      }
+    }
+    const bytes = new Uint8Array(picture.size);
+    let filled = 0;
+    for (let index = 0; index < picture.pieces; index += 1) {
+      const piece = have.get(index);
+      if (!piece || piece.messageId !== message.id) return undefined;
+      bytes.set(piece.bytes.subarray(0, picture.size - filled), filled);
+      filled += piece.bytes.length;
+    }
+    if (filled !== picture.size) return undefined;
+    return { ...message, picture: { kind: 'bytes', bytes } };
+  }
+
+  private _entryOf(document: PlainDocument, rev: string): LedgerEntry {
+    const content = document.content;
+    const entry: LedgerEntry = {
+      id: document.id,
+      kind: content.kind,
+      chatId: content.kind === 'chat' ? content.chat.id : content.chatId,
+      rev,
+      digest: document.digest,
+    };
+    if (content.kind === 'chat') {
+      entry.title = content.chat.title;
+      entry.titleAt = content.titleAt;
+      entry.updatedAt = content.chat.updatedAt;
+    }
+    return entry;
+  }
+
+  private async _push(
+    report: SyncReport,
+    onProgress: ((progress: SyncProgress) => void) | undefined,
+    signal?: AbortSignal,
+  ) {
+    const { store, keys, ledger } = this._parts;
+    const chats = await store.listChats();
+    const here = new Set(chats.map((chat) => chat.id));
+    const changed = chats.filter((chat) => {
+      const entry = ledger.get(chatDocumentName(keys, chat.id));
+      return (
+        !entry ||
+        entry.kind !== 'chat' ||
+        ledger.dirty.has(chat.id) ||
+        entry.updatedAt !== chat.updatedAt ||
+        entry.title !== chat.title
+      );
+    });
+    const deleted = [...ledger.entries()].filter(
+      (entry) => entry.kind === 'chat' && !here.has(entry.chatId),
+    );
+    for (const chatId of ledger.dirty) if (!here.has(chatId)) ledger.markClean(chatId);
+
+    const total = changed.length + deleted.length;
+    let done = 0;
+    let batch: Outgoing[] = [];
+    let batchBytes = 0;
+    let batchChats: string[] = [];
+    const flush = async () => {
+      if (batch.length > 0) report.pushed += await this._send(batch, signal);
+      for (const chatId of batchChats) ledger.markClean(chatId);
+      await ledger.save();
+      done += batchChats.length;
+      if (total > 0) onProgress?.({ done, total });
+      batch = [];
+      batchBytes = 0;
+      batchChats = [];
+    };
+    for (const entry of deleted) {
+      const tombstone = plainDocument(keys, {
+        kind: 'tombstone',
+        chatId: entry.chatId,
+        deletedAt: this._now(),
+      });
+      batch.push({ id: entry.id, parent: entry.rev, document: tombstone, entry });
+      for (const other of ledger.entries()) {
+        if (other.chatId === entry.chatId && other.kind !== 'chat') {
+          batch.push({ id: other.id, parent: other.rev, document: undefined, entry: other });
+        }
+      }
+      batchChats.push(entry.chatId);
+      if (batch.length >= PUSH_DOCUMENTS) await flush();
+    }
+    for (const summary of changed) {
+      const archived = await store.exportChat(summary.id);
+      if (!archived) continue;
+      const chatEntry = ledger.get(chatDocumentName(keys, summary.id));
+      const titleAt =
+        ledger.renamedAt(summary.id) ??
+        (chatEntry?.kind === 'chat' && chatEntry.title === archived.chat.title
+          ? (chatEntry.titleAt ?? archived.chat.createdAt)
+          : archived.chat.createdAt);
+      for (const document of documentsOfChat(keys, archived, titleAt)) {
+        const entry = ledger.get(document.id);
+        if (entry?.digest === document.digest) continue;
+        batch.push({ id: document.id, parent: entry?.rev, document, entry });
+        batchBytes += document.content.kind === 'piece' ? document.content.bytes.length * 1.4 : 500;
+      }
+      batchChats.push(summary.id);
+      if (batch.length >= PUSH_DOCUMENTS || batchBytes >= PUSH_BYTES) await flush();
+    }
+    await flush();
+  }
+
+  /**
+   * Sends the documents the server lacks. Each step's revision is named by its parent and its
+   * content, so a batch sent again after a cut connection finds itself there already.
+   */
+  private async _send(batch: Outgoing[], signal?: AbortSignal): Promise<number> {
+    const { client, keys, ledger, random } = this._parts;
+    const documents = batch.map((item) => ({
+      item,
+      written: this._replicated(item.id, item.parent, item.document),
+    }));
+    const missing = await client.revsDiff(
+      Object.fromEntries(documents.map(({ item, written }) => [item.id, [written._rev]])),
+      signal,
+    );
+    const toSend = documents.filter(({ item, written }) =>
+      missing.get(item.id)?.includes(written._rev),
+    );
+    if (toSend.length > 0) {
+      await client.bulkDocs(
+        toSend.map(({ item, written }) =>
+          item.document
+            ? { ...written, ...sealDocument(keys, item.document, random), _rev: written._rev }
+            : written,
+        ),
+        signal,
+      );
+    }
+    for (const { item, written } of documents) {
+      if (item.document) ledger.set(this._entryOf(item.document, written._rev));
+      else ledger.remove(item.id);
+    }
+    return toSend.length;
+  }
+
+  /** The document as CouchDB's replication writes it: its revision and the one it follows. */
+  private _replicated(
+    id: string,
+    parent: string | undefined,
+    document: PlainDocument | undefined,
+  ): ReplicatedDocument {
+    const rev = nextRevision(this._parts.keys, parent, document?.digest ?? DELETED);
+    const [generation, hash] = splitRev(rev);
+    const ids = parent ? [hash, splitRev(parent)[1]] : [hash];
+    const written: ReplicatedDocument = {
+      _id: id,
+      _rev: rev,
+      _revisions: { start: generation, ids },
+    };
+    if (!document) written._deleted = true;
+    return written;
+  }
+}
+
+function splitRev(rev: string): [number, string] {
+  const dash = rev.indexOf('-');
+  return [Number.parseInt(rev.slice(0, dash), 10), rev.slice(dash + 1)];
+}

@@ -1,0 +1,97 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** The server's one account, an administrator who may make databases. */
+export const POUCH_USER = 'ada';
+export const POUCH_PASSWORD = 'lovelace-1815';
+
+/** A PouchDB Server in memory, on a free port of this machine, for one test file. */
+export interface PouchServer {
+  /** e.g. "http://127.0.0.1:40123" */
+  address: string;
+  /** The account's Authorization header, for a test's own requests. */
+  headers: Record<string, string>;
+  /** Every document of `database` with all its revisions' content, as one text. */
+  dump(database: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function answers(address: string, child: ChildProcess): Promise<void> {
+  for (let attempt = 0; attempt < 600; attempt += 1) {
+    if (child.exitCode !== null) throw new Error('PouchDB Server stopped as it started');
+    try {
+      const response = await fetch(`${address}/`);
+      if (response.ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('PouchDB Server did not start');
+}
+
+export async function startPouchServer(): Promise<PouchServer> {
+  const folder = mkdtempSync(join(tmpdir(), 'palaver-pouch-'));
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    [
+      require.resolve('pouchdb-server/bin/pouchdb-server'),
+      '--in-memory',
+      '--no-stdout-logs',
+      '--port',
+      String(port),
+    ],
+    { cwd: folder, stdio: 'ignore' },
+  );
+  const address = `http://127.0.0.1:${port}`;
+  try {
+    await answers(address, child);
+    const made = await fetch(`${address}/_config/admins/${POUCH_USER}`, {
+      method: 'PUT',
+      body: JSON.stringify(POUCH_PASSWORD),
+    });
+    if (!made.ok) throw new Error(`no account could be made: ${made.status}`);
+  } catch (error) {
+    child.kill();
+    rmSync(folder, { recursive: true, force: true });
+    throw error;
+  }
+  const authorization = `Basic ${Buffer.from(`${POUCH_USER}:${POUCH_PASSWORD}`).toString('base64')}`;
+  const headers = { Authorization: authorization };
+  return {
+    address,
+    headers,
+    async dump(database) {
+      const all = await fetch(`${address}/${database}/_all_docs?include_docs=true&conflicts=true`, {
+        headers,
+      });
+      const changes = await fetch(
+        `${address}/${database}/_changes?style=all_docs&include_docs=true`,
+      );
+      return (await all.text()) + (await changes.text());
+    },
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill();
+        await exited;
+      }
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
