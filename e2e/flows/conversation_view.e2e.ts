@@ -31,6 +31,35 @@ async function boxOf(locator: Locator): Promise<Box> {
 }
 
 /**
+ * The element's box once it is drawn at rest: wholly opaque and in the same place two frames in a
+ * row. A toast is first laid out at the window's bottom, still transparent, and is lifted above
+ * the controls once they are measured, while it fades in; a busy page can be caught in between.
+ */
+async function restingBox(locator: Locator): Promise<Box> {
+  await locator.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        let last = '';
+        const frame = () => {
+          let opacity = 1;
+          for (let node: Element | null = element; node !== null; node = node.parentElement) {
+            opacity *= Number(getComputedStyle(node).opacity);
+          }
+          const { top, left, width, height } = element.getBoundingClientRect();
+          const place = `${top} ${left} ${width} ${height}`;
+          if (opacity === 1 && place === last) resolve();
+          else {
+            last = place;
+            requestAnimationFrame(frame);
+          }
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+  return boxOf(locator);
+}
+
+/**
  * The top of the input layer: the prompt field or the "Stop" control, whichever is shown. The two
  * swap when an answer ends, so both are asked again until one answers.
  */
@@ -221,7 +250,7 @@ describe('the conversation stays in view', () => {
     await labelled(page, 'Prompt').fill(' \n ');
     await button(page, 'Send').click();
     await toastShown(page, 'Error NotFound Your Prompt.');
-    const toast = await boxOf(text(page, 'Error NotFound Your Prompt.'));
+    const toast = await restingBox(text(page, 'Error NotFound Your Prompt.'));
     expect(toast.y + toast.height).toBeLessThanOrEqual(await inputTop(page));
     expect(e2e.server.requestsTo('chat')).toHaveLength(0);
     await e2e.screenshot(page, 'toast_above_input');
