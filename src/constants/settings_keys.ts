@@ -11,10 +11,14 @@ export const SERVER_SETTING_KEYS = {
   textCompletionModel: 'text_completion_model',
   imageModel: 'image_model',
   longestAnswer: 'longest_answer_tokens',
+  protocol: 'text_protocol',
 } as const;
 
 /** What the app learned about how each server and model takes requests. */
 export const REQUEST_FITS_KEY = 'request_fits';
+
+/** The servers found to have no Responses endpoint: text requests go to them as chat. */
+export const NO_RESPONSES_SERVERS_KEY = 'no_responses_servers';
 
 /** The models the app picked for each server where the defaults are not offered. */
 export const MODEL_PICKS_KEY = 'model_picks';

@@ -1,4 +1,4 @@
-import { REQUEST_FITS_KEY } from '../../constants/settings_keys';
+import { NO_RESPONSES_SERVERS_KEY, REQUEST_FITS_KEY } from '../../constants/settings_keys';
 import type { SettingsStore } from '../../platform/settings_store/settings_store';
 
 /** How requests to one model of one server are changed so that the server takes them. */
@@ -55,8 +55,32 @@ export class FitMemory {
     await this._prefs.setString(REQUEST_FITS_KEY, JSON.stringify(stored));
   }
 
+  /** Whether the server was found to have no Responses endpoint. */
+  lacksResponses(baseUrl: string): boolean {
+    return this._serversWithoutResponses().includes(serverKey(baseUrl));
+  }
+
+  async learnLacksResponses(baseUrl: string): Promise<void> {
+    const servers = this._serversWithoutResponses();
+    if (servers.includes(serverKey(baseUrl))) return;
+    await this._prefs.setString(
+      NO_RESPONSES_SERVERS_KEY,
+      JSON.stringify([...servers, serverKey(baseUrl)]),
+    );
+  }
+
   async forget(): Promise<void> {
     await this._prefs.remove(REQUEST_FITS_KEY);
+    await this._prefs.remove(NO_RESPONSES_SERVERS_KEY);
+  }
+
+  private _serversWithoutResponses(): string[] {
+    try {
+      const parsed: unknown = JSON.parse(this._prefs.getString(NO_RESPONSES_SERVERS_KEY) ?? '[]');
+      return Array.isArray(parsed) ? parsed.filter((key) => typeof key === 'string') : [];
+    } catch {
+      return [];
+    }
   }
 
   private _read(): Stored {

@@ -84,12 +84,14 @@ export class OpenAISettings {
       textCompletionModel: env.textCompletionModel,
       imageModel: env.imageModel,
       longestAnswer: '',
+      protocol: '',
     });
     this._fitMemory = new FitMemory(prefs);
     this.requestFit = new RequestFit({
       memory: this._fitMemory,
       baseUrl: () => this.serverSettings.current().baseUrl,
       answerBudget: () => this.serverSettings.answerBudget(),
+      protocol: () => this.serverSettings.protocol(),
     });
   }
 

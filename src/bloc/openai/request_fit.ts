@@ -3,6 +3,7 @@ import {
   ChatCompleteText,
   ChatModel,
   CompleteText,
+  CreateResponse,
   EventSequence,
   type CancelData,
   type ChatResponseSSE,
@@ -10,10 +11,13 @@ import {
   type JsonObject,
   type OpenAI,
 } from '../../openai_client';
+import { usesResponses, type ProtocolChoice } from '../server_settings/protocol';
 import type { FitMemory, RequestFitting } from './fit_memory';
+import type { ReplyPiece } from './reply_piece';
+import { ResponsesPieces } from './responses_pieces';
+import { asResponsesRequest } from './responses_request';
 
-/** One piece of a streamed reply, whichever endpoint it came from. */
-export type ReplyPiece = { id: string; text: string; finishReason?: string };
+export type { ReplyPiece } from './reply_piece';
 
 /** Once "max_completion_tokens" is in use the budget also pays for hidden reasoning: at least this. */
 export const LEAST_COMPLETION_BUDGET = 4_096;
@@ -22,7 +26,19 @@ export const LEAST_COMPLETION_BUDGET = 4_096;
 export const MAX_RESENDS = 3;
 
 /** Keys that carry the request itself: a server that refuses one of them is not helped by a resend. */
-const ESSENTIAL_KEYS = new Set(['model', 'messages', 'prompt', 'stream']);
+const ESSENTIAL_KEYS = new Set(['model', 'messages', 'prompt', 'stream', 'input']);
+
+/**
+ * Keys a Responses request carries only for what they add (a summary, encrypted reasoning): any
+ * 400 that names one, whatever its wording (a summary needs a verified organisation), is fixed by
+ * sending the request without it.
+ */
+const OPTIONAL_RESPONSES_KEYS = new Set([
+  'reasoning',
+  'reasoning.summary',
+  'reasoning.effort',
+  'include',
+]);
 
 const REFUSAL_CODES = new Set(['unsupported_parameter', 'unsupported_value', 'unknown_parameter']);
 
@@ -35,6 +51,8 @@ export type RequestFitOptions = {
   baseUrl: () => string;
   /** The user's "Longest answer (tokens)"; undefined for the default. */
   answerBudget: () => number | undefined;
+  /** The user's "Protocol" choice; "Automatic" when left out. */
+  protocol?: () => ProtocolChoice;
 };
 
 type OnCancel = (cancelData: CancelData) => void;
@@ -52,6 +70,19 @@ class NamedChatModel extends ChatModel {}
 class FittedChatCompleteText extends ChatCompleteText {
   constructor(
     request: ChatCompleteText,
+    private readonly _fit: (json: JsonObject) => JsonObject,
+  ) {
+    super(request);
+  }
+
+  override toJson(): JsonObject {
+    return this._fit(super.toJson());
+  }
+}
+
+class FittedCreateResponse extends CreateResponse {
+  constructor(
+    request: CreateResponse,
     private readonly _fit: (json: JsonObject) => JsonObject,
   ) {
     super(request);
@@ -97,7 +128,23 @@ function asChatRequest(request: CompleteText, messages?: AsChatMessages): ChatCo
 
 function chatPiece(piece: ChatResponseSSE): ReplyPiece {
   const choice = piece.choices[piece.choices.length - 1];
-  return { id: piece.id, text: choice?.message?.content ?? '', finishReason: choice?.finishReason };
+  const message = choice?.message;
+  const reply: ReplyPiece = {
+    id: piece.id,
+    text: message?.content ?? '',
+    finishReason: choice?.finishReason,
+  };
+  // Only what a server sent is added, so a reply without reasoning reads as it always did.
+  if (message?.reasoning) reply.reasoning = message.reasoning;
+  if (message?.textWasReasoning) reply.textWasReasoning = true;
+  if (piece.usage !== undefined) {
+    reply.usage = {
+      input: piece.usage.promptTokens,
+      output: piece.usage.completionTokens,
+      reasoning: piece.usage.reasoningTokens,
+    };
+  }
+  return reply;
 }
 
 function textPiece(piece: CompleteResponse): ReplyPiece {
@@ -109,6 +156,7 @@ function textPiece(piece: CompleteResponse): ReplyPiece {
 function refusedParameter(error: BaseErrorWrapper): string | undefined {
   if (error.statusCode !== 400) return undefined;
   const { code, message = '', param } = error.data.data;
+  if (param !== undefined && OPTIONAL_RESPONSES_KEYS.has(param)) return param;
   if (!(code !== undefined && REFUSAL_CODES.has(code)) && !REFUSAL_WORDING.test(message.trim())) {
     return undefined;
   }
@@ -127,6 +175,26 @@ function refusesTextCompletion(error: BaseErrorWrapper): boolean {
   if (/\bchat model\b/i.test(message)) return true;
   // A missing model is the user's to fix; the endpoint's own 404 names no model.
   return code !== 'model_not_found' && !/\bmodel\b/i.test(message);
+}
+
+/** A 404 or 405 for the Responses endpoint itself: the server has none. */
+function lacksResponsesEndpoint(error: unknown): boolean {
+  if (!(error instanceof BaseErrorWrapper)) return false;
+  if (error.statusCode === 405) return true;
+  if (error.statusCode !== 404) return false;
+  const { code, message = '' } = error.data.data;
+  // A missing model is the user's to fix; the endpoint's own 404 names no model.
+  return code !== 'model_not_found' && !/\bmodel\b/i.test(message);
+}
+
+/** Whether `body` has `name` as its own key, or a dotted path to one ("reasoning.summary"). */
+function carries(body: JsonObject, name: string): boolean {
+  if (Object.hasOwn(body, name)) return true;
+  const dot = name.indexOf('.');
+  if (dot < 0) return false;
+  const head = name.slice(0, dot);
+  const inner = Object.hasOwn(body, head) ? body[head] : undefined;
+  return isObject(inner) && carries(inner, name.slice(dot + 1));
 }
 
 /**
@@ -151,7 +219,7 @@ function refit(
   if (
     param === undefined ||
     ESSENTIAL_KEYS.has(param) ||
-    !Object.hasOwn(sent, param) ||
+    !carries(sent, param) ||
     handled.has(param)
   ) {
     return undefined;
@@ -221,8 +289,11 @@ export class RequestFit {
     const handled = new Set<string>();
     let fitting = memory.fittingFor(server, model);
     let resends = 0;
+    const protocol = this._options.protocol?.() ?? '';
+    let viaResponses = usesResponses(protocol, server) && !memory.lacksResponses(server);
 
     const attempt = (): void => {
+      const sentViaResponses = viaResponses;
       let sent: JsonObject = {};
       const fit = (json: JsonObject) => {
         sent = this._fitBody(json, fitting);
@@ -237,6 +308,7 @@ export class RequestFit {
         openAI,
         request,
         isText && !fitting.asChat,
+        sentViaResponses,
         fit,
         onAttemptCancel,
         asChat,
@@ -250,19 +322,28 @@ export class RequestFit {
         {
           onError: (error, stackTrace) => {
             const stopped = cancelData?.cancelToken.isCancelled ?? false;
-            const next =
-              answered || stopped || resends >= MAX_RESENDS
-                ? undefined
-                : refit(fitting, error, sent, isText, handled);
+            const mayResend = !answered && !stopped && resends < MAX_RESENDS;
+            // A server without the Responses endpoint is asked at its chat endpoint instead.
+            const toChat = mayResend && sentViaResponses && lacksResponsesEndpoint(error);
+            const next = toChat
+              ? fitting
+              : mayResend
+                ? refit(fitting, error, sent, isText, handled)
+                : undefined;
             if (next === undefined) {
               replies.addError(error, stackTrace);
               return;
             }
             listening.cancel();
             resends += 1;
-            fitting = next;
-            // Not kept (a full store): this request still fits, the next one learns again.
-            memory.learn(server, model, next).catch(() => {});
+            if (toChat) {
+              viaResponses = false;
+              memory.learnLacksResponses(server).catch(() => {});
+            } else {
+              fitting = next;
+              // Not kept (a full store): this request still fits, the next one learns again.
+              memory.learn(server, model, next).catch(() => {});
+            }
             try {
               attempt();
             } catch (failure) {
@@ -283,6 +364,7 @@ export class RequestFit {
     openAI: OpenAI,
     request: ChatCompleteText | CompleteText,
     asCompletion: boolean,
+    viaResponses: boolean,
     fit: (json: JsonObject) => JsonObject,
     onCancel: OnCancel,
     asChat?: AsChatMessages,
@@ -294,6 +376,14 @@ export class RequestFit {
       );
     }
     const chat = request instanceof CompleteText ? asChatRequest(request, asChat) : request;
+    if (viaResponses) {
+      const asked = asResponsesRequest(chat, { answerBudget: this._options.answerBudget() });
+      const pieces = new ResponsesPieces(`resp-local-${Date.now()}`);
+      return mapped(
+        openAI.onResponsesSSE(new FittedCreateResponse(asked, fit), onCancel),
+        (event) => pieces.read(event),
+      );
+    }
     return mapped(
       openAI.onChatCompletionSSE(new FittedChatCompleteText(chat, fit), onCancel),
       chatPiece,
@@ -306,6 +396,14 @@ export class RequestFit {
     const fitted: JsonObject = {};
     for (const [key, value] of Object.entries(json)) {
       if (fitting.omitted.includes(key)) continue;
+      if (isObject(value) && fitting.omitted.some((name) => name.startsWith(`${key}.`))) {
+        // A part of a nested setting refused ("reasoning.summary"): the rest of it still goes.
+        const inner = Object.fromEntries(
+          Object.entries(value).filter(([name]) => !fitting.omitted.includes(`${key}.${name}`)),
+        );
+        if (Object.keys(inner).length > 0) fitted[key] = inner;
+        continue;
+      }
       const name = fitting.renamed[key] ?? key;
       if (name === 'max_completion_tokens') {
         fitted[name] = budget ?? Math.max(LEAST_COMPLETION_BUDGET, Number(value) || 0);
@@ -319,15 +417,28 @@ export class RequestFit {
   }
 }
 
-/** The pieces of `source` as reply pieces; errors and the end pass through as they come. */
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The pieces of `source` as reply pieces, those that read as none left out; errors and the end
+ * pass through as they come.
+ */
 function mapped<T>(
   source: EventSequence<T>,
-  read: (piece: T) => ReplyPiece,
+  read: (piece: T) => ReplyPiece | undefined,
 ): EventSequence<ReplyPiece> {
   const pieces = new EventSequence<ReplyPiece>();
-  source.listen((piece) => pieces.add(read(piece)), {
-    onError: (error, stackTrace) => pieces.addError(error, stackTrace),
-    onDone: () => pieces.close(),
-  });
+  source.listen(
+    (piece) => {
+      const reply = read(piece);
+      if (reply !== undefined) pieces.add(reply);
+    },
+    {
+      onError: (error, stackTrace) => pieces.addError(error, stackTrace),
+      onDone: () => pieces.close(),
+    },
+  );
   return pieces;
 }

@@ -1,5 +1,6 @@
 import { SERVER_SETTING_KEYS } from '../../constants/settings_keys';
 import type { SettingsStore } from '../../platform/settings_store/settings_store';
+import { protocolChoiceOf, type ProtocolChoice } from './protocol';
 import { isWebAddress } from './base_address';
 import { ModelPicks, PICKED_FIELDS, type PickedField } from './model_picks';
 
@@ -13,6 +14,8 @@ export type ServerConfig = {
   imageModel: string;
   /** "Longest answer (tokens)": a whole number of tokens, or empty for the default. */
   longestAnswer?: string;
+  /** "Protocol": "responses", "chat_completions", or empty for "Automatic". */
+  protocol?: string;
 };
 
 export type ServerField = keyof ServerConfig;
@@ -71,6 +74,7 @@ export class ServerSettings {
     for (const field of SERVER_FIELDS) trimmed[field] = (values[field] ?? '').trim();
     // Anything but a whole number above zero follows the default.
     if (!/^[1-9]\d{0,6}$/.test(trimmed.longestAnswer ?? '')) trimmed.longestAnswer = '';
+    trimmed.protocol = protocolChoiceOf(trimmed.protocol);
     if (trimmed.baseUrl !== '' && !isWebAddress(trimmed.baseUrl)) return 'badAddress';
     const before = { ...this.defaults };
     for (const field of SERVER_FIELDS) before[field] = this.stored(field);
@@ -91,6 +95,11 @@ export class ServerSettings {
       landed &&= written;
     }
     return landed;
+  }
+
+  /** The user's "Protocol" choice; "" for "Automatic". */
+  protocol(): ProtocolChoice {
+    return protocolChoiceOf(this.stored('protocol'));
   }
 
   /** The user's answer budget in tokens; undefined for the default. */

@@ -39,10 +39,11 @@ import type { RootStackParamList } from '../../root/routes';
 import { exactTextInputProps, fieldStyles } from './field_styles';
 import { DiscardDialog } from './discard_dialog';
 import { ModelField } from './model_field';
+import { ProtocolField } from './protocol_field';
 
 type ServerModelsScreenProps = NativeStackScreenProps<RootStackParamList, 'ServerModels'>;
 
-type ModelFieldName = Exclude<ServerField, 'baseUrl' | 'longestAnswer'>;
+type ModelFieldName = Exclude<ServerField, 'baseUrl' | 'longestAnswer' | 'protocol'>;
 
 /** Under the text features' field when its model goes to the chat endpoint. */
 export const SENT_AS_CHAT = 'sent as chat';
@@ -223,6 +224,11 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
             }}
           />
         ))}
+        <ProtocolField
+          value={values.protocol}
+          baseUrl={values.baseUrl.trim() || settings.defaults.baseUrl}
+          onChange={(choice) => change('protocol', choice)}
+        />
         <Text variant="titleSmall" style={[fieldStyles.label, styles.budgetLabel]}>
           Longest answer (tokens)
         </Text>

@@ -1,0 +1,35 @@
+/** The tokens an answer cost, as the server counted them. */
+export type TokenUsage = {
+  input: number;
+  output: number;
+  /** Of the output, the tokens spent reasoning; undefined when the server does not say. */
+  reasoning?: number;
+};
+
+/** A source an answer cites: its address and title as the server wrote them. */
+export type AnswerSource = { url: string; title: string };
+
+/** One piece of a streamed reply, whichever endpoint it came from. */
+export type ReplyPiece = {
+  id: string;
+  text: string;
+  /** Why the answer ended, in the chat endpoint's words ("stop", "length", "content_filter"). */
+  finishReason?: string;
+  /** Reasoning this piece adds. */
+  reasoning?: string;
+  /** The answer text before this piece was reasoning all along: it moves to the reasoning. */
+  textWasReasoning?: boolean;
+  /** The reasoning this piece adds opens a new part (another summary): set apart from the last. */
+  newReasoningPart?: boolean;
+  /** The model has begun reasoning, whether or not the server shows any of it. */
+  thinking?: boolean;
+  /** The model is searching the web. */
+  searching?: boolean;
+  /** What the whole answer cost. */
+  usage?: TokenUsage;
+  /** Sources the answer cites, in order; each comes once. */
+  sources?: readonly AnswerSource[];
+  /** The response's id at the server and this piece's place in it, to read it again from there. */
+  responseId?: string;
+  sequenceNumber?: number;
+};
