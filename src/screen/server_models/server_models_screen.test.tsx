@@ -185,6 +185,28 @@ describe('the "Server and models" page', () => {
     );
   });
 
+  it('offers the Protocol choice, saying what Automatic picks for the address in the field', async () => {
+    await openPage();
+    const option = (name: string) => screen.getByRole('radio', { name });
+    expect(option('Automatic').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByText('Chat Completions for this address')).toBeOnTheScreen();
+    await fireEvent.changeText(field('Base address'), 'https://api.openai.com/v1/');
+    expect(screen.getByText('Responses for this address')).toBeOnTheScreen();
+    await fireEvent.changeText(field('Base address'), '');
+
+    await fireEvent.press(option('Chat Completions'));
+    expect(option('Chat Completions').props.accessibilityState).toMatchObject({ checked: true });
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem(SERVER_SETTING_KEYS.protocol)).toBe('"chat_completions"'),
+    );
+    await fireEvent.press(option('Automatic'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem(SERVER_SETTING_KEYS.protocol)).toBeNull(),
+    );
+  });
+
   it('shows why the listing failed, and marks nothing', async () => {
     server.route('GET', '/v1/models', (_request, response) =>
       replyJson(response, 401, { error: { message: 'Incorrect API key provided' } }),

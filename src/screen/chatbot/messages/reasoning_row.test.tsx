@@ -79,7 +79,7 @@ describe('an answer’s details and sources', () => {
   });
 
   it('numbers the sources; a web one opens on tap, any other stays text', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await inPaper(
       <AnswerSources
         sources={[
