@@ -1,5 +1,5 @@
+import type { ApiRoute } from './api_routes';
 import { imageReply, streamReply, type Reply } from './replies';
-import type { ApiRoute } from './openai_test_server';
 
 /** The text a request asks about: the last chat message, or the completion prompt. */
 export function promptOf(body: unknown): string {

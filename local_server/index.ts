@@ -1,15 +1,11 @@
+export { API_PATHS, MODELS_PATH, type ApiRoute, type RequestKind } from './api_routes';
 export {
-  API_PATHS,
   DEFAULT_MODELS,
-  MODELS_PATH,
   OpenAITestServer,
-  type ApiRoute,
   type OpenAITestServerOptions,
-  type RecordedRequest,
-  type ReplyHandle,
-  type ReplyOutcome,
-  type RequestKind,
 } from './openai_test_server';
+export type { ReplyHandle, ReplyOutcome } from './reply_queue';
+export type { RecordedRequest } from './request_record';
 export {
   errorEvent,
   errorReply,

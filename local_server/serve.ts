@@ -4,7 +4,8 @@
  * Handy for trying the app against it (EXPO_PUBLIC_OPENAI_BASE_URL=http://127.0.0.1:8787).
  * --service-like answers as the OpenAI service's current models do.
  */
-import { API_PATHS, MODELS_PATH, OpenAITestServer } from './openai_test_server';
+import { API_PATHS, MODELS_PATH } from './api_routes';
+import { OpenAITestServer } from './openai_test_server';
 
 function option(name: string): string | undefined {
   const index = process.argv.indexOf(`--${name}`);

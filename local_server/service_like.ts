@@ -1,3 +1,4 @@
+import type { ApiRoute } from './api_routes';
 import { errorReply, streamReply, type StatusReply, type StreamReply } from './replies';
 
 /**
@@ -74,10 +75,7 @@ function refusedValue(body: Body, param: 'temperature' | 'top_p'): StatusReply |
  * What the service refuses of a request to a model it offers, as its current models do, with the
  * exact bodies it sends; undefined when it takes the request.
  */
-export function serviceRefusal(
-  route: 'chat' | 'completion' | 'image',
-  body: unknown,
-): StatusReply | undefined {
+export function serviceRefusal(route: ApiRoute, body: unknown): StatusReply | undefined {
   const request = asBody(body);
   if (route === 'completion') {
     return errorReply(404, CHAT_MODEL_ON_COMPLETIONS, { param: 'model', code: null });
@@ -104,7 +102,7 @@ export function serviceRefusal(
  * A chat answer whose budget the reasoning used up: no text, ended for length. Undefined when the
  * budget leaves room for an answer.
  */
-export function serviceCutShort(route: 'chat' | 'completion' | 'image', body: unknown) {
+export function serviceCutShort(route: ApiRoute, body: unknown) {
   const budget = asBody(body).max_completion_tokens;
   if (route !== 'chat' || typeof budget !== 'number' || budget >= REASONING_TOKENS) {
     return undefined;

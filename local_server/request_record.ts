@@ -1,0 +1,99 @@
+import type { IncomingMessage } from 'node:http';
+
+import { API_PATHS, kindOf, type ApiRoute, type RequestKind } from './api_routes';
+
+export interface RecordedRequest {
+  kind: RequestKind;
+  method: string;
+  /** The address path without its query. */
+  path: string;
+  /** Header names in lower case, as Node gives them. */
+  headers: Readonly<Record<string, string | string[] | undefined>>;
+  /** The body as text (empty for a GET). */
+  rawBody: string;
+  /** The body parsed as JSON, or undefined when it is not JSON. */
+  body: unknown;
+}
+
+function parseJson(text: string): unknown {
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((done, fail) => {
+    const parts: Buffer[] = [];
+    request.on('data', (part: Buffer) => parts.push(part));
+    request.on('end', () => done(Buffer.concat(parts).toString('utf8')));
+    request.on('error', fail);
+  });
+}
+
+/** A request as the tests read it back, once its whole body has arrived. */
+export async function recordOf(request: IncomingMessage): Promise<RecordedRequest> {
+  const method = request.method ?? 'GET';
+  const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+  const rawBody = await readBody(request);
+  return {
+    kind: kindOf(method, path),
+    method,
+    path,
+    headers: { ...request.headers },
+    rawBody,
+    body: parseJson(rawBody),
+  };
+}
+
+/** Every request the server was sent, in arrival order, with waits for the ones to come. */
+export class RequestRecord {
+  private readonly _requests: RecordedRequest[] = [];
+  private readonly _waiters = new Set<() => void>();
+
+  get all(): readonly RecordedRequest[] {
+    return this._requests;
+  }
+
+  add(request: RecordedRequest): void {
+    this._requests.push(request);
+    for (const waiter of [...this._waiters]) waiter();
+  }
+
+  /** The requests to one OpenAI endpoint, in arrival order. */
+  to(route: ApiRoute): RecordedRequest[] {
+    return this._requests.filter((request) => request.kind === route);
+  }
+
+  /** Resolves with the requests to `route` once there are at least `count` of them. */
+  waitFor(route: ApiRoute, count: number, timeoutMs: number): Promise<RecordedRequest[]> {
+    return new Promise((done, fail) => {
+      const check = () => {
+        const found = this.to(route);
+        if (found.length < count) return false;
+        this._waiters.delete(waiter);
+        clearTimeout(timer);
+        done(found);
+        return true;
+      };
+      const waiter = () => void check();
+      const timer = setTimeout(() => {
+        this._waiters.delete(waiter);
+        fail(
+          new Error(
+            `expected ${count} request(s) to ${API_PATHS[route]}, got ${this.to(route).length}`,
+          ),
+        );
+      }, timeoutMs);
+      this._waiters.add(waiter);
+      check();
+    });
+  }
+
+  /** Forgets the recorded requests; waits still pending count from here. */
+  clear(): void {
+    this._requests.length = 0;
+  }
+}
