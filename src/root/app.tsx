@@ -24,6 +24,8 @@ import { LazyChatsScreen } from '../screen/chats/lazy_chats_screen';
 import { HomeScreen } from '../screen/home/home_screen';
 import { PreviewScreen } from '../screen/preview/preview_screen';
 import { LazyPrivacyScreen } from '../screen/privacy/lazy_privacy_screen';
+import { SyncScreen } from '../screen/sync/sync_screen';
+import { useSyncOnStart } from '../screen/sync/use_sync_on_start';
 import { ServerModelsScreen } from '../screen/server_models/server_models_screen';
 import { SetupScreen } from '../screen/setup/setup_screen';
 import { SplashScreen } from '../screen/splash/splash_screen';
@@ -63,6 +65,7 @@ const toastPages = toastsFollowPages(navigationRef);
 export function App() {
   // Missing fonts are not worth stopping for: the pages then draw with the system font.
   const [fontsLoaded, fontError] = useFonts(appFonts);
+  useSyncOnStart();
   useBrowserDocument();
 
   return (
@@ -90,6 +93,7 @@ export function App() {
               <Stack.Screen name="ServerModels" component={ServerModelsScreen} />
               <Stack.Screen name="Chats" component={LazyChatsScreen} />
               <Stack.Screen name="Privacy" component={LazyPrivacyScreen} />
+              <Stack.Screen name="Sync" component={SyncScreen} />
               <Stack.Screen
                 name="LoadingDialog"
                 component={LoadingDialogPage}

@@ -31,6 +31,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Home: 'home',
       ServerModels: 'server-models',
       Chats: 'chats',
+      Sync: 'sync',
       Privacy: 'privacy',
       ChatBot: {
         // A kept chat has an address of its own, so Back, Forward and reload find it again.

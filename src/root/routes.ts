@@ -15,6 +15,8 @@ export type RootStackParamList = {
   Chats: undefined;
   /** The base address and the model names, set in the app. */
   ServerModels: undefined;
+  /** Sync with the user's own CouchDB. */
+  Sync: undefined;
   /** The privacy policy. */
   Privacy: undefined;
   /** The busy dialog: a transparent modal page, so closing the topmost page closes it. */

@@ -3,6 +3,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
 
 import { ChatHistoryBloc } from '../../bloc/chat_history/chat_history_bloc';
+import { SyncBloc } from '../../bloc/sync/sync_bloc';
+import { syncOffBloc } from '../../bloc/sync/testing/sync_off';
 import { renderInApp } from '../../components/testing/render_in_app';
 import type { ChatStore, ChatStoreOpening } from '../../platform/chat_store/chat_store';
 import { CHATS_MOVED_ASIDE } from '../../platform/chat_store/chat_store_errors';
@@ -57,6 +59,7 @@ async function renderChatsWith(
     initialRoute: 'Chats',
     factories: [
       [ChatHistoryBloc, () => new ChatHistoryBloc(Promise.resolve({ ...opening, notice }))],
+      [SyncBloc, syncOffBloc],
     ],
     pages: { ChatBot: ChatPage },
   });

@@ -34,6 +34,7 @@ import type { RootNavigation } from '../../root/routes';
 import { chatName, ChatRow, featureOf, HitRow } from './chat_rows';
 import { ChatActionsDialog, DeleteAllDialog, RenameDialog } from './chats_dialogs';
 import { groupByDay } from './history_days';
+import { SyncLine } from '../sync/sync_line';
 
 const SEARCH_PAUSE_MS = 150;
 const UNDO_MS = 5_000;
@@ -57,6 +58,7 @@ export function ChatsScreen() {
   useEffect(() => {
     void bloc.refresh();
   }, [bloc]);
+  const refreshList = useCallback(() => void bloc.refresh(), [bloc]);
 
   // The search follows the field after a short pause in typing.
   useEffect(() => {
@@ -158,6 +160,7 @@ export function ChatsScreen() {
   return (
     <View role="main" style={styles.page}>
       <PageBar title="Chats" onBack={() => navigation.goBack()} />
+      <SyncLine onOpen={() => navigation.push('Sync')} onPulled={refreshList} />
       <View style={styles.searchBox}>
         <AppIcon name="search" size={20} color={withOpacity('#FFFFFF', 0.6)} />
         <TextInput

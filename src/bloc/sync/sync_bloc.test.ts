@@ -1,0 +1,182 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { ChatStore } from '../../platform/chat_store/chat_store';
+import { createNodePictureFiles } from '../../platform/chat_store/node_picture_files';
+import { openNodeSqlDriver } from '../../platform/chat_store/sql/node_sql_driver';
+import { openSqlChatStore } from '../../platform/chat_store/sql/open_sql_chat_store';
+import { nodeSqlFile } from '../../platform/chat_store/testing/node_sql_file';
+import { openSqlLedgerStore } from '../../platform/sync/sql_ledger_store';
+import {
+  POUCH_PASSWORD,
+  POUCH_USER,
+  startPouchServer,
+  type PouchServer,
+} from '../../platform/sync/testing/pouch_server';
+import { random, TEST_ITERATIONS } from '../../platform/sync/testing/sync_devices';
+import { SyncBloc, type SyncState } from './sync_bloc';
+
+let server: PouchServer;
+let database = 0;
+beforeAll(async () => {
+  server = await startPouchServer();
+}, 60_000);
+afterAll(() => server?.stop());
+
+let folder: string;
+let store: ChatStore;
+let vault: Map<string, string>;
+const blocs: SyncBloc[] = [];
+beforeEach(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'palaver-sync-bloc-'));
+  store = (await openSqlChatStore(nodeSqlFile(folder), createNodePictureFiles(join(folder, 'p'))))
+    .store;
+  vault = new Map();
+});
+afterEach(async () => {
+  for (const bloc of blocs.splice(0)) await bloc.close();
+  await store.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+function newBloc(): SyncBloc {
+  const bloc = new SyncBloc({
+    chatStore: async () => ({ store }),
+    vault: {
+      getItem: async (key) => vault.get(key) ?? null,
+      setItem: async (key, value) => void vault.set(key, value),
+      removeItem: async (key) => void vault.delete(key),
+    },
+    fetch: globalThis.fetch,
+    random,
+    openLedger: () =>
+      openSqlLedgerStore(openNodeSqlDriver(join(folder, `sync-${blocs.length}.db`))),
+    iterations: TEST_ITERATIONS,
+    settleMs: 0,
+    retryMs: 60_000,
+  });
+  blocs.push(bloc);
+  return bloc;
+}
+
+function fields(overrides: Partial<Parameters<SyncBloc['turnOn']>[0]> = {}) {
+  database += 1;
+  return {
+    address: server.address,
+    database: `bloc-${database}`,
+    user: POUCH_USER,
+    password: POUCH_PASSWORD,
+    passphrase: 'orchid harbour',
+    ...overrides,
+  };
+}
+
+function reaches(bloc: SyncBloc, test: (state: SyncState) => boolean): Promise<SyncState> {
+  return new Promise((resolve) => {
+    if (test(bloc.state)) return resolve(bloc.state);
+    const unsubscribe = bloc.subscribe((state) => {
+      if (test(state)) {
+        unsubscribe();
+        resolve(state);
+      }
+    });
+  });
+}
+
+async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+describe('turning sync on', () => {
+  it.each([
+    [
+      'a closed port',
+      async () => fields({ address: `http://127.0.0.1:${await closedPort()}` }),
+      'No CouchDB server answers at this address.',
+    ],
+    [
+      'a wrong password',
+      async () => fields({ password: 'wrong' }),
+      'The server refused this user name and password.',
+    ],
+    [
+      'an address of no kind',
+      async () => fields({ address: 'couch.example.org' }),
+      'Enter the server’s address, starting with https://.',
+    ],
+    [
+      'plain http beyond the local network',
+      async () => fields({ address: 'http://couch.example.org' }),
+      'Use an https address: plain http is only for a server on your own network.',
+    ],
+  ])('says what is wrong with %s, and keeps nothing', async (_, make, problem) => {
+    const bloc = newBloc();
+    expect(await bloc.turnOn(await make())).toBe(false);
+    expect(bloc.state).toMatchObject({ problem, account: undefined, status: { kind: 'off' } });
+    expect(vault.size).toBe(0);
+  });
+
+  it('makes a missing database, syncs, and keeps the account only in the secure store', async () => {
+    await store.createChat({ id: 'c1', feature: 'question-and-answer', createdAt: 1 });
+    await store.putMessage('c1', {
+      id: 'm1',
+      role: 'user',
+      text: 'Hello there',
+      createdAt: 2,
+      parentId: '',
+    });
+    const bloc = newBloc();
+    const account = fields();
+    expect(await bloc.turnOn(account)).toBe(true);
+    await reaches(bloc, (state) => state.status.kind === 'synced');
+    const info = await fetch(`${server.address}/${account.database}`, { headers: server.headers });
+    expect(((await info.json()) as { doc_count: number }).doc_count).toBe(3);
+    expect([...vault.values()].join()).not.toContain(account.passphrase);
+    expect(bloc.state.account).toEqual({
+      address: server.address,
+      database: account.database,
+      user: POUCH_USER,
+    });
+  });
+
+  it('refuses another passphrase for the chats on the server, writing nothing', async () => {
+    const account = fields();
+    expect(await newBloc().turnOn(account)).toBe(true);
+    vault.clear();
+    const before = await server.dump(account.database);
+    const other = newBloc();
+    expect(await other.turnOn({ ...account, passphrase: 'orchid harbor' })).toBe(false);
+    expect(other.state.problem).toBe('This passphrase does not open the chats on this server.');
+    expect(vault.size).toBe(0);
+    expect(await server.dump(account.database)).toBe(before);
+  });
+});
+
+describe('turning sync off', () => {
+  it('"Stop syncing" keeps every chat; "Delete the synced copy" removes the database only', async () => {
+    await store.createChat({ id: 'c1', feature: 'question-and-answer', createdAt: 1 });
+    const bloc = newBloc();
+    const account = fields();
+    await bloc.turnOn(account);
+    await reaches(bloc, (state) => state.status.kind === 'synced');
+    expect(await bloc.deleteSyncedCopy()).toBe(true);
+    expect(
+      (await fetch(`${server.address}/${account.database}`, { headers: server.headers })).status,
+    ).toBe(404);
+    expect(bloc.state.account).toBeUndefined();
+    expect(vault.size).toBe(0);
+    expect((await store.listChats()).map((chat) => chat.id)).toEqual(['c1']);
+
+    await bloc.turnOn(fields());
+    await reaches(bloc, (state) => state.status.kind === 'synced');
+    await bloc.stop();
+    expect(bloc.state.status).toEqual({ kind: 'off' });
+    expect((await store.listChats()).map((chat) => chat.id)).toEqual(['c1']);
+  });
+});

@@ -1,0 +1,203 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, ProgressBar, Text, TextInput } from 'react-native-paper';
+
+import {
+  addressProblem,
+  DEFAULT_DATABASE,
+  PLAIN_HTTP_WARNING,
+  SyncBloc,
+} from '../../bloc/sync/sync_bloc';
+import { syncStatusText } from '../../bloc/sync/sync_status_text';
+import { ConfirmDialog } from '../../components/dialog/confirm_dialog';
+import { PageBar } from '../../components/screen/page_bar';
+import { accentColor, surfaceColor, warningColor, withOpacity } from '../../constants/theme/colors';
+import { useHolder } from '../../platform/provider/holder_provider';
+import { useHolderState } from '../../platform/state_holder/use_holder_state';
+import type { RootNavigation } from '../../root/routes';
+import { useNow } from './use_now';
+
+/** Sets up sync with the user's own CouchDB, shows how it goes, and stops it. */
+export function SyncScreen() {
+  const navigation = useNavigation<RootNavigation>();
+  const bloc = useHolder(SyncBloc);
+  const { account, status, problem } = useHolderState(bloc);
+  const now = useNow();
+  useEffect(() => void bloc.load(), [bloc]);
+
+  return (
+    <View role="main" style={styles.page}>
+      <PageBar title="Sync" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {account ? (
+          <SyncRunning bloc={bloc} now={now} />
+        ) : (
+          <SyncSetup bloc={bloc} problem={problem} connecting={status.kind === 'connecting'} />
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+function SyncSetup({
+  bloc,
+  problem,
+  connecting,
+}: {
+  bloc: SyncBloc;
+  problem: string | undefined;
+  connecting: boolean;
+}) {
+  const [address, setAddress] = useState('https://');
+  const [database, setDatabase] = useState(DEFAULT_DATABASE);
+  const [user, setUser] = useState('');
+  const [password, setPassword] = useState('');
+  const [passphrase, setPassphrase] = useState('');
+  const plainHttp = address.trim().toLowerCase().startsWith('http://') && !addressProblem(address);
+  return (
+    <>
+      <Text variant="bodyMedium" style={styles.intro}>
+        Keep the same chats on every device through your own CouchDB server. Chats are encrypted on
+        this device with your passphrase: the server sees only ciphertext. Use the same passphrase
+        on your other devices.
+      </Text>
+      <Field label="CouchDB address" value={address} onChange={setAddress} keyboard="url" />
+      {plainHttp ? (
+        <Text variant="bodySmall" style={styles.warning}>
+          {PLAIN_HTTP_WARNING}
+        </Text>
+      ) : null}
+      <Field label="Database name" value={database} onChange={setDatabase} />
+      <Field label="User name" value={user} onChange={setUser} />
+      <Field label="Password" value={password} onChange={setPassword} secret />
+      <Field label="Sync passphrase" value={passphrase} onChange={setPassphrase} secret />
+      <Text variant="bodySmall" style={styles.hint}>
+        The passphrase never leaves this device. Without it no device can open the synced chats.
+      </Text>
+      {problem ? (
+        <Text variant="bodyMedium" style={styles.problem} accessibilityRole="alert">
+          {problem}
+        </Text>
+      ) : null}
+      <Button
+        mode="contained"
+        buttonColor={accentColor}
+        textColor="#FFFFFF"
+        loading={connecting}
+        disabled={connecting}
+        onPress={() => void bloc.turnOn({ address, database, user, password, passphrase })}
+        style={styles.button}
+      >
+        Turn on sync
+      </Button>
+    </>
+  );
+}
+
+function SyncRunning({ bloc, now }: { bloc: SyncBloc; now: number }) {
+  const { account, status } = useHolderState(bloc);
+  const [confirming, setConfirming] = useState(false);
+  return (
+    <>
+      <Text variant="titleMedium" style={styles.title}>
+        {account?.database} on {account?.address}
+      </Text>
+      <Text variant="bodySmall" style={styles.hint}>
+        As {account?.user}
+      </Text>
+      <Text
+        variant="bodyLarge"
+        style={status.kind === 'error' ? styles.problem : styles.status}
+        accessibilityLiveRegion="polite"
+      >
+        {syncStatusText(status, now)}
+      </Text>
+      {status.kind === 'syncing' ? (
+        <ProgressBar
+          progress={status.total > 0 ? status.done / status.total : 0}
+          color={accentColor}
+          style={styles.progress}
+          accessibilityLabel="Sync progress"
+        />
+      ) : null}
+      <Button
+        mode="outlined"
+        textColor={accentColor}
+        onPress={() => void bloc.stop()}
+        style={styles.button}
+      >
+        Stop syncing
+      </Button>
+      <Text variant="bodySmall" style={styles.hint}>
+        Every chat stays on this device.
+      </Text>
+      <Button
+        mode="text"
+        textColor={warningColor}
+        onPress={() => setConfirming(true)}
+        style={styles.button}
+      >
+        Delete the synced copy
+      </Button>
+      <ConfirmDialog
+        visible={confirming}
+        title="Delete the synced copy?"
+        message="The database on the server goes, with every chat synced to it. The chats on this device stay, and sync stops."
+        cancelLabel="Cancel"
+        confirmLabel="Delete"
+        onCancel={() => setConfirming(false)}
+        onConfirm={() => {
+          setConfirming(false);
+          void bloc.deleteSyncedCopy();
+        }}
+      />
+    </>
+  );
+}
+
+function Field({
+  label,
+  value,
+  onChange,
+  secret = false,
+  keyboard = 'default',
+}: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  secret?: boolean;
+  keyboard?: 'default' | 'url';
+}) {
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChange}
+      secureTextEntry={secret}
+      autoCapitalize="none"
+      autoCorrect={false}
+      keyboardType={keyboard}
+      textColor="#FFFFFF"
+      outlineColor={withOpacity('#FFFFFF', 0.3)}
+      activeOutlineColor={accentColor}
+      style={styles.field}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: surfaceColor },
+  content: { padding: 16, gap: 8 },
+  intro: { color: withOpacity('#FFFFFF', 0.85), marginBottom: 8 },
+  field: { backgroundColor: surfaceColor },
+  hint: { color: withOpacity('#FFFFFF', 0.6) },
+  warning: { color: warningColor },
+  problem: { color: warningColor, marginTop: 8 },
+  title: { color: '#FFFFFF' },
+  status: { color: '#FFFFFF', marginTop: 12 },
+  progress: { marginVertical: 8, height: 6, borderRadius: 3 },
+  button: { marginTop: 12, alignSelf: 'stretch' },
+});
