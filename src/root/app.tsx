@@ -29,7 +29,8 @@ import { useSyncOnStart } from '../screen/sync/use_sync_on_start';
 import { ServerModelsScreen } from '../screen/server_models/server_models_screen';
 import { SetupScreen } from '../screen/setup/setup_screen';
 import { SplashScreen } from '../screen/splash/splash_screen';
-import { linking, startAtFirstPage } from './linking';
+import { startAtFirstPage } from './first_page';
+import { linking } from './linking';
 import type { RootStackParamList } from './routes';
 
 // In the browser, before the navigator reads the address.

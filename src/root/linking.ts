@@ -1,5 +1,4 @@
 import type { LinkingOptions } from '@react-navigation/native';
-import { Platform } from 'react-native';
 
 import type { FeatureData } from '../models/feature/feature_data';
 import { openAIFeatures } from '../models/feature/openai_features';
@@ -44,31 +43,10 @@ export const linking: LinkingOptions<RootStackParamList> = {
   },
 };
 
-/** A kept chat's address that the page was loaded at, until home opens it. */
-let chatToReopen: { feature: FeatureData; chatId: string } | undefined;
-
 /** The kept chat an address names ("/chat/<feature>/<id>"), if it names one. */
 export function chatOfPath(path: string): { feature: FeatureData; chatId: string } | undefined {
   const match = /^\/chat\/([a-z0-9-]+)\/([A-Za-z0-9_-]+)\/?$/.exec(path);
   if (!match) return undefined;
   const feature = openAIFeatures.find((candidate) => featureSlug(candidate) === match[1]);
   return feature ? { feature, chatId: match[2]! } : undefined;
-}
-
-/**
- * A reload or a saved address starts from the splash page, as the app does on a phone: it decides
- * between onboarding and home, and leaves the pages before it nothing to go back to. A kept chat's
- * address is remembered, and home opens that chat once it is reached.
- */
-export function startAtFirstPage(): void {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return;
-  chatToReopen = chatOfPath(window.location.pathname);
-  if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
-}
-
-/** The kept chat the page was loaded at, once: later visits of home open nothing by themselves. */
-export function takeChatToReopen(): { feature: FeatureData; chatId: string } | undefined {
-  const chat = chatToReopen;
-  chatToReopen = undefined;
-  return chat;
 }

@@ -1,7 +1,6 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { FeatureData } from '../models/feature/feature_data';
-import { takeChatToReopen } from './linking';
 
 /** Every page of the app's one stack, with what each is opened with. */
 export type RootStackParamList = {
@@ -24,19 +23,3 @@ export type RootStackParamList = {
 };
 
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
-
-/**
- * Replaces every page on the stack by `route`, so the back action finds no earlier page. Home
- * reached from a reload of a kept chat's address opens that chat above it.
- */
-export function replaceAllPages(
-  navigation: RootNavigation,
-  route: 'Preview' | 'Setup' | 'Home',
-): void {
-  const chat = route === 'Home' ? takeChatToReopen() : undefined;
-  if (chat) {
-    navigation.reset({ index: 1, routes: [{ name: 'Home' }, { name: 'ChatBot', params: chat }] });
-    return;
-  }
-  navigation.reset({ index: 0, routes: [{ name: route }] });
-}

@@ -10,7 +10,8 @@ import { boundedShare } from '../../constants/extension/screen_size';
 import { toHeight } from '../../constants/extension/size_box_extension';
 import { panelColor, surfaceColor } from '../../constants/theme/colors';
 import { theme } from '../../constants/theme/theme';
-import { replaceAllPages, type RootNavigation } from '../../root/routes';
+import { replaceAllPages } from '../../root/first_page';
+import type { RootNavigation } from '../../root/routes';
 import { RobotHelloPicture } from './robot_hello_picture';
 
 /** The onboarding page: what the app is, with a way to set it up or to skip straight to it. */

@@ -9,7 +9,8 @@ import { saveTokenWithToasts } from '../../components/setting/save_token';
 import { useToastCover } from '../../components/toast';
 import { surfaceColor } from '../../constants/theme/colors';
 import { useHolder } from '../../platform/provider/holder_provider';
-import { replaceAllPages, type RootNavigation } from '../../root/routes';
+import { replaceAllPages } from '../../root/first_page';
+import type { RootNavigation } from '../../root/routes';
 import { RobotHelloPicture } from '../preview/robot_hello_picture';
 
 /** First-time set-up: the waving robot above the setting card, where the token is entered. */

@@ -8,7 +8,8 @@ import { toHeight } from '../../constants/extension/size_box_extension';
 import { surfaceColor } from '../../constants/theme/colors';
 import { useScreenTitle } from '../../components/screen/screen_title';
 import { useHolders } from '../../platform/provider/holder_provider';
-import { replaceAllPages, type RootNavigation } from '../../root/routes';
+import { replaceAllPages } from '../../root/first_page';
+import type { RootNavigation } from '../../root/routes';
 
 /** How long the splash animation shows before the app decides where to go. */
 export const splashDurationMs = 3_000;
