@@ -189,9 +189,11 @@ describe('HomeScreen', () => {
 describe('HomeScreen and the system back action', () => {
   type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
   let listeners: Set<BackListener>;
+  let exitApp: jest.SpyInstance;
 
   beforeEach(() => {
     listeners = new Set();
+    exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
       listeners.add(listener);
       return { remove: () => listeners.delete(listener) };
@@ -205,13 +207,14 @@ describe('HomeScreen and the system back action', () => {
       .reverse()
       .some((listener) => listener({ type: 'hardwareBackPress', timeStamp: Date.now() }) === true);
 
-  it('is refused on the home screen, which stays', async () => {
+  it('leaves the app from the home screen, which stays as it is for the return', async () => {
     await renderHome();
     expect(await act(async () => pressSystemBack())).toBe(true);
+    expect(exitApp).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Palaver Demo App')).toBeOnTheScreen();
   });
 
-  it('is left to the chat page once it is pushed, and refused again after it closes', async () => {
+  it('is left to the chat page once it is pushed, and leaves the app again after it closes', async () => {
     await renderHome({ token: 'sk-stored' });
     await fireEvent.press(button('Question and Answer'));
     await screen.findByText('Chat: Question and Answer');
@@ -219,8 +222,10 @@ describe('HomeScreen and the system back action', () => {
     // The navigator's own listener takes it and closes the chat page.
     await act(async () => pressSystemBack());
     await waitFor(() => expect(screen.queryByText('Chat: Question and Answer')).toBeNull());
+    expect(exitApp).not.toHaveBeenCalled();
 
     expect(await act(async () => pressSystemBack())).toBe(true);
+    expect(exitApp).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Palaver Demo App')).toBeOnTheScreen();
   });
 });

@@ -15,7 +15,7 @@ import { toHeight } from '../../constants/extension/size_box_extension';
 import { surfaceColor } from '../../constants/theme/colors';
 import type { FeatureData } from '../../models/feature/feature_data';
 import { openAIFeatures } from '../../models/feature/openai_features';
-import { useRefuseSystemBack } from '../../platform/back_handler/refuse_system_back';
+import { useLeaveAppOnSystemBack } from '../../platform/back_handler/leave_app_on_system_back';
 import { deviceChatStore } from '../../platform/chat_store/device_chat_store';
 import { useHolder } from '../../platform/provider/holder_provider';
 import { useHolderSelection } from '../../platform/state_holder/use_holder_selection';
@@ -39,7 +39,7 @@ export function HomeScreen() {
   const openAIBloc = useHolder(OpenAIBloc);
   const isSheetOpen = useHolderSelection(openAIBloc, isSettingSheetOpen);
   const modelNotice = useHolderState(openAIBloc.modelNotice);
-  useRefuseSystemBack();
+  useLeaveAppOnSystemBack();
   useEffect(preloadChatBotScreen, []);
   useEffect(preloadChatsScreen, []);
   // The kept chats are opened while the home screen is up, so the Chats page only reads them.
