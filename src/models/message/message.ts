@@ -15,8 +15,33 @@ export type MessageMark =
   | 'contentFilter'
   | 'interrupted';
 
-/** One message of the conversation: the user's prompt, a reply gathered so far, or a picture address. */
+/**
+ * What a chat knows of one of its messages besides what its card shows. Like the message, it never
+ * changes: a message marked, grown or chosen is a new message with new facts.
+ */
+export type MessageFacts = {
+  /** The id the chat store keeps the message under. */
+  readonly key: string;
+  /** The key of the message it follows in its branch; "" for one that starts the chat. */
+  readonly follows: string;
+  readonly createdAt: number;
+  /** When it was last chosen among the messages that follow the same one. */
+  readonly chosenAt: number;
+  /** The model that answered. */
+  readonly model?: string;
+  /** A bot message whose text is a picture's address. */
+  readonly isPicture: boolean;
+  /** An answer still streaming in: kept marked "interrupted" until its end is kept. */
+  readonly isArriving: boolean;
+};
+
+/**
+ * One message of the conversation: the user's prompt, a reply gathered so far, or a picture
+ * address; with, when it belongs to a chat, all that chat knows of it.
+ */
 export class Message {
+  private readonly _facts?: MessageFacts;
+
   constructor(
     /** For a streamed reply, the id of the service reply it belongs to; none otherwise. */
     readonly id: string | undefined,
@@ -24,11 +49,32 @@ export class Message {
     readonly message: string | undefined,
     /** Set once the request behind this message failed or was stopped. */
     readonly mark?: MessageMark,
-  ) {}
+    facts?: MessageFacts,
+  ) {
+    // Not one of the message's own listed fields: two messages compare by what they say (reply
+    // id, side, text and mark), whatever a chat keeps of them.
+    if (facts !== undefined) Object.defineProperty(this, '_facts', { value: facts });
+  }
 
-  /** The same message, marked. */
-  withMark(mark: MessageMark): Message {
-    return new Message(this.id, this.isBot, this.message, mark);
+  /** What its chat knows of it; none for a message made outside a chat. */
+  get facts(): MessageFacts | undefined {
+    return this._facts;
+  }
+
+  /** The same message, marked (or no longer, with none). */
+  withMark(mark: MessageMark | undefined): Message {
+    return new Message(this.id, this.isBot, this.message, mark, this._facts);
+  }
+
+  /** The same message saying `text` now (an answer grown by a piece). */
+  withText(text: string): Message {
+    return new Message(this.id, this.isBot, text, this.mark, this._facts);
+  }
+
+  /** The same message with `changes` to its facts; one made outside a chat gains none. */
+  withFacts(changes: Partial<MessageFacts>): Message {
+    const facts = this._facts && { ...this._facts, ...changes };
+    return new Message(this.id, this.isBot, this.message, this.mark, facts);
   }
 }
 

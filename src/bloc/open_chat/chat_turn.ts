@@ -1,0 +1,218 @@
+import type { Message, MessageMark } from '../../models/message/message';
+import type { LiveChat } from './live_chat';
+
+/**
+ * Where a turn's prompt comes from: new text (in place of an earlier prompt and all after it,
+ * when one is edited); a prompt of the chat asked again where it stands (an answer regenerated,
+ * a failed prompt retried); or a prompt of the chat sent anew in its own place (a failed prompt
+ * with more after it).
+ */
+export type TurnAsking =
+  | { kind: 'new'; text: string; replacing?: Message }
+  | { kind: 'again'; prompt: Message }
+  | { kind: 'anew'; prompt: Message };
+
+/**
+ * One prompt and what answers it, as the chat keeps them: the exchange tells the turn what
+ * happened to its request (a piece arrived, a picture, the reply ended, failed or was stopped),
+ * and the turn alone decides what that does to the chat's messages and marks. Once over (ended,
+ * failed, stopped, or its chat left), it changes nothing more.
+ */
+export class ChatTurn {
+  /** The prompt as the chat shows it now. */
+  private _prompt: Message;
+  /** The text the request asks. */
+  readonly promptText: string;
+  /** What the chat showed before the prompt: what memory may send with it. */
+  readonly earlier: readonly Message[];
+  private readonly _isAgain: boolean;
+  /**
+   * What an answer asked again stands in place of, hidden while nothing of the new one is kept:
+   * it comes back if nothing ever is.
+   */
+  private _hidden: { from: number; messages: Message[] } | undefined;
+  /** The key of the answer of each reply id, and the id of the latest piece. */
+  private readonly _answers = new Map<string, string>();
+  private _latestId: string | undefined;
+  private _isOver = false;
+
+  constructor(
+    private readonly _chat: LiveChat,
+    asking: TurnAsking,
+  ) {
+    const chat = _chat;
+    if (asking.kind === 'again') {
+      this._isAgain = true;
+      this._prompt = asking.prompt;
+      const index = chat.indexOf(asking.prompt);
+      if (index !== -1) this._hidden = { from: index + 1, messages: chat.hideFrom(index + 1) };
+    } else {
+      this._isAgain = false;
+      const replaced = asking.kind === 'anew' ? asking.prompt : asking.replacing;
+      const index = replaced === undefined ? -1 : chat.indexOf(replaced);
+      if (index !== -1) chat.hideFrom(index);
+      const text = asking.kind === 'anew' ? (asking.prompt.message ?? '') : asking.text;
+      this._prompt = chat.newMessage(undefined, false, text);
+      chat.append(this._prompt);
+    }
+    this.promptText = this._prompt.message ?? '';
+    const at = chat.indexOf(this._prompt);
+    this.earlier = chat.messages.slice(0, at === -1 ? chat.messages.length : at);
+  }
+
+  /** Whether the turn's chat is still the one on screen. */
+  get isInChat(): boolean {
+    return !this._chat.isLeft;
+  }
+
+  /**
+   * A piece of the reply `id`: it grows the answer of that id, which stays last while it
+   * arrives. Only answers of this turn are ever grown: some compatible servers give every reply
+   * the same id.
+   */
+  piece(id: string, text: string, model?: string): void {
+    if (this._isOver || this._chat.isLeft) return;
+    const chat = this._chat;
+    this._latestId = id;
+    const own = this._answer(id);
+    const index = own === undefined ? -1 : chat.indexOf(own);
+    if (own === undefined || index === -1) {
+      const answer = chat.newMessage(id, true, text, {
+        isArriving: true,
+        model: model || undefined,
+      });
+      this._answers.set(id, answer.facts!.key);
+      this._kept(chat.append(answer));
+    } else {
+      const grown = own.withText((own.message ?? '') + text);
+      const isLast = index === chat.messages.length - 1;
+      this._kept(isLast ? chat.replace(own, grown) : chat.moveToEnd(own, grown));
+    }
+    // A prompt sent again says no more that it was not answered once its answer comes.
+    if (this._isAgain && text !== '') this._unmarkPrompt();
+  }
+
+  /** The picture at `address` answers the prompt; one that came after its chat was left goes. */
+  picture(
+    address: string | undefined,
+    model: string | undefined,
+    release: (address: string) => void,
+  ): void {
+    if (this._isOver || this._chat.isLeft) {
+      if (address !== undefined) release(address);
+      return;
+    }
+    this._isOver = true;
+    const picture = this._chat.newMessage(undefined, true, address, {
+      isPicture: true,
+      model: model || undefined,
+    });
+    this._kept(this._chat.append(picture));
+    if (this._isAgain) this._unmarkPrompt();
+  }
+
+  /**
+   * The reply came to its end. An answer the service cut off keeps its text and says why
+   * ("length", "content_filter"); one that ended so before any text is no answer at all: it
+   * goes, and the prompt says why nothing follows. Asked again and answered with nothing at
+   * all, the earlier answer stays in view.
+   */
+  ended(mark: MessageMark | undefined): void {
+    if (this._isOver || this._chat.isLeft) return;
+    if (mark !== undefined) this._markAnswerOrPrompt(mark, false);
+    if (this._isAgain) this._showHiddenAgain();
+    this._endAnswers();
+  }
+
+  /**
+   * The request failed: the prompt says why, when the failure is the service's (`mark`), and
+   * what arrived before stays.
+   */
+  failed(mark: MessageMark | undefined): void {
+    if (this._isOver || this._chat.isLeft) return;
+    if (mark !== undefined) this._markPrompt(mark);
+    this._endAnswers();
+  }
+
+  /**
+   * The user stopped the request: what arrived stays, marked, or with nothing yet the prompt
+   * says why nothing follows.
+   */
+  stopped(): void {
+    if (this._isOver || this._chat.isLeft) return;
+    this._markAnswerOrPrompt('stopped', !this._isAgain);
+    this._endAnswers();
+  }
+
+  /**
+   * Marks the latest answer when it has text (or `evenEmpty`); else the answer goes and the
+   * prompt is marked instead.
+   */
+  private _markAnswerOrPrompt(mark: MessageMark, evenEmpty: boolean): void {
+    const answer = this._latestId === undefined ? undefined : this._answer(this._latestId);
+    if (answer !== undefined && (evenEmpty || (answer.message ?? '') !== '')) {
+      this._end(answer, mark);
+      return;
+    }
+    if (answer !== undefined) {
+      this._chat.remove(answer);
+      this._answers.delete(this._latestId!);
+    }
+    this._markPrompt(mark);
+  }
+
+  /**
+   * Says on the prompt why nothing answers it. A prompt asked again that had an answer shows that
+   * answer again instead.
+   */
+  private _markPrompt(mark: MessageMark): void {
+    if (this._isAgain && this._showHiddenAgain()) return;
+    this._replacePrompt(this._prompt.withMark(mark));
+  }
+
+  private _unmarkPrompt(): void {
+    if (this._prompt.mark !== undefined) this._replacePrompt(this._prompt.withMark(undefined));
+  }
+
+  private _replacePrompt(prompt: Message): void {
+    this._kept(this._chat.replace(this._prompt, prompt));
+    this._prompt = prompt;
+  }
+
+  /**
+   * The branch started in place of what followed the prompt kept nothing: what it hid is shown
+   * again. Resolves to whether there was such a branch.
+   */
+  private _showHiddenAgain(): boolean {
+    const hidden = this._hidden;
+    this._hidden = undefined;
+    if (!hidden || hidden.messages.length === 0) return false;
+    this._chat.showAgain(hidden.from, hidden.messages);
+    this._answers.clear();
+    return true;
+  }
+
+  /** Every answer still arriving has come to its end, and is kept as it stands now. */
+  private _endAnswers(): void {
+    this._isOver = true;
+    for (const id of this._answers.keys()) {
+      const answer = this._answer(id);
+      if (answer?.facts?.isArriving) this._end(answer, answer.mark);
+    }
+  }
+
+  private _end(answer: Message, mark: MessageMark | undefined): void {
+    this._kept(this._chat.replace(answer, answer.withMark(mark).withFacts({ isArriving: false })));
+  }
+
+  /** The answer of the reply `id` as the chat holds it now. */
+  private _answer(id: string): Message | undefined {
+    const key = this._answers.get(id);
+    return key === undefined ? undefined : this._chat.tree.get(key);
+  }
+
+  /** Something of the new branch is kept: what it stands in place of is an alternative for good. */
+  private _kept(isKept: boolean): void {
+    if (isKept) this._hidden = undefined;
+  }
+}
