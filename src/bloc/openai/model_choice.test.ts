@@ -2,6 +2,7 @@ import { OpenAITestServer, SERVICE_MODELS } from '../../../local_server';
 import { Logger } from '../../openai_client';
 import { developerLog } from '../../platform/developer_log/developer_log';
 import { registerTestSettings } from '../../platform/settings_store/testing/test_settings';
+import { chooseModels } from './model_choice';
 import { OpenAIBloc } from './openai_bloc';
 
 let server: OpenAITestServer;
@@ -150,5 +151,43 @@ describe('the model pick, after a listing', () => {
     await bloc.saveServerSettings(blank);
     expect(chosen().chat).toEqual(['gpt-3.5-turbo', 'gpt-4']);
     await other.close();
+  });
+});
+
+describe('models that retire', () => {
+  const day = 24 * 60 * 60 * 1000;
+  const now = Date.parse('2027-01-02T12:00:00Z');
+  const choose = (ids: string[], shutdownDates: Record<string, number>) =>
+    chooseModels(ids, {
+      settings: bloc.serverSettings,
+      fit: bloc.requestFit,
+      notice: bloc.modelNotice,
+      isGpt4: false,
+      shutdownDates: new Map(Object.entries(shutdownDates)),
+      now,
+    });
+
+  it.each([
+    ['within 30 days', now + 12 * day, { model: 'gpt-4o', stopsOn: '2027-01-14' }],
+    ['further off', now + 40 * day, undefined],
+    ['already past, as not offered', now - day, { model: 'gpt-4o' }],
+  ])('warn on the home screen of the model in use stopping %s', async (_, stops, notice) => {
+    await bloc.saveServerSettings({
+      ...blank,
+      chatModelGpt35: 'gpt-4o',
+      chatModelGpt4: 'gpt-4o',
+      textCompletionModel: 'gpt-4o',
+      imageModel: 'gpt-image-1',
+    });
+    await choose(['gpt-4o', 'gpt-image-1'], { 'gpt-4o': stops });
+    expect(bloc.modelNotice.state).toEqual(notice);
+  });
+
+  it.each([
+    ['past its date', now - day, 'gpt-5.2'],
+    ['still running', now + day, 'gpt-6'],
+  ])('pick a model only while it runs: one %s', async (_, stops, picked) => {
+    await choose(['gpt-6', 'gpt-5.2'], { 'gpt-6': stops });
+    expect(bloc.serverSettings.current().chatModelGpt35).toBe(picked);
   });
 });

@@ -15,7 +15,14 @@ export type ModelChoiceOptions = {
   notice: ModelNotice;
   /** Whether "ChatGPT 4" is ticked. */
   isGpt4: boolean;
+  /** Per model the server says is going: when it stops, in ms since the epoch. */
+  shutdownDates?: ReadonlyMap<string, number>;
+  /** The time now, in ms since the epoch. */
+  now?: number;
 };
+
+/** A model in use this close to its shutdown gets a notice. */
+export const RETIRING_NOTICE_MS = 30 * 24 * 60 * 60 * 1000;
 
 function fieldValues(read: (field: PickedField) => string): Record<PickedField, string> {
   const values = {} as Record<PickedField, string>;
@@ -29,9 +36,11 @@ function fieldValues(read: (field: PickedField) => string): Record<PickedField, 
  * the notice that says so.
  */
 export async function chooseModels(
-  ids: readonly string[],
-  { settings, fit, notice, isGpt4 }: ModelChoiceOptions,
+  listed: readonly string[],
+  { settings, fit, notice, isGpt4, shutdownDates = new Map(), now = Date.now() }: ModelChoiceOptions,
 ): Promise<void> {
+  // A model past its shutdown is listed by some servers still, yet answers nothing.
+  const ids = listed.filter((id) => !((shutdownDates.get(id) ?? Infinity) <= now));
   const { baseUrl } = settings.current();
   const defaults = fieldValues((field) => settings.defaults[field]);
   const before = settings.picks.for(baseUrl);
@@ -52,6 +61,11 @@ export async function chooseModels(
   const chatModel = settings.current()[chatField];
   if (!ids.includes(chatModel)) {
     notice.show(chatModel);
+    return;
+  }
+  const stops = shutdownDates.get(chatModel);
+  if (stops !== undefined && stops - now <= RETIRING_NOTICE_MS) {
+    notice.showRetiring(chatModel, new Date(stops).toISOString().slice(0, 10));
     return;
   }
   // The chat model of the generation not in use is picked too, but named only once it is used.

@@ -166,12 +166,14 @@ export class OpenAISettings {
     const openAI = this.buildClient(this.storedToken());
     if (!openAI) return { kind: 'failed', reason: NO_TOKEN_REASON };
     let ids: readonly string[];
+    let shutdownDates: ReadonlyMap<string, number>;
     try {
-      ids = (await openAI.listModels(onCancel)).ids;
+      ({ ids, shutdownDates } = await openAI.listModels(onCancel));
     } catch (error) {
       return { kind: 'failed', reason: listingFailureReason(error) };
     }
     await chooseModels(ids, {
+      shutdownDates,
       settings: this.serverSettings,
       fit: this.requestFit,
       notice: this.modelNotice,

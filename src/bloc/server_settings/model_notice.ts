@@ -2,9 +2,10 @@ import { StateHolder } from '../../platform/state_holder/state_holder';
 
 /**
  * What the home screen says about the models: a chosen chat model the server does not offer
- * (`replaced` unset), or a model the app uses instead of a default the server does not offer.
+ * (`replaced` unset), a model the app uses instead of a default the server does not offer, or
+ * the chat model in use stopping soon (`stopsOn`, its day as "2027-01-14").
  */
-export type ModelNoticeState = { model: string; replaced?: string } | undefined;
+export type ModelNoticeState = { model: string; replaced?: string; stopsOn?: string } | undefined;
 
 /** The notice the home screen shows, while it should; else undefined. */
 export class ModelNotice extends StateHolder<ModelNoticeState> {
@@ -20,6 +21,11 @@ export class ModelNotice extends StateHolder<ModelNoticeState> {
   /** The app uses `model` where the default `replaced` is not offered. */
   showPicked(model: string, replaced: string): void {
     this.emit({ model, replaced });
+  }
+
+  /** The chat model in use, `model`, stops on the day `stopsOn`. */
+  showRetiring(model: string, stopsOn: string): void {
+    this.emit({ model, stopsOn });
   }
 
   clear(): void {

@@ -40,6 +40,27 @@ describe('listing the models', () => {
     expect(request?.headers.authorization).toBe(`Bearer ${token}`);
   });
 
+  it('reads when a model stops, as a Unix time or a date, and passes over other values', async () => {
+    server.setHandler((_, response) =>
+      replyJson(response, 200, {
+        data: [
+          { id: 'gpt-4o', shutdown_date: 1799884800 },
+          { id: 'gpt-4.1', shutdown_date: '2027-01-14' },
+          { id: 'odd', shutdown_date: 'soon' },
+          { id: 'odder', shutdown_date: { day: 1 } },
+          { id: 'gpt-6', shutdown_date: null },
+        ],
+      }),
+    );
+    const list = await OpenAI.instance.listModels();
+    expect(list.ids).toEqual(['gpt-4o', 'gpt-4.1', 'odd', 'odder', 'gpt-6']);
+    expect(
+      Object.fromEntries(
+        [...list.shutdownDates].map(([id, at]) => [id, new Date(at).toISOString()]),
+      ),
+    ).toEqual({ 'gpt-4o': '2027-01-14T00:00:00.000Z', 'gpt-4.1': '2027-01-14T00:00:00.000Z' });
+  });
+
   it.each([
     [401, OpenAIAuthError],
     [404, OpenAIServerError],

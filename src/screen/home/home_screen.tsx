@@ -106,6 +106,7 @@ export function HomeScreen() {
           <ModelNoticeLine
             model={modelNotice.model}
             replaced={modelNotice.replaced}
+            stopsOn={modelNotice.stopsOn}
             onPress={() => navigation.navigate('ServerModels')}
           />
         ) : null}

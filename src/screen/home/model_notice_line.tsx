@@ -9,6 +9,8 @@ type ModelNoticeLineProps = {
   model: string;
   /** The default that the server does not offer, when the app picked `model` in its place. */
   replaced?: string;
+  /** The day the model in use stops, when that is soon. */
+  stopsOn?: string;
   onPress: () => void;
 };
 
@@ -16,13 +18,15 @@ type ModelNoticeLineProps = {
  * One line under the bar: the chosen chat model is missing, and a way to choose another; or the
  * model the app picked for a default the server does not offer, and a way to change it.
  */
-export function ModelNoticeLine({ model, replaced, onPress }: ModelNoticeLineProps) {
+export function ModelNoticeLine({ model, replaced, stopsOn, onPress }: ModelNoticeLineProps) {
   const said =
-    replaced === undefined
-      ? `"${model}" is not offered`
-      : `Using "${model}": "${replaced}" is not offered`;
-  const action = replaced === undefined ? 'Choose a model' : 'Change';
-  const text = `${said} by this server. ${action}`;
+    stopsOn !== undefined
+      ? `"${model}" stops on ${stopsOn}`
+      : replaced === undefined
+        ? `"${model}" is not offered`
+        : `Using "${model}": "${replaced}" is not offered`;
+  const action = replaced === undefined && stopsOn === undefined ? 'Choose a model' : 'Change';
+  const text = stopsOn !== undefined ? `${said}. ${action}` : `${said} by this server. ${action}`;
   // The words wrap to a second line rather than being cut, and the action keeps its place.
   return (
     <TouchableRipple
