@@ -37,7 +37,14 @@ function fieldValues(read: (field: PickedField) => string): Record<PickedField, 
  */
 export async function chooseModels(
   listed: readonly string[],
-  { settings, fit, notice, isGpt4, shutdownDates = new Map(), now = Date.now() }: ModelChoiceOptions,
+  {
+    settings,
+    fit,
+    notice,
+    isGpt4,
+    shutdownDates = new Map(),
+    now = Date.now(),
+  }: ModelChoiceOptions,
 ): Promise<void> {
   // A model past its shutdown is listed by some servers still, yet answers nothing.
   const ids = listed.filter((id) => !((shutdownDates.get(id) ?? Infinity) <= now));
