@@ -5,6 +5,7 @@ import {
   type ApiRoute,
   type OpenAITestServer,
   type RecordedRequest,
+  summaryPieces,
   type Reply,
 } from '../local_server';
 import { answerPieces, demoAnswer } from './demo_answers';
@@ -16,6 +17,24 @@ export const PIECE_DELAY_MS = 45;
 
 /** The parts of the server the demo's answers need: it serves the pictures it hands out. */
 type PictureShelf = Pick<OpenAITestServer, 'setPicture'>;
+
+const TAGS_CUE = /\btags?\b/i;
+const THINK_CUE = /\bthink/i;
+
+/** The reasoning the demo shows before an answer: a few lines of planning. */
+function demoThought(prompt: string): string {
+  const topic =
+    prompt
+      .replace(/\s+/g, ' ')
+      .replace(/[`*_|#<>[\]\\"]/g, '')
+      .trim()
+      .slice(0, 60) || 'this';
+  return [
+    `**Reading the question.** The user asks about "${topic}".`,
+    '',
+    '**Planning.** A short answer with a list or a table reads best on a phone.',
+  ].join('\n');
+}
 
 /**
  * What the demo answers to each request: an error when the prompt mentions 401, 429 or 500, a
@@ -36,9 +55,20 @@ export function demoResponder(shelf: PictureShelf) {
       }
       return imageReply({ pictures: [name], headDelayMs: 600 });
     }
-    return streamReply(answerPieces(demoAnswer(route, prompt)), {
-      delayMs: PIECE_DELAY_MS,
-      headDelayMs: 300,
-    });
+    const kind = route === 'completion' ? 'completion' : 'chat';
+    const answer = answerPieces(demoAnswer(kind, prompt));
+    const options = { delayMs: PIECE_DELAY_MS, headDelayMs: 300 };
+    const thought = answerPieces(demoThought(prompt));
+    if (route === 'responses') {
+      return streamReply([...summaryPieces([thought]), ...answer], options);
+    }
+    // A newcomer sees both ways compatible servers send reasoning, offline.
+    if (route === 'chat' && TAGS_CUE.test(prompt)) {
+      return streamReply(['<think>', ...thought, '</think>\n\n', ...answer], options);
+    }
+    if (route === 'chat' && THINK_CUE.test(prompt)) {
+      return streamReply([...thought.map((reasoning) => ({ reasoning })), ...answer], options);
+    }
+    return streamReply(answer, options);
   };
 }

@@ -9,6 +9,7 @@ import { QueuedReply, type ReplyQueue } from './reply_queue';
 import { sendStatus, sendStream, sleep } from './reply_writer';
 import type { RecordedRequest } from './request_record';
 import { chunkEvents, streamEvents } from './sse_body';
+import { responsesEnding, responsesEvents } from './responses_events';
 import { serviceCutShort } from './service_like';
 
 /** Answers a request when nothing is queued for its route; undefined leaves it to the default. */
@@ -88,11 +89,18 @@ export class ApiAnswers {
       throw new Error('a streamed reply cannot answer an image generation');
     }
     this._replyCount += 1;
+    const prefix = route === 'chat' ? 'chatcmpl' : route === 'responses' ? 'resp' : 'cmpl';
     const identity = {
-      id: `${route === 'chat' ? 'chatcmpl' : 'cmpl'}-${this._replyCount}${randomBytes(4).toString('hex')}`,
+      id: `${prefix}-${this._replyCount}${randomBytes(4).toString('hex')}`,
       created: Math.floor(Date.now() / 1000),
       model: reply.model ?? modelOf(request.body) ?? 'test-model',
     };
+    if (route === 'responses') {
+      return chunkEvents(
+        responsesEvents(identity, reply.items, responsesEnding(reply)),
+        reply.chunking,
+      );
+    }
     const events = streamEvents(route, identity, reply.items, {
       finish: reply.finish ?? true,
       done: reply.done ?? true,

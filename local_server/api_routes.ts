@@ -1,5 +1,5 @@
 /** The OpenAI endpoints that the server answers. */
-export type ApiRoute = 'chat' | 'completion' | 'image';
+export type ApiRoute = 'chat' | 'completion' | 'image' | 'responses';
 
 export type RequestKind = ApiRoute | 'models' | 'picture' | 'static' | 'preflight' | 'unknown';
 
@@ -7,6 +7,7 @@ export const API_PATHS: Readonly<Record<ApiRoute, string>> = {
   chat: '/v1/chat/completions',
   completion: '/v1/completions',
   image: '/v1/images/generations',
+  responses: '/v1/responses',
 };
 
 /** Where the server lists its models (GET). */

@@ -1,13 +1,16 @@
 import type { ApiRoute } from './api_routes';
-import { imageReply, streamReply, type Reply } from './replies';
+import { imageReply, streamReply, type Reply, type StreamReply } from './replies';
+import { citationEvent, summaryPieces, urlCitation, webSearchItems } from './responses_events';
 
 /** The text a request asks about: the last chat message, or the completion prompt. */
 export function promptOf(body: unknown): string {
   if (typeof body !== 'object' || body === null) return '';
-  const record = body as { prompt?: unknown; messages?: unknown };
+  const record = body as { prompt?: unknown; messages?: unknown; input?: unknown };
   if (typeof record.prompt === 'string') return record.prompt;
-  if (Array.isArray(record.messages)) {
-    const last: unknown = record.messages[record.messages.length - 1];
+  if (typeof record.input === 'string') return record.input;
+  const messages = Array.isArray(record.messages) ? record.messages : record.input;
+  if (Array.isArray(messages)) {
+    const last: unknown = messages[messages.length - 1];
     if (typeof last === 'object' && last !== null) {
       const content = (last as { content?: unknown }).content;
       if (typeof content === 'string') return content;
@@ -58,5 +61,45 @@ export function defaultReply(route: ApiRoute, body: unknown): Reply {
       return streamReply(completionAnswerPieces(prompt), { delayMs: 20 });
     case 'image':
       return imageReply({ pictures: ['generated'] });
+    case 'responses':
+      return responsesAnswer(prompt, body);
   }
+}
+
+/**
+ * The service's answer on its Responses endpoint: a summary of its reasoning in two parts, then
+ * the answer; with web search asked for, a search first and the sources cited. A prompt that
+ * mentions "incomplete" is cut at its length limit, and one that mentions "fail" fails midway.
+ */
+export function responsesAnswer(prompt: string, body: unknown): StreamReply {
+  const summary = summaryPieces([
+    ['**Reading the question**', `\n\nThe user asks about ${quoted(prompt)}.`],
+    ['**Planning the answer**', '\n\nA heading, a code block and a table.'],
+  ]);
+  const answer = markdownAnswerPieces(prompt);
+  const tools = (body as { tools?: unknown } | undefined)?.tools;
+  const searches =
+    Array.isArray(tools) &&
+    tools.some((tool) => (tool as { type?: unknown } | null)?.type === 'web_search');
+  if (/\bfail/i.test(prompt)) {
+    return streamReply([...summary, ...answer.slice(0, 3)], {
+      delayMs: 20,
+      ending: { kind: 'failed', message: 'The model failed to finish its answer.' },
+    });
+  }
+  if (/\bincomplete\b/i.test(prompt)) {
+    return streamReply([...summary, ...answer.slice(0, 3)], {
+      delayMs: 20,
+      finishReason: 'length',
+    });
+  }
+  if (!searches) return streamReply([...summary, ...answer], { delayMs: 20 });
+  const sources = [
+    urlCitation('https://weather.example.org/today', 'Weather today'),
+    urlCitation('https://news.example.com/rain?utm=1', 'Rain on the way'),
+  ];
+  return streamReply(
+    [...webSearchItems(prompt), ...summary, ...answer, ...sources.map(citationEvent)],
+    { delayMs: 20, ending: { kind: 'completed', annotations: sources } },
+  );
 }

@@ -17,6 +17,7 @@ export {
   type Chunking,
   type ImageReply,
   type Reply,
+  type ResponsesEnding,
   type StatusReply,
   type StreamItem,
   type StreamOptions,
@@ -32,8 +33,20 @@ export {
 } from './heavy_replies';
 export { renderPicture } from './pictures';
 export {
+  citationEvent,
+  reasoningItem,
+  reasoningTextPiece,
+  responsesEvents,
+  summaryPieces,
+  urlCitation,
+  webSearchItems,
+} from './responses_events';
+export { responsesAnswer } from './default_replies';
+export {
   CHAT_MODEL_ON_COMPLETIONS,
   REASONING_TOKENS,
   SERVICE_MODELS,
+  organisationRefusal,
   serviceRefusal,
+  UNVERIFIED_ORGANISATION,
 } from './service_like';

@@ -9,7 +9,7 @@ import { errorReply, type Reply } from './replies';
 import { ReplyQueue, type ReplyHandle } from './reply_queue';
 import { CORS_HEADERS, sendStatus, sendTrickle } from './reply_writer';
 import { recordOf, RequestRecord, type RecordedRequest } from './request_record';
-import { SERVICE_MODELS } from './service_like';
+import { organisationRefusal, SERVICE_MODELS } from './service_like';
 import { serveStatic } from './static_files';
 
 /**
@@ -39,6 +39,10 @@ export interface OpenAITestServerOptions {
    * "/v1/completions" refuses every model as a chat model, and a picture request must name a model.
    */
   serviceLike?: boolean;
+  /** Serve "/v1/responses"; a server that behaves like the service does, others answer 404. */
+  responses?: boolean;
+  /** Refuse reasoning summaries as the service does for an organisation it has not verified. */
+  unverifiedOrganisation?: boolean;
 }
 
 /**
@@ -201,11 +205,21 @@ export class OpenAITestServer {
         else sendStatus(response, { kind: 'status', status: 404, body: 'no such picture' });
         return;
       }
+      case 'responses':
       case 'chat':
       case 'completion':
       case 'image': {
+        if (kind === 'responses' && !(this._options.responses ?? this._options.serviceLike)) {
+          const unknown = `Unknown request URL: ${method} ${path}.`;
+          sendStatus(response, errorReply(404, unknown, { code: 'unknown_url' }));
+          return;
+        }
         // A refused request leaves the queued replies for the next one.
-        const refusal = refusalOf(kind, recorded.body, this._models, !!this._options.serviceLike);
+        const refusal =
+          refusalOf(kind, recorded.body, this._models, !!this._options.serviceLike) ??
+          (kind === 'responses' && this._options.unverifiedOrganisation
+            ? organisationRefusal(recorded.body)
+            : undefined);
         if (refusal) {
           sendStatus(response, refusal);
           return;

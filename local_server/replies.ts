@@ -10,7 +10,29 @@ export type StreamItem =
   /** One event whose JSON payload is given as is, e.g. an error object inside a 200 stream. */
   | { json: unknown }
   /** Bytes written verbatim into the body, e.g. a comment line or a damaged event. */
-  | { raw: string };
+  | { raw: string }
+  /**
+   * A piece of reasoning: chat "delta.reasoning_content", a Responses "reasoning_text" delta;
+   * text completions have none.
+   */
+  | { reasoning: string };
+
+/** How a Responses answer ends: whole, incomplete, failed, an error event, or not at all (cut). */
+export type ResponsesEnding =
+  | {
+      kind: 'completed';
+      annotations?: readonly unknown[];
+      usage?: { input?: number; output?: number; reasoning?: number };
+    }
+  | {
+      kind: 'incomplete';
+      reason: 'max_output_tokens' | 'content_filter';
+      annotations?: readonly unknown[];
+      usage?: { input?: number; output?: number; reasoning?: number };
+    }
+  | { kind: 'failed'; message: string; annotations?: undefined; usage?: undefined }
+  | { kind: 'error'; message: string; code?: string; annotations?: undefined; usage?: undefined }
+  | { kind: 'none'; annotations?: undefined; usage?: undefined };
 
 /** How the body of a stream is cut into the chunks that the server writes one at a time. */
 export type Chunking =
@@ -51,6 +73,12 @@ export interface StreamReply {
   done?: boolean;
   /** Model name written into completion events; the request's model unless told. */
   model?: string;
+  /**
+   * A Responses answer's end other than the one `finish` and `finishReason` make (completed,
+   * incomplete for "length" or "content_filter", none when `finish` is false): a failure, an
+   * error event, and the citations of its text.
+   */
+  ending?: ResponsesEnding;
 }
 
 export interface StatusReply {

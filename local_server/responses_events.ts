@@ -1,4 +1,4 @@
-import type { StreamItem } from './replies';
+import type { ResponsesEnding, StreamItem, StreamReply } from './replies';
 import { sseEvent, type StreamIdentity } from './sse_body';
 
 /**
@@ -52,8 +52,16 @@ export function responsesEvents(
       });
     } else if ('json' in item) {
       push(item.json as Record<string, unknown>);
-    } else {
+    } else if ('raw' in item) {
       events.push(item.raw);
+    } else {
+      push({
+        type: 'response.reasoning_text.delta',
+        item_id: 'rs_text',
+        output_index: 0,
+        content_index: 0,
+        delta: item.reasoning,
+      });
     }
   }
   if (ending.kind === 'none') return events;
@@ -99,23 +107,6 @@ export function responsesEvents(
   }
   return events;
 }
-
-/** How a Responses answer ends: whole, incomplete, failed, an error event, or not at all (cut). */
-export type ResponsesEnding =
-  | {
-      kind: 'completed';
-      annotations?: readonly unknown[];
-      usage?: { input?: number; output?: number; reasoning?: number };
-    }
-  | {
-      kind: 'incomplete';
-      reason: 'max_output_tokens' | 'content_filter';
-      annotations?: readonly unknown[];
-      usage?: { input?: number; output?: number; reasoning?: number };
-    }
-  | { kind: 'failed'; message: string; annotations?: undefined; usage?: undefined }
-  | { kind: 'error'; message: string; code?: string; annotations?: undefined; usage?: undefined }
-  | { kind: 'none'; annotations?: undefined; usage?: undefined };
 
 /** A reasoning item's opening, before its summary or reasoning text. */
 export function reasoningItem(id = 'rs_1'): StreamItem {
@@ -218,4 +209,18 @@ export function citationEvent(annotation: ReturnType<typeof urlCitation>): Strea
       annotation,
     },
   };
+}
+
+/**
+ * How a queued stream ends on the Responses route: as its `ending` says, else by `finish` and
+ * `finishReason` as on the chat route ("length" and "content_filter" make it incomplete).
+ */
+export function responsesEnding(reply: StreamReply): ResponsesEnding {
+  if (reply.ending) return reply.ending;
+  if (reply.finish === false) return { kind: 'none' };
+  if (reply.finishReason === 'length') return { kind: 'incomplete', reason: 'max_output_tokens' };
+  if (reply.finishReason === 'content_filter') {
+    return { kind: 'incomplete', reason: 'content_filter' };
+  }
+  return { kind: 'completed' };
 }

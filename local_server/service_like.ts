@@ -98,6 +98,22 @@ export function serviceRefusal(route: ApiRoute, body: unknown): StatusReply | un
   return refusedValue(request, 'temperature') ?? refusedValue(request, 'top_p');
 }
 
+/** What the service answers a summary asked for by an organisation it has not verified. */
+export const UNVERIFIED_ORGANISATION =
+  'Your organization must be verified to generate reasoning summaries';
+
+/** The service's refusal of a reasoning summary for an organisation it has not verified. */
+export function organisationRefusal(body: unknown): StatusReply | undefined {
+  const reasoning = asBody(body).reasoning;
+  if (typeof reasoning !== 'object' || reasoning === null || !('summary' in reasoning)) {
+    return undefined;
+  }
+  return errorReply(400, UNVERIFIED_ORGANISATION, {
+    param: 'reasoning.summary',
+    code: 'unsupported_value',
+  });
+}
+
 /**
  * A chat answer whose budget the reasoning used up: no text, ended for length. Undefined when the
  * budget leaves room for an answer.

@@ -65,8 +65,11 @@ export function streamEvents(
       events.push(sseEvent(JSON.stringify(payload)));
     } else if ('json' in item) {
       events.push(sseEvent(JSON.stringify(item.json)));
-    } else {
+    } else if ('raw' in item) {
       events.push(item.raw);
+    } else if (route === 'chat') {
+      const delta = { reasoning_content: item.reasoning };
+      events.push(sseEvent(JSON.stringify(chatEvent(identity, delta, null))));
     }
   }
   if (options.finish) {
