@@ -3,7 +3,19 @@ import type { Page } from 'playwright-core';
 import { setupE2E } from '../harness';
 import { errorEvent, errorReply, htmlReply, streamReply, type Reply } from '../../local_server';
 import { bottomOf, boxOf, expectUncovered } from './layout';
-import { button, gone, labelled, openChatAfterSetup, seen, send, text } from './steps';
+import {
+  button,
+  firstStart,
+  gone,
+  labelled,
+  openChatAfterSetup,
+  openFeature,
+  seen,
+  send,
+  sheetHeading,
+  text,
+} from './steps';
+import { openAt, phoneAndDesktop } from './windows';
 
 const e2e = setupE2E('error_sheets');
 
@@ -227,3 +239,36 @@ describe('the error sheets of the chat screen', () => {
     expect(await animationMoves(page)).toBe(moves);
   });
 });
+
+describe.each(phoneAndDesktop)(
+  'the error sheets lead somewhere, in a %s window',
+  (size, screen) => {
+    it('offers "Change token" beside Close, which opens the setting sheet at the token field', async () => {
+      const page = await openAt(e2e, screen);
+      await firstStart(page);
+      await openFeature(page, 'Question and Answer');
+      e2e.server.nextChat(errorReply(401, 'Incorrect API key provided.'));
+      await send(page, 'Hello');
+      await seen(text(page, 'Authentication error'));
+      await e2e.screenshot(page, `${size}_auth_sheet`);
+      const close = await boxOf(button(page, 'Close'));
+      const change = await boxOf(button(page, 'Change token'));
+      expect(Math.abs(change.y - close.y)).toBeLessThanOrEqual(1);
+      expect(change.x).toBeGreaterThan(close.x + close.width);
+
+      // The service's own words and the token field's hint are in the app's font too.
+      const fontOf = (locator: ReturnType<typeof labelled>) =>
+        locator.evaluate((element) => getComputedStyle(element).fontFamily);
+      expect(await fontOf(text(page, 'Incorrect API key provided.'))).toMatch(/OpenSans/);
+
+      await button(page, 'Change token').click();
+      await seen(sheetHeading(page));
+      await gone(text(page, 'Authentication error'));
+      await expect(
+        labelled(page, 'Access Token').evaluate((field) => document.activeElement === field),
+      ).resolves.toBe(true);
+      await e2e.screenshot(page, `${size}_change_token`);
+      expect(await fontOf(labelled(page, 'Access Token'))).toMatch(/OpenSans/);
+    });
+  },
+);

@@ -1,7 +1,20 @@
+import type { Page } from 'playwright-core';
+
 import { setupE2E } from '../harness';
 import { streamReply } from '../../local_server';
 import { focused, focusReaches, tabTo } from './a11y_steps';
-import { labelled, onHomeScreen, seen, text, TEST_TOKEN, visible } from './steps';
+import {
+  button,
+  firstStart,
+  labelled,
+  onHomeScreen,
+  openFeature,
+  seen,
+  text,
+  TEST_TOKEN,
+  visible,
+} from './steps';
+import { openAt, phoneAndDesktop } from './windows';
 
 const e2e = setupE2E('keyboard_only');
 
@@ -52,5 +65,70 @@ describe('with the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await focusReaches(page, 'Palaver Demo App');
     expect(e2e.pageProblems(page).errors).toEqual([]);
+  });
+});
+
+/** The ring drawn around the prompt field's rounded panel, or around the field itself. */
+function promptRing(page: Page) {
+  return labelled(page, 'Prompt').evaluate((field) => {
+    const panel = field.closest('[data-focus-ring]') ?? field;
+    const ring = (element: Element) => {
+      const style = getComputedStyle(element);
+      return style.outlineStyle === 'none' || style.outlineWidth === '0px'
+        ? 'none'
+        : `${style.outlineStyle} ${style.outlineWidth} offset ${style.outlineOffset}`;
+    };
+    return {
+      focused: document.activeElement === field,
+      panel: ring(panel),
+      field: ring(field),
+      panelRadius: getComputedStyle(panel).borderRadius,
+    };
+  });
+}
+
+describe.each(phoneAndDesktop)('focus rings, in a %s window', (size, screen) => {
+  it('rings the prompt panel for the keyboard only, and never a focused title', async () => {
+    const page = await openAt(e2e, screen);
+    await firstStart(page);
+    await openFeature(page, 'Question and Answer');
+
+    // The screen focuses its title for screen readers: no ring through the text.
+    const title = visible(page.getByRole('heading', { name: 'Question and Answer' }));
+    await expect(title.evaluate((element) => document.activeElement === element)).resolves.toBe(
+      true,
+    );
+    await expect(title.evaluate((element) => getComputedStyle(element).outlineStyle)).resolves.toBe(
+      'none',
+    );
+
+    // A finger (or the mouse) on the field, and an answer after which the app hands the focus back.
+    const field = labelled(page, 'Prompt');
+    if (screen.hasTouch) await field.tap();
+    else await field.click();
+    e2e.server.nextChat(streamReply(['Fine.']));
+    await field.fill('How are you?');
+    if (screen.hasTouch) await button(page, 'Send').tap();
+    else await button(page, 'Send').click();
+    await seen(text(page, 'Fine.'));
+    await seen(labelled(page, 'Prompt'));
+    await field.focus();
+    await expect(promptRing(page)).resolves.toMatchObject({
+      focused: true,
+      panel: 'none',
+      field: 'none',
+    });
+    await e2e.screenshot(page, `${size}_prompt_touched`);
+
+    // The keyboard: Tab away and back.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    await expect(promptRing(page)).resolves.toEqual({
+      focused: true,
+      panel: 'solid 2px offset 2px',
+      field: 'none',
+      panelRadius: '12px',
+    });
+    await e2e.screenshot(page, `${size}_prompt_keyboard`);
   });
 });

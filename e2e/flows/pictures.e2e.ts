@@ -2,19 +2,26 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page, Route } from 'playwright-core';
+import { PNG } from 'pngjs';
 
 import { setupE2E } from '../harness';
 import { imageReply, type ImageReply } from '../../local_server';
+import { dialog } from './a11y_steps';
+import { boxOf } from './layout';
 import {
   button,
+  firstStart,
+  gone,
   labelled,
   openChatAfterSetup,
+  openFeature,
   seen,
   send,
   text,
   toastShown,
   visible,
 } from './steps';
+import { openAt, phoneAndDesktop } from './windows';
 
 const e2e = setupE2E('pictures');
 
@@ -115,5 +122,106 @@ describe('Generate image with prompt', () => {
     await seen(labelled(page, 'Prompt'));
     await e2e.screenshot(page, `save_failed_${what}`);
     expect(downloads).toBe(0);
+  });
+});
+
+/** A picture twice as wide as it is high, unlike the server's square ones. */
+function widePicture(): Buffer {
+  const png = new PNG({ width: 256, height: 128 });
+  png.data.fill(0xff);
+  return PNG.sync.write(png);
+}
+
+/** The relative luminance of an sRGB colour, for contrast ratios. */
+function luminance([red, green, blue]: number[]): number {
+  const linear = (channel: number) => {
+    const value = channel / 255;
+    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(red!) + 0.7152 * linear(green!) + 0.0722 * linear(blue!);
+}
+
+describe.each(phoneAndDesktop)('pictures, in a %s window', (size, screen) => {
+  it('shows a picture whole at its own shape, opens it full screen and closes it with Escape', async () => {
+    const page = await openAt(e2e, screen);
+    await firstStart(page);
+    await openFeature(page, 'Generate image with prompt');
+    e2e.server.nextImage(imageReply({ pictures: ['square'] }));
+    await send(page, 'A square');
+    const picture = visible(page.getByRole('img', { name: 'Generated picture' }));
+    await seen(picture);
+    await picture.evaluate((image: HTMLImageElement) => image.decode());
+    await page.waitForTimeout(200);
+    await e2e.screenshot(page, `${size}_square_picture`);
+
+    const window = page.viewportSize()!;
+    const card = await boxOf(visible(page.getByRole('group', { name: 'Answer' })));
+    const square = await boxOf(picture);
+    expect(Math.abs(square.width - square.height)).toBeLessThanOrEqual(1);
+    expect(square.x + square.width).toBeLessThanOrEqual(card.x + card.width);
+    expect(square.height).toBeLessThanOrEqual(window.height * 0.6 + 1);
+    await expect(picture.evaluate((image) => getComputedStyle(image).objectFit)).resolves.toBe(
+      'contain',
+    );
+
+    // The save control: the download icon, at least 24 px, light on a dark panel.
+    const save = button(page, 'Save picture');
+    const icon = await save.evaluate((control) => {
+      const glyph =
+        [...control.querySelectorAll('*')].find(
+          (element) => element.childElementCount === 0 && (element.textContent ?? '') !== '',
+        ) ?? control;
+      const { width, height } = glyph.getBoundingClientRect();
+      let panel: Element | null = glyph.parentElement;
+      while (panel && getComputedStyle(panel).backgroundColor === 'rgba(0, 0, 0, 0)')
+        panel = panel.parentElement;
+      return {
+        width,
+        height,
+        glyph: (glyph.textContent ?? '').codePointAt(0),
+        color: getComputedStyle(glyph).color,
+        panel: panel ? getComputedStyle(panel).backgroundColor : '',
+      };
+    });
+    expect(icon.glyph).toBe(0xf090);
+    expect(Math.min(icon.width, icon.height)).toBeGreaterThanOrEqual(24);
+    expect(icon.color).toBe('rgb(255, 255, 255)');
+    // Over the brightest picture, the panel darkens white to this at least.
+    const alpha = Number(/rgba\(0, 0, 0, ([\d.]+)\)/.exec(icon.panel)?.[1] ?? 0);
+    const overWhite = Math.round(255 * (1 - alpha));
+    expect(1.05 / (luminance([overWhite, overWhite, overWhite]) + 0.05)).toBeGreaterThanOrEqual(3);
+
+    if (screen.hasTouch) await button(page, 'Open picture full screen').tap();
+    else await button(page, 'Open picture full screen').click();
+    const viewer = dialog(page, 'Picture');
+    await seen(viewer);
+    const full = await boxOf(
+      visible(page.getByRole('img', { name: 'Generated picture, full screen' })),
+    );
+    expect(full.width).toBeGreaterThanOrEqual(window.width - 1);
+    expect(full.height).toBeGreaterThanOrEqual(window.height - 1);
+    await seen(visible(page.getByRole('button', { name: 'Close picture' })));
+    // The viewer fades in.
+    await page.waitForTimeout(400);
+    await e2e.screenshot(page, `${size}_full_screen`);
+    await page.keyboard.press('Escape');
+    await gone(viewer);
+    await seen(labelled(page, 'Prompt'));
+  });
+
+  it('draws a wide picture at its own shape, within the card', async () => {
+    const page = await openAt(e2e, screen);
+    await firstStart(page);
+    await openFeature(page, 'Generate image with prompt');
+    e2e.server.setPicture('wide', widePicture());
+    e2e.server.nextImage(imageReply({ pictures: ['wide'] }));
+    await send(page, 'A wide one');
+    const picture = visible(page.getByRole('img', { name: 'Generated picture' }));
+    await seen(picture);
+    await picture.evaluate((image: HTMLImageElement) => image.decode());
+    await page.waitForTimeout(200);
+    const wide = await boxOf(picture);
+    expect(wide.width / wide.height).toBeCloseTo(2, 1);
+    expect(wide.height).toBeLessThanOrEqual(page.viewportSize()!.height * 0.6 + 1);
   });
 });

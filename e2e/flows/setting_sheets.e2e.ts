@@ -7,6 +7,7 @@ import { bottomOf, expectUncovered, panelTopOf } from './layout';
 import {
   button,
   checkbox,
+  firstStart,
   gone,
   labelled,
   onHomeScreen,
@@ -22,6 +23,7 @@ import {
   toastShown,
   visible,
 } from './steps';
+import { openAt, phoneAndDesktop } from './windows';
 
 const e2e = setupE2E('setting_sheets');
 
@@ -130,5 +132,33 @@ describe('the setting sheets', () => {
     const [request] = await e2e.server.waitForRequests('chat');
     expect(request?.headers.authorization).toBe(`Bearer ${TEST_TOKEN}`);
     expect(await storedText(page)).not.toContain(TEST_TOKEN);
+  });
+});
+
+describe.each(phoneAndDesktop)('the setting sheet, in a %s window', (size, screen) => {
+  it('Save with the token field left empty keeps the token, stores the model and closes the sheet', async () => {
+    const page = await openAt(e2e, screen);
+    await firstStart(page);
+    await button(page, 'Settings').click();
+    await seen(sheetHeading(page));
+    // The field may still show what was typed at set-up; a user who empties it means "keep it".
+    await labelled(page, 'Access Token').fill('');
+    await checkbox(page, 'ChatGPT 4').click();
+    await seen(visible(page.getByRole('checkbox', { name: 'ChatGPT 4', checked: true })));
+    await button(page, 'Save').click();
+
+    await toastShown(page, 'Saved');
+    await gone(sheetHeading(page));
+    await e2e.screenshot(page, `${size}_empty_save_closed`);
+    await expect(text(page, 'Error NotFound Your Token.').count()).resolves.toBe(0);
+    await expectUncovered({ Settings: button(page, 'Settings') });
+
+    await openFeature(page, 'Question and Answer');
+    e2e.server.nextChat(streamReply(['Kept.']));
+    await send(page, 'Still there?');
+    await seen(text(page, 'Kept.'));
+    const [request] = await e2e.server.waitForRequests('chat');
+    expect(request?.headers.authorization).toBe(`Bearer ${TEST_TOKEN}`);
+    expect(request?.body).toMatchObject({ model: 'gpt-4' });
   });
 });

@@ -3,7 +3,21 @@ import type { Page } from 'playwright-core';
 import { setupE2E } from '../harness';
 import { errorReply } from '../../local_server';
 import { dialog, focused, focusReaches, skipToHome, tabAround } from './a11y_steps';
-import { button, gone, labelled, openChatAfterSetup, seen, text } from './steps';
+import { bottomOf, panelTopOf } from './layout';
+import {
+  button,
+  firstStart,
+  gone,
+  labelled,
+  onHomeScreen,
+  openChatAfterSetup,
+  openFeature,
+  seen,
+  send,
+  sheetHeading,
+  text,
+} from './steps';
+import { openAt, phoneAndDesktop } from './windows';
 
 const e2e = setupE2E('sheet_focus');
 
@@ -74,5 +88,44 @@ describe('the sheets are modal dialogs', () => {
     await page.keyboard.press('Enter');
     await gone(text(page, 'Setting OpenAI'));
     await focusReaches(page, 'Settings');
+  });
+});
+
+describe.each(phoneAndDesktop)('the sheets close like Close, in a %s window', (_size, screen) => {
+  it('closes a sheet with a tap on the dimmed space above it, like Close', async () => {
+    const page = await openAt(e2e, screen);
+    await firstStart(page);
+    await openFeature(page, 'Question and Answer');
+    e2e.server.nextChat(errorReply(500, 'The server had an error.'));
+    await send(page, 'Hello');
+    await seen(text(page, 'Server error'));
+    const barBottom = await bottomOf(button(page, 'Settings'));
+    const sheetTop = await panelTopOf(text(page, 'Server error'));
+    const window = page.viewportSize()!;
+    // The space between the bar and the sheet is dimmed and takes the tap itself.
+    const dimmedAt = { x: window.width / 2, y: (barBottom + sheetTop) / 2 };
+    expect(sheetTop - barBottom).toBeGreaterThan(40);
+    const hit = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.getAttribute('data-testid'),
+      dimmedAt,
+    );
+    expect(hit).toBe('sheet backdrop');
+    if (screen.hasTouch) await page.touchscreen.tap(dimmedAt.x, dimmedAt.y);
+    else await page.mouse.click(dimmedAt.x, dimmedAt.y);
+    await gone(text(page, 'Server error'));
+    await seen(labelled(page, 'Prompt'));
+
+    // The setting sheet too, on the chat screen and at home.
+    await button(page, 'Settings').click();
+    await seen(sheetHeading(page));
+    await page.mouse.click(dimmedAt.x, dimmedAt.y);
+    await gone(sheetHeading(page));
+    await button(page, 'Back').click();
+    await onHomeScreen(page);
+    await button(page, 'Settings').click();
+    await seen(sheetHeading(page));
+    const homeSheetTop = await panelTopOf(sheetHeading(page));
+    await page.mouse.click(window.width / 2, homeSheetTop - 30);
+    await gone(sheetHeading(page));
   });
 });
