@@ -1,7 +1,8 @@
 /**
  * Search over 10,000 kept messages: the median time per query in the browser's store (IndexedDB,
  * here fake-indexeddb under Node) and in the phones' store (the same SQL on Node's SQLite).
- * Goal: 50 ms or less per query, median.
+ * Goal: 50 ms or less per query, median. Then the import of 1,000,000 messages into each store
+ * (chat_store_import.ts; `--no-browser` leaves Chromium out).
  *
  *   npm run bench:chat-store
  */
@@ -16,6 +17,8 @@ import { IdbChatStore } from '../src/platform/chat_store/idb/idb_chat_store';
 import { createNodePictureFiles } from '../src/platform/chat_store/node_picture_files';
 import { openNodeSqlDriver } from '../src/platform/chat_store/sql/node_sql_driver';
 import { SqlChatStore } from '../src/platform/chat_store/sql/sql_chat_store';
+import { runBench } from './bench_app';
+import { importFigures } from './chat_store_import';
 
 const CHATS = 200;
 const MESSAGES_PER_CHAT = 50;
@@ -139,6 +142,7 @@ async function main(): Promise<void> {
   console.log(
     `\ngoal: median ${GOAL_MS} ms or less per query -> ${worst <= GOAL_MS ? 'met' : 'NOT met'}`,
   );
+  await importFigures();
 }
 
-void main();
+runBench(main);

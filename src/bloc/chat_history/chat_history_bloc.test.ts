@@ -9,7 +9,8 @@ import { createNodePictureFiles } from '../../platform/chat_store/node_picture_f
 import { openNodeSqlDriver } from '../../platform/chat_store/sql/node_sql_driver';
 import { SqlChatStore } from '../../platform/chat_store/sql/sql_chat_store';
 import { DATABASE_FILE } from '../../platform/chat_store/testing/node_sql_file';
-import { ChatHistoryBloc, IMPORT_NO_ROOM } from './chat_history_bloc';
+import { largeExport } from '../../platform/chat_store/testing/large_export';
+import { ChatHistoryBloc, IMPORT_NO_ROOM, importingText } from './chat_history_bloc';
 
 describe('ChatHistoryBloc', () => {
   const harness = useStore('SQLite');
@@ -95,5 +96,28 @@ describe('ChatHistoryBloc', () => {
       await store.close();
       restore();
     }
+  });
+
+  it('shows the progress of an import, takes no second one meanwhile, and keeps what came in on Cancel', async () => {
+    const opening = await harness().open();
+    const bloc = new ChatHistoryBloc(Promise.resolve(opening));
+    const file = largeExport(12_000);
+    const shown: string[] = [];
+    const unsubscribe = bloc.subscribe(({ importing }) => {
+      if (importing) shown.push(importingText(importing));
+      if (importing?.done === 5_000) bloc.cancelImport();
+    });
+
+    const running = bloc.importText(file);
+    expect(bloc.isImporting).toBe(true);
+    expect(await bloc.importText(file)).toBeUndefined();
+    expect(await running).toBe(
+      'Import cancelled: 5,000 of 12,000 messages were imported and are kept.',
+    );
+    unsubscribe();
+    expect(shown).toEqual(['Importing…', 'Importing 5,000 of 12,000 messages…']);
+    expect(bloc.state).toMatchObject({ importing: undefined });
+    expect(bloc.state.chats).toHaveLength(50);
+    expect(await bloc.importText(file)).toBe('Imported 70 chats; 50 already here were merged.');
   });
 });

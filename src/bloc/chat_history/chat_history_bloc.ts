@@ -18,6 +18,8 @@ import {
   exportArchive,
   importArchive,
   type ImportLimits,
+  type ImportProgress,
+  ImportStoppedError,
 } from '../../platform/chat_store/chat_archive';
 import { chatAsMarkdown } from '../../platform/chat_store/chat_markdown';
 
@@ -34,6 +36,8 @@ export type ChatHistoryState = {
   /** The search under way or done, while the search field holds text. */
   readonly search:
     { readonly query: string; readonly hits: readonly SearchHit[] | undefined } | undefined;
+  /** The import under way: messages taken in so far of those in the file (none yet read: 0). */
+  readonly importing: ImportProgress | undefined;
 };
 
 export const CHATS_NOT_CHANGED = 'The chats could not be changed. Try again.';
@@ -45,6 +49,25 @@ export const IMPORT_LIMITS: ImportLimits = {
   messageBytes: MAX_STREAM_REPLY_BYTES,
   pictureBytes: MAX_PICTURE_BYTES,
 };
+
+/** A count as the page writes it: 1,000,000. */
+const count = (value: number) => String(value).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+
+/** What the page says while an import runs. */
+export function importingText({ done, total }: ImportProgress): string {
+  return total === 0 ? 'Importing…' : `Importing ${count(done)} of ${count(total)} messages…`;
+}
+
+/** The text of the toast after an import that was cancelled or stopped partway. */
+export function importStoppedText(
+  { done, total }: ImportProgress,
+  why: 'cancelled' | 'full' | 'failed',
+): string {
+  const kept = `${count(done)} of ${count(total)} messages were imported and are kept`;
+  if (why === 'cancelled') return `Import cancelled: ${kept}.`;
+  if (why === 'full') return `The device is out of space, so the import stopped: ${kept}.`;
+  return `The import stopped: ${kept}. Import the file again for the rest.`;
+}
 
 /** The text of the toast after an import. */
 export function importedText(added: number, merged: number): string {
@@ -65,9 +88,17 @@ const LOG_NAME = 'Chats';
 export class ChatHistoryBloc extends StateHolder<ChatHistoryState> {
   private readonly _opening: Promise<ChatStore>;
   private _searchRun = 0;
+  private _importing: AbortController | undefined;
 
   constructor(opening: Promise<ChatStoreOpening>) {
-    super({ isLoaded: false, chats: [], readAt: Date.now(), notice: undefined, search: undefined });
+    super({
+      isLoaded: false,
+      chats: [],
+      readAt: Date.now(),
+      notice: undefined,
+      search: undefined,
+      importing: undefined,
+    });
     // The store outlives this holder: it is the device's, for the whole run.
     this._opening = opening.then(({ store, notice }) => {
       if (notice) this._set({ notice });
@@ -159,26 +190,51 @@ export class ChatHistoryBloc extends StateHolder<ChatHistoryState> {
     }
   }
 
+  /** Whether an import runs now: a second one waits for it to end. */
+  get isImporting(): boolean {
+    return this._importing !== undefined;
+  }
+
   /**
-   * Takes in an export file's text and resolves with what to tell the user: how many chats came
-   * in, or why the file was refused (then nothing changed).
+   * Takes in an export file's text, batch by batch with its progress in the state, and resolves
+   * with what to tell the user: how many chats came in, why the file was refused (then nothing
+   * changed), or how far it came when cancelled or stopped. Undefined while another import runs.
    */
-  async importText(text: string): Promise<string> {
-    const store = await this._opening;
+  async importText(text: string): Promise<string | undefined> {
+    if (this._importing) return undefined;
+    const controller = new AbortController();
+    this._importing = controller;
+    this._set({ importing: { done: 0, total: 0 } });
     let message: string;
     try {
-      const { added, merged } = await importArchive(store, text, IMPORT_LIMITS);
-      message = importedText(added, merged);
+      const store = await this._opening;
+      const outcome = await importArchive(store, text, IMPORT_LIMITS, {
+        signal: controller.signal,
+        onProgress: (progress) => this._set({ importing: progress }),
+      });
+      message = outcome.cancelled
+        ? importStoppedText(outcome, 'cancelled')
+        : importedText(outcome.added, outcome.merged);
     } catch (error) {
       if (!(error instanceof ChatImportError)) {
         developerLog.write({ name: LOG_NAME, message: 'an import failed', error });
       }
       if (error instanceof ChatImportError) message = error.message;
-      else if (isOutOfSpace(error)) message = IMPORT_NO_ROOM;
+      else if (error instanceof ImportStoppedError) {
+        message = importStoppedText(error.progress, isOutOfSpace(error.cause) ? 'full' : 'failed');
+      } else if (isOutOfSpace(error)) message = IMPORT_NO_ROOM;
       else message = noticeFor(error);
+    } finally {
+      this._importing = undefined;
     }
+    this._set({ importing: undefined });
     await this.refresh();
     return message;
+  }
+
+  /** Stops the import under way after the batch being written; what came in so far is kept. */
+  cancelImport(): void {
+    this._importing?.abort();
   }
 
   dismissNotice(): void {

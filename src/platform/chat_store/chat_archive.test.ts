@@ -4,10 +4,14 @@ import {
   DAMAGED_EXPORT,
   exportArchive,
   importArchive,
+  ImportStoppedError,
   NEWER_EXPORT,
   NOT_AN_EXPORT,
 } from './chat_archive';
+import { shownBranch } from './chat_branches';
 import type { ArchivedChat, ChatStore } from './chat_store';
+import { ChatStoreFullError } from './chat_store_errors';
+import { largeExport } from './testing/large_export';
 import { STORE_KINDS, useStore } from './testing/chat_store_harness';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9, 8, 7]);
@@ -75,7 +79,7 @@ describe.each(STORE_KINDS)('export and import with the %s store', (kind) => {
     const before = await everything(store);
     const file = await exportArchive(store, Date.UTC(2026, 11, 21));
     await store.deleteAllChats();
-    expect(await importArchive(store, file, LIMITS)).toEqual({ added: 2, merged: 0 });
+    expect(await importArchive(store, file, LIMITS)).toMatchObject({ added: 2, merged: 0 });
     expect(await everything(store)).toEqual(before);
     expect(await store.readPicture('b2')).toEqual(PNG);
   });
@@ -94,7 +98,7 @@ describe.each(STORE_KINDS)('export and import with the %s store', (kind) => {
     });
     await store.renameChat('chat-a', 'Sky colours');
 
-    expect(await importArchive(store, file, LIMITS)).toEqual({ added: 1, merged: 1 });
+    expect(await importArchive(store, file, LIMITS)).toMatchObject({ added: 1, merged: 1 });
     const once = await everything(store);
     expect(
       once.map((chat) => [chat?.chat.title, chat?.messages.map((message) => message.id)]),
@@ -102,7 +106,7 @@ describe.each(STORE_KINDS)('export and import with the %s store', (kind) => {
       ['Sky colours', ['a1', 'a2', 'a2b', 'a3']],
       ['A red fox', ['b1', 'b2', 'b3']],
     ]);
-    expect(await importArchive(store, file, LIMITS)).toEqual({ added: 0, merged: 2 });
+    expect(await importArchive(store, file, LIMITS)).toMatchObject({ added: 0, merged: 2 });
     expect(await everything(store)).toEqual(once);
     expect((await store.search('sunsets')).length).toBe(1);
   });
@@ -122,7 +126,7 @@ describe.each(STORE_KINDS)('export and import with the %s store', (kind) => {
         },
       ],
     });
-    expect(await importArchive(store, file, LIMITS)).toEqual({ added: 1, merged: 0 });
+    expect(await importArchive(store, file, LIMITS)).toMatchObject({ added: 1, merged: 0 });
     expect((await store.getChat('old'))?.messages).toEqual([
       { id: 'm1', role: 'user', text: 'Hi', createdAt: 1 },
       { id: 'm2', role: 'assistant', text: 'Hello!', createdAt: 2 },
@@ -147,7 +151,7 @@ describe.each(STORE_KINDS)('export and import with the %s store', (kind) => {
     await store.deleteAllChats();
     await importArchive(store, before, LIMITS);
     expect((await store.listChats())[0]?.lastAnswer).toBe('Blue');
-    expect(await importArchive(store, after, LIMITS)).toEqual({ added: 0, merged: 1 });
+    expect(await importArchive(store, after, LIMITS)).toMatchObject({ added: 0, merged: 1 });
     expect(await store.getChat('c')).toEqual(whole);
     expect((await store.listChats())[0]?.lastAnswer).toBe('Blue');
     // The kept chat is not taken back to the earlier choice by the older file.
@@ -216,6 +220,62 @@ describe.each(STORE_KINDS)('export and import with the %s store', (kind) => {
     };
     await expect(store.importChats([good, unstorable])).rejects.toThrow();
     expect(await everything(store)).toEqual(before);
+  });
+
+  describe('a file taken in batches of one transaction each', () => {
+    // Two chats of 5 and 2 messages, in batches of 3: the first chat is split across two.
+    const file = largeExport(7, 5);
+    const batchMessages = 3;
+
+    it('reports each batch, and a cancel keeps the batches before it, each chat whole', async () => {
+      const store = await open();
+      const controller = new AbortController();
+      const progress: number[] = [];
+      const outcome = await importArchive(store, file, LIMITS, {
+        batchMessages,
+        signal: controller.signal,
+        onProgress: ({ done, total }) => {
+          progress.push(done, total);
+          controller.abort();
+        },
+      });
+      expect(outcome).toEqual({ added: 1, merged: 0, done: 3, total: 7, cancelled: true });
+      expect(progress).toEqual([3, 7]);
+      const kept = (await store.getChat('c0'))!.messages;
+      expect(shownBranch(kept).map((message) => message.id)).toEqual(['m0', 'm1', 'm2']);
+      expect(await store.getChat('c1')).toBeUndefined();
+
+      // The same file again brings the rest, and counts each chat once.
+      expect(await importArchive(store, file, LIMITS, { batchMessages })).toEqual({
+        added: 1,
+        merged: 1,
+        done: 7,
+        total: 7,
+        cancelled: false,
+      });
+      const whole = await everything(store);
+      await store.deleteAllChats();
+      await importArchive(store, file, LIMITS);
+      expect(await everything(store)).toEqual(whole);
+    });
+
+    it('stops at a write that fails, with the batches before it kept', async () => {
+      const store = await open();
+      let calls = 0;
+      const failing: ChatStore = Object.create(store);
+      failing.importChats = (chats) =>
+        (calls += 1) === 2
+          ? Promise.reject(new ChatStoreFullError(new Error('quota')))
+          : store.importChats(chats);
+      const stopped = importArchive(failing, file, LIMITS, { batchMessages });
+      await expect(stopped).rejects.toBeInstanceOf(ImportStoppedError);
+      await expect(stopped).rejects.toMatchObject({ progress: { done: 3, total: 7 } });
+      expect((await store.getChat('c0'))?.messages.map((message) => message.id)).toEqual([
+        'm0',
+        'm1',
+        'm2',
+      ]);
+    });
   });
 
   describe('a file that is refused with nothing changed', () => {

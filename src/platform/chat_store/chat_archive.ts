@@ -238,14 +238,116 @@ export async function exportArchive(store: ChatStore, now: number = Date.now()):
   return encodeArchive(await store.exportAllChats(), now);
 }
 
+/** How far an import has come: messages taken in (or found kept already) of those in the file. */
+export interface ImportProgress {
+  done: number;
+  total: number;
+}
+
+/** What an import did: the chats it added or merged, and whether it was cancelled partway. */
+export interface ImportOutcome extends ImportResult, ImportProgress {
+  cancelled: boolean;
+}
+
 /**
- * Takes in an export file: read whole first, then merged in one transaction, so a file that is
- * refused (ChatImportError, with a message for the user) or a write that fails changes nothing.
+ * An import that stopped partway on a failed write: the batches before it are kept whole, the
+ * one that failed not at all. `cause` is the store's error.
+ */
+export class ImportStoppedError extends Error {
+  override name = 'ImportStoppedError';
+  constructor(
+    override readonly cause: unknown,
+    readonly progress: ImportProgress,
+  ) {
+    super(`the import stopped after ${progress.done} of ${progress.total} messages`, { cause });
+  }
+}
+
+/** Messages and text written in one transaction: a batch is kept whole or not at all. */
+const BATCH_MESSAGES = 5_000;
+const BATCH_TEXT = 16 * MiB;
+
+/** One transaction's share of the file; its first chat may go on from the batch before. */
+interface ImportBatch {
+  chats: ArchivedChat[];
+  continues: boolean;
+  messages: number;
+}
+
+/** The chats in batches, a chat with many messages split across them in its order. */
+function* batchesOf(chats: readonly ArchivedChat[], batchMessages: number): Generator<ImportBatch> {
+  let batch: ImportBatch = { chats: [], continues: false, messages: 0 };
+  let text = 0;
+  for (const { chat, messages } of chats) {
+    let from = 0;
+    do {
+      let to = from;
+      while (to < messages.length && batch.messages < batchMessages && text < BATCH_TEXT) {
+        const message = messages[to]!;
+        text +=
+          message.text.length +
+          (message.picture?.kind === 'bytes' ? message.picture.bytes.length : 0);
+        batch.messages += 1;
+        to += 1;
+      }
+      batch.chats.push({ chat, messages: messages.slice(from, to) });
+      from = to;
+      if (batch.messages >= batchMessages || text >= BATCH_TEXT) {
+        yield batch;
+        batch = { chats: [], continues: from < messages.length, messages: 0 };
+        text = 0;
+      }
+    } while (from < messages.length);
+  }
+  if (batch.chats.length > 0) yield batch;
+}
+
+/** Lets the page draw and take a tap between two batches. */
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Takes in an export file: read whole first, so a file that is refused (ChatImportError, with a
+ * message for the user) changes nothing; then written in batches of one transaction each, with
+ * `onProgress` after each. A cancel through `signal` stops between batches and keeps what came in
+ * so far; a write that fails stops there too (ImportStoppedError once something was kept). Each
+ * batch is merged as `ChatStore.importChats` does, so importing the file again brings the rest.
  */
 export async function importArchive(
   store: ChatStore,
   text: string,
   limits: ImportLimits,
-): Promise<ImportResult> {
-  return store.importChats(decodeArchive(text, limits));
+  {
+    onProgress,
+    signal,
+    batchMessages = BATCH_MESSAGES,
+  }: {
+    onProgress?: (progress: ImportProgress) => void;
+    signal?: AbortSignal;
+    /** Messages in one transaction. */
+    batchMessages?: number;
+  } = {},
+): Promise<ImportOutcome> {
+  const chats = decodeArchive(text, limits);
+  const total = chats.reduce((sum, { messages }) => sum + messages.length, 0);
+  const outcome: ImportOutcome = { added: 0, merged: 0, done: 0, total, cancelled: false };
+  for (const batch of batchesOf(chats, batchMessages)) {
+    if (signal?.aborted) {
+      outcome.cancelled = true;
+      break;
+    }
+    let result: ImportResult;
+    try {
+      result = await store.importChats(batch.chats);
+    } catch (error) {
+      if (outcome.done === 0 && outcome.added + outcome.merged === 0) throw error;
+      throw new ImportStoppedError(error, { done: outcome.done, total });
+    }
+    outcome.added += result.added;
+    // A chat that goes on from the batch before was counted there.
+    outcome.merged += result.merged - (batch.continues ? 1 : 0);
+    outcome.done += batch.messages;
+    onProgress?.({ done: outcome.done, total });
+    await nextTurn();
+  }
+  return outcome;
 }

@@ -12,7 +12,7 @@ import {
 import { Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ChatHistoryBloc } from '../../bloc/chat_history/chat_history_bloc';
+import { ChatHistoryBloc, importingText } from '../../bloc/chat_history/chat_history_bloc';
 import { AppIcon } from '../../components/icon/app_icon';
 import { toast } from '../../components/toast';
 import { PageBar } from '../../components/screen/page_bar';
@@ -47,7 +47,7 @@ const UNDO_MS = 5_000;
 export function ChatsScreen() {
   const navigation = useNavigation<RootNavigation>();
   const bloc = useHolder(ChatHistoryBloc);
-  const { isLoaded, chats, readAt, notice, search } = useHolderState(bloc);
+  const { isLoaded, chats, readAt, notice, search, importing } = useHolderState(bloc);
   const [query, setQuery] = useState('');
   const [actingOn, setActingOn] = useState<ChatSummary | undefined>();
   const [renaming, setRenaming] = useState<ChatSummary | undefined>();
@@ -96,6 +96,7 @@ export function ChatsScreen() {
   );
   const exportAll = async () => give(await bloc.exportAll(), ARCHIVE_MIME_TYPE);
   const importFile = async () => {
+    if (bloc.isImporting) return;
     let text: string | undefined;
     try {
       text = await textFiles.pick(ARCHIVE_MIME_TYPE, 'json');
@@ -103,7 +104,8 @@ export function ChatsScreen() {
       toast('The file could not be read.');
       return;
     }
-    if (text !== undefined) toast(await bloc.importText(text));
+    const told = text === undefined ? undefined : await bloc.importText(text);
+    if (told) toast(told);
   };
   const sections = useMemo(() => groupByDay(chats, readAt), [chats, readAt]);
 
@@ -128,7 +130,7 @@ export function ChatsScreen() {
   } else if (!isLoaded) {
     body = <ActivityIndicator color={accentColor} style={styles.loading} />;
   } else if (chats.length === 0) {
-    body = <EmptyHistory onImport={() => void importFile()} />;
+    body = <EmptyHistory onImport={() => void importFile()} importing={importing !== undefined} />;
   } else {
     body = (
       <SectionList
@@ -145,7 +147,11 @@ export function ChatsScreen() {
         ListFooterComponent={
           <View style={styles.footer}>
             <TextAction label="Export all chats" onPress={() => void exportAll()} />
-            <TextAction label="Import chats" onPress={() => void importFile()} />
+            <TextAction
+              label="Import chats"
+              onPress={() => void importFile()}
+              disabled={importing !== undefined}
+            />
             <TextAction
               label="Delete all chats"
               onPress={() => setConfirmingDeleteAll(true)}
@@ -197,6 +203,24 @@ export function ChatsScreen() {
           </Text>
           <AppIcon name="close" size={18} color={withOpacity('#FFFFFF', 0.7)} />
         </Pressable>
+      ) : null}
+      {importing ? (
+        <View style={styles.notice}>
+          <ActivityIndicator color={accentColor} size="small" />
+          <Text variant="bodyMedium" style={styles.noticeText} accessibilityLiveRegion="polite">
+            {importingText(importing)}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => bloc.cancelImport()}
+            hitSlop={8}
+            style={({ pressed }) => pressed && styles.pressed}
+          >
+            <Text variant="labelLarge" style={styles.actionText}>
+              Cancel
+            </Text>
+          </Pressable>
+        </View>
       ) : null}
       <View style={styles.body}>{body}</View>
       {actingOn ? (
@@ -258,16 +282,24 @@ function TextAction({
   label,
   onPress,
   warn = false,
+  disabled = false,
 }: {
   label: string;
   onPress: () => void;
   warn?: boolean;
+  disabled?: boolean;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.textAction, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.textAction,
+        pressed && styles.pressed,
+        disabled && styles.disabled,
+      ]}
     >
       <Text variant="titleMedium" style={warn ? styles.warnText : styles.actionText}>
         {label}
@@ -277,7 +309,7 @@ function TextAction({
 }
 
 /** What the page says before any chat is kept. */
-function EmptyHistory({ onImport }: { onImport: () => void }) {
+function EmptyHistory({ onImport, importing }: { onImport: () => void; importing: boolean }) {
   return (
     <View style={styles.empty}>
       <AppIcon name="forum" size={48} color={withOpacity(accentColor, 0.9)} />
@@ -288,7 +320,7 @@ function EmptyHistory({ onImport }: { onImport: () => void }) {
         Every chat you have in a feature is kept here, newest first, to open again, search, rename
         or delete.
       </Text>
-      <TextAction label="Import chats" onPress={onImport} />
+      <TextAction label="Import chats" onPress={onImport} disabled={importing} />
     </View>
   );
 }
@@ -300,6 +332,9 @@ const styles = StyleSheet.create({
   },
   pressed: {
     opacity: 0.7,
+  },
+  disabled: {
+    opacity: 0.4,
   },
   searchBox: {
     flexDirection: 'row',

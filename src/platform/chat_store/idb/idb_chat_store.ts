@@ -299,25 +299,33 @@ export class IdbChatStore implements ChatStore {
             value.updatedAt = chat.updatedAt;
           }
         } else result.added += 1;
-        for (const message of messages) {
-          if (await tx.objectStore('messages').getKey(message.id)) {
+        // Every request of a chat is sent at once: waiting on each in turn took most of the time.
+        const keptIds = await Promise.all(
+          messages.map((message) => tx.objectStore('messages').getKey(message.id)),
+        );
+        const writes: Promise<unknown>[] = [];
+        messages.forEach((message, index) => {
+          if (keptIds[index] !== undefined) {
             if (message.shownAt !== undefined)
-              await takeChoice(tx, value, message.id, message.shownAt);
-            continue;
+              writes.push(takeChoice(tx, value, message.id, message.shownAt));
+            return;
           }
-          await tx.objectStore('messages').put(toValue(chat.id, seq.next(), message));
+          writes.push(tx.objectStore('messages').put(toValue(chat.id, seq.next(), message)));
           if (message.picture?.kind === 'bytes') {
-            await tx.objectStore('pictures').put({
-              messageId: message.id,
-              chatId: chat.id,
-              bytes: pngBlob(message.picture.bytes),
-            });
+            writes.push(
+              tx.objectStore('pictures').put({
+                messageId: message.id,
+                chatId: chat.id,
+                bytes: pngBlob(message.picture.bytes),
+              }),
+            );
           }
-          await Promise.all(
-            wordEntries(message, chat.id).map((entry) => tx.objectStore('words').put(entry)),
-          );
+          for (const entry of wordEntries(message, chat.id)) {
+            writes.push(tx.objectStore('words').put(entry));
+          }
           takeAnswer(value, message);
-        }
+        });
+        await Promise.all(writes);
         await tx.objectStore('chats').put(value);
       }
       await seq.save();

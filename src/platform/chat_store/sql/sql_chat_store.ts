@@ -77,6 +77,29 @@ function toMessage(row: MessageRow): StoredMessage {
   return message;
 }
 
+const MESSAGE_PLACES = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+/** Ids looked up at once on import, and rows put in one statement: well under SQLite's 32,766 parameters. */
+const LOOKUP_ROWS = 500;
+const INSERT_ROWS = 100;
+
+/** A message's row, in MESSAGE_COLUMNS' order. */
+function messageValues(chatId: string, message: MessageInput): SqlValue[] {
+  const picture = message.picture;
+  return [
+    message.id,
+    chatId,
+    message.role,
+    message.text,
+    message.mark ?? null,
+    message.model ?? null,
+    picture === undefined ? null : picture.kind === 'bytes' ? 'held' : 'address',
+    picture?.kind === 'address' ? picture.address : null,
+    message.createdAt,
+    message.parentId ?? null,
+    message.shownAt ?? null,
+  ];
+}
+
 /** When putting `message` changed its chat: made, or chosen among its alternatives. */
 const changedAt = (message: MessageInput) => Math.max(message.createdAt, message.shownAt ?? 0);
 
@@ -317,27 +340,33 @@ export class SqlChatStore implements ChatStore {
               ]);
             }
           }
-          for (const message of messages) {
-            const exists = await this._db.getFirstAsync(
-              'SELECT 1 AS found FROM messages WHERE id = ?',
-              [message.id],
+          for (let from = 0; from < messages.length; from += LOOKUP_ROWS) {
+            const part = messages.slice(from, from + LOOKUP_ROWS);
+            const kept = await this._db.getAllAsync<{ id: string }>(
+              `SELECT id FROM messages WHERE id IN (${part.map(() => '?').join(', ')})`,
+              part.map((message) => message.id),
             );
-            if (exists) {
-              // An alternative chosen later on the other side is shown here too.
-              if (message.shownAt !== undefined) {
+            const keptIds = new Set(kept.map((row) => row.id));
+            const fresh: MessageInput[] = [];
+            for (const message of part) {
+              if (!keptIds.has(message.id)) fresh.push(message);
+              else if (message.shownAt !== undefined) {
+                // An alternative chosen later on the other side is shown here too.
                 await this._db.runAsync(
                   `UPDATE messages SET shown_at = ?
                    WHERE id = ? AND chat_id = ? AND ${CHOSEN_AT} < ?`,
                   [message.shownAt, message.id, chat.id, message.shownAt],
                 );
               }
-              continue;
             }
-            if (message.picture?.kind === 'bytes') {
+            for (const message of fresh) {
+              if (message.picture?.kind !== 'bytes') continue;
               await this._pictures.write(chat.id, message.id, message.picture.bytes);
               written.push([chat.id, message.id]);
             }
-            await this._upsertMessage(chat.id, message);
+            for (let row = 0; row < fresh.length; row += INSERT_ROWS) {
+              await this._insertMessages(chat.id, fresh.slice(row, row + INSERT_ROWS));
+            }
           }
         }
         return result;
@@ -391,28 +420,22 @@ export class SqlChatStore implements ChatStore {
     );
   }
 
-  private async _upsertMessage(chatId: string, message: MessageInput): Promise<void> {
-    const picture = message.picture;
-    const values: SqlValue[] = [
-      message.id,
-      chatId,
-      message.role,
-      message.text,
-      message.mark ?? null,
-      message.model ?? null,
-      picture === undefined ? null : picture.kind === 'bytes' ? 'held' : 'address',
-      picture?.kind === 'address' ? picture.address : null,
-      message.createdAt,
-      message.parentId ?? null,
-      message.shownAt ?? null,
-    ];
+  /** New messages of one chat in one statement: an import's calls are few, however many rows. */
+  private async _insertMessages(chatId: string, messages: readonly MessageInput[]): Promise<void> {
     await this._db.runAsync(
-      `INSERT INTO messages (${MESSAGE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+      `INSERT INTO messages (${MESSAGE_COLUMNS}) VALUES ${messages.map(() => MESSAGE_PLACES).join(', ')}`,
+      messages.flatMap((message) => messageValues(chatId, message)),
+    );
+  }
+
+  private async _upsertMessage(chatId: string, message: MessageInput): Promise<void> {
+    await this._db.runAsync(
+      `INSERT INTO messages (${MESSAGE_COLUMNS}) VALUES ${MESSAGE_PLACES}
        ON CONFLICT (id) DO UPDATE SET role = excluded.role, text = excluded.text,
          mark = excluded.mark, model = excluded.model, picture_kind = excluded.picture_kind,
          picture_address = excluded.picture_address, created_at = excluded.created_at,
          parent_id = excluded.parent_id, shown_at = excluded.shown_at`,
-      values,
+      messageValues(chatId, message),
     );
   }
 

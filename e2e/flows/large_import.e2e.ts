@@ -1,0 +1,71 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { largeExport } from '../../src/platform/chat_store/testing/large_export';
+import { setupE2E } from '../harness';
+import { button, firstStart, labelled, seen, text, visible } from './steps';
+
+const e2e = setupE2E('large_import');
+
+// A file of 200,000 messages (22 MB) in chats of 100: several batches, each shown as it is kept.
+// bench:chat-store times the import of 1,000,000.
+const MESSAGES = 200_000;
+
+async function openHistory(page: Page): Promise<void> {
+  await button(page, 'Chats').click();
+  await seen(labelled(page, 'Search chats'));
+}
+
+const count = (shown: string) => Number(shown.replace(/,/g, ''));
+
+describe('an import of a large file', () => {
+  let folder: string;
+  beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), 'palaver-large-import-'));
+  });
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  it('shows its progress, takes no second import meanwhile, and keeps what came in on Cancel', async () => {
+    const path = join(folder, 'chats.json');
+    writeFileSync(path, largeExport(MESSAGES));
+    const page = await e2e.openApp();
+    await firstStart(page);
+    await openHistory(page);
+    await seen(text(page, 'No saved chats yet'));
+
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      button(page, 'Import chats').click(),
+    ]);
+    await chooser.setFiles(path);
+    const progress = visible(page.getByText(/^Importing [\d,]+ of 200,000 messages…$/));
+    await seen(progress, 60_000);
+    await e2e.screenshot(page, 'importing');
+    // The page's Import takes no tap while this one runs.
+    const again = button(page, 'Import chats');
+    await seen(again);
+    expect(await again.getAttribute('aria-disabled')).toBe('true');
+
+    await button(page, 'Cancel').click();
+    const toast = visible(
+      page.getByText(/^Import cancelled: [\d,]+ of 200,000 messages were imported and are kept\.$/),
+    );
+    await seen(toast, 60_000);
+    const kept = count(/cancelled: ([\d,]+) of/.exec((await toast.textContent())!)![1]!);
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThan(MESSAGES);
+    expect(kept % 5_000).toBe(0);
+    await e2e.screenshot(page, 'cancelled');
+    expect(await again.getAttribute('aria-disabled')).not.toBe('true');
+
+    // What came in is kept whole: after a reload, the first chat opens with all its messages.
+    await page.reload();
+    await openHistory(page);
+    await visible(page.getByRole('button', { name: /^Chat 0, / })).click();
+    await seen(visible(page.getByRole('main').getByText('Tides and moons 99.')));
+    expect(e2e.pageProblems(page).errors).toEqual([]);
+  });
+});
