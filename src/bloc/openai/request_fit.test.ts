@@ -7,6 +7,7 @@ import {
   type RecordedRequest,
   type Reply,
 } from '../../../local_server';
+import { REQUEST_FITS_KEY } from '../../constants/settings_keys';
 import { Logger } from '../../openai_client';
 import { developerLog } from '../../platform/developer_log/developer_log';
 import { registerTestSettings } from '../../platform/settings_store/testing/test_settings';
@@ -142,6 +143,41 @@ describe('requests that fit the model', () => {
       'Request refused',
     ]),
     [
+      'a refusal of the messages themselves is not resent without them',
+      false,
+      'completion',
+      [refusal('messages')],
+      [PART_CHAT],
+      'Request refused',
+    ],
+    [
+      'a refusal in words alone, with no code or parameter, is understood',
+      false,
+      'completion',
+      [errorReply(400, "Unsupported parameter: 'temperature' is not supported with this model.")],
+      [PART_CHAT, 'chat max_tokens=400 top_p=1'],
+      'answer: ## Here i',
+    ],
+    [
+      'a replacement the server asked for and then refuses goes, with what it replaced',
+      false,
+      'completion',
+      [
+        errorReply(
+          400,
+          "Unsupported parameter: 'max_tokens' is not supported with this model. Use 'max_completion_tokens' instead.",
+          { param: 'max_tokens', code: 'unsupported_parameter' },
+        ),
+        refusal('max_completion_tokens'),
+      ],
+      [
+        PART_CHAT,
+        'chat max_completion_tokens=4096 temperature=0.3 top_p=1',
+        'chat temperature=0.3 top_p=1',
+      ],
+      'answer: ## Here i',
+    ],
+    [
       'a text model the server does not have is no sign that it lacks text completion',
       false,
       'grammar',
@@ -216,13 +252,50 @@ describe('requests that fit the model', () => {
   });
 
   it.each([
-    ['the default budget', '', 4096],
-    ['the user\'s "Longest answer (tokens)"', '16000', 16000],
-  ])('sends %s once max_completion_tokens is in use', async (_case, longest, budget) => {
-    await start(true);
+    ['the default budget once max_completion_tokens is in use', true, '', 4096],
+    [
+      'the user\'s "Longest answer (tokens)" once max_completion_tokens is in use',
+      true,
+      '16000',
+      16000,
+    ],
+    ['the user\'s "Longest answer (tokens)" as max_tokens', false, '16000', 16000],
+  ])('sends %s', async (_case, serviceLike, longest, budget) => {
+    await start(serviceLike);
     await bloc.saveServerSettings({ ...blank, longestAnswer: longest });
-    const requests = await ask('completion');
-    expect((requests.at(-1)?.body as Record<string, unknown>).max_completion_tokens).toBe(budget);
+    const body = (await ask('completion')).at(-1)?.body as Record<string, unknown>;
+    expect(body[serviceLike ? 'max_completion_tokens' : 'max_tokens']).toBe(budget);
+  });
+
+  it('learns for each model apart, and keeps what one learned when another learns', async () => {
+    await start(false);
+    server.nextChat(refusal('temperature'));
+    expect((await ask('completion')).map(summary)).toEqual([
+      PART_CHAT,
+      'chat max_tokens=400 top_p=1',
+    ]);
+    server.nextCompletion(refusal('top_p'));
+    expect((await ask('grammar')).map(summary)).toEqual([
+      PART_TEXT,
+      'completion max_tokens=400 temperature=0.3',
+    ]);
+    expect((await ask('completion')).map(summary)).toEqual(['chat max_tokens=400 top_p=1']);
+    expect((await ask('grammar')).map(summary)).toEqual([
+      'completion max_tokens=400 temperature=0.3',
+    ]);
+  });
+
+  it.each<[string, (url: string) => string]>([
+    ['text that is no JSON', () => '{"'],
+    [
+      'an entry of another shape',
+      (url) => JSON.stringify({ [`${url} gpt-3.5-turbo`]: { omitted: 'temperature' } }),
+    ],
+  ])('sends as if nothing was learned when what it keeps is %s', async (_case, kept) => {
+    await start(false);
+    await bloc.prefs.setString(REQUEST_FITS_KEY, kept(server.url));
+    expect((await ask('completion')).map(summary)).toEqual([PART_CHAT]);
+    expect(outcome()).toBe('answer: ## Here i');
   });
 });
 

@@ -75,6 +75,29 @@ describe('chatMessages', () => {
       ],
     ],
     [
+      'a budget filled to the last token keeps all it holds',
+      [user('a'.repeat(8)), bot('b'.repeat(8))],
+      // "And Germany?" (3) and the two messages (2 + 2): exactly 7.
+      { ...on, budgetTokens: 7 },
+      [
+        { role: 'user', content: 'a'.repeat(8) },
+        { role: 'assistant', content: 'b'.repeat(8) },
+        { role: 'user', content: 'And Germany?' },
+      ],
+    ],
+    [
+      'the instruction counts against the budget',
+      [user('a'.repeat(8)), bot('b'.repeat(8)), user('c'.repeat(8)), bot('d'.repeat(8))],
+      // "Be brief." (2.25) and the prompt (3) leave room for one exchange (2 + 2), not two.
+      { ...on, instruction: 'Be brief.', budgetTokens: 11 },
+      [
+        { role: 'system', content: 'Be brief.' },
+        { role: 'user', content: 'c'.repeat(8) },
+        { role: 'assistant', content: 'd'.repeat(8) },
+        { role: 'user', content: 'And Germany?' },
+      ],
+    ],
+    [
       'the newest prompt goes even over the budget',
       earlier,
       { ...on, budgetTokens: 1 },
