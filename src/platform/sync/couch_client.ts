@@ -64,7 +64,16 @@ export class CouchClient {
 
   /** The server's welcome: proves the address is a CouchDB (or one that speaks its protocol). */
   async welcome(signal?: AbortSignal): Promise<void> {
-    const { status, body } = await this._request(`${this._root}/`, { signal }, MAX_ANSWER_BYTES);
+    const { status, body } = await this._request(
+      `${this._root}/`,
+      { signal },
+      MAX_ANSWER_BYTES,
+    ).catch((error: unknown) => {
+      // A web page or garbage where the server should be: the address leads elsewhere.
+      throw error instanceof SyncError && error.failure === 'unreadable'
+        ? new SyncError('badAddress')
+        : error;
+    });
     if (status === 401 || status === 403) throw new SyncError('login');
     const fields = body as Record<string, unknown> | undefined;
     if (status !== 200 || !fields || !('couchdb' in fields || 'express-pouchdb' in fields)) {

@@ -1,7 +1,7 @@
 import type { ChatStore } from '../chat_store/chat_store';
 import type { CouchAccount } from './couch_client';
 import { SyncError } from './couch_errors';
-import { startCuttingProxy } from './testing/cutting_proxy';
+import { startTestProxy } from './testing/test_proxy';
 import {
   POUCH_PASSWORD,
   POUCH_USER,
@@ -194,7 +194,7 @@ describe.each<StoreKind>(['SQLite', 'IndexedDB'])('sync between devices with %s'
   });
 
   it('loses nothing and sends nothing twice when the connection is cut mid-push', async () => {
-    const proxy = await startCuttingProxy(server.address);
+    const proxy = await startTestProxy(server.address);
     try {
       const account = newAccount(proxy.address);
       const [a, b] = [await device('a'), await device('b')];

@@ -218,7 +218,7 @@ export class SyncEngine {
     if (plain && plain.digest !== winner?.digest) {
       const written = this._replicated(id, winnerRev, plain);
       rev = written._rev;
-      writes.push(written);
+      writes.push({ ...written, ...sealDocument(keys, plain, this._parts.random), _rev: rev });
     }
     for (let start = 0; start < writes.length; start += 500) {
       await client.bulkDocs(writes.slice(start, start + 500), signal);

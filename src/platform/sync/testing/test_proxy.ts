@@ -1,26 +1,50 @@
 import { createServer, request, type IncomingMessage, type Server } from 'node:http';
 
+/** An answer the proxy gives itself instead of the server's. */
+export type CannedAnswer = { status: number; type: string; body: string | Buffer };
+
+/** Gives the proxy's own answer to a request, or undefined to pass it to the server. */
+export type Answerer = (request: {
+  method: string;
+  path: string;
+  body: Buffer;
+}) => CannedAnswer | undefined | Promise<CannedAnswer | undefined>;
+
 /**
- * A proxy in front of a server that records what is pushed and can cut the connection of the
- * next push after the server took it in, before its answer reaches the app.
+ * A proxy in front of a CouchDB that records what is pushed, can cut the connection of the next
+ * push after the server took it in (before its answer reaches the app), and can answer requests
+ * itself as a broken or hostile server would.
  */
-export interface CuttingProxy {
+export interface TestProxy {
   address: string;
   /** The ids of every document sent in a `_bulk_docs` that reached the server. */
   pushedIds: string[];
   cutNextPush(): void;
+  /** Answers requests for which `answer` gives something; the others go to the server. */
+  answerWith(answer: Answerer | undefined): void;
   stop(): Promise<void>;
 }
 
-export async function startCuttingProxy(target: string): Promise<CuttingProxy> {
+export async function startTestProxy(target: string): Promise<TestProxy> {
   const pushedIds: string[] = [];
   let cutNext = false;
+  let canned: Answerer | undefined;
   const targetUrl = new URL(target);
   const server: Server = createServer((incoming: IncomingMessage, outgoing) => {
     const chunks: Buffer[] = [];
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-    incoming.on('end', () => {
+    incoming.on('end', async () => {
       const body = Buffer.concat(chunks);
+      const answer = await canned?.({
+        method: incoming.method ?? 'GET',
+        path: incoming.url ?? '/',
+        body,
+      });
+      if (answer) {
+        outgoing.writeHead(answer.status, { 'Content-Type': answer.type });
+        outgoing.end(answer.body);
+        return;
+      }
       const isPush = incoming.url?.includes('/_bulk_docs') ?? false;
       if (isPush) {
         const docs = (JSON.parse(body.toString('utf8')) as { docs: { _id: string }[] }).docs;
@@ -58,6 +82,9 @@ export async function startCuttingProxy(target: string): Promise<CuttingProxy> {
     pushedIds,
     cutNextPush: () => {
       cutNext = true;
+    },
+    answerWith: (answer) => {
+      canned = answer;
     },
     stop: () =>
       new Promise((resolve) => {
