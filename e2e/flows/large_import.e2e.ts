@@ -61,9 +61,22 @@ describe('an import of a large file', () => {
     await e2e.screenshot(page, 'cancelled');
     expect(await again.getAttribute('aria-disabled')).not.toBe('true');
 
-    // What came in is kept whole: after a reload, the first chat opens with all its messages.
+    // What came in is kept whole: after a reload, it is searched, and the first chat opens with
+    // all its messages. A pasted megabyte stops at the 1,000 characters the field takes.
     await page.reload();
     await openHistory(page);
+    const search = labelled(page, 'Search chats');
+    await search.focus();
+    await page.keyboard.insertText('tides '.repeat(200_000));
+    expect((await search.inputValue()).length).toBe(1_000);
+    await seen(
+      visible(
+        page.getByRole('button', {
+          name: `Chat ${kept / 100 - 1}: Tides and moons ${(kept - 1) % 977}.`,
+        }),
+      ),
+    );
+    await labelled(page, 'Clear search').click();
     await visible(page.getByRole('button', { name: /^Chat 0, / })).click();
     await seen(visible(page.getByRole('main').getByText('Tides and moons 99.')));
     expect(e2e.pageProblems(page).errors).toEqual([]);

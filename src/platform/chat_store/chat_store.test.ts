@@ -1,6 +1,8 @@
 import { shownBranch } from './chat_branches';
 import type { ChatStore, MessageInput } from './chat_store';
+import { importArchive } from './chat_archive';
 import { ChatStoreUnavailableError } from './chat_store_errors';
+import { largeExport } from './testing/large_export';
 import { STORE_KINDS, useStore } from './testing/chat_store_harness';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -91,6 +93,21 @@ describe.each(STORE_KINDS)('the %s chat store', (kind) => {
     const hits = await store.search(query);
     expect(hits.map((hit) => hit.messageId)).toEqual(messageIds);
   });
+
+  it('finds the newest of thousands of matches, and words that thousands share', async () => {
+    // More index keys than one read takes: the browser's store reads them in slices.
+    const store = await open();
+    await importArchive(store, largeExport(5_200), {
+      messageBytes: Infinity,
+      pictureBytes: Infinity,
+    });
+    const ids = async (query: string, limit?: number) =>
+      (await store.search(query, limit)).map((hit) => hit.messageId);
+    expect(await ids('moons')).toEqual(
+      Array.from({ length: 50 }, (_, index) => `m${5_199 - index}`),
+    );
+    expect(await ids('moons 976', 100)).toEqual(['m4884', 'm3907', 'm2930', 'm1953', 'm976']);
+  }, 30_000);
 
   it('returns the chat and a passage with the matching words marked', async () => {
     const store = await open();

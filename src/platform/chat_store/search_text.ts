@@ -6,6 +6,8 @@ export interface SnippetPart {
 
 const WORD = /[\p{L}\p{N}]+/gu;
 const MAX_QUERY_WORDS = 8;
+/** The most the search field takes: a query is a few words, never a pasted document. */
+export const MAX_QUERY_LENGTH = 1_000;
 
 /** A word as search compares it: lower case, accents taken off ("Café" and "cafe" are one word). */
 export function foldWord(word: string): string {
@@ -36,7 +38,7 @@ export function indexedWordsOf(text: string): Set<string> {
  * input can change what the search does beyond the words it looks for.
  */
 export function queryWords(query: string): string[] {
-  return [...wordsOf(query)].slice(0, MAX_QUERY_WORDS);
+  return [...wordsOf(query.slice(0, MAX_QUERY_LENGTH))].slice(0, MAX_QUERY_WORDS);
 }
 
 /** The words as an FTS5 query: each a quoted string that may start a word, all required. */
@@ -78,7 +80,10 @@ function mergeNeighbours(parts: SnippetPart[]): SnippetPart[] {
  * A passage of `text` of at most `span` words around the first word that a query word starts,
  * with every such word marked, and "…" where the passage cuts the text.
  */
-export function makeSnippet(text: string, words: readonly string[], span = 16): SnippetPart[] {
+export function makeSnippet(whole: string, words: readonly string[], span = 16): SnippetPart[] {
+  // The index holds only the start of a long message, so the match is there: the rest of a
+  // message of megabytes is not read.
+  const text = whole.length > INDEXED_TEXT_LENGTH ? whole.slice(0, INDEXED_TEXT_LENGTH) : whole;
   const tokens = [...text.matchAll(WORD)].map((match) => ({
     start: match.index,
     end: match.index + match[0].length,
@@ -103,6 +108,6 @@ export function makeSnippet(text: string, words: readonly string[], span = 16): 
     at = token.end;
   }
   if (finish > at) parts.push({ text: text.slice(at, finish), isMatch: false });
-  if (finish < text.length) parts.push({ text: '…', isMatch: false });
+  if (finish < whole.length) parts.push({ text: '…', isMatch: false });
   return mergeNeighbours(parts);
 }

@@ -27,6 +27,7 @@ import {
 import { openSansMedium } from '../../constants/theme/fonts';
 import { ARCHIVE_MIME_TYPE } from '../../platform/chat_store/chat_archive';
 import type { ChatSummary, SearchHit } from '../../platform/chat_store/chat_store';
+import { MAX_QUERY_LENGTH } from '../../platform/chat_store/search_text';
 import { useHolder } from '../../platform/provider/holder_provider';
 import { textFiles } from '../../platform/text_files/text_files';
 import { useHolderState } from '../../platform/state_holder/use_holder_state';
@@ -174,7 +175,9 @@ export function ChatsScreen() {
           placeholder="Search chats"
           placeholderTextColor={withOpacity('#FFFFFF', 0.5)}
           value={query}
-          onChangeText={setQuery}
+          // A paste of a whole document stops at what a query can use.
+          maxLength={MAX_QUERY_LENGTH}
+          onChangeText={(typed) => setQuery(typed.slice(0, MAX_QUERY_LENGTH))}
           returnKeyType="search"
           autoCorrect={false}
           style={styles.searchField}

@@ -107,6 +107,40 @@ async function takeChoice(
   takeAnswer(chat, chosen);
 }
 
+/** Keys of the search index read in one request. */
+const KEY_SLICE = 5_000;
+
+/** The index keys of every word that `word` starts, in slices of KEY_SLICE, in key order. */
+async function* wordKeySlices(tx: ChatsTransaction<'readonly'>, word: string) {
+  const upper = [`${word}\uffff`];
+  let lower: WordKey | [string] = [word];
+  let lowerOpen = false;
+  for (;;) {
+    const keys = (await tx
+      .objectStore('words')
+      .getAllKeys(IDBKeyRange.bound(lower, upper, lowerOpen, true), KEY_SLICE)) as WordKey[];
+    yield keys;
+    if (keys.length < KEY_SLICE) return;
+    lower = keys.at(-1)!;
+    lowerOpen = true;
+  }
+}
+
+/** The ids of the `limit` newest of `times` (id to time), newest first, without sorting them all. */
+function newestOf(times: Map<string, number>, limit: number): string[] {
+  const newer = (a: [string, number], b: [string, number]) =>
+    b[1] - a[1] || (a[0] < b[0] ? 1 : a[0] > b[0] ? -1 : 0);
+  const best: [string, number][] = [];
+  for (const entry of times) {
+    if (best.length === limit && newer(entry, best.at(-1)!) >= 0) continue;
+    let at = best.length;
+    while (at > 0 && newer(entry, best[at - 1]!) < 0) at -= 1;
+    best.splice(at, 0, entry);
+    if (best.length > limit) best.pop();
+  }
+  return best.map(([id]) => id);
+}
+
 /**
  * The chat store in the browser's IndexedDB. Every operation is one IndexedDB transaction; the
  * search index is a store of (word, time, message) keys, so a word start is one key range and
@@ -238,21 +272,19 @@ export class IdbChatStore implements ChatStore {
       const tx = this._db.transaction(['words', 'messages', 'chats']);
       let found: Map<string, number> | undefined;
       for (const word of words) {
-        const keys = (await tx
-          .objectStore('words')
-          .getAllKeys(IDBKeyRange.bound([word], [`${word}\uffff`], false, true))) as WordKey[];
         const matching = new Map<string, number>();
-        for (const [, time, messageId] of keys) {
-          if (!found || found.has(messageId)) matching.set(messageId, time);
+        // A word in most messages has a key for each: they are read, and weighed, a slice per
+        // task, so the page never waits on all of them at once.
+        for await (const keys of wordKeySlices(tx, word)) {
+          for (const [, time, messageId] of keys) {
+            if (!found || found.has(messageId)) matching.set(messageId, time);
+          }
         }
         found = matching;
         if (found.size === 0) return [];
       }
-      const newest = [...found!]
-        .sort(([idA, a], [idB, b]) => b - a || (idA < idB ? 1 : -1))
-        .slice(0, limit);
       const hits: SearchHit[] = [];
-      for (const [messageId] of newest) {
+      for (const messageId of newestOf(found!, limit)) {
         const message = await tx.objectStore('messages').get(messageId);
         const chat = message && (await tx.objectStore('chats').get(message.chatId));
         if (!message || !isChatValue(chat)) continue;
