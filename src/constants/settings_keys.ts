@@ -30,5 +30,9 @@ export const PROMPTS_AGREED_BASE_URL_KEY = 'prompts_agreed_base_url';
 export const REMEMBER_CONVERSATION_KEY_PREFIX = 'remember_conversation:';
 /** Per feature (its address name after the prefix): the instruction sent with every prompt. */
 export const INSTRUCTION_KEY_PREFIX = 'instruction:';
+/** Per feature: "Reasoning effort" ("low", "medium", "high"); absent for "Default". */
+export const REASONING_EFFORT_KEY_PREFIX = 'reasoning_effort:';
+/** Per feature: whether "Search the web" is on. */
+export const WEB_SEARCH_KEY_PREFIX = 'web_search:';
 /** The most tokens a chat's remembered messages may take, as a whole number; absent: the default. */
 export const MEMORY_BUDGET_KEY = 'memory_budget_tokens';

@@ -57,6 +57,9 @@ export type RequestFitOptions = {
 
 type OnCancel = (cancelData: CancelData) => void;
 
+/** What a feature adds to its requests: the reasoning effort ("low", ...) and the web search. */
+export type RequestExtras = { effort?: string; webSearch?: boolean };
+
 /**
  * The messages a text feature's prompt goes as when it is sent to the chat endpoint: its
  * instruction as the system's message and what it remembers, before the prompt.
@@ -246,8 +249,13 @@ function refit(
 export class RequestFit {
   constructor(private readonly _options: RequestFitOptions) {}
 
-  chat(openAI: OpenAI, request: ChatCompleteText, onCancel: OnCancel): EventSequence<ReplyPiece> {
-    return this._exchange(openAI, request, request.model.model, onCancel);
+  chat(
+    openAI: OpenAI,
+    request: ChatCompleteText,
+    onCancel: OnCancel,
+    extras: RequestExtras = {},
+  ): EventSequence<ReplyPiece> {
+    return this._exchange(openAI, request, request.model.model, onCancel, undefined, extras);
   }
 
   /**
@@ -259,8 +267,18 @@ export class RequestFit {
     request: CompleteText,
     onCancel: OnCancel,
     asChat?: AsChatMessages,
+    extras: RequestExtras = {},
   ): EventSequence<ReplyPiece> {
-    return this._exchange(openAI, request, request.model.model, onCancel, asChat);
+    return this._exchange(openAI, request, request.model.model, onCancel, asChat, extras);
+  }
+
+  /** Whether text requests to the server in effect go to its Responses endpoint. */
+  usesResponses(): boolean {
+    const server = this._options.baseUrl();
+    return (
+      usesResponses(this._options.protocol?.() ?? '', server) &&
+      !this._options.memory.lacksResponses(server)
+    );
   }
 
   /** Whether the text features' `model` goes to the chat endpoint on this server. */
@@ -280,7 +298,8 @@ export class RequestFit {
     request: ChatCompleteText | CompleteText,
     model: string,
     onCancel: OnCancel,
-    asChat?: AsChatMessages,
+    asChat: AsChatMessages | undefined,
+    extras: RequestExtras,
   ): EventSequence<ReplyPiece> {
     const isText = request instanceof CompleteText;
     const { memory } = this._options;
@@ -289,8 +308,7 @@ export class RequestFit {
     const handled = new Set<string>();
     let fitting = memory.fittingFor(server, model);
     let resends = 0;
-    const protocol = this._options.protocol?.() ?? '';
-    let viaResponses = usesResponses(protocol, server) && !memory.lacksResponses(server);
+    let viaResponses = this.usesResponses();
 
     const attempt = (): void => {
       const sentViaResponses = viaResponses;
@@ -312,6 +330,7 @@ export class RequestFit {
         fit,
         onAttemptCancel,
         asChat,
+        extras,
       );
       let answered = false;
       const listening = pieces.listen(
@@ -367,7 +386,8 @@ export class RequestFit {
     viaResponses: boolean,
     fit: (json: JsonObject) => JsonObject,
     onCancel: OnCancel,
-    asChat?: AsChatMessages,
+    asChat: AsChatMessages | undefined,
+    { effort, webSearch = false }: RequestExtras,
   ): EventSequence<ReplyPiece> {
     if (request instanceof CompleteText && asCompletion) {
       return mapped(
@@ -377,15 +397,22 @@ export class RequestFit {
     }
     const chat = request instanceof CompleteText ? asChatRequest(request, asChat) : request;
     if (viaResponses) {
-      const asked = asResponsesRequest(chat, { answerBudget: this._options.answerBudget() });
+      const asked = asResponsesRequest(chat, {
+        answerBudget: this._options.answerBudget(),
+        effort,
+        webSearch,
+      });
       const pieces = new ResponsesPieces(`resp-local-${Date.now()}`);
       return mapped(
         openAI.onResponsesSSE(new FittedCreateResponse(asked, fit), onCancel),
         (event) => pieces.read(event),
       );
     }
+    // The effort goes last, so that a request without one is the app's own, byte for byte.
+    const withEffort = (json: JsonObject) =>
+      fit(effort === undefined ? json : { ...json, reasoning_effort: effort });
     return mapped(
-      openAI.onChatCompletionSSE(new FittedChatCompleteText(chat, fit), onCancel),
+      openAI.onChatCompletionSSE(new FittedChatCompleteText(chat, withEffort), onCancel),
       chatPiece,
     );
   }

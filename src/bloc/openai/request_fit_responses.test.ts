@@ -15,7 +15,7 @@ import { registerTestSettings } from '../../platform/settings_store/testing/test
 import type { ProtocolChoice } from '../server_settings/protocol';
 import { FitMemory } from './fit_memory';
 import type { ReplyPiece } from './reply_piece';
-import { RequestFit } from './request_fit';
+import { RequestFit, type RequestExtras } from './request_fit';
 import { openEventStream, replyJson, TestServer, chatPiece } from './testing/test_server';
 
 let server: TestServer;
@@ -84,10 +84,15 @@ function answerChat(response: ServerResponse): void {
 }
 
 /** Everything one request made of the pieces: text, reasoning (parts a blank line apart), usage. */
-async function ask(fit = fitFor()) {
+async function ask(extras: RequestExtras = {}) {
   const pieces: ReplyPiece[] = [];
   const errors: unknown[] = [];
-  const sequence: EventSequence<ReplyPiece> = fit.chat(OpenAI.instance, request(), () => {});
+  const sequence: EventSequence<ReplyPiece> = fitFor().chat(
+    OpenAI.instance,
+    request(),
+    () => {},
+    extras,
+  );
   await new Promise<void>((resolve) =>
     sequence.listen((piece) => pieces.push(piece), {
       onError: (error) => errors.push(error),
@@ -193,5 +198,39 @@ describe('text requests through the Responses endpoint', () => {
     server.route('POST', '/v1/chat/completions', (_request, response) => answerChat(response));
     expect((await ask()).text).toBe('Hello');
     expect(paths()).toEqual([path]);
+  });
+
+  it('carry the effort and the web search a feature asks for', async () => {
+    server.route('POST', '/v1/responses', (_request, response) => answerResponses(response));
+    await ask({ effort: 'high', webSearch: true });
+    expect(bodyOf(0)).toMatchObject({
+      reasoning: { effort: 'high', summary: 'auto' },
+      tools: [{ type: 'web_search' }],
+    });
+  });
+});
+
+describe('the reasoning effort on the chat endpoint', () => {
+  it('goes last as "reasoning_effort", and is dropped for good once refused', async () => {
+    protocol = 'chat_completions';
+    server.route('POST', '/v1/chat/completions', (received, response) => {
+      if (received.body.includes('reasoning_effort')) {
+        replyJson(response, 400, {
+          error: {
+            message: 'Unrecognized request argument supplied: reasoning_effort',
+            param: 'reasoning_effort',
+            code: 'unknown_parameter',
+          },
+        });
+      } else answerChat(response);
+    });
+    expect((await ask({ effort: 'low' })).text).toBe('Hello');
+    expect((await ask({ effort: 'low' })).text).toBe('Hello');
+    expect(server.requests[0]?.body).toMatch(/,"user":"","reasoning_effort":"low"}$/);
+    expect(server.requests.map((received) => received.body.includes('reasoning_effort'))).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 });

@@ -7,7 +7,11 @@ import { ChatCompleteText, CreateResponse, type JsonObject } from '../../openai_
  */
 export function asResponsesRequest(
   request: ChatCompleteText,
-  { answerBudget, effort }: { answerBudget?: number; effort?: string } = {},
+  {
+    answerBudget,
+    effort,
+    webSearch = false,
+  }: { answerBudget?: number; effort?: string; webSearch?: boolean } = {},
 ): CreateResponse {
   const instructions: string[] = [];
   const input: JsonObject[] = [];
@@ -23,5 +27,6 @@ export function asResponsesRequest(
     instructions: instructions.length > 0 ? instructions.join('\n\n') : undefined,
     reasoning: { effort, summary: true },
     maxOutputTokens: answerBudget,
+    tools: webSearch ? [{ type: 'web_search' }] : undefined,
   });
 }

@@ -6,6 +6,8 @@ import { AccessibilityInfo, Text } from 'react-native';
 
 import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
 import { ChatCompletionState } from '../../bloc/openai/openai_state';
+import { ConversationSettings } from '../../bloc/openai/conversation_settings';
+import { featureSlug } from '../../root/linking';
 import { Logger, OpenAIAuthError, OpenAIError } from '../../openai_client';
 import { developerLog } from '../../platform/developer_log/developer_log';
 import {
@@ -600,6 +602,42 @@ describe('ChatBotScreen', () => {
       await fireEvent.press(screen.getByRole('button', { name: 'Settings', ...drawn }));
       expect(screen.getByText('Remembers')).toBeOnTheScreen();
     });
+  });
+
+  describe('the reasoning effort and the web search', () => {
+    it.each([
+      ['Chat Completions', 'chat_completions', false],
+      ['Responses', 'responses', true],
+    ])(
+      'are kept per feature, the web search offered over Responses only (%s)',
+      async (_, protocol, searches) => {
+        const { bloc } = await openChat();
+        await act(() =>
+          bloc.saveServerSettings({ ...bloc.serverSettings.current(), baseUrl: '', protocol }),
+        );
+        await fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+        const high = screen.getByRole('radio', { name: 'High' });
+        expect(
+          screen.getByRole('radio', { name: 'Default' }).props.accessibilityState,
+        ).toMatchObject({
+          checked: true,
+        });
+        await fireEvent.press(high);
+        expect(screen.getByRole('radio', { name: 'High' }).props.accessibilityState).toMatchObject({
+          checked: true,
+        });
+        const search = screen.queryByRole('switch', { name: 'Search the web' });
+        expect(search !== null).toBe(searches);
+        if (search) await fireEvent.press(search);
+        const settings = new ConversationSettings(bloc.prefs);
+        await waitFor(() =>
+          expect(settings.extrasFor(featureSlug(questionAndAnswer))).toEqual({
+            effort: 'high',
+            webSearch: searches,
+          }),
+        );
+      },
+    );
   });
 
   describe('Regenerate, Edit, Retry and the switch between alternatives', () => {

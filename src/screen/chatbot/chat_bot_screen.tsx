@@ -284,7 +284,12 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
             initialFocus={focusToken ? tokenFieldRef : undefined}
           >
             {feature.type === 'generate image' ? null : (
-              <ConversationCard feature={feature} offersMemory={memoryOffered} {...conversation} />
+              <ConversationCard
+                feature={feature}
+                offersMemory={memoryOffered}
+                offersWebSearch={bloc.requestFit.usesResponses()}
+                {...conversation}
+              />
             )}
             <SettingCard height={height * 0.5} onSave={saveToken} tokenFieldRef={tokenFieldRef} />
           </ModalSheet>

@@ -6,9 +6,19 @@ import { minTouchSize } from '../../../components/style/touch_target';
 import { accentColor, panelColor, withOpacity } from '../../../constants/theme/colors';
 import { theme } from '../../../constants/theme/theme';
 import type { FeatureData } from '../../../models/feature/feature_data';
+import type { ReasoningEffort } from '../../../bloc/openai/conversation_settings';
 import type { ConversationChoiceControls } from './use_conversation_choice';
 
 export const rememberLabel = 'Remember this conversation';
+export const effortLabel = 'Reasoning effort';
+export const webSearchLabel = 'Search the web';
+
+const EFFORT_NAMES: readonly { effort: ReasoningEffort; name: string }[] = [
+  { effort: '', name: 'Default' },
+  { effort: 'low', name: 'Low' },
+  { effort: 'medium', name: 'Medium' },
+  { effort: 'high', name: 'High' },
+];
 
 /** The languages offered first; any other can be typed. */
 export const suggestedLanguages = ['English', 'French', 'German', 'Spanish', 'Japanese'] as const;
@@ -35,6 +45,8 @@ type ConversationCardProps = ConversationChoiceControls & {
   feature: FeatureData;
   /** Whether the feature's requests can carry the earlier messages at all. */
   offersMemory: boolean;
+  /** Whether the requests go where the web search is offered (the Responses endpoint). */
+  offersWebSearch?: boolean;
 };
 
 /**
@@ -48,31 +60,45 @@ export function ConversationCard({
   setRemember,
   instruction,
   setInstruction,
+  effort,
+  setEffort,
+  searchesWeb,
+  setSearchesWeb,
+  offersWebSearch = false,
 }: ConversationCardProps) {
   return (
     <View style={styles.card}>
       {offersMemory ? (
-        <Pressable
-          role="switch"
-          aria-label={rememberLabel}
-          aria-checked={remember}
-          onPress={() => setRemember(!remember)}
-          style={styles.switchRow}
-        >
-          <Text variant="titleSmall" style={styles.text}>
-            {rememberLabel}
-          </Text>
-          <Switch
-            value={remember}
-            onValueChange={setRemember}
-            color={accentColor}
-            // The row is the switch for readers and fingers alike.
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-            aria-hidden
-          />
-        </Pressable>
+        <SwitchRow label={rememberLabel} value={remember} onChange={setRemember} />
       ) : null}
+      {offersWebSearch ? (
+        <SwitchRow label={webSearchLabel} value={searchesWeb} onChange={setSearchesWeb} />
+      ) : null}
+      <View style={styles.instructionHead}>
+        <Text variant="titleSmall" style={styles.text} nativeID="effort-label">
+          {effortLabel}
+        </Text>
+      </View>
+      <View role="radiogroup" aria-labelledby="effort-label" style={styles.chips}>
+        {EFFORT_NAMES.map(({ effort: value, name }) => (
+          <Pressable
+            key={name}
+            accessibilityRole="radio"
+            accessibilityLabel={name}
+            accessibilityState={{ checked: value === effort }}
+            onPress={() => setEffort(value)}
+            style={({ pressed }) => [
+              styles.chip,
+              value === effort && styles.chosenChip,
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text variant="labelLarge" style={styles.text}>
+              {name}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
       <View style={styles.instructionHead}>
         <Text variant="titleSmall" style={styles.text}>
           Instruction
@@ -101,6 +127,39 @@ export function ConversationCard({
       />
       {instruction === '' ? <Suggestions feature={feature} onPick={setInstruction} /> : null}
     </View>
+  );
+}
+
+/** A row that is one switch for readers and fingers alike. */
+function SwitchRow({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  return (
+    <Pressable
+      role="switch"
+      aria-label={label}
+      aria-checked={value}
+      onPress={() => onChange(!value)}
+      style={styles.switchRow}
+    >
+      <Text variant="titleSmall" style={styles.text}>
+        {label}
+      </Text>
+      <Switch
+        value={value}
+        onValueChange={onChange}
+        color={accentColor}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+      />
+    </Pressable>
   );
 }
 
@@ -232,6 +291,9 @@ const styles = StyleSheet.create({
     marginTop: 4,
     borderRadius: minTouchSize / 2,
     backgroundColor: withOpacity(accentColor, 0.32),
+  },
+  chosenChip: {
+    backgroundColor: accentColor,
   },
   pressed: {
     opacity: 0.7,

@@ -1,6 +1,9 @@
 import { useCallback, useState } from 'react';
 
-import { ConversationSettings } from '../../../bloc/openai/conversation_settings';
+import {
+  ConversationSettings,
+  type ReasoningEffort,
+} from '../../../bloc/openai/conversation_settings';
 import type { SettingsStore } from '../../../platform/settings_store/settings_store';
 
 export type ConversationChoiceControls = {
@@ -8,6 +11,10 @@ export type ConversationChoiceControls = {
   setRemember: (remember: boolean) => void;
   instruction: string;
   setInstruction: (instruction: string) => void;
+  effort: ReasoningEffort;
+  setEffort: (effort: ReasoningEffort) => void;
+  searchesWeb: boolean;
+  setSearchesWeb: (search: boolean) => void;
 };
 
 /** The feature's memory switch and instruction, read from the plain settings and written back. */
@@ -32,5 +39,30 @@ export function useConversationChoice(
     },
     [settings, feature],
   );
-  return { remember, setRemember, instruction, setInstruction };
+  const [effort, setEffortShown] = useState(() => settings.effort(feature));
+  const [searchesWeb, setSearchesWebShown] = useState(() => settings.searchesWeb(feature));
+  const setEffort = useCallback(
+    (value: ReasoningEffort) => {
+      setEffortShown(value);
+      void settings.setEffort(feature, value);
+    },
+    [settings, feature],
+  );
+  const setSearchesWeb = useCallback(
+    (value: boolean) => {
+      setSearchesWebShown(value);
+      void settings.setSearchesWeb(feature, value);
+    },
+    [settings, feature],
+  );
+  return {
+    remember,
+    setRemember,
+    instruction,
+    setInstruction,
+    effort,
+    setEffort,
+    searchesWeb,
+    setSearchesWeb,
+  };
 }
