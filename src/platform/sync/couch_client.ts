@@ -93,6 +93,13 @@ export class CouchClient {
     throw new SyncError(failureOfStatus(made.status, made.body));
   }
 
+  /** How many documents the database holds, to tell the progress of a first sync. */
+  async documentCount(signal?: AbortSignal): Promise<number | undefined> {
+    const { status, body } = await this._request(this._base, { signal }, MAX_ANSWER_BYTES);
+    if (status !== 200) throw this._failure(status, body);
+    return isRecord(body) && typeof body.doc_count === 'number' ? body.doc_count : undefined;
+  }
+
   async deleteDatabase(signal?: AbortSignal): Promise<void> {
     const { status, body } = await this._request(
       this._base,

@@ -127,6 +127,10 @@ export class SyncEngine {
   ) {
     const { client, ledger } = this._parts;
     let done = 0;
+    // A first sync tells how far it is against what the database holds, when the server does
+    // not say how many changes are left.
+    const expected =
+      ledger.checkpoint === undefined ? await client.documentCount(signal) : undefined;
     for (;;) {
       const page = await client.changes(ledger.checkpoint, CHANGES_PAGE, { signal });
       if (page.changes.length === 0) break;
@@ -135,8 +139,10 @@ export class SyncEngine {
       ledger.checkpoint = page.lastSeq;
       await ledger.save();
       await client.putLocal(this._checkpointName, { seq: page.lastSeq }, signal);
-      const total =
-        done + (page.pending ?? (page.changes.length < CHANGES_PAGE ? 0 : CHANGES_PAGE));
+      const total = Math.max(
+        done,
+        page.pending !== undefined ? done + page.pending : (expected ?? done),
+      );
       onProgress?.({ done, total });
       if (page.changes.length < CHANGES_PAGE && page.pending === undefined) break;
       if (page.pending === 0) break;
