@@ -66,15 +66,24 @@ describe('Server and models, set in the app', () => {
       await e2e.screenshot(page, 'page_default_server');
 
       await labelled(page, 'Base address').fill(`${second.url}/v1/`);
-      await savePage(page, '2 models offered by this server');
+      await button(page, 'Save').click();
+      await toastShown(page, 'Saved. The next request uses these settings.');
+      // Nothing goes to the new server, not even the listing, before the user agrees to it.
+      const host = new URL(second.url).host;
+      await seen(
+        text(
+          page,
+          `The models are listed once you agree to send to ${host}, before your first prompt goes there`,
+        ),
+      );
       await e2e.screenshot(page, 'page_second_server');
+      expect(second.requests).toEqual([]);
 
       second.nextChat(streamReply(['Answered by ', 'the second server.']));
       await backHome(page);
       await openFeature(page, 'Question and Answer');
       await send(page, 'Who answers?');
       // A new address: the notice says where prompts go now before the first one is sent there.
-      const host = new URL(second.url).host;
       await seen(text(page, `Your prompts and pictures are sent to ${host} to be answered.`));
       await button(page, 'Continue').click();
       await seen(text(page, 'Answered by the second server.'));
@@ -82,6 +91,8 @@ describe('Server and models, set in the app', () => {
       expect(second.requestsTo('chat').map((request) => request.path)).toEqual([
         '/v1/chat/completions',
       ]);
+      // Agreed now: the models are listed.
+      await second.waitForRequests('models');
       expect(e2e.server.requestsTo('chat')).toEqual([]);
     } finally {
       await second.close();

@@ -1,3 +1,7 @@
+import {
+  agreedToSendPromptsTo,
+  agreeToServerInEffect,
+} from '../prompt_disclosure/testing/agreed_settings';
 import { OpenAITestServer, SERVICE_MODELS } from '../../../local_server';
 import { Logger } from '../../openai_client';
 import { developerLog } from '../../platform/developer_log/developer_log';
@@ -12,7 +16,10 @@ beforeEach(async () => {
   developerLog.setSink(() => {});
   Logger.instance.setSink(() => {});
   server = await OpenAITestServer.start();
-  await registerTestSettings({ secrets: { access_token: 'sk-test' } });
+  await registerTestSettings({
+    secrets: { access_token: 'sk-test' },
+    plain: agreedToSendPromptsTo(server.url),
+  });
   bloc = new OpenAIBloc({ fetch: (input, init) => fetch(input, init), baseUrl: server.url });
 });
 afterEach(async () => {
@@ -146,6 +153,7 @@ describe('the model pick, after a listing', () => {
 
     const other = await OpenAITestServer.start({ models: ['qwen2.5'] });
     await bloc.saveServerSettings({ ...blank, baseUrl: other.url });
+    await agreeToServerInEffect(bloc);
     await bloc.listModels();
     expect(chosen().chat).toEqual(['qwen2.5', 'qwen2.5']);
     await bloc.saveServerSettings(blank);

@@ -1,3 +1,7 @@
+import {
+  agreeToServerInEffect,
+  withoutAgreement,
+} from '../prompt_disclosure/testing/agreed_settings';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
@@ -59,7 +63,7 @@ async function sendEachKind(server: TestServer): Promise<Record<string, unknown>
 }
 
 async function storedPlainKeys(): Promise<string[]> {
-  return [...(await AsyncStorage.getAllKeys())].sort();
+  return withoutAgreement(await AsyncStorage.getAllKeys()).sort();
 }
 
 describe('the server settings', () => {
@@ -221,10 +225,30 @@ describe('listing the models', () => {
     expect(harness.bloc.modelNotice.state).toBeUndefined();
   });
 
+  it('asks nothing of a server the user has not agreed to, token and all, and says why', async () => {
+    await harness.bloc.saveServerSettings({ ...blank, baseUrl: `${second.baseUrl}/v1` });
+    const host = new URL(second.baseUrl).host;
+    expect(await harness.bloc.listModels()).toEqual({
+      kind: 'failed',
+      reason: `The models are listed once you agree to send to ${host}, before your first prompt goes there`,
+    });
+    harness.bloc.tokenController.text = 'sk-another';
+    await harness.bloc.saveToken(
+      () => {},
+      () => {},
+    );
+    expect(second.requests).toEqual([]);
+
+    await agreeToServerInEffect(harness.bloc);
+    expect(await harness.bloc.listModels()).toMatchObject({ kind: 'listed' });
+    expect(second.requests.map((request) => request.path)).toEqual(['/v1/models']);
+  });
+
   it('tells when the server cannot be reached or no token is stored', async () => {
     const gone = second.baseUrl;
     await second.close();
     await harness.bloc.saveServerSettings({ ...blank, baseUrl: gone });
+    await agreeToServerInEffect(harness.bloc);
     expect(await harness.bloc.listModels()).toEqual({
       kind: 'failed',
       reason: 'The server could not be reached',

@@ -26,6 +26,7 @@ import {
   type ServerConfig,
   type ServerSaveOutcome,
 } from '../server_settings/server_settings';
+import { notAgreedListingReason, PromptDisclosure } from '../prompt_disclosure/prompt_disclosure';
 import { FitMemory } from './fit_memory';
 import { chooseModels } from './model_choice';
 import { RequestFit } from './request_fit';
@@ -158,11 +159,20 @@ export class OpenAISettings {
   }
 
   /**
-   * Asks the server in effect for its models, with the stored token. A listing that arrives also
+   * Asks the server in effect for its models, with the stored token, once the user has agreed to
+   * send to it (else it says so, and nothing is sent). A listing that arrives also
    * picks models where a default is not offered and sets the home notice; a failed one leaves both.
    * `onCancel` receives the listing's cancel handle, for a page that stops it when it closes.
    */
   async listModels(onCancel?: (cancelData: CancelData) => void): Promise<ModelListing> {
+    // Nothing, not even the token with a listing, goes to a server before the user agrees to it.
+    const disclosure = new PromptDisclosure(
+      this.prefs,
+      () => this.serverSettings.current().baseUrl,
+    );
+    if (!disclosure.isAgreed()) {
+      return { kind: 'failed', reason: notAgreedListingReason(disclosure.recipient()) };
+    }
     const openAI = this.buildClient(this.storedToken());
     if (!openAI) return { kind: 'failed', reason: NO_TOKEN_REASON };
     let ids: readonly string[];

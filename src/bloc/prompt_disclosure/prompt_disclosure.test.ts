@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { registerTestSettings } from '../../platform/settings_store/testing/test_settings';
-import { hostOf, PromptDisclosure } from './prompt_disclosure';
+import { hostOf, PromptDisclosure, recipientOf } from './prompt_disclosure';
 
 describe('PromptDisclosure', () => {
   it.each([
@@ -48,5 +48,19 @@ describe('hostOf', () => {
     const page = 'http://127.0.0.1:8081/chat/translate-language';
     jest.replaceProperty(globalThis, 'window', { location: { href: page } } as never);
     expect(hostOf('/')).toBe('127.0.0.1:8081');
+  });
+});
+
+describe('recipientOf', () => {
+  it.each([
+    ['https://api.openai.com', 'OpenAI'],
+    ['https://API.openai.com/v1/', 'OpenAI'],
+    ['https://api.openai.com:443/v1', 'OpenAI'],
+    // Another host of the same company, or a look-alike, is named by its host.
+    ['https://api.openai.com.example.net/v1', 'api.openai.com.example.net'],
+    ['https://api.openai.com:8443/v1', 'api.openai.com:8443'],
+    ['http://192.168.1.20:8000/v1', '192.168.1.20:8000'],
+  ])('names who receives what goes to %s: %s', (baseUrl, recipient) => {
+    expect(recipientOf(baseUrl)).toBe(recipient);
   });
 });

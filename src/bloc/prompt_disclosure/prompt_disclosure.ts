@@ -23,6 +23,20 @@ export function hostOf(baseUrl: string): string {
   }
 }
 
+/** The OpenAI service's own API host: there the provider is named, not the host. */
+const SERVICE_HOST = 'api.openai.com';
+
+/** Who receives what goes to `baseUrl`: "OpenAI" for the service's own address, else its host. */
+export function recipientOf(baseUrl: string): string {
+  const host = hostOf(baseUrl);
+  return host.toLowerCase() === SERVICE_HOST ? 'OpenAI' : host;
+}
+
+/** Why the models of a server not yet agreed to are not asked for. */
+export function notAgreedListingReason(recipient: string): string {
+  return `The models are listed once you agree to send to ${recipient}, before your first prompt goes there`;
+}
+
 /**
  * Whether the user has agreed to send prompts to the server at the base address now in effect.
  * The agreement is for one address: after a change of address, the notice asks again.
@@ -36,6 +50,11 @@ export class PromptDisclosure {
   /** Where the prompts would go now. */
   host(): string {
     return hostOf(this._baseUrl());
+  }
+
+  /** Who receives the prompts now, as the notice names it. */
+  recipient(): string {
+    return recipientOf(this._baseUrl());
   }
 
   isAgreed(): boolean {

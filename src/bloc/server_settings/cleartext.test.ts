@@ -1,4 +1,9 @@
-import { travelsUnencrypted } from './cleartext';
+import {
+  CLEARTEXT_WARNING,
+  cleartextNotes,
+  IOS_CLEARTEXT_LIMIT,
+  travelsUnencrypted,
+} from './cleartext';
 
 describe('travelsUnencrypted', () => {
   it.each([
@@ -32,5 +37,18 @@ describe('travelsUnencrypted', () => {
     ['/', false],
   ])('%s: %s', (address, unencrypted) => {
     expect(travelsUnencrypted(address)).toBe(unencrypted);
+  });
+});
+
+describe('what the page says about plain http', () => {
+  it.each([
+    ['http://api.example.com/v1', 'ios', [CLEARTEXT_WARNING, IOS_CLEARTEXT_LIMIT]],
+    ['http://api.example.com/v1', 'android', [CLEARTEXT_WARNING]],
+    ['http://api.example.com/v1', 'web', [CLEARTEXT_WARNING]],
+    // iOS lets plain http through on the local network, and https anywhere.
+    ['http://192.168.1.20:8000/v1', 'ios', []],
+    ['https://api.example.com/v1', 'ios', []],
+  ])('%s on %s', (address, os, notes) => {
+    expect(cleartextNotes(address, os)).toEqual(notes);
   });
 });

@@ -51,3 +51,13 @@ export function travelsUnencrypted(address: string): boolean {
   const host = url.hostname.toLowerCase();
   return !(isPrivateIpv4(host) || isPrivateIpv6(host) || isLocalName(host));
 }
+
+/** iOS's App Transport Security lets the app reach plain-http hosts on the local network only. */
+export const IOS_CLEARTEXT_LIMIT =
+  'On iOS, plain http works only on the local network: use https for this server.';
+
+/** What the page says under the address field about plain http, on the platform `os`. */
+export function cleartextNotes(address: string, os: string): string[] {
+  if (!travelsUnencrypted(address)) return [];
+  return os === 'ios' ? [CLEARTEXT_WARNING, IOS_CLEARTEXT_LIMIT] : [CLEARTEXT_WARNING];
+}

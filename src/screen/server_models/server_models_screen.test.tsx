@@ -1,3 +1,9 @@
+import { Platform } from 'react-native';
+import { CLEARTEXT_WARNING, IOS_CLEARTEXT_LIMIT } from '../../bloc/server_settings/cleartext';
+import {
+  agreedToSendPromptsTo,
+  withoutAgreement,
+} from '../../bloc/prompt_disclosure/testing/agreed_settings';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
@@ -28,7 +34,10 @@ beforeEach(async () => {
       data: [{ id: 'mistral' }, { id: 'llama3-8b' }, { id: 'llama3-70b' }, { id: 'qwen' }],
     }),
   );
-  await registerTestSettings({ secrets: { access_token: 'sk-test' } });
+  await registerTestSettings({
+    secrets: { access_token: 'sk-test' },
+    plain: agreedToSendPromptsTo(server.baseUrl),
+  });
 });
 afterEach(() => server.close());
 
@@ -131,7 +140,10 @@ describe('the "Server and models" page', () => {
   it('shows the defaults as hints and goes back to them on "Reset to defaults"', async () => {
     await registerTestSettings({
       secrets: { access_token: 'sk-test' },
-      plain: { [SERVER_SETTING_KEYS.chatModelGpt35]: '"qwen"' },
+      plain: {
+        ...agreedToSendPromptsTo(server.baseUrl),
+        [SERVER_SETTING_KEYS.chatModelGpt35]: '"qwen"',
+      },
     });
     const { holders } = await openPage();
     expect(field('ChatGPT 3.5')).toHaveDisplayValue('qwen');
@@ -140,7 +152,7 @@ describe('the "Server and models" page', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Reset to defaults' }));
     await waitFor(() => expect(field('ChatGPT 3.5')).toHaveDisplayValue(''));
-    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(withoutAgreement(await AsyncStorage.getAllKeys())).toEqual([]);
     expect(holders.lookup(OpenAIBloc).serverSettings.current().chatModelGpt35).toBe(
       'gpt-3.5-turbo',
     );
@@ -152,7 +164,7 @@ describe('the "Server and models" page', () => {
     await fireEvent.changeText(field('ChatGPT 3.5'), 'qwen');
     await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     expect(await screen.findByText(BASE_ADDRESS_PROBLEM)).toBeOnTheScreen();
-    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(withoutAgreement(await AsyncStorage.getAllKeys())).toEqual([]);
 
     await fireEvent.changeText(field('Base address'), `${server.baseUrl}/v1`);
     await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
@@ -161,6 +173,23 @@ describe('the "Server and models" page', () => {
       JSON.stringify(`${server.baseUrl}/v1`),
     );
   });
+
+  it.each([
+    ['ios', [CLEARTEXT_WARNING, IOS_CLEARTEXT_LIMIT]],
+    ['android', [CLEARTEXT_WARNING]],
+  ] as const)(
+    'on %s, says under a plain-http internet address what that means',
+    async (os, notes) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      await openPage();
+      await fireEvent.changeText(field('Base address'), 'http://api.example.com/v1');
+      for (const note of notes) expect(screen.getByText(note)).toBeOnTheScreen();
+      expect(screen.queryAllByText(IOS_CLEARTEXT_LIMIT)).toHaveLength(notes.length - 1);
+      await fireEvent.changeText(field('Base address'), 'http://192.168.1.20:8000/v1');
+      expect(screen.queryByText(CLEARTEXT_WARNING)).toBeNull();
+      expect(screen.queryByText(IOS_CLEARTEXT_LIMIT)).toBeNull();
+    },
+  );
 
   it('names picked models, says when the text features go as chat, and keeps a whole-number budget', async () => {
     server.route('GET', '/v1/models', (_request, response) =>

@@ -1,13 +1,13 @@
 import type { NavigationAction } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { CancelData } from '../../openai_client';
 import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
 import { BASE_ADDRESS_PROBLEM, isWebAddress } from '../../bloc/server_settings/base_address';
-import { CLEARTEXT_WARNING, travelsUnencrypted } from '../../bloc/server_settings/cleartext';
+import { cleartextNotes } from '../../bloc/server_settings/cleartext';
 import { LEAST_COMPLETION_BUDGET } from '../../bloc/openai/request_fit';
 import {
   ConversationSettings,
@@ -200,11 +200,18 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
             {BASE_ADDRESS_PROBLEM}
           </Text>
         ) : null}
-        {travelsUnencrypted(values.baseUrl.trim() || settings.defaults.baseUrl) ? (
-          <Text variant="bodyMedium" style={fieldStyles.problem} accessibilityLiveRegion="polite">
-            {CLEARTEXT_WARNING}
-          </Text>
-        ) : null}
+        {cleartextNotes(values.baseUrl.trim() || settings.defaults.baseUrl, Platform.OS).map(
+          (note) => (
+            <Text
+              key={note}
+              variant="bodyMedium"
+              style={fieldStyles.problem}
+              accessibilityLiveRegion="polite"
+            >
+              {note}
+            </Text>
+          ),
+        )}
         <ListingLine listing={listing} />
         {MODEL_FIELDS.map(({ field, label }) => (
           <ModelField

@@ -1,3 +1,4 @@
+import { agreedToSendPromptsTo } from '../../prompt_disclosure/testing/agreed_settings';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -66,7 +67,11 @@ export async function startBloc({
   const restoreLog = developerLog.setSink(() => {});
   Logger.instance.setSink(() => {});
   const server = await TestServer.start();
-  await registerTestSettings({ plain, secrets: token ? { access_token: token } : {} });
+  // The user has agreed to send to the test server, as after the first prompt's notice.
+  await registerTestSettings({
+    plain: { ...agreedToSendPromptsTo(server.baseUrl), ...plain },
+    secrets: token ? { access_token: token } : {},
+  });
   const root = await mkdtemp(join(tmpdir(), 'pictures-'));
   const folder = pictureFolder?.(root) ?? createNodePictureFolder(root);
   const bloc = new OpenAIBloc({

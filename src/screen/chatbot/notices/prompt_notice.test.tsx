@@ -88,8 +88,17 @@ describe('the notice before the first prompt', () => {
     await openChat();
     await typeAndSend('Hello');
     expect(screen.getByText(noticeText(first))).toBeOnTheScreen();
+    // It says what goes, each with when.
+    expect(screen.getAllByRole('listitem').map((item) => item.props.children)).toEqual([
+      '• your prompt, or the words of a picture you ask for',
+      '• the earlier messages of the chat, when it remembers the conversation',
+      "• the chat's instructions, when it has any",
+      '• the files and pictures you attach',
+      '• your API token, which identifies you there',
+    ]);
     await settle();
-    expect(chatRequests(first)).toEqual([]);
+    // Nothing at all reaches the server before "Continue", not even a listing of its models.
+    expect(servers[first]!.requests).toEqual([]);
     // The prompt waits in its field.
     expect(screen.getByLabelText('Prompt', { includeHiddenElements: true })).toHaveDisplayValue(
       'Hello',
@@ -101,6 +110,10 @@ describe('the notice before the first prompt', () => {
     expect(JSON.parse(chatRequests(first)[0]!.body).messages).toEqual([
       { role: 'user', content: 'Hello' },
     ]);
+    // Once agreed, the server's models are asked for too.
+    await waitFor(() =>
+      expect(servers[first]!.requests.map((request) => request.path)).toContain('/v1/models'),
+    );
 
     await typeAndSend('Again');
     expect(screen.queryByText(noticeText(first))).toBeNull();

@@ -4,7 +4,7 @@ import { MAX_PROMPT_LENGTH, type OpenAIBloc } from '../../../bloc/openai/openai_
 import { PromptDisclosure } from '../../../bloc/prompt_disclosure/prompt_disclosure';
 
 export type PromptNotice = {
-  /** Where the held prompt would go, while the notice is up; undefined otherwise. */
+  /** Who the held prompt would go to ("OpenAI", or the host), while the notice is up; else undefined. */
   host: string | undefined;
   /** Sends at once when the user has agreed to the current server, else holds it for the notice. */
   beforeSending: (send: () => void) => void;
@@ -30,7 +30,7 @@ export function usePromptNotice(bloc: OpenAIBloc): PromptNotice {
       const prompt = bloc.promptController.text;
       const refused = prompt.trim() === '' || prompt.length > MAX_PROMPT_LENGTH;
       if (refused || disclosure.isAgreed()) send();
-      else setHeld({ host: disclosure.host(), send });
+      else setHeld({ host: disclosure.recipient(), send });
     },
     [bloc, disclosure],
   );
@@ -40,7 +40,9 @@ export function usePromptNotice(bloc: OpenAIBloc): PromptNotice {
     // The agreement holds in memory at once; the prompt need not wait for the store's write.
     void disclosure.agree();
     held.send();
-  }, [disclosure, held]);
+    // Asked for only now that the user agreed: the home screen says when the chat model is missing.
+    void bloc.listModels();
+  }, [bloc, disclosure, held]);
   const onClose = useCallback(() => setHeld(undefined), []);
 
   return { host: held?.host, beforeSending, onContinue, onClose };

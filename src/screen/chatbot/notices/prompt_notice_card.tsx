@@ -1,4 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { accentButtonShadows, OpenAIButton } from '../../../components/button/openai_button';
 import { useCoveredBottom } from '../../../components/keyboard/covered_bottom';
@@ -7,6 +8,15 @@ import { useSheetTitle } from '../../../components/sheet/modal_sheet';
 import { boxShadowOf } from '../../../components/style/drop_shadow';
 import { panelColor, withOpacity } from '../../../constants/theme/colors';
 import { useScreenSize } from '../../../constants/extension/screen_size';
+
+/** What a request carries to the server, each with when it goes. */
+const SENT_ITEMS = [
+  'your prompt, or the words of a picture you ask for',
+  'the earlier messages of the chat, when it remembers the conversation',
+  "the chat's instructions, when it has any",
+  'the files and pictures you attach',
+  'your API token, which identifies you there',
+];
 
 type PromptNoticeCardProps = {
   host: string;
@@ -36,6 +46,18 @@ export function PromptNoticeCard({ host, onContinue, onPrivacy }: PromptNoticeCa
         >
           {`Your prompts and pictures are sent to ${host} to be answered.`}
         </TitleText>
+        <View style={styles.sent}>
+          <Text variant="bodyMedium" style={styles.sentText}>
+            What goes there with each request:
+          </Text>
+          <View role="list" style={styles.sent}>
+            {SENT_ITEMS.map((item) => (
+              <Text key={item} variant="bodyMedium" style={styles.sentText} role="listitem">
+                {`• ${item}`}
+              </Text>
+            ))}
+          </View>
+        </View>
         <View style={styles.buttons}>
           <OpenAIButton
             height={44.8}
@@ -73,6 +95,12 @@ const styles = StyleSheet.create({
   },
   text: {
     textAlign: 'center',
+    color: '#FFFFFF',
+  },
+  sent: {
+    gap: 4,
+  },
+  sentText: {
     color: '#FFFFFF',
   },
   buttons: {
