@@ -91,9 +91,14 @@ describe('Server and models, set in the app', () => {
       expect(second.requestsTo('chat').map((request) => request.path)).toEqual([
         '/v1/chat/completions',
       ]);
-      // Agreed now: the models are listed.
-      await second.waitForRequests('models');
+
       expect(e2e.server.requestsTo('chat')).toEqual([]);
+
+      // Agreed now: the page lists the second server's models.
+      await button(page, 'Back').click();
+      await onHomeScreen(page);
+      await openServerPage(page);
+      await seen(text(page, '2 models offered by this server'));
     } finally {
       await second.close();
     }
