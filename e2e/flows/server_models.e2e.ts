@@ -129,7 +129,8 @@ describe('Server and models, set in the app', () => {
     const page = await openChatAfterSetup(e2e, 'Question and Answer');
     e2e.server.nextChat(streamReply(['Hello ', 'from llama3.']));
     await send(page, 'Hi there');
-    await seen(text(page, 'Request refused'));
+    await seen(text(page, 'Model not offered'));
+    await seen(text(page, 'The server no longer offers this model.'));
     await seen(
       text(page, 'The model `gpt-3.5-turbo` does not exist or you do not have access to it.'),
     );

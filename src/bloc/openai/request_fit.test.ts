@@ -183,7 +183,7 @@ describe('requests that fit the model', () => {
       'grammar',
       [missingModel],
       [PART_TEXT],
-      'Request refused',
+      'Model not offered',
     ],
   ])('%s', async (_case, serviceLike, type, queued, expected, seen) => {
     await start(serviceLike);

@@ -38,6 +38,10 @@ function fixedTexts(state: OpenAIState): { title: string; message: string } | un
         message: 'The server could not be reached. Check the connection and the address.',
       };
     }
+    // A model gone from the server: the way on is another model, which the sheet offers.
+    if (state.isModelMissing) {
+      return { title: 'Model not offered', message: 'The server no longer offers this model.' };
+    }
     if (state.isRefused) {
       return { title: 'Request refused', message: 'The server refused this request.' };
     }
