@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Button, ProgressBar, Text } from 'react-native-paper';
 
 import {
   addressProblem,
@@ -12,7 +12,15 @@ import {
 import { syncStatusText } from '../../bloc/sync/sync_status_text';
 import { ConfirmDialog } from '../../components/dialog/confirm_dialog';
 import { PageBar } from '../../components/screen/page_bar';
-import { accentColor, surfaceColor, warningColor, withOpacity } from '../../constants/theme/colors';
+import {
+  accentColor,
+  panelColor,
+  surfaceColor,
+  warningColor,
+  withOpacity,
+} from '../../constants/theme/colors';
+import { ringAroundField } from '../../platform/focus_rings/focus_rings';
+import { exactTextInputProps, fieldStyles } from '../server_models/field_styles';
 import { useHolder } from '../../platform/provider/holder_provider';
 import { useHolderState } from '../../platform/state_holder/use_holder_state';
 import type { RootNavigation } from '../../root/routes';
@@ -170,29 +178,29 @@ function Field({
   keyboard?: 'default' | 'url';
 }) {
   return (
-    <TextInput
-      mode="outlined"
-      label={label}
-      accessibilityLabel={label}
-      value={value}
-      onChangeText={onChange}
-      secureTextEntry={secret}
-      autoCapitalize="none"
-      autoCorrect={false}
-      keyboardType={keyboard}
-      textColor="#FFFFFF"
-      outlineColor={withOpacity('#FFFFFF', 0.3)}
-      activeOutlineColor={accentColor}
-      style={styles.field}
-    />
+    <View>
+      <Text variant="titleSmall" style={fieldStyles.label}>
+        {label}
+      </Text>
+      <View style={[fieldStyles.fieldBox, styles.fieldBox]} {...ringAroundField}>
+        <TextInput
+          accessibilityLabel={label}
+          value={value}
+          onChangeText={onChange}
+          secureTextEntry={secret}
+          keyboardType={keyboard}
+          {...exactTextInputProps}
+        />
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: surfaceColor },
-  content: { padding: 16, gap: 8 },
+  content: { padding: 16, gap: 12 },
   intro: { color: withOpacity('#FFFFFF', 0.85), marginBottom: 8 },
-  field: { backgroundColor: surfaceColor },
+  fieldBox: { backgroundColor: panelColor },
   hint: { color: withOpacity('#FFFFFF', 0.6) },
   warning: { color: warningColor },
   problem: { color: warningColor, marginTop: 8 },

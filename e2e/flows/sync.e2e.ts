@@ -1,0 +1,87 @@
+import type { Page } from 'playwright-core';
+
+import { streamReply } from '../../local_server';
+import {
+  POUCH_PASSWORD,
+  POUCH_USER,
+  startPouchServer,
+  type PouchServer,
+} from '../../src/platform/sync/testing/pouch_server';
+import { setupE2E } from '../harness';
+import { boxOf } from './layout';
+import { button, labelled, openAfterSetup, openFeature, seen, send, text, visible } from './steps';
+
+const e2e = setupE2E('sync');
+const PASSPHRASE = 'walnut harbour evening';
+// The app stretches the passphrase at its full cost in the browser too; give it room on a busy machine.
+const SYNC_TIMEOUT_MS = 60_000;
+
+let pouch: PouchServer;
+beforeAll(async () => {
+  pouch = await startPouchServer();
+}, 60_000);
+afterAll(() => pouch?.stop());
+
+const syncLine = (page: Page) => visible(page.getByRole('button', { name: /^Sync\. / }));
+
+async function openChats(page: Page) {
+  await button(page, 'Chats').click();
+  await seen(labelled(page, 'Search chats'));
+}
+
+async function turnOnSync(page: Page, shot: string) {
+  await syncLine(page).click();
+  await seen(labelled(page, 'CouchDB address'));
+  await labelled(page, 'CouchDB address').fill(pouch.address);
+  await labelled(page, 'User name').fill(POUCH_USER);
+  await labelled(page, 'Password').fill(POUCH_PASSWORD);
+  await labelled(page, 'Sync passphrase').fill(PASSPHRASE);
+  // A plain-http address on this machine is taken, with the warning.
+  await seen(text(page, 'The user name and password would travel unencrypted.'));
+  await e2e.screenshot(page, `${shot}-setup`);
+  await button(page, 'Turn on sync').click();
+  await seen(text(page, 'Synced just now'), SYNC_TIMEOUT_MS);
+  await seen(text(page, `palaver on ${pouch.address}`));
+  await e2e.screenshot(page, `${shot}-on`);
+  await button(page, 'Back').click();
+  await seen(labelled(page, 'Search chats'));
+}
+
+describe('sync between two devices', () => {
+  it('shows a chat made on one device on the other, through one CouchDB', async () => {
+    const phone = await openAfterSetup(e2e);
+    await openChats(phone);
+    await seen(text(phone, 'Sync is off'));
+    await turnOnSync(phone, 'phone');
+
+    const laptop = await openAfterSetup(e2e);
+    await openChats(laptop);
+    await turnOnSync(laptop, 'laptop');
+    await seen(text(laptop, 'Synced just now'));
+    await seen(text(laptop, 'No saved chats yet'));
+
+    // A chat on the phone, answered while the laptop waits on the server.
+    e2e.server.nextChat(streamReply(['Small, high lakes ', 'freeze first.']));
+    await button(phone, 'Back').click();
+    await openFeature(phone, 'Question and Answer');
+    await send(phone, 'Which alpine lakes freeze first?');
+    await seen(text(phone, 'Small, high lakes freeze first.'));
+
+    await seen(text(laptop, 'Which alpine lakes freeze first?'), SYNC_TIMEOUT_MS);
+    await seen(text(laptop, 'Small, high lakes freeze first.'));
+    await e2e.screenshot(laptop, 'laptop-chats');
+    // The Sync line sits between the page's bar and the search field, a full touch target high.
+    const line = await boxOf(syncLine(laptop));
+    const back = await boxOf(button(laptop, 'Back'));
+    const search = await boxOf(labelled(laptop, 'Search chats'));
+    expect(line.y).toBeGreaterThanOrEqual(back.y + back.height);
+    expect(line.y + line.height).toBeLessThanOrEqual(search.y);
+    expect(line.height).toBeGreaterThanOrEqual(48);
+
+    // The server holds the chat only sealed.
+    const dump = await pouch.dump('palaver');
+    expect(dump).toContain('"kind":"message"');
+    expect(dump).not.toContain('alpine');
+    expect(dump).not.toContain('freeze');
+  });
+});
