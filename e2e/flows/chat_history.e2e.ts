@@ -3,16 +3,7 @@ import type { Page } from 'playwright-core';
 import { setupE2E } from '../harness';
 import { readFile } from 'node:fs/promises';
 
-import {
-  button,
-  firstStart,
-  labelled,
-  onHomeScreen,
-  seen,
-  text,
-  toastShown,
-  visible,
-} from './steps';
+import { button, firstStart, labelled, seen, text, toastShown, visible } from './steps';
 import { seedChats, type SeedChat } from './chat_seed';
 
 const e2e = setupE2E('chat_history');
@@ -59,8 +50,8 @@ describe('the history of chats', () => {
 
     await seedChats(page, CHATS);
     await page.reload();
-    await onHomeScreen(page);
-    await openHistory(page);
+    // A reload comes back to the Chats page.
+    await seen(labelled(page, 'Search chats'));
     await seen(text(page, 'Say good morning in French'));
     await seen(text(page, 'Today'));
     await seen(text(page, 'The Moon pulls the oceans toward it, twice a day.'));
@@ -101,8 +92,8 @@ describe('the history of chats', () => {
     );
 
     await page.reload();
-    await onHomeScreen(page);
-    await openHistory(page);
+    // A reload comes back to the Chats page.
+    await seen(labelled(page, 'Search chats'));
     await seen(text(page, 'Say good morning in French'));
     await seen(text(page, 'How do tides work?'));
     expect(e2e.pageProblems(page).errors).toEqual([]);
@@ -114,8 +105,8 @@ describe('the history of chats', () => {
     await openHistory(page);
     await seedChats(page, CHATS);
     await page.reload();
-    await onHomeScreen(page);
-    await openHistory(page);
+    // A reload comes back to the Chats page.
+    await seen(labelled(page, 'Search chats'));
     await seen(text(page, 'How do tides work?'));
 
     const [download] = await Promise.all([

@@ -116,8 +116,8 @@ describe('chats kept as they happen', () => {
       },
     ]);
     await page.reload();
-    await onHomeScreen(page);
-    await openHistory(page);
+    // A reload comes back to the Chats page.
+    await seen(labelled(page, 'Search chats'));
     await labelled(page, 'Search chats').fill('kingfisher');
     await visible(page.getByRole('button', { name: /^A long talk about birds: / })).click();
     const found = inChat(page, 'The kingfisher dives headfirst into the river.');

@@ -64,8 +64,9 @@ describe('an import of a large file', () => {
     // What came in is kept whole: after a reload, it is searched, and the first chat opens with
     // all its messages. A pasted megabyte stops at the 1,000 characters the field takes.
     await page.reload();
-    await openHistory(page);
+    // A reload comes back to the Chats page.
     const search = labelled(page, 'Search chats');
+    await seen(search);
     await search.focus();
     await page.keyboard.insertText('tides '.repeat(200_000));
     expect((await search.inputValue()).length).toBe(1_000);

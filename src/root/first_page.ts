@@ -1,41 +1,48 @@
 import { Platform } from 'react-native';
 
-import type { FeatureData } from '../models/feature/feature_data';
-import { chatOfPath } from './linking';
-import type { RootNavigation } from './routes';
+import { pageOfPath, type PageToReopen } from './linking';
+import type { RootNavigation, RootStackParamList } from './routes';
 
-/** A kept chat's address that the page was loaded at, until home opens it. */
-let chatToReopen: { feature: FeatureData; chatId: string } | undefined;
+/** The page an address named when the app was loaded, until the splash page has decided. */
+let pageToReopen: PageToReopen | undefined;
 
 /**
  * A reload or a saved address starts from the splash page, as the app does on a phone: it decides
- * between onboarding and home, and leaves the pages before it nothing to go back to. A kept chat's
- * address is remembered, and home opens that chat once it is reached.
+ * between onboarding and home, and leaves the pages before it nothing to go back to. The page the
+ * address named (a kept chat, the Chats page, "Server and models") is remembered, and home opens
+ * it once it is reached.
  */
 export function startAtFirstPage(): void {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return;
-  chatToReopen = chatOfPath(window.location.pathname);
+  pageToReopen = pageOfPath(window.location.pathname);
   if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
 }
 
-/** The kept chat the page was loaded at, once: later visits of home open nothing by themselves. */
-function takeChatToReopen(): { feature: FeatureData; chatId: string } | undefined {
-  const chat = chatToReopen;
-  chatToReopen = undefined;
-  return chat;
+type StackRoute = {
+  [Name in keyof RootStackParamList]: { name: Name; params?: RootStackParamList[Name] };
+}[keyof RootStackParamList];
+
+/** The pages under home and `page`, as they stand when the user opens it from home. */
+export function pagesUpTo(page: PageToReopen): StackRoute[] {
+  const home: StackRoute = { name: 'Home' };
+  if (page.name === 'Sync') return [home, { name: 'Chats' }, { name: 'Sync' }];
+  return [home, page];
 }
 
 /**
  * Replaces every page on the stack by `route`, so the back action finds no earlier page. Home
- * reached from a reload of a kept chat's address opens that chat above it.
+ * reached straight from the splash page opens the page the app was loaded at above it; the next
+ * pages the app replaces open nothing by themselves.
  */
 export function replaceAllPages(
   navigation: RootNavigation,
   route: 'Preview' | 'Setup' | 'Home',
 ): void {
-  const chat = route === 'Home' ? takeChatToReopen() : undefined;
-  if (chat) {
-    navigation.reset({ index: 1, routes: [{ name: 'Home' }, { name: 'ChatBot', params: chat }] });
+  const page = pageToReopen;
+  pageToReopen = undefined;
+  if (page && route === 'Home') {
+    const routes = pagesUpTo(page);
+    navigation.reset({ index: routes.length - 1, routes });
     return;
   }
   navigation.reset({ index: 0, routes: [{ name: route }] });

@@ -28,6 +28,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Preview: 'preview',
       Setup: 'setup',
       Home: 'home',
+      // A reload of these three comes back to them (see REOPENED_PAGES).
       ServerModels: 'server-models',
       Chats: 'chats',
       Sync: 'sync',
@@ -43,10 +44,31 @@ export const linking: LinkingOptions<RootStackParamList> = {
   },
 };
 
+/** A kept chat, as an address names it. */
+export type KeptChatAddress = { feature: FeatureData; chatId: string };
+
+/** A page an address brings back after a reload, with the pages it stands above. */
+export type PageToReopen =
+  { name: 'ChatBot'; params: KeptChatAddress } | { name: 'Chats' | 'ServerModels' | 'Sync' };
+
+/** The pages besides a kept chat that come back as themselves, by their addresses. */
+const REOPENED_PAGES: Readonly<Record<string, PageToReopen>> = {
+  chats: { name: 'Chats' },
+  'server-models': { name: 'ServerModels' },
+  sync: { name: 'Sync' },
+};
+
 /** The kept chat an address names ("/chat/<feature>/<id>"), if it names one. */
-export function chatOfPath(path: string): { feature: FeatureData; chatId: string } | undefined {
+export function chatOfPath(path: string): KeptChatAddress | undefined {
   const match = /^\/chat\/([a-z0-9-]+)\/([A-Za-z0-9_-]+)\/?$/.exec(path);
   if (!match) return undefined;
   const feature = openAIFeatures.find((candidate) => featureSlug(candidate) === match[1]);
   return feature ? { feature, chatId: match[2]! } : undefined;
+}
+
+/** The page an address names that a reload comes back to, if it names one. */
+export function pageOfPath(path: string): PageToReopen | undefined {
+  const chat = chatOfPath(path);
+  if (chat) return { name: 'ChatBot', params: chat };
+  return REOPENED_PAGES[path.replace(/^\/+|\/+$/g, '')];
 }
