@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { Logger } from './openai_client';
+import { Logger, TokenBuilder } from './openai_client';
 import { MyApp } from './root/my_app';
 import { configureDependencies } from './di/di';
 import { developerLog } from './platform/developer_log/developer_log';
@@ -49,5 +49,7 @@ export function main(): void {
   showFocusRingsForKeyboard();
   // The client library's lines join the app's developer log.
   Logger.instance.setSink((record) => developerLog.write(record));
+  // Whatever a line quotes of the token in use is masked, split or encoded as it may be.
+  developerLog.maskSecret(() => TokenBuilder.instance.token);
   registerRootComponent(Startup);
 }

@@ -10,6 +10,7 @@ import { openNodeSqlDriver } from '../../platform/chat_store/sql/node_sql_driver
 import { SqlChatStore } from '../../platform/chat_store/sql/sql_chat_store';
 import { DATABASE_FILE } from '../../platform/chat_store/testing/node_sql_file';
 import { largeExport } from '../../platform/chat_store/testing/large_export';
+import { TokenBuilder } from '../../openai_client';
 import { ChatHistoryBloc, IMPORT_NO_ROOM, importingText } from './chat_history_bloc';
 
 describe('ChatHistoryBloc', () => {
@@ -119,5 +120,28 @@ describe('ChatHistoryBloc', () => {
     expect(bloc.state).toMatchObject({ importing: undefined });
     expect(bloc.state.chats).toHaveLength(50);
     expect(await bloc.importText(file)).toBe('Imported 70 chats; 50 already here were merged.');
+  });
+
+  it('masks the token a server echoed into an answer in both exports, and keeps the chat', async () => {
+    const token = 'sk-proj-Ab3dEf6hIj9kLm2nOp5q';
+    TokenBuilder.instance.token = token;
+    try {
+      const opening = await harness().open();
+      const { store } = opening;
+      await store.createChat({ id: 'c', feature: 'question-and-answer', createdAt: 1 });
+      const echoed = `Your key is ${token}; encoded, ${Buffer.from(`:${token}`).toString('base64')}.`;
+      await store.putMessage('c', { id: 'a', role: 'assistant', text: echoed, createdAt: 2 });
+      const bloc = new ChatHistoryBloc(Promise.resolve(opening));
+
+      const json = (await bloc.exportAll())!.text;
+      const markdown = (await bloc.exportMarkdown('c', 'Question and Answer'))!.text;
+      for (const file of [json, markdown]) {
+        expect(file).toContain('Your key is [token]; encoded, ');
+        expect(file).not.toMatch(/Ab3d|Op5q/);
+      }
+      expect((await store.getChat('c'))?.messages[0]?.text).toBe(echoed);
+    } finally {
+      TokenBuilder.instance.token = '';
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { developerLog } from '../../platform/developer_log/developer_log';
 import type {
+  ArchivedChat,
   ChatStore,
   ChatStoreOpening,
   ChatSummary,
@@ -12,10 +13,11 @@ import {
   STORAGE_FULL,
 } from '../../platform/chat_store/chat_store_errors';
 import { StateHolder } from '../../platform/state_holder/state_holder';
-import { MAX_PICTURE_BYTES, MAX_STREAM_REPLY_BYTES } from '../../openai_client';
+import { MAX_PICTURE_BYTES, MAX_STREAM_REPLY_BYTES, TokenBuilder } from '../../openai_client';
+import { secretMasker } from '../../platform/developer_log/secret_mask';
 import {
   ChatImportError,
-  exportArchive,
+  encodeArchive,
   importArchive,
   type ImportLimits,
   type ImportProgress,
@@ -161,7 +163,9 @@ export class ChatHistoryBloc extends StateHolder<ChatHistoryState> {
   async exportAll(now: number = Date.now()): Promise<{ name: string; text: string } | undefined> {
     const store = await this._opening;
     try {
-      const text = await exportArchive(store, now);
+      const mask = secretMasker(TokenBuilder.instance.token);
+      const chats = (await store.exportAllChats()).map((chat) => withoutToken(chat, mask));
+      const text = encodeArchive(chats, now);
       return { name: `palaver-chats-${new Date(now).toISOString().slice(0, 10)}.json`, text };
     } catch (error) {
       developerLog.write({ name: LOG_NAME, message: 'the chats could not be exported', error });
@@ -181,7 +185,7 @@ export class ChatHistoryBloc extends StateHolder<ChatHistoryState> {
       if (!chat) return undefined;
       return {
         name: `${fileNameOf(chat.chat.title)}.md`,
-        text: chatAsMarkdown(chat, featureTitle),
+        text: chatAsMarkdown(withoutToken(chat), featureTitle),
       };
     } catch (error) {
       developerLog.write({ name: LOG_NAME, message: 'a chat could not be exported', error });
@@ -260,6 +264,20 @@ export class ChatHistoryBloc extends StateHolder<ChatHistoryState> {
   private _set(change: Partial<ChatHistoryState>): void {
     this.emit({ ...this.state, ...change });
   }
+}
+
+/**
+ * A chat as it leaves the app: a server may have echoed the token into an answer (or the user
+ * pasted it into a prompt), and a file shared on does not carry it, plain or base64.
+ */
+function withoutToken(
+  { chat, messages }: ArchivedChat,
+  mask = secretMasker(TokenBuilder.instance.token),
+): ArchivedChat {
+  return {
+    chat: { ...chat, title: mask(chat.title) },
+    messages: messages.map((message) => ({ ...message, text: mask(message.text) })),
+  };
 }
 
 /** A title as a file name: lower-case words of letters and digits joined by "-", or "chat". */
