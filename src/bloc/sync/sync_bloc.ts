@@ -92,6 +92,7 @@ type Session = {
 export class SyncBloc extends StateHolder<SyncState> {
   private _session: Session | undefined;
   private _loaded: Promise<void> | undefined;
+  private _inBackground = false;
 
   constructor(private readonly _parts: SyncBlocParts) {
     super({ account: undefined, status: { kind: 'off' }, problem: undefined, pulledAt: 0 });
@@ -215,8 +216,15 @@ export class SyncBloc extends StateHolder<SyncState> {
     return true;
   }
 
-  /** Syncs now instead of waiting for the server (the app came back to the foreground). */
+  /** Syncs now instead of waiting for the server: the app came back to the foreground. */
   wake(): void {
+    this._inBackground = false;
+    this._session?.wake?.abort();
+  }
+
+  /** Stops waiting on the server while the app is in the background; `wake` starts again. */
+  toBackground(): void {
+    this._inBackground = true;
     this._session?.wake?.abort();
   }
 
@@ -256,8 +264,8 @@ export class SyncBloc extends StateHolder<SyncState> {
       ledger,
       unsubscribe: () => {},
     };
-    session.unsubscribe = onChatChange((chatId, renamed) => {
-      if (chatId) engine.noteLocalChange(chatId, renamed);
+    session.unsubscribe = onChatChange((chatId, renamed, arrivingMessageId) => {
+      if (chatId) engine.noteLocalChange(chatId, renamed, arrivingMessageId);
       clearTimeout(session.settle);
       session.settle = setTimeout(() => session.wake?.abort(), this._parts.settleMs ?? SETTLE_MS);
     });
@@ -292,9 +300,12 @@ export class SyncBloc extends StateHolder<SyncState> {
         });
         session.wake = new AbortController();
         const both = anySignal(session.wake.signal, session.stop.signal);
-        await engine.waitForChanges(both).catch((error: unknown) => {
-          if (!both.aborted) throw error;
-        });
+        if (this._inBackground) await aborted(both);
+        else {
+          await engine.waitForChanges(both).catch((error: unknown) => {
+            if (!both.aborted) throw error;
+          });
+        }
       } catch (error) {
         if (!live()) return;
         const failure = error instanceof SyncError ? error.failure : undefined;
@@ -327,6 +338,13 @@ function anySignal(...signals: AbortSignal[]): AbortSignal {
     else signal.addEventListener('abort', () => controller.abort(), { once: true });
   }
   return controller.signal;
+}
+
+function aborted(signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal.aborted) resolve();
+    else signal.addEventListener('abort', () => resolve(), { once: true });
+  });
 }
 
 function sleep(ms: number, signal: AbortSignal): Promise<void> {

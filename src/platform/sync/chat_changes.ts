@@ -5,8 +5,15 @@ import type {
   MessageInput,
 } from '../chat_store/chat_store';
 
-/** A change the user made to a chat: which chat, and whether it was given a name. */
-export type ChatChangeListener = (chatId: string, renamed: boolean) => void;
+/**
+ * A change the user made to a chat: which chat, whether it was given a name, and the answer
+ * written if one is still arriving (kept marked "interrupted" until its end is written).
+ */
+export type ChatChangeListener = (
+  chatId: string,
+  renamed: boolean,
+  arrivingMessageId: string | undefined,
+) => void;
 
 const listeners = new Set<ChatChangeListener>();
 
@@ -18,8 +25,8 @@ export function onChatChange(listener: ChatChangeListener): () => void {
   };
 }
 
-function changed(chatId: string, renamed = false) {
-  for (const listener of [...listeners]) listener(chatId, renamed);
+function changed(chatId: string, renamed = false, arrivingMessageId?: string) {
+  for (const listener of [...listeners]) listener(chatId, renamed, arrivingMessageId);
 }
 
 /** The store as the app uses it, telling of each write once it is kept. */
@@ -42,7 +49,7 @@ class ObservedChatStore implements ChatStore {
 
   async putMessage(chatId: string, message: MessageInput) {
     await this.inner.putMessage(chatId, message);
-    changed(chatId);
+    changed(chatId, false, message.mark === 'interrupted' ? message.id : undefined);
   }
 
   async renameChat(chatId: string, title: string) {

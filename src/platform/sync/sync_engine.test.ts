@@ -193,6 +193,51 @@ describe.each<StoreKind>(['SQLite', 'IndexedDB'])('sync between devices with %s'
     }
   });
 
+  it('sends an answer that is still arriving once, at its end', async () => {
+    const proxy = await startTestProxy(server.address);
+    try {
+      const account = newAccount(proxy.address);
+      const [a, b] = [await device('a'), await device('b')];
+      await makeChat(a.store, 'stream', 'Tell me about comets', 'Comets are');
+      const syncA = await a.connect(account, PASSPHRASE);
+      const syncB = await b.connect(account, PASSPHRASE);
+      const growing = {
+        id: 'stream-a2',
+        role: 'assistant' as const,
+        createdAt: 2000,
+        parentId: 'stream-p',
+      };
+      for (const text of ['Icy', 'Icy bodies', 'Icy bodies that']) {
+        await a.store.putMessage('stream', { ...growing, text, mark: 'interrupted' });
+        syncA.noteLocalChange('stream', false, growing.id);
+        await syncA.syncOnce();
+      }
+      await syncB.syncOnce();
+      expect((await b.store.exportChat('stream'))!.messages.map((message) => message.id)).toEqual([
+        'stream-p',
+        'stream-a',
+      ]);
+
+      await a.store.putMessage('stream', {
+        ...growing,
+        text: 'Icy bodies that glow near the Sun.',
+      });
+      syncA.noteLocalChange('stream');
+      await syncA.syncOnce();
+      await syncB.syncOnce();
+      expect(
+        (await b.store.exportChat('stream'))!.messages.find((message) => message.id === growing.id),
+      ).toMatchObject({
+        text: 'Icy bodies that glow near the Sun.',
+      });
+      expect(proxy.pushedIds.filter((id, index) => proxy.pushedIds.indexOf(id) !== index)).toEqual(
+        [],
+      );
+    } finally {
+      await proxy.stop();
+    }
+  });
+
   it('loses nothing and sends nothing twice when the connection is cut mid-push', async () => {
     const proxy = await startTestProxy(server.address);
     try {

@@ -13,6 +13,7 @@ import {
   type MessageContent,
   type PieceContent,
   type PlainDocument,
+  type SyncContent,
   type TombstoneContent,
 } from './sync_documents';
 import type { LedgerEntry, SyncLedger } from './sync_ledger';
@@ -48,6 +49,8 @@ const FETCH_BATCH = 25;
 const CONFLICT_BATCH = 100;
 const PUSH_DOCUMENTS = 100;
 const PUSH_BYTES = 4 * 1024 * 1024;
+/** An answer written this recently and still marked as arriving waits for its end. */
+const ARRIVING_MS = 10_000;
 /** The digest a deletion's revision is named by. */
 const DELETED = 'deleted';
 
@@ -69,14 +72,28 @@ type Outgoing = {
 export class SyncEngine {
   private readonly _now: () => number;
   private _checkedCheckpoint = false;
+  /** Answers being written as they stream in, by id, with when they were last written. */
+  private readonly _arriving = new Map<string, number>();
 
   constructor(private readonly _parts: SyncEngineParts) {
     this._now = _parts.now ?? Date.now;
   }
 
   /** A change the user made to a chat on this device, to be pushed at the next sync. */
-  noteLocalChange(chatId: string, renamed = false): void {
+  noteLocalChange(chatId: string, renamed = false, arrivingMessageId?: string): void {
     this._parts.ledger.markDirty(chatId, renamed ? this._now() : undefined);
+    if (arrivingMessageId !== undefined) this._arriving.set(arrivingMessageId, this._now());
+  }
+
+  /** Whether an answer is still arriving: written in the last moments, marked until its end. */
+  private _isArriving(content: SyncContent): boolean {
+    if (content.kind !== 'message' || content.message.mark !== 'interrupted') return false;
+    const writtenAt = this._arriving.get(content.message.id);
+    if (writtenAt === undefined) return false;
+    if (this._now() - writtenAt < ARRIVING_MS) return true;
+    // Marked, but no longer written: it was cut off, and goes up as it is.
+    this._arriving.delete(content.message.id);
+    return false;
   }
 
   /** One pull and one push; rejects with SyncError when the server cannot be used. */
@@ -481,6 +498,8 @@ export class SyncEngine {
     );
     for (const chatId of ledger.dirty) if (!here.has(chatId)) ledger.markClean(chatId);
 
+    // Chats with an answer still arriving: it goes up at its end, one revision instead of many.
+    const heldBack = new Set<string>();
     const total = changed.length + deleted.length;
     let done = 0;
     let batch: Outgoing[] = [];
@@ -488,7 +507,7 @@ export class SyncEngine {
     let batchChats: string[] = [];
     const flush = async () => {
       if (batch.length > 0) report.pushed += await this._send(batch, signal);
-      for (const chatId of batchChats) ledger.markClean(chatId);
+      for (const chatId of batchChats) if (!heldBack.has(chatId)) ledger.markClean(chatId);
       await ledger.save();
       done += batchChats.length;
       if (total > 0) onProgress?.({ done, total });
@@ -523,6 +542,10 @@ export class SyncEngine {
       for (const document of documentsOfChat(keys, archived, titleAt)) {
         const entry = ledger.get(document.id);
         if (entry?.digest === document.digest) continue;
+        if (this._isArriving(document.content)) {
+          heldBack.add(summary.id);
+          continue;
+        }
         batch.push({ id: document.id, parent: entry?.rev, document, entry });
         batchBytes += document.content.kind === 'piece' ? document.content.bytes.length * 1.4 : 500;
       }
