@@ -9,10 +9,11 @@ import type { FeatureData } from '../../models/feature/feature_data';
 import { openAIFeatures } from '../../models/feature/openai_features';
 import type { ChatRecord, ChatSummary, SearchHit } from '../../platform/chat_store/chat_store';
 import { featureSlug } from '../../root/linking';
+import { rowPieces, rowText } from './bidi_text';
 import { timeOfDay } from './history_days';
 
 /** The name a chat goes by in the list: its title, or what it is while it has none. */
-export const chatName = (chat: ChatRecord) => chat.title || 'New chat';
+export const chatName = (chat: ChatRecord) => rowText(chat.title) || 'New chat';
 
 export const featureOf = (chat: ChatRecord): FeatureData | undefined =>
   openAIFeatures.find((feature) => featureSlug(feature) === chat.feature);
@@ -64,7 +65,7 @@ export const ChatRow = memo(function ChatRow({ chat, onOpen, onMore }: ChatRowPr
           </View>
           {chat.lastAnswer ? (
             <Text variant="bodyMedium" numberOfLines={1} style={styles.preview}>
-              {chat.lastAnswer}
+              {rowText(chat.lastAnswer)}
             </Text>
           ) : null}
         </View>
@@ -86,7 +87,8 @@ type HitRowProps = { hit: SearchHit; onOpen: (hit: SearchHit) => void };
 
 /** One search result: the chat, and the passage of the message with the matching words marked. */
 export const HitRow = memo(function HitRow({ hit, onOpen }: HitRowProps) {
-  const passage = hit.snippet.map((part) => part.text).join('');
+  const snippet = rowPieces(hit.snippet);
+  const passage = snippet.map((part) => part.text).join('');
   return (
     <Pressable
       accessibilityRole="button"
@@ -101,7 +103,7 @@ export const HitRow = memo(function HitRow({ hit, onOpen }: HitRowProps) {
         </Text>
         <Text variant="bodyMedium" numberOfLines={3} style={styles.preview}>
           {hit.role === 'user' ? 'You: ' : ''}
-          {hit.snippet.map((part, index) =>
+          {snippet.map((part, index) =>
             part.isMatch ? (
               <Text key={index} style={styles.match}>
                 {part.text}

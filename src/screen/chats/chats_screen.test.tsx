@@ -94,6 +94,27 @@ describe('ChatsScreen', () => {
     ]);
   });
 
+  it('shows a title and a preview that hold an override as text that reads forward', async () => {
+    const { store } = await harness().open();
+    await store.createChat({ id: 'rlo', feature: 'question-and-answer', createdAt: Date.now() });
+    await store.putMessage('rlo', {
+      id: 'r1',
+      role: 'user',
+      text: 'Invoice \u202Egpj.exe',
+      createdAt: Date.now(),
+    });
+    await store.putMessage('rlo', {
+      id: 'r2',
+      role: 'assistant',
+      text: 'שלום \u202Eworld',
+      createdAt: Date.now(),
+    });
+    await store.close();
+    await renderChats({ filled: false });
+    expect(await screen.findByText('Invoice gpj.exe')).toBeOnTheScreen();
+    expect(screen.getByText('\u2068שלום world\u2069')).toBeOnTheScreen();
+  });
+
   it('opens a chat in its feature, and a search result at its message', async () => {
     await renderChats();
     await fireEvent.press(await screen.findByRole('button', { name: /^How do tides work\?, / }));
