@@ -1,13 +1,6 @@
-/** The tokens an answer cost, as the server counted them. */
-export type TokenUsage = {
-  input: number;
-  output: number;
-  /** Of the output, the tokens spent reasoning; undefined when the server does not say. */
-  reasoning?: number;
-};
+import type { AnswerSource, TokenUsage } from '../../models/message/answer_facts';
 
-/** A source an answer cites: its address and title as the server wrote them. */
-export type AnswerSource = { url: string; title: string };
+export type { AnswerSource, TokenUsage } from '../../models/message/answer_facts';
 
 /** One piece of a streamed reply, whichever endpoint it came from. */
 export type ReplyPiece = {

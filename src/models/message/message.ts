@@ -13,7 +13,8 @@ export type MessageMark =
   | 'stopped'
   | 'cutShort'
   | 'contentFilter'
-  | 'interrupted';
+  | 'interrupted'
+  | 'endedWhileThinking';
 
 /**
  * What a chat knows of one of its messages besides what its card shows. Like the message, it never

@@ -84,6 +84,21 @@ describe.each(STORE_KINDS)('export and import with the %s store', (kind) => {
     expect(await store.readPicture('b2')).toEqual(PNG);
   });
 
+  it("carries an answer's reasoning, token counts and sources there and back", async () => {
+    const store = await open();
+    await store.createChat({ id: 'c', feature: 'question-and-answer', createdAt: 1 });
+    const facts = {
+      reasoning: { text: 'Plan', seconds: 3 },
+      usage: { input: 1, output: 2 },
+      sources: [{ url: 'javascript:alert(1)', title: 'Odd' }],
+    };
+    await store.putMessage('c', { id: 'a', role: 'assistant', text: 'Hi', createdAt: 2, ...facts });
+    const file = await exportArchive(store);
+    await store.deleteAllChats();
+    await importArchive(store, file, LIMITS);
+    expect((await store.getChat('c'))?.messages[0]).toMatchObject(facts);
+  });
+
   it('merges by id, and a second import of the same file changes nothing', async () => {
     const store = await open();
     await fill(store);
@@ -312,6 +327,17 @@ describe.each(STORE_KINDS)('export and import with the %s store', (kind) => {
       ['an unknown mark', valid([chat({}, { mark: 'exploded' })]), DAMAGED_EXPORT],
       ['a parent that names a path', valid([chat({}, { parentId: '../m0' })]), DAMAGED_EXPORT],
       ['a choice time that is text', valid([chat({}, { shownAt: 'now' })]), DAMAGED_EXPORT],
+      ['reasoning that is no text', valid([chat({}, { reasoning: { text: 7 } })]), DAMAGED_EXPORT],
+      [
+        'a negative token count',
+        valid([chat({}, { usage: { input: -1, output: 2 } })]),
+        DAMAGED_EXPORT,
+      ],
+      [
+        'a source without an address',
+        valid([chat({}, { sources: [{ title: 'x' }] })]),
+        DAMAGED_EXPORT,
+      ],
       [
         'a picture that is not base64',
         valid([chat({}, { picture: { png: 'not base64!' } })]),

@@ -1,3 +1,11 @@
+import {
+  readReasoning,
+  readSources,
+  readUsage,
+  type AnswerReasoning,
+  type AnswerSource,
+  type TokenUsage,
+} from '../../models/message/answer_facts';
 import { base64OfBytes, bytesOfBase64 } from './base64';
 import type {
   ArchivedChat,
@@ -67,6 +75,9 @@ type ArchivedMessageJson = {
   createdAt: number;
   parentId?: string;
   shownAt?: number;
+  reasoning?: AnswerReasoning;
+  usage?: TokenUsage;
+  sources?: AnswerSource[];
 };
 
 /**
@@ -104,6 +115,9 @@ function encodeMessage(message: MessageInput): ArchivedMessageJson {
   if (message.model !== undefined) json.model = message.model;
   if (message.parentId !== undefined) json.parentId = message.parentId;
   if (message.shownAt !== undefined) json.shownAt = message.shownAt;
+  if (message.reasoning !== undefined) json.reasoning = message.reasoning;
+  if (message.usage !== undefined) json.usage = message.usage;
+  if (message.sources !== undefined) json.sources = message.sources;
   if (message.picture?.kind === 'address') json.picture = { address: message.picture.address };
   else if (message.picture?.kind === 'bytes')
     json.picture = { png: base64OfBytes(message.picture.bytes) };
@@ -208,6 +222,26 @@ function decodeMessage(message: unknown, limits: ImportLimits): MessageInput {
   // Files written before chats could branch have neither: their messages follow one another.
   if (message.parentId !== undefined) decoded.parentId = message.parentId as string;
   if (message.shownAt !== undefined) decoded.shownAt = message.shownAt as number;
+  // Reasoning is a server's text as much as the answer is, under the same cap.
+  if (message.reasoning !== undefined) {
+    const reasoning = readReasoning(message.reasoning);
+    if (reasoning === undefined) throw new ChatImportError(DAMAGED_EXPORT);
+    const reasoningBytes = utf8Length(reasoning.text, limits.messageBytes);
+    if (reasoningBytes > limits.messageBytes) {
+      throw new ChatImportError(tooLargeText('message', reasoningBytes, limits.messageBytes));
+    }
+    decoded.reasoning = reasoning;
+  }
+  if (message.usage !== undefined) {
+    const usage = readUsage(message.usage);
+    if (usage === undefined) throw new ChatImportError(DAMAGED_EXPORT);
+    decoded.usage = usage;
+  }
+  if (message.sources !== undefined) {
+    const sources = readSources(message.sources);
+    if (sources === undefined) throw new ChatImportError(DAMAGED_EXPORT);
+    decoded.sources = sources;
+  }
   if (message.picture !== undefined) decoded.picture = decodePicture(message.picture, limits);
   return decoded;
 }

@@ -66,6 +66,58 @@ describe('chatAsMarkdown', () => {
     );
   });
 
+  it('writes the reasoning as a quoted "Thinking" block before the answer, and the sources after', () => {
+    const markdown = chatAsMarkdown(
+      {
+        chat: {
+          id: 'c',
+          feature: 'question-and-answer',
+          title: 'Rain',
+          createdAt: 1,
+          updatedAt: 2,
+        },
+        messages: [
+          {
+            id: 'a',
+            role: 'assistant',
+            text: 'Yes.',
+            createdAt: 2,
+            reasoning: { text: 'Check the sky.\n\n<script>x</script> then answer.', seconds: 4 },
+            sources: [
+              { url: 'https://w.example/a b', title: 'Rain [today]' },
+              { url: 'javascript:alert(1)', title: 'Odd' },
+            ],
+          },
+        ],
+      },
+      'Question and Answer',
+      (time) => `t${time}`,
+    );
+    const answer = markdown.split('**Answer** · t2\n\n')[1];
+    expect(answer).toBe(
+      [
+        '> **Thinking**',
+        '>',
+        '> Check the sky.',
+        '>',
+        `> ${inertMarkdown('<script>x</script> then answer.')}`,
+        '',
+        'Yes.',
+        '',
+        '_Sources_',
+        '',
+        '1. Rain [today] <https://w.example/a%20b>',
+        '2. Odd',
+        '',
+      ].join('\n'),
+    );
+    // Rendered, the reasoning stays inside its quote and no address but the web one links.
+    const html = marked.parse(markdown) as string;
+    expect(html).toContain('<blockquote>');
+    expect(html).not.toContain('javascript:');
+    expect(html).not.toContain('<script>');
+  });
+
   it('writes only the branch the chat shows', () => {
     const chat = {
       id: 'c',

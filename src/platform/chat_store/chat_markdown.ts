@@ -41,7 +41,23 @@ export function chatAsMarkdown(
       lines.push(`_A picture, at_ <${markdownAddress(picture.address)}>`);
     else if (picture?.kind === 'bytes') lines.push('_A picture, kept in the app_');
     else if (picture) lines.push('_A picture_');
+    const reasoning = message.reasoning?.text.trim();
+    if (reasoning) {
+      // Quoted line by line, so nothing of it can end the quote or reach the answer below.
+      const quoted = inertMarkdown(reasoning)
+        .split('\n')
+        .map((line) => (line === '' ? '>' : `> ${line}`));
+      lines.push('> **Thinking**', '>', ...quoted, '');
+    }
     if (message.text) lines.push(inertMarkdown(message.text));
+    if (message.sources && message.sources.length > 0) {
+      lines.push('', '_Sources_', '');
+      message.sources.forEach((source, index) => {
+        const title = inertTitle(source.title) || 'Source';
+        const link = /^https?:\/\//i.test(source.url) ? ` <${markdownAddress(source.url)}>` : '';
+        lines.push(`${index + 1}. ${title}${link}`);
+      });
+    }
     if (message.mark) lines.push('', `_${MARK_TEXTS[message.mark]}_`);
   }
   return `${lines.join('\n')}\n`;

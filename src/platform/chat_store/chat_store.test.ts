@@ -59,6 +59,25 @@ describe.each(STORE_KINDS)('the %s chat store', (kind) => {
     expect(await store.readPicture('b2')).toEqual(PNG);
   });
 
+  it("keeps an answer's reasoning, token counts and sources as it grows, across a reopen", async () => {
+    const first = await open();
+    await first.createChat({ id: 'c', feature: 'question-and-answer', createdAt: 1 });
+    await first.putMessage('c', prompt('p', 'Will it rain?', 1));
+    await first.putMessage('c', answer('r', '', 2, { reasoning: { text: 'Look it up' } }));
+    const whole = answer('r', 'Yes [1].', 2, {
+      mark: 'endedWhileThinking',
+      reasoning: { text: 'Look it up.\n\n**Then** answer.', seconds: 12 },
+      usage: { input: 1234, output: 567, reasoning: 320 },
+      sources: [{ url: 'https://w.example/rain', title: 'Rain today' }],
+    });
+    await first.putMessage('c', whole);
+    await first.close();
+    const store = await open();
+    expect((await store.getChat('c'))?.messages[1]).toEqual(whole);
+    // Reasoning is not the answer: search finds the answer's words only.
+    expect(await store.search('look')).toEqual([]);
+  });
+
   it('keeps a mark and a renamed title, and ignores a blank name', async () => {
     const store = await open();
     await fillTwoChats(store);

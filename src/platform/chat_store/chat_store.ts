@@ -1,3 +1,4 @@
+import type { AnswerReasoning, AnswerSource, TokenUsage } from '../../models/message/answer_facts';
 import type { SnippetPart } from './search_text';
 import type { StoredMark } from './stored_marks';
 
@@ -54,6 +55,12 @@ export interface StoredMessage {
    * regenerated, a prompt edited): the latest chosen is the one shown. None: its `createdAt`.
    */
   shownAt?: number;
+  /** An answer's reasoning, as the server showed it, and how long the model thought. */
+  reasoning?: AnswerReasoning;
+  /** What an answer cost in tokens. */
+  usage?: TokenUsage;
+  /** The sources an answer cites. */
+  sources?: AnswerSource[];
 }
 
 /** A message to keep: a new one, or a newer form of one kept earlier under the same id. */

@@ -1,7 +1,8 @@
 /**
  * What became of a message: a prompt that got no answer ("authError", "rateLimit", "serverError",
  * "refused", "noConnection"), an answer the user stopped ("stopped"), one the service ended early
- * ("cutShort", "contentFilter"), or one whose stream never finished ("interrupted").
+ * ("cutShort", "contentFilter"), one whose stream never finished ("interrupted"), or one that
+ * ended before any text, while the model was still reasoning ("endedWhileThinking").
  */
 export const STORED_MARKS = [
   'authError',
@@ -13,6 +14,7 @@ export const STORED_MARKS = [
   'cutShort',
   'contentFilter',
   'interrupted',
+  'endedWhileThinking',
 ] as const;
 export type StoredMark = (typeof STORED_MARKS)[number];
 
@@ -27,4 +29,5 @@ export const MARK_TEXTS: Readonly<Record<StoredMark, string>> = {
   cutShort: 'Cut short: the answer reached its length limit',
   contentFilter: "Stopped by the service's content filter",
   interrupted: 'Interrupted',
+  endedWhileThinking: 'Ended while thinking',
 };

@@ -1,3 +1,4 @@
+import { readReasoning, readSources, readUsage } from '../../../models/message/answer_facts';
 import { openDB } from 'idb';
 
 import { developerLog } from '../../developer_log/developer_log';
@@ -61,8 +62,16 @@ function toChat({ id, feature, title, createdAt, updatedAt }: ChatValue): ChatRe
 }
 
 function toMessage(value: MessageValue): StoredMessage {
-  const { chatId: _chatId, seq: _seq, ...message } = value;
-  return message;
+  const { chatId: _chatId, seq: _seq, reasoning, usage, sources, ...message } = value;
+  // A damaged field is read as none: the answer's text stays whole either way.
+  const kept: StoredMessage = message;
+  const readReasoningValue = readReasoning(reasoning);
+  if (readReasoningValue !== undefined) kept.reasoning = readReasoningValue;
+  const readUsageValue = readUsage(usage);
+  if (readUsageValue !== undefined) kept.usage = readUsageValue;
+  const readSourcesValue = readSources(sources);
+  if (readSourcesValue !== undefined) kept.sources = readSourcesValue;
+  return kept;
 }
 
 function toValue(chatId: string, seq: number, input: MessageInput): MessageValue {

@@ -104,6 +104,37 @@ describe('the SQLite chat store on disk', () => {
     await store.close();
   });
 
+  it('opens a database of the third version: its answers have no reasoning until one comes', async () => {
+    const old = openNodeSqlDriver(join(folder, DATABASE_FILE));
+    await old.execAsync(`${MIGRATIONS[0]!} ${MIGRATIONS[1]!} ${MIGRATIONS[2]!}
+      PRAGMA user_version = 3;
+      INSERT INTO chats VALUES ('old-chat', 'question-and-answer', 'Name a blue flower', 10, 20);
+      INSERT INTO messages (id, chat_id, role, text, model, created_at, parent_id)
+        VALUES ('old-2', 'old-chat', 'assistant', 'Cornflower', 'gpt-4', 20, '');`);
+    await old.closeAsync();
+
+    const { store } = await open();
+    expect((await store.getChat('old-chat'))?.messages).toEqual([
+      {
+        id: 'old-2',
+        role: 'assistant',
+        text: 'Cornflower',
+        model: 'gpt-4',
+        createdAt: 20,
+        parentId: '',
+      },
+    ]);
+    await store.close();
+    // A column damaged by hand reads as none; the answer stays.
+    const damaged = openNodeSqlDriver(join(folder, DATABASE_FILE));
+    await damaged.execAsync(`UPDATE messages SET reasoning = '{not json', usage = '{"input":-1}'`);
+    await damaged.closeAsync();
+    const reopened = (await open()).store;
+    expect((await reopened.getChat('old-chat'))?.messages[0]?.text).toBe('Cornflower');
+    expect((await reopened.getChat('old-chat'))?.messages[0]).not.toHaveProperty('reasoning');
+    await reopened.close();
+  });
+
   it.each([
     ['bytes that are no database', Buffer.from('this is not a database, only text '.repeat(200))],
     ['a database cut short', () => readFileSync(join(folder, DATABASE_FILE)).subarray(0, 1000)],

@@ -1,3 +1,4 @@
+import { readReasoning, readSources, readUsage } from '../../../models/message/answer_facts';
 import { developerLog } from '../../developer_log/developer_log';
 import type {
   ArchivedChat,
@@ -40,12 +41,15 @@ type MessageRow = {
   created_at: number;
   parent_id: string | null;
   shown_at: number | null;
+  reasoning: string | null;
+  usage: string | null;
+  sources: string | null;
 };
 
 const LOG_NAME = 'Chats';
 const CHAT_COLUMNS = 'id, feature, title, created_at, updated_at';
 const MESSAGE_COLUMNS =
-  'id, chat_id, role, text, mark, model, picture_kind, picture_address, created_at, parent_id, shown_at';
+  'id, chat_id, role, text, mark, model, picture_kind, picture_address, created_at, parent_id, shown_at, reasoning, usage, sources';
 /** When a message was last chosen among its siblings, as the history's preview orders answers. */
 const CHOSEN_AT = 'coalesce(shown_at, created_at)';
 
@@ -74,10 +78,29 @@ function toMessage(row: MessageRow): StoredMessage {
   // branches) does not.
   if (row.parent_id !== null) message.parentId = row.parent_id;
   if (row.shown_at !== null) message.shownAt = row.shown_at;
+  // A damaged column is read as none: the answer's text stays whole either way.
+  const reasoning = readReasoning(parsedJson(row.reasoning));
+  if (reasoning !== undefined) message.reasoning = reasoning;
+  const usage = readUsage(parsedJson(row.usage));
+  if (usage !== undefined) message.usage = usage;
+  const sources = readSources(parsedJson(row.sources));
+  if (sources !== undefined) message.sources = sources;
   return message;
 }
 
-const MESSAGE_PLACES = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+function parsedJson(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+const jsonOrNull = (value: object | undefined) =>
+  value === undefined ? null : JSON.stringify(value);
+
+const MESSAGE_PLACES = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 /** Ids looked up at once on import, and rows put in one statement: well under SQLite's 32,766 parameters. */
 const LOOKUP_ROWS = 500;
 const INSERT_ROWS = 100;
@@ -97,6 +120,9 @@ function messageValues(chatId: string, message: MessageInput): SqlValue[] {
     message.createdAt,
     message.parentId ?? null,
     message.shownAt ?? null,
+    jsonOrNull(message.reasoning),
+    jsonOrNull(message.usage),
+    jsonOrNull(message.sources),
   ];
 }
 
@@ -434,7 +460,8 @@ export class SqlChatStore implements ChatStore {
        ON CONFLICT (id) DO UPDATE SET role = excluded.role, text = excluded.text,
          mark = excluded.mark, model = excluded.model, picture_kind = excluded.picture_kind,
          picture_address = excluded.picture_address, created_at = excluded.created_at,
-         parent_id = excluded.parent_id, shown_at = excluded.shown_at`,
+         parent_id = excluded.parent_id, shown_at = excluded.shown_at,
+         reasoning = excluded.reasoning, usage = excluded.usage, sources = excluded.sources`,
       messageValues(chatId, message),
     );
   }

@@ -54,6 +54,11 @@ export const MIGRATIONS: readonly string[] = [
   `ALTER TABLE messages ADD COLUMN parent_id TEXT;
    ALTER TABLE messages ADD COLUMN shown_at INTEGER;
    CREATE INDEX messages_by_choice ON messages (chat_id, role, coalesce(shown_at, created_at), seq);`,
+  // 4: what an answer keeps besides its text, each as JSON: its reasoning, its token counts and
+  // its sources. Messages kept before have none.
+  `ALTER TABLE messages ADD COLUMN reasoning TEXT;
+   ALTER TABLE messages ADD COLUMN usage TEXT;
+   ALTER TABLE messages ADD COLUMN sources TEXT;`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,0 +1,71 @@
+/**
+ * What an answer keeps besides its text: the reasoning the server showed, what it cost, and the
+ * sources it cites. Each comes from a server or a file, so each is read back through a check.
+ */
+
+/** The reasoning before an answer, and how long the model thought, once it is over. */
+export type AnswerReasoning = {
+  /** The reasoning as the server showed it; empty when it showed none. */
+  readonly text: string;
+  /** Whole seconds from the request to the answer's first text (or its end). */
+  readonly seconds?: number;
+};
+
+/** The tokens an answer cost, as the server counted them. */
+export type TokenUsage = {
+  readonly input: number;
+  readonly output: number;
+  /** Of the output, the tokens spent reasoning; none when the server does not say. */
+  readonly reasoning?: number;
+};
+
+/** A source an answer cites: its address and title as the server wrote them. */
+export type AnswerSource = { readonly url: string; readonly title: string };
+
+/** The most sources an answer keeps; a server that cites more is cut there. */
+export const MAX_SOURCES = 100;
+/** The longest address or title of a source that is kept. */
+const MAX_SOURCE_TEXT = 4096;
+
+const isCount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** `value` as reasoning, if it is one; `maxText` caps its text. */
+export function readReasoning(value: unknown, maxText = Infinity): AnswerReasoning | undefined {
+  if (!isObject(value) || typeof value.text !== 'string' || value.text.length > maxText) {
+    return undefined;
+  }
+  if (value.seconds !== undefined && !isCount(value.seconds)) return undefined;
+  return value.seconds === undefined
+    ? { text: value.text }
+    : { text: value.text, seconds: value.seconds };
+}
+
+export function readUsage(value: unknown): TokenUsage | undefined {
+  if (!isObject(value) || !isCount(value.input) || !isCount(value.output)) return undefined;
+  if (value.reasoning !== undefined && !isCount(value.reasoning)) return undefined;
+  return value.reasoning === undefined
+    ? { input: value.input, output: value.output }
+    : { input: value.input, output: value.output, reasoning: value.reasoning };
+}
+
+export function readSources(value: unknown): AnswerSource[] | undefined {
+  if (!Array.isArray(value) || value.length > MAX_SOURCES) return undefined;
+  const sources: AnswerSource[] = [];
+  for (const source of value) {
+    if (
+      !isObject(source) ||
+      typeof source.url !== 'string' ||
+      typeof source.title !== 'string' ||
+      source.url.length > MAX_SOURCE_TEXT ||
+      source.title.length > MAX_SOURCE_TEXT
+    ) {
+      return undefined;
+    }
+    sources.push({ url: source.url, title: source.title });
+  }
+  return sources;
+}
