@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { setupE2E } from '../harness';
-import { button, labelled, onHomeScreen, openAfterSetup, seen } from './steps';
+import { button, labelled, onHomeScreen, openAfterSetup, seen, toastShown } from './steps';
 import { phoneAndDesktop } from './windows';
 
 const e2e = setupE2E('reload');
@@ -53,4 +53,14 @@ describe.each(phoneAndDesktop)('a reload, in a %s window', (size, screen) => {
     await onHomeScreen(page);
     expect(e2e.pageProblems(page).errors).toEqual([]);
   });
+});
+
+it('says so when the address names a chat that is no longer kept, and stays in that feature', async () => {
+  const page = await openAfterSetup(e2e);
+  await page.goto(new URL('/chat/question-and-answer/no-such-chat', page.url()).href);
+  await toastShown(page, 'This chat is no longer saved.');
+  await seen(labelled(page, 'Prompt'));
+  await e2e.screenshot(page, 'chat_no_longer_saved');
+  await button(page, 'Back').click();
+  await onHomeScreen(page);
 });

@@ -30,7 +30,7 @@ import { ServerModelsScreen } from '../screen/server_models/server_models_screen
 import { SetupScreen } from '../screen/setup/setup_screen';
 import { SplashScreen } from '../screen/splash/splash_screen';
 import { startAtFirstPage } from './first_page';
-import { linking } from './linking';
+import { linking } from './link_options';
 import type { RootStackParamList } from './routes';
 
 // In the browser, before the navigator reads the address.

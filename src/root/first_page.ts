@@ -3,8 +3,10 @@ import { Platform } from 'react-native';
 import { pageOfPath, type PageToReopen } from './linking';
 import type { RootNavigation, RootStackParamList } from './routes';
 
-/** The page an address named when the app was loaded, until the splash page has decided. */
+/** The page an address or a link named when the app was loaded, until the splash page has decided. */
 let pageToReopen: PageToReopen | undefined;
+/** Whether the splash page (or set-up) has led home, so the pages the app shows stand above it. */
+let reachedHome = false;
 
 /**
  * A reload or a saved address starts from the splash page, as the app does on a phone: it decides
@@ -16,6 +18,15 @@ export function startAtFirstPage(): void {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return;
   pageToReopen = pageOfPath(window.location.pathname);
   if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
+}
+
+/** Opens `page` above home once the splash page leads there; a later call wins. */
+export function reopenAfterSplash(page: PageToReopen): void {
+  pageToReopen = page;
+}
+
+export function hasReachedHome(): boolean {
+  return reachedHome;
 }
 
 type StackRoute = {
@@ -40,6 +51,7 @@ export function replaceAllPages(
 ): void {
   const page = pageToReopen;
   pageToReopen = undefined;
+  if (route === 'Home') reachedHome = true;
   if (page && route === 'Home') {
     const routes = pagesUpTo(page);
     navigation.reset({ index: routes.length - 1, routes });

@@ -1,8 +1,5 @@
-import type { LinkingOptions } from '@react-navigation/native';
-
 import type { FeatureData } from '../models/feature/feature_data';
 import { openAIFeatures } from '../models/feature/openai_features';
-import type { RootStackParamList } from './routes';
 
 /** A feature's part of the chat page's address: its title in lower case, words joined by "-". */
 export function featureSlug(feature: FeatureData): string {
@@ -16,38 +13,10 @@ export function featureOfSlug(slug: string): FeatureData {
   return openAIFeatures.find((feature) => featureSlug(feature) === slug) ?? openAIFeatures[0]!;
 }
 
-/**
- * In the browser every page has an address of its own and each page opened is an entry of the
- * page's history, so the browser's Back goes to the app's previous page, never off the app.
- */
-export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: {
-    screens: {
-      Splash: '',
-      Preview: 'preview',
-      Setup: 'setup',
-      Home: 'home',
-      // A reload of these three comes back to them (see REOPENED_PAGES).
-      ServerModels: 'server-models',
-      Chats: 'chats',
-      Sync: 'sync',
-      Privacy: 'privacy',
-      ChatBot: {
-        // A kept chat has an address of its own, so Back, Forward and reload find it again.
-        path: 'chat/:feature/:chatId?',
-        parse: { feature: featureOfSlug },
-        stringify: { feature: featureSlug },
-      },
-      LoadingDialog: 'saving',
-    },
-  },
-};
-
 /** A kept chat, as an address names it. */
 export type KeptChatAddress = { feature: FeatureData; chatId: string };
 
-/** A page an address brings back after a reload, with the pages it stands above. */
+/** A page an address brings back after a reload or from a link, above the pages it is opened from. */
 export type PageToReopen =
   { name: 'ChatBot'; params: KeptChatAddress } | { name: 'Chats' | 'ServerModels' | 'Sync' };
 
@@ -71,4 +40,10 @@ export function pageOfPath(path: string): PageToReopen | undefined {
   const chat = chatOfPath(path);
   if (chat) return { name: 'ChatBot', params: chat };
   return REOPENED_PAGES[path.replace(/^\/+|\/+$/g, '')];
+}
+
+/** The page a link into the app ("palaver://chat/<feature>/<id>") names, if it names one. */
+export function pageOfLink(url: string): PageToReopen | undefined {
+  const match = /^palaver:\/\/+([^?#]*)/.exec(url);
+  return match ? pageOfPath(`/${match[1]!}`) : undefined;
 }
