@@ -155,6 +155,31 @@ describe.each<StoreKind>(['SQLite', 'IndexedDB'])('sync between devices with %s'
     expect((await c.store.listChats()).map((chat) => chat.id).sort()).toEqual(['gone', 'kept']);
   });
 
+  it('brings back on the other device a chat deleted and then put back whole', async () => {
+    const account = newAccount();
+    const [a, b] = [await device('a'), await device('b')];
+    await makeChat(a.store, 'undo', 'A prompt kept after all', 'An answer kept after all');
+    const [syncA, syncB] = [
+      await a.connect(account, PASSPHRASE),
+      await b.connect(account, PASSPHRASE),
+    ];
+    await syncA.syncOnce();
+    await syncB.syncOnce();
+    const archived = (await a.store.exportChat('undo'))!;
+
+    await a.store.deleteChat('undo');
+    await syncA.syncOnce();
+    await syncB.syncOnce();
+    expect(await b.store.listChats()).toEqual([]);
+
+    // The toast's Undo puts the chat back as it was.
+    await a.store.importChats([archived]);
+    syncA.noteLocalChange('undo');
+    await syncA.syncOnce();
+    await syncB.syncOnce();
+    expect(await seen(b.store, 'undo')).toEqual(await seen(a.store, 'undo'));
+  });
+
   it('changes nothing, on the server or the device, for a device with another passphrase', async () => {
     const account = newAccount();
     const [a, c] = [await device('a'), await device('c')];

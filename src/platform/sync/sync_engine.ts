@@ -174,7 +174,17 @@ export class SyncEngine {
       const entry = ledger.get(change.id);
       if (change.deleted) {
         // Messages and pictures of a deleted chat; the chat's own deletion comes as a tombstone.
-        if (entry && entry.kind !== 'chat' && entry.kind !== 'tombstone') ledger.remove(change.id);
+        // The deletion's revision is kept: a chat put back goes up as its child, since a first
+        // revision named as before would be taken for the one deleted.
+        const rev = newestRevision(change.revs);
+        if (rev && entry?.rev !== rev) {
+          ledger.set({
+            ...(entry ?? { kind: 'message', chatId: '' }),
+            id: change.id,
+            rev,
+            digest: DELETED,
+          });
+        }
         continue;
       }
       if (entry && change.revs.length === 1 && change.revs[0] === entry.rev) continue;
@@ -327,10 +337,6 @@ export class SyncEngine {
     if (synced && changedAt <= deletedAt) {
       await store.deleteChat(chatId);
       ledger.markClean(chatId);
-      for (const entry of [...ledger.entries()]) {
-        if (entry.chatId === chatId && entry.kind !== 'chat' && entry.kind !== 'tombstone')
-          ledger.remove(entry.id);
-      }
     } else {
       // Kept: it goes up again over the deletion.
       ledger.markDirty(chatId);
@@ -523,7 +529,7 @@ export class SyncEngine {
       });
       batch.push({ id: entry.id, parent: entry.rev, document: tombstone, entry });
       for (const other of ledger.entries()) {
-        if (other.chatId === entry.chatId && other.kind !== 'chat') {
+        if (other.chatId === entry.chatId && other.kind !== 'chat' && other.digest !== DELETED) {
           batch.push({ id: other.id, parent: other.rev, document: undefined, entry: other });
         }
       }
@@ -584,7 +590,7 @@ export class SyncEngine {
     }
     for (const { item, written } of documents) {
       if (item.document) ledger.set(this._entryOf(item.document, written._rev));
-      else ledger.remove(item.id);
+      else ledger.set({ ...item.entry!, rev: written._rev, digest: DELETED });
     }
     return toSend.length;
   }
@@ -606,6 +612,15 @@ export class SyncEngine {
     if (!document) written._deleted = true;
     return written;
   }
+}
+
+/** The leaf of the longest branch: for a deleted document, its deletion. */
+function newestRevision(revs: readonly string[]): string | undefined {
+  let newest: string | undefined;
+  for (const rev of revs) {
+    if (!newest || Number.parseInt(rev, 10) > Number.parseInt(newest, 10)) newest = rev;
+  }
+  return newest;
 }
 
 function splitRev(rev: string): [number, string] {
