@@ -76,11 +76,17 @@ async function device(folder: string, name: string, account: CouchAccount) {
     createNodePictureFiles(join(folder, `${name}-pictures`)),
   );
   const client = new CouchClient(account, fetch);
-  const { keys } = await connectSync(client, PASSPHRASE, { random, iterations: ITERATIONS });
+  const { keys, profileSalt } = await connectSync(client, PASSPHRASE, {
+    random,
+    iterations: ITERATIONS,
+  });
   const ledger = await SyncLedger.open(
     await openSqlLedgerStore(openNodeSqlDriver(join(folder, `${name}-sync.db`))),
   );
-  return { store, engine: new SyncEngine({ store, client, keys, ledger, random, deviceId: name }) };
+  return {
+    store,
+    engine: new SyncEngine({ store, client, keys, ledger, random, deviceId: name, profileSalt }),
+  };
 }
 
 async function main() {

@@ -158,6 +158,50 @@ describe('turning sync on', () => {
   });
 });
 
+describe('while sync runs', () => {
+  it('shows the progress of a first sync, and stops when another device deletes the synced copy', async () => {
+    const account = fields();
+    const first = newBloc();
+    for (let index = 0; index < 30; index += 1) {
+      await store.createChat({ id: `c${index}`, feature: 'question-and-answer', createdAt: index });
+      for (let message = 0; message < 20; message += 1) {
+        await store.putMessage(`c${index}`, {
+          id: `c${index}-m${message}`,
+          role: message % 2 === 0 ? 'user' : 'assistant',
+          text: `Message ${message}`,
+          createdAt: index * 100 + message,
+        });
+      }
+    }
+    await first.turnOn(account);
+    await reaches(first, (state) => state.status.kind === 'synced');
+
+    // A second device, empty, on the same database.
+    const secondStore = store;
+    store = (
+      await openSqlChatStore(
+        nodeSqlFile(mkdtempSync(join(folder, 'b-'))),
+        createNodePictureFiles(join(folder, 'pb')),
+      )
+    ).store;
+    const second = newBloc();
+    const seen: SyncState['status'][] = [];
+    second.subscribe((state) => seen.push(state.status));
+    await second.turnOn(account);
+    await reaches(second, (state) => state.status.kind === 'synced');
+    expect(seen).toContainEqual(expect.objectContaining({ kind: 'syncing', done: 500 }));
+    expect((await store.listChats()).length).toBe(30);
+
+    expect(await second.deleteSyncedCopy()).toBe(true);
+    first.wake();
+    const stopped = await reaches(first, (state) => state.problem !== undefined);
+    expect(stopped.account).toBeUndefined();
+    expect(stopped.problem).toMatch(/^The synced chats on this server were deleted or replaced/);
+    expect((await secondStore.listChats()).length).toBe(30);
+    await secondStore.close();
+  });
+});
+
 describe('turning sync off', () => {
   it('"Stop syncing" keeps every chat; "Delete the synced copy" removes the database only', async () => {
     await store.createChat({ id: 'c1', feature: 'question-and-answer', createdAt: 1 });

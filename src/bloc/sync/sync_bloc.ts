@@ -1,4 +1,5 @@
 import { travelsUnencrypted } from '../server_settings/cleartext';
+import { isOutOfSpace } from '../../platform/chat_store/chat_store_errors';
 import { developerLog } from '../../platform/developer_log/developer_log';
 import type { ChatStoreOpening } from '../../platform/chat_store/chat_store';
 import type { SecretVault } from '../../platform/secret_vault/secret_vault';
@@ -49,7 +50,7 @@ const SETTLE_MS = 1000;
 const RETRY_MS = 15_000;
 const LOG_NAME = 'Sync';
 
-type Saved = CouchAccount & { keys: string; deviceId: string };
+type Saved = CouchAccount & { keys: string; deviceId: string; profileSalt: string };
 
 export interface SyncBlocParts {
   chatStore: () => Promise<ChatStoreOpening>;
@@ -152,14 +153,14 @@ export class SyncBloc extends StateHolder<SyncState> {
     this._set({ problem: undefined, status: { kind: 'connecting' } });
     const client = new CouchClient(account, this._parts.fetch);
     try {
-      const { keys } = await connectSync(client, fields.passphrase, {
+      const { keys, profileSalt } = await connectSync(client, fields.passphrase, {
         random: this._parts.random,
         iterations: this._parts.iterations ?? SYNC_KDF_ITERATIONS,
       });
       const deviceId = Array.from(this._parts.random(8), (byte) =>
         byte.toString(16).padStart(2, '0'),
       ).join('');
-      const saved: Saved = { ...account, keys: keysToText(keys), deviceId };
+      const saved: Saved = { ...account, keys: keysToText(keys), deviceId, profileSalt };
       await this._parts.vault.setItem(VAULT_KEY, JSON.stringify(saved));
       await this._start(saved, keys, deviceId, true);
       return true;
@@ -255,6 +256,7 @@ export class SyncBloc extends StateHolder<SyncState> {
       ledger,
       random: this._parts.random,
       deviceId,
+      profileSalt: saved.profileSalt,
     });
     const session: Session = {
       stop: new AbortController(),
@@ -308,7 +310,18 @@ export class SyncBloc extends StateHolder<SyncState> {
         }
       } catch (error) {
         if (!live()) return;
-        const failure = error instanceof SyncError ? error.failure : undefined;
+        const failure =
+          error instanceof SyncError
+            ? error.failure
+            : isOutOfSpace(error)
+              ? ('storeFull' as const)
+              : undefined;
+        if (failure === 'replaced') {
+          // These keys open nothing there any more: sync stops, and asks to be set up again.
+          await this.stop();
+          this._set({ problem: SYNC_FAILURE_TEXTS.replaced });
+          return;
+        }
         if (!failure) developerLog.write({ name: LOG_NAME, message: 'a sync failed', error });
         this._set({
           status:

@@ -112,9 +112,13 @@ export class CouchClient {
   }
 
   /** A document (its winning revision, with the names of those in conflict), or undefined. */
-  async get(id: string, signal?: AbortSignal): Promise<Record<string, unknown> | undefined> {
+  get(id: string, signal?: AbortSignal): Promise<Record<string, unknown> | undefined> {
+    return this._document(encodeURIComponent(id), signal);
+  }
+
+  private async _document(path: string, signal?: AbortSignal) {
     const { status, body } = await this._request(
-      `${this._base}/${encodeURIComponent(id)}?conflicts=true`,
+      `${this._base}/${path}?conflicts=true`,
       { signal },
       MAX_DOCUMENTS_BYTES,
     );
@@ -258,7 +262,7 @@ export class CouchClient {
 
   /** A document of this device alone, never replicated: where the pull's checkpoint is kept. */
   async getLocal(name: string, signal?: AbortSignal): Promise<Record<string, unknown> | undefined> {
-    return this.get(`_local/${name}`, signal);
+    return this._document(`_local/${encodeURIComponent(name)}`, signal);
   }
 
   async putLocal(name: string, fields: Record<string, unknown>, signal?: AbortSignal) {
@@ -273,9 +277,8 @@ export class CouchClient {
   }
 
   private _failure(status: number, body: unknown): SyncError {
-    if (status === 404 && isRecord(body) && /database/i.test(String(body.reason))) {
-      return new SyncError('gone', 'the database is no longer there');
-    }
+    // Every call that fails this way is on the database itself: it was deleted.
+    if (status === 404) return new SyncError('replaced', 'the database is no longer there');
     return new SyncError(
       status === 200 || status === 201 ? 'unreadable' : failureOfStatus(status, body),
     );

@@ -8,6 +8,7 @@ export type SyncFailure =
   | 'gone'
   | 'unreadable'
   | 'wrongPassphrase'
+  | 'replaced'
   | 'storeFull';
 
 export const SYNC_FAILURE_TEXTS: Readonly<Record<SyncFailure, string>> = {
@@ -19,6 +20,8 @@ export const SYNC_FAILURE_TEXTS: Readonly<Record<SyncFailure, string>> = {
   gone: 'The sync server stopped answering. Sync tries again later.',
   unreadable: 'The sync server sent an answer that is not CouchDB’s. Check the address.',
   wrongPassphrase: 'This passphrase does not open the chats on this server.',
+  replaced:
+    'The synced chats on this server were deleted or replaced, so sync stopped. Every chat stays on this device; turn sync on again to go on.',
   storeFull: 'The device is out of space, so the synced chats could not be kept.',
 };
 

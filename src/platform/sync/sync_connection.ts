@@ -28,14 +28,14 @@ export async function connectSync(
   passphrase: string,
   { random, iterations = SYNC_KDF_ITERATIONS }: ConnectOptions,
   signal?: AbortSignal,
-): Promise<{ keys: SyncKeys; newProfile: boolean }> {
+): Promise<{ keys: SyncKeys; newProfile: boolean; profileSalt: string }> {
   await client.welcome(signal);
   await client.ensureDatabase(true, signal);
   let kept = await client.get(PROFILE_ID, signal);
   if (!kept) {
     const made = await createProfile(passphrase, random, iterations);
     if ((await client.put({ ...made.profile }, signal)) === 'written') {
-      return { keys: made.keys, newProfile: true };
+      return { keys: made.keys, newProfile: true, profileSalt: made.profile.kdf.salt };
     }
     // Another device made one at the same moment: its passphrase is the one to use.
     kept = await client.get(PROFILE_ID, signal);
@@ -52,5 +52,5 @@ export async function connectSync(
     throw error;
   }
   if (!keys) throw new SyncError('wrongPassphrase');
-  return { keys, newProfile: false };
+  return { keys, newProfile: false, profileSalt: (kept.kdf as { salt: string }).salt };
 }

@@ -180,6 +180,28 @@ describe.each<StoreKind>(['SQLite', 'IndexedDB'])('sync between devices with %s'
     expect(await seen(b.store, 'undo')).toEqual(await seen(a.store, 'undo'));
   });
 
+  it('takes up where it left off after the app starts again, and starts over on a new database', async () => {
+    const account = newAccount();
+    const [a, b] = [await device('a'), await device('b')];
+    await makeChat(a.store, 'again', 'Where were we?', 'Right here.');
+    await (await a.connect(account, PASSPHRASE)).syncOnce();
+    await (await b.connect(account, PASSPHRASE)).syncOnce();
+    const restarted = await b.connect(account, PASSPHRASE);
+    expect(await restarted.syncOnce()).toEqual({ pulled: 0, pushed: 0, skipped: 0 });
+
+    // The synced copy deleted and sync turned on again: a new profile, under which all goes up
+    // again. A device still on the old profile stops, sending nothing its old keys sealed.
+    await fetch(`${server.address}/${account.database}`, {
+      method: 'DELETE',
+      headers: server.headers,
+    });
+    const again = await b.connect(account, PASSPHRASE);
+    expect((await again.syncOnce()).pushed).toBe(3);
+    const before = await server.dump(account.database);
+    await expect(restarted.syncOnce()).rejects.toEqual(new SyncError('replaced'));
+    expect(await server.dump(account.database)).toBe(before);
+  });
+
   it('changes nothing, on the server or the device, for a device with another passphrase', async () => {
     const account = newAccount();
     const [a, c] = [await device('a'), await device('c')];

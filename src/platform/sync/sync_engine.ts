@@ -1,5 +1,6 @@
 import type { ArchivedChat, ChatStore, MessageInput } from '../chat_store/chat_store';
 import type { CouchChange, CouchClient, ReplicatedDocument } from './couch_client';
+import { SyncError } from './couch_errors';
 import { mergeContents } from './merge_contents';
 import { nextRevision, PROFILE_ID, type RandomBytes, type SyncKeys } from './sync_crypto';
 import {
@@ -41,6 +42,8 @@ export interface SyncEngineParts {
   random: RandomBytes;
   /** Names this device's checkpoint on the server. */
   deviceId: string;
+  /** The salt of the profile the keys came from: another one means the chats were replaced. */
+  profileSalt: string;
   now?: () => number;
 }
 
@@ -71,7 +74,6 @@ type Outgoing = {
  */
 export class SyncEngine {
   private readonly _now: () => number;
-  private _checkedCheckpoint = false;
   /** Answers being written as they stream in, by id, with when they were last written. */
   private readonly _arriving = new Map<string, number>();
 
@@ -122,19 +124,22 @@ export class SyncEngine {
   }
 
   /**
-   * The checkpoint is kept on the device and on the server. When the server no longer has it,
-   * its database was made anew: what the device thought the server held is forgotten.
+   * The database must still be the one the keys open, and the one this device synced with: the
+   * profile names the first, the checkpoint kept on the device and on the server the second. A
+   * database made anew with the same profile (restored, say) is synced afresh; one with another
+   * profile holds chats these keys cannot open, and nothing more goes up to it.
    */
   private async _checkCheckpoint(signal?: AbortSignal) {
-    if (this._checkedCheckpoint) return;
     const { client, ledger } = this._parts;
+    const profile = await client.get(PROFILE_ID, signal);
+    const kdf = profile?.kdf as { salt?: unknown } | undefined;
+    if (kdf?.salt !== this._parts.profileSalt) throw new SyncError('replaced');
     if (ledger.checkpoint !== undefined || ledger.size > 0) {
       const kept = await client.getLocal(this._checkpointName, signal);
       if (!kept || JSON.stringify(kept.seq) !== JSON.stringify(ledger.checkpoint)) {
         await ledger.forgetServer();
       }
     }
-    this._checkedCheckpoint = true;
   }
 
   private async _pull(

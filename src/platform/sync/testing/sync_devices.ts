@@ -66,7 +66,7 @@ export function useSyncDevices(kind: StoreKind): (name: string) => Promise<Devic
       store,
       async connect(account, passphrase, fetch = globalThis.fetch) {
         const client = new CouchClient(account, fetch);
-        const { keys } = await connectSync(client, passphrase, {
+        const { keys, profileSalt } = await connectSync(client, passphrase, {
           random,
           iterations: TEST_ITERATIONS,
         });
@@ -77,6 +77,7 @@ export function useSyncDevices(kind: StoreKind): (name: string) => Promise<Devic
           ledger: await openLedger(),
           random,
           deviceId: name,
+          profileSalt,
         });
       },
     };
