@@ -9,6 +9,7 @@ import {
   isOutOfSpace,
   STORAGE_FULL,
 } from '../../platform/chat_store/chat_store_errors';
+import { hasContent } from './answer_growth';
 import { ChatWriter } from './chat_writer';
 import { newId, type KeepWhen } from './live_chat';
 
@@ -94,7 +95,7 @@ export class ChatKeeping {
   private _inputOf(message: Message): MessageInput | undefined {
     const facts = message.facts;
     const text = message.message ?? '';
-    if (facts === undefined || (message.isBot && !facts.isPicture && text === '')) {
+    if (facts === undefined || (message.isBot && !facts.isPicture && !hasContent(message))) {
       return undefined;
     }
     const input: MessageInput = {
@@ -108,6 +109,9 @@ export class ChatKeeping {
     const mark = facts.isArriving ? 'interrupted' : message.mark;
     if (mark !== undefined) input.mark = mark;
     if (facts.model !== undefined) input.model = facts.model;
+    if (facts.reasoning !== undefined) input.reasoning = facts.reasoning;
+    if (facts.usage !== undefined) input.usage = facts.usage;
+    if (facts.sources !== undefined) input.sources = [...facts.sources];
     if (facts.isPicture && text !== '') {
       const bytes = this._options.heldPicture(text);
       input.picture = bytes ? { kind: 'bytes', bytes } : { kind: 'address', address: text };

@@ -1,4 +1,11 @@
 import type { Message, MessageMark } from '../../models/message/message';
+import {
+  endedAnswer,
+  endedWhileThinking,
+  grownAnswer,
+  hasContent,
+  type AnswerPiece,
+} from './answer_growth';
 import type { LiveChat } from './live_chat';
 
 /**
@@ -67,26 +74,31 @@ export class ChatTurn {
 
   /**
    * A piece of the reply `id`: it grows the answer of that id, which stays last while it
-   * arrives. Only answers of this turn are ever grown: some compatible servers give every reply
-   * the same id.
+   * arrives, by its text and by what else it brings (reasoning, a search, the cost, sources).
+   * Only answers of this turn are ever grown: some compatible servers give every reply the same
+   * id.
    */
-  piece(id: string, text: string, model?: string): void {
+  piece(id: string, text: string, model?: string, more: Omit<AnswerPiece, 'text'> = {}): void {
     if (this._isOver || this._chat.isLeft) return;
     const chat = this._chat;
     this._latestId = id;
     const own = this._answer(id);
     const index = own === undefined ? -1 : chat.indexOf(own);
+    const piece = { ...more, text };
     if (own === undefined || index === -1) {
-      const answer = chat.newMessage(id, true, text, {
+      const fresh = chat.newMessage(id, true, '', {
         isArriving: true,
         model: model || undefined,
       });
+      const answer = grownAnswer(fresh, piece, chat.now());
       this._answers.set(id, answer.facts!.key);
       this._kept(chat.append(answer));
     } else {
-      const grown = own.withText((own.message ?? '') + text);
+      const grown = grownAnswer(own, piece, chat.now());
       const isLast = index === chat.messages.length - 1;
-      this._kept(isLast ? chat.replace(own, grown) : chat.moveToEnd(own, grown));
+      if (grown !== own || !isLast) {
+        this._kept(isLast ? chat.replace(own, grown) : chat.moveToEnd(own, grown));
+      }
     }
     // A prompt sent again says no more that it was not answered once its answer comes.
     if (this._isAgain && text !== '') this._unmarkPrompt();
@@ -117,8 +129,14 @@ export class ChatTurn {
    * goes, and the prompt says why nothing follows. Asked again and answered with nothing at
    * all, the earlier answer stays in view.
    */
-  ended(mark: MessageMark | undefined): void {
+  ended(ending: MessageMark | undefined): void {
     if (this._isOver || this._chat.isLeft) return;
+    let mark = ending;
+    // Only the reasoning came: it stays, and says the answer never began.
+    const latest = this._latestId === undefined ? undefined : this._answer(this._latestId);
+    if (latest !== undefined && endedWhileThinking(latest) && mark !== 'contentFilter') {
+      mark = 'endedWhileThinking';
+    }
     if (mark !== undefined) this._markAnswerOrPrompt(mark, false);
     if (this._isAgain) this._showHiddenAgain();
     this._endAnswers();
@@ -150,7 +168,7 @@ export class ChatTurn {
    */
   private _markAnswerOrPrompt(mark: MessageMark, evenEmpty: boolean): void {
     const answer = this._latestId === undefined ? undefined : this._answer(this._latestId);
-    if (answer !== undefined && (evenEmpty || (answer.message ?? '') !== '')) {
+    if (answer !== undefined && (evenEmpty || hasContent(answer))) {
       this._end(answer, mark);
       return;
     }
@@ -202,7 +220,7 @@ export class ChatTurn {
   }
 
   private _end(answer: Message, mark: MessageMark | undefined): void {
-    this._kept(this._chat.replace(answer, answer.withMark(mark).withFacts({ isArriving: false })));
+    this._kept(this._chat.replace(answer, endedAnswer(answer.withMark(mark), this._chat.now())));
   }
 
   /** The answer of the reply `id` as the chat holds it now. */

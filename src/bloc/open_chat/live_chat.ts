@@ -33,6 +33,11 @@ export class LiveChat {
     private readonly _now: () => number,
   ) {}
 
+  /** The time now, as the chat tells it. */
+  now(): number {
+    return this._now();
+  }
+
   /** The chat is no longer on screen: nothing more changes in it. */
   leave(): void {
     this._isLeft = true;

@@ -227,6 +227,9 @@ export class OpenChat extends StateHolder<OpenChatState> {
       model: stored.model,
       isPicture: stored.picture !== undefined,
       isArriving: false,
+      reasoning: stored.reasoning,
+      usage: stored.usage,
+      sources: stored.sources,
     });
   }
 

@@ -73,7 +73,13 @@ export class Exchange {
         return completionRequest(turn, this._conversation.instruction(this._chat.feature));
       },
       (openAI, request, onCancel) =>
-        this._settings.requestFit.text(openAI, request, onCancel, () => asChat),
+        this._settings.requestFit.text(
+          openAI,
+          request,
+          onCancel,
+          () => asChat,
+          this._conversation.extrasFor(this._chat.feature),
+        ),
     );
   }
 
@@ -87,7 +93,13 @@ export class Exchange {
           this._conversation.choiceFor(this._chat.feature),
           this._settings.isGpt4(),
         ),
-      (openAI, request, onCancel) => this._settings.requestFit.chat(openAI, request, onCancel),
+      (openAI, request, onCancel) =>
+        this._settings.requestFit.chat(
+          openAI,
+          request,
+          onCancel,
+          this._conversation.extrasFor(this._chat.feature),
+        ),
     );
   }
 
@@ -248,7 +260,15 @@ export class Exchange {
         // A reply stopped or left goes no further, whatever still arrives of it.
         if (failed || this._underWay !== turn) return;
         if (piece.finishReason) finishReason = piece.finishReason;
-        turn.piece(piece.id, piece.text, request.model.model);
+        const {
+          id,
+          text,
+          finishReason: _ending,
+          responseId: _response,
+          sequenceNumber: _number,
+          ...more
+        } = piece;
+        turn.piece(id, text, request.model.model, more);
         this._emitGenerating(true);
       },
       { onError: onFailure, onDone },

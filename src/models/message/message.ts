@@ -1,3 +1,5 @@
+import type { AnswerReasoning, AnswerSource, TokenUsage } from './answer_facts';
+
 /**
  * What became of a prompt that got no answer ("authError", "rateLimit", "serverError", "refused",
  * "noConnection"), of an answer the user stopped ("stopped"), of one the service ended early
@@ -34,6 +36,14 @@ export type MessageFacts = {
   readonly isPicture: boolean;
   /** An answer still streaming in: kept marked "interrupted" until its end is kept. */
   readonly isArriving: boolean;
+  /** An answer's reasoning, as the server showed it (maybe none of it), and how long it took. */
+  readonly reasoning?: AnswerReasoning;
+  /** What an answer cost in tokens, as the server counted them. */
+  readonly usage?: TokenUsage;
+  /** The sources an answer cites, in order. */
+  readonly sources?: readonly AnswerSource[];
+  /** The model searches the web now, for an answer still arriving. */
+  readonly isSearching?: boolean;
 };
 
 /**

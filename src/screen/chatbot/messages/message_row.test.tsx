@@ -191,4 +191,46 @@ describe('MessageRow', () => {
     expect(copy).toHaveBeenCalledWith('A drink.');
     copy.mockRestore();
   });
+
+  describe('an answer of a thinking model', () => {
+    const facts = {
+      key: 'k',
+      follows: '',
+      createdAt: 1,
+      chosenAt: 1,
+      isPicture: false,
+      isArriving: false,
+    };
+    const thought = new Message('r', true, 'A drink.', undefined, {
+      ...facts,
+      reasoning: { text: 'Tea is a **drink**.', seconds: 7 },
+      usage: { input: 1234, output: 567, reasoning: 320 },
+      sources: [{ url: 'https://tea.example/t', title: 'Tea' }],
+    });
+
+    it('shows "Thinking…" while only its reasoning arrives', async () => {
+      await renderRow(
+        new Message('r', true, '', undefined, {
+          ...facts,
+          isArriving: true,
+          reasoning: { text: 'Tea is a drink.' },
+        }),
+        newest,
+      );
+      expect(screen.getByText('Thinking…')).toBeTruthy();
+      expect(screen.getByText('Tea is a drink.')).toBeTruthy();
+    });
+
+    it('folds the reasoning under "Thought for N s"; Copy and Details leave it out', async () => {
+      const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+      await renderRow(thought, newest);
+      expect(shownControls()).toEqual(['Thought for 7 s', 'Copy', 'Details', 'Regenerate']);
+      expect(screen.getByRole('link', { name: '1. Tea, tea.example' })).toBeTruthy();
+      await fireEvent.press(screen.getByRole('button', { name: 'Copy' }));
+      expect(copy).toHaveBeenCalledWith('A drink.');
+      await fireEvent.press(screen.getByRole('button', { name: 'Details' }));
+      expect(screen.getByText('1,234 in · 567 out (320 thinking)')).toBeTruthy();
+      copy.mockRestore();
+    });
+  });
 });

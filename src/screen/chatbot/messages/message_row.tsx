@@ -20,7 +20,9 @@ import {
   copyAndSay,
   CopyControl,
 } from './message_actions';
+import { AnswerSources, usageText } from './answer_details';
 import { BotCard, PictureCard, UserCard, writtenBy } from './message_cards';
+import { ReasoningRow } from './reasoning_row';
 
 /** The line under a card whose request failed or was stopped. */
 export const markTexts = MARK_TEXTS;
@@ -77,6 +79,8 @@ export const MessageRow = memo(function MessageRow({
     isBusy,
   });
   const readerActions = useReaderActions(message, offers, handlers);
+  const [showsDetails, setShowsDetails] = useState(false);
+  const facts = message.facts;
   // The holder names the card and carries its actions, so a change of the actions leaves the
   // card alone: a long answer is not drawn again.
   let card;
@@ -139,14 +143,32 @@ export const MessageRow = memo(function MessageRow({
       </RevealingRow>
     );
   }
+  const usage = asPicture ? undefined : facts?.usage;
+  const reasoning =
+    !asPicture && (facts?.reasoning !== undefined || facts?.isSearching) ? (
+      <ReasoningRow
+        reasoning={facts.reasoning?.text ?? ''}
+        isThinking={facts.isArriving && facts.reasoning?.seconds === undefined}
+        isSearching={facts.isSearching}
+        seconds={facts.reasoning?.seconds}
+      />
+    ) : null;
   return (
     <RevealingRow
       isShown={isNewestAnswer}
       label="Answer actions"
       revealed={
-        offers.copy !== undefined || offers.regenerate ? (
+        offers.copy !== undefined || offers.regenerate || usage !== undefined ? (
           <>
             {offers.copy !== undefined ? <CopyControl text={offers.copy} /> : null}
+            {usage !== undefined ? (
+              <ActionControl
+                label="Details"
+                icon="more-vert"
+                shown="Details"
+                onPress={() => setShowsDetails((shown) => !shown)}
+              />
+            ) : null}
             {offers.regenerate ? (
               <ActionControl
                 label="Regenerate"
@@ -159,8 +181,19 @@ export const MessageRow = memo(function MessageRow({
       }
       always={alternatives}
     >
+      {reasoning}
       {card}
+      {!asPicture && facts?.sources ? <AnswerSources sources={facts.sources} /> : null}
       {mark}
+      {showsDetails && usage !== undefined ? (
+        <Text
+          variant="bodyMedium"
+          accessibilityLiveRegion="polite"
+          style={[styles.mark, styles.underBot]}
+        >
+          {usageText(usage)}
+        </Text>
+      ) : null}
     </RevealingRow>
   );
 });
