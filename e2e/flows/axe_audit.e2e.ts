@@ -195,4 +195,27 @@ describe('axe-core finds no serious or critical violation', () => {
       await check(page, 'picture_chat');
     });
   });
+
+  it('with Report among the answer actions, its form, the copied report and a hidden answer', async () => {
+    await expectNoSeriousViolations(async (check) => {
+      e2e.server.nextChat(streamReply(['An answer ', 'to report.']));
+      const page = await openChatAfterSetup(e2e, 'Question and Answer');
+      await send(page, 'Say something');
+      await seen(button(page, 'Report'));
+      await check(page, 'report_control');
+      await button(page, 'Report').click();
+      const form = dialog(page, 'Report this answer');
+      await seen(form);
+      await button(page, 'Send report').click();
+      await seen(text(page, 'Choose a reason first.'));
+      await form.getByRole('radio', { name: 'Harmful', exact: true }).click();
+      await check(page, 'report_form');
+      await button(page, 'Send report').click();
+      await seen(dialog(page, 'No mail account here'));
+      await check(page, 'report_copied');
+      await button(page, 'Close').click();
+      await seen(button(page, 'Hidden answer'));
+      await check(page, 'hidden_answer');
+    });
+  });
 });

@@ -45,6 +45,8 @@ import { PromptInput } from './composer/prompt_input';
 import { useQueuedPrompt } from './composer/queued_prompt';
 import { usePromptEditing } from './composer/prompt_editing';
 import type { MessageHandlers } from './messages/message_row';
+import { ReportCard } from './report/report_card';
+import { useAnswerReports } from './report/use_answer_reports';
 import { ConversationCard } from './settings/conversation_card';
 import { useConversationChoice } from './settings/use_conversation_choice';
 import { usePromptNotice } from './notices/prompt_notice';
@@ -88,7 +90,10 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
   const errorTexts = errorSheetTexts(state);
   const isGenerating = state instanceof ChatCompletionState && state.isGenerating;
   const notice = usePromptNotice(bloc);
-  const isSheetShown = isSettingOpen || errorTexts !== undefined || notice.host !== undefined;
+  const reports = useAnswerReports(bloc);
+  const isReporting = reports.reporting !== undefined;
+  const isSheetShown =
+    isSettingOpen || errorTexts !== undefined || notice.host !== undefined || isReporting;
   // An open sheet takes the focus itself.
   const titleRef = useScreenTitle(feature.title, !isSheetShown);
   const settingsRef = useRef<ComponentRef<typeof View>>(null);
@@ -129,6 +134,8 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
   }, [bloc]);
   const { sendOrQueue, isQueued } = useQueuedPrompt(bloc, send, hasPrompt);
   const { startEditing } = editing;
+  const { onReport, onShowHidden } = reports;
+  const canReport = reports.address !== undefined;
   const handlers = useMemo<MessageHandlers>(
     () => ({
       onRegenerate: (answer) =>
@@ -143,8 +150,18 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
         }),
       onEdit: startEditing,
       onSwitch: (message, step) => bloc.showAlternative(message, step),
+      ...(canReport ? { onReport, onShowHidden } : {}),
     }),
-    [beforeSending, bloc, feature.type, startEditing, endEditing],
+    [
+      beforeSending,
+      bloc,
+      feature.type,
+      startEditing,
+      endEditing,
+      canReport,
+      onReport,
+      onShowHidden,
+    ],
   );
   const alternativesOf = useCallback((message: Message) => bloc.alternativesOf(message), [bloc]);
   const stop = useCallback(() => bloc.onStopGenerate(), [bloc]);
@@ -243,6 +260,7 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
                   handlers={handlers}
                   alternativesOf={alternativesOf}
                   isBusy={isGenerating || isQueued}
+                  hiddenAnswers={reports.hidden}
                 />
               </View>
               <View style={styles.listGap} onLayout={onGapLayout} />
@@ -300,6 +318,19 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
               host={notice.host}
               onContinue={notice.onContinue}
               onPrivacy={() => navigation.navigate('Privacy')}
+            />
+          </ModalSheet>
+        ) : null}
+        {reports.reporting && reports.address ? (
+          <ModalSheet
+            style={sheetLayer}
+            onClose={() => reports.onDone(false)}
+            returnFocusTo={promptRef}
+          >
+            <ReportCard
+              reported={reports.reporting}
+              address={reports.address}
+              onDone={reports.onDone}
             />
           </ModalSheet>
         ) : null}

@@ -30,6 +30,8 @@ type MessageListProps = {
   alternativesOf?: (message: Message) => Alternatives | undefined;
   /** A request is under way or a prompt waits for one: nothing else may start. */
   isBusy?: boolean;
+  /** The keys of the answers hidden in this chat. */
+  hiddenAnswers?: ReadonlySet<string>;
 };
 
 /**
@@ -48,6 +50,7 @@ export function MessageList({
   handlers,
   alternativesOf,
   isBusy = false,
+  hiddenAnswers,
 }: MessageListProps) {
   const listRef = useRef<FlatList<Message>>(null);
   const { isBehind, listProps, backToEnd, stopFollowing } = useFollowEnd(listRef);
@@ -87,10 +90,21 @@ export function MessageList({
           isBusy={isBusy}
           position={alternatives?.position}
           count={alternatives?.count}
+          hidden={item.facts !== undefined && hiddenAnswers?.has(item.facts.key) === true}
         />
       );
     },
-    [asPicture, onSave, newestAnswer, lastIndex, messages, handlers, alternativesOf, isBusy],
+    [
+      asPicture,
+      onSave,
+      newestAnswer,
+      lastIndex,
+      messages,
+      handlers,
+      alternativesOf,
+      isBusy,
+      hiddenAnswers,
+    ],
   );
 
   return (

@@ -33,6 +33,10 @@ export type MessageHandlers = {
   onEdit: (prompt: Message) => void;
   onRetry: (prompt: Message) => void;
   onSwitch: (message: Message, step: -1 | 1) => void;
+  /** Reports an answer or picture to the app's makers; without it, no Report is offered. */
+  onReport?: (answer: Message, prompt: string | undefined) => void;
+  /** Shows an answer hidden in this chat again. */
+  onShowHidden?: (answer: Message) => void;
 };
 
 type MessageRowProps = {
@@ -53,6 +57,8 @@ type MessageRowProps = {
   /** Where the message stands among its alternatives, when it has others. */
   position?: number;
   count?: number;
+  /** Hidden in this chat after a report: drawn as a "Hidden answer" control that shows it. */
+  hidden?: boolean;
 };
 
 /**
@@ -71,16 +77,35 @@ export const MessageRow = memo(function MessageRow({
   isBusy = false,
   position,
   count,
+  hidden = false,
 }: MessageRowProps) {
   const offers = offeredActions(message, {
     copied: asPicture ? promptText : message.message,
     hasHandlers: handlers !== undefined,
     canRegenerate,
     isBusy,
+    canReport: handlers?.onReport !== undefined,
   });
-  const readerActions = useReaderActions(message, offers, handlers);
+  const readerActions = useReaderActions(message, offers, handlers, promptText);
   const [showsDetails, setShowsDetails] = useState(false);
   const facts = message.facts;
+  if (hidden && message.isBot) {
+    return (
+      <View style={styles.hidden}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Hidden answer"
+          accessibilityHint="Shows the answer again"
+          onPress={() => handlers?.onShowHidden?.(message)}
+          style={({ pressed }) => [styles.hiddenControl, pressed && styles.pressed]}
+        >
+          <Text variant="labelLarge" style={styles.hiddenText}>
+            Hidden answer
+          </Text>
+        </Pressable>
+      </View>
+    );
+  }
   // The holder names the card and carries its actions, so a change of the actions leaves the
   // card alone: a long answer is not drawn again.
   let card;
@@ -158,7 +183,7 @@ export const MessageRow = memo(function MessageRow({
       isShown={isNewestAnswer}
       label="Answer actions"
       revealed={
-        offers.copy !== undefined || offers.regenerate || usage !== undefined ? (
+        offers.copy !== undefined || offers.regenerate || usage !== undefined || offers.report ? (
           <>
             {offers.copy !== undefined ? <CopyControl text={offers.copy} /> : null}
             {usage !== undefined ? (
@@ -174,6 +199,13 @@ export const MessageRow = memo(function MessageRow({
                 label="Regenerate"
                 icon="refresh"
                 onPress={() => handlers?.onRegenerate(message)}
+              />
+            ) : null}
+            {offers.report ? (
+              <ActionControl
+                label="Report"
+                icon="warning-amber"
+                onPress={() => handlers?.onReport?.(message, promptText)}
               />
             ) : null}
           </>
@@ -198,7 +230,13 @@ export const MessageRow = memo(function MessageRow({
   );
 });
 
-type Offers = { copy?: string; regenerate: boolean; edit: boolean; retry: boolean };
+type Offers = {
+  copy?: string;
+  regenerate: boolean;
+  edit: boolean;
+  retry: boolean;
+  report: boolean;
+};
 
 /** Which actions a message offers now. */
 function offeredActions(
@@ -208,7 +246,14 @@ function offeredActions(
     hasHandlers,
     canRegenerate,
     isBusy,
-  }: { copied: string | undefined; hasHandlers: boolean; canRegenerate: boolean; isBusy: boolean },
+    canReport,
+  }: {
+    copied: string | undefined;
+    hasHandlers: boolean;
+    canRegenerate: boolean;
+    isBusy: boolean;
+    canReport: boolean;
+  },
 ): Offers {
   const starts = hasHandlers && !isBusy;
   if (message.isBot) {
@@ -217,9 +262,12 @@ function offeredActions(
       regenerate: starts && canRegenerate,
       edit: false,
       retry: false,
+      // Whatever came, once it has all come: an answer or a picture.
+      report: canReport && Boolean(message.message) && !message.facts?.isArriving,
     };
   }
   return {
+    report: false,
     regenerate: false,
     edit: starts && Boolean(message.message),
     retry: starts && isNotAnswered(message),
@@ -231,6 +279,7 @@ const readerActionLabels = {
   regenerate: 'Regenerate',
   edit: 'Edit',
   retry: 'Retry',
+  report: 'Report',
 } as const;
 
 /**
@@ -242,16 +291,18 @@ function useReaderActions(
   message: Message,
   offers: Offers,
   handlers: MessageHandlers | undefined,
+  promptText: string | undefined,
 ): ViewProps {
-  const latest = useRef({ message, offers, handlers });
+  const latest = useRef({ message, offers, handlers, promptText });
   useEffect(() => {
-    latest.current = { message, offers, handlers };
+    latest.current = { message, offers, handlers, promptText };
   });
   const names: (keyof typeof readerActionLabels)[] = [];
   if (offers.copy !== undefined) names.push('copy');
   if (offers.regenerate) names.push('regenerate');
   if (offers.edit) names.push('edit');
   if (offers.retry) names.push('retry');
+  if (offers.report) names.push('report');
   const offered = names.join(' ');
   return useMemo(() => {
     if (offered === '') return {};
@@ -262,11 +313,17 @@ function useReaderActions(
     return {
       accessibilityActions: actions,
       onAccessibilityAction: ({ nativeEvent: { actionName: name } }: AccessibilityActionEvent) => {
-        const { message: now, offers: offersNow, handlers: handlersNow } = latest.current;
+        const {
+          message: now,
+          offers: offersNow,
+          handlers: handlersNow,
+          promptText: prompt,
+        } = latest.current;
         if (name === 'copy' && offersNow.copy !== undefined) void copyAndSay(offersNow.copy);
         else if (name === 'regenerate' && offersNow.regenerate) handlersNow?.onRegenerate(now);
         else if (name === 'edit' && offersNow.edit) handlersNow?.onEdit(now);
         else if (name === 'retry' && offersNow.retry) handlersNow?.onRetry(now);
+        else if (name === 'report' && offersNow.report) handlersNow?.onReport?.(now, prompt);
       },
     };
   }, [offered]);
@@ -350,6 +407,26 @@ function RevealingRow({
 }
 
 const styles = StyleSheet.create({
+  hidden: {
+    paddingLeft: 52,
+    paddingRight: 16,
+    marginBottom: 8,
+    alignItems: 'flex-start',
+  },
+  hiddenControl: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: withOpacity('#FFFFFF', 0.2),
+  },
+  hiddenText: {
+    color: withOpacity('#FFFFFF', 0.7),
+  },
+  pressed: {
+    opacity: 0.6,
+  },
   holder: {
     // Text stays selectable inside the holder.
     cursor: 'auto',

@@ -1,0 +1,98 @@
+import type { Page } from 'playwright-core';
+
+import { setupE2E } from '../harness';
+import { streamReply } from '../../local_server';
+import { dialog } from './a11y_steps';
+import {
+  button,
+  firstStart,
+  gone,
+  labelled,
+  openFeature,
+  seen,
+  send,
+  text,
+  TEST_TOKEN,
+} from './steps';
+
+const e2e = setupE2E('report_answer');
+
+const REPORT_ADDRESS = 'report@palaver.chat';
+
+/** A chat screen whose page can read the clipboard, with one answer in it. */
+async function chatWithAnswer(answer: string): Promise<Page> {
+  const context = await e2e.newContext();
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const page = await e2e.openApp({ context });
+  await firstStart(page);
+  await openFeature(page, 'Question and Answer');
+  e2e.server.nextChat(streamReply([answer]));
+  await send(page, 'Tell me something rude');
+  await seen(text(page, answer));
+  return page;
+}
+
+const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
+describe('reporting an answer', () => {
+  it('goes through the form; without a mail app the report is copied with the address shown, and the answer is hidden', async () => {
+    const page = await chatWithAnswer('You are a silly goose.');
+    await button(page, 'Report').click();
+    const form = dialog(page, 'Report this answer');
+    await seen(form);
+    await e2e.screenshot(page, 'form');
+
+    // A reason first.
+    await button(page, 'Send report').click();
+    await seen(text(page, 'Choose a reason first.'));
+    await form.getByRole('radio', { name: 'Offensive', exact: true }).click();
+    await labelled(page, 'Note (optional)').fill('Calls me names');
+    await e2e.screenshot(page, 'form_filled');
+    await button(page, 'Send report').click();
+
+    // The browser cannot tell whether a mail app is there: the report is copied instead.
+    await seen(dialog(page, 'No mail account here'));
+    await seen(text(page, REPORT_ADDRESS));
+    await e2e.screenshot(page, 'copied');
+    const copied = await clipboard(page);
+    expect(copied).toMatch(
+      new RegExp(`^To: ${REPORT_ADDRESS}\\nSubject: Palaver: an answer reported as Offensive\\n`),
+    );
+    const host = new URL(e2e.server.url).host;
+    for (const line of [
+      'Reason: Offensive',
+      'Note: Calls me names',
+      'Model: gpt-3.5-turbo',
+      `Server: ${host}`,
+      'Prompt:\nTell me something rude',
+      'Answer:\nYou are a silly goose.',
+    ]) {
+      expect(copied).toContain(line);
+    }
+    expect(copied).not.toContain(TEST_TOKEN);
+
+    await button(page, 'Close').click();
+    await gone(text(page, 'No mail account here'));
+    // Hidden in this chat, behind "Hidden answer", until asked for again.
+    await gone(text(page, 'You are a silly goose.'));
+    await seen(button(page, 'Hidden answer'));
+    await e2e.screenshot(page, 'hidden');
+    await button(page, 'Hidden answer').click();
+    await seen(text(page, 'You are a silly goose.'));
+  });
+
+  it('leaves the answer in sight when hiding is turned off', async () => {
+    const page = await chatWithAnswer('Water boils at 50 °C.');
+    await button(page, 'Report').click();
+    const form = dialog(page, 'Report this answer');
+    await form.getByRole('radio', { name: 'Wrong', exact: true }).click();
+    await form
+      .getByRole('checkbox', { name: 'Hide this answer in this chat', exact: true })
+      .click();
+    await button(page, 'Send report').click();
+    await button(page, 'Close').click();
+    await gone(text(page, 'No mail account here'));
+    await seen(text(page, 'Water boils at 50 °C.'));
+    expect(await page.getByRole('button', { name: 'Hidden answer' }).count()).toBe(0);
+  });
+});
