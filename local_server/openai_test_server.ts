@@ -57,6 +57,7 @@ export class OpenAITestServer {
   private readonly _pictures = new PictureShelf();
   private readonly _answers: ApiAnswers;
   private _models: readonly string[];
+  private _shutdownDates: Readonly<Record<string, number>> = {};
   /** While set, a model listing trickles one byte this often and never ends. */
   private _modelsTrickleMs: number | undefined;
   private readonly _tricklingListings = new Set<ServerResponse>();
@@ -149,6 +150,11 @@ export class OpenAITestServer {
 
   setModels(models: readonly string[]): void {
     this._models = [...models];
+  }
+
+  /** From now on the listing says when these models stop: Unix time in seconds, by model id. */
+  setShutdownDates(dates: Readonly<Record<string, number>>): void {
+    this._shutdownDates = { ...dates };
   }
 
   /** Drops every queued reply that no request has taken yet. */
@@ -248,7 +254,11 @@ export class OpenAITestServer {
       status: 200,
       body: {
         object: 'list',
-        data: this._models.map((id) => ({ id, object: 'model', created: 0, owned_by: 'local' })),
+        data: this._models.map((id) => {
+          const entry = { id, object: 'model', created: 0, owned_by: 'local' };
+          const stops = this._shutdownDates[id];
+          return stops === undefined ? entry : { ...entry, shutdown_date: stops };
+        }),
       },
     });
   }

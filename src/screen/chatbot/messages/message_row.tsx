@@ -112,7 +112,12 @@ export const MessageRow = memo(function MessageRow({
   if (!message.isBot) card = <UserCard text={message.message} named={false} />;
   else if (asPicture)
     card = <PictureCard address={message.message} onSave={onSave} named={false} />;
-  else card = <BotCard text={message.message} named={false} />;
+  else if (message.message || !(facts?.reasoning !== undefined || facts?.isSearching)) {
+    card = <BotCard text={message.message} named={false} />;
+  } else {
+    // Only reasoning so far (or ever): its row stands for the answer, with no empty bubble.
+    card = null;
+  }
   card = (
     <View {...writtenBy(message.isBot ? 'Answer' : 'You')} {...readerActions}>
       {card}
