@@ -1,7 +1,7 @@
 import type { Links, Token } from 'marked';
 
 import { lexMarkdown, markdownLimits } from './bounded_lexer';
-import { cutEnd, plainRun, plainRunsOf } from './plain_run';
+import { cutEnd, ownCopy, plainRun, plainRunsOf } from './plain_run';
 
 /** The link definitions (`[label]: address`) that these blocks make, nested ones included. */
 function definitionsOf(tokens: readonly Token[], into: Links = {}): Links {
@@ -21,7 +21,8 @@ function rawLength(tokens: readonly Token[]): number {
 
 const sameLinks = (a: Links, b: Links) => JSON.stringify(a) === JSON.stringify(b);
 
-const normaliseLineEnds = (text: string) => text.replace(/\r\n|\r/g, '\n');
+const normaliseLineEnds = (text: string) =>
+  text.includes('\r') ? text.replace(/\r\n|\r/g, '\n') : text;
 
 function lastBlockIndex(tokens: readonly Token[]): number {
   let last = tokens.length - 1;
@@ -90,14 +91,25 @@ export class BlockLexer {
 
   blocks(text: string): readonly Token[] {
     if (text === this._given) return this._blocks;
-    // Only what was appended needs its line ends made plain, unless a CR LF was cut in two.
-    const source =
-      this._given !== '' && !this._given.endsWith('\r') && text.startsWith(this._given)
-        ? this._source + normaliseLineEnds(text.slice(this._given.length))
-        : normaliseLineEnds(text);
+    const given = this._given;
+    const isAppended = given !== '' && text.startsWith(given);
     this._given = text;
+    // Only what was appended needs its line ends made plain, unless a CR LF was cut in two. A
+    // text with no CR at all is its own source: no second copy of a long answer is kept.
+    let source: string;
+    let grown: boolean;
+    if (isAppended && this._source === given && text.indexOf('\r', given.length) === -1) {
+      source = text;
+      grown = true;
+    } else if (isAppended && !given.endsWith('\r')) {
+      source = this._source + normaliseLineEnds(text.slice(given.length));
+      grown = true;
+    } else {
+      source = normaliseLineEnds(text);
+      grown = source.startsWith(this._source);
+    }
     if (source === this._source) return this._blocks;
-    const grown = this._blocks.length > 0 && source.startsWith(this._source);
+    grown &&= this._blocks.length > 0;
     this._source = source;
     if (!grown) this._startOver();
     const tailLinksBefore = this._tailLinks;
@@ -153,7 +165,8 @@ export class BlockLexer {
         continue;
       }
       const end = cutEnd(source, offset);
-      const window = source.slice(offset, end);
+      // The tokens keep their own copy of the window, never the whole text (see `ownCopy`).
+      const window = ownCopy(source.slice(offset, end));
       let tokens = lexMarkdown(window, links);
       // Tokens that do not spell out their text could not be placed in it.
       if (rawLength(tokens) !== window.length) tokens = [plainRun(window)];

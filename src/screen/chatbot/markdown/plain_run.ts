@@ -8,6 +8,17 @@ export interface PlainRun extends Tokens.Generic {
   raw: string;
 }
 
+/**
+ * `text` as a string of its own. A piece of a longer string may keep all of that string alive (the
+ * browser's engine shares the characters of a slice), and a streamed answer is a new, longer
+ * string with each piece: a block kept from an early piece would keep the whole answer as it was
+ * then, and an answer of megabytes would keep hundreds of copies of itself. Copied, a block holds
+ * its own characters and no more.
+ */
+export function ownCopy(text: string): string {
+  return (' ' + text).slice(1);
+}
+
 export function plainRun(text: string): PlainRun {
   return { type: 'plain', raw: text };
 }
@@ -36,12 +47,15 @@ export function cutEnd(
   return before >= 0xd800 && before <= 0xdbff ? end - 1 : end;
 }
 
-/** `source` from `start` to `end` as plain runs, none longer than the block limit. */
+/**
+ * `source` from `start` to `end` as plain runs, none longer than the block limit, each holding its
+ * own copy of its text.
+ */
 export function plainRunsOf(source: string, start: number, end: number): PlainRun[] {
   const runs: PlainRun[] = [];
   for (let from = start; from < end;) {
     const to = Math.min(end, cutEnd(source, from));
-    runs.push(plainRun(source.slice(from, to)));
+    runs.push(plainRun(ownCopy(source.slice(from, to))));
     from = to;
   }
   return runs;
