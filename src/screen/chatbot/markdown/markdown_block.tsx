@@ -1,6 +1,6 @@
-import type { Token } from 'marked';
+import type { Token, Tokens } from 'marked';
 import { memo, type ReactNode } from 'react';
-import { Platform, Text, View, type ViewStyle } from 'react-native';
+import { Platform, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 // The package's entry offers only a hook that parses a whole document at once; its parser, which
 // turns one token into elements through a renderer, is what drawing block by block needs.
 import Parser from 'react-native-marked/src/lib/Parser';
@@ -12,15 +12,43 @@ import { isPlainRun } from './plain_run';
 const renderer = new BubbleRenderer({ selectable: true });
 const parser = new Parser({ styles: markdownStyles, renderer });
 
+const isWeb = Platform.OS === 'web';
+
+/** A picture, or a link around one: the parser takes these out of the line of text. */
+function isPicture(token: Token): boolean {
+  return token.type === 'image' || (token.type === 'link' && token.tokens?.[0]?.type === 'image');
+}
+
+/**
+ * A paragraph as one text element with the paragraph's spacing, where the parser draws a view
+ * around a text around one text per run of words: a long answer is mostly paragraphs, and each
+ * element spared is memory and layout spared for every one of them. Words with no marks are the
+ * element's own text; marked ones are the parser's, as it draws them. A paragraph with a picture
+ * in it is left to the parser, which takes the picture out of the line.
+ */
+function paragraphElement(token: Tokens.Paragraph, box: ViewStyle | undefined): ReactNode {
+  const inline = token.tokens ?? [];
+  if (inline.some(isPicture)) return undefined;
+  const spacing = markdownStyles.paragraph as TextStyle;
+  if (inline.every((part) => part.type === 'text')) {
+    // A soft line break joins the lines, as the renderer's own text does.
+    const words = inline.map((part) => part.raw.replace(/\n/g, ' ')).join('');
+    return (
+      <Text selectable style={[spacing, markdownStyles.text, box]}>
+        {words}
+      </Text>
+    );
+  }
+  renderer.startBlock();
+  return (
+    <Text selectable style={[spacing, box]}>
+      {parser.parse(inline)}
+    </Text>
+  );
+}
+
 /** The elements of one top-level Markdown block; blank space and link definitions draw nothing. */
 export function renderBlock(token: Token): ReactNode[] {
-  if (isPlainRun(token)) {
-    return [
-      <Text key="plain" selectable style={markdownStyles.text}>
-        {token.raw}
-      </Text>,
-    ];
-  }
   renderer.startBlock();
   return parser.parse([token]);
 }
@@ -49,9 +77,18 @@ function webPlainRunBox(text: string): ViewStyle {
  * lexer keeps the token of every block that a new piece did not touch.
  */
 export const MarkdownBlock = memo(function MarkdownBlock({ token }: { token: Token }) {
+  if (isPlainRun(token)) {
+    return (
+      <Text selectable style={[markdownStyles.text, isWeb && webPlainRunBox(token.raw)]}>
+        {token.raw}
+      </Text>
+    );
+  }
+  if (token.type === 'paragraph') {
+    const paragraph = paragraphElement(token as Tokens.Paragraph, isWeb ? webBlockBox : undefined);
+    if (paragraph !== undefined) return paragraph;
+  }
   const elements = renderBlock(token);
-  if (Platform.OS !== 'web' || elements.length === 0) return elements;
-  return (
-    <View style={isPlainRun(token) ? webPlainRunBox(token.raw) : webBlockBox}>{elements}</View>
-  );
+  if (!isWeb || elements.length === 0) return elements;
+  return <View style={webBlockBox}>{elements}</View>;
 });

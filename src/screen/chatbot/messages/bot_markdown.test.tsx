@@ -16,8 +16,45 @@ function WholeMarkdown({ text }: { text: string }) {
   return <View>{elements}</View>;
 }
 
-/** A rendered tree without its handlers, which differ between any two trees. */
-const asDrawn = (tree: unknown): unknown => JSON.parse(JSON.stringify(tree));
+type Drawn = { type: string; props: { style?: unknown }; children: (Drawn | string)[] | null };
+
+const styleOf = (node: Drawn) => StyleSheet.flatten(node.props.style as never) ?? {};
+
+/**
+ * A drawn node as it looks: a text inside a text that adds nothing to its style is its words, and
+ * a view or a text around nothing but one text lends that text its style.
+ */
+function folded(node: Drawn | string, around: Record<string, unknown> = {}): (Drawn | string)[] {
+  if (typeof node === 'string') return [node];
+  const own = styleOf(node) as Record<string, unknown>;
+  const isText = node.type === 'Text';
+  if (isText && Object.keys(around).length > 0) {
+    if (Object.entries(own).every(([key, value]) => around[key] === value)) {
+      return (node.children ?? []).flatMap((child) => folded(child, around));
+    }
+  }
+  const inside = isText ? { ...around, ...own } : {};
+  const children = (node.children ?? [])
+    .flatMap((child) => folded(child, inside))
+    .reduce<(Drawn | string)[]>((joined, child) => {
+      const last = joined[joined.length - 1];
+      if (typeof child === 'string' && typeof last === 'string') {
+        joined[joined.length - 1] = last + child;
+      } else joined.push(child);
+      return joined;
+    }, []);
+  const [only] = children;
+  if (children.length === 1 && typeof only === 'object' && only.type === 'Text') {
+    if (node.type === 'View' || isText) {
+      return [{ ...only, props: { ...only.props, style: { ...own, ...styleOf(only) } } }];
+    }
+  }
+  return [{ ...node, props: { ...node.props, style: own }, children }];
+}
+
+/** A rendered tree as it looks, without its handlers, which differ between any two trees. */
+const asDrawn = (tree: unknown): unknown =>
+  JSON.parse(JSON.stringify(folded(JSON.parse(JSON.stringify(tree)) as Drawn)));
 
 describe('BotMarkdown', () => {
   it.each([
@@ -90,7 +127,6 @@ describe('BotMarkdown', () => {
   });
 
   describe('nested very deep', () => {
-    type Drawn = { type: string; props: { style?: unknown }; children: (Drawn | string)[] | null };
     /** Every element drawn whose own style matches. */
     function drawnWith(
       node: unknown,
