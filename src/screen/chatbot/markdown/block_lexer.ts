@@ -77,6 +77,13 @@ function longBlockEnd(source: string, block: LongBlock, from: number): number | 
  * tokens are those a lexer run over the whole text gives.
  */
 export class BlockLexer {
+  /** Whether the text is drawn as plain runs only, without Markdown. */
+  private readonly _plain: boolean;
+
+  constructor({ plain = false }: { plain?: boolean } = {}) {
+    this._plain = plain;
+  }
+
   /** The text as given, and with its line ends made plain. */
   private _given = '';
   private _source = '';
@@ -149,6 +156,15 @@ export class BlockLexer {
     let tail = { index: blocks.length, offset };
 
     while (offset < source.length) {
+      if (this._plain) {
+        const runs = plainRunsOf(source, offset, source.length);
+        blocks.push(...runs);
+        tail = {
+          index: blocks.length - 1,
+          offset: source.length - runs[runs.length - 1]!.raw.length,
+        };
+        break;
+      }
       if (this._longBlock) {
         const end = longBlockEnd(source, this._longBlock, offset);
         const runs = plainRunsOf(source, offset, end ?? source.length);

@@ -8,6 +8,12 @@ import { Lexer, Tokenizer, type Links, type Token, type Tokens, type TokensList 
 export const markdownLimits = {
   /** Quotes and lists nested deeper than this are drawn as text. */
   maxNesting: 50,
+  /**
+   * An answer longer than this is drawn as plain text in runs: past it, what Markdown makes of a
+   * text (an element or more per block) would not fit in the page's memory. It is the longest
+   * reply the app takes from a server.
+   */
+  maxMarkdownLength: 32 * 1024 * 1024,
   /** A block longer than this is drawn as plain text; the lexer never sees more at once. */
   maxBlockLength: 64 * 1024,
   /**
