@@ -73,8 +73,9 @@ function longBlockEnd(source: string, block: LongBlock, from: number): number | 
  *
  * The lexer never sees more than the block limit at once: a longer text is lexed a window at a
  * time, and a block that fills a whole window is drawn as plain runs until the line that ends it,
- * so a long block costs a search for its end rather than a lexer run over it. Within that, the
- * tokens are those a lexer run over the whole text gives.
+ * so a long block costs a search for its end rather than a lexer run over it. Past the most
+ * blocks an answer draws as Markdown, the rest of it is plain runs too, and so is all of it for a
+ * lexer made `plain`. Within that, the tokens are those a lexer run over the whole text gives.
  */
 export class BlockLexer {
   /** Whether the text is drawn as plain runs only, without Markdown. */
@@ -156,7 +157,8 @@ export class BlockLexer {
     let tail = { index: blocks.length, offset };
 
     while (offset < source.length) {
-      if (this._plain) {
+      // Past so many blocks, the rest is plain runs: each block drawn takes elements of its own.
+      if (this._plain || blocks.length >= markdownLimits.maxMarkdownBlocks) {
         const runs = plainRunsOf(source, offset, source.length);
         blocks.push(...runs);
         tail = {
@@ -186,6 +188,15 @@ export class BlockLexer {
       let tokens = lexMarkdown(window, links);
       // Tokens that do not spell out their text could not be placed in it.
       if (rawLength(tokens) !== window.length) tokens = [plainRun(window)];
+      const room = markdownLimits.maxMarkdownBlocks - blocks.length;
+      if (tokens.length > room) {
+        const drawn = tokens.slice(0, room);
+        blocks.push(...drawn);
+        links = definitionsOf(drawn, links);
+        offset += rawLength(drawn);
+        tail = { index: blocks.length, offset };
+        continue;
+      }
       if (end === source.length) {
         const last = Math.max(0, lastBlockIndex(tokens));
         tail = {

@@ -14,6 +14,11 @@ export const markdownLimits = {
    * reply the app takes from a server.
    */
   maxMarkdownLength: 32 * 1024 * 1024,
+  /**
+   * Past this many blocks (blank space between them counted), the rest of an answer is drawn as
+   * plain text in runs: each block takes elements, some kilobytes of memory, of its own.
+   */
+  maxMarkdownBlocks: 10_000,
   /** A block longer than this is drawn as plain text; the lexer never sees more at once. */
   maxBlockLength: 64 * 1024,
   /**

@@ -3,7 +3,7 @@ import type { Token } from 'marked';
 import { BlockLexer } from './block_lexer';
 import { markdownLimits } from './bounded_lexer';
 
-const { maxNesting, maxBlockLength } = markdownLimits;
+const { maxNesting, maxBlockLength, maxMarkdownBlocks } = markdownLimits;
 
 /** How many quotes or lists the first block nests, and what the innermost one holds first. */
 function nestingOf(token: Token | undefined): { depth: number; inside: string } {
@@ -34,7 +34,8 @@ describe('Markdown limits', () => {
     expect(nestingOf(block)).toEqual({ depth: maxNesting, inside });
   });
 
-  const sections = Math.ceil(maxBlockLength / 20);
+  // Sections of 55 characters: past 64 KB in all, within the blocks an answer draws as Markdown.
+  const sections = Math.ceil(maxBlockLength / 50);
   it.each([
     { name: 'a paragraph of 64 KB', text: paragraph(maxBlockLength), types: ['paragraph'] },
     {
@@ -54,13 +55,21 @@ describe('Markdown limits', () => {
     },
     {
       name: 'short blocks that add up to more than 64 KB',
-      text: '# Title\n\nSome words.\n\n'.repeat(sections),
+      text: '# Title\n\nSome words, and a few more words after them.\n\n'.repeat(sections),
       types: Array.from({ length: sections }, () => [
         'heading',
         'space',
         'paragraph',
         'space',
       ]).flat(),
+    },
+    {
+      name: 'more blocks than an answer draws as Markdown',
+      text: 'Words.\n\n'.repeat(maxMarkdownBlocks / 2 + 2),
+      types: [
+        ...Array.from({ length: maxMarkdownBlocks / 2 }, () => ['paragraph', 'space']).flat(),
+        'plain',
+      ],
     },
   ])('draws $name as $types.0 …', ({ text, types }) => {
     expect(new BlockLexer().blocks(text).map((block) => block.type)).toEqual(types);

@@ -1,4 +1,5 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import type { Token } from 'marked';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AnswerBoundary } from './answer_boundary';
@@ -59,6 +60,42 @@ function useRevealedText(text: string): string {
   return isCut ? text.slice(0, end) : text;
 }
 
+const frameMs = 16;
+
+/**
+ * How long a growing answer of `length` characters waits before it is read again: a streamed
+ * answer is a new string with each piece, and reading it makes a whole copy of it, so an answer of
+ * megabytes read every frame would cost a copy of megabytes a frame, in time and in memory the
+ * garbage collector must catch up with. Up to some 800 KB it is every frame; at 25 MB, 500 ms.
+ */
+export function waitBeforeReadingMs(length: number): number {
+  return Math.min(500, length / 50_000);
+}
+
+/**
+ * `text` as the answer takes it up: at once while it is short, or when it is not a longer text
+ * than the last one taken (another answer); a long answer that grows is taken up again only after
+ * `waitBeforeReadingMs`, with everything that came in the meantime.
+ */
+function useTakenText(text: string): string {
+  const [taken, setTaken] = useState(text);
+  const latest = useRef(text);
+  useEffect(() => {
+    latest.current = text;
+  });
+  const waitMs = waitBeforeReadingMs(taken.length);
+  const isWaiting = waitMs > frameMs && text.length > taken.length;
+  useEffect(() => {
+    if (!isWaiting) return;
+    const timer = setTimeout(() => setTaken(latest.current), waitMs);
+    return () => clearTimeout(timer);
+  }, [isWaiting, waitMs]);
+  if (isWaiting) return taken;
+  // Only a text long enough to wait next time needs to be remembered.
+  if (taken !== text && waitBeforeReadingMs(text.length) > frameMs) setTaken(text);
+  return text;
+}
+
 /**
  * How an answer opened now is drawn. An answer past what the page can draw as Markdown is plain
  * text from the start; a long one is marked while it is drawn, and one whose drawing took the page
@@ -97,7 +134,8 @@ function useDrawStage(text: string, shown: string): DrawStage {
     : opened.stage;
 }
 
-function MarkdownBlocks({ text }: { text: string }) {
+function MarkdownBlocks({ text: given }: { text: string }) {
+  const text = useTakenText(given);
   const shown = useRevealedText(text);
   const stage = useDrawStage(text, shown);
   const plain = stage !== 'markdown';
@@ -106,18 +144,54 @@ function MarkdownBlocks({ text }: { text: string }) {
     () => (stage === 'refused' ? [] : lexer.blocks(shown)),
     [lexer, shown, stage],
   );
+  const [grouper] = useState(() => new BlockGroups());
+  const groups = useMemo(() => grouper.of(blocks), [grouper, blocks]);
   if (stage === 'refused') {
     return <Text style={[markdownStyles.text, styles.note]}>{refusedAnswerText}</Text>;
   }
   return (
     <View>
-      {blocks.map((token, index) => (
-        <MarkdownBlock key={index} token={token} />
+      {groups.map((group, index) => (
+        <BlockGroup key={index} tokens={group} />
       ))}
       {plain ? <Text style={[markdownStyles.text, styles.note]}>{largePlainNote}</Text> : null}
     </View>
   );
 }
+
+/**
+ * How many blocks are drawn as one group. A piece changes the last block or two, and only their
+ * group draws again: the others are skipped as wholes, so the work a piece costs does not grow
+ * with the thousands of blocks a long answer may have before it.
+ */
+const blocksPerGroup = 64;
+
+/**
+ * Cuts blocks into groups of `blocksPerGroup`, giving each group the same array as the last time
+ * while its blocks are the same tokens.
+ */
+class BlockGroups {
+  private _last: readonly (readonly Token[])[] = [];
+
+  of(blocks: readonly Token[]): readonly (readonly Token[])[] {
+    const groups: (readonly Token[])[] = [];
+    for (let start = 0; start < blocks.length; start += blocksPerGroup) {
+      const end = Math.min(blocks.length, start + blocksPerGroup);
+      const before = this._last[groups.length];
+      let isSame = before !== undefined && before.length === end - start;
+      for (let index = start; isSame && index < end; index += 1) {
+        isSame = before![index - start] === blocks[index];
+      }
+      groups.push(isSame ? before! : blocks.slice(start, end));
+    }
+    this._last = groups;
+    return groups;
+  }
+}
+
+const BlockGroup = memo(function BlockGroup({ tokens }: { tokens: readonly Token[] }) {
+  return tokens.map((token, index) => <MarkdownBlock key={index} token={token} />);
+});
 
 const styles = StyleSheet.create({
   note: {
