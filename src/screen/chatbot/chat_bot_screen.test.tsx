@@ -713,21 +713,34 @@ describe('ChatBotScreen', () => {
       expect(screen.getByRole('button', { name: 'Regenerate' })).toBeOnTheScreen();
     });
 
-    it('Edit puts the prompt in the field; Cancel gives back what was typed', async () => {
-      await openChat();
-      answerChats('Green tea.');
-      await typeAndSend('Name a tea');
-      await idle();
-      await fireEvent.changeText(screen.getByLabelText('Prompt'), 'half a thought');
-      await fireEvent(screen.getByText('Name a tea'), 'longPress');
-      await press('Edit');
-      expect(screen.getByText('Editing your prompt')).toBeOnTheScreen();
-      expect(screen.getByLabelText('Prompt')).toHaveDisplayValue('Name a tea');
-      await press('Cancel');
-      expect(screen.queryByText('Editing your prompt')).toBeNull();
-      expect(screen.getByLabelText('Prompt')).toHaveDisplayValue('half a thought');
-      expect(server.requests).toHaveLength(1);
-    });
+    it.each([
+      ['one prompt', [0]],
+      ['two prompts in a row', [0, 1]],
+    ])(
+      'Edit puts the prompt in the field; Cancel gives back what was typed, after %s',
+      async (_case, edited) => {
+        await openChat();
+        answerChats('Green tea.', 'Arabica.');
+        await typeAndSend('Name a tea');
+        await idle();
+        await typeAndSend('And a coffee?');
+        await waitFor(() => expect(screen.getByText('Arabica.')).toBeOnTheScreen());
+        await idle();
+        await fireEvent.changeText(screen.getByLabelText('Prompt'), 'half a thought');
+        for (const index of edited) {
+          const prompt = ['Name a tea', 'And a coffee?'][index]!;
+          await fireEvent(screen.getByText(prompt), 'longPress');
+          // Every prompt has its Edit, in the order of the prompts.
+          await fireEvent.press(screen.getAllByRole('button', { name: 'Edit' })[index]!);
+          expect(screen.getByText('Editing your prompt')).toBeOnTheScreen();
+          expect(screen.getByLabelText('Prompt')).toHaveDisplayValue(prompt);
+        }
+        await press('Cancel');
+        expect(screen.queryByText('Editing your prompt')).toBeNull();
+        expect(screen.getByLabelText('Prompt')).toHaveDisplayValue('half a thought');
+        expect(server.requests).toHaveLength(2);
+      },
+    );
 
     it('an edited prompt replaces what followed it, which stays its alternative', async () => {
       await openChat();
