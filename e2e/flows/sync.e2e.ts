@@ -9,6 +9,7 @@ import {
 } from '../../src/platform/sync/testing/pouch_server';
 import { setupE2E } from '../harness';
 import { boxOf } from './layout';
+import { manyChats, seedChats } from './chat_seed';
 import { button, labelled, openAfterSetup, openFeature, seen, send, text, visible } from './steps';
 
 const e2e = setupE2E('sync');
@@ -29,10 +30,11 @@ async function openChats(page: Page) {
   await seen(labelled(page, 'Search chats'));
 }
 
-async function turnOnSync(page: Page, shot: string) {
+async function turnOnSync(page: Page, shot: string, database = 'palaver') {
   await syncLine(page).click();
   await seen(labelled(page, 'CouchDB address'));
   await labelled(page, 'CouchDB address').fill(pouch.address);
+  await labelled(page, 'Database name').fill(database);
   await labelled(page, 'User name').fill(POUCH_USER);
   await labelled(page, 'Password').fill(POUCH_PASSWORD);
   await labelled(page, 'Sync passphrase').fill(PASSPHRASE);
@@ -40,8 +42,19 @@ async function turnOnSync(page: Page, shot: string) {
   await seen(text(page, 'The user name and password would travel unencrypted.'));
   await e2e.screenshot(page, `${shot}-setup`);
   await button(page, 'Turn on sync').click();
+  if (shot === 'second-device') {
+    // A first sync of many chats tells how far it is.
+    await seen(text(page, /^Syncing [\d,]+ of [\d,]+…$/), SYNC_TIMEOUT_MS);
+    const bar = page.getByRole('progressbar').filter({ visible: true }).first();
+    await seen(bar);
+    await e2e.screenshot(page, `${shot}-syncing`);
+    // The bar sits just under the status, the buttons just under it, across the column.
+    const [barBox, stopBox] = [await boxOf(bar), await boxOf(button(page, 'Stop syncing'))];
+    expect(stopBox.y - (barBox.y + barBox.height)).toBeLessThan(64);
+    expect(barBox.width).toBeCloseTo(stopBox.width, -1);
+  }
   await seen(text(page, 'Synced just now'), SYNC_TIMEOUT_MS);
-  await seen(text(page, `palaver on ${pouch.address}`));
+  await seen(text(page, `${database} on ${pouch.address}`));
   await e2e.screenshot(page, `${shot}-on`);
   await button(page, 'Back').click();
   await seen(labelled(page, 'Search chats'));
@@ -84,4 +97,19 @@ describe('sync between two devices', () => {
     expect(dump).not.toContain('alpine');
     expect(dump).not.toContain('freeze');
   });
+
+  it('tells how far the first sync of 1,000 chats is, on the Sync page', async () => {
+    const first = await openAfterSetup(e2e);
+    await openChats(first);
+    await seedChats(first, manyChats(1000));
+    // A reload opens the Chats page again, now with the chats.
+    await first.reload();
+    await seen(text(first, 'Question number 0 about tides and moons'));
+    await turnOnSync(first, 'first-device', 'many');
+
+    const second = await openAfterSetup(e2e);
+    await openChats(second);
+    await turnOnSync(second, 'second-device', 'many');
+    await seen(text(second, 'Question number 0 about tides and moons'));
+  }, 180_000);
 });

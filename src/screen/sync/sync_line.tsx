@@ -8,6 +8,7 @@ import { AppIcon } from '../../components/icon/app_icon';
 import { accentColor, withOpacity } from '../../constants/theme/colors';
 import { useHolder } from '../../platform/provider/holder_provider';
 import { useHolderState } from '../../platform/state_holder/use_holder_state';
+import { SyncProgress } from './sync_progress';
 import { useNow } from './use_now';
 
 /**
@@ -40,6 +41,9 @@ export function SyncLine({ onOpen, onPulled }: { onOpen: () => void; onPulled: (
         <Text variant="bodySmall" style={styles.status} numberOfLines={2}>
           {syncStatusText(status, now)}
         </Text>
+        {status.kind === 'syncing' ? (
+          <SyncProgress done={status.done} total={status.total} height={4} />
+        ) : null}
       </View>
       <AppIcon name="chevron-right" size={22} color={withOpacity('#FFFFFF', 0.6)} />
     </Pressable>

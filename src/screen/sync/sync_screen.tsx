@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { Button, ProgressBar, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import {
   addressProblem,
@@ -24,6 +24,7 @@ import { exactTextInputProps, fieldStyles } from '../server_models/field_styles'
 import { useHolder } from '../../platform/provider/holder_provider';
 import { useHolderState } from '../../platform/state_holder/use_holder_state';
 import type { RootNavigation } from '../../root/routes';
+import { SyncProgress } from './sync_progress';
 import { useNow } from './use_now';
 
 /** Sets up sync with the user's own CouchDB, shows how it goes, and stops it. */
@@ -121,14 +122,7 @@ function SyncRunning({ bloc, now }: { bloc: SyncBloc; now: number }) {
       >
         {syncStatusText(status, now)}
       </Text>
-      {status.kind === 'syncing' ? (
-        <ProgressBar
-          progress={status.total > 0 ? status.done / status.total : 0}
-          color={accentColor}
-          style={styles.progress}
-          accessibilityLabel="Sync progress"
-        />
-      ) : null}
+      {status.kind === 'syncing' ? <SyncProgress done={status.done} total={status.total} /> : null}
       <Button
         mode="outlined"
         textColor={accentColor}
@@ -206,6 +200,5 @@ const styles = StyleSheet.create({
   problem: { color: warningColor, marginTop: 8 },
   title: { color: '#FFFFFF' },
   status: { color: '#FFFFFF', marginTop: 12 },
-  progress: { marginVertical: 8, height: 6, borderRadius: 3 },
   button: { marginTop: 12, alignSelf: 'stretch' },
 });
