@@ -1,20 +1,29 @@
 import type { Page } from 'playwright-core';
 
 import { setupE2E } from '../harness';
-import { errorReply, imageReply, streamReply } from '../../local_server';
+import {
+  citationEvent,
+  errorReply,
+  imageReply,
+  streamReply,
+  summaryPieces,
+  urlCitation,
+} from '../../local_server';
 import { dialog } from './a11y_steps';
 import {
   button,
   labelled,
   onHomeScreen,
   openChatAfterSetup,
+  openFeature,
   SCREEN_TIMEOUT_MS,
   seen,
   send,
   text,
 } from './steps';
 
-const e2e = setupE2E('axe_audit');
+// The Responses endpoint is served too, for the controls of a thinking model's answer.
+const e2e = setupE2E('axe_audit', { responses: true });
 
 const axeScript = require.resolve('axe-core/axe.min.js');
 
@@ -216,6 +225,58 @@ describe('axe-core finds no serious or critical violation', () => {
       await button(page, 'Close').click();
       await seen(button(page, 'Hidden answer'));
       await check(page, 'hidden_answer');
+    });
+  });
+
+  it('with a thinking model: the Protocol choice, the effort and search settings, reasoning, sources and Details', async () => {
+    await expectNoSeriousViolations(async (check) => {
+      const page = await openChatAfterSetup(e2e, 'Question and Answer');
+      const reply = e2e.server.nextChat(
+        streamReply([{ reasoning: 'Plan the answer.' }, 'An answer.'], { holdAfter: 1 }),
+      );
+      await send(page, 'Think first');
+      await reply.held;
+      await seen(text(page, 'Thinking…'));
+      await check(page, 'thinking');
+      reply.release();
+      const thought = page.getByRole('button', { name: /^Thought for \d+ s$/ });
+      await seen(thought);
+      await thought.click();
+      await seen(text(page, 'Plan the answer.'));
+      await check(page, 'thought_open');
+
+      await button(page, 'Back').click();
+      await onHomeScreen(page);
+      await button(page, 'Settings').click();
+      await button(page, 'Server and models').click();
+      await page.getByRole('radio', { name: 'Responses', exact: true }).click();
+      await check(page, 'protocol_choice');
+      await button(page, 'Save').click();
+      await button(page, 'Back').click();
+      await onHomeScreen(page);
+      await page.keyboard.press('Escape');
+
+      e2e.server.reply(
+        'responses',
+        streamReply(
+          [
+            ...summaryPieces([['Looking it up.']]),
+            'It rains.',
+            citationEvent(urlCitation('https://weather.example.org/today', 'Weather today')),
+          ],
+          { ending: { kind: 'completed', usage: { input: 12, output: 34, reasoning: 5 } } },
+        ),
+      );
+      await openFeature(page, 'Question and Answer');
+      await send(page, 'Will it rain?');
+      await seen(page.getByRole('link', { name: '1. Weather today, weather.example.org' }));
+      await button(page, 'Details').click();
+      await seen(text(page, '12 in · 34 out (5 thinking)'));
+      await check(page, 'sources_details');
+      await button(page, 'Settings').click();
+      await seen(page.getByRole('switch', { name: 'Search the web', exact: true }));
+      await seen(text(page, 'This chat: 12 in · 34 out (5 thinking)'));
+      await check(page, 'effort_and_search');
     });
   });
 });

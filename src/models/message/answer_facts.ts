@@ -69,3 +69,16 @@ export function readSources(value: unknown): AnswerSource[] | undefined {
   }
   return sources;
 }
+
+/** The tokens of several answers together; none when none of them was counted. */
+export function totalUsage(usages: Iterable<TokenUsage | undefined>): TokenUsage | undefined {
+  let total: { input: number; output: number; reasoning?: number } | undefined;
+  for (const usage of usages) {
+    if (usage === undefined) continue;
+    total ??= { input: 0, output: 0 };
+    total.input += usage.input;
+    total.output += usage.output;
+    if (usage.reasoning !== undefined) total.reasoning = (total.reasoning ?? 0) + usage.reasoning;
+  }
+  return total;
+}

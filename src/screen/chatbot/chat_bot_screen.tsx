@@ -53,6 +53,7 @@ import { usePromptNotice } from './notices/prompt_notice';
 import { PromptNoticeCard } from './notices/prompt_notice_card';
 import { savePicture } from './pictures/save_picture';
 import { isFurtherPiece } from './messages/streamed_piece';
+import { totalUsage } from '../../models/message/answer_facts';
 
 /** The bar's labels, kept the same between redraws so a streamed piece leaves the bar alone. */
 const remembersLabel = ['Remembers'] as const;
@@ -306,6 +307,7 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
                 feature={feature}
                 offersMemory={memoryOffered}
                 offersWebSearch={bloc.requestFit.usesResponses()}
+                chatUsage={totalUsage(bloc.messages.map((message) => message.facts?.usage))}
                 {...conversation}
               />
             )}

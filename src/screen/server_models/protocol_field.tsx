@@ -41,9 +41,10 @@ export function ProtocolField({
           return (
             <Pressable
               key={label}
-              accessibilityRole="radio"
+              role="radio"
+              aria-checked={checked}
+              aria-label={label}
               accessibilityState={{ checked }}
-              accessibilityLabel={label}
               onPress={() => onChange(choice)}
               style={({ pressed }) => [
                 styles.option,

@@ -1,12 +1,14 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { minTouchSize } from '../../../components/style/touch_target';
 import { accentColor, panelColor, withOpacity } from '../../../constants/theme/colors';
 import { theme } from '../../../constants/theme/theme';
 import type { FeatureData } from '../../../models/feature/feature_data';
 import type { ReasoningEffort } from '../../../bloc/openai/conversation_settings';
+import type { TokenUsage } from '../../../models/message/answer_facts';
+import { usageText } from '../messages/answer_details';
 import type { ConversationChoiceControls } from './use_conversation_choice';
 
 export const rememberLabel = 'Remember this conversation';
@@ -47,6 +49,8 @@ type ConversationCardProps = ConversationChoiceControls & {
   offersMemory: boolean;
   /** Whether the requests go where the web search is offered (the Responses endpoint). */
   offersWebSearch?: boolean;
+  /** What the chat's answers cost together, where the server counted it. */
+  chatUsage?: TokenUsage;
 };
 
 /**
@@ -65,9 +69,15 @@ export function ConversationCard({
   searchesWeb,
   setSearchesWeb,
   offersWebSearch = false,
+  chatUsage,
 }: ConversationCardProps) {
   return (
     <View style={styles.card}>
+      {chatUsage !== undefined ? (
+        <Text variant="bodyMedium" style={styles.hint}>
+          {`This chat: ${usageText(chatUsage)}`}
+        </Text>
+      ) : null}
       {offersMemory ? (
         <SwitchRow label={rememberLabel} value={remember} onChange={setRemember} />
       ) : null}
@@ -83,8 +93,9 @@ export function ConversationCard({
         {EFFORT_NAMES.map(({ effort: value, name }) => (
           <Pressable
             key={name}
-            accessibilityRole="radio"
-            accessibilityLabel={name}
+            role="radio"
+            aria-label={name}
+            aria-checked={value === effort}
             accessibilityState={{ checked: value === effort }}
             onPress={() => setEffort(value)}
             style={({ pressed }) => [
@@ -151,14 +162,10 @@ function SwitchRow({
       <Text variant="titleSmall" style={styles.text}>
         {label}
       </Text>
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        color={accentColor}
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-        aria-hidden
-      />
+      {/* Drawn only: the row is the one control, with nothing focusable inside it. */}
+      <View style={[styles.track, value && styles.trackOn]}>
+        <View style={[styles.thumb, value && styles.thumbOn]} />
+      </View>
     </Pressable>
   );
 }
@@ -232,6 +239,25 @@ const styles = StyleSheet.create({
     backgroundColor: panelColor,
     borderWidth: 1,
     borderColor: withOpacity('#FFFFFF', 0.1),
+  },
+  track: {
+    width: 40,
+    height: 24,
+    borderRadius: 12,
+    padding: 3,
+    backgroundColor: withOpacity('#FFFFFF', 0.3),
+  },
+  trackOn: {
+    backgroundColor: accentColor,
+  },
+  thumb: {
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    backgroundColor: '#FFFFFF',
+  },
+  thumbOn: {
+    transform: [{ translateX: 16 }],
   },
   switchRow: {
     flexDirection: 'row',
