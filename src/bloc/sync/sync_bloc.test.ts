@@ -111,6 +111,11 @@ describe('turning sync on', () => {
       'Enter the server’s address, starting with https://.',
     ],
     [
+      'a short passphrase',
+      async () => fields({ passphrase: 'seven77' }),
+      'Choose a sync passphrase of at least 8 characters.',
+    ],
+    [
       'plain http beyond the local network',
       async () => fields({ address: 'http://couch.example.org' }),
       'Use an https address: plain http is only for a server on your own network.',

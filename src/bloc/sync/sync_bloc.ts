@@ -3,6 +3,7 @@ import { isOutOfSpace } from '../../platform/chat_store/chat_store_errors';
 import { developerLog } from '../../platform/developer_log/developer_log';
 import type { ChatStoreOpening } from '../../platform/chat_store/chat_store';
 import type { SecretVault } from '../../platform/secret_vault/secret_vault';
+import { VaultUnavailableError } from '../../platform/secret_vault/vault_unavailable_error';
 import { StateHolder } from '../../platform/state_holder/state_holder';
 import { onChatChange, unobserved } from '../../platform/sync/chat_changes';
 import { CouchClient, type CouchAccount, type FetchLike } from '../../platform/sync/couch_client';
@@ -42,7 +43,10 @@ export const PLAIN_HTTP_PROBLEM =
 export const PLAIN_HTTP_WARNING = 'The user name and password would travel unencrypted.';
 export const FIELDS_PROBLEM =
   'Enter the database name, the user name, the password and a passphrase.';
-export const SYNC_STOPPED = 'Sync is off. Every chat stays on this device.';
+export const PASSPHRASE_PROBLEM = 'Choose a sync passphrase of at least 8 characters.';
+export const VAULT_PROBLEM = 'This device cannot keep the sync password safely, so sync stays off.';
+/** Shorter passphrases are too quick to guess for anyone who holds the server's copy. */
+const LEAST_PASSPHRASE = 8;
 
 const VAULT_KEY = 'palaver.sync';
 /** A quiet moment after the last change before it goes up, so a growing answer goes at its end. */
@@ -137,7 +141,8 @@ export class SyncBloc extends StateHolder<SyncState> {
     };
     const problem =
       addressProblem(account.address) ??
-      (!account.user || !account.password || !fields.passphrase ? FIELDS_PROBLEM : undefined);
+      (!account.user || !account.password || !fields.passphrase ? FIELDS_PROBLEM : undefined) ??
+      ([...fields.passphrase].length < LEAST_PASSPHRASE ? PASSPHRASE_PROBLEM : undefined);
     if (problem) {
       this._set({ problem });
       return false;
@@ -169,7 +174,9 @@ export class SyncBloc extends StateHolder<SyncState> {
         error instanceof SyncError
           ? // Nothing answering at all is, here, an address that leads nowhere.
             SYNC_FAILURE_TEXTS[error.failure === 'offline' ? 'badAddress' : error.failure]
-          : 'Sync could not be turned on. Try again.';
+          : error instanceof VaultUnavailableError
+            ? VAULT_PROBLEM
+            : 'Sync could not be turned on. Try again.';
       if (!(error instanceof SyncError)) {
         developerLog.write({ name: LOG_NAME, message: 'sync could not be turned on', error });
       }
