@@ -300,7 +300,9 @@ export class SyncEngine {
       const pieces = new Map<string, PieceContent[]>();
       for (const { document } of group.pieces) {
         const piece = document.content as PieceContent;
-        pieces.set(piece.messageId, [...(pieces.get(piece.messageId) ?? []), piece]);
+        const list = pieces.get(piece.messageId);
+        if (list) list.push(piece);
+        else pieces.set(piece.messageId, [piece]);
       }
       const outcome = await this._mergeChat(
         chatId,
@@ -526,6 +528,17 @@ export class SyncEngine {
       batchBytes = 0;
       batchChats = [];
     };
+    // The messages and pictures of each deleted chat go with it.
+    const parts = new Map<string, LedgerEntry[]>();
+    if (deleted.length > 0) {
+      const gone = new Set(deleted.map((entry) => entry.chatId));
+      for (const other of ledger.entries()) {
+        if (!gone.has(other.chatId) || other.kind === 'chat' || other.digest === DELETED) continue;
+        const list = parts.get(other.chatId);
+        if (list) list.push(other);
+        else parts.set(other.chatId, [other]);
+      }
+    }
     for (const entry of deleted) {
       const tombstone = plainDocument(keys, {
         kind: 'tombstone',
@@ -533,10 +546,8 @@ export class SyncEngine {
         deletedAt: this._now(),
       });
       batch.push({ id: entry.id, parent: entry.rev, document: tombstone, entry });
-      for (const other of ledger.entries()) {
-        if (other.chatId === entry.chatId && other.kind !== 'chat' && other.digest !== DELETED) {
-          batch.push({ id: other.id, parent: other.rev, document: undefined, entry: other });
-        }
+      for (const other of parts.get(entry.chatId) ?? []) {
+        batch.push({ id: other.id, parent: other.rev, document: undefined, entry: other });
       }
       batchChats.push(entry.chatId);
       if (batch.length >= PUSH_DOCUMENTS) await flush();
