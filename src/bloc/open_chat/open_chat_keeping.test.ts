@@ -13,6 +13,15 @@ import {
 
 const CHAT = '/v1/chat/completions';
 
+/** Waits for `check` turn by turn of the event loop, with no timer, so that it works under fake timers too. */
+async function settledOn(check: () => Promise<boolean>): Promise<void> {
+  const giveUpAt = Date.now() + 10_000;
+  while (!(await check())) {
+    if (Date.now() > giveUpAt) throw new Error('gave up waiting');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
 /** The kept messages as "role:text|mark". */
 const kept = (messages: readonly StoredMessage[]) =>
   messages.map(
@@ -79,6 +88,41 @@ describe.each(STORE_KINDS)('a chat kept in %s', (kind) => {
     expect(await keptNow()).toEqual(['user:Name a fox', 'assistant:Red fox']);
     const [, answer] = (await reader.getChat(harness.bloc.openChat.chatId!))!.messages;
     expect(answer?.model).toBe('gpt-3.5-turbo');
+  });
+
+  it('keeps an answer that streams without a pause once a second, not only when it pauses', async () => {
+    const stream = holdStream();
+    send(harness.bloc, 'completion', 'Count to six');
+    await waitForKept(['user:Count to six']);
+    const reply = await stream;
+    // Only the app's own timers are played; the connection and the store run as they would.
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'performance', 'hrtime'],
+    });
+    try {
+      // A piece every 500 ms for 3 s: written each second, as it stood then.
+      const keptAfterEach = ['', '1 2 ', '1 2 ', '1 2 3 4 ', '1 2 3 4 ', '1 2 3 4 5 6 '];
+      let text = '';
+      for (const [index, expected] of keptAfterEach.entries()) {
+        text += `${index + 1} `;
+        reply.send(chatPiece('r1', `${index + 1} `));
+        const arrived = text;
+        await settledOn(async () => harness.bloc.messages.at(-1)?.message === arrived);
+        await jest.advanceTimersByTimeAsync(500);
+        const answer = expected === '' ? [] : [`assistant:${expected}|interrupted`];
+        const seen = ['user:Count to six', ...answer];
+        // A write asked for is done soon after; one not asked for never comes.
+        await settledOn(async () => JSON.stringify(await keptNow()) === JSON.stringify(seen)).catch(
+          () => {},
+        );
+        expect(await keptNow()).toEqual(seen);
+      }
+    } finally {
+      jest.useRealTimers();
+    }
+    reply.sendDone();
+    reply.end();
+    await until(() => !harness.bloc.exchange.isUnderWay(), 'the end of the answer');
   });
 
   it.each([
@@ -187,6 +231,72 @@ describe.each(STORE_KINDS)('a chat kept in %s', (kind) => {
       expect(shown()).toEqual(['Name a bird', 'Answer 2 2/2', 'Where does it live?', 'Answer 3']);
     } finally {
       await after.dispose();
+    }
+  });
+
+  it('switches between alternatives chosen within one and the same millisecond', async () => {
+    // Every reading of the clock gives the same time, as a clock set back or a fast tap can.
+    jest.useFakeTimers({
+      now: Date.UTC(2026, 11, 24),
+      doNotFake: [
+        'nextTick',
+        'setImmediate',
+        'queueMicrotask',
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'performance',
+        'hrtime',
+      ],
+    });
+    // Made under the frozen clock, so that it reads that clock.
+    const frozen = await startBloc({ chatStore: () => store().open() });
+    try {
+      frozen.bloc.openChat.setFeature('question-and-answer');
+      let answers = 0;
+      frozen.server.route('POST', CHAT, (_request, response) => {
+        answers += 1;
+        const reply = openEventStream(response);
+        reply.send(chatPiece(`r${answers}`, `Answer ${answers}`));
+        reply.sendDone();
+        reply.end();
+      });
+      const { bloc } = frozen;
+      send(bloc, 'completion', 'Name a bird');
+      await until(() => !bloc.exchange.isUnderWay(), 'the first answer');
+      bloc.regenerate(bloc.messages.at(-1)!, 'completion');
+      await until(() => !bloc.exchange.isUnderWay(), 'the second answer');
+      await bloc.openChat.settled();
+      const chatId = bloc.openChat.chatId!;
+      const shownThen = async () => {
+        const answer = bloc.messages.at(-1)!;
+        const after = await startBloc({ chatStore: () => store().open() });
+        try {
+          await after.bloc.reopenChat(chatId);
+          const reopened = after.bloc.messages.at(-1)!;
+          return [
+            `${answer.message} ${bloc.alternativesOf(answer)?.position}/2`,
+            `${reopened.message} ${after.bloc.alternativesOf(reopened)?.position}/2`,
+          ];
+        } finally {
+          await after.dispose();
+        }
+      };
+      expect(await shownThen()).toEqual(['Answer 2 2/2', 'Answer 2 2/2']);
+      for (const [step, shown] of [
+        [-1, 'Answer 1 1/2'],
+        [1, 'Answer 2 2/2'],
+        [-1, 'Answer 1 1/2'],
+      ] as const) {
+        bloc.showAlternative(bloc.messages.at(-1)!, step);
+        await bloc.openChat.settled();
+        // Shown here and, from what was kept, after a reload too.
+        expect(await shownThen()).toEqual([shown, shown]);
+      }
+    } finally {
+      await frozen.dispose();
+      jest.useRealTimers();
     }
   });
 
