@@ -24,6 +24,8 @@ import {
   toastShown,
   visible,
 } from './steps';
+import { boxOf } from './layout';
+import { phoneAndDesktop } from './windows';
 
 const e2e = setupE2E('server_models');
 
@@ -214,5 +216,43 @@ describe('Server and models, set in the app', () => {
     await button(page, 'Back').click();
     await onHomeScreen(page);
     await gone(notice);
+  });
+});
+
+describe.each(phoneAndDesktop)('the address line, in a %s window', (size, screen) => {
+  it('never moves Save: one press saves a mended address, and the models line starts again', async () => {
+    const page = await openAfterSetup(e2e, { context: await e2e.newContext(screen) });
+    await openServerPage(page);
+    const models = `${DEFAULT_MODELS.length} models offered by this server`;
+    await seen(text(page, models));
+    const problem = text(page, 'Enter an address that starts with http:// or https://');
+    const address = labelled(page, 'Base address');
+    const save = button(page, 'Save');
+    // Where Save stands in the page, whatever the scrolling.
+    const saveBelowAddress = async () => (await boxOf(save)).y - (await boxOf(address)).y;
+    const resting = await saveBelowAddress();
+
+    // Typing another address clears what was listed for the saved one.
+    await address.fill('ftp://192.168.1.20');
+    await gone(text(page, models));
+    await address.blur();
+    await seen(problem);
+    await e2e.screenshot(page, `${size}_address_problem`);
+    expect(await saveBelowAddress()).toBe(resting);
+
+    // The press first takes the focus from the field, which clears the problem: Save stays put,
+    // and the release lands on it.
+    await address.fill(`${e2e.server.url}/v1`);
+    await save.scrollIntoViewIfNeeded();
+    const { x, y, width, height } = await boxOf(save);
+    await page.mouse.move(x + width / 2, y + height / 2);
+    await page.mouse.down();
+    await gone(problem);
+    expect(await boxOf(save)).toEqual({ x, y, width, height });
+    await page.mouse.up();
+    await toastShown(page, 'Saved. The next request uses these settings.');
+    // Listed again for the saved address, once the user agrees to send there.
+    await seen(text(page, /^The models are listed once you agree to send to /));
+    await e2e.screenshot(page, `${size}_saved_at_one_press`);
   });
 });

@@ -10,6 +10,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
 import { replyJson, TestServer } from '../../bloc/openai/testing/test_server';
 import { BASE_ADDRESS_PROBLEM } from '../../bloc/server_settings/base_address';
+import { PromptDisclosure } from '../../bloc/prompt_disclosure/prompt_disclosure';
 import { SelectVersionBloc } from '../../bloc/select_version/select_version_bloc';
 import { ThemeBloc } from '../../bloc/theme/theme_bloc';
 import { SettingCard } from '../../components/setting/setting_card';
@@ -233,6 +234,52 @@ describe('the "Server and models" page', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await waitFor(async () =>
       expect(await AsyncStorage.getItem(SERVER_SETTING_KEYS.protocol)).toBeNull(),
+    );
+  });
+
+  it("clears the models line once the address changes, never shows the old server's late answer, and lists again after Save", async () => {
+    let answerLate!: () => void;
+    server.route('GET', '/v1/models', (_request, response) => {
+      answerLate = () => replyJson(response, 200, { data: [{ id: 'mistral' }] });
+    });
+    const second = await TestServer.start();
+    second.route('GET', '/v1/models', (_request, response) =>
+      replyJson(response, 200, { data: [{ id: 'qwen' }, { id: 'gemma' }] }),
+    );
+    try {
+      const { holders } = await openPage();
+      await waitFor(() => expect(answerLate).toBeDefined());
+      await fireEvent.changeText(field('Base address'), second.baseUrl);
+      expect(screen.queryByText("Listing the server's models…")).toBeNull();
+      expect(screen.queryByText(NOT_OFFERED)).toBeNull();
+      answerLate();
+
+      // The user agreed to send there, as the notice before a first prompt asks.
+      await new PromptDisclosure(holders.lookup(OpenAIBloc).prefs, () => second.baseUrl).agree();
+      await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      expect(await screen.findByText('2 models offered by this server')).toBeOnTheScreen();
+      expect(screen.queryByText('1 model offered by this server')).toBeNull();
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('saves with one press after the address is mended, though the press first takes the focus', async () => {
+    await openPage();
+    const address = field('Base address');
+    await fireEvent.changeText(address, 'ftp://192.168.1.20');
+    await fireEvent(address, 'blur');
+    expect(screen.getByText(BASE_ADDRESS_PROBLEM)).toBeOnTheScreen();
+
+    await fireEvent.changeText(address, `${server.baseUrl}/v1`);
+    await fireEvent(address, 'blur');
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(
+      await screen.findByText('Saved. The next request uses these settings.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(BASE_ADDRESS_PROBLEM)).toBeNull();
+    expect(await AsyncStorage.getItem(SERVER_SETTING_KEYS.baseUrl)).toBe(
+      JSON.stringify(`${server.baseUrl}/v1`),
     );
   });
 

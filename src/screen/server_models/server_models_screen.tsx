@@ -1,19 +1,16 @@
-import type { NavigationAction } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
+import { useRef, useState, type ComponentRef } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { CancelData } from '../../openai_client';
 import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
-import { BASE_ADDRESS_PROBLEM, isWebAddress } from '../../bloc/server_settings/base_address';
+import { isWebAddress } from '../../bloc/server_settings/base_address';
 import { cleartextNotes } from '../../bloc/server_settings/cleartext';
 import { LEAST_COMPLETION_BUDGET } from '../../bloc/openai/request_fit';
 import {
   ConversationSettings,
   DEFAULT_MEMORY_BUDGET_TOKENS,
 } from '../../bloc/openai/conversation_settings';
-import type { ModelListing } from '../../bloc/server_settings/model_listing';
 import { looksLikeChatModel } from '../../bloc/server_settings/model_pick';
 import {
   SERVER_FIELDS,
@@ -25,21 +22,17 @@ import { useCoveredBottom } from '../../components/keyboard/covered_bottom';
 import { useFocusedFieldInView } from '../../components/keyboard/use_focused_field_in_view';
 import { PageBar } from '../../components/screen/page_bar';
 import { settingsNotSavedText, toast, useToastCover } from '../../components/toast';
-import {
-  accentColor,
-  panelColor,
-  surfaceColor,
-  warningColor,
-  withOpacity,
-} from '../../constants/theme/colors';
-import { openSansMedium } from '../../constants/theme/fonts';
+import { accentColor, panelColor, surfaceColor } from '../../constants/theme/colors';
 import { ringAroundField } from '../../platform/focus_rings/focus_rings';
 import { useHolder } from '../../platform/provider/holder_provider';
 import type { RootStackParamList } from '../../root/routes';
+import { AddressStatus } from './address_status';
 import { exactTextInputProps, fieldStyles } from './field_styles';
+import { hasEdits, useAskBeforeLeavingEdits } from './ask_before_leaving';
 import { DiscardDialog } from './discard_dialog';
 import { ModelField } from './model_field';
 import { ProtocolField } from './protocol_field';
+import { useModelListing } from './use_model_listing';
 
 type ServerModelsScreenProps = NativeStackScreenProps<RootStackParamList, 'ServerModels'>;
 
@@ -55,8 +48,6 @@ const MODEL_FIELDS: readonly { field: ModelFieldName; label: string }[] = [
   { field: 'textCompletionModel', label: 'Grammar Correction and Interview questions' },
   { field: 'imageModel', label: 'Pictures' },
 ];
-
-type ListingShown = ModelListing | { kind: 'listing' };
 
 function storedValues(bloc: OpenAIBloc): ServerConfig {
   const values = {} as ServerConfig;
@@ -74,7 +65,6 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
   const [values, setValues] = useState(() => storedValues(bloc));
   const [addressProblem, setAddressProblem] = useState(false);
   const [choosing, setChoosing] = useState<ModelFieldName | undefined>();
-  const [listing, setListing] = useState<ListingShown>({ kind: 'listing' });
   // The page ends on the keyboard while it is up, the focused field scrolled into what is left.
   const { keyboard, inset } = useCoveredBottom();
   const scrollRef = useRef<ComponentRef<typeof ScrollView>>(null);
@@ -88,36 +78,7 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
     hasEdits(values, storedValues(bloc)) || memoryBudget !== conversation.memoryBudgetText(),
   );
 
-  // The listing runs when the page opens. Closing the page cancels it: a server that answers slowly
-  // would otherwise hold one of the browser's few connections to it for every visit.
-  const isOpen = useRef(true);
-  const listings = useRef(new Set<CancelData>());
-  const startListing = useCallback(() => {
-    let handle: CancelData | undefined;
-    void bloc
-      .listModels((cancelData) => {
-        handle = cancelData;
-        listings.current.add(cancelData);
-      })
-      .then((outcome) => {
-        if (handle) listings.current.delete(handle);
-        if (isOpen.current) setListing(outcome);
-      });
-  }, [bloc]);
-  useEffect(() => {
-    isOpen.current = true;
-    const running = listings.current;
-    startListing();
-    return () => {
-      isOpen.current = false;
-      for (const cancelData of running) cancelData.cancelToken.cancel();
-      running.clear();
-    };
-  }, [startListing]);
-  const list = () => {
-    setListing({ kind: 'listing' });
-    startListing();
-  };
+  const { listing, list, clear: clearListing } = useModelListing(bloc);
 
   const change = (field: ServerField, text: string) =>
     setValues((current) => ({ ...current, [field]: text }));
@@ -187,7 +148,11 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
           <TextInput
             accessibilityLabel="Base address"
             value={values.baseUrl}
-            onChangeText={(text) => change('baseUrl', text)}
+            onChangeText={(text) => {
+              // The listing told of the address saved before.
+              if (text !== values.baseUrl) clearListing();
+              change('baseUrl', text);
+            }}
             onFocus={() => setChoosing(undefined)}
             onBlur={checkAddress}
             placeholder={`${settings.defaults.baseUrl} (default)`}
@@ -195,11 +160,6 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
             {...exactTextInputProps}
           />
         </View>
-        {addressProblem ? (
-          <Text variant="bodyMedium" style={fieldStyles.problem} accessibilityRole="alert">
-            {BASE_ADDRESS_PROBLEM}
-          </Text>
-        ) : null}
         {cleartextNotes(values.baseUrl.trim() || settings.defaults.baseUrl, Platform.OS).map(
           (note) => (
             <Text
@@ -212,7 +172,7 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
             </Text>
           ),
         )}
-        <ListingLine listing={listing} />
+        <AddressStatus hasProblem={addressProblem} listing={listing} />
         {MODEL_FIELDS.map(({ field, label }) => (
           <ModelField
             key={field}
@@ -287,66 +247,6 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
   );
 }
 
-/** Whether the page shows values other than the stored ones. */
-function hasEdits(shown: ServerConfig, stored: ServerConfig): boolean {
-  return SERVER_FIELDS.some((field) => shown[field] !== stored[field]);
-}
-
-/**
- * Leaving the page (its Back or the system's) with edits not saved asks first: "Discard" leaves
- * as asked, "Keep editing" stays.
- */
-function useAskBeforeLeavingEdits(
-  navigation: ServerModelsScreenProps['navigation'],
-  isEdited: boolean,
-): { isAsking: boolean; keepEditing: () => void; discard: () => void } {
-  const [held, setHeld] = useState<{ action: NavigationAction } | undefined>();
-  const isEditedRef = useRef(isEdited);
-  // At every commit, not on a change of `isEdited`: it compares with the stored settings, which a
-  // save changes outside React's state, and a render that bails out would leave an old answer.
-  useEffect(() => {
-    isEditedRef.current = isEdited;
-  });
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (event) => {
-        if (!isEditedRef.current) return;
-        event.preventDefault();
-        setHeld({ action: event.data.action });
-      }),
-    [navigation],
-  );
-  return {
-    isAsking: held !== undefined,
-    keepEditing: () => setHeld(undefined),
-    discard: () => {
-      if (!held) return;
-      isEditedRef.current = false;
-      setHeld(undefined);
-      navigation.dispatch(held.action);
-    },
-  };
-}
-
-/** How the listing of the server's models went, in one line under the address. */
-function ListingLine({ listing }: { listing: ListingShown }) {
-  const text =
-    listing.kind === 'listing'
-      ? "Listing the server's models…"
-      : listing.kind === 'listed'
-        ? `${listing.ids.length} ${listing.ids.length === 1 ? 'model' : 'models'} offered by this server`
-        : listing.reason;
-  return (
-    <Text
-      variant="bodyMedium"
-      accessibilityLiveRegion="polite"
-      style={[styles.listing, listing.kind === 'failed' && styles.problemText]}
-    >
-      {text}
-    </Text>
-  );
-}
-
 const styles = StyleSheet.create({
   page: {
     flex: 1,
@@ -358,15 +258,6 @@ const styles = StyleSheet.create({
     paddingBottom: 24,
     borderRadius: 24,
     backgroundColor: panelColor,
-  },
-  listing: {
-    fontFamily: openSansMedium,
-    color: withOpacity('#FFFFFF', 0.7),
-    marginTop: 8,
-    marginLeft: 16,
-  },
-  problemText: {
-    color: warningColor,
   },
   budgetLabel: {
     marginTop: 16,
