@@ -30,7 +30,7 @@ async function reopened(chat: OpenChat, store: () => Promise<ChatStoreOpening>) 
   const after = openChat(store);
   expect(await after.reopen(chat.chatId!)).toBe(true);
   await after.close();
-  return after.messages.map((message) => [message.isBot, message.message]);
+  return after.messages.map((message) => [message.isBot, message.message, message.mark]);
 }
 
 /** A small seeded generator of numbers in [0, 1): the same seed gives the same walk. */
@@ -118,18 +118,25 @@ describe("a turn's pieces", () => {
     let own = new Set<Message>();
     let reference: Message[] = [user('u')];
     const happened = new Set<string>();
+    // A prompt that got no piece at all says the server sent an empty answer.
+    const endTurn = () => {
+      turn.ended(undefined);
+      if (own.size === 0 && reference.length > 0) {
+        reference[reference.length - 1] = reference.at(-1)!.withMark('emptyAnswer');
+      }
+    };
     for (let step = 0; step < 3_000; step += 1) {
       const action = below(20);
       if (action === 0) {
         happened.add('clear');
-        turn.ended(undefined);
+        endTurn();
         chat.startNew();
         reference = [];
         own = new Set();
       }
       if (action < 3) {
         happened.add('prompt');
-        turn.ended(undefined);
+        if (action !== 0) endTurn();
         turn = chat.startTurn({ kind: 'new', text: `u${step}` });
         reference.push(user(`u${step}`));
         own = new Set();
@@ -145,9 +152,9 @@ describe("a turn's pieces", () => {
       expect({ seed, step, list: chat.messages }).toEqual({ seed, step, list: reference });
     }
     expect([...happened].sort()).toEqual(['clear', 'piece', 'piece for an earlier id', 'prompt']);
-    turn.ended(undefined);
+    endTurn();
     expect(await reopened(chat, () => store().open())).toEqual(
-      reference.map((message) => [message.isBot, message.message]),
+      reference.map((message) => [message.isBot, message.message, message.mark]),
     );
     await chat.close();
   });

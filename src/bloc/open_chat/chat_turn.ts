@@ -1,4 +1,4 @@
-import type { Message, MessageMark } from '../../models/message/message';
+import { isNotAnswered, type Message, type MessageMark } from '../../models/message/message';
 import {
   endedAnswer,
   endedWhileThinking,
@@ -38,9 +38,13 @@ export class ChatTurn {
    * it comes back if nothing ever is.
    */
   private _hidden: { from: number; messages: Message[] } | undefined;
-  /** The key of the answer of each reply id, and the id of the latest piece. */
+  /**
+   * The answer of a failed request that the new one takes the place of, under the same key: a
+   * prompt sent again after a failure gets no alternative beside its own failed attempt.
+   */
+  private _replacing: Message | undefined;
+  /** The key of the answer of each reply id. */
   private readonly _answers = new Map<string, string>();
-  private _latestId: string | undefined;
   private _isOver = false;
 
   constructor(
@@ -53,6 +57,10 @@ export class ChatTurn {
       this._prompt = asking.prompt;
       const index = chat.indexOf(asking.prompt);
       if (index !== -1) this._hidden = { from: index + 1, messages: chat.hideFrom(index + 1) };
+      const [attempt, ...more] = this._hidden?.messages ?? [];
+      if (isNotAnswered(asking.prompt) && attempt?.isBot && attempt.facts && more.length === 0) {
+        this._replacing = attempt;
+      }
     } else {
       this._isAgain = false;
       const replaced = asking.kind === 'anew' ? asking.prompt : asking.replacing;
@@ -81,7 +89,6 @@ export class ChatTurn {
   piece(id: string, text: string, model?: string, more: Omit<AnswerPiece, 'text'> = {}): void {
     if (this._isOver || this._chat.isLeft) return;
     const chat = this._chat;
-    this._latestId = id;
     const own = this._answer(id);
     const index = own === undefined ? -1 : chat.indexOf(own);
     const piece = { ...more, text };
@@ -89,6 +96,7 @@ export class ChatTurn {
       const fresh = chat.newMessage(id, true, '', {
         isArriving: true,
         model: model || undefined,
+        ...this._takePlace(),
       });
       const answer = grownAnswer(fresh, piece, chat.now());
       this._answers.set(id, answer.facts!.key);
@@ -118,26 +126,29 @@ export class ChatTurn {
     const picture = this._chat.newMessage(undefined, true, address, {
       isPicture: true,
       model: model || undefined,
+      ...this._takePlace(),
     });
     this._kept(this._chat.append(picture));
     if (this._isAgain) this._unmarkPrompt();
   }
 
   /**
-   * The reply came to its end. An answer the service cut off keeps its text and says why
-   * ("length", "content_filter"); one that ended so before any text is no answer at all: it
-   * goes, and the prompt says why nothing follows. Asked again and answered with nothing at
-   * all, the earlier answer stays in view.
+   * The reply came to its end. An answer the service cut off keeps what arrived and says why
+   * (`ending`: its length limit, the content filter); one of reasoning alone says it ended while
+   * thinking. A reply with nothing at all is no answer: the prompt says why nothing follows it,
+   * the server's empty answer when it gave no reason; asked again so, the earlier answer stays in
+   * view instead.
    */
   ended(ending: MessageMark | undefined): void {
     if (this._isOver || this._chat.isLeft) return;
+    this._dropEmptyAnswers();
+    const answer = this._lastAnswer();
     let mark = ending;
-    // Only the reasoning came: it stays, and says the answer never began.
-    const latest = this._latestId === undefined ? undefined : this._answer(this._latestId);
-    if (latest !== undefined && endedWhileThinking(latest) && mark !== 'contentFilter') {
+    if (answer !== undefined && endedWhileThinking(answer) && mark !== 'contentFilter') {
       mark = 'endedWhileThinking';
     }
-    if (mark !== undefined) this._markAnswerOrPrompt(mark, false);
+    if (answer === undefined) this._markPrompt(mark ?? 'emptyAnswer');
+    else if (mark !== undefined) this._end(answer, mark);
     if (this._isAgain) this._showHiddenAgain();
     this._endAnswers();
   }
@@ -148,6 +159,7 @@ export class ChatTurn {
    */
   failed(mark: MessageMark | undefined): void {
     if (this._isOver || this._chat.isLeft) return;
+    this._dropEmptyAnswers();
     if (mark !== undefined) this._markPrompt(mark);
     this._endAnswers();
   }
@@ -158,25 +170,36 @@ export class ChatTurn {
    */
   stopped(): void {
     if (this._isOver || this._chat.isLeft) return;
-    this._markAnswerOrPrompt('stopped', !this._isAgain);
+    this._dropEmptyAnswers();
+    const answer = this._lastAnswer();
+    if (answer === undefined) this._markPrompt('stopped');
+    else this._end(answer, 'stopped');
     this._endAnswers();
   }
 
-  /**
-   * Marks the latest answer when it has text (or `evenEmpty`); else the answer goes and the
-   * prompt is marked instead.
-   */
-  private _markAnswerOrPrompt(mark: MessageMark, evenEmpty: boolean): void {
-    const answer = this._latestId === undefined ? undefined : this._answer(this._latestId);
-    if (answer !== undefined && (evenEmpty || hasContent(answer))) {
-      this._end(answer, mark);
-      return;
+  /** Answers with nothing in them yet were never kept: they go, so that nothing follows them. */
+  private _dropEmptyAnswers(): void {
+    for (const [id, key] of this._answers) {
+      const answer = this._chat.tree.get(key);
+      if (answer !== undefined && hasContent(answer)) continue;
+      if (answer !== undefined) this._chat.remove(answer);
+      this._answers.delete(id);
     }
-    if (answer !== undefined) {
-      this._chat.remove(answer);
-      this._answers.delete(this._latestId!);
-    }
-    this._markPrompt(mark);
+  }
+
+  /** The answer of this turn shown last: the one the latest piece grew. */
+  private _lastAnswer(): Message | undefined {
+    const last = this._chat.messages.at(-1);
+    const key = last?.facts?.key;
+    for (const own of this._answers.values()) if (own === key) return last;
+    return undefined;
+  }
+
+  /** The key the first answer of a retry takes: that of the failed attempt it replaces. */
+  private _takePlace(): { key?: string } {
+    const replacing = this._replacing;
+    this._replacing = undefined;
+    return replacing ? { key: replacing.facts!.key } : {};
   }
 
   /**

@@ -1,4 +1,5 @@
-import type { ChatStore } from '../../platform/chat_store/chat_store';
+import type { ChatStore, MessageInput } from '../../platform/chat_store/chat_store';
+import { ChatStoreFullError } from '../../platform/chat_store/chat_store_errors';
 import { useStore } from '../../platform/chat_store/testing/chat_store_harness';
 import { ChatWriter } from './chat_writer';
 
@@ -62,5 +63,40 @@ describe('a growing answer', () => {
     expect(await keptLength()).toBe(10);
     await jest.advanceTimersByTimeAsync(1);
     expect(await keptLength()).toBe(2_000_000);
+  });
+});
+
+describe('a message after one that could not be written', () => {
+  const store = useStore('IndexedDB');
+
+  it('is written as following the nearest one before it that is kept', async () => {
+    const { store: kept } = await store().open();
+    await kept.createChat({ id: 'chat-1', feature: 'question-and-answer', createdAt: 1 });
+    const put = kept.putMessage.bind(kept);
+    const written: string[] = [];
+    // The device fills up during the first answer, and has room again after it.
+    kept.putMessage = async (chatId, input) => {
+      if (input.id.startsWith('lost')) throw new ChatStoreFullError(new Error('full'));
+      await put(chatId, input);
+      written.push(`${input.id}<${input.parentId}`);
+    };
+    const writer = new ChatWriter(async () => kept, jest.fn());
+    const message = (id: string, parentId: string): MessageInput => ({
+      id,
+      role: 'user',
+      text: id,
+      createdAt: 2,
+      parentId,
+    });
+    writer.putNow('chat-1', message('one', ''));
+    writer.putSoon('chat-1', message('lost', 'one'));
+    writer.putNow('chat-1', message('lost-too', 'lost'));
+    writer.putNow('chat-1', message('two', 'lost-too'));
+    writer.putNow('chat-1', message('three', 'two'));
+    // One kept before this run, never written by it.
+    writer.putNow('chat-1', message('four', 'earlier'));
+    await writer.settled();
+    expect(written).toEqual(['one<', 'two<one', 'three<two', 'four<earlier']);
+    await kept.close();
   });
 });

@@ -24,11 +24,19 @@ type Pending = { chatId: string; input: MessageInput };
  * A growing answer is not written per piece: only its latest form is kept and written once a
  * second, a very long one as much less often as it is longer (and whenever `flush` is called), so
  * a fast stream costs one write a second.
+ *
+ * A message whose every write failed (the device full) is not in the store: what follows it is
+ * written as following the nearest message before it that is, so that it is still there when the
+ * chat is opened again.
  */
 export class ChatWriter {
   private _queue: Promise<void> = Promise.resolve();
   private readonly _pending = new Map<string, Pending>();
   private _timer: ReturnType<typeof setTimeout> | undefined;
+  /** What each message asked to be written follows, by its id. */
+  private readonly _asked = new Map<string, string | undefined>();
+  /** The messages with a write that went through. */
+  private readonly _kept = new Set<string>();
 
   constructor(
     private readonly _store: () => Promise<ChatStore | undefined>,
@@ -55,7 +63,7 @@ export class ChatWriter {
   putNow(chatId: string, input: MessageInput): void {
     this._pending.delete(input.id);
     this.flush();
-    this.run((store) => store.putMessage(chatId, input));
+    this._put(chatId, input);
   }
 
   /**
@@ -63,6 +71,7 @@ export class ChatWriter {
    * form given before then replaces this one.
    */
   putSoon(chatId: string, input: MessageInput): void {
+    this._asked.set(input.id, input.parentId);
     this._pending.set(input.id, { chatId, input });
     this._timer ??= setTimeout(() => this.flush(), writeDelayMs(input.text.length, this._everyMs));
   }
@@ -73,7 +82,36 @@ export class ChatWriter {
     this._timer = undefined;
     const pending = [...this._pending.values()];
     this._pending.clear();
-    for (const { chatId, input } of pending) this.run((store) => store.putMessage(chatId, input));
+    for (const { chatId, input } of pending) this._put(chatId, input);
+  }
+
+  private _put(chatId: string, input: MessageInput): void {
+    this._asked.set(input.id, input.parentId);
+    this.run(async (store) => {
+      // Every write asked before this one is done: whether each went through is known.
+      const parentId = this._keptParent(input.parentId);
+      await store.putMessage(chatId, parentId === input.parentId ? input : { ...input, parentId });
+      this._kept.add(input.id);
+    });
+  }
+
+  /**
+   * `parentId`, or when no write of that message went through, the nearest message before it
+   * that is kept. A message never asked of this writer came from the store.
+   */
+  private _keptParent(parentId: string | undefined): string | undefined {
+    const seen = new Set<string>();
+    let parent = parentId;
+    while (
+      parent !== undefined &&
+      this._asked.has(parent) &&
+      !this._kept.has(parent) &&
+      !seen.has(parent)
+    ) {
+      seen.add(parent);
+      parent = this._asked.get(parent);
+    }
+    return parent;
   }
 
   /** Resolves once every write asked so far is done. */

@@ -118,12 +118,20 @@ export class LiveChat {
     return this.append(next.withFacts({ follows: last }));
   }
 
-  /** Takes the shown `message` out of the chat: one never kept (an answer with no text yet). */
+  /**
+   * Takes the shown `message` out of the chat: one never kept (an answer with no text yet). What
+   * followed it follows what it followed.
+   */
   remove(message: Message): void {
     const index = this.indexOf(message);
     if (index !== -1) this.messages.splice(index, 1);
-    const key = message.facts?.key;
-    if (key !== undefined) this.tree.remove(key);
+    const facts = message.facts;
+    if (facts === undefined) return;
+    this.tree.remove(facts.key);
+    const after = index === -1 ? undefined : this.messages[index];
+    if (after?.facts?.follows === facts.key) {
+      this.replace(after, after.withFacts({ follows: facts.follows }));
+    }
   }
 
   /** Hides what is shown from `index` on, for a new branch to take its place. */
@@ -140,6 +148,10 @@ export class LiveChat {
     for (const message of dropped) {
       const key = message.facts?.key;
       if (key !== undefined) this.tree.remove(key);
+    }
+    // One of them may have stood in the place of a hidden one, under its key: that one is back.
+    for (const message of hidden) {
+      if (message.facts && this.tree.get(message.facts.key) !== message) this.tree.put(message);
     }
   }
 

@@ -1,3 +1,4 @@
+import type { Message } from '../../models/message/message';
 import { type ChatStore, type StoredMessage } from '../../platform/chat_store/chat_store';
 import { STORE_KINDS, useStore } from '../../platform/chat_store/testing/chat_store_harness';
 import { type BlocHarness, send, startBloc, until } from '../openai/testing/bloc_harness';
@@ -320,6 +321,129 @@ describe.each(STORE_KINDS)('a chat kept in %s', (kind) => {
     expect(await readFile(new URL(shown))).toEqual(pngBytes);
   });
 });
+
+describe.each(STORE_KINDS)('no message is kept under one that was not, in %s', (kind) => {
+  const store = useStore(kind);
+
+  /** A piece of the reply `id` that carries only `delta`, or ends it for `reason`. */
+  const bare = (id: string, delta: object, reason: string | null = null) => ({
+    ...chatPiece(id),
+    choices: [{ index: 0, delta, finish_reason: reason }],
+  });
+
+  type Row = {
+    /** What the server sends to the first prompt. */
+    first: (reply: EventStream) => Promise<void> | void;
+    /** The store refuses the first answer's writes from the `refuseFrom`th on. */
+    refuseFrom?: number;
+    shown: string[];
+    reopened: string[];
+  };
+  const emptyAnswer = ['user:One|emptyAnswer', 'user:Two', 'assistant:Answer two'];
+  const asShown = (messages: readonly Message[]) =>
+    messages.map(
+      (message) =>
+        `${message.isBot ? 'assistant' : 'user'}:${message.message}` +
+        (message.mark ? `|${message.mark}` : ''),
+    );
+
+  it.each<[string, Row]>([
+    [
+      'an empty piece that ends with "stop"',
+      {
+        first: (reply) => {
+          reply.send(bare('r1', { role: 'assistant', content: '' }));
+          reply.send(bare('r1', {}, 'stop'));
+        },
+        shown: emptyAnswer,
+        reopened: emptyAnswer,
+      },
+    ],
+    [
+      'a piece with the role alone that ends with "stop"',
+      {
+        first: (reply) => {
+          reply.send(bare('r1', { role: 'assistant' }));
+          reply.send(bare('r1', {}, 'stop'));
+        },
+        shown: emptyAnswer,
+        reopened: emptyAnswer,
+      },
+    ],
+    ['no piece at all', { first: () => {}, shown: emptyAnswer, reopened: emptyAnswer }],
+    [
+      'an answer the full store refuses from its first write',
+      {
+        first: (reply) => {
+          reply.send(chatPiece('r1', 'Long answer'));
+        },
+        refuseFrom: 1,
+        shown: ['user:One', 'assistant:Long answer', 'user:Two', 'assistant:Answer two'],
+        reopened: ['user:One', 'user:Two', 'assistant:Answer two'],
+      },
+    ],
+    [
+      'an answer the store fills up in the middle of',
+      {
+        first: async (reply) => {
+          reply.send(chatPiece('r1', 'Long'));
+          // Its periodic write goes through; the one at its end finds the store full.
+          await until(() => answerWrites > 0, 'the first write of the answer');
+          reply.send(chatPiece('r1', ' answer'));
+        },
+        refuseFrom: 2,
+        shown: ['user:One', 'assistant:Long answer', 'user:Two', 'assistant:Answer two'],
+        reopened: ['user:One', 'assistant:Long|interrupted', 'user:Two', 'assistant:Answer two'],
+      },
+    ],
+  ])('%s', async (_name, { first, refuseFrom, shown, reopened }) => {
+    answerWrites = 0;
+    const opened = async () => {
+      const opening = await store().open();
+      const put = opening.store.putMessage.bind(opening.store);
+      opening.store.putMessage = (chatId, input) => {
+        if (input.role === 'assistant' && input.text.startsWith('Long')) {
+          answerWrites += 1;
+          if (refuseFrom !== undefined && answerWrites >= refuseFrom) {
+            return Promise.reject(new ChatStoreFullError(new Error('full')));
+          }
+        }
+        return put(chatId, input);
+      };
+      return opening;
+    };
+    const harness = await startBloc({ chatStore: opened });
+    let after: BlocHarness | undefined;
+    try {
+      const { bloc, server } = harness;
+      let replies = 0;
+      server.route('POST', CHAT, async (_request, response) => {
+        replies += 1;
+        const reply = openEventStream(response);
+        if (replies === 1) await first(reply);
+        else reply.send(chatPiece('r2', 'Answer two'));
+        reply.sendDone();
+        reply.end();
+      });
+      for (const prompt of ['One', 'Two']) {
+        send(bloc, 'completion', prompt);
+        await until(() => !bloc.exchange.isUnderWay(), `the answer to ${prompt}`);
+      }
+      await bloc.openChat.settled();
+      expect(asShown(bloc.messages)).toEqual(shown);
+      // A new run opens the same store, as after a reload.
+      after = await startBloc({ chatStore: () => store().open() });
+      expect(await after.bloc.reopenChat(bloc.openChat.chatId!)).toBe(true);
+      expect(asShown(after.bloc.messages)).toEqual(reopened);
+    } finally {
+      await harness.dispose();
+      await after?.dispose();
+    }
+  });
+});
+
+/** Writes of the first answer the store was asked for, in the row under way. */
+let answerWrites = 0;
 
 describe('a chat whose store is full', () => {
   const store = useStore('IndexedDB');

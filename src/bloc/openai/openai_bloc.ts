@@ -178,13 +178,15 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
   }
 
   /**
-   * Sends again a prompt that was not answered: where it stands when it is the chat's newest
-   * message, else anew in its place, the chat that followed it kept as an alternative.
+   * Sends again a prompt that was not answered: where it stands when nothing but what its failed
+   * request answered follows it (that answer gives way to the new one), else anew in its place,
+   * the chat that followed it kept as an alternative.
    */
   retry(prompt: Message, type: string): void {
     const messages = this.messages;
-    if (this.exchange.isUnderWay() || !isNotAnswered(prompt) || !messages.includes(prompt)) return;
-    const isNewest = messages[messages.length - 1] === prompt;
+    const index = messages.indexOf(prompt);
+    if (this.exchange.isUnderWay() || !isNotAnswered(prompt) || index === -1) return;
+    const isNewest = messages.slice(index + 1).every((message) => message.isBot);
     this._ask(type, { kind: isNewest ? 'again' : 'anew', prompt });
   }
 

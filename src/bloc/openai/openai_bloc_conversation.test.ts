@@ -45,6 +45,8 @@ type Setup = {
   failFirst?: boolean;
   /** The step whose request the service answers with one empty piece and nothing more. */
   emptyAt?: number;
+  /** The steps whose request gets a piece of its answer, then an error inside the stream. */
+  breakOffAt?: number[];
   /** How the text model goes as chat: known before the first step, or refused before the last. */
   textAsChat?: 'known' | 'refused';
 };
@@ -110,6 +112,7 @@ async function lastBody(
     failFirst = false,
     failAt = failFirst ? 0 : -1,
     emptyAt = -1,
+    breakOffAt = [],
     textAsChat,
   }: Setup,
 ): Promise<string> {
@@ -131,6 +134,14 @@ async function lastBody(
         replyJson(response, 500, { error: { message: 'down', type: 'server_error', code: null } }),
       );
     }
+    if (breakOffAt.includes(index)) {
+      server.route('POST', '/v1/chat/completions', (_request, response) => {
+        const reply = openEventStream(response);
+        reply.send(chatPiece(`p${index}`, `Part ${index}.`));
+        reply.send({ error: { message: 'overloaded', type: 'server_error', code: null } });
+        reply.end();
+      });
+    }
     if (index === emptyAt) {
       server.route('POST', '/v1/chat/completions', (_request, response) => {
         const reply = openEventStream(response);
@@ -149,7 +160,7 @@ async function lastBody(
       () => ['idle', 'OpenAIServerErrorState'].includes(harness.labels().at(-1) ?? ''),
       'the reply',
     );
-    if (index === failAt || index === emptyAt) {
+    if (index === failAt || index === emptyAt || breakOffAt.includes(index)) {
       server.route('POST', '/v1/chat/completions', (_request, response) => {
         const reply = openEventStream(response);
         reply.send(chatPiece('r9', 'Answer 9.'));
@@ -412,6 +423,22 @@ describe('what a chat request carries', () => {
       ['Lost', 'Next', { retry: 0 }],
       { failFirst: true },
       (_body, shown) => expect(shown).toEqual(['u:Lost 2/2', 'a:Answer 9.']),
+    ],
+    [
+      'a retry that breaks off again takes the place of its own failed attempt',
+      'question-and-answer',
+      'completion',
+      ['Lost', { retry: 0 }, { retry: 0 }],
+      { breakOffAt: [0, 1, 2] },
+      (_body, shown) => expect(shown).toEqual(['u:Lost|serverError', 'a:Part 2.']),
+    ],
+    [
+      'a retry answered takes the place of the attempt that broke off',
+      'question-and-answer',
+      'completion',
+      ['Lost', { retry: 0 }],
+      { breakOffAt: [0] },
+      (_body, shown) => expect(shown).toEqual(['u:Lost', 'a:Answer 9.']),
     ],
     [
       'regenerate of a picture asks for a new picture',

@@ -2,7 +2,7 @@ import type { AnswerReasoning, AnswerSource, TokenUsage } from './answer_facts';
 
 /**
  * What became of a prompt that got no answer ("authError", "rateLimit", "serverError", "refused",
- * "noConnection"), of an answer the user stopped ("stopped"), of one the service ended early
+ * "noConnection", or "emptyAnswer" when the server answered with nothing), of an answer the user stopped ("stopped"), of one the service ended early
  * ("cutShort" at its length limit, "contentFilter"), or of a kept answer whose stream never
  * finished because the app closed or the chat was left ("interrupted").
  */
@@ -12,6 +12,7 @@ export type MessageMark =
   | 'serverError'
   | 'refused'
   | 'noConnection'
+  | 'emptyAnswer'
   | 'stopped'
   | 'cutShort'
   | 'contentFilter'
@@ -96,6 +97,7 @@ const notAnsweredMarks: ReadonlySet<MessageMark> = new Set([
   'serverError',
   'refused',
   'noConnection',
+  'emptyAnswer',
 ]);
 
 /** Whether `message` is a prompt that got no answer because its request failed. */

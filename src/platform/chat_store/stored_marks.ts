@@ -1,8 +1,9 @@
 /**
  * What became of a message: a prompt that got no answer ("authError", "rateLimit", "serverError",
- * "refused", "noConnection"), an answer the user stopped ("stopped"), one the service ended early
- * ("cutShort", "contentFilter"), one whose stream never finished ("interrupted"), or one that
- * ended before any text, while the model was still reasoning ("endedWhileThinking").
+ * "refused", "noConnection", or "emptyAnswer" when the server answered with nothing), an answer
+ * the user stopped ("stopped"), one the service ended early ("cutShort", "contentFilter"), one
+ * whose stream never finished ("interrupted"), or one that ended before any text, while the model
+ * was still reasoning ("endedWhileThinking").
  */
 export const STORED_MARKS = [
   'authError',
@@ -10,6 +11,7 @@ export const STORED_MARKS = [
   'serverError',
   'refused',
   'noConnection',
+  'emptyAnswer',
   'stopped',
   'cutShort',
   'contentFilter',
@@ -25,6 +27,7 @@ export const MARK_TEXTS: Readonly<Record<StoredMark, string>> = {
   serverError: 'Not answered: server error',
   refused: 'Not answered: request refused',
   noConnection: 'Not answered: no connection',
+  emptyAnswer: 'Not answered: the server sent an empty answer',
   stopped: 'Stopped',
   cutShort: 'Cut short: the answer reached its length limit',
   contentFilter: "Stopped by the service's content filter",
