@@ -8,6 +8,7 @@ import {
   firstStart,
   gone,
   labelled,
+  onHomeScreen,
   openChatAfterSetup,
   openFeature,
   seen,
@@ -269,6 +270,21 @@ describe.each(phoneAndDesktop)(
       ).resolves.toBe(true);
       await e2e.screenshot(page, `${size}_change_token`);
       expect(await fontOf(labelled(page, 'Access Token'))).toMatch(/OpenSans/);
+    });
+
+    it('stays with the chat whose request failed: another feature opens without it', async () => {
+      const page = await openAt(e2e, screen);
+      await firstStart(page);
+      await openFeature(page, 'Translate Language');
+      e2e.server.nextChat(errorReply(500, 'The server had an error.'));
+      await send(page, 'Bonjour');
+      await sheetShows(page, 'Server error', 'Issue on our servers.');
+      // Back still works above the sheet.
+      await button(page, 'Back').click();
+      await onHomeScreen(page);
+      await openFeature(page, 'Generate image with prompt');
+      await expect(page.getByRole('alert').filter({ visible: true }).count()).resolves.toBe(0);
+      await e2e.screenshot(page, `${size}_no_sheet_in_another_feature`);
     });
   },
 );

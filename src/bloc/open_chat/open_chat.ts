@@ -180,6 +180,7 @@ export class OpenChat extends StateHolder<OpenChatState> {
       if (run !== this._openRun) return false;
       chat.tree.put(message);
     }
+    markNeverAnswered(chat);
     if (showing !== undefined) chat.showBranchOf(showing);
     this._feature = kept.chat.feature;
     chat.messages.push(...chat.tree.shownBranchFrom());
@@ -242,5 +243,18 @@ export class OpenChat extends StateHolder<OpenChatState> {
 
   private _set(change: Partial<OpenChatState>): void {
     this.emit({ ...this.state, ...change });
+  }
+}
+
+/**
+ * Marks each prompt that nothing follows and nothing marks: its answer was never kept, because the
+ * app closed before any of it was written. Only shown so; the store keeps the prompt as it was.
+ */
+function markNeverAnswered(chat: LiveChat): void {
+  for (const message of [...chat.tree.all()]) {
+    const key = message.facts!.key;
+    if (message.isBot || message.mark !== undefined || chat.tree.childrenOf(key).length > 0)
+      continue;
+    chat.tree.put(message.withMark('appClosed'));
   }
 }

@@ -182,6 +182,35 @@ describe.each(STORE_KINDS)('a chat kept in %s', (kind) => {
     }
   });
 
+  it('opens a prompt whose answer never came, as after a reload in its first second, marked for Retry', async () => {
+    const stream = holdStream();
+    send(harness.bloc, 'completion', 'Tell a joke');
+    await stream;
+    await waitForKept(['user:Tell a joke']);
+    const chatId = harness.bloc.openChat.chatId!;
+    const after = await startBloc({ chatStore: () => store().open() });
+    try {
+      expect(await after.bloc.reopenChat(chatId)).toBe(true);
+      const [prompt] = after.bloc.messages;
+      expect([prompt?.message, prompt?.mark]).toEqual(['Tell a joke', 'appClosed']);
+      after.server.route('POST', CHAT, (_request, response) => {
+        const reply = openEventStream(response);
+        reply.send(chatPiece('r1', 'A pun'));
+        reply.sendDone();
+        reply.end();
+      });
+      after.bloc.retry(prompt!, 'completion');
+      await until(() => !after.bloc.exchange.isUnderWay(), 'the answer');
+      await after.bloc.openChat.settled();
+      expect(kept((await reader.getChat(chatId))!.messages)).toEqual([
+        'user:Tell a joke',
+        'assistant:A pun',
+      ]);
+    } finally {
+      await after.dispose();
+    }
+  });
+
   it('keeps alternatives and the one chosen; a search hit in one not shown opens its branch', async () => {
     let answers = 0;
     harness.server.route('POST', CHAT, (_request, response) => {

@@ -26,6 +26,7 @@ import {
   CloseOpenAIErrorUI,
   OpenAIInitialState,
   OpenSettingState,
+  ServiceErrorState,
   type OpenAIState,
 } from './openai_state';
 import { OpenAISettings, type TokenSaveProblems } from './openai_settings';
@@ -241,6 +242,7 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
   clearMessage(): void {
     this.exchange.stopForLeaving();
     this.openChat.startNew();
+    this._closeSheetOfChatLeft();
   }
 
   /**
@@ -250,9 +252,16 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
    */
   async reopenChat(chatId: string, showing?: string): Promise<boolean> {
     this.exchange.stopForLeaving();
-    const found = await this.openChat.reopen(chatId, showing);
+    const opening = this.openChat.reopen(chatId, showing);
+    this._closeSheetOfChatLeft();
+    const found = await opening;
     if (found) this.emit(new ChatCompletionState(this.messages, false));
     return found;
+  }
+
+  /** A sheet tells of a request of the chat it shows in: it goes when that chat is left. */
+  private _closeSheetOfChatLeft(): void {
+    if (this.state instanceof ServiceErrorState) this.emit(new CloseOpenAIErrorUI());
   }
 
   /** Ends generating, then shows the sheet of the failure's kind. The error goes no further. */

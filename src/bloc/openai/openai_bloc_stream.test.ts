@@ -274,6 +274,23 @@ describe('a failed streamed reply', () => {
     expect(marked(harness.bloc.messages)).toEqual(['user:q', 'bot:part', 'user:again|serverError']);
   });
 
+  it.each([
+    ['left', (h: BlocHarness) => h.bloc.clearMessage()],
+    ['left for a kept one', (h: BlocHarness) => void h.bloc.reopenChat('another')],
+  ])('goes with its chat: the sheet is closed once the chat is %s', async (_left, leave) => {
+    harness.server.route('POST', CHAT, (_request, response) => replyJson(response, 500, {}));
+    send(harness.bloc, 'completion', 'q');
+    await until(() => harness.labels().at(-1) === 'OpenAIServerErrorState', 'the sheet');
+    leave(harness);
+    await settle();
+    expect(harness.labels()).toEqual([
+      'generating',
+      'idle',
+      'OpenAIServerErrorState',
+      'CloseOpenAIErrorUI',
+    ]);
+  });
+
   it('turns an error that is no service error into the end of generating only', () => {
     harness.bloc.handleError(new TypeError('odd'), undefined);
     harness.bloc.handleError(

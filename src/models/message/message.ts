@@ -2,9 +2,10 @@ import type { AnswerReasoning, AnswerSource, TokenUsage } from './answer_facts';
 
 /**
  * What became of a prompt that got no answer ("authError", "rateLimit", "serverError", "refused",
- * "noConnection", or "emptyAnswer" when the server answered with nothing), of an answer the user stopped ("stopped"), of one the service ended early
- * ("cutShort" at its length limit, "contentFilter"), or of a kept answer whose stream never
- * finished because the app closed or the chat was left ("interrupted").
+ * "noConnection"; "emptyAnswer" when the server answered with nothing; "appClosed" when the app
+ * closed before any of its answer was kept), of an answer the user stopped ("stopped"), of one
+ * the service ended early ("cutShort" at its length limit, "contentFilter"), or of a kept answer
+ * whose stream never finished because the app closed or the chat was left ("interrupted").
  */
 export type MessageMark =
   | 'authError'
@@ -13,6 +14,7 @@ export type MessageMark =
   | 'refused'
   | 'noConnection'
   | 'emptyAnswer'
+  | 'appClosed'
   | 'stopped'
   | 'cutShort'
   | 'contentFilter'
@@ -98,6 +100,7 @@ const notAnsweredMarks: ReadonlySet<MessageMark> = new Set([
   'refused',
   'noConnection',
   'emptyAnswer',
+  'appClosed',
 ]);
 
 /** Whether `message` is a prompt that got no answer because its request failed. */

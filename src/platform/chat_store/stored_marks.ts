@@ -1,9 +1,10 @@
 /**
  * What became of a message: a prompt that got no answer ("authError", "rateLimit", "serverError",
- * "refused", "noConnection", or "emptyAnswer" when the server answered with nothing), an answer
- * the user stopped ("stopped"), one the service ended early ("cutShort", "contentFilter"), one
- * whose stream never finished ("interrupted"), or one that ended before any text, while the model
- * was still reasoning ("endedWhileThinking").
+ * "refused", "noConnection"; "emptyAnswer" when the server answered with nothing; "appClosed"
+ * when the app closed before any of its answer was kept), an answer the user stopped ("stopped"),
+ * one the service ended early ("cutShort", "contentFilter"), one whose stream never finished
+ * ("interrupted"), or one that ended before any text, while the model was still reasoning
+ * ("endedWhileThinking").
  */
 export const STORED_MARKS = [
   'authError',
@@ -12,6 +13,7 @@ export const STORED_MARKS = [
   'refused',
   'noConnection',
   'emptyAnswer',
+  'appClosed',
   'stopped',
   'cutShort',
   'contentFilter',
@@ -28,6 +30,7 @@ export const MARK_TEXTS: Readonly<Record<StoredMark, string>> = {
   refused: 'Not answered: request refused',
   noConnection: 'Not answered: no connection',
   emptyAnswer: 'Not answered: the server sent an empty answer',
+  appClosed: 'Not answered: the app was closed before the answer arrived',
   stopped: 'Stopped',
   cutShort: 'Cut short: the answer reached its length limit',
   contentFilter: "Stopped by the service's content filter",
