@@ -9,16 +9,20 @@
  *
  *   npm run bench:sync
  */
+import 'fake-indexeddb/auto';
+
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { ArchivedChat, ChatStore, MessageInput } from '../src/platform/chat_store/chat_store';
+import { IdbChatStore } from '../src/platform/chat_store/idb/idb_chat_store';
 import { createNodePictureFiles } from '../src/platform/chat_store/node_picture_files';
 import { openNodeSqlDriver } from '../src/platform/chat_store/sql/node_sql_driver';
 import { SqlChatStore } from '../src/platform/chat_store/sql/sql_chat_store';
 import { CouchClient, type CouchAccount } from '../src/platform/sync/couch_client';
+import { openIdbLedgerStore } from '../src/platform/sync/idb_ledger_store';
 import { openSqlLedgerStore } from '../src/platform/sync/sql_ledger_store';
 import { connectSync } from '../src/platform/sync/sync_connection';
 import { createProfile, SYNC_KDF_ITERATIONS } from '../src/platform/sync/sync_crypto';
@@ -70,18 +74,23 @@ function chats(): ArchivedChat[] {
   });
 }
 
-async function device(folder: string, name: string, account: CouchAccount) {
-  const store = await SqlChatStore.open(
-    openNodeSqlDriver(join(folder, `${name}.db`)),
-    createNodePictureFiles(join(folder, `${name}-pictures`)),
-  );
+/** A device with the phones' store (SQLite), or with the browser's (IndexedDB, here fake-indexeddb). */
+async function device(folder: string, name: string, account: CouchAccount, browser = false) {
+  const store = browser
+    ? await IdbChatStore.open(`bench-${name}`)
+    : await SqlChatStore.open(
+        openNodeSqlDriver(join(folder, `${name}.db`)),
+        createNodePictureFiles(join(folder, `${name}-pictures`)),
+      );
   const client = new CouchClient(account, fetch);
   const { keys, profileSalt } = await connectSync(client, PASSPHRASE, {
     random,
     iterations: ITERATIONS,
   });
   const ledger = await SyncLedger.open(
-    await openSqlLedgerStore(openNodeSqlDriver(join(folder, `${name}-sync.db`))),
+    browser
+      ? await openIdbLedgerStore(`bench-${name}-sync`)
+      : await openSqlLedgerStore(openNodeSqlDriver(join(folder, `${name}-sync.db`))),
   );
   return {
     store,
@@ -124,7 +133,15 @@ async function main() {
     );
     console.log(`  device A sends ${pushed.pushed} documents in ${seconds(pushMs)} s`);
     console.log(
-      `  device B, empty, takes in ${onB} chats, ${messagesOnB.toLocaleString('en-US')} messages in ${seconds(pullMs)} s (goal ≤ ${FIRST_SYNC_GOAL_S} s)`,
+      `  device B (SQLite), empty, takes in ${onB} chats, ${messagesOnB.toLocaleString('en-US')} messages in ${seconds(pullMs)} s (goal ≤ ${FIRST_SYNC_GOAL_S} s)`,
+    );
+    const c = await device(folder, 'c', account, true);
+    stores.push(c.store);
+    started = performance.now();
+    await c.engine.syncOnce();
+    const browserMs = performance.now() - started;
+    console.log(
+      `  device C (IndexedDB), empty, takes in ${(await c.store.listChats()).length} chats in ${seconds(browserMs)} s (goal ≤ ${FIRST_SYNC_GOAL_S} s)`,
     );
 
     // What the server keeps.
