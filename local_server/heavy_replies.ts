@@ -1,4 +1,4 @@
-import type { StreamOptions } from './replies';
+import type { StreamItem, StreamOptions } from './replies';
 
 /**
  * Answers that once crashed or froze the app: nesting thousands of levels deep, emphasis left open
@@ -8,7 +8,7 @@ import type { StreamOptions } from './replies';
  */
 export interface HeavyReply {
   name: string;
-  pieces: string[];
+  pieces: StreamItem[];
   options: StreamOptions;
   ending: string;
 }
@@ -58,6 +58,21 @@ export const heavyReplies: readonly HeavyReply[] = [
     pieces: [...piecesOf('word '.repeat(2e6), 4_096), 'last word'],
     options: { chunking: { eventsPerChunk: 16 } },
     ending: 'last word',
+  },
+  {
+    name: 'a 10 MB reasoning, then the answer',
+    pieces: [
+      ...piecesOf('thought '.repeat(1.25e6), 4_096).map((reasoning) => ({ reasoning })),
+      'The answer after it.',
+    ],
+    options: { chunking: { eventsPerChunk: 16 } },
+    ending: 'The answer after it.',
+  },
+  {
+    name: 'a think block that never closes',
+    pieces: ['<think>', ...piecesOf('still thinking '.repeat(20_000), 300)],
+    options: { chunking: { eventsPerChunk: 20 } },
+    ending: 'Ended while thinking',
   },
 ];
 

@@ -211,6 +211,48 @@ describe.each(STORE_KINDS)('a chat kept in %s', (kind) => {
     }
   });
 
+  it('keeps an answer while it only thinks, and its reasoning and token counts across a reopen', async () => {
+    const stream = holdStream();
+    send(harness.bloc, 'completion', 'Think hard');
+    const reply = await stream;
+    const piece = (delta: object, more: object = {}) => ({
+      id: 'r1',
+      object: 'chat.completion.chunk',
+      created: 1,
+      choices: [{ index: 0, delta, finish_reason: null }],
+      ...more,
+    });
+    reply.send(piece({ reasoning_content: 'Weighing it' }));
+    // Kept while it thinks, though no answer text came yet.
+    await waitForKept(['user:Think hard', 'assistant:|interrupted']);
+    reply.send(piece({ content: 'Done.' }));
+    reply.send({
+      id: 'r1',
+      object: 'chat.completion.chunk',
+      created: 1,
+      choices: [],
+      usage: { prompt_tokens: 5, completion_tokens: 7, total_tokens: 12 },
+    });
+    reply.sendDone();
+    reply.end();
+    await until(() => !harness.bloc.exchange.isUnderWay(), 'the end of the answer');
+    await harness.bloc.openChat.settled();
+    const chatId = harness.bloc.openChat.chatId!;
+    const after = await startBloc({ chatStore: () => store().open() });
+    try {
+      expect(await after.bloc.reopenChat(chatId)).toBe(true);
+      const answer = after.bloc.messages.at(-1);
+      expect([answer?.message, answer?.facts?.reasoning?.text, answer?.facts?.usage]).toEqual([
+        'Done.',
+        'Weighing it',
+        { input: 5, output: 7 },
+      ]);
+      expect(answer?.facts?.reasoning?.seconds).toEqual(expect.any(Number));
+    } finally {
+      await after.dispose();
+    }
+  });
+
   it('keeps alternatives and the one chosen; a search hit in one not shown opens its branch', async () => {
     let answers = 0;
     harness.server.route('POST', CHAT, (_request, response) => {
