@@ -22,6 +22,7 @@ import {
 import { checkLottie, errorAnimation, robotLoadingScreen } from './assets_lottie';
 import { Canvas } from './assets_raster';
 import { drawRobotHello } from './assets_robot';
+import { palettePng } from './palette_png';
 
 const root = join(__dirname, '..');
 
@@ -48,7 +49,8 @@ write('assets/icons/openai_icon.png', render(64, 16, drawBotMark));
 
 const robot = new Canvas(800, 600);
 drawRobotHello(robot);
-write('assets/images/robot_hello.png', robot.toPng());
+// Drawn at a phone's full width at twice its density; a palette keeps the file small.
+write('assets/images/robot_hello.png', palettePng(robot.toPng()));
 
 write('assets/app/icon.png', drawAppIcon().toPng());
 write('assets/app/adaptive_icon.png', drawAdaptiveForeground().toPng());
