@@ -38,6 +38,12 @@ const paperIconModules = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const paperIconStandIn = path.join(__dirname, 'src/components/icon/paper_icon.tsx');
+// react-native-marked's renderer draws an SVG picture with react-native-svg; the app's renderer
+// draws no picture of an answer at all, so that part gets a stand-in and the library stays out.
+const svgPictureStandIn = path.join(
+  __dirname,
+  'src/screen/chatbot/markdown/svg_picture_stand_in.tsx',
+);
 const resolveUpstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -45,6 +51,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)
   ) {
     return { type: 'sourceFile', filePath: paperIconStandIn };
+  }
+  if (
+    moduleName.endsWith('/MDSvg') &&
+    context.originModulePath.includes(`${path.sep}react-native-marked${path.sep}`)
+  ) {
+    return { type: 'sourceFile', filePath: svgPictureStandIn };
   }
   return (resolveUpstream ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -86,6 +86,10 @@ describe('the web export', () => {
     // No icon family's whole glyph map: MaterialCommunityIcons and MaterialIcons name these.
     expect(entry).not.toMatch(/"ab-testing":\d/);
     expect(entry).not.toMatch(/"10mp":\d/);
+    // react-native-svg stays out: the app's renderer draws no picture of an answer.
+    for (const [name, code] of second) {
+      expect({ name, svg: /SvgFromXml|RNSVG/.test(code) }).toEqual({ name, svg: false });
+    }
     // Open Sans as WOFF2, never as the larger TrueType files.
     expect(entry).toMatch(/OpenSans_500Medium\.\w+\.woff2"/);
     expect(entry).not.toMatch(/OpenSans_\w+\.\w+\.ttf"/);
