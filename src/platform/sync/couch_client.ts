@@ -42,6 +42,15 @@ const MAX_DOCUMENTS_BYTES = 48 * 1024 * 1024;
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
+const IDLE_MS = 60_000;
+
+/** A server that took a request and said nothing more for too long. */
+class NoAnswerError extends SyncError {
+  constructor() {
+    super('gone', 'no answer in time');
+  }
+}
+
 /**
  * The few calls of CouchDB's HTTP API that replication needs. Every failure is a SyncError that
  * says in words what went wrong.
@@ -53,6 +62,8 @@ export class CouchClient {
   constructor(
     account: CouchAccount,
     private readonly _fetch: FetchLike,
+    /** How long a request may go without a byte of answer before the server counts as gone. */
+    private readonly _idleMs: number = IDLE_MS,
   ) {
     this._base = `${account.address.trim().replace(/\/+$/, '')}/${encodeURIComponent(account.database)}`;
     const credentials = new TextEncoder().encode(`${account.user}:${account.password}`);
@@ -201,11 +212,21 @@ export class CouchClient {
       query.set('feed', 'longpoll');
       query.set('timeout', '25000');
     }
-    const { status, body } = await this._request(
-      `${this._base}/_changes?${query}`,
-      { signal: options.signal },
-      MAX_ANSWER_BYTES,
-    );
+    let answer: { status: number; body: unknown };
+    try {
+      answer = await this._request(
+        `${this._base}/_changes?${query}`,
+        { signal: options.signal },
+        MAX_ANSWER_BYTES,
+      );
+    } catch (error) {
+      // A server that holds a longpoll past its time out (PouchDB Server does) has no change.
+      if (options.wait && error instanceof NoAnswerError) {
+        return { changes: [], lastSeq: since, pending: undefined };
+      }
+      throw error;
+    }
+    const { status, body } = answer;
     if (status !== 200 || !isRecord(body) || !Array.isArray(body.results)) {
       throw this._failure(status, body);
     }
@@ -289,12 +310,45 @@ export class CouchClient {
     init: { method?: string; body?: string; signal?: AbortSignal },
     maxBytes: number,
   ): Promise<{ status: number; body: unknown }> {
+    // The caller's signal ends the request, and so does a server that stops answering.
+    const controller = new AbortController();
+    const end = () => controller.abort();
+    if (init.signal?.aborted) end();
+    init.signal?.addEventListener('abort', end, { once: true });
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stillAnswering = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, this._idleMs);
+    };
+    stillAnswering();
+    try {
+      return await this._exchange(url, init, maxBytes, controller.signal, stillAnswering);
+    } catch (error) {
+      if (timedOut && !init.signal?.aborted) throw new NoAnswerError();
+      throw error;
+    } finally {
+      clearTimeout(timer);
+      init.signal?.removeEventListener('abort', end);
+    }
+  }
+
+  private async _exchange(
+    url: string,
+    init: { method?: string; body?: string; signal?: AbortSignal },
+    maxBytes: number,
+    signal: AbortSignal,
+    stillAnswering: () => void,
+  ): Promise<{ status: number; body: unknown }> {
     let response: Response;
     try {
       response = await this._fetch(url, {
         method: init.method ?? 'GET',
         body: init.body,
-        signal: init.signal,
+        signal,
         headers: {
           Accept: 'application/json',
           'Content-Type': 'application/json',
@@ -302,10 +356,10 @@ export class CouchClient {
         },
       });
     } catch (error) {
-      if (init.signal?.aborted) throw error;
+      if (signal.aborted) throw error;
       throw new SyncError('offline');
     }
-    const text = await readBounded(response, maxBytes, init.signal);
+    const text = await readBounded(response, maxBytes, signal, stillAnswering);
     let body: unknown;
     try {
       body = text === '' ? undefined : JSON.parse(text);
@@ -323,7 +377,8 @@ export class CouchClient {
 async function readBounded(
   response: Response,
   maxBytes: number,
-  signal?: AbortSignal,
+  signal: AbortSignal,
+  stillAnswering: () => void,
 ): Promise<string> {
   const declared = Number(response.headers.get('content-length'));
   if (Number.isFinite(declared) && declared > maxBytes) {
@@ -339,6 +394,7 @@ async function readBounded(
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
+      stillAnswering();
       bytes += value.byteLength;
       if (bytes > maxBytes) {
         await reader.cancel().catch(() => {});
@@ -347,7 +403,7 @@ async function readBounded(
       text += decoder.decode(value, { stream: true });
     }
   } catch (error) {
-    if (error instanceof SyncError || signal?.aborted) throw error;
+    if (error instanceof SyncError || signal.aborted) throw error;
     throw new SyncError('offline');
   }
   return text + decoder.decode();

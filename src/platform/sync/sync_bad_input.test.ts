@@ -110,6 +110,15 @@ describe('a server that answers what no CouchDB would', () => {
       },
     ],
     [
+      'a 10 MB line of changes streamed with no length',
+      {
+        status: 200,
+        type: 'application/json',
+        body: `{"results":[{"id":"${'x'.repeat(10 * 1024 * 1024)}","changes":[]}],"last_seq":1}`,
+        chunked: true,
+      },
+    ],
+    [
       'a storage quota error',
       { status: 507, type: 'application/json', body: '{"error":"insufficient_storage"}' },
     ],
@@ -128,6 +137,17 @@ describe('a server that answers what no CouchDB would', () => {
 
     proxy.answerWith(undefined);
     expect((await sync.syncOnce()).pushed).toBeGreaterThan(0);
+  });
+
+  it('counts a server that takes requests and never answers as gone, and a silent longpoll as no change', async () => {
+    const account = newAccount();
+    const a = await device('a');
+    await makeChat(a.store, 'kept', 'silence');
+    const sync = await a.connect(account, PASSPHRASE, fetch, 300);
+    proxy.answerWith(() => new Promise(() => {}));
+    await expect(sync.syncOnce()).rejects.toEqual(new SyncError('gone', 'no answer in time'));
+    expect(await sync.waitForChanges(new AbortController().signal)).toBe(false);
+    expect((await a.store.listChats()).map((chat) => chat.id)).toEqual(['kept']);
   });
 
   it('takes an HTML page at the address for no CouchDB', async () => {

@@ -28,7 +28,13 @@ export const TEST_ITERATIONS = 1000;
 /** One device in a sync test: its own chat store and ledger, and an engine once it connected. */
 export interface Device {
   store: ChatStore;
-  connect(account: CouchAccount, passphrase: string, fetch?: FetchLike): Promise<SyncEngine>;
+  /** `idleMs`: how long the engine's requests wait for a silent server. */
+  connect(
+    account: CouchAccount,
+    passphrase: string,
+    fetch?: FetchLike,
+    idleMs?: number,
+  ): Promise<SyncEngine>;
 }
 
 // What the devices of the running test hold, removed after it.
@@ -64,8 +70,8 @@ export function useSyncDevices(kind: StoreKind): (name: string) => Promise<Devic
     closers.push(() => store.close());
     return {
       store,
-      async connect(account, passphrase, fetch = globalThis.fetch) {
-        const client = new CouchClient(account, fetch);
+      async connect(account, passphrase, fetch = globalThis.fetch, idleMs) {
+        const client = new CouchClient(account, fetch, idleMs);
         const { keys, profileSalt } = await connectSync(client, passphrase, {
           random,
           iterations: TEST_ITERATIONS,

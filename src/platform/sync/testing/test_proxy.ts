@@ -1,7 +1,13 @@
 import { createServer, request, type IncomingMessage, type Server } from 'node:http';
 
 /** An answer the proxy gives itself instead of the server's. */
-export type CannedAnswer = { status: number; type: string; body: string | Buffer };
+export type CannedAnswer = {
+  status: number;
+  type: string;
+  body: string | Buffer;
+  /** Sent in pieces with no length given, as a stream. */
+  chunked?: boolean;
+};
 
 /** Gives the proxy's own answer to a request, or undefined to pass it to the server. */
 export type Answerer = (request: {
@@ -42,7 +48,21 @@ export async function startTestProxy(target: string): Promise<TestProxy> {
       });
       if (answer) {
         outgoing.writeHead(answer.status, { 'Content-Type': answer.type });
-        outgoing.end(answer.body);
+        if (!answer.chunked) {
+          outgoing.end(answer.body);
+          return;
+        }
+        const bytes = Buffer.from(answer.body);
+        // Each piece waits until the last one is taken: a client that stops reading stops it.
+        for (let start = 0; start < bytes.length && !outgoing.destroyed; start += 65_536) {
+          if (!outgoing.write(bytes.subarray(start, start + 65_536))) {
+            await new Promise((resolve) => {
+              outgoing.once('drain', resolve);
+              outgoing.once('close', resolve);
+            });
+          }
+        }
+        outgoing.end();
         return;
       }
       const isPush = incoming.url?.includes('/_bulk_docs') ?? false;
