@@ -50,6 +50,8 @@ export class ChatTurn {
   constructor(
     private readonly _chat: LiveChat,
     asking: TurnAsking,
+    /** Lets go of a picture's bytes that no chat shows. */
+    private readonly _releasePicture: (address: string) => void,
   ) {
     const chat = _chat;
     if (asking.kind === 'again') {
@@ -113,13 +115,9 @@ export class ChatTurn {
   }
 
   /** The picture at `address` answers the prompt; one that came after its chat was left goes. */
-  picture(
-    address: string | undefined,
-    model: string | undefined,
-    release: (address: string) => void,
-  ): void {
+  picture(address: string | undefined, model: string | undefined): void {
     if (this._isOver || this._chat.isLeft) {
-      if (address !== undefined) release(address);
+      if (address !== undefined) this._releasePicture(address);
       return;
     }
     this._isOver = true;

@@ -107,7 +107,7 @@ export class OpenChat extends StateHolder<OpenChatState> {
    * takes what happens to its request.
    */
   startTurn(asking: TurnAsking): ChatTurn {
-    return new ChatTurn(this._chat, asking);
+    return new ChatTurn(this._chat, asking, (address) => this._releasePicture(address));
   }
 
   /** Where `message` stands among the messages that follow the same one, when it has others. */
@@ -135,7 +135,7 @@ export class OpenChat extends StateHolder<OpenChatState> {
   }
 
   /** Lets go of a picture no chat shows (one that arrived after its chat was left). */
-  releasePicture(address: string): void {
+  private _releasePicture(address: string): void {
     if (this._heldPictures.delete(address)) this._pictureCache.release(address);
   }
 

@@ -127,7 +127,7 @@ export class Exchange {
       );
       this._end(turn);
       // A chat left in the meantime never receives this picture.
-      turn.picture(address, request.model, (unused) => this._chat.releasePicture(unused));
+      turn.picture(address, request.model);
       this._emitGenerating(false);
     } catch (error) {
       this._end(turn);
