@@ -115,10 +115,16 @@ describe.each(phoneAndDesktop)('the sheets close like Close, in a %s window', (_
     await gone(text(page, 'Server error'));
     await seen(labelled(page, 'Prompt'));
 
-    // The setting sheet too, on the chat screen and at home.
+    // The setting sheet too, on the chat screen and at home. Its feature's choices reach higher
+    // up than the error sheet, so the tap goes to the dimmed space left above them.
     await button(page, 'Settings').click();
     await seen(sheetHeading(page));
-    await page.mouse.click(dimmedAt.x, dimmedAt.y);
+    const dimmed = await page
+      .getByRole('dialog', { name: 'Setting OpenAI' })
+      .getByTestId('sheet backdrop')
+      .boundingBox();
+    expect(dimmed!.height).toBeGreaterThanOrEqual(44);
+    await page.mouse.click(window.width / 2, dimmed!.y + dimmed!.height / 2);
     await gone(sheetHeading(page));
     await button(page, 'Back').click();
     await onHomeScreen(page);

@@ -25,6 +25,7 @@ import { onEscapeKey } from '../../platform/accessibility/escape_key';
 import { moveFocus } from '../../platform/accessibility/move_focus';
 import { withOpacity } from '../../constants/theme/colors';
 import { useToastCover } from '../toast/toast_lift';
+import { minTouchSize } from '../style/touch_target';
 
 type SheetTitle = { id: string; ref: RefObject<ComponentRef<typeof Text> | null> };
 
@@ -132,7 +133,7 @@ export function ModalSheet({
           testID="sheet backdrop"
           style={styles.backdrop}
         />
-        <View ref={coverRef} onLayout={onCoverLayout} pointerEvents="box-none">
+        <View ref={coverRef} onLayout={onCoverLayout} pointerEvents="box-none" style={styles.cover}>
           {children}
         </View>
       </View>
@@ -156,6 +157,12 @@ const styles = StyleSheet.create({
   },
   backdrop: {
     flex: 1,
+    // Some dimmed space stays above the tallest sheet, for the tap that closes it.
+    minHeight: minTouchSize,
     backgroundColor: withOpacity('#000000', 0.4),
+  },
+  // A sheet taller than its layer gives up height from whatever part of it scrolls.
+  cover: {
+    flexShrink: 1,
   },
 });

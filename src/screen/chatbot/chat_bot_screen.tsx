@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ComponentRef } 
 import {
   KeyboardAvoidingView,
   Platform,
+  ScrollView,
   StyleSheet,
   View,
   type TextInput,
@@ -303,13 +304,17 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
             initialFocus={focusToken ? tokenFieldRef : undefined}
           >
             {feature.type === 'generate image' ? null : (
-              <ConversationCard
-                feature={feature}
-                offersMemory={memoryOffered}
-                offersWebSearch={bloc.requestFit.usesResponses()}
-                chatUsage={totalUsage(bloc.messages.map((message) => message.facts?.usage))}
-                {...conversation}
-              />
+              // Above the token's card, the feature's choices scroll when a low window cannot
+              // hold them all below the bar.
+              <ScrollView style={styles.conversationScroll} keyboardShouldPersistTaps="handled">
+                <ConversationCard
+                  feature={feature}
+                  offersMemory={memoryOffered}
+                  offersWebSearch={bloc.requestFit.usesResponses()}
+                  chatUsage={totalUsage(bloc.messages.map((message) => message.facts?.usage))}
+                  {...conversation}
+                />
+              </ScrollView>
             )}
             <SettingCard height={height * 0.5} onSave={saveToken} tokenFieldRef={tokenFieldRef} />
           </ModalSheet>
@@ -412,6 +417,10 @@ const styles = StyleSheet.create({
   },
   fill: {
     flex: 1,
+  },
+  conversationScroll: {
+    flexGrow: 0,
+    flexShrink: 1,
   },
   bottomLayer: {
     position: 'absolute',
