@@ -23,6 +23,24 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => pouch?.stop());
 
+const axeScript = require.resolve('axe-core/axe.min.js');
+
+/** The serious and critical accessibility faults axe-core finds on the page now (WCAG 2.1 AA). */
+async function seriousFaults(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: axeScript });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<any> } }).axe;
+    const results = await axe.run(document, {
+      runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'],
+    });
+    return results.violations
+      .filter((found: { impact: string | null }) =>
+        ['serious', 'critical'].includes(found.impact ?? ''),
+      )
+      .map((found: { id: string; help: string }) => `${found.id}: ${found.help}`);
+  });
+}
+
 const syncLine = (page: Page) => visible(page.getByRole('button', { name: /^Sync\. / }));
 
 async function openChats(page: Page) {
@@ -41,6 +59,7 @@ async function turnOnSync(page: Page, shot: string, database = 'palaver') {
   // A plain-http address on this machine is taken, with the warning.
   await seen(text(page, 'The user name and password would travel unencrypted.'));
   await e2e.screenshot(page, `${shot}-setup`);
+  if (shot === 'phone') expect(await seriousFaults(page)).toEqual([]);
   await button(page, 'Turn on sync').click();
   if (shot === 'second-device') {
     // A first sync of many chats tells how far it is.
@@ -56,6 +75,7 @@ async function turnOnSync(page: Page, shot: string, database = 'palaver') {
   await seen(text(page, 'Synced just now'), SYNC_TIMEOUT_MS);
   await seen(text(page, `${database} on ${pouch.address}`));
   await e2e.screenshot(page, `${shot}-on`);
+  if (shot === 'phone') expect(await seriousFaults(page)).toEqual([]);
   await button(page, 'Back').click();
   await seen(labelled(page, 'Search chats'));
 }
