@@ -1,4 +1,9 @@
-import { MAX_SOURCES, type AnswerSource, type TokenUsage } from '../../models/message/answer_facts';
+import {
+  MAX_SOURCES,
+  type AnswerSource,
+  type SealedReasoning,
+  type TokenUsage,
+} from '../../models/message/answer_facts';
 import type { Message, MessageFacts } from '../../models/message/message';
 
 /** Changes to a message's facts, made one by one. */
@@ -19,6 +24,7 @@ export type AnswerPiece = {
   searching?: boolean;
   usage?: TokenUsage;
   sources?: readonly AnswerSource[];
+  sealedReasoning?: readonly SealedReasoning[];
 };
 
 /** Whole seconds from `since` to `now`. */
@@ -59,6 +65,9 @@ export function grownAnswer(answer: Message, piece: AnswerPiece, now: number): M
     const urls = new Set(kept.map((source) => source.url));
     const added = piece.sources.filter((source) => !urls.has(source.url));
     if (added.length > 0) changes.sources = [...kept, ...added].slice(0, MAX_SOURCES);
+  }
+  if (piece.sealedReasoning !== undefined && piece.sealedReasoning.length > 0) {
+    changes.sealedReasoning = [...(facts?.sealedReasoning ?? []), ...piece.sealedReasoning];
   }
   const withText = text === (answer.message ?? '') ? answer : answer.withText(text);
   return Object.keys(changes).length === 0 ? withText : withText.withFacts(changes);

@@ -231,6 +231,7 @@ export class OpenChat extends StateHolder<OpenChatState> {
       reasoning: stored.reasoning,
       usage: stored.usage,
       sources: stored.sources,
+      sealedReasoning: stored.sealedReasoning,
     });
   }
 

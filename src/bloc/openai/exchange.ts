@@ -14,7 +14,8 @@ import { NO_TOKEN_FOR_SEND, type OpenAISettings } from './openai_settings';
 import { PATH_PROBLEM } from './picture_download';
 import { pictureAddress, pictureRequest, savePicture, type PictureSaving } from './picture_answers';
 import { endingMark } from './reply_ending';
-import type { ReplyPiece } from './request_fit';
+import type { ReplyPiece, RequestExtras } from './request_fit';
+import { reasoningToSendBack } from './sealed_reasoning';
 import { chatRequest, chatRequestMessages, completionRequest } from './text_requests';
 
 /**
@@ -72,13 +73,13 @@ export class Exchange {
         asChat = chatRequestMessages(turn, this._conversation.choiceFor(this._chat.feature));
         return completionRequest(turn, this._conversation.instruction(this._chat.feature));
       },
-      (openAI, request, onCancel) =>
+      (openAI, request, onCancel, turn) =>
         this._settings.requestFit.text(
           openAI,
           request,
           onCancel,
           () => asChat,
-          this._conversation.extrasFor(this._chat.feature),
+          this._extrasFor(turn, request.model.model),
         ),
     );
   }
@@ -93,12 +94,12 @@ export class Exchange {
           this._conversation.choiceFor(this._chat.feature),
           this._settings.isGpt4(),
         ),
-      (openAI, request, onCancel) =>
+      (openAI, request, onCancel, turn) =>
         this._settings.requestFit.chat(
           openAI,
           request,
           onCancel,
-          this._conversation.extrasFor(this._chat.feature),
+          this._extrasFor(turn, request.model.model),
         ),
     );
   }
@@ -210,6 +211,7 @@ export class Exchange {
       openAI: OpenAI,
       request: Request,
       onCancel: (cancelData: CancelData) => void,
+      turn: ChatTurn,
     ) => EventSequence<ReplyPiece>,
   ): void {
     const turn = this._start(asking);
@@ -247,10 +249,15 @@ export class Exchange {
     };
     let replies: EventSequence<ReplyPiece>;
     try {
-      replies = start(openAI, request, (cancelData) => {
-        requestCancel = cancelData;
-        this.onCancel(cancelData);
-      });
+      replies = start(
+        openAI,
+        request,
+        (cancelData) => {
+          requestCancel = cancelData;
+          this.onCancel(cancelData);
+        },
+        turn,
+      );
     } catch (error) {
       onFailure(error);
       return;
@@ -273,6 +280,17 @@ export class Exchange {
       },
       { onError: onFailure, onDone },
     );
+  }
+
+  /**
+   * What the feature adds to the turn's request to `model`: its effort and web search, and with
+   * memory on, the sealed reasoning of the earlier answers that same model gave.
+   */
+  private _extrasFor(turn: ChatTurn, model: string): RequestExtras {
+    const feature = this._chat.feature;
+    const extras = this._conversation.extrasFor(feature);
+    if (!this._conversation.remembers(feature)) return extras;
+    return { ...extras, earlierReasoning: reasoningToSendBack(turn.earlier, model) };
   }
 
   /**

@@ -1,6 +1,6 @@
-import type { AnswerSource, TokenUsage } from '../../models/message/answer_facts';
+import type { AnswerSource, SealedReasoning, TokenUsage } from '../../models/message/answer_facts';
 
-export type { AnswerSource, TokenUsage } from '../../models/message/answer_facts';
+export type { AnswerSource, SealedReasoning, TokenUsage } from '../../models/message/answer_facts';
 
 /** One piece of a streamed reply, whichever endpoint it came from. */
 export type ReplyPiece = {
@@ -22,6 +22,8 @@ export type ReplyPiece = {
   usage?: TokenUsage;
   /** Sources the answer cites, in order; each comes once. */
   sources?: readonly AnswerSource[];
+  /** Sealed reasoning items the service sent back, for the next request of the same model. */
+  sealedReasoning?: readonly SealedReasoning[];
   /** The response's id at the server and this piece's place in it, to read it again from there. */
   responseId?: string;
   sequenceNumber?: number;

@@ -16,6 +16,7 @@ import type { FitMemory, RequestFitting } from './fit_memory';
 import type { ReplyPiece } from './reply_piece';
 import { ResponsesPieces } from './responses_pieces';
 import { asResponsesRequest } from './responses_request';
+import type { EarlierReasoning } from './sealed_reasoning';
 
 export type { ReplyPiece } from './reply_piece';
 
@@ -58,7 +59,12 @@ export type RequestFitOptions = {
 type OnCancel = (cancelData: CancelData) => void;
 
 /** What a feature adds to its requests: the reasoning effort ("low", ...) and the web search. */
-export type RequestExtras = { effort?: string; webSearch?: boolean };
+export type RequestExtras = {
+  effort?: string;
+  webSearch?: boolean;
+  /** The sealed reasoning of remembered answers, for the Responses endpoint. */
+  earlierReasoning?: readonly EarlierReasoning[];
+};
 
 /**
  * The messages a text feature's prompt goes as when it is sent to the chat endpoint: its
@@ -387,7 +393,7 @@ export class RequestFit {
     fit: (json: JsonObject) => JsonObject,
     onCancel: OnCancel,
     asChat: AsChatMessages | undefined,
-    { effort, webSearch = false }: RequestExtras,
+    { effort, webSearch = false, earlierReasoning }: RequestExtras,
   ): EventSequence<ReplyPiece> {
     if (request instanceof CompleteText && asCompletion) {
       return mapped(
@@ -401,6 +407,7 @@ export class RequestFit {
         answerBudget: this._options.answerBudget(),
         effort,
         webSearch,
+        earlierReasoning,
       });
       const pieces = new ResponsesPieces(`resp-local-${Date.now()}`);
       return mapped(

@@ -56,8 +56,13 @@ export class ResponsesPieces {
         return { text: '', searching: false };
       case 'response.output_text.annotation.added':
         return this._sources(event.citation === undefined ? [] : [event.citation]);
-      case 'response.output_item.done':
-        return event.item?.type === 'message' ? this._sources(event.item.citations) : undefined;
+      case 'response.output_item.done': {
+        const item = event.item;
+        if (item?.type === 'reasoning' && item.encryptedContent !== undefined && item.id !== '') {
+          return { text: '', sealedReasoning: [{ id: item.id, encrypted: item.encryptedContent }] };
+        }
+        return item?.type === 'message' ? this._sources(item.citations) : undefined;
+      }
       case 'response.completed':
       case 'response.incomplete': {
         const usage = event.usage;

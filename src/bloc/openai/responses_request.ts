@@ -1,4 +1,5 @@
 import { ChatCompleteText, CreateResponse, type JsonObject } from '../../openai_client';
+import type { EarlierReasoning } from './sealed_reasoning';
 
 /**
  * The chat request as a Responses one, sent statelessly: the system's message as the
@@ -11,15 +12,43 @@ export function asResponsesRequest(
     answerBudget,
     effort,
     webSearch = false,
-  }: { answerBudget?: number; effort?: string; webSearch?: boolean } = {},
+    earlierReasoning = [],
+  }: {
+    answerBudget?: number;
+    effort?: string;
+    webSearch?: boolean;
+    /** Sealed reasoning to go before the remembered answers it led to. */
+    earlierReasoning?: readonly EarlierReasoning[];
+  } = {},
 ): CreateResponse {
   const instructions: string[] = [];
   const input: JsonObject[] = [];
+  // Both lists are in the chat's order; answers memory left out are passed over.
+  let next = 0;
   for (const message of request.messages) {
     const role = message.role ?? 'user';
     const content = message.content ?? '';
-    if (role === 'system') instructions.push(content);
-    else input.push({ role, content });
+    if (role === 'system') {
+      instructions.push(content);
+      continue;
+    }
+    if (role === 'assistant') {
+      const at = earlierReasoning.findIndex(
+        (earlier, index) => index >= next && earlier.content === content,
+      );
+      if (at !== -1) {
+        next = at + 1;
+        for (const item of earlierReasoning[at]!.items) {
+          input.push({
+            type: 'reasoning',
+            id: item.id,
+            encrypted_content: item.encrypted,
+            summary: [],
+          });
+        }
+      }
+    }
+    input.push({ role, content });
   }
   return new CreateResponse({
     model: request.model.model,

@@ -9,7 +9,7 @@ import {
   type Reply,
   type RecordedRequest,
 } from '../../../local_server';
-import { REMEMBER_CONVERSATION_KEY_PREFIX } from '../../constants/settings_keys';
+import { GPT_VERSION_KEY, REMEMBER_CONVERSATION_KEY_PREFIX } from '../../constants/settings_keys';
 import { Logger } from '../../openai_client';
 import { developerLog } from '../../platform/developer_log/developer_log';
 import { registerTestSettings } from '../../platform/settings_store/testing/test_settings';
@@ -260,5 +260,32 @@ describe('thinking models, each server behaviour as the app sends and shows it',
     const body = JSON.stringify(server.requests.at(-1)?.body);
     expect(body).toContain('First.');
     expect(body).not.toContain('SECRET PLAN');
+  });
+
+  it.each([
+    ['the same model answers next: it goes back before its answer', false, true],
+    ['another model answers next: it stays', true, false],
+  ])('sealed reasoning, with memory on: %s', async (_, switchModel, sentBack) => {
+    await start({ responses: true });
+    await bloc.saveServerSettings({
+      ...bloc.serverSettings.current(),
+      baseUrl: '',
+      protocol: 'responses',
+    });
+    bloc.openChat.setFeature('question-and-answer');
+    await bloc.prefs.setBool(`${REMEMBER_CONVERSATION_KEY_PREFIX}question-and-answer`, true);
+    server.reply('responses', streamReply([...summaryPieces([['Plan']]), 'First.']));
+    await askAndSee('one');
+    if (switchModel) await bloc.prefs.setBool(GPT_VERSION_KEY, true);
+    server.reply('responses', streamReply(['Second.']));
+    await askAndSee('two');
+    const input = (server.requests.at(-1)?.body as { input: object[] }).input;
+    const reasoning = { type: 'reasoning', id: 'rs_1', encrypted_content: 'enc-rs_1', summary: [] };
+    expect(input).toEqual([
+      { role: 'user', content: 'one' },
+      ...(sentBack ? [reasoning] : []),
+      { role: 'assistant', content: 'First.' },
+      { role: 'user', content: 'two' },
+    ]);
   });
 });

@@ -82,3 +82,32 @@ export function totalUsage(usages: Iterable<TokenUsage | undefined>): TokenUsage
   }
   return total;
 }
+
+/**
+ * A reasoning item of the service, sealed: the next request of the same model may carry it back,
+ * so the model goes on from its own reasoning. Never shown and never exported.
+ */
+export type SealedReasoning = { readonly id: string; readonly encrypted: string };
+
+/** The most sealed reasoning items an answer keeps. */
+const MAX_SEALED = 32;
+/** The longest sealed reasoning item kept. */
+const MAX_SEALED_TEXT = 1024 * 1024;
+
+export function readSealedReasoning(value: unknown): SealedReasoning[] | undefined {
+  if (!Array.isArray(value) || value.length > MAX_SEALED) return undefined;
+  const items: SealedReasoning[] = [];
+  for (const item of value) {
+    if (
+      !isObject(item) ||
+      typeof item.id !== 'string' ||
+      typeof item.encrypted !== 'string' ||
+      item.id.length > MAX_SOURCE_TEXT ||
+      item.encrypted.length > MAX_SEALED_TEXT
+    ) {
+      return undefined;
+    }
+    items.push({ id: item.id, encrypted: item.encrypted });
+  }
+  return items;
+}

@@ -1,4 +1,4 @@
-import type { AnswerReasoning, AnswerSource, TokenUsage } from './answer_facts';
+import type { AnswerReasoning, AnswerSource, SealedReasoning, TokenUsage } from './answer_facts';
 
 /**
  * What became of a prompt that got no answer ("authError", "rateLimit", "serverError", "refused",
@@ -47,6 +47,8 @@ export type MessageFacts = {
   readonly sources?: readonly AnswerSource[];
   /** The model searches the web now, for an answer still arriving. */
   readonly isSearching?: boolean;
+  /** The service's sealed reasoning items of the answer, for the model's next request. */
+  readonly sealedReasoning?: readonly SealedReasoning[];
 };
 
 /**

@@ -92,8 +92,20 @@ describe.each(STORE_KINDS)('export and import with the %s store', (kind) => {
       usage: { input: 1, output: 2 },
       sources: [{ url: 'javascript:alert(1)', title: 'Odd' }],
     };
-    await store.putMessage('c', { id: 'a', role: 'assistant', text: 'Hi', createdAt: 2, ...facts });
+    await store.putMessage('c', {
+      id: 'a',
+      role: 'assistant',
+      text: 'Hi',
+      createdAt: 2,
+      ...facts,
+      sealedReasoning: [{ id: 'rs_1', encrypted: 'SEALED-REASONING' }],
+    });
+    // Kept on the device, never written into an export.
+    expect((await store.getChat('c'))?.messages[0]?.sealedReasoning).toEqual([
+      { id: 'rs_1', encrypted: 'SEALED-REASONING' },
+    ]);
     const file = await exportArchive(store);
+    expect(file).not.toContain('SEALED-REASONING');
     await store.deleteAllChats();
     await importArchive(store, file, LIMITS);
     expect((await store.getChat('c'))?.messages[0]).toMatchObject(facts);

@@ -1,4 +1,9 @@
-import type { AnswerReasoning, AnswerSource, TokenUsage } from '../../models/message/answer_facts';
+import type {
+  AnswerReasoning,
+  AnswerSource,
+  SealedReasoning,
+  TokenUsage,
+} from '../../models/message/answer_facts';
 import type { SnippetPart } from './search_text';
 import type { StoredMark } from './stored_marks';
 
@@ -61,6 +66,8 @@ export interface StoredMessage {
   usage?: TokenUsage;
   /** The sources an answer cites. */
   sources?: AnswerSource[];
+  /** The service's sealed reasoning items of an answer: kept on the device, never exported. */
+  sealedReasoning?: SealedReasoning[];
 }
 
 /** A message to keep: a new one, or a newer form of one kept earlier under the same id. */

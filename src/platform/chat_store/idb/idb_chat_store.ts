@@ -1,4 +1,9 @@
-import { readReasoning, readSources, readUsage } from '../../../models/message/answer_facts';
+import {
+  readReasoning,
+  readSealedReasoning,
+  readSources,
+  readUsage,
+} from '../../../models/message/answer_facts';
 import { openDB } from 'idb';
 
 import { developerLog } from '../../developer_log/developer_log';
@@ -62,7 +67,15 @@ function toChat({ id, feature, title, createdAt, updatedAt }: ChatValue): ChatRe
 }
 
 function toMessage(value: MessageValue): StoredMessage {
-  const { chatId: _chatId, seq: _seq, reasoning, usage, sources, ...message } = value;
+  const {
+    chatId: _chatId,
+    seq: _seq,
+    reasoning,
+    usage,
+    sources,
+    sealedReasoning,
+    ...message
+  } = value;
   // A damaged field is read as none: the answer's text stays whole either way.
   const kept: StoredMessage = message;
   const readReasoningValue = readReasoning(reasoning);
@@ -71,6 +84,8 @@ function toMessage(value: MessageValue): StoredMessage {
   if (readUsageValue !== undefined) kept.usage = readUsageValue;
   const readSourcesValue = readSources(sources);
   if (readSourcesValue !== undefined) kept.sources = readSourcesValue;
+  const readSealedValue = readSealedReasoning(sealedReasoning);
+  if (readSealedValue !== undefined) kept.sealedReasoning = readSealedValue;
   return kept;
 }
 

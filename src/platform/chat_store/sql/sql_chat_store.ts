@@ -1,4 +1,9 @@
-import { readReasoning, readSources, readUsage } from '../../../models/message/answer_facts';
+import {
+  readReasoning,
+  readSealedReasoning,
+  readSources,
+  readUsage,
+} from '../../../models/message/answer_facts';
 import { developerLog } from '../../developer_log/developer_log';
 import type {
   ArchivedChat,
@@ -44,12 +49,13 @@ type MessageRow = {
   reasoning: string | null;
   usage: string | null;
   sources: string | null;
+  sealed_reasoning: string | null;
 };
 
 const LOG_NAME = 'Chats';
 const CHAT_COLUMNS = 'id, feature, title, created_at, updated_at';
 const MESSAGE_COLUMNS =
-  'id, chat_id, role, text, mark, model, picture_kind, picture_address, created_at, parent_id, shown_at, reasoning, usage, sources';
+  'id, chat_id, role, text, mark, model, picture_kind, picture_address, created_at, parent_id, shown_at, reasoning, usage, sources, sealed_reasoning';
 /** When a message was last chosen among its siblings, as the history's preview orders answers. */
 const CHOSEN_AT = 'coalesce(shown_at, created_at)';
 
@@ -85,6 +91,8 @@ function toMessage(row: MessageRow): StoredMessage {
   if (usage !== undefined) message.usage = usage;
   const sources = readSources(parsedJson(row.sources));
   if (sources !== undefined) message.sources = sources;
+  const sealed = readSealedReasoning(parsedJson(row.sealed_reasoning));
+  if (sealed !== undefined) message.sealedReasoning = sealed;
   return message;
 }
 
@@ -100,7 +108,7 @@ function parsedJson(text: string | null): unknown {
 const jsonOrNull = (value: object | undefined) =>
   value === undefined ? null : JSON.stringify(value);
 
-const MESSAGE_PLACES = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+const MESSAGE_PLACES = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 /** Ids looked up at once on import, and rows put in one statement: well under SQLite's 32,766 parameters. */
 const LOOKUP_ROWS = 500;
 const INSERT_ROWS = 100;
@@ -123,6 +131,7 @@ function messageValues(chatId: string, message: MessageInput): SqlValue[] {
     jsonOrNull(message.reasoning),
     jsonOrNull(message.usage),
     jsonOrNull(message.sources),
+    jsonOrNull(message.sealedReasoning),
   ];
 }
 
@@ -461,7 +470,8 @@ export class SqlChatStore implements ChatStore {
          mark = excluded.mark, model = excluded.model, picture_kind = excluded.picture_kind,
          picture_address = excluded.picture_address, created_at = excluded.created_at,
          parent_id = excluded.parent_id, shown_at = excluded.shown_at,
-         reasoning = excluded.reasoning, usage = excluded.usage, sources = excluded.sources`,
+         reasoning = excluded.reasoning, usage = excluded.usage, sources = excluded.sources,
+         sealed_reasoning = excluded.sealed_reasoning`,
       messageValues(chatId, message),
     );
   }

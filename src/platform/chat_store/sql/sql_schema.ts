@@ -59,6 +59,8 @@ export const MIGRATIONS: readonly string[] = [
   `ALTER TABLE messages ADD COLUMN reasoning TEXT;
    ALTER TABLE messages ADD COLUMN usage TEXT;
    ALTER TABLE messages ADD COLUMN sources TEXT;`,
+  // 5: an answer's sealed reasoning items, as JSON, which the next request of its model carries.
+  `ALTER TABLE messages ADD COLUMN sealed_reasoning TEXT;`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
