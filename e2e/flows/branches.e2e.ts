@@ -72,6 +72,22 @@ describe('regenerate, edit and retry', () => {
     expect(e2e.pageProblems(page).errors).toEqual([]);
   });
 
+  it('marks a prompt the server answered with nothing, and Retry asks it again', async () => {
+    e2e.server.nextChat(streamReply(['']));
+    e2e.server.nextChat(streamReply(['Pu-erh is ', 'aged.']));
+    const page = await openChatAfterSetup(e2e, 'Question and Answer');
+    await send(page, 'What is pu-erh?');
+    await seen(inList(page, 'Not answered: the server sent an empty answer'));
+    await idle(page);
+    await e2e.screenshot(page, 'empty_answer');
+    await button(page, 'Retry').click();
+    await seen(inList(page, 'Pu-erh is aged.'));
+    await idle(page);
+    await gone(text(page, 'Not answered: the server sent an empty answer'));
+    await gone(button(page, 'Retry'));
+    expect(e2e.server.requestsTo('chat')).toHaveLength(2);
+  });
+
   it('regenerates, switches between 1/2 and 2/2, and memory sends the answer shown', async () => {
     e2e.server.nextChat(streamReply(['Sencha is ', 'steamed.']));
     e2e.server.nextChat(streamReply(['Sencha comes ', 'from Japan.']));
