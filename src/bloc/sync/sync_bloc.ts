@@ -6,17 +6,14 @@ import type { SecretVault } from '../../platform/secret_vault/secret_vault';
 import { VaultUnavailableError } from '../../platform/secret_vault/vault_unavailable_error';
 import { StateHolder } from '../../platform/state_holder/state_holder';
 import { onChatChange, unobserved } from '../../platform/sync/chat_changes';
-import { CouchClient, type CouchAccount, type FetchLike } from '../../platform/sync/couch_client';
+import type { CouchAccount, CouchClient, FetchLike } from '../../platform/sync/couch_client';
 import { SYNC_FAILURE_TEXTS, SyncError } from '../../platform/sync/couch_errors';
-import { connectSync } from '../../platform/sync/sync_connection';
-import {
-  keysOfText,
-  keysToText,
-  SYNC_KDF_ITERATIONS,
-  type RandomBytes,
-} from '../../platform/sync/sync_crypto';
-import { SyncEngine } from '../../platform/sync/sync_engine';
-import { SyncLedger, type LedgerStore } from '../../platform/sync/sync_ledger';
+import type { RandomBytes } from '../../platform/sync/sync_crypto';
+import type { SyncEngine } from '../../platform/sync/sync_engine';
+import type { LedgerStore, SyncLedger } from '../../platform/sync/sync_ledger';
+
+/** The parts of sync that run only once it is on; the browser fetches them then. */
+const runtime = () => import('./sync_runtime');
 
 export type SyncStatus =
   | { kind: 'off' }
@@ -113,10 +110,7 @@ export class SyncBloc extends StateHolder<SyncState> {
       const text = await this._parts.vault.getItem(VAULT_KEY).catch(() => null);
       if (!text) return;
       try {
-        const saved = JSON.parse(text) as Saved;
-        const keys = keysOfText(saved.keys);
-        if (!keys) return;
-        await this._start(saved, keys, saved.deviceId);
+        await this._start(JSON.parse(text) as Saved);
       } catch (error) {
         developerLog.write({
           name: LOG_NAME,
@@ -156,18 +150,16 @@ export class SyncBloc extends StateHolder<SyncState> {
     }
     await this.stop(false);
     this._set({ problem: undefined, status: { kind: 'connecting' } });
-    const client = new CouchClient(account, this._parts.fetch);
     try {
-      const { keys, profileSalt } = await connectSync(client, fields.passphrase, {
-        random: this._parts.random,
-        iterations: this._parts.iterations ?? SYNC_KDF_ITERATIONS,
-      });
+      const { keys, profileSalt } = await (
+        await runtime()
+      ).connectAccount(account, fields.passphrase, this._parts);
       const deviceId = Array.from(this._parts.random(8), (byte) =>
         byte.toString(16).padStart(2, '0'),
       ).join('');
-      const saved: Saved = { ...account, keys: keysToText(keys), deviceId, profileSalt };
+      const saved: Saved = { ...account, keys, deviceId, profileSalt };
       await this._parts.vault.setItem(VAULT_KEY, JSON.stringify(saved));
-      await this._start(saved, keys, deviceId, true);
+      await this._start(saved, true);
       return true;
     } catch (error) {
       const message =
@@ -246,25 +238,13 @@ export class SyncBloc extends StateHolder<SyncState> {
     await super.close();
   }
 
-  private async _start(
-    saved: Saved,
-    keys: NonNullable<ReturnType<typeof keysOfText>>,
-    deviceId: string,
-    fresh = false,
-  ) {
+  private async _start(saved: Saved, fresh = false) {
     const { store } = await this._parts.chatStore();
-    const client = new CouchClient(saved, this._parts.fetch);
-    const ledger = await SyncLedger.open(await this._parts.openLedger());
-    if (fresh) await ledger.forgetServer();
-    const engine = new SyncEngine({
-      store: unobserved(store),
-      client,
-      keys,
-      ledger,
-      random: this._parts.random,
-      deviceId,
-      profileSalt: saved.profileSalt,
-    });
+    const opened = await (
+      await runtime()
+    ).openSession(saved, { ...this._parts, store: unobserved(store), fresh });
+    if (!opened) return;
+    const { engine, client, ledger } = opened;
     const session: Session = {
       stop: new AbortController(),
       wake: undefined,
