@@ -95,6 +95,8 @@ export class SyncBloc extends StateHolder<SyncState> {
   private _session: Session | undefined;
   private _loaded: Promise<void> | undefined;
   private _inBackground = false;
+  /** Counts stops, so a start still on its way when sync is stopped does not go ahead. */
+  private _generation = 0;
 
   constructor(private readonly _parts: SyncBlocParts) {
     super({ account: undefined, status: { kind: 'off' }, problem: undefined, pulledAt: 0 });
@@ -179,6 +181,7 @@ export class SyncBloc extends StateHolder<SyncState> {
 
   /** Stops syncing and forgets the account; every chat stays on the device. */
   async stop(forget = true): Promise<void> {
+    this._generation += 1;
     const session = this._session;
     this._session = undefined;
     if (session) {
@@ -239,11 +242,12 @@ export class SyncBloc extends StateHolder<SyncState> {
   }
 
   private async _start(saved: Saved, fresh = false) {
+    const generation = this._generation;
     const { store } = await this._parts.chatStore();
     const opened = await (
       await runtime()
     ).openSession(saved, { ...this._parts, store: unobserved(store), fresh });
-    if (!opened) return;
+    if (!opened || generation !== this._generation || this.isClosed) return;
     const { engine, client, ledger } = opened;
     const session: Session = {
       stop: new AbortController(),
