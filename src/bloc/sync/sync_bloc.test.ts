@@ -41,7 +41,9 @@ afterEach(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-function newBloc(): SyncBloc {
+/** A sync on this test's store; a failed sync tries again after `retryMs`. */
+function newBloc(retryMs = 60_000): SyncBloc {
+  const ledgerFile = join(folder, `sync-${blocs.length}.db`);
   const bloc = new SyncBloc({
     chatStore: async () => ({ store }),
     vault: {
@@ -51,11 +53,10 @@ function newBloc(): SyncBloc {
     },
     fetch: globalThis.fetch,
     random,
-    openLedger: () =>
-      openSqlLedgerStore(openNodeSqlDriver(join(folder, `sync-${blocs.length}.db`))),
+    openLedger: () => openSqlLedgerStore(openNodeSqlDriver(ledgerFile)),
     iterations: TEST_ITERATIONS,
     settleMs: 0,
-    retryMs: 60_000,
+    retryMs,
   });
   blocs.push(bloc);
   return bloc;
@@ -166,7 +167,8 @@ describe('turning sync on', () => {
 describe('while sync runs', () => {
   it('shows the progress of a first sync, and stops when another device deletes the synced copy', async () => {
     const account = fields();
-    const first = newBloc();
+    // Whatever the deleted database's waiting request ends in, the next try finds it gone.
+    const first = newBloc(10);
     for (let index = 0; index < 30; index += 1) {
       await store.createChat({ id: `c${index}`, feature: 'question-and-answer', createdAt: index });
       for (let message = 0; message < 20; message += 1) {
