@@ -155,6 +155,34 @@ describe.each<StoreKind>(['SQLite', 'IndexedDB'])('sync between devices with %s'
     expect((await c.store.listChats()).map((chat) => chat.id).sort()).toEqual(['gone', 'kept']);
   });
 
+  it('keeps a chat changed on one device after the other deleted it, and brings it back there whole', async () => {
+    const account = newAccount();
+    const [a, b] = [await device('a'), await device('b')];
+    await makeChat(a.store, 'late', 'A question deleted too soon', 'An answer');
+    const [syncA, syncB] = [
+      await a.connect(account, PASSPHRASE),
+      await b.connect(account, PASSPHRASE),
+    ];
+    await syncA.syncOnce();
+    await syncB.syncOnce();
+
+    // A deletes the chat; B, offline, goes on with it after that.
+    await a.store.deleteChat('late');
+    await syncA.syncOnce();
+    await b.store.putMessage('late', {
+      id: 'late-p2',
+      role: 'user',
+      text: 'One more question',
+      createdAt: Date.now() + 60_000,
+      parentId: 'late-a',
+    });
+    syncB.noteLocalChange('late');
+    await syncB.syncOnce();
+    await syncA.syncOnce();
+    expect(await seen(a.store, 'late')).toEqual(await seen(b.store, 'late'));
+    expect((await seen(a.store, 'late'))!.messages).toHaveLength(3);
+  });
+
   it('brings back on the other device a chat deleted and then put back whole', async () => {
     const account = newAccount();
     const [a, b] = [await device('a'), await device('b')];
