@@ -7,6 +7,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { Page } from 'playwright-core';
+
 import { IMPORT_LIMITS } from '../src/bloc/chat_history/chat_history_bloc';
 import { importArchive } from '../src/platform/chat_store/chat_archive';
 import { createNodePictureFiles } from '../src/platform/chat_store/node_picture_files';
@@ -15,7 +17,7 @@ import { SqlChatStore } from '../src/platform/chat_store/sql/sql_chat_store';
 import { largeExport } from '../src/platform/chat_store/testing/large_export';
 import { completeSetup, control, inAppPage, STEP_TIMEOUT_MS, withBenchApp } from './bench_app';
 
-export const IMPORT_MESSAGES = 1_000_000;
+export const IMPORT_MESSAGES = Number(process.env.IMPORT_MESSAGES ?? 1_000_000);
 const GOAL_S = 60;
 
 export interface ImportFigure {
@@ -56,6 +58,43 @@ const watchLongTasks = `(() => {
   }).observe({ type: 'longtask', buffered: false });
 })()`;
 
+/** The page's longest task since the last call, in ms. */
+async function longestTask(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const holder = window as unknown as { __longestTask: number };
+    const longest = holder.__longestTask;
+    holder.__longestTask = 0;
+    return longest;
+  });
+}
+
+/**
+ * The longest task while the search field takes a word every message holds, then a pasted
+ * megabyte and a pasted 20 MB, each until the answer is drawn. Goal: none over 100 ms.
+ */
+async function searchStalls(page: Page): Promise<void> {
+  const search = page.getByLabel('Search chats', { exact: true }).filter({ visible: true });
+  const rows: [string, string][] = [
+    ['a word in every message ("moons")', 'moons'],
+    ['a pasted megabyte', 'tides '.repeat(175_000)],
+    ['a pasted 20 MB', 'moons '.repeat(3_500_000)],
+  ];
+  console.log('  search in the browser store over what was imported (goal: no task over 100 ms):');
+  for (const [name, text] of rows) {
+    await search.fill('');
+    await page.waitForTimeout(500);
+    await longestTask(page);
+    await search.focus();
+    await page.keyboard.insertText(text);
+    await page
+      .getByRole('button', { name: /^Chat \d+: / })
+      .first()
+      .waitFor({ timeout: STEP_TIMEOUT_MS });
+    await page.waitForTimeout(300);
+    console.log(`    ${name}: longest task ${(await longestTask(page)).toFixed(0)} ms`);
+  }
+}
+
 /** The browser's store, as a user imports: Chats, Import chats, the file, until the toast. */
 async function browserImport(path: string, chats: number): Promise<ImportFigure> {
   return withBenchApp((app) =>
@@ -72,11 +111,12 @@ async function browserImport(path: string, chats: number): Promise<ImportFigure>
         const start = performance.now();
         await chooser.setFiles(path);
         await page
-          .getByText(`Imported ${chats.toLocaleString('en-US')} chats.`)
+          .getByText(`Imported ${chats.toLocaleString('en-US')} chats.`, { exact: true })
           .first()
           .waitFor({ timeout: 30 * 60_000 });
         const seconds = (performance.now() - start) / 1000;
-        const longestStallMs = await page.evaluate(() => (window as never)['__longestTask']);
+        const longestStallMs = await longestTask(page);
+        await searchStalls(page);
         return { store: 'browser: IndexedDB (Chromium)', seconds, longestStallMs };
       },
       { initScripts: [watchLongTasks] },

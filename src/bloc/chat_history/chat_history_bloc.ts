@@ -74,10 +74,10 @@ export function importStoppedText(
 /** The text of the toast after an import. */
 export function importedText(added: number, merged: number): string {
   if (added === 0) return 'Nothing new: every chat in the file is here already.';
-  const chats = `${added} ${added === 1 ? 'chat' : 'chats'}`;
+  const chats = `${count(added)} ${added === 1 ? 'chat' : 'chats'}`;
   return merged === 0
     ? `Imported ${chats}.`
-    : `Imported ${chats}; ${merged} already here were merged.`;
+    : `Imported ${chats}; ${count(merged)} already here were merged.`;
 }
 
 const LOG_NAME = 'Chats';

@@ -165,6 +165,34 @@ describe.each(STORE_KINDS)('the %s chat store', (kind) => {
     expect(await store.search('moon')).toEqual([]);
   });
 
+  it('keeps the search of imported chats right as one is deleted and a message rewritten', async () => {
+    const store = await open();
+    const chat = (id: string, createdAt: number) => ({
+      id,
+      feature: 'question-and-answer',
+      title: id,
+      createdAt,
+      updatedAt: createdAt,
+    });
+    // Both chats come in one call, so their words share the same records where a store has them.
+    await store.importChats([
+      { chat: chat('chat-a', 1), messages: [prompt('a1', 'Moon and tides', 1)] },
+      { chat: chat('chat-b', 2), messages: [prompt('b1', 'Moon over the lighthouse', 2)] },
+    ]);
+    await store.deleteChat('chat-b');
+    await store.putMessage('chat-a', prompt('a1', 'Moon and volcanoes', 1));
+    await store.close();
+
+    const reopened = await open();
+    const ids = async (query: string, limit?: number) =>
+      (await reopened.search(query, limit)).map((hit) => hit.messageId);
+    // A deleted message left in the index would be the newest match and take the one place.
+    expect(await ids('moon', 1)).toEqual(['a1']);
+    expect(await ids('lighthouse')).toEqual([]);
+    expect(await ids('tides')).toEqual([]);
+    expect(await ids('volcanoes')).toEqual(['a1']);
+  });
+
   it('puts a deleted chat back whole from its export, as an undo does', async () => {
     const store = await open();
     await fillTwoChats(store);

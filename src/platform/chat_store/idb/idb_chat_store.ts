@@ -21,7 +21,7 @@ import type {
 import { chosenAt, withSoundParents } from '../chat_branches';
 import { asStoreError, checkId, UnreadableChatsError } from '../chat_store_errors';
 import { answerPreview, chatTitleFrom, cleanChatName } from '../chat_title';
-import { makeSnippet, queryWords } from '../search_text';
+import { indexedWordsOf, makeSnippet, queryWords } from '../search_text';
 import {
   ALL_STORES,
   type ChatsDatabase,
@@ -70,6 +70,7 @@ function toMessage(value: MessageValue): StoredMessage {
   const {
     chatId: _chatId,
     seq: _seq,
+    pb: _pb,
     reasoning,
     usage,
     sources,
@@ -150,19 +151,114 @@ async function* wordKeySlices(tx: ChatsTransaction<'readonly'>, word: string) {
   }
 }
 
-/** The ids of the `limit` newest of `times` (id to time), newest first, without sorting them all. */
-function newestOf(times: Map<string, number>, limit: number): string[] {
-  const newer = (a: [string, number], b: [string, number]) =>
-    b[1] - a[1] || (a[0] < b[0] ? 1 : a[0] > b[0] ? -1 : 0);
-  const best: [string, number][] = [];
-  for (const entry of times) {
-    if (best.length === limit && newer(entry, best.at(-1)!) >= 0) continue;
-    let at = best.length;
-    while (at > 0 && newer(entry, best[at - 1]!) < 0) at -= 1;
-    best.splice(at, 0, entry);
-    if (best.length > limit) best.pop();
+/** Posting records read in one request: each holds a batch's pairs for one word. */
+const POSTING_SLICE = 4;
+
+/** The postings of every word that `word` starts, in slices. */
+async function* postingSlices(tx: ChatsTransaction<'readonly'>, word: string) {
+  const upper = [`${word}\uffff`];
+  let lower: [string, number] | [string] = [word];
+  let lowerOpen = false;
+  for (;;) {
+    const postings = await tx
+      .objectStore('postings')
+      .getAll(IDBKeyRange.bound(lower, upper, lowerOpen, true), POSTING_SLICE);
+    yield postings;
+    if (postings.length < POSTING_SLICE) return;
+    const last = postings.at(-1)!;
+    lower = [last.w, last.b];
+    lowerOpen = true;
   }
-  return best.map(([id]) => id);
+}
+
+/** The (time, message id) pairs of each word of `messages`, for one batch's postings. */
+function postingsOf(messages: readonly MessageInput[]): Map<string, (number | string)[]> {
+  const postings = new Map<string, (number | string)[]>();
+  for (const message of messages) {
+    for (const word of indexedWordsOf(message.text)) {
+      const pairs = postings.get(word);
+      if (pairs) pairs.push(message.createdAt, message.id);
+      else postings.set(word, [message.createdAt, message.id]);
+    }
+  }
+  return postings;
+}
+
+/** Takes the words of `messages` (each with its batch) out of the postings. */
+async function dropPostings(tx: ChatsTransaction, messages: readonly MessageValue[]) {
+  const leaving = new Map<string, Set<string>>();
+  for (const message of messages) {
+    for (const word of indexedWordsOf(message.text)) {
+      const key = JSON.stringify([word, message.pb]);
+      const ids = leaving.get(key);
+      if (ids) ids.add(message.id);
+      else leaving.set(key, new Set([message.id]));
+    }
+  }
+  const store = tx.objectStore('postings');
+  await Promise.all(
+    [...leaving].map(async ([key, ids]) => {
+      const posting = await store.get(JSON.parse(key) as [string, number]);
+      if (!posting) return;
+      const kept: (number | string)[] = [];
+      for (let at = 0; at < posting.p.length; at += 2) {
+        if (!ids.has(posting.p[at + 1] as string)) kept.push(posting.p[at]!, posting.p[at + 1]!);
+      }
+      if (kept.length === 0) await store.delete([posting.w, posting.b]);
+      else await store.put({ ...posting, p: kept });
+    }),
+  );
+}
+
+/** The `rank`-th largest of `values` (1 for the largest); `values` is reordered. */
+function largest(values: Float64Array, rank: number): number {
+  const target = values.length - rank;
+  let low = 0;
+  let high = values.length - 1;
+  while (low < high) {
+    const pivot = values[(low + high) >> 1]!;
+    let left = low;
+    let right = high;
+    while (left <= right) {
+      while (values[left]! < pivot) left += 1;
+      while (values[right]! > pivot) right -= 1;
+      if (left <= right) {
+        const swap = values[left]!;
+        values[left] = values[right]!;
+        values[right] = swap;
+        left += 1;
+        right -= 1;
+      }
+    }
+    if (target <= right) high = right;
+    else if (target >= left) low = left;
+    else break;
+  }
+  return values[target]!;
+}
+
+/**
+ * The ids of the `limit` newest of `times` (id to time), newest first; of two at one time, the
+ * greater id. A word in every message has a million matches: the time they must reach is found
+ * in one pass, and only the few past it are sorted.
+ */
+function newestOf(times: Map<string, number>, limit: number): string[] {
+  let entries: [string, number][];
+  if (times.size <= limit) entries = [...times];
+  else {
+    const values = new Float64Array(times.size);
+    let index = 0;
+    times.forEach((time) => (values[index++] = time));
+    const threshold = largest(values, limit);
+    entries = [];
+    times.forEach((time, id) => {
+      if (time >= threshold) entries.push([id, time]);
+    });
+  }
+  return entries
+    .sort(([idA, a], [idB, b]) => b - a || (idA < idB ? 1 : idA > idB ? -1 : 0))
+    .slice(0, limit)
+    .map(([id]) => id);
 }
 
 /**
@@ -237,7 +333,18 @@ export class IdbChatStore implements ChatStore {
         throw new Error(`message ${message.id} belongs to another chat`);
       }
       const seq = existing?.seq ?? (await this._nextSeq(tx));
-      await messages.put(toValue(chatId, seq, message));
+      const value = toValue(chatId, seq, message);
+      // An imported message's words stay in its batch's postings while its text and time stay.
+      let before = existing;
+      if (existing?.pb !== undefined) {
+        if (existing.text === message.text && existing.createdAt === message.createdAt) {
+          value.pb = existing.pb;
+        } else {
+          await dropPostings(tx, [existing]);
+          before = undefined;
+        }
+      }
+      await messages.put(value);
       if (message.picture?.kind === 'bytes') {
         await tx
           .objectStore('pictures')
@@ -245,7 +352,7 @@ export class IdbChatStore implements ChatStore {
       } else if (existing?.picture?.kind === 'held') {
         await tx.objectStore('pictures').delete(message.id);
       }
-      await this._reindex(tx, chatId, existing, message);
+      if (value.pb === undefined) await this._reindex(tx, chatId, before, message);
       // Choosing an alternative changes the chat as much as a new message does.
       chat.updatedAt = Math.max(chat.updatedAt, message.createdAt, message.shownAt ?? 0);
       if (chat.title === '' && message.role === 'user') chat.title = chatTitleFrom(message.text);
@@ -268,9 +375,14 @@ export class IdbChatStore implements ChatStore {
       const remove = async (store: 'messages' | 'pictures' | 'words', keys: IDBValidKey[]) => {
         await Promise.all(keys.map((key) => tx.objectStore(store).delete(key as never)));
       };
+      const messages = await tx.objectStore('messages').index('byChat').getAll(chatRange(chatId));
+      await dropPostings(
+        tx,
+        messages.filter((message) => message.pb !== undefined),
+      );
       await remove(
         'messages',
-        await tx.objectStore('messages').index('byChat').getAllKeys(chatRange(chatId)),
+        messages.map((message) => message.id),
       );
       await remove('pictures', await tx.objectStore('pictures').index('byChat').getAllKeys(chatId));
       await remove('words', await tx.objectStore('words').index('byChat').getAllKeys(chatId));
@@ -281,7 +393,7 @@ export class IdbChatStore implements ChatStore {
   deleteAllChats(): Promise<void> {
     return this._write(async (tx) => {
       await Promise.all(
-        (['chats', 'messages', 'pictures', 'words'] as const).map((store) =>
+        (['chats', 'messages', 'pictures', 'words', 'postings'] as const).map((store) =>
           tx.objectStore(store).clear(),
         ),
       );
@@ -293,7 +405,7 @@ export class IdbChatStore implements ChatStore {
     const words = queryWords(query).sort((a, b) => b.length - a.length);
     if (words.length === 0) return [];
     return this._read(async () => {
-      const tx = this._db.transaction(['words', 'messages', 'chats']);
+      const tx = this._db.transaction(['words', 'postings', 'messages', 'chats']);
       let found: Map<string, number> | undefined;
       for (const word of words) {
         const matching = new Map<string, number>();
@@ -302,6 +414,14 @@ export class IdbChatStore implements ChatStore {
         for await (const keys of wordKeySlices(tx, word)) {
           for (const [, time, messageId] of keys) {
             if (!found || found.has(messageId)) matching.set(messageId, time);
+          }
+        }
+        for await (const postings of postingSlices(tx, word)) {
+          for (const { p: pairs } of postings) {
+            for (let at = 0; at < pairs.length; at += 2) {
+              const messageId = pairs[at + 1] as string;
+              if (!found || found.has(messageId)) matching.set(messageId, pairs[at] as number);
+            }
           }
         }
         found = matching;
@@ -345,8 +465,22 @@ export class IdbChatStore implements ChatStore {
     return this._write(async (tx) => {
       const result: ImportResult = { added: 0, merged: 0 };
       const seq = await seqCounter(tx);
-      for (const { chat, messages } of chats) {
-        const kept = await tx.objectStore('chats').get(chat.id);
+      // Every call is its own batch of postings, numbered from the messages' own sequence.
+      const batch = seq.next();
+      const fresh: MessageInput[] = [];
+      // Every read of the batch is sent at once, then every write: waiting on each in turn, or
+      // on each chat's, took most of an import's time.
+      const keptChats = await Promise.all(
+        chats.map(({ chat }) => tx.objectStore('chats').get(chat.id)),
+      );
+      const keptIds = await Promise.all(
+        chats.map(({ messages }) =>
+          Promise.all(messages.map((message) => tx.objectStore('messages').getKey(message.id))),
+        ),
+      );
+      const writes: Promise<unknown>[] = [];
+      chats.forEach(({ chat, messages }, chatIndex) => {
+        const kept = keptChats[chatIndex];
         const value: ChatValue = kept ?? { ...chat };
         if (kept) {
           result.merged += 1;
@@ -355,18 +489,16 @@ export class IdbChatStore implements ChatStore {
             value.updatedAt = chat.updatedAt;
           }
         } else result.added += 1;
-        // Every request of a chat is sent at once: waiting on each in turn took most of the time.
-        const keptIds = await Promise.all(
-          messages.map((message) => tx.objectStore('messages').getKey(message.id)),
-        );
-        const writes: Promise<unknown>[] = [];
+        const choices: Promise<void>[] = [];
         messages.forEach((message, index) => {
-          if (keptIds[index] !== undefined) {
+          if (keptIds[chatIndex]![index] !== undefined) {
             if (message.shownAt !== undefined)
-              writes.push(takeChoice(tx, value, message.id, message.shownAt));
+              choices.push(takeChoice(tx, value, message.id, message.shownAt));
             return;
           }
-          writes.push(tx.objectStore('messages').put(toValue(chat.id, seq.next(), message)));
+          writes.push(
+            tx.objectStore('messages').put({ ...toValue(chat.id, seq.next(), message), pb: batch }),
+          );
           if (message.picture?.kind === 'bytes') {
             writes.push(
               tx.objectStore('pictures').put({
@@ -376,14 +508,15 @@ export class IdbChatStore implements ChatStore {
               }),
             );
           }
-          for (const entry of wordEntries(message, chat.id)) {
-            writes.push(tx.objectStore('words').put(entry));
-          }
+          fresh.push(message);
           takeAnswer(value, message);
         });
-        await Promise.all(writes);
-        await tx.objectStore('chats').put(value);
-      }
+        // The chat is written once the choices taken from the file are in it.
+        writes.push(Promise.all(choices).then(() => tx.objectStore('chats').put(value)));
+      });
+      await Promise.all(writes);
+      const postings = tx.objectStore('postings');
+      await Promise.all([...postingsOf(fresh)].map(([w, p]) => postings.put({ w, b: batch, p })));
       await seq.save();
       return result;
     });

@@ -13,6 +13,8 @@ export interface MessageValue extends StoredMessage {
   chatId: string;
   /** Keeps messages of the same time in the order they were first kept. */
   seq: number;
+  /** The import batch whose postings hold this message's words (else they are in `words`). */
+  pb?: number;
 }
 
 export interface PictureValue {
@@ -32,6 +34,18 @@ export interface WordValue {
 
 export type WordKey = [string, number, string];
 
+/**
+ * One word of the messages of one import batch: the search index as an import writes it. A
+ * message per word key took an import of a million messages many minutes in a browser; a record
+ * per word and batch holds the same (time, message) pairs in a few thousand writes per batch.
+ */
+export interface PostingValue {
+  w: string;
+  b: number;
+  /** Pairs, flat: time, message id, time, message id, … */
+  p: (number | string)[];
+}
+
 export interface ChatsSchema extends DBSchema {
   chats: { key: string; value: ChatValue; indexes: { byUpdate: number } };
   messages: {
@@ -42,6 +56,7 @@ export interface ChatsSchema extends DBSchema {
   pictures: { key: string; value: PictureValue; indexes: { byChat: string } };
   words: { key: WordKey; value: WordValue; indexes: { byMessage: string; byChat: string } };
   meta: { key: string; value: number };
+  postings: { key: [string, number]; value: PostingValue };
 }
 
 export type ChatsDatabase = IDBPDatabase<ChatsSchema>;
@@ -57,6 +72,7 @@ export const ALL_STORES: StoreNames<ChatsSchema>[] = [
   'pictures',
   'words',
   'meta',
+  'postings',
 ];
 
 /** The index entries of one message's text. */
@@ -76,7 +92,7 @@ export function wordEntries(
  * The database's form, one step per version; a browser runs the steps a database lacks, in the
  * upgrade transaction, so a database of any earlier version is brought up whole or not at all.
  */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 export async function upgradeChats(
   db: ChatsDatabase,
@@ -106,5 +122,9 @@ export async function upgradeChats(
       }
       cursor = await cursor.continue();
     }
+  }
+  if (oldVersion < 3) {
+    // 3: the search index of imported messages, a record per word and import batch.
+    db.createObjectStore('postings', { keyPath: ['w', 'b'] });
   }
 }
