@@ -61,8 +61,8 @@ describe('an import of a large file', () => {
     await e2e.screenshot(page, 'cancelled');
     expect(await again.getAttribute('aria-disabled')).not.toBe('true');
 
-    // What came in is kept whole: after a reload, it is searched, and the first chat opens with
-    // all its messages. A pasted megabyte stops at the 1,000 characters the field takes.
+    // What came in is kept whole: after a reload, it is searched, and the newest chat opens with
+    // its messages. A pasted megabyte stops at the 1,000 characters the field takes.
     await page.reload();
     // A reload comes back to the Chats page.
     const search = labelled(page, 'Search chats');
@@ -78,8 +78,9 @@ describe('an import of a large file', () => {
       ),
     );
     await labelled(page, 'Clear search').click();
-    await visible(page.getByRole('button', { name: /^Chat 0, / })).click();
-    await seen(visible(page.getByRole('main').getByText('Tides and moons 99.')));
+    const newest = kept / 100 - 1;
+    await visible(page.getByRole('button', { name: new RegExp(`^Chat ${newest}, `) })).click();
+    await seen(visible(page.getByRole('main').getByText(`Tides and moons ${(kept - 1) % 977}.`)));
     expect(e2e.pageProblems(page).errors).toEqual([]);
   });
 });
