@@ -12,8 +12,13 @@
  * clicks starve on a busy page) takes at 80 % of the largest answer; and what the first screen
  * downloads, after gzip, before and after the splash's first frame.
  *
+ * With BENCH_REASONING_CHARS set, every answer first brings a reasoning of that many characters,
+ * in one piece, which stays folded under its button while the answer streams: a long reasoning
+ * must cost the answer's pieces nothing.
+ *
  *   npm run bench:render
  *   BENCH_SIZES=50,2000 BENCH_ROUNDS=1 npm run bench:render
+ *   BENCH_SIZES=5000 BENCH_REASONING_CHARS=200000 npm run bench:render
  */
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
@@ -40,6 +45,9 @@ import { stopFollowing, streamProbeResult, watchStream } from './stream_page_pro
 
 const SIZES: number[] = (process.env.BENCH_SIZES ?? '50,500,2000,5000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const REASONING_CHARS = Number(process.env.BENCH_REASONING_CHARS ?? 0);
+/** The chunks written before the answer's first piece: the reasoning, when there is one. */
+const LEAD = REASONING_CHARS > 0 ? 1 : 0;
 const STREAM_GAP_MS = 10;
 const SINGLE_PIECES = 20;
 const SINGLE_GAP_MS = 300;
@@ -82,9 +90,10 @@ function runOnce(app: BenchApp, pieceCount: number): Promise<RunFigures> {
     await openChat(page);
 
     const pieces = markdownStreamPieces(pieceCount + SINGLE_PIECES);
+    const reasoning = LEAD > 0 ? [{ reasoning: 'thought '.repeat(REASONING_CHARS / 8) }] : [];
     const reply = server.nextChat(
-      streamReply(pieces, {
-        delayMs: (written) => (written < pieceCount ? STREAM_GAP_MS : SINGLE_GAP_MS),
+      streamReply([...reasoning, ...pieces], {
+        delayMs: (written) => (written - LEAD < pieceCount ? STREAM_GAP_MS : SINGLE_GAP_MS),
       }),
     );
     await watchStream(page);
@@ -92,16 +101,16 @@ function runOnce(app: BenchApp, pieceCount: number): Promise<RunFigures> {
     await clickAt(page, 'Send');
 
     // Streamed pieces: timed in the page.
-    await until(() => reply.writtenAt.length >= 1, TIMEOUT_MS);
-    const streamStart = reply.writtenAt[0]!;
-    await until(() => reply.writtenAt.length >= pieceCount + 1, 10 * TIMEOUT_MS);
-    const streamSeconds = (reply.writtenAt[pieceCount - 1]! - streamStart) / 1000;
+    await until(() => reply.writtenAt.length >= LEAD + 1, TIMEOUT_MS);
+    const streamStart = reply.writtenAt[LEAD]!;
+    await until(() => reply.writtenAt.length >= LEAD + pieceCount + 1, 10 * TIMEOUT_MS);
+    const streamSeconds = (reply.writtenAt[LEAD + pieceCount - 1]! - streamStart) / 1000;
 
     // Single pieces: main-thread time between the midpoints of their gaps. The first one only
     // waits for the backlog of the stream to clear.
     await stopFollowing(page);
     const busy = await busyPerSinglePiece(cdp, reply.writtenAt, {
-      first: pieceCount,
+      first: LEAD + pieceCount,
       count: SINGLE_PIECES,
       gapMs: SINGLE_GAP_MS,
       timeoutMs: TIMEOUT_MS,
@@ -118,7 +127,7 @@ function runOnce(app: BenchApp, pieceCount: number): Promise<RunFigures> {
     const frame: number[] = [];
     for (let index = 1; index <= pieceCount; index += 1) {
       const sighting = sightings[markerOf(index).slice(1, -1)];
-      const writtenAt = reply.writtenAt[index - 1];
+      const writtenAt = reply.writtenAt[LEAD + index - 1];
       if (!sighting || writtenAt === undefined) continue;
       if (Number.isFinite(sighting.frameAt)) frame.push(sighting.frameAt - writtenAt);
       if (Number.isFinite(sighting.visibleAt)) visible.push(sighting.visibleAt - writtenAt);
