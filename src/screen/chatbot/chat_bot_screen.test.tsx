@@ -742,6 +742,31 @@ describe('ChatBotScreen', () => {
       },
     );
 
+    it('an edited prompt that leaves the chat ends the editing and leaves the field as it is', async () => {
+      await openChat();
+      answerChats('Green tea.', 'Sencha.', 'Arabica.');
+      await typeAndSend('Name a tea');
+      await idle();
+      await press('Regenerate');
+      await waitFor(() => expect(screen.getByText('Sencha.')).toBeOnTheScreen());
+      await idle();
+      await typeAndSend('And a coffee?');
+      await waitFor(() => expect(screen.getByText('Arabica.')).toBeOnTheScreen());
+      await idle();
+      await fireEvent.changeText(screen.getByLabelText('Prompt'), 'half a thought');
+      await fireEvent(screen.getByText('And a coffee?'), 'longPress');
+      await press('Edit');
+      await fireEvent.changeText(screen.getByLabelText('Prompt'), 'And a tea?');
+      // The other answer to the first prompt is shown: the edited prompt is in no branch on screen.
+      await press('Previous alternative');
+      expect(screen.queryByText('And a coffee?')).toBeNull();
+      expect(screen.queryByText('Editing your prompt')).toBeNull();
+      expect(screen.getByLabelText('Prompt')).toHaveDisplayValue('And a tea?');
+      await press('Regenerate');
+      await idle();
+      expect(screen.getByLabelText('Prompt')).toHaveDisplayValue('And a tea?');
+    });
+
     it('an edited prompt replaces what followed it, which stays its alternative', async () => {
       await openChat();
       answerChats('Green tea.', 'Sencha.', 'Arabica.');

@@ -33,4 +33,26 @@ describe('a prompt sent while an answer arrives', () => {
     expect(send).toHaveBeenCalledTimes(sends);
     expect(result.current.isQueued).toBe(false);
   });
+
+  it('goes once when the answer ends with several states on their way', async () => {
+    const states = new States(answering);
+    const send = jest.fn();
+    const { result } = await renderHook(() => useQueuedPrompt(states, send, () => true));
+    await act(async () => result.current.sendOrQueue());
+    expect(result.current.isQueued).toBe(true);
+    await act(async () => {
+      states.set(new ChatCompletionState([], false));
+      states.set(new ChatCompletionState([], false));
+    });
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not wait when the field holds nothing to send: the send says why at once', async () => {
+    const states = new States(answering);
+    const send = jest.fn();
+    const { result } = await renderHook(() => useQueuedPrompt(states, send, () => false));
+    await act(async () => result.current.sendOrQueue());
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(result.current.isQueued).toBe(false);
+  });
 });
