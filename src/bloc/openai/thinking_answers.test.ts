@@ -288,4 +288,29 @@ describe('thinking models, each server behaviour as the app sends and shows it',
       { role: 'user', content: 'two' },
     ]);
   });
+
+  it('takes 100,000 summary parts whole, each set apart, and the answer after them', async () => {
+    await start({ responses: true });
+    await bloc.saveServerSettings({
+      ...bloc.serverSettings.current(),
+      baseUrl: '',
+      protocol: 'responses',
+    });
+    const parts = Array.from({ length: 100_000 }, (_, index) => ({
+      json: {
+        type: 'response.reasoning_summary_text.delta',
+        item_id: 'rs_1',
+        summary_index: index,
+        delta: `p${index}`,
+      },
+    }));
+    server.reply(
+      'responses',
+      streamReply([...parts, 'The answer.'], { chunking: { eventsPerChunk: 2_000 } }),
+    );
+    const seen = await askAndSee();
+    expect(seen).toMatchObject({ text: 'The answer.', sheet: undefined });
+    const reasoning = seen.reasoning!.split('\n\n');
+    expect([reasoning.length, reasoning[0], reasoning.at(-1)]).toEqual([100_000, 'p0', 'p99999']);
+  }, 60_000);
 });
