@@ -34,8 +34,6 @@ export class ResponsesPieces {
 
   private _pieceOf(event: ResponseEvent): Omit<ReplyPiece, 'id'> | undefined {
     switch (event.type) {
-      case 'response.created':
-        return { text: '' };
       case 'response.output_text.delta':
         return { text: event.delta };
       case 'response.reasoning_summary_text.delta':
