@@ -77,10 +77,9 @@ describe.each(STORE_KINDS)('a chat kept in %s', (kind) => {
     await waitForKept(['user:Name a fox']);
     const reply = await stream;
     reply.send(chatPiece('r1', 'Red'));
-    // Written within a second of arriving, and marked until its end is written.
-    const firstPieceAt = Date.now();
+    // Written while it streams (within a second: see the test of a steady stream), and marked
+    // until its end is written.
     await waitForKept(['user:Name a fox', 'assistant:Red|interrupted']);
-    expect(Date.now() - firstPieceAt).toBeLessThan(1_500);
     reply.send(chatPiece('r1', ' fox'));
     reply.sendDone();
     reply.end();
