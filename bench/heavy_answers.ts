@@ -12,10 +12,23 @@
  * coordinates: locator clicks starve on a busy page. Goals: every task under 200 ms, Stop under
  * 100 ms.
  *
+ *
+ * Then the heap of answers of plain words of 2, 8, 16 and 31 MB and of a list nested a level
+ * deeper on every line, streamed past the reply cap, each in 8 KB pieces every 5 ms (see
+ * `heavy_heap.ts`).
+ *
  *   npm run bench:heavy
- *   BENCH_FLOOD_STOPS=8 npm run bench:heavy
+ *   BENCH_FLOOD_STOPS=8 BENCH_HEAP_SIZES=2,8 npm run bench:heavy
+ *   BENCH_HEAVY_PARTS=heap npm run bench:heavy
  */
-import { floodReply, heavyReplies, streamReply, type HeavyReply } from '../local_server';
+import {
+  floodReply,
+  heavyReplies,
+  nestedListReply,
+  plainWordsReply,
+  streamReply,
+  type HeavyReply,
+} from '../local_server';
 import {
   centreOf,
   control,
@@ -27,7 +40,14 @@ import {
   withBenchApp,
   type BenchApp,
 } from './bench_app';
+import { measureHeap, printHeapTable, type HeapFigures } from './heavy_heap';
 
+const PARTS = new Set((process.env.BENCH_HEAVY_PARTS ?? 'answers,flood,heap').split(','));
+const HEAP_SIZES_MB: number[] = (process.env.BENCH_HEAP_SIZES ?? '2,8,16,31')
+  .split(',')
+  .map(Number);
+/** Past the app's reply cap of 32 MiB (33.6 million characters). */
+const NESTED_LIST_MB = 36;
 const FLOOD_STOPS_S: number[] = (process.env.BENCH_FLOOD_STOPS ?? '8,25').split(',').map(Number);
 const TIMEOUT_MS = 120_000;
 const TASK_GOAL_MS = 200;
@@ -115,13 +135,14 @@ function runOnce(
 
 async function main(): Promise<void> {
   const results: Figures[] = [];
+  const heaps: HeapFigures[] = [];
   await withBenchApp(async (app) => {
-    for (const answer of heavyReplies) {
+    for (const answer of PARTS.has('answers') ? heavyReplies : []) {
       const run = await runOnce(app, answer.name, answer, (reply) => reply.held, true);
       results.push(run);
       console.log(`  ${run.name}: longest task ${run.longestTaskMs.toFixed(0)} ms`);
     }
-    for (const seconds of FLOOD_STOPS_S) {
+    for (const seconds of PARTS.has('flood') ? FLOOD_STOPS_S : []) {
       const flood = floodReply(Math.max(60, seconds + 5));
       const run = await runOnce(
         app,
@@ -138,8 +159,16 @@ async function main(): Promise<void> {
       results.push(run);
       console.log(`  ${run.name}: longest task ${run.longestTaskMs.toFixed(0)} ms`);
     }
+    if (!PARTS.has('heap')) return;
+    for (const answer of [...HEAP_SIZES_MB.map(plainWordsReply), nestedListReply(NESTED_LIST_MB)]) {
+      const row = await measureHeap(app, answer, TIMEOUT_MS);
+      heaps.push(row);
+      console.log(`  ${row.name}: ${row.afterMb.toFixed(0)} MB after GC`);
+    }
   });
 
+  if (heaps.length > 0) printHeapTable(heaps);
+  if (results.length === 0) return;
   const mark = (value: number, goal: number) => (value < goal ? 'ok' : 'OVER');
   console.log(
     `\nheavy answers: longest main-thread task (goal < ${TASK_GOAL_MS} ms) and Stop → prompt ` +

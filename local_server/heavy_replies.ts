@@ -105,3 +105,45 @@ export function floodReply(seconds = 60): HeavyReply {
     ending: 'w. ',
   };
 }
+
+/** A piece of 8 KB every 5 ms: how the answers below stream, some 1.6 MB a second. */
+const steadyPieceChars = 8 * 1024;
+const steadyPieceGapMs = 5;
+
+/** `text` streamed in pieces of 8 KB, one every 5 ms. */
+function steadyReply(name: string, text: string, ending: string): HeavyReply {
+  return {
+    name,
+    pieces: piecesOf(text, steadyPieceChars),
+    options: { delayMs: steadyRate(1000 / steadyPieceGapMs) },
+    ending,
+  };
+}
+
+/** Plain words of `megabytes` million characters, in paragraphs of some 1,000. */
+export function plainWordsReply(megabytes: number): HeavyReply {
+  const paragraph = `${'word '.repeat(199)}end.\n\n`;
+  const text = paragraph.repeat(Math.ceil((megabytes * 1e6) / paragraph.length));
+  return steadyReply(`${megabytes} MB of plain words`, `${text}The last words.`, 'The last words.');
+}
+
+/**
+ * A list nested one level deeper on every line (line i is 2·i spaces and `- item i`) until it
+ * holds `megabytes` million characters: past 32 MiB it goes beyond the longest reply the app
+ * takes.
+ */
+export function nestedListReply(megabytes: number): HeavyReply {
+  const lines: string[] = [];
+  let length = 0;
+  for (let item = 0; length < megabytes * 1e6; item += 1) {
+    const line = `${' '.repeat(2 * item)}- item ${item}\n`;
+    lines.push(line);
+    length += line.length;
+  }
+  const last = `item ${lines.length - 1}`;
+  return steadyReply(
+    `a list nested a level deeper each line, ${megabytes} MB`,
+    lines.join(''),
+    last,
+  );
+}

@@ -28,6 +28,8 @@ export {
   floodChunksPerSecond,
   floodReply,
   heavyReplies,
+  nestedListReply,
+  plainWordsReply,
   steadyRate,
   type HeavyReply,
 } from './heavy_replies';
