@@ -78,7 +78,9 @@ export function measureHeap(app: BenchApp, answer: HeavyReply, timeoutMs: number
     const written = answer.pieces.slice(0, chunksWritten);
     return {
       name: answer.name,
-      answerMb: written.reduce((sum, piece) => sum + piece.length, 0) / 1e6,
+      answerMb:
+        written.reduce((sum, piece) => sum + (typeof piece === 'string' ? piece.length : 0), 0) /
+        1e6,
       baseMb,
       peakMb,
       afterMb: await heapMb(cdp, true),
