@@ -91,7 +91,11 @@ async function searchStalls(page: Page): Promise<void> {
       .first()
       .waitFor({ timeout: STEP_TIMEOUT_MS });
     await page.waitForTimeout(300);
-    console.log(`    ${name}: longest task ${(await longestTask(page)).toFixed(0)} ms`);
+    // A long task is one over 50 ms: none at all reads as under that.
+    const longest = await longestTask(page);
+    console.log(
+      `    ${name}: ${longest > 0 ? `longest task ${longest.toFixed(0)} ms` : 'no task over 50 ms'}`,
+    );
   }
 }
 
