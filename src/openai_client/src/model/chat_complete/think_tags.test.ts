@@ -45,6 +45,12 @@ describe('a think block in the answer text', () => {
       '',
       'First <think>x</think> then',
     ],
+    [
+      'a closing tag quoted as code',
+      'Templates end with `</think>` there',
+      '',
+      'Templates end with `</think>` there',
+    ],
     ['the start of a tag alone', ' <thi', '', ' <thi'],
     ['a cut closing tag at the end', '<think>a</thi', 'a</thi', ''],
     ['blank space alone', ' \n', '', ' \n'],

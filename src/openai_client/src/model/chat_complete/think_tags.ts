@@ -66,6 +66,8 @@ export class ThinkTagSplitter {
   /** Text not given out yet: blank space and a cut opening tag, or a cut closing tag. */
   private _held = '';
   private _closing = '</think>';
+  /** The last character given out as answer text while unsure, to tell a tag quoted as code. */
+  private _lastText = '';
 
   /** Reasoning came some other way first: text without an opening tag is the answer. */
   otherReasoningCame(): void {
@@ -140,8 +142,14 @@ export class ThinkTagSplitter {
   private _unsure(all: string): SplitPiece {
     const closing = firstTag(all, CLOSINGS);
     const opening = firstTag(all, OPENINGS);
-    if (opening !== undefined && (closing === undefined || opening.at < closing.at)) {
-      // An opening tag inside the answer: the answer talks about tags, it holds no think block.
+    const before = closing === undefined ? '' : (all[closing.at - 1] ?? this._lastText);
+    const quoted = before === '`' || all[(closing?.at ?? 0) + (closing?.tag.length ?? 0)] === '`';
+    if (
+      (opening !== undefined && (closing === undefined || opening.at < closing.at)) ||
+      (closing !== undefined && quoted)
+    ) {
+      // A tag inside the answer, or one quoted as code: the answer talks about tags, it holds no
+      // think block.
       this._state = 'answer';
       this._held = '';
       return piece(all);
@@ -154,6 +162,8 @@ export class ThinkTagSplitter {
     }
     const cut = partialTagAtEnd(all, [...CLOSINGS, ...OPENINGS]);
     this._held = all.slice(all.length - cut);
-    return piece(all.slice(0, all.length - cut));
+    const given = all.slice(0, all.length - cut);
+    if (given !== '') this._lastText = given[given.length - 1]!;
+    return piece(given);
   }
 }
