@@ -361,6 +361,8 @@ export async function importArchive(
     batchMessages?: number;
   } = {},
 ): Promise<ImportOutcome> {
+  // Reading a large file holds the page for a moment: what the page says of it is drawn first.
+  await nextTurn();
   const chats = decodeArchive(text, limits);
   const total = chats.reduce((sum, { messages }) => sum + messages.length, 0);
   const outcome: ImportOutcome = { added: 0, merged: 0, done: 0, total, cancelled: false };
