@@ -1,5 +1,6 @@
 import { developerLog } from '../../platform/developer_log/developer_log';
-import { CHATS_NOT_KEPT } from '../../platform/chat_store/chat_store_errors';
+import type { ChatStore } from '../../platform/chat_store/chat_store';
+import { CHATS_NOT_KEPT, ChatStoreFullError } from '../../platform/chat_store/chat_store_errors';
 import { useStore } from '../../platform/chat_store/testing/chat_store_harness';
 import { UnavailableChatStore } from '../../platform/chat_store/unavailable_chat_store';
 import { NOT_AN_EXPORT } from '../../platform/chat_store/chat_archive';
@@ -120,6 +121,27 @@ describe('ChatHistoryBloc', () => {
     expect(bloc.state).toMatchObject({ importing: undefined });
     expect(bloc.state.chats).toHaveLength(50);
     expect(await bloc.importText(file)).toBe('Imported 70 chats; 50 already here were merged.');
+  });
+
+  it('tells how far an import came when the device filled up partway', async () => {
+    const restore = developerLog.setSink(() => {});
+    try {
+      const opening = await harness().open();
+      const { store } = opening;
+      let calls = 0;
+      const filling: ChatStore = Object.create(store);
+      filling.importChats = (chats) =>
+        (calls += 1) === 2
+          ? Promise.reject(new ChatStoreFullError(new Error('quota')))
+          : store.importChats(chats);
+      const bloc = new ChatHistoryBloc(Promise.resolve({ store: filling }));
+      expect(await bloc.importText(largeExport(12_000))).toBe(
+        'The device is out of space, so the import stopped: 5,000 of 12,000 messages were imported and are kept.',
+      );
+      expect(bloc.state.chats).toHaveLength(50);
+    } finally {
+      restore();
+    }
   });
 
   it('masks the token a server echoed into an answer in both exports, and keeps the chat', async () => {

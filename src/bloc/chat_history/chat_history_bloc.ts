@@ -24,6 +24,7 @@ import {
   ImportStoppedError,
 } from '../../platform/chat_store/chat_archive';
 import { chatAsMarkdown } from '../../platform/chat_store/chat_markdown';
+import { MAX_QUERY_LENGTH } from '../../platform/chat_store/search_text';
 
 /** What the history page shows. */
 export type ChatHistoryState = {
@@ -120,8 +121,9 @@ export class ChatHistoryBloc extends StateHolder<ChatHistoryState> {
   }
 
   /** Searches the text of every message; an empty query ends the search. */
-  async search(query: string): Promise<void> {
+  async search(typed: string): Promise<void> {
     const run = ++this._searchRun;
+    const query = typed.slice(0, MAX_QUERY_LENGTH);
     if (query.trim() === '') {
       this._set({ search: undefined });
       return;
