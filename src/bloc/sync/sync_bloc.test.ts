@@ -16,6 +16,7 @@ import {
   type PouchServer,
 } from '../../platform/sync/testing/pouch_server';
 import { random, TEST_ITERATIONS } from '../../platform/sync/testing/sync_devices';
+import { startTestProxy, type TestProxy } from '../../platform/sync/testing/test_proxy';
 import { SyncBloc, type SyncState } from './sync_bloc';
 
 let server: PouchServer;
@@ -29,6 +30,7 @@ let folder: string;
 let store: ChatStore;
 let vault: Map<string, string>;
 const blocs: SyncBloc[] = [];
+const proxies: TestProxy[] = [];
 beforeEach(async () => {
   folder = mkdtempSync(join(tmpdir(), 'palaver-sync-bloc-'));
   store = (await openSqlChatStore(nodeSqlFile(folder), createNodePictureFiles(join(folder, 'p'))))
@@ -37,6 +39,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   for (const bloc of blocs.splice(0)) await bloc.close();
+  for (const proxy of proxies.splice(0)) await proxy.stop();
   await store.close();
   rmSync(folder, { recursive: true, force: true });
 });
@@ -149,6 +152,45 @@ describe('turning sync on', () => {
       database: account.database,
       user: POUCH_USER,
     });
+  });
+
+  it('tells an account that is no administrator what it may not do', async () => {
+    await server.addUser('grace', 'hopper-1906');
+    // PouchDB Server never answers such an account's request to make or delete a database, and
+    // may stop answering after it; CouchDB 3 refuses both thus, and the proxy answers as it does.
+    const proxy = await startTestProxy(server.address);
+    proxies.push(proxy);
+    proxy.answerWith(({ method, path }) =>
+      (method === 'PUT' || method === 'DELETE') && /^\/bloc-\d+$/.test(path)
+        ? {
+            status: 401,
+            type: 'application/json',
+            body: '{"error":"unauthorized","reason":"You are not a server admin."}',
+          }
+        : undefined,
+    );
+    const bloc = newBloc();
+    const account = fields({ address: proxy.address, user: 'grace', password: 'hopper-1906' });
+    expect(await bloc.turnOn(account)).toBe(false);
+    expect(bloc.state.problem).toBe(
+      'This database does not exist, and this account may not create it.',
+    );
+
+    // Made by the administrator, the database is the account's to sync, not to delete.
+    await fetch(`${server.address}/${account.database}`, {
+      method: 'PUT',
+      headers: server.headers,
+    });
+    expect(await bloc.turnOn(account)).toBe(true);
+    await reaches(bloc, (state) => state.status.kind === 'synced');
+    expect(await bloc.deleteSyncedCopy()).toBe(false);
+    expect(bloc.state).toMatchObject({
+      account: { user: 'grace', address: proxy.address },
+      problem:
+        'This account may not delete the database on the server, so sync goes on. The server’s administrator can delete it.',
+    });
+    await reaches(bloc, (state) => state.status.kind === 'synced');
+    expect(bloc.state.problem).toMatch(/^This account may not delete/);
   });
 
   it('refuses another passphrase for the chats on the server, writing nothing', async () => {

@@ -27,7 +27,7 @@ export type SyncState = {
   /** The server synced with, without its password; undefined while sync is off. */
   readonly account: Omit<CouchAccount, 'password'> | undefined;
   readonly status: SyncStatus;
-  /** Why "Turn on sync" did not, in words. */
+  /** Why "Turn on sync" or "Delete the synced copy" did not, in words. */
   readonly problem: string | undefined;
   /** When sync last brought chats in from the server, so lists are read again. */
   readonly pulledAt: number;
@@ -209,9 +209,10 @@ export class SyncBloc extends StateHolder<SyncState> {
       await session.client.deleteDatabase();
     } catch (error) {
       const failure = error instanceof SyncError ? error.failure : 'gone';
+      // Sync goes on as before, and the page says why the copy is still there.
       this._loaded = undefined;
       await this.load();
-      this._set({ status: { kind: 'error', message: SYNC_FAILURE_TEXTS[failure] } });
+      this._set({ problem: SYNC_FAILURE_TEXTS[failure] });
       return false;
     }
     this._session = session;

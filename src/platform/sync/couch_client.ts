@@ -117,6 +117,8 @@ export class CouchClient {
       { method: 'DELETE', signal },
       MAX_ANSWER_BYTES,
     );
+    // CouchDB lets only its administrators delete a database.
+    if (status === 401 || status === 403) throw new SyncError('deleteRefused');
     if (status !== 200 && status !== 202 && status !== 404) {
       throw new SyncError(failureOfStatus(status, body));
     }

@@ -9,6 +9,7 @@ export type SyncFailure =
   | 'unreadable'
   | 'wrongPassphrase'
   | 'replaced'
+  | 'deleteRefused'
   | 'storeFull';
 
 export const SYNC_FAILURE_TEXTS: Readonly<Record<SyncFailure, string>> = {
@@ -20,6 +21,8 @@ export const SYNC_FAILURE_TEXTS: Readonly<Record<SyncFailure, string>> = {
   gone: 'The sync server stopped answering. Sync tries again later.',
   unreadable: 'The sync server sent an answer that is not CouchDB’s. Check the address.',
   wrongPassphrase: 'This passphrase does not open the chats on this server.',
+  deleteRefused:
+    'This account may not delete the database on the server, so sync goes on. The server’s administrator can delete it.',
   replaced:
     'The synced chats on this server were deleted or replaced, so sync stopped. Every chat stays on this device; turn sync on again to go on.',
   storeFull: 'The device is out of space, so the synced chats could not be kept.',

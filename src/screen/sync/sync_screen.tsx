@@ -105,7 +105,7 @@ function SyncSetup({
 }
 
 function SyncRunning({ bloc, now }: { bloc: SyncBloc; now: number }) {
-  const { account, status } = useHolderState(bloc);
+  const { account, status, problem } = useHolderState(bloc);
   const [confirming, setConfirming] = useState(false);
   return (
     <>
@@ -142,6 +142,11 @@ function SyncRunning({ bloc, now }: { bloc: SyncBloc; now: number }) {
       >
         Delete the synced copy
       </Button>
+      {problem ? (
+        <Text variant="bodyMedium" style={styles.problem} accessibilityRole="alert">
+          {problem}
+        </Text>
+      ) : null}
       <ConfirmDialog
         visible={confirming}
         title="Delete the synced copy?"

@@ -14,6 +14,8 @@ export interface PouchServer {
   address: string;
   /** The account's Authorization header, for a test's own requests. */
   headers: Record<string, string>;
+  /** Makes an account that is no administrator: it may use databases, not make or delete them. */
+  addUser(name: string, password: string): Promise<void>;
   /** Every document of `database` with all its revisions' content, as one text. */
   dump(database: string): Promise<string>;
   stop(): Promise<void>;
@@ -76,6 +78,14 @@ export async function startPouchServer(): Promise<PouchServer> {
   return {
     address,
     headers,
+    async addUser(name, password) {
+      const made = await fetch(`${address}/_users/org.couchdb.user:${name}`, {
+        method: 'PUT',
+        headers: { ...headers, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ name, password, roles: [], type: 'user' }),
+      });
+      if (!made.ok) throw new Error(`no user could be made: ${made.status}`);
+    },
     async dump(database) {
       const all = await fetch(`${address}/${database}/_all_docs?include_docs=true&conflicts=true`, {
         headers,
