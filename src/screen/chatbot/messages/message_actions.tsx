@@ -32,6 +32,8 @@ type ActionControlProps = {
   shown?: string;
   /** Drawn faint and left alone by presses. */
   disabled?: boolean;
+  /** For a control that shows or hides something: whether it is shown now. */
+  expanded?: boolean;
   ref?: Ref<ComponentRef<typeof View>>;
 };
 
@@ -51,14 +53,27 @@ const hiddenFromReaders =
       };
 
 /** A small icon control with a full-size touch target, named for screen readers. */
-export function ActionControl({ label, icon, onPress, shown, disabled, ref }: ActionControlProps) {
+export function ActionControl({
+  label,
+  icon,
+  onPress,
+  shown,
+  disabled,
+  expanded,
+  ref,
+}: ActionControlProps) {
   const collapsed = useContext(Collapsed);
+  const state =
+    disabled || expanded !== undefined
+      ? { ...(disabled ? { disabled: true } : {}), ...(expanded !== undefined ? { expanded } : {}) }
+      : undefined;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       ref={ref}
-      accessibilityState={disabled ? { disabled: true } : undefined}
+      accessibilityState={state}
+      aria-expanded={expanded}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [

@@ -228,9 +228,20 @@ describe('MessageRow', () => {
       expect(screen.getByRole('link', { name: '1. Tea, tea.example' })).toBeTruthy();
       await fireEvent.press(screen.getByRole('button', { name: 'Copy' }));
       expect(copy).toHaveBeenCalledWith('A drink.');
-      await fireEvent.press(screen.getByRole('button', { name: 'Details' }));
+      const details = () => screen.getByRole('button', { name: 'Details' });
+      expect(details().props.accessibilityState).toMatchObject({ expanded: false });
+      await fireEvent.press(details());
       expect(screen.getByText('1,234 in · 567 out (320 thinking)')).toBeTruthy();
+      expect(details().props.accessibilityState).toMatchObject({ expanded: true });
       copy.mockRestore();
+    });
+
+    it('offers Details to screen readers on the card too', async () => {
+      await renderRow(thought);
+      await fireEvent(screen.getByLabelText('Answer'), 'accessibilityAction', {
+        nativeEvent: { actionName: 'details' },
+      });
+      expect(screen.getByText('1,234 in · 567 out (320 thinking)')).toBeTruthy();
     });
   });
 });

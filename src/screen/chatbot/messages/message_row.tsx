@@ -86,8 +86,10 @@ export const MessageRow = memo(function MessageRow({
     isBusy,
     canReport: handlers?.onReport !== undefined,
   });
-  const readerActions = useReaderActions(message, offers, handlers, promptText);
   const [showsDetails, setShowsDetails] = useState(false);
+  const readerActions = useReaderActions(message, offers, handlers, promptText, () =>
+    setShowsDetails((shown) => !shown),
+  );
   const facts = message.facts;
   if (hidden && message.isBot) {
     return (
@@ -196,6 +198,7 @@ export const MessageRow = memo(function MessageRow({
                 label="Details"
                 icon="more-vert"
                 shown="Details"
+                expanded={showsDetails}
                 onPress={() => setShowsDetails((shown) => !shown)}
               />
             ) : null}
@@ -241,6 +244,8 @@ type Offers = {
   edit: boolean;
   retry: boolean;
   report: boolean;
+  /** Its token counts can be shown. */
+  details?: boolean;
 };
 
 /** Which actions a message offers now. */
@@ -269,6 +274,7 @@ function offeredActions(
       retry: false,
       // Whatever came, once it has all come: an answer or a picture.
       report: canReport && Boolean(message.message) && !message.facts?.isArriving,
+      details: message.facts?.usage !== undefined,
     };
   }
   return {
@@ -285,6 +291,7 @@ const readerActionLabels = {
   edit: 'Edit',
   retry: 'Retry',
   report: 'Report',
+  details: 'Details',
 } as const;
 
 /**
@@ -297,10 +304,11 @@ function useReaderActions(
   offers: Offers,
   handlers: MessageHandlers | undefined,
   promptText: string | undefined,
+  toggleDetails: () => void,
 ): ViewProps {
-  const latest = useRef({ message, offers, handlers, promptText });
+  const latest = useRef({ message, offers, handlers, promptText, toggleDetails });
   useEffect(() => {
-    latest.current = { message, offers, handlers, promptText };
+    latest.current = { message, offers, handlers, promptText, toggleDetails };
   });
   const names: (keyof typeof readerActionLabels)[] = [];
   if (offers.copy !== undefined) names.push('copy');
@@ -308,6 +316,7 @@ function useReaderActions(
   if (offers.edit) names.push('edit');
   if (offers.retry) names.push('retry');
   if (offers.report) names.push('report');
+  if (offers.details) names.push('details');
   const offered = names.join(' ');
   return useMemo(() => {
     if (offered === '') return {};
@@ -323,12 +332,14 @@ function useReaderActions(
           offers: offersNow,
           handlers: handlersNow,
           promptText: prompt,
+          toggleDetails: toggle,
         } = latest.current;
         if (name === 'copy' && offersNow.copy !== undefined) void copyAndSay(offersNow.copy);
         else if (name === 'regenerate' && offersNow.regenerate) handlersNow?.onRegenerate(now);
         else if (name === 'edit' && offersNow.edit) handlersNow?.onEdit(now);
         else if (name === 'retry' && offersNow.retry) handlersNow?.onRetry(now);
         else if (name === 'report' && offersNow.report) handlersNow?.onReport?.(now, prompt);
+        else if (name === 'details' && offersNow.details) toggle();
       },
     };
   }, [offered]);
