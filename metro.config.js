@@ -44,6 +44,12 @@ const svgPictureStandIn = path.join(
   __dirname,
   'src/screen/chatbot/markdown/svg_picture_stand_in.tsx',
 );
+// expo-sqlite reaches for Expo's developer tools only in a development build, behind a check the
+// release build drops; the require stays, and with it the tools' client (14 KiB of script), so a
+// release build resolves it to nothing.
+const isDevToolsOfSqlite = (context, moduleName) =>
+  moduleName === 'expo/devtools' &&
+  context.originModulePath.includes(`${path.sep}expo-sqlite${path.sep}`);
 const resolveUpstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -58,6 +64,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'sourceFile', filePath: svgPictureStandIn };
   }
+  if (!context.dev && isDevToolsOfSqlite(context, moduleName)) return { type: 'empty' };
   return (resolveUpstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -95,3 +95,28 @@ describe('the web export', () => {
     expect(entry).not.toMatch(/OpenSans_\w+\.\w+\.ttf"/);
   });
 });
+
+describe("the bundler's module resolution", () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const config = require('./metro.config.js');
+  const sqliteDevTools = join(__dirname, 'node_modules/expo-sqlite/build/SQLiteDevToolsClient.js');
+  const resolve = (moduleName: string, originModulePath: string, dev: boolean) => {
+    const upstream = jest.fn(() => ({ type: 'sourceFile', filePath: 'upstream' }));
+    const context = { originModulePath, dev, resolveRequest: upstream };
+    return config.resolver.resolveRequest(context, moduleName, 'android');
+  };
+
+  it.each([
+    ['a release build leaves out', false, { type: 'empty' }],
+    ['a development build keeps', true, { type: 'sourceFile', filePath: 'upstream' }],
+  ])("%s the developer tools' client that expo-sqlite asks for", (_, dev, resolved) => {
+    expect(resolve('expo/devtools', sqliteDevTools, dev)).toEqual(resolved);
+  });
+
+  it('leaves the developer tools to any other package that asks', () => {
+    expect(resolve('expo/devtools', join(__dirname, 'src/main.tsx'), false)).toEqual({
+      type: 'sourceFile',
+      filePath: 'upstream',
+    });
+  });
+});
