@@ -174,10 +174,16 @@ describe.each(STORE_KINDS)('the %s chat store', (kind) => {
       createdAt,
       updatedAt: createdAt,
     });
-    // Both chats come in one call, so their words share the same records where a store has them.
+    // Both chats come in one call large enough for a store to keep their words in shared records.
+    const filler = Array.from({ length: 600 }, (_, index) =>
+      prompt(`b-${index}`, `Filler ${index}`, 2 + index),
+    );
     await store.importChats([
       { chat: chat('chat-a', 1), messages: [prompt('a1', 'Moon and tides', 1)] },
-      { chat: chat('chat-b', 2), messages: [prompt('b1', 'Moon over the lighthouse', 2)] },
+      {
+        chat: chat('chat-b', 2),
+        messages: [...filler, prompt('b1', 'Moon over the lighthouse', 1_000)],
+      },
     ]);
     await store.deleteChat('chat-b');
     await store.putMessage('chat-a', prompt('a1', 'Moon and volcanoes', 1));

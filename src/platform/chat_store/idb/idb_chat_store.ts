@@ -151,20 +151,28 @@ async function* wordKeySlices(tx: ChatsTransaction<'readonly'>, word: string) {
   }
 }
 
-/** Posting records read in one request: each holds a batch's pairs for one word. */
-const POSTING_SLICE = 4;
+/**
+ * About how many values one read of postings brings: a record holds a batch's pairs for one
+ * word, from one pair to thousands, so the number of records read at once follows their size.
+ */
+const POSTING_VALUES_PER_READ = 40_000;
+/** New messages in one call from which their words go into postings instead of `words`. */
+const POSTINGS_FROM = 500;
 
 /** The postings of every word that `word` starts, in slices. */
 async function* postingSlices(tx: ChatsTransaction<'readonly'>, word: string) {
   const upper = [`${word}\uffff`];
   let lower: [string, number] | [string] = [word];
   let lowerOpen = false;
+  let count = 4;
   for (;;) {
     const postings = await tx
       .objectStore('postings')
-      .getAll(IDBKeyRange.bound(lower, upper, lowerOpen, true), POSTING_SLICE);
+      .getAll(IDBKeyRange.bound(lower, upper, lowerOpen, true), count);
     yield postings;
-    if (postings.length < POSTING_SLICE) return;
+    if (postings.length < count) return;
+    const values = postings.reduce((sum, posting) => sum + posting.p.length, 0);
+    count = Math.max(1, Math.min(256, Math.floor((POSTING_VALUES_PER_READ * count) / values)));
     const last = postings.at(-1)!;
     lower = [last.w, last.b];
     lowerOpen = true;
@@ -478,6 +486,9 @@ export class IdbChatStore implements ChatStore {
           Promise.all(messages.map((message) => tx.objectStore('messages').getKey(message.id))),
         ),
       );
+      // A large batch keeps its words in postings; a few messages (an undo, a sync) in `words`.
+      const freshCount = keptIds.flat().filter((key) => key === undefined).length;
+      const inPostings = freshCount >= POSTINGS_FROM;
       const writes: Promise<unknown>[] = [];
       chats.forEach(({ chat, messages }, chatIndex) => {
         const kept = keptChats[chatIndex];
@@ -496,9 +507,14 @@ export class IdbChatStore implements ChatStore {
               choices.push(takeChoice(tx, value, message.id, message.shownAt));
             return;
           }
-          writes.push(
-            tx.objectStore('messages').put({ ...toValue(chat.id, seq.next(), message), pb: batch }),
-          );
+          const stored = toValue(chat.id, seq.next(), message);
+          if (inPostings) stored.pb = batch;
+          else {
+            for (const entry of wordEntries(message, chat.id)) {
+              writes.push(tx.objectStore('words').put(entry));
+            }
+          }
+          writes.push(tx.objectStore('messages').put(stored));
           if (message.picture?.kind === 'bytes') {
             writes.push(
               tx.objectStore('pictures').put({
@@ -508,7 +524,7 @@ export class IdbChatStore implements ChatStore {
               }),
             );
           }
-          fresh.push(message);
+          if (inPostings) fresh.push(message);
           takeAnswer(value, message);
         });
         // The chat is written once the choices taken from the file are in it.
