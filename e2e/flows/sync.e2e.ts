@@ -9,6 +9,7 @@ import {
 } from '../../src/platform/sync/testing/pouch_server';
 import { setupE2E } from '../harness';
 import { boxOf } from './layout';
+import { storedText } from './browser_storage';
 import { manyChats, seedChats } from './chat_seed';
 import { button, labelled, openAfterSetup, openFeature, seen, send, text, visible } from './steps';
 
@@ -110,6 +111,13 @@ describe('sync between two devices', () => {
     expect(line.y).toBeGreaterThanOrEqual(back.y + back.height);
     expect(line.y + line.height).toBeLessThanOrEqual(search.y);
     expect(line.height).toBeGreaterThanOrEqual(48);
+
+    // The password and passphrase are kept on neither device in the clear.
+    for (const device of [phone, laptop]) {
+      const stored = await storedText(device);
+      expect(stored).not.toContain(POUCH_PASSWORD);
+      expect(stored).not.toContain(PASSPHRASE);
+    }
 
     // The server holds the chat only sealed.
     const dump = await pouch.dump('palaver');
