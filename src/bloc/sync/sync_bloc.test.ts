@@ -8,6 +8,7 @@ import { createNodePictureFiles } from '../../platform/chat_store/node_picture_f
 import { openNodeSqlDriver } from '../../platform/chat_store/sql/node_sql_driver';
 import { openSqlChatStore } from '../../platform/chat_store/sql/open_sql_chat_store';
 import { nodeSqlFile } from '../../platform/chat_store/testing/node_sql_file';
+import { UnavailableChatStore } from '../../platform/chat_store/unavailable_chat_store';
 import { openSqlLedgerStore } from '../../platform/sync/sql_ledger_store';
 import {
   POUCH_PASSWORD,
@@ -45,8 +46,8 @@ afterEach(async () => {
 });
 
 /** A sync on this test's store; a failed sync tries again after `retryMs`. */
-function newBloc(retryMs = 60_000): SyncBloc {
-  const ledgerFile = join(folder, `sync-${blocs.length}.db`);
+function newBloc(retryMs = 60_000, ledgerName = `sync-${blocs.length}.db`): SyncBloc {
+  const ledgerFile = join(folder, ledgerName);
   const bloc = new SyncBloc({
     chatStore: async () => ({ store }),
     vault: {
@@ -248,6 +249,31 @@ describe('while sync runs', () => {
     expect(stopped.problem).toMatch(/^The synced chats on this server were deleted or replaced/);
     expect((await secondStore.listChats()).length).toBe(30);
     await secondStore.close();
+  });
+});
+
+describe('a device whose chats cannot be read', () => {
+  it('leaves every synced chat alone on the server, and says why it waits', async () => {
+    await store.createChat({ id: 'c1', feature: 'question-and-answer', createdAt: 1 });
+    await store.putMessage('c1', { id: 'm1', role: 'user', text: 'Keep me', createdAt: 2 });
+    const account = fields();
+    const before = newBloc(60_000, 'kept.db');
+    await before.turnOn(account);
+    await reaches(before, (state) => state.status.kind === 'synced');
+    await before.close();
+    const held = await server.dump(account.database);
+
+    // The next start finds the chats database out of reach.
+    await store.close();
+    store = new UnavailableChatStore();
+    const after = newBloc(60_000, 'kept.db');
+    await after.load();
+    const waiting = await reaches(after, (state) => state.status.kind === 'error');
+    expect(waiting.status).toEqual({
+      kind: 'error',
+      message: 'The chats on this device cannot be read or kept now, so sync waits.',
+    });
+    expect(await server.dump(account.database)).toBe(held);
   });
 });
 

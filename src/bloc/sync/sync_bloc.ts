@@ -1,5 +1,8 @@
 import { travelsUnencrypted } from '../server_settings/cleartext';
-import { isOutOfSpace } from '../../platform/chat_store/chat_store_errors';
+import {
+  ChatStoreUnavailableError,
+  isOutOfSpace,
+} from '../../platform/chat_store/chat_store_errors';
 import { developerLog } from '../../platform/developer_log/developer_log';
 import type { ChatStoreOpening } from '../../platform/chat_store/chat_store';
 import type { SecretVault } from '../../platform/secret_vault/secret_vault';
@@ -307,7 +310,9 @@ export class SyncBloc extends StateHolder<SyncState> {
             ? error.failure
             : isOutOfSpace(error)
               ? ('storeFull' as const)
-              : undefined;
+              : error instanceof ChatStoreUnavailableError
+                ? ('storeUnavailable' as const)
+                : undefined;
         if (failure === 'replaced') {
           // These keys open nothing there any more: sync stops, and asks to be set up again.
           await this.stop();

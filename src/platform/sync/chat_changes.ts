@@ -63,8 +63,9 @@ class ObservedChatStore implements ChatStore {
   }
 
   async deleteAllChats() {
+    const chats = await this.inner.listChats();
     await this.inner.deleteAllChats();
-    changed('');
+    for (const { id } of chats) changed(id);
   }
 
   async importChats(chats: readonly ArchivedChat[]) {

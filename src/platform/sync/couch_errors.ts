@@ -10,7 +10,8 @@ export type SyncFailure =
   | 'wrongPassphrase'
   | 'replaced'
   | 'deleteRefused'
-  | 'storeFull';
+  | 'storeFull'
+  | 'storeUnavailable';
 
 export const SYNC_FAILURE_TEXTS: Readonly<Record<SyncFailure, string>> = {
   offline: 'Sync paused: no connection',
@@ -26,6 +27,7 @@ export const SYNC_FAILURE_TEXTS: Readonly<Record<SyncFailure, string>> = {
   replaced:
     'The synced chats on this server were deleted or replaced, so sync stopped. Every chat stays on this device; turn sync on again to go on.',
   storeFull: 'The device is out of space, so the synced chats could not be kept.',
+  storeUnavailable: 'The chats on this device cannot be read or kept now, so sync waits.',
 };
 
 /** A failed request to the sync server, or an answer that cannot be used. */

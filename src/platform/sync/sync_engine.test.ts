@@ -143,6 +143,7 @@ describe.each<StoreKind>(['SQLite', 'IndexedDB'])('sync between devices with %s'
     await syncB.syncOnce();
 
     await a.store.deleteChat('gone');
+    syncA.noteLocalChange('gone');
     await syncA.syncOnce();
     await syncB.syncOnce();
     expect((await b.store.listChats()).map((chat) => chat.id)).toEqual(['kept']);
@@ -168,6 +169,7 @@ describe.each<StoreKind>(['SQLite', 'IndexedDB'])('sync between devices with %s'
 
     // A deletes the chat; B, offline, goes on with it after that.
     await a.store.deleteChat('late');
+    syncA.noteLocalChange('late');
     await syncA.syncOnce();
     await b.store.putMessage('late', {
       id: 'late-p2',
@@ -196,6 +198,7 @@ describe.each<StoreKind>(['SQLite', 'IndexedDB'])('sync between devices with %s'
     const archived = (await a.store.exportChat('undo'))!;
 
     await a.store.deleteChat('undo');
+    syncA.noteLocalChange('undo');
     await syncA.syncOnce();
     await syncB.syncOnce();
     expect(await b.store.listChats()).toEqual([]);
@@ -228,6 +231,29 @@ describe.each<StoreKind>(['SQLite', 'IndexedDB'])('sync between devices with %s'
     const before = await server.dump(account.database);
     await expect(restarted.syncOnce()).rejects.toEqual(new SyncError('replaced'));
     expect(await server.dump(account.database)).toBe(before);
+  });
+
+  it('takes chats the device lost unseen in again from the server, deleting them nowhere', async () => {
+    const account = newAccount();
+    const [a, b] = [await device('a'), await device('b')];
+    await makeChat(a.store, 'lost', 'A question kept on two devices', 'An answer kept too');
+    await makeChat(a.store, 'also', 'Another question', 'Another answer');
+    const [syncA, syncB] = [
+      await a.connect(account, PASSPHRASE),
+      await b.connect(account, PASSPHRASE),
+    ];
+    await syncA.syncOnce();
+    await syncB.syncOnce();
+    const before = await seen(a.store, 'lost');
+
+    // The chats go from the device without the app deleting them, as when its database is moved aside.
+    await a.store.deleteAllChats();
+    await syncA.syncOnce();
+    await syncB.syncOnce();
+    for (const store of [a.store, b.store]) {
+      expect((await store.listChats()).map((chat) => chat.id).sort()).toEqual(['also', 'lost']);
+    }
+    expect(await seen(a.store, 'lost')).toEqual(before);
   });
 
   it('changes nothing, on the server or the device, for a device with another passphrase', async () => {

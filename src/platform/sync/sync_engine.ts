@@ -85,6 +85,8 @@ export class SyncEngine {
   noteLocalChange(chatId: string, renamed = false, arrivingMessageId?: string): void {
     this._parts.ledger.markDirty(chatId, renamed ? this._now() : undefined);
     if (arrivingMessageId !== undefined) this._arriving.set(arrivingMessageId, this._now());
+    // Kept at once: a deletion is pushed only if it was seen, even by a run that ended early.
+    this._parts.ledger.save().catch(() => {});
   }
 
   /** Whether an answer is still arriving: written in the last moments, marked until its end. */
@@ -506,10 +508,20 @@ export class SyncEngine {
         entry.title !== chat.title
       );
     });
-    const deleted = [...ledger.entries()].filter(
+    // A synced chat gone from the device was deleted only if the user was seen deleting it. One
+    // gone unseen (a database moved aside or out of reach, a backup put back without it) is
+    // taken in again from the server, never deleted on every device.
+    const missing = [...ledger.entries()].filter(
       (entry) => entry.kind === 'chat' && !here.has(entry.chatId),
     );
-    for (const chatId of ledger.dirty) if (!here.has(chatId)) ledger.markClean(chatId);
+    const deleted = missing.filter((entry) => ledger.dirty.has(entry.chatId));
+    const lost = missing.filter((entry) => !ledger.dirty.has(entry.chatId));
+    if (lost.length > 0)
+      await this._restore(new Set(lost.map((entry) => entry.chatId)), report, signal);
+    const synced = new Set(missing.map((entry) => entry.chatId));
+    for (const chatId of ledger.dirty) {
+      if (!here.has(chatId) && !synced.has(chatId)) ledger.markClean(chatId);
+    }
 
     // Chats with an answer still arriving: it goes up at its end, one revision instead of many.
     const heldBack = new Set<string>();
@@ -575,6 +587,26 @@ export class SyncEngine {
       if (batch.length >= PUSH_DOCUMENTS || batchBytes >= PUSH_BYTES) await flush();
     }
     await flush();
+  }
+
+  /** Takes in again, from the server, every document of chats the device lost. */
+  private async _restore(chatIds: ReadonlySet<string>, report: SyncReport, signal?: AbortSignal) {
+    const { client, keys, ledger } = this._parts;
+    const ids = [...ledger.entries()]
+      .filter((entry) => chatIds.has(entry.chatId) && entry.digest !== DELETED)
+      .map((entry) => entry.id);
+    const opened: Opened[] = [];
+    for (let start = 0; start < ids.length; start += FETCH_BATCH) {
+      const found = await client.getMany(ids.slice(start, start + FETCH_BATCH), signal);
+      for (const document of found) {
+        if (!document || typeof document._rev !== 'string') continue;
+        const plain = openDocument(keys, document);
+        if (plain) opened.push({ document: plain, rev: document._rev });
+        else report.skipped += 1;
+      }
+    }
+    report.pulled += opened.length;
+    await this._apply(opened, report, signal);
   }
 
   /**

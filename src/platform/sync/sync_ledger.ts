@@ -36,6 +36,8 @@ export class SyncLedger {
   private _renamedAt = new Map<string, number>();
   private _checkpoint: unknown = undefined;
   private _metaChanged = false;
+  /** Saves go one after another: the store takes one write at a time. */
+  private _saving: Promise<void> = Promise.resolve();
 
   private constructor(private readonly _store: LedgerStore) {}
 
@@ -104,7 +106,13 @@ export class SyncLedger {
   }
 
   /** Keeps what changed since the last save. */
-  async save(): Promise<void> {
+  save(): Promise<void> {
+    const saved = this._saving.then(() => this._write());
+    this._saving = saved.catch(() => {});
+    return saved;
+  }
+
+  private async _write(): Promise<void> {
     if (this._put.size === 0 && this._removed.size === 0 && !this._metaChanged) return;
     const put = [...this._put.values()];
     const removed = [...this._removed];
@@ -119,14 +127,18 @@ export class SyncLedger {
   }
 
   /** Forgets everything the server was known to hold: the next sync compares it all afresh. */
-  async forgetServer(): Promise<void> {
-    this._entries.clear();
-    this._put.clear();
-    this._removed.clear();
-    this._checkpoint = undefined;
-    this._metaChanged = true;
-    await this._store.clear();
-    await this.save();
+  forgetServer(): Promise<void> {
+    const forgotten = this._saving.then(async () => {
+      this._entries.clear();
+      this._put.clear();
+      this._removed.clear();
+      this._checkpoint = undefined;
+      this._metaChanged = true;
+      await this._store.clear();
+      await this._write();
+    });
+    this._saving = forgotten.catch(() => {});
+    return forgotten;
   }
 }
 
