@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useRef } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { Alternatives } from '../../../bloc/open_chat/open_chat';
@@ -6,6 +15,7 @@ import { AppIcon } from '../../../components/icon/app_icon';
 import { accentColor, panelColor, withOpacity } from '../../../constants/theme/colors';
 import type { Message } from '../../../models/message/message';
 import { useFollowEnd } from './follow_end';
+import { LiveRows } from './live_rows';
 import { MessageRow, type MessageHandlers } from './message_row';
 import { WaitingCard } from './waiting_card';
 
@@ -73,38 +83,47 @@ export function MessageList({
     },
     [],
   );
+  const [rows] = useState(() => new LiveRows());
+  // Mutable by design: the list is live, and this notes what of it changed since the last draw.
+  const listKey = useMemo(() => rows.take(messages, redrawKey), [rows, messages, redrawKey]);
+  useLayoutEffect(() => rows.changed());
   const newestAnswer = newestAnswerIndex(messages);
   const lastIndex = count - 1;
-  const renderItem: ListRenderItem<Message> = useCallback(
-    ({ item, index }) => {
-      const alternatives = alternativesOf?.(item);
-      return (
-        <MessageRow
-          message={item}
-          asPicture={asPicture}
-          onSave={onSave}
-          isNewestAnswer={index === newestAnswer}
-          canRegenerate={index === newestAnswer && index === lastIndex}
-          promptText={item.isBot ? promptBefore(messages, index) : undefined}
-          handlers={handlers}
-          isBusy={isBusy}
-          position={alternatives?.position}
-          count={alternatives?.count}
-          hidden={item.facts !== undefined && hiddenAnswers?.has(item.facts.key) === true}
-        />
-      );
-    },
-    [
+  const row = useMemo<RowContext>(
+    () => ({
+      rows,
       asPicture,
       onSave,
       newestAnswer,
       lastIndex,
-      messages,
+      handlers,
+      alternativesOf,
+      isBusy,
+      hiddenAnswers,
+    }),
+    [
+      rows,
+      asPicture,
+      onSave,
+      newestAnswer,
+      lastIndex,
       handlers,
       alternativesOf,
       isBusy,
       hiddenAnswers,
     ],
+  );
+  const renderItem: ListRenderItem<Message> = useCallback(
+    ({ index }) => <LiveRow index={index} row={row} />,
+    [row],
+  );
+  const contentContainerStyle = useMemo(
+    () => [styles.listContent, { paddingBottom: coveredBottom + 4 }],
+    [coveredBottom],
+  );
+  const footer = useMemo(
+    () => (isWaiting ? <WaitingCard forPicture={asPicture} /> : undefined),
+    [isWaiting, asPicture],
   );
 
   return (
@@ -118,14 +137,14 @@ export function MessageList({
         focusable
         style={styles.list}
         data={messages}
-        extraData={redrawKey}
+        extraData={listKey}
         renderItem={renderItem}
-        ListFooterComponent={isWaiting ? <WaitingCard forPicture={asPicture} /> : undefined}
-        keyExtractor={(_message, index) => String(index)}
+        ListFooterComponent={footer}
+        keyExtractor={keyOfIndex}
         onScrollToIndexFailed={onScrollToIndexFailed}
         alwaysBounceVertical
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.listContent, { paddingBottom: coveredBottom + 4 }]}
+        contentContainerStyle={contentContainerStyle}
         {...listProps}
       />
       {isBehind ? (
@@ -147,6 +166,47 @@ export function MessageList({
   );
 }
 
+const keyOfIndex = (_message: Message, index: number) => String(index);
+
+/** What every row is drawn with, besides its message. */
+type RowContext = {
+  rows: LiveRows;
+  asPicture: boolean;
+  onSave: (address: string | undefined) => void;
+  newestAnswer: number;
+  lastIndex: number;
+  handlers?: MessageHandlers;
+  alternativesOf?: (message: Message) => Alternatives | undefined;
+  isBusy: boolean;
+  hiddenAnswers?: ReadonlySet<string>;
+};
+
+/**
+ * The row of the message at `index`. It follows that message by itself, so a streamed piece
+ * draws the answer's row again and no other.
+ */
+const LiveRow = memo(function LiveRow({ index, row }: { index: number; row: RowContext }) {
+  const { rows, newestAnswer, alternativesOf, hiddenAnswers } = row;
+  const item = useSyncExternalStore(rows.subscribe, () => rows.at(index));
+  if (item === undefined) return null;
+  const alternatives = alternativesOf?.(item);
+  return (
+    <MessageRow
+      message={item}
+      asPicture={row.asPicture}
+      onSave={row.onSave}
+      isNewestAnswer={index === newestAnswer}
+      canRegenerate={index === newestAnswer && index === row.lastIndex}
+      promptText={item.isBot ? promptBefore(rows, index) : undefined}
+      handlers={row.handlers}
+      isBusy={row.isBusy}
+      position={alternatives?.position}
+      count={alternatives?.count}
+      hidden={item.facts !== undefined && hiddenAnswers?.has(item.facts.key) === true}
+    />
+  );
+});
+
 function newestAnswerIndex(messages: readonly Message[]): number {
   for (let index = messages.length - 1; index >= 0; index -= 1) {
     if (messages[index]?.isBot) return index;
@@ -155,8 +215,8 @@ function newestAnswerIndex(messages: readonly Message[]): number {
 }
 
 /** The prompt an answer answers: the user's message just before it. */
-function promptBefore(messages: readonly Message[], index: number): string | undefined {
-  const before = messages[index - 1];
+function promptBefore(rows: LiveRows, index: number): string | undefined {
+  const before = rows.at(index - 1);
   return before && !before.isBot ? before.message : undefined;
 }
 
