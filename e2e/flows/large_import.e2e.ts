@@ -44,6 +44,9 @@ describe('an import of a large file', () => {
     const progress = visible(page.getByText(/^Importing [\d,]+ of 200,000 messages…$/));
     await seen(progress, 60_000);
     await e2e.screenshot(page, 'importing');
+    // A screen reader finds it as a progress bar, not a line read out at every batch.
+    const bar = visible(page.getByRole('progressbar', { name: /^Importing / }));
+    expect(await bar.getAttribute('aria-valuemax')).toBe(String(MESSAGES));
     // The page's Import takes no tap while this one runs.
     const again = button(page, 'Import chats');
     await seen(again);

@@ -209,8 +209,19 @@ export function ChatsScreen() {
       ) : null}
       {importing ? (
         <View style={styles.notice}>
-          <ActivityIndicator color={accentColor} size="small" />
-          <Text variant="bodyMedium" style={styles.noticeText} accessibilityLiveRegion="polite">
+          <View aria-hidden>
+            <ActivityIndicator color={accentColor} size="small" />
+          </View>
+          {/* A progress bar, read when reached: a live region would speak every batch. */}
+          <Text
+            variant="bodyMedium"
+            style={styles.noticeText}
+            role="progressbar"
+            aria-label={importingText(importing)}
+            aria-valuemin={0}
+            aria-valuemax={importing.total}
+            aria-valuenow={importing.done}
+          >
             {importingText(importing)}
           </Text>
           <Pressable
