@@ -78,6 +78,7 @@ export { ChatModel, Gpt4ChatModel, GptTurboChatModel } from './src/model/chat_co
 export {
   ChatCompleteText,
   type ChatCompleteTextOptions,
+  type ChatRequestMessage,
 } from './src/model/chat_complete/chat_complete_text';
 export {
   ChatResponseSSE,

@@ -1,3 +1,4 @@
+import type { Attachment } from '../../models/attachment/attachment';
 import { isNotAnswered, type Message, type MessageMark } from '../../models/message/message';
 import {
   endedAnswer,
@@ -15,7 +16,7 @@ import type { LiveChat } from './live_chat';
  * with more after it).
  */
 export type TurnAsking =
-  | { kind: 'new'; text: string; replacing?: Message }
+  | { kind: 'new'; text: string; attachments?: readonly Attachment[]; replacing?: Message }
   | { kind: 'again'; prompt: Message }
   | { kind: 'anew'; prompt: Message };
 
@@ -30,6 +31,8 @@ export class ChatTurn {
   private _prompt: Message;
   /** The text the request asks. */
   readonly promptText: string;
+  /** The pictures and files the request carries with the text. */
+  readonly promptAttachments: readonly Attachment[];
   /** What the chat showed before the prompt: what memory may send with it. */
   readonly earlier: readonly Message[];
   private readonly _isAgain: boolean;
@@ -69,10 +72,18 @@ export class ChatTurn {
       const index = replaced === undefined ? -1 : chat.indexOf(replaced);
       if (index !== -1) chat.hideFrom(index);
       const text = asking.kind === 'anew' ? (asking.prompt.message ?? '') : asking.text;
-      this._prompt = chat.newMessage(undefined, false, text);
+      const attachments =
+        asking.kind === 'anew' ? asking.prompt.facts?.attachments : asking.attachments;
+      this._prompt = chat.newMessage(
+        undefined,
+        false,
+        text,
+        attachments?.length ? { attachments } : {},
+      );
       chat.append(this._prompt);
     }
     this.promptText = this._prompt.message ?? '';
+    this.promptAttachments = this._prompt.facts?.attachments ?? [];
     const at = chat.indexOf(this._prompt);
     this.earlier = chat.messages.slice(0, at === -1 ? chat.messages.length : at);
   }

@@ -1,5 +1,11 @@
 import type { Message } from '../../models/message/message';
-import { CancelData, OpenAI, type EventSequence } from '../../openai_client';
+import type { PromptAttachments } from '../../models/attachment/prompt_attachments';
+import {
+  CancelData,
+  OpenAI,
+  type ChatRequestMessage,
+  type EventSequence,
+} from '../../openai_client';
 import type { TextHolder } from '../../platform/text_holder/text_holder';
 import type { ChatTurn, OpenChat } from '../open_chat/open_chat';
 import { ConversationSettings } from './conversation_settings';
@@ -53,6 +59,8 @@ export class Exchange {
     private readonly _promptController: TextHolder,
     private readonly _pictures: PictureSaving,
     private readonly _emit: (state: OpenAIState) => void,
+    /** What the composer attached to the prompt in the field. */
+    private readonly _attachments?: PromptAttachments,
   ) {
     this._conversation = new ConversationSettings(_settings.prefs);
   }
@@ -66,7 +74,7 @@ export class Exchange {
   textDavinci(asking: Asking = FROM_FIELD): void {
     // Sent as chat, the prompt goes as a chat feature's does. Taken with the request, while the
     // prompt is the chat's newest message, so that a resend after a refusal carries the same.
-    let asChat: Record<string, string>[] = [];
+    let asChat: ChatRequestMessage[] = [];
     this._streamed(
       asking,
       (turn) => {
@@ -106,7 +114,8 @@ export class Exchange {
 
   /** Asks for one picture for the prompt and appends its address as a bot message. */
   async generateImage(asking: Asking = FROM_FIELD): Promise<void> {
-    const turn = this._start(asking);
+    // A picture request takes no attachments: they stay in the composer.
+    const turn = this._start(asking, false);
     const request = pictureRequest(
       turn.promptText,
       this._settings.serverSettings.current().imageModel,
@@ -297,10 +306,15 @@ export class Exchange {
    * Puts the prompt where its answer will follow and starts generating; the request is the one
    * under way now.
    */
-  private _start(asking: Asking): ChatTurn {
+  private _start(asking: Asking, takesAttachments = true): ChatTurn {
     const turn = this._chat.startTurn(
       asking.kind === 'field'
-        ? { kind: 'new', text: this._promptController.text, replacing: asking.replacing }
+        ? {
+            kind: 'new',
+            text: this._promptController.text,
+            attachments: takesAttachments ? this._attachments?.take() : undefined,
+            replacing: asking.replacing,
+          }
         : asking,
     );
     if (asking.kind === 'field') this._promptController.text = '';

@@ -1,4 +1,5 @@
 import { env } from '../../env';
+import { PromptAttachments } from '../../models/attachment/prompt_attachments';
 import { isNotAnswered, type Message } from '../../models/message/message';
 import type { CancelData, OpenAI } from '../../openai_client';
 import type { ChatStoreOpening } from '../../platform/chat_store/chat_store';
@@ -62,6 +63,8 @@ export const MAX_PROMPT_LENGTH = 1_000_000;
 export class OpenAIBloc extends StateHolder<OpenAIState> {
   readonly prefs: SettingsStore;
   readonly promptController = new TextHolder();
+  /** The pictures and files attached to the prompt in the field. */
+  readonly attachments = new PromptAttachments();
   readonly settings: OpenAISettings;
   readonly openChat: OpenChat;
   readonly exchange: Exchange;
@@ -86,6 +89,7 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
         idleTimeoutMs: options.pictureDownloadTimeoutMs ?? env.pictureDownloadTimeoutMs,
       },
       (state) => this.emit(state),
+      this.attachments,
     );
   }
 
@@ -155,8 +159,10 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
       onTooLong();
       return;
     }
-    // Blanks and line breaks alone ask nothing.
-    if (prompt.trim() === '') {
+    // Blanks and line breaks alone ask nothing, unless the prompt carries a picture or a file
+    // to a feature that reads them.
+    const carries = type !== 'generate image' && this.attachments.items.length > 0;
+    if (prompt.trim() === '' && !carries) {
       onEmptyPrompt();
       return;
     }

@@ -6,6 +6,7 @@ import {
   CreateResponse,
   EventSequence,
   type CancelData,
+  type ChatRequestMessage,
   type ChatResponseSSE,
   type CompleteResponse,
   type JsonObject,
@@ -70,7 +71,7 @@ export type RequestExtras = {
  * The messages a text feature's prompt goes as when it is sent to the chat endpoint: its
  * instruction as the system's message and what it remembers, before the prompt.
  */
-export type AsChatMessages = () => Record<string, string>[];
+export type AsChatMessages = () => ChatRequestMessage[];
 
 /** A chat model named as it is, e.g. a text feature's model sent to the chat endpoint. */
 class NamedChatModel extends ChatModel {}

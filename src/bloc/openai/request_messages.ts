@@ -1,4 +1,7 @@
+import type { Attachment } from '../../models/attachment/attachment';
 import { isNotAnswered, type Message } from '../../models/message/message';
+import type { ChatRequestMessage } from '../../openai_client';
+import { contentTokens, tokensOf, userContent } from './prompt_content';
 
 /** What a chat's request carries besides its newest prompt, as the user set it for the feature. */
 export type ConversationChoice = {
@@ -10,19 +13,16 @@ export type ConversationChoice = {
   budgetTokens: number;
 };
 
-export type ChatMessage = { role: 'system' | 'user' | 'assistant'; content: string };
-
-/** Tokens as the budget counts them: a token for every four characters. */
-export function tokensOf(text: string): number {
-  return text.length / 4;
-}
+export type ChatMessage = ChatRequestMessage & { role: 'system' | 'user' | 'assistant' };
 
 /** An earlier message as the model saw it, or undefined for one it never saw. */
 function remembered(message: Message, isPicture: boolean): ChatMessage | undefined {
   const content = message.message ?? '';
   if (!message.isBot) {
     if (isNotAnswered(message)) return undefined;
-    return content === '' ? undefined : { role: 'user', content };
+    // A prompt goes with what it carried, as the model saw it then.
+    const carried = userContent(content, message.facts?.attachments);
+    return carried === '' || carried.length === 0 ? undefined : { role: 'user', content: carried };
   }
   if (isPicture || content === '') return undefined;
   return { role: 'assistant', content };
@@ -39,17 +39,18 @@ export function chatMessages(
   prompt: string,
   choice: ConversationChoice,
   isPicture = false,
+  attachments?: readonly Attachment[],
 ): ChatMessage[] {
   const instruction = choice.instruction.trim() === '' ? [] : [system(choice.instruction)];
-  const newest: ChatMessage = { role: 'user', content: prompt };
+  const newest: ChatMessage = { role: 'user', content: userContent(prompt, attachments) };
   if (!choice.remember) return [...instruction, newest];
-  let left = choice.budgetTokens - tokensOf(prompt) - tokensOf(choice.instruction);
+  let left = choice.budgetTokens - contentTokens(newest.content) - tokensOf(choice.instruction);
   const kept: ChatMessage[] = [];
   for (let index = earlier.length - 1; index >= 0; index -= 1) {
     const message = earlier[index];
     const seen = message ? remembered(message, isPicture) : undefined;
     if (!seen) continue;
-    left -= tokensOf(seen.content);
+    left -= contentTokens(seen.content);
     if (left < 0) break;
     kept.unshift(seen);
   }

@@ -1,4 +1,5 @@
 import { ChatCompleteText, CreateResponse, type JsonObject } from '../../openai_client';
+import { asResponsesContent } from './prompt_content';
 import type { EarlierReasoning } from './sealed_reasoning';
 
 /**
@@ -29,7 +30,7 @@ export function asResponsesRequest(
     const role = message.role ?? 'user';
     const content = message.content ?? '';
     if (role === 'system') {
-      instructions.push(content);
+      instructions.push(typeof content === 'string' ? content : '');
       continue;
     }
     if (role === 'assistant') {
@@ -48,7 +49,7 @@ export function asResponsesRequest(
         }
       }
     }
-    input.push({ role, content });
+    input.push({ role, content: asResponsesContent(content) });
   }
   return new CreateResponse({
     model: request.model.model,

@@ -1,11 +1,13 @@
 import {
   ChatCompleteText,
+  type ChatRequestMessage,
   CompleteText,
   Gpt4ChatModel,
   GptTurboChatModel,
   TextDavinci3Model,
 } from '../../openai_client';
 import type { ChatTurn } from '../open_chat/open_chat';
+import { textWithFiles } from './prompt_content';
 import { chatMessages, completionPrompt, type ConversationChoice } from './request_messages';
 
 /**
@@ -15,8 +17,8 @@ import { chatMessages, completionPrompt, type ConversationChoice } from './reque
 export function chatRequestMessages(
   turn: ChatTurn,
   choice: ConversationChoice,
-): Record<string, string>[] {
-  return chatMessages(turn.earlier, turn.promptText, choice);
+): ChatRequestMessage[] {
+  return chatMessages(turn.earlier, turn.promptText, choice, false, turn.promptAttachments);
 }
 
 /** The streamed chat completion that answers the turn's prompt, GPT-4 or GPT-3.5. */
@@ -39,10 +41,13 @@ export function chatRequest(
   });
 }
 
-/** The streamed text completion that answers the turn's prompt, after the feature's instruction. */
+/**
+ * The streamed text completion that answers the turn's prompt, after the feature's instruction;
+ * its files go as text in the prompt.
+ */
 export function completionRequest(turn: ChatTurn, instruction: string): CompleteText {
   return new CompleteText({
-    prompt: completionPrompt(turn.promptText, instruction),
+    prompt: completionPrompt(textWithFiles(turn.promptText, turn.promptAttachments), instruction),
     model: new TextDavinci3Model(),
     temperature: 0.3,
     maxTokens: 400,

@@ -1,3 +1,4 @@
+import type { Attachment } from '../attachment/attachment';
 import type { AnswerReasoning, AnswerSource, SealedReasoning, TokenUsage } from './answer_facts';
 
 /**
@@ -47,6 +48,8 @@ export type MessageFacts = {
   readonly sources?: readonly AnswerSource[];
   /** The model searches the web now, for an answer still arriving. */
   readonly isSearching?: boolean;
+  /** A prompt's pictures and files, in the order they were attached. */
+  readonly attachments?: readonly Attachment[];
   /** The service's sealed reasoning items of the answer, for the model's next request. */
   readonly sealedReasoning?: readonly SealedReasoning[];
 };

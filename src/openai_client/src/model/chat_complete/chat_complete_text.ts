@@ -1,10 +1,15 @@
 import { JsonReal, type JsonObject, type JsonValue } from '../json/json_value';
 import type { ChatModel } from './chat_model';
 
+/**
+ * One message of a chat request: its role and its content, a text or a list of parts
+ * ({type: "text"}, {type: "image_url"}) when it carries pictures.
+ */
+export type ChatRequestMessage = { role: string; content: string | JsonObject[] };
+
 export type ChatCompleteTextOptions = {
   model: ChatModel;
-  /** Each map holds "role" and "content". */
-  messages: Record<string, string>[];
+  messages: ChatRequestMessage[];
   temperature: number;
   topP: number;
   n: number;
@@ -19,7 +24,7 @@ export type ChatCompleteTextOptions = {
 /** A chat completion request. */
 export class ChatCompleteText {
   readonly model: ChatModel;
-  readonly messages: Record<string, string>[];
+  readonly messages: ChatRequestMessage[];
   readonly temperature: number;
   readonly topP: number;
   readonly n: number;
