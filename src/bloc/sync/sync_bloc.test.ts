@@ -116,6 +116,11 @@ describe('turning sync on', () => {
       'Enter the server’s address, starting with https://.',
     ],
     [
+      'a password in the address',
+      async () => fields({ address: 'https://ada:secret@couch.example.org' }),
+      'Enter the user name and password in their own fields, not in the address.',
+    ],
+    [
       'a short passphrase',
       async () => fields({ passphrase: 'seven77' }),
       'Choose a sync passphrase of at least 8 characters.',

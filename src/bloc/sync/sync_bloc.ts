@@ -43,6 +43,8 @@ export const PLAIN_HTTP_PROBLEM =
 export const PLAIN_HTTP_WARNING = 'The user name and password would travel unencrypted.';
 export const FIELDS_PROBLEM =
   'Enter the database name, the user name, the password and a passphrase.';
+export const CREDENTIALS_IN_ADDRESS =
+  'Enter the user name and password in their own fields, not in the address.';
 export const PASSPHRASE_PROBLEM = 'Choose a sync passphrase of at least 8 characters.';
 export const VAULT_PROBLEM = 'This device cannot keep the sync password safely, so sync stays off.';
 /** Shorter passphrases are too quick to guess for anyone who holds the server's copy. */
@@ -76,6 +78,7 @@ export function addressProblem(address: string): string | undefined {
   } catch {
     return ADDRESS_PROBLEM;
   }
+  if (url.username || url.password) return CREDENTIALS_IN_ADDRESS;
   if (url.protocol === 'https:') return undefined;
   if (url.protocol !== 'http:') return ADDRESS_PROBLEM;
   return travelsUnencrypted(address) ? PLAIN_HTTP_PROBLEM : undefined;

@@ -82,7 +82,8 @@ function SyncSetup({
       <Field label="Password" value={password} onChange={setPassword} secret />
       <Field label="Sync passphrase" value={passphrase} onChange={setPassphrase} secret />
       <Text variant="bodySmall" style={styles.hint}>
-        The passphrase never leaves this device. Without it no device can open the synced chats.
+        At least 8 characters. The passphrase never leaves this device; without it no device can
+        open the synced chats.
       </Text>
       {problem ? (
         <Text variant="bodyMedium" style={styles.problem} accessibilityRole="alert">
