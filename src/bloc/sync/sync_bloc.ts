@@ -20,7 +20,7 @@ const runtime = () => import('./sync_runtime');
 
 export type SyncStatus =
   | { kind: 'off' }
-  | { kind: 'connecting' }
+  | { kind: 'connecting'; stretching?: boolean }
   | { kind: 'syncing'; done: number; total: number }
   | { kind: 'synced'; at: number; skipped: number }
   | { kind: 'paused' }
@@ -161,7 +161,10 @@ export class SyncBloc extends StateHolder<SyncState> {
     try {
       const { keys, profileSalt } = await (
         await runtime()
-      ).connectAccount(account, fields.passphrase, this._parts);
+      ).connectAccount(account, fields.passphrase, {
+        ...this._parts,
+        onStretching: () => this._set({ status: { kind: 'connecting', stretching: true } }),
+      });
       const deviceId = Array.from(this._parts.random(8), (byte) =>
         byte.toString(16).padStart(2, '0'),
       ).join('');

@@ -17,7 +17,12 @@ import { SyncLedger, type LedgerStore } from '../../platform/sync/sync_ledger';
 export async function connectAccount(
   account: CouchAccount,
   passphrase: string,
-  parts: { fetch: FetchLike; random: RandomBytes; iterations?: number },
+  parts: {
+    fetch: FetchLike;
+    random: RandomBytes;
+    iterations?: number;
+    onStretching?: () => void;
+  },
 ): Promise<{ keys: string; profileSalt: string }> {
   const { keys, profileSalt } = await connectSync(
     new CouchClient(account, parts.fetch),
@@ -25,6 +30,7 @@ export async function connectAccount(
     {
       random: parts.random,
       iterations: parts.iterations ?? SYNC_KDF_ITERATIONS,
+      onStretching: parts.onStretching,
     },
   );
   return { keys: keysToText(keys), profileSalt };

@@ -21,6 +21,8 @@ describe('syncStatusText', () => {
       'The sync server is full: it refused to keep more.',
     ],
     [{ kind: 'off' }, 'Sync is off'],
+    [{ kind: 'connecting' }, 'Connecting to the server…'],
+    [{ kind: 'connecting', stretching: true }, 'Opening the chats with your passphrase…'],
   ])('says %j as "%s"', (status, text) => {
     expect(syncStatusText(status, NOW)).toBe(text);
   });

@@ -8,7 +8,9 @@ export function syncStatusText(status: SyncStatus, now: number): string {
     case 'off':
       return 'Sync is off';
     case 'connecting':
-      return 'Connecting to the server…';
+      return status.stretching
+        ? 'Opening the chats with your passphrase…'
+        : 'Connecting to the server…';
     case 'syncing':
       return `Syncing ${number(status.done)} of ${number(status.total)}…`;
     case 'paused':

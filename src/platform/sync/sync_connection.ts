@@ -15,6 +15,8 @@ export interface ConnectOptions {
   random: RandomBytes;
   /** The stretching of a new profile, and the least one taken from a server. */
   iterations?: number;
+  /** Called as the passphrase starts to be stretched, which takes a while on a phone. */
+  onStretching?: () => void;
 }
 
 /**
@@ -26,13 +28,14 @@ export interface ConnectOptions {
 export async function connectSync(
   client: CouchClient,
   passphrase: string,
-  { random, iterations = SYNC_KDF_ITERATIONS }: ConnectOptions,
+  { random, iterations = SYNC_KDF_ITERATIONS, onStretching }: ConnectOptions,
   signal?: AbortSignal,
 ): Promise<{ keys: SyncKeys; newProfile: boolean; profileSalt: string }> {
   await client.welcome(signal);
   await client.ensureDatabase(true, signal);
   let kept = await client.get(PROFILE_ID, signal);
   if (!kept) {
+    onStretching?.();
     const made = await createProfile(passphrase, random, iterations);
     if ((await client.put({ ...made.profile }, signal)) === 'written') {
       return { keys: made.keys, newProfile: true, profileSalt: made.profile.kdf.salt };
@@ -46,6 +49,7 @@ export async function connectSync(
     if (profileIterations(kept) < iterations) {
       throw new SyncProfileError('the profile stretches the passphrase too little');
     }
+    onStretching?.();
     keys = await openProfile(kept, passphrase);
   } catch (error) {
     if (error instanceof SyncProfileError) throw new SyncError('unreadable', error.message);

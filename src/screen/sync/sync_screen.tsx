@@ -42,7 +42,11 @@ export function SyncScreen() {
         {account ? (
           <SyncRunning bloc={bloc} now={now} />
         ) : (
-          <SyncSetup bloc={bloc} problem={problem} connecting={status.kind === 'connecting'} />
+          <SyncSetup
+            bloc={bloc}
+            problem={problem}
+            connecting={status.kind === 'connecting' ? syncStatusText(status, now) : undefined}
+          />
         )}
       </ScrollView>
     </View>
@@ -56,7 +60,8 @@ function SyncSetup({
 }: {
   bloc: SyncBloc;
   problem: string | undefined;
-  connecting: boolean;
+  /** What turning sync on is doing now, while it is under way. */
+  connecting: string | undefined;
 }) {
   const [address, setAddress] = useState('https://');
   const [database, setDatabase] = useState(DEFAULT_DATABASE);
@@ -94,13 +99,18 @@ function SyncSetup({
         mode="contained"
         buttonColor={accentColor}
         textColor="#FFFFFF"
-        loading={connecting}
-        disabled={connecting}
+        loading={connecting !== undefined}
+        disabled={connecting !== undefined}
         onPress={() => void bloc.turnOn({ address, database, user, password, passphrase })}
         style={styles.button}
       >
         Turn on sync
       </Button>
+      {connecting ? (
+        <Text variant="bodyMedium" style={styles.hint} accessibilityLiveRegion="polite">
+          {connecting}
+        </Text>
+      ) : null}
     </>
   );
 }
