@@ -24,9 +24,9 @@ import { LazyChatsScreen } from '../screen/chats/lazy_chats_screen';
 import { HomeScreen } from '../screen/home/home_screen';
 import { PreviewScreen } from '../screen/preview/preview_screen';
 import { LazyPrivacyScreen } from '../screen/privacy/lazy_privacy_screen';
-import { SyncScreen } from '../screen/sync/sync_screen';
+import { LazySyncScreen } from '../screen/sync/lazy_sync_screen';
 import { useSyncOnStart } from '../screen/sync/use_sync_on_start';
-import { ServerModelsScreen } from '../screen/server_models/server_models_screen';
+import { LazyServerModelsScreen } from '../screen/server_models/lazy_server_models_screen';
 import { SetupScreen } from '../screen/setup/setup_screen';
 import { SplashScreen } from '../screen/splash/splash_screen';
 import { startAtFirstPage } from './first_page';
@@ -91,10 +91,10 @@ export function App() {
               <Stack.Screen name="Setup" component={SetupScreen} />
               <Stack.Screen name="Home" component={HomeScreen} />
               <Stack.Screen name="ChatBot" component={LazyChatBotScreen} />
-              <Stack.Screen name="ServerModels" component={ServerModelsScreen} />
+              <Stack.Screen name="ServerModels" component={LazyServerModelsScreen} />
               <Stack.Screen name="Chats" component={LazyChatsScreen} />
               <Stack.Screen name="Privacy" component={LazyPrivacyScreen} />
-              <Stack.Screen name="Sync" component={SyncScreen} />
+              <Stack.Screen name="Sync" component={LazySyncScreen} />
               <Stack.Screen
                 name="LoadingDialog"
                 component={LoadingDialogPage}

@@ -23,6 +23,8 @@ import { useHolderState } from '../../platform/state_holder/use_holder_state';
 import type { RootNavigation } from '../../root/routes';
 import { preloadChatBotScreen } from '../chatbot/lazy_chat_bot_screen';
 import { preloadChatsScreen } from '../chats/lazy_chats_screen';
+import { preloadServerModelsScreen } from '../server_models/lazy_server_models_screen';
+import { preloadSyncScreen } from '../sync/lazy_sync_screen';
 import { FeatureCard } from './feature_card';
 import { HomeAppBar } from './home_app_bar';
 import { ModelNoticeLine } from './model_notice_line';
@@ -42,6 +44,8 @@ export function HomeScreen() {
   useLeaveAppOnSystemBack();
   useEffect(preloadChatBotScreen, []);
   useEffect(preloadChatsScreen, []);
+  useEffect(preloadServerModelsScreen, []);
+  useEffect(preloadSyncScreen, []);
   // The kept chats are opened while the home screen is up, so the Chats page only reads them.
   useEffect(() => void deviceChatStore(), []);
   // An open sheet takes the focus itself.

@@ -1,0 +1,13 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import { lazyScreen } from '../../components/screen/lazy_screen';
+import type { RootStackParamList } from '../../root/routes';
+
+// The server page is opened from the setting sheet, never from the first screen: the browser
+// fetches it once the home screen is up.
+const serverModelsScreen = lazyScreen<NativeStackScreenProps<RootStackParamList, 'ServerModels'>>(
+  () => import('./server_models_screen').then((module) => module.ServerModelsScreen),
+);
+
+export const LazyServerModelsScreen = serverModelsScreen.Screen;
+export const preloadServerModelsScreen = serverModelsScreen.preload;
