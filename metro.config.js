@@ -57,12 +57,13 @@ const svgPictureStandIn = path.join(
 const isDevToolsOfSqlite = (context, moduleName) =>
   moduleName === 'expo/devtools' &&
   context.originModulePath.includes(`${path.sep}expo-sqlite${path.sep}`);
+// The colour arithmetic of paper and navigation: the app's own module, which does the same on RGB
+// and HSL, instead of the color package with every colour model and conversion (40 KiB of script).
+const colorStandIn = path.join(__dirname, 'src/constants/theme/color_math.ts');
 const resolveUpstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    paperIconModules.has(moduleName) &&
-    context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)
-  ) {
+  const fromPaper = context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`);
+  if (paperIconModules.has(moduleName) && fromPaper) {
     return { type: 'sourceFile', filePath: paperIconStandIn };
   }
   if (
@@ -71,6 +72,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'sourceFile', filePath: svgPictureStandIn };
   }
+  if (moduleName === 'color') return { type: 'sourceFile', filePath: colorStandIn };
   if (!context.dev && isDevToolsOfSqlite(context, moduleName)) return { type: 'empty' };
   return (resolveUpstream ?? context.resolveRequest)(context, moduleName, platform);
 };

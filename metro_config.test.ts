@@ -113,6 +113,16 @@ describe("the bundler's module resolution", () => {
     expect(resolve('expo/devtools', sqliteDevTools, dev)).toEqual(resolved);
   });
 
+  it.each([
+    'react-native-paper/lib/module/components/Button/Button.js',
+    '@react-navigation/elements/lib/module/Button.js',
+  ])("gives %s the app's colour arithmetic for the color package", (importer) => {
+    expect(resolve('color', join(__dirname, 'node_modules', importer), false)).toEqual({
+      type: 'sourceFile',
+      filePath: join(__dirname, 'src/constants/theme/color_math.ts'),
+    });
+  });
+
   it('leaves the developer tools to any other package that asks', () => {
     expect(resolve('expo/devtools', join(__dirname, 'src/main.tsx'), false)).toEqual({
       type: 'sourceFile',
