@@ -33,6 +33,31 @@ const isCount = (value: unknown): value is number =>
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/**
+ * `value` as a list of at most `maxItems` records, each holding the text fields `longest` names,
+ * none longer than its limit there; other fields are dropped. One bad record spoils the list.
+ */
+function readTextRecords<Field extends string>(
+  value: unknown,
+  maxItems: number,
+  longest: Readonly<Record<Field, number>>,
+): Record<Field, string>[] | undefined {
+  if (!Array.isArray(value) || value.length > maxItems) return undefined;
+  const fields = Object.keys(longest) as Field[];
+  const records: Record<Field, string>[] = [];
+  for (const item of value) {
+    if (!isObject(item)) return undefined;
+    const record = {} as Record<Field, string>;
+    for (const field of fields) {
+      const text = item[field];
+      if (typeof text !== 'string' || text.length > longest[field]) return undefined;
+      record[field] = text;
+    }
+    records.push(record);
+  }
+  return records;
+}
+
 /** `value` as reasoning, if it is one; `maxText` caps its text. */
 export function readReasoning(value: unknown, maxText = Infinity): AnswerReasoning | undefined {
   if (!isObject(value) || typeof value.text !== 'string' || value.text.length > maxText) {
@@ -53,21 +78,7 @@ export function readUsage(value: unknown): TokenUsage | undefined {
 }
 
 export function readSources(value: unknown): AnswerSource[] | undefined {
-  if (!Array.isArray(value) || value.length > MAX_SOURCES) return undefined;
-  const sources: AnswerSource[] = [];
-  for (const source of value) {
-    if (
-      !isObject(source) ||
-      typeof source.url !== 'string' ||
-      typeof source.title !== 'string' ||
-      source.url.length > MAX_SOURCE_TEXT ||
-      source.title.length > MAX_SOURCE_TEXT
-    ) {
-      return undefined;
-    }
-    sources.push({ url: source.url, title: source.title });
-  }
-  return sources;
+  return readTextRecords(value, MAX_SOURCES, { url: MAX_SOURCE_TEXT, title: MAX_SOURCE_TEXT });
 }
 
 /** The tokens of several answers together; none when none of them was counted. */
@@ -95,19 +106,5 @@ const MAX_SEALED = 32;
 const MAX_SEALED_TEXT = 1024 * 1024;
 
 export function readSealedReasoning(value: unknown): SealedReasoning[] | undefined {
-  if (!Array.isArray(value) || value.length > MAX_SEALED) return undefined;
-  const items: SealedReasoning[] = [];
-  for (const item of value) {
-    if (
-      !isObject(item) ||
-      typeof item.id !== 'string' ||
-      typeof item.encrypted !== 'string' ||
-      item.id.length > MAX_SOURCE_TEXT ||
-      item.encrypted.length > MAX_SEALED_TEXT
-    ) {
-      return undefined;
-    }
-    items.push({ id: item.id, encrypted: item.encrypted });
-  }
-  return items;
+  return readTextRecords(value, MAX_SEALED, { id: MAX_SOURCE_TEXT, encrypted: MAX_SEALED_TEXT });
 }
