@@ -65,3 +65,43 @@ export async function tabTo(page: Page, name: string, most = 20): Promise<void> 
   }
   throw new Error(`Tab never reached "${name}"; the focus is on "${(await focused(page)).name}"`);
 }
+
+/**
+ * How far the focused control's ring reaches past the nearest box that clips it, in pixels on any
+ * side (0 when all of it is seen), with the control's name; null when nothing draws a ring.
+ */
+export async function ringClipped(page: Page): Promise<{ name: string; cut: number } | null> {
+  return page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    if (!active || active === document.body) return null;
+    const ringOf = (element: Element) => {
+      const style = getComputedStyle(element);
+      return style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth);
+    };
+    // The ring is the control's own, or that of the rounded box around a field.
+    const holder = [active, active.closest('[data-focus-ring="around"]')].find(
+      (element) => element !== null && ringOf(element) > 0,
+    );
+    if (!holder) return null;
+    const style = getComputedStyle(holder);
+    const reach = parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth);
+    const box = holder.getBoundingClientRect();
+    let cut = 0;
+    for (let parent = holder.parentElement; parent; parent = parent.parentElement) {
+      const parentStyle = getComputedStyle(parent);
+      if (parentStyle.overflowX === 'visible' && parentStyle.overflowY === 'visible') continue;
+      const clip = parent.getBoundingClientRect();
+      cut = Math.max(
+        cut,
+        clip.left - (box.left - reach),
+        clip.top - (box.top - reach),
+        box.right + reach - clip.right,
+        box.bottom + reach - clip.bottom,
+      );
+    }
+    return {
+      name: active.getAttribute('aria-label') ?? active.textContent?.trim() ?? '',
+      cut: Math.max(0, Math.round(cut)),
+    };
+  });
+}

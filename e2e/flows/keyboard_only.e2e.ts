@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { setupE2E } from '../harness';
 import { streamReply } from '../../local_server';
-import { focused, focusReaches, tabTo } from './a11y_steps';
+import { focused, focusReaches, ringClipped, tabTo } from './a11y_steps';
 import {
   button,
   firstStart,
@@ -130,5 +130,22 @@ describe.each(phoneAndDesktop)('focus rings, in a %s window', (size, screen) => 
       panelRadius: '12px',
     });
     await e2e.screenshot(page, `${size}_prompt_keyboard`);
+  });
+
+  it('shows the whole ring of every Tab stop on the home screen', async () => {
+    const page = await openAt(e2e, screen);
+    await firstStart(page);
+    await focusReaches(page, 'Palaver Demo App');
+    const rings: { name: string; cut: number }[] = [];
+    for (let press = 0; press < 8; press += 1) {
+      await page.keyboard.press('Tab');
+      const ring = await ringClipped(page);
+      if (ring) rings.push(ring);
+      if (ring?.name === 'Translate Language') await e2e.screenshot(page, `${size}_card_ring`);
+    }
+    expect(rings.map((ring) => ring.name)).toEqual(
+      expect.arrayContaining(['Settings', 'Question and Answer', 'Interview questions']),
+    );
+    expect(rings.filter((ring) => ring.cut > 0)).toEqual([]);
   });
 });

@@ -2,8 +2,9 @@ import type { Page } from 'playwright-core';
 
 import { setupE2E } from '../harness';
 import { errorReply } from '../../local_server';
-import { dialog, focused, focusReaches, skipToHome, tabAround } from './a11y_steps';
-import { bottomOf, panelTopOf } from './layout';
+import { seedChats } from './chat_seed';
+import { dialog, focused, focusReaches, skipToHome, tabAround, tabTo } from './a11y_steps';
+import { bottomOf, boxOf, panelTopOf } from './layout';
 import {
   button,
   firstStart,
@@ -90,6 +91,125 @@ describe('the sheets are modal dialogs', () => {
     await focusReaches(page, 'Settings');
   });
 });
+
+/** Whether the control that has the focus is a switch that is on. */
+function focusedSwitchIsOn(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.activeElement?.getAttribute('aria-checked') === 'true');
+}
+
+describe("the chat screen's setting sheet by keyboard", () => {
+  it('gives every control one named Tab stop, and toggles the switch with Space and Enter', async () => {
+    const page = await openChatAfterSetup(e2e, 'Question and Answer');
+    await button(page, 'Settings').focus();
+    await page.keyboard.press('Enter');
+    await seen(dialog(page, 'Setting OpenAI'));
+    const stops: string[] = [];
+    for (let press = 0; press < 40; press += 1) {
+      await page.keyboard.press('Tab');
+      stops.push((await focused(page)).name);
+    }
+    // Nothing unnamed or hidden takes a stop: the sheet's controls come round in the same order.
+    expect(stops.filter((name) => name === '')).toEqual([]);
+    const cycle = stops.indexOf('Remember this conversation', 1);
+    const second = stops.indexOf('Remember this conversation', cycle + 1);
+    expect(stops.slice(cycle, second)).toEqual(stops.slice(second, second + (second - cycle)));
+    expect(new Set(stops.slice(cycle, second)).size).toBe(second - cycle);
+
+    await tabTo(page, 'Remember this conversation');
+    const wasOn = await focusedSwitchIsOn(page);
+    await page.keyboard.press('Space');
+    await page.waitForFunction(
+      (on) => document.activeElement?.getAttribute('aria-checked') === String(on),
+      !wasOn,
+    );
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      (on) => document.activeElement?.getAttribute('aria-checked') === String(on),
+      wasOn,
+    );
+    expect((await focused(page)).inDialog).toBe('Setting OpenAI');
+  });
+
+  it.each(['Instruction', 'Access Token'])(
+    'closes with Escape from the %s field',
+    async (field) => {
+      const page = await openChatAfterSetup(e2e, 'Question and Answer');
+      await button(page, 'Settings').focus();
+      await page.keyboard.press('Enter');
+      await seen(dialog(page, 'Setting OpenAI'));
+      await tabTo(page, field, 30);
+      await page.keyboard.type('x');
+      await page.keyboard.press('Escape');
+      await gone(text(page, 'Setting OpenAI'));
+      await focusReaches(page, 'Settings');
+    },
+  );
+});
+
+/** The widest the app's content grows on a wide window. */
+const CONTENT_COLUMN = 720;
+
+const TIDES = {
+  id: 'tides',
+  feature: 'question-and-answer',
+  title: 'Tides',
+  messages: [
+    { id: 't1', role: 'user' as const, text: 'How do tides work?', minutesAgo: 3 },
+    { id: 't2', role: 'assistant' as const, text: 'The Moon pulls the sea.', minutesAgo: 2 },
+  ],
+};
+
+describe.each(phoneAndDesktop)(
+  "a chat's menu on the Chats page, in a %s window",
+  (size, screen) => {
+    it('holds the focus in the column, closes with Escape, and Rename gives the focus back', async () => {
+      const page = await openAt(e2e, screen);
+      await firstStart(page);
+      await button(page, 'Chats').click();
+      await seen(labelled(page, 'Search chats'));
+      await seedChats(page, [TIDES]);
+      await page.reload();
+      await seen(button(page, 'More for Tides'));
+
+      await button(page, 'More for Tides').focus();
+      await page.keyboard.press('Enter');
+      const menu = dialog(page, 'Tides');
+      await seen(menu);
+      expect(await focused(page)).toEqual({ name: 'Rename', inDialog: 'Tides' });
+      await focusStaysIn(page, 'Tides');
+      // The menu sits in the content column of a wide window, and within a phone's.
+      const window = page.viewportSize()!;
+      const column = Math.min(window.width, CONTENT_COLUMN);
+      const panel = await boxOf(menu);
+      expect(panel.width).toBeLessThanOrEqual(column);
+      expect(Math.abs(panel.x + panel.width / 2 - window.width / 2)).toBeLessThanOrEqual(1);
+      await e2e.screenshot(page, `${size}_chat_menu`);
+      await page.keyboard.press('Escape');
+      await gone(menu);
+      await focusReaches(page, 'More for Tides');
+
+      await page.keyboard.press('Enter');
+      await seen(dialog(page, 'Tides'));
+      await page.keyboard.press('Enter');
+      await seen(dialog(page, 'Rename chat'));
+      expect(await focused(page)).toEqual({ name: 'Chat name', inDialog: 'Rename chat' });
+      await focusStaysIn(page, 'Rename chat');
+      await page.keyboard.press('Escape');
+      await gone(dialog(page, 'Rename chat'));
+      await focusReaches(page, 'More for Tides');
+
+      await page.keyboard.press('Enter');
+      await seen(dialog(page, 'Tides'));
+      await page.keyboard.press('Enter');
+      await seen(dialog(page, 'Rename chat'));
+      await labelled(page, 'Chat name').fill('Moon tides');
+      await page.keyboard.press('Enter');
+      await seen(button(page, 'More for Moon tides'));
+      await focusReaches(page, 'More for Moon tides');
+      expect(e2e.pageProblems(page).errors).toEqual([]);
+    });
+  },
+);
 
 describe.each(phoneAndDesktop)('the sheets close like Close, in a %s window', (_size, screen) => {
   it('closes a sheet with a tap on the dimmed space above it, like Close', async () => {

@@ -1,5 +1,6 @@
-import { Platform, Pressable, StyleSheet, View, type PressableProps } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { pressesWithSpace } from '../button/presses_with_space';
 import { AppIcon } from '../icon/app_icon';
 import { accentColor, withOpacity } from '../../constants/theme/colors';
 
@@ -14,7 +15,7 @@ type IosCheckboxProps = {
 export function IosCheckbox({ checked, onPress, accessibilityLabel }: IosCheckboxProps) {
   return (
     <Pressable
-      {...spaceTicks(onPress)}
+      {...pressesWithSpace(onPress)}
       accessibilityRole="checkbox"
       accessibilityLabel={accessibilityLabel}
       aria-checked={checked}
@@ -28,20 +29,6 @@ export function IosCheckbox({ checked, onPress, accessibilityLabel }: IosCheckbo
       </View>
     </Pressable>
   );
-}
-
-/**
- * In the browser, Space ticks a check box as well as Enter; the press handling there answers
- * Space only for buttons. Space would otherwise scroll the page.
- */
-function spaceTicks(onPress: () => void): PressableProps {
-  if (Platform.OS !== 'web') return {};
-  const onKeyDown = (event: { key: string; preventDefault: () => void }) => {
-    if (event.key !== ' ') return;
-    event.preventDefault();
-    onPress();
-  };
-  return { onKeyDown } as unknown as PressableProps;
 }
 
 const styles = StyleSheet.create({

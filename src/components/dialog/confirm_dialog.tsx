@@ -1,8 +1,9 @@
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import { accentColor, warningColor, withOpacity } from '../../constants/theme/colors';
 import { openSansMedium } from '../../constants/theme/fonts';
+import { AppDialog } from './app_dialog';
 import { dialogStyles } from './dialog_styles';
 
 export type ConfirmDialogProps = {
@@ -28,28 +29,21 @@ export function ConfirmDialog({
   onConfirm,
 }: ConfirmDialogProps) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onCancel} style={dialogStyles.dialog}>
-        <Dialog.Title style={dialogStyles.title}>{title}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium" style={styles.body}>
-            {message}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button labelStyle={dialogStyles.buttonLabel} onPress={onCancel} textColor={accentColor}>
-            {cancelLabel}
-          </Button>
-          <Button
-            labelStyle={dialogStyles.buttonLabel}
-            onPress={onConfirm}
-            textColor={warningColor}
-          >
-            {confirmLabel}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog visible={visible} title={title} onDismiss={onCancel}>
+      <Dialog.Content>
+        <Text variant="bodyMedium" style={styles.body}>
+          {message}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button labelStyle={dialogStyles.buttonLabel} onPress={onCancel} textColor={accentColor}>
+          {cancelLabel}
+        </Button>
+        <Button labelStyle={dialogStyles.buttonLabel} onPress={onConfirm} textColor={warningColor}>
+          {confirmLabel}
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

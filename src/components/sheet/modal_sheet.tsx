@@ -128,6 +128,8 @@ export function ModalSheet({
           onPress={() => onCloseRef.current()}
           accessible={false}
           focusable={false}
+          // The browser's Pressable is a Tab stop unless told otherwise.
+          tabIndex={-1}
           aria-hidden
           importantForAccessibility="no-hide-descendants"
           testID="sheet backdrop"

@@ -13,3 +13,13 @@ export function containFocus(_container: object | null, _home: object | null): (
 export function rememberFocus(): () => boolean {
   return () => false;
 }
+
+/** The first control Tab reaches inside `container`; phones tab nothing, so there is none. */
+export function firstControlIn(_container: object | null): object | null {
+  return null;
+}
+
+/** Whether the keyboard focus is inside `container`; phones track none, so never. */
+export function holdsFocus(_container: object | null): boolean {
+  return false;
+}

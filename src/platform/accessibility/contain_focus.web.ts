@@ -10,6 +10,12 @@ function tabbablesIn(root: HTMLElement): HTMLElement[] {
   );
 }
 
+/** The first control Tab reaches inside `container`, or null when it holds none. */
+export function firstControlIn(container: object | null): object | null {
+  const root = container as HTMLElement | null;
+  return root && typeof document !== 'undefined' ? (tabbablesIn(root)[0] ?? null) : null;
+}
+
 /**
  * Keeps the keyboard focus inside `container` until the returned function is called: Tab and
  * Shift+Tab wrap around its controls, and focus that lands outside it (a click on the page behind,
@@ -77,4 +83,12 @@ export function rememberFocus(): () => boolean {
     focused.focus({ preventScroll: true });
     return true;
   };
+}
+
+/** Whether the keyboard focus is inside `container`. */
+export function holdsFocus(container: object | null): boolean {
+  const root = container as HTMLElement | null;
+  if (!root || typeof document === 'undefined') return false;
+  const active = document.activeElement;
+  return active instanceof Node && root.contains(active);
 }

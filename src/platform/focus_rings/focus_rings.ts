@@ -5,3 +5,6 @@ export function showFocusRingsForKeyboard(): void {}
 
 /** For a rounded box holding a text field: in the browser the ring goes around the box. */
 export const ringAroundField: ViewProps = {};
+
+/** For a control that fills a box clipping what lies outside it: in the browser, a ring inside. */
+export const ringInside: ViewProps = {};

@@ -10,6 +10,7 @@ const ringColor = '#FFFFFF';
  * never cross its text. A text field matches `:focus-visible` even when tapped, so the rings also
  * wait for the keyboard to be used. Headings and sheets that the app focuses for screen readers
  * (tabindex -1) never draw one, and a field in a rounded box rings the box, not the bare field.
+ * A control filling a box that clips it draws its ring just inside its edge instead.
  */
 const focusRingRules = `
 *:focus { outline: none; }
@@ -20,6 +21,9 @@ html[${sourceAttribute}="keyboard"] :focus-visible {
 html[${sourceAttribute}="keyboard"] [tabindex="-1"]:focus-visible,
 html[${sourceAttribute}="keyboard"] [data-focus-ring="around"] :focus-visible {
   outline: none;
+}
+html[${sourceAttribute}="keyboard"] [data-focus-ring="inside"]:focus-visible {
+  outline-offset: -2px;
 }
 html[${sourceAttribute}="keyboard"] [data-focus-ring="around"]:has(:focus-visible) {
   outline: 2px solid ${ringColor};
@@ -77,3 +81,6 @@ export function showFocusRingsForKeyboard(): void {
 
 /** For a rounded box holding a text field: the ring goes around the box. */
 export const ringAroundField = { dataSet: { focusRing: 'around' } } as unknown as ViewProps;
+
+/** For a control that fills a box clipping what lies outside it: the ring is drawn inside. */
+export const ringInside = { dataSet: { focusRing: 'inside' } } as unknown as ViewProps;

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
+import { AppDialog } from '../../components/dialog/app_dialog';
 import { ConfirmDialog } from '../../components/dialog/confirm_dialog';
 import { dialogStyles } from '../../components/dialog/dialog_styles';
 import { accentColor, warningColor, withOpacity } from '../../constants/theme/colors';
@@ -19,38 +20,35 @@ export function RenameDialog({ name, onCancel, onRename }: RenameDialogProps) {
   const [text, setText] = useState(name);
   const save = () => (text.trim() ? onRename(text) : onCancel());
   return (
-    <Portal>
-      <Dialog visible onDismiss={onCancel} style={dialogStyles.dialog}>
-        <Dialog.Title style={dialogStyles.title}>Rename chat</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            accessibilityLabel="Chat name"
-            value={text}
-            onChangeText={setText}
-            onSubmitEditing={save}
-            autoFocus
-            selectTextOnFocus
-            maxLength={200}
-            returnKeyType="done"
-            style={styles.field}
-            placeholderTextColor={withOpacity('#FFFFFF', 0.5)}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button labelStyle={dialogStyles.buttonLabel} onPress={onCancel} textColor={accentColor}>
-            Cancel
-          </Button>
-          <Button
-            labelStyle={dialogStyles.buttonLabel}
-            onPress={save}
-            textColor={accentColor}
-            disabled={!text.trim()}
-          >
-            Rename
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog title="Rename chat" onDismiss={onCancel}>
+      <Dialog.Content>
+        <TextInput
+          accessibilityLabel="Chat name"
+          value={text}
+          onChangeText={setText}
+          onSubmitEditing={save}
+          autoFocus
+          selectTextOnFocus
+          maxLength={200}
+          returnKeyType="done"
+          style={styles.field}
+          placeholderTextColor={withOpacity('#FFFFFF', 0.5)}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button labelStyle={dialogStyles.buttonLabel} onPress={onCancel} textColor={accentColor}>
+          Cancel
+        </Button>
+        <Button
+          labelStyle={dialogStyles.buttonLabel}
+          onPress={save}
+          textColor={accentColor}
+          disabled={!text.trim()}
+        >
+          Rename
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 
@@ -101,33 +99,28 @@ type ChatActionsDialogProps = {
 /** What can be done to one chat, offered when its row's "more" control is pressed. */
 export function ChatActionsDialog({ name, onClose, actions }: ChatActionsDialogProps) {
   return (
-    <Portal>
-      <Dialog visible onDismiss={onClose} style={dialogStyles.dialog}>
-        <Dialog.Title numberOfLines={2} style={dialogStyles.title}>
-          {name}
-        </Dialog.Title>
-        <Dialog.Content>
-          {actions.map(([label, act]) => (
-            <Button
-              labelStyle={dialogStyles.buttonLabel}
-              key={label}
-              onPress={() => {
-                onClose();
-                act();
-              }}
-              textColor={label === 'Delete' ? warningColor : accentColor}
-              contentStyle={styles.actionContent}
-            >
-              {label}
-            </Button>
-          ))}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button labelStyle={dialogStyles.buttonLabel} onPress={onClose} textColor={accentColor}>
-            Cancel
+    <AppDialog title={name} titleLines={2} onDismiss={onClose}>
+      <Dialog.Content>
+        {actions.map(([label, act]) => (
+          <Button
+            labelStyle={dialogStyles.buttonLabel}
+            key={label}
+            onPress={() => {
+              onClose();
+              act();
+            }}
+            textColor={label === 'Delete' ? warningColor : accentColor}
+            contentStyle={styles.actionContent}
+          >
+            {label}
           </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        ))}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button labelStyle={dialogStyles.buttonLabel} onPress={onClose} textColor={accentColor}>
+          Cancel
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }

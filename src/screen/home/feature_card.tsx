@@ -3,6 +3,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { AppIcon } from '../../components/icon/app_icon';
 import { toWidth } from '../../constants/extension/size_box_extension';
+import { ringInside } from '../../platform/focus_rings/focus_rings';
 import { surfaceColor, withOpacity } from '../../constants/theme/colors';
 import type { FeatureData } from '../../models/feature/feature_data';
 
@@ -15,7 +16,9 @@ type FeatureCardProps = {
 export function FeatureCard({ feature, onPress }: FeatureCardProps) {
   return (
     <View style={styles.card}>
+      {/* The card clips the ripple to its corners, and would clip a ring drawn outside it. */}
       <TouchableRipple
+        {...ringInside}
         accessibilityRole="button"
         accessibilityLabel={feature.title}
         onPress={() => onPress(feature)}

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { pressesWithSpace } from '../../../components/button/presses_with_space';
 import { minTouchSize } from '../../../components/style/touch_target';
 import { accentColor, panelColor, withOpacity } from '../../../constants/theme/colors';
 import { theme } from '../../../constants/theme/theme';
@@ -153,6 +154,7 @@ function SwitchRow({
 }) {
   return (
     <Pressable
+      {...pressesWithSpace(() => onChange(!value))}
       role="switch"
       aria-label={label}
       aria-checked={value}
