@@ -2,13 +2,14 @@ import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
 import { modelOf, type ApiRoute } from './api_routes';
+import { asksForBackground, BackgroundResponses } from './background_responses';
 import { defaultReply } from './default_replies';
 import type { PictureShelf } from './pictures';
 import type { Reply, StreamReply } from './replies';
 import { QueuedReply, type ReplyQueue } from './reply_queue';
 import { sendStatus, sendStream, sleep } from './reply_writer';
 import type { RecordedRequest } from './request_record';
-import { chunkEvents, streamEvents } from './sse_body';
+import { chunkEvents, streamEvents, type StreamIdentity } from './sse_body';
 import { responsesEnding, responsesEvents } from './responses_events';
 import { serviceCutShort } from './service_like';
 
@@ -18,6 +19,8 @@ export type Responder = (route: ApiRoute, request: RecordedRequest) => Reply | u
 export interface ApiAnswerOptions {
   responder?: Responder;
   serviceLike?: boolean;
+  /** Where background responses are kept; none kept without it. */
+  background?: BackgroundResponses;
 }
 
 /**
@@ -42,6 +45,38 @@ export class ApiAnswers {
   ): Promise<void> {
     const entry = this._replyFor(route, request);
     entry.taken(request);
+    await this._write(route, request, origin, response, entry);
+  }
+
+  /**
+   * Writes a kept response's events again, those after the point the resume asks for, with the
+   * waits its first stream had; a 404 or the response whole as `BackgroundResponses` says.
+   */
+  async reread(
+    background: BackgroundResponses,
+    id: string,
+    request: RecordedRequest,
+    response: ServerResponse,
+  ): Promise<void> {
+    const read = background.read(id, new URLSearchParams(request.search));
+    if ('kind' in read) {
+      sendStatus(response, read);
+      return;
+    }
+    background.opened(id, response);
+    const entry = new QueuedReply(background.dropped(read.stream));
+    entry.taken(request);
+    await this._write('responses', request, '', response, entry, read.events);
+  }
+
+  private async _write(
+    route: ApiRoute,
+    request: RecordedRequest,
+    origin: string,
+    response: ServerResponse,
+    entry: QueuedReply,
+    events?: readonly string[],
+  ): Promise<void> {
     let aborted = false;
     response.on('close', () => {
       if (!response.writableFinished) aborted = true;
@@ -53,8 +88,22 @@ export class ApiAnswers {
       await this._queue.running(entry, async () => {
         const reply = entry.reply;
         if (reply.kind === 'stream') {
-          const chunks = this._streamChunks(route, reply, request);
-          chunksWritten = await sendStream(response, reply, chunks, entry);
+          if (events !== undefined) {
+            const chunks = chunkEvents(events, reply.chunking);
+            chunksWritten = await sendStream(response, reply, chunks, entry);
+            return;
+          }
+          const { identity, events: made } = this._streamEvents(route, reply, request);
+          let written = reply;
+          if (route === 'responses') {
+            if (asksForBackground(request.body) && this._options.background) {
+              this._options.background.keep(identity.id, made, reply);
+              this._options.background.opened(identity.id, response);
+            }
+            written = this._options.background?.dropped(reply) ?? reply;
+          }
+          const chunks = chunkEvents(made, written.chunking);
+          chunksWritten = await sendStream(response, written, chunks, entry);
           return;
         }
         await sleep(reply.headDelayMs);
@@ -83,8 +132,12 @@ export class ApiAnswers {
     );
   }
 
-  /** A streamed reply's body as the chunks it is written in, under an id of its own. */
-  private _streamChunks(route: ApiRoute, reply: StreamReply, request: RecordedRequest): Buffer[] {
+  /** A streamed reply's events, under an id of its own. */
+  private _streamEvents(
+    route: ApiRoute,
+    reply: StreamReply,
+    request: RecordedRequest,
+  ): { identity: StreamIdentity; events: string[] } {
     if (route === 'image') {
       throw new Error('a streamed reply cannot answer an image generation');
     }
@@ -96,16 +149,13 @@ export class ApiAnswers {
       model: reply.model ?? modelOf(request.body) ?? 'test-model',
     };
     if (route === 'responses') {
-      return chunkEvents(
-        responsesEvents(identity, reply.items, responsesEnding(reply)),
-        reply.chunking,
-      );
+      return { identity, events: responsesEvents(identity, reply.items, responsesEnding(reply)) };
     }
     const events = streamEvents(route, identity, reply.items, {
       finish: reply.finish ?? true,
       done: reply.done ?? true,
       finishReason: reply.finishReason,
     });
-    return chunkEvents(events, reply.chunking);
+    return { identity, events };
   }
 }

@@ -1,7 +1,17 @@
 /** The OpenAI endpoints that the server answers. */
 export type ApiRoute = 'chat' | 'completion' | 'image' | 'responses';
 
-export type RequestKind = ApiRoute | 'models' | 'picture' | 'static' | 'preflight' | 'unknown';
+export type RequestKind =
+  | ApiRoute
+  /** A kept response read again: "GET /v1/responses/{id}", streamed or whole. */
+  | 'response'
+  /** "POST /v1/responses/{id}/cancel". */
+  | 'response_cancel'
+  | 'models'
+  | 'picture'
+  | 'static'
+  | 'preflight'
+  | 'unknown';
 
 export const API_PATHS: Readonly<Record<ApiRoute, string>> = {
   chat: '/v1/chat/completions',
@@ -37,6 +47,8 @@ export function kindOf(method: string, path: string): RequestKind {
   const route = routeOf(method, path);
   if (route) return route;
   if (method === 'GET' && path === MODELS_PATH) return 'models';
+  if (method === 'GET' && /^\/v1\/responses\/[^/]+$/.test(path)) return 'response';
+  if (method === 'POST' && /^\/v1\/responses\/[^/]+\/cancel$/.test(path)) return 'response_cancel';
   if (pictureOf(method, path) !== undefined) return 'picture';
   return path.startsWith('/v1/') ? 'unknown' : 'static';
 }

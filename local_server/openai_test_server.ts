@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { ApiAnswers, type Responder } from './api_answers';
 import { pictureOf, type ApiRoute } from './api_routes';
+import { BackgroundResponses } from './background_responses';
 import { refusalOf } from './model_rules';
 import { PictureShelf, pictureUrl, sendPicture } from './pictures';
 import { errorReply, type Reply } from './replies';
@@ -43,6 +44,11 @@ export interface OpenAITestServerOptions {
   responses?: boolean;
   /** Refuse reasoning summaries as the service does for an organisation it has not verified. */
   unverifiedOrganisation?: boolean;
+  /**
+   * Refuse "background" and "store" on "/v1/responses" with a 400 naming the parameter, as a
+   * server that keeps nothing does; background responses are kept unless told.
+   */
+  refusesBackground?: boolean;
 }
 
 /**
@@ -56,6 +62,7 @@ export class OpenAITestServer {
   private readonly _queue = new ReplyQueue();
   private readonly _pictures = new PictureShelf();
   private readonly _answers: ApiAnswers;
+  private readonly _background = new BackgroundResponses();
   private _models: readonly string[];
   private _shutdownDates: Readonly<Record<string, number>> = {};
   /** While set, a model listing trickles one byte this often and never ends. */
@@ -67,7 +74,10 @@ export class OpenAITestServer {
     private readonly _options: OpenAITestServerOptions,
   ) {
     this._models = _options.models ?? (_options.serviceLike ? SERVICE_MODELS : DEFAULT_MODELS);
-    this._answers = new ApiAnswers(this._queue, this._pictures, _options);
+    this._answers = new ApiAnswers(this._queue, this._pictures, {
+      ..._options,
+      background: this._background,
+    });
   }
 
   static async start(options: OpenAITestServerOptions = {}): Promise<OpenAITestServer> {
@@ -157,6 +167,14 @@ export class OpenAITestServer {
     this._shutdownDates = { ...dates };
   }
 
+  /**
+   * The background responses the server keeps (asked for with "background": true), with the
+   * switches that drop streams after a number of events and make resumes go wrong.
+   */
+  get background(): BackgroundResponses {
+    return this._background;
+  }
+
   /** Drops every queued reply that no request has taken yet. */
   clearQueue(): void {
     this._queue.clear();
@@ -225,7 +243,8 @@ export class OpenAITestServer {
           refusalOf(kind, recorded.body, this._models, !!this._options.serviceLike) ??
           (kind === 'responses' && this._options.unverifiedOrganisation
             ? organisationRefusal(recorded.body)
-            : undefined);
+            : undefined) ??
+          (kind === 'responses' ? this._backgroundRefusal(recorded.body) : undefined);
         if (refusal) {
           sendStatus(response, refusal);
           return;
@@ -234,12 +253,36 @@ export class OpenAITestServer {
         await this._answers.answer(kind, recorded, origin, response);
         return;
       }
-      default:
-        sendStatus(
-          response,
-          errorReply(404, `Unknown request URL: ${method} ${path}.`, { code: 'unknown_url' }),
-        );
+      case 'response':
+      case 'response_cancel': {
+        const id = BackgroundResponses.idOf(path);
+        if (!(this._options.responses ?? this._options.serviceLike) || id === undefined) break;
+        if (kind === 'response_cancel') sendStatus(response, this._background.cancel(id));
+        else await this._answers.reread(this._background, id, recorded, response);
+        return;
+      }
     }
+    if (!response.headersSent) {
+      sendStatus(
+        response,
+        errorReply(404, `Unknown request URL: ${method} ${path}.`, { code: 'unknown_url' }),
+      );
+    }
+  }
+
+  /** A server that keeps nothing refuses the parameters that ask it to keep an answer. */
+  private _backgroundRefusal(body: unknown) {
+    const asked = (body ?? {}) as { background?: unknown; store?: unknown };
+    if (this._options.refusesBackground) {
+      const param =
+        asked.background !== undefined ? 'background' : asked.store === true ? 'store' : undefined;
+      if (param === undefined) return undefined;
+      return errorReply(400, `Unsupported parameter: '${param}'.`, {
+        param,
+        code: 'unsupported_parameter',
+      });
+    }
+    return this._background.refusal(body);
   }
 
   private _listModels(response: ServerResponse): void {

@@ -7,6 +7,8 @@ export interface RecordedRequest {
   method: string;
   /** The address path without its query. */
   path: string;
+  /** The address's query, "" when it has none. */
+  search: string;
   /** Header names in lower case, as Node gives them. */
   headers: Readonly<Record<string, string | string[] | undefined>>;
   /** The body as text (empty for a GET). */
@@ -36,12 +38,14 @@ function readBody(request: IncomingMessage): Promise<string> {
 /** A request as the tests read it back, once its whole body has arrived. */
 export async function recordOf(request: IncomingMessage): Promise<RecordedRequest> {
   const method = request.method ?? 'GET';
-  const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+  const address = new URL(request.url ?? '/', 'http://127.0.0.1');
+  const path = address.pathname;
   const rawBody = await readBody(request);
   return {
     kind: kindOf(method, path),
     method,
     path,
+    search: address.search,
     headers: { ...request.headers },
     rawBody,
     body: parseJson(rawBody),

@@ -9,6 +9,7 @@ import type { GenerateImage } from './model/gen_image/generate_image';
 import type { ModelList } from './model/list_models/model_list';
 import type { CreateResponse } from './model/responses/create_response';
 import type { ResponseEvent } from './model/responses/response_event';
+import type { ResponseObject } from './model/responses/response_object';
 
 /** The request operations of the library. */
 export interface IOpenAI {
@@ -24,6 +25,19 @@ export interface IOpenAI {
     request: CreateResponse,
     onCancel?: (cancelData: CancelData) => void,
   ): EventSequence<ResponseEvent>;
+  onResponseResumeSSE(
+    responseId: string,
+    startingAfter: number,
+    onCancel?: (cancelData: CancelData) => void,
+  ): EventSequence<ResponseEvent>;
+  retrieveResponse(
+    responseId: string,
+    onCancel?: (cancelData: CancelData) => void,
+  ): Promise<ResponseObject>;
+  cancelResponse(
+    responseId: string,
+    onCancel?: (cancelData: CancelData) => void,
+  ): Promise<ResponseObject>;
   generateImage(
     request: GenerateImage,
     onCancel?: (cancelData: CancelData) => void,

@@ -27,6 +27,7 @@ import { ModelList } from './model/list_models/model_list';
 import type { CreateResponse } from './model/responses/create_response';
 import type { ResponseEvent } from './model/responses/response_event';
 import { ResponseEventReader } from './model/responses/response_event_reader';
+import { ResponseObject } from './model/responses/response_object';
 import { OpenAIServerError } from './model/error/openai_errors';
 import { openAIDefaults } from './utils/openai_defaults';
 import { TokenBuilder } from './utils/token_builder';
@@ -125,6 +126,51 @@ export class OpenAI implements IOpenAI {
     );
   }
 
+  /**
+   * A background response read again as a stream, from the event after `startingAfter` on: its
+   * events in order, each once, none at or before that number, ended as `onResponsesSSE` ends.
+   * The request goes to the base address only, whatever the id holds.
+   */
+  onResponseResumeSSE(
+    responseId: string,
+    startingAfter: number,
+    onCancel?: OnCancel,
+  ): EventSequence<ResponseEvent> {
+    const client = this._requireClient();
+    if (!Number.isInteger(startingAfter) || startingAfter < 0) {
+      throw new RangeError('startingAfter must be an event number');
+    }
+    const reader = new ResponseEventReader(startingAfter);
+    const query = `?stream=true&starting_after=${startingAfter}`;
+    return client.sseGet(
+      this._responseUrl(responseId) + query,
+      (json) => reader.read(json),
+      forward(onCancel),
+      {
+        needsTerminal: true,
+        isTerminal: (event) => event.isTerminal,
+        failureOf: (event) => (event.isFailure ? event.error : undefined),
+      },
+    );
+  }
+
+  /** A background response whole, as the service keeps it now. */
+  async retrieveResponse(responseId: string, onCancel?: OnCancel): Promise<ResponseObject> {
+    const client = this._requireClient();
+    return client.get(this._responseUrl(responseId), forward(onCancel), ResponseObject.fromJson);
+  }
+
+  /** Stops a background response at the service; answers it whole as it was stopped. */
+  async cancelResponse(responseId: string, onCancel?: OnCancel): Promise<ResponseObject> {
+    const client = this._requireClient();
+    return client.post(
+      `${this._responseUrl(responseId)}/cancel`,
+      {},
+      forward(onCancel),
+      ResponseObject.fromJson,
+    );
+  }
+
   async generateImage(
     request: GenerateImage,
     onCancel?: OnCancel,
@@ -154,6 +200,15 @@ export class OpenAI implements IOpenAI {
   private _requireClient(): OpenAIClient {
     if (this._client === undefined) throw new ClientNotInitializedException();
     return this._client;
+  }
+
+  /**
+   * A response's own address under the base address. The id is one path segment whatever it
+   * holds ("/", "..", "?", another host), so it can never lead the token elsewhere.
+   */
+  private _responseUrl(responseId: string): string {
+    if (responseId.length === 0) throw new RangeError('A response id is needed');
+    return this._url(`/v1/responses/${encodeURIComponent(responseId)}`);
   }
 
   private _url(path: string): string {

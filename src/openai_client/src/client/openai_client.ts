@@ -165,6 +165,22 @@ export class OpenAIClient extends OpenAIWrapper {
     return sequence;
   }
 
+  /** A streamed GET (a response read again from a point): as `sse`, with no request body. */
+  sseGet<T>(
+    url: string,
+    complete: (json: JsonObject) => T | undefined,
+    onCancel: (cancelData: CancelData) => void,
+    shape: StreamShape<T> = {},
+  ): EventSequence<T> {
+    this.log.log('starting request');
+    this.log.log(`request: GET ${url}`);
+    const sequence = new EventSequence<T>();
+    const cancelToken = new CancelToken();
+    onCancel(new CancelData({ cancelToken }));
+    void this._stream(url, undefined, { complete, ...shape }, cancelToken, sequence);
+    return sequence;
+  }
+
   /**
    * The error object for a status: 401 auth, 429 rate limit, anything else server. The class comes
    * from the status alone; the details are what can be read of the body, whatever its shape.
@@ -185,7 +201,7 @@ export class OpenAIClient extends OpenAIWrapper {
 
   private async _stream<T>(
     url: string,
-    request: JsonObject,
+    request: JsonObject | undefined,
     reading: Reading<T>,
     cancelToken: CancelToken,
     sequence: EventSequence<T>,
@@ -205,7 +221,7 @@ export class OpenAIClient extends OpenAIWrapper {
 
   private async _readStream<T>(
     url: string,
-    request: JsonObject,
+    request: JsonObject | undefined,
     reading: Reading<T>,
     cancelToken: CancelToken,
     transport: CancelToken,
@@ -215,10 +231,10 @@ export class OpenAIClient extends OpenAIWrapper {
     let statusCode: number;
     try {
       const response = await this._httpClient.request({
-        method: 'POST',
+        method: request === undefined ? 'GET' : 'POST',
         url,
         headers: {},
-        body: encodeJson(request),
+        body: request === undefined ? undefined : encodeJson(request),
         cancelToken: transport,
         responseType: 'stream',
       });

@@ -17,11 +17,17 @@ export type CreateResponseOptions = {
   maxOutputTokens?: number;
   /** Built-in tools, e.g. {type: "web_search"}. */
   tools?: JsonObject[];
+  /**
+   * Lets the response go on at the service while the client is away, kept there for a while so
+   * that it can be read again ("background": true, with "store": true).
+   */
+  background?: boolean;
 };
 
 /**
- * A streamed request to the Responses endpoint. It is stateless: nothing is stored at the service,
- * and the encrypted reasoning comes back so that the next request can carry it.
+ * A streamed request to the Responses endpoint. Unless it runs in the background it is stateless:
+ * nothing is stored at the service, and the encrypted reasoning comes back so that the next
+ * request can carry it.
  */
 export class CreateResponse {
   readonly model: string;
@@ -30,6 +36,7 @@ export class CreateResponse {
   readonly reasoning?: ReasoningOptions;
   readonly maxOutputTokens?: number;
   readonly tools?: JsonObject[];
+  readonly background: boolean;
 
   constructor(options: CreateResponseOptions) {
     this.model = options.model;
@@ -38,13 +45,15 @@ export class CreateResponse {
     this.reasoning = options.reasoning;
     this.maxOutputTokens = options.maxOutputTokens;
     this.tools = options.tools;
+    this.background = options.background ?? false;
   }
 
   toJson(): JsonObject {
     const json: JsonObject = { model: this.model, input: this.input.map((item) => ({ ...item })) };
     if (this.instructions !== undefined) json.instructions = this.instructions;
     json.stream = true;
-    json.store = false;
+    json.store = this.background;
+    if (this.background) json.background = true;
     if (this.reasoning !== undefined) {
       const reasoning: JsonObject = {};
       if (this.reasoning.effort !== undefined) reasoning.effort = this.reasoning.effort;
