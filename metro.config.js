@@ -60,11 +60,21 @@ const isDevToolsOfSqlite = (context, moduleName) =>
 // The colour arithmetic of paper and navigation: the app's own module, which does the same on RGB
 // and HSL, instead of the color package with every colour model and conversion (40 KiB of script).
 const colorStandIn = path.join(__dirname, 'src/constants/theme/color_math.ts');
+// Paper's Material Design 2 palette (256 colours, 23 KiB of script) for the few colours its
+// modules name: the app draws with the Material 3 theme.
+const paperPaletteStandIn = path.join(__dirname, 'src/constants/theme/paper_palette.ts');
+const paperPalette = path.join('styles', 'themes', 'v2', 'colors');
+const isPaperPalette = (context, moduleName) =>
+  moduleName.startsWith('.') &&
+  path.resolve(path.dirname(context.originModulePath), moduleName).endsWith(paperPalette);
 const resolveUpstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const fromPaper = context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`);
   if (paperIconModules.has(moduleName) && fromPaper) {
     return { type: 'sourceFile', filePath: paperIconStandIn };
+  }
+  if (fromPaper && isPaperPalette(context, moduleName)) {
+    return { type: 'sourceFile', filePath: paperPaletteStandIn };
   }
   if (
     moduleName.endsWith('/MDSvg') &&

@@ -123,6 +123,23 @@ describe("the bundler's module resolution", () => {
     });
   });
 
+  it.each([
+    ['components/Switch/utils.js', '../../styles/themes/v2/colors'],
+    ['styles/shadow.js', './themes/v2/colors'],
+    ['styles/themes/v2/LightTheme.js', './colors'],
+  ])("gives paper's %s the few colours of its MD2 palette paper uses", (importer, palette) => {
+    const paper = join(__dirname, 'node_modules/react-native-paper/lib/module');
+    expect(resolve(palette, join(paper, importer), false)).toEqual({
+      type: 'sourceFile',
+      filePath: join(__dirname, 'src/constants/theme/paper_palette.ts'),
+    });
+    // Its Material 3 colours stay as they are.
+    expect(resolve('./colors', join(paper, 'styles/themes/v3/tokens.js'), false)).toEqual({
+      type: 'sourceFile',
+      filePath: 'upstream',
+    });
+  });
+
   it('leaves the developer tools to any other package that asks', () => {
     expect(resolve('expo/devtools', join(__dirname, 'src/main.tsx'), false)).toEqual({
       type: 'sourceFile',
