@@ -55,7 +55,7 @@ async function sheetShows(
   });
   if (said) expect(await sheet.getByText(said, { exact: true }).innerText()).toBe(said);
   const pageText = await page.locator('body').innerText();
-  expect(pageText).not.toMatch(/<html|<h1|Service Unavailable|Error:|status code/i);
+  expect(pageText).not.toMatch(/<html|<h1|Service Unavailable|Error:|SyntaxError|status code/i);
 }
 
 /**
@@ -113,6 +113,15 @@ describe('the error sheets of the chat screen', () => {
       htmlReply(503),
       'Server error',
       'Issue on our servers.',
+      'Not answered: server error',
+      undefined,
+    ],
+    [
+      'stream it cannot read',
+      // A server that writes the prompt's line break back unescaped.
+      streamReply([{ raw: 'data: {"choices":[{"delta":{"content":"one\ntwo"}}]}\n\n' }]),
+      'Server error',
+      'The server sent a reply the app could not read.',
       'Not answered: server error',
       undefined,
     ],

@@ -45,6 +45,7 @@ export {
   MAX_STREAM_LINE_BYTES,
   MAX_STREAM_REPLY_BYTES,
   REPLY_TOO_LARGE,
+  UNREADABLE_REPLY,
   ReplyTooLargeError,
 } from './src/client/reply_limits';
 export { SseLineSplitter, type SseLineHandlers } from './src/client/sse_line_splitter';

@@ -456,6 +456,22 @@ describe('streamed chat completion', () => {
     await leftovers.released();
   });
 
+  it.each([
+    ['a text written back unescaped', 'data: {"choices":[{"delta":{"content":"one\ntwo"}}]}\n\n'],
+    ['plain text', 'data: x\n\n'],
+  ])('ends at an event that is not JSON (%s), keeping the text before it', async (_, broken) => {
+    server.setHandler((__, response) =>
+      replyStream(response, [twoEvents, broken, chatEvent(' never shown'), 'data: [DONE]\n\n']),
+    );
+    const collected = collectEvents(OpenAI.instance.onChatCompletionSSE(chat()));
+    await collected.done;
+    expect(contents(collected.events)).toBe('Hello');
+    const error = collected.errors[0]?.error as BaseErrorWrapper;
+    expect(collected.errors).toHaveLength(1);
+    expect(error).toBeInstanceOf(OpenAIServerError);
+    expect(error.data.message).toBe('The server sent a reply the app could not read.');
+  });
+
   it('gives every listener every event when others throw', async () => {
     server.setHandler((_, response) =>
       replyStream(response, [
@@ -561,7 +577,7 @@ describe('replies that are not what was asked for', () => {
   it.each([
     ['an empty body', []],
     ['comments only', [': ping\n\n', ': ping\n\n']],
-    ['events of another shape', ['data: {"foo":1}\n\n', 'data: [1]\n\n', 'data: x\n\n']],
+    ['events of another shape', ['data: {"foo":1}\n\n', 'data: [1]\n\n']],
   ])('fails an event stream with %s and no end marker', async (_, parts) => {
     server.setHandler((__, response) => replyStream(response, parts));
     const error = await firstError(OpenAI.instance.onChatCompletionSSE(chat()));
@@ -644,8 +660,8 @@ describe('the token in the log', () => {
             response,
             [
               chatEvent('a'),
-              'data: {bad\n\n',
               `data: {"error":{"message":"Key ${token} refused; ${token}","type":"invalid_request_error","code":"invalid_api_key"}}\n\n`,
+              'data: {bad\n\n',
             ],
             { end: false },
           ),

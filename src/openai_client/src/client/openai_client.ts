@@ -19,6 +19,7 @@ import {
   DEFAULT_EVENT_DEADLINE_MS,
   MAX_STREAM_REPLY_BYTES,
   REPLY_TOO_LARGE,
+  UNREADABLE_REPLY,
   ReplyLimitError,
   ReplyTooLargeError,
 } from './reply_limits';
@@ -258,6 +259,8 @@ export class OpenAIClient extends OpenAIWrapper {
 
     let taken = false;
     let endMarker = false;
+    /** An event's data was not JSON: the reply is broken from there on. */
+    let unreadable = false;
     /** A terminal record came: the answer is whole, or its failure reported. */
     let finished = false;
     const finish = () => {
@@ -290,7 +293,14 @@ export class OpenAIClient extends OpenAIWrapper {
         endMarker = true;
         this.log.log('stream response is done');
       },
-      onDroppedLine: (error) => this.log.error(error, stackOf(error)),
+      onDroppedLine: (error) => {
+        this.log.error(error, stackOf(error));
+        // Broken JSON cannot be passed over: the words it held would go missing unnoticed.
+        if (error instanceof SyntaxError) {
+          unreadable = true;
+          chunks.stop();
+        }
+      },
     });
     // A cancel stops delivery at once, even of the events left in the chunk being handled.
     const stopOnCancel = cancelToken.onCancel(() => chunks.stop());
@@ -310,6 +320,8 @@ export class OpenAIClient extends OpenAIWrapper {
       if (!cancelToken.isCancelled && this._flush(reading, sequence)) taken = true;
       if (cancelToken.isCancelled) {
         // Stopped by the caller: nothing more to say.
+      } else if (unreadable) {
+        this._streamFailure(sequence, failure(UNREADABLE_REPLY));
       } else if (reading.needsTerminal && !finished) {
         // Whatever came, an answer without its end is cut off, however it ended.
         this._streamFailure(

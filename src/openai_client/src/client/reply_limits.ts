@@ -28,6 +28,9 @@ export const DEFAULT_EVENT_DEADLINE_MS = 90_000;
 /** The message of every failure past a size cap. */
 export const REPLY_TOO_LARGE = 'Reply too large';
 
+/** The message of a streamed reply whose data is not JSON. */
+export const UNREADABLE_REPLY = 'The server sent a reply the app could not read.';
+
 /** A reply, or a part of it, went past one of the caps above; nothing of it is kept. */
 export class ReplyTooLargeError extends Error {
   constructor(readonly limit: number) {
@@ -48,12 +51,14 @@ export class ReplyLimitError extends HttpClientError {
 }
 
 /**
- * Whether a failure's message is one of the caps or deadlines above: a message meant for the
- * user, where other transport failures carry only a status.
+ * Whether a failure's message is one of the caps or deadlines above, or says the reply could not
+ * be read: a message meant for the user, where other transport failures carry only a status.
  */
 export function describesReplyLimit(message: string): boolean {
   return (
-    message === REPLY_TOO_LARGE || /^No complete (reply|event) (within|for) \d+ ms$/.test(message)
+    message === REPLY_TOO_LARGE ||
+    message === UNREADABLE_REPLY ||
+    /^No complete (reply|event) (within|for) \d+ ms$/.test(message)
   );
 }
 

@@ -1,3 +1,4 @@
+import { UNREADABLE_REPLY } from '../../../openai_client';
 import {
   AuthErrorState,
   OpenAIServerErrorState,
@@ -19,6 +20,9 @@ export type ErrorSheetTexts = {
 export function errorSheetTexts(state: OpenAIState): ErrorSheetTexts | undefined {
   const texts = fixedTexts(state);
   if (!texts || !(state instanceof ServiceErrorState)) return undefined;
+  // A reply that could not be read says so as the sheet's own message, once.
+  if (state.serviceMessage === UNREADABLE_REPLY)
+    return { title: texts.title, message: UNREADABLE_REPLY, isModelMissing: false };
   return { ...texts, serviceMessage: state.serviceMessage, isModelMissing: state.isModelMissing };
 }
 
