@@ -1,6 +1,16 @@
 import { setupE2E } from '../harness';
 import { streamReply } from '../../local_server';
-import { button, labelled, openChatAfterSetup, seen, send, text } from './steps';
+import {
+  button,
+  firstStart,
+  labelled,
+  openChatAfterSetup,
+  openFeature,
+  seen,
+  send,
+  text,
+} from './steps';
+import { openAt, phoneAndDesktop } from './windows';
 
 const e2e = setupE2E('conversation_memory');
 
@@ -60,3 +70,37 @@ describe('memory and instructions of a chat', () => {
     ]);
   });
 });
+
+describe.each(phoneAndDesktop)(
+  "a feature's own setting under the bar, in a %s window",
+  (size, screen) => {
+    it.each([
+      ['Translate Language', 'Into: choose a language', 'Japanese', 'Into: Japanese'],
+      [
+        'Grammar Correction',
+        'Instruction: none',
+        'Correct grammar and spelling',
+        'Instruction: Correct the grammar and…',
+      ],
+    ])('%s shows "%s"; "%s" picks it in one tap', async (title, before, pick, after) => {
+      const page = await openAt(e2e, screen);
+      await firstStart(page);
+      await openFeature(page, title);
+      const chip = button(page, before);
+      await seen(chip);
+      const bar = await button(page, 'Settings').boundingBox();
+      const chipBox = await chip.boundingBox();
+      // Under the bar, above the greeting, inside the window.
+      expect(chipBox!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height);
+      expect(chipBox!.x + chipBox!.width).toBeLessThanOrEqual(screen.viewport.width);
+      await e2e.screenshot(page, `${size}_${title}_chip`);
+      if (title === 'Translate Language') {
+        await chip.click();
+        await e2e.screenshot(page, `${size}_${title}_languages`);
+      }
+      await button(page, pick).click();
+      await seen(button(page, after));
+      await e2e.screenshot(page, `${size}_${title}_picked`);
+    });
+  },
+);

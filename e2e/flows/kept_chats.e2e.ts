@@ -78,6 +78,40 @@ describe('chats kept as they happen', () => {
     expect(e2e.pageProblems(page).errors).toEqual([]);
   });
 
+  it('"New chat" and Ctrl+Shift+O start afresh in the same feature; each chat left stays in Chats', async () => {
+    e2e.server.nextChat(streamReply(['Owls hunt at night.']));
+    e2e.server.nextChat(streamReply(['Bats hunt at night too.']));
+    const page = await openChatAfterSetup(e2e, 'Question and Answer');
+    await send(page, 'When do owls hunt?');
+    await seen(inChat(page, 'Owls hunt at night.'));
+    await button(page, 'Settings').click();
+    await e2e.screenshot(page, 'new_chat_in_sheet');
+    await button(page, 'New chat').click();
+    await seen(text(page, 'What Help ?'));
+    await expect(inChat(page, 'Owls hunt at night.').count()).resolves.toBe(0);
+    await seen(text(page, 'Question and Answer'));
+    expect(new URL(page.url()).pathname).toBe('/chat/question-and-answer');
+    await e2e.screenshot(page, 'new_chat_started');
+
+    await send(page, 'When do bats hunt?');
+    await seen(inChat(page, 'Bats hunt at night too.'));
+    // Sent to the page itself: the driver's press of this chord did not reach the page here.
+    await page.evaluate(() => {
+      document.body.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'O', ctrlKey: true, shiftKey: true, bubbles: true }),
+      );
+    });
+    await seen(text(page, 'What Help ?'));
+    await expect(inChat(page, 'Bats hunt at night too.').count()).resolves.toBe(0);
+
+    await button(page, 'Back').click();
+    await onHomeScreen(page);
+    await openHistory(page);
+    await seen(text(page, 'When do owls hunt?'));
+    await seen(text(page, 'When do bats hunt?'));
+    expect(e2e.pageProblems(page).errors).toEqual([]);
+  });
+
   it('keeps the part of an answer that arrived before a reload, marked Interrupted', async () => {
     e2e.server.nextChat(streamReply(['Once upon a time ', 'there was a fox.'], { holdAfter: 1 }));
     const page = await openChatAfterSetup(e2e, 'Question and Answer');

@@ -28,6 +28,7 @@ import { agreedToSendPromptsTo } from '../../bloc/prompt_disclosure/testing/agre
 import { SelectVersionBloc } from '../../bloc/select_version/select_version_bloc';
 import { ThemeBloc } from '../../bloc/theme/theme_bloc';
 import { spokenLength } from './messages/answer_announcements';
+import { useStore } from '../../platform/chat_store/testing/chat_store_harness';
 import { ChatBotScreen } from './chat_bot_screen';
 import { placeholderPicture } from './messages/message_cards';
 
@@ -77,7 +78,10 @@ function HomeStub() {
 }
 
 /** Opens the chat screen over a home page, as the app does, with the controller on the test server. */
-async function openChat(feature = questionAndAnswer) {
+async function openChat(
+  feature = questionAndAnswer,
+  keptIn?: NonNullable<ConstructorParameters<typeof OpenAIBloc>[0]>['chatStore'],
+) {
   const factories: HolderFactory[] = [
     [ThemeBloc, () => new ThemeBloc()],
     [
@@ -87,6 +91,7 @@ async function openChat(feature = questionAndAnswer) {
           fetch: (input, init) => fetch(input, init),
           baseUrl: server.baseUrl,
           pictureFolder: createNodePictureFolder(pictureRoot),
+          chatStore: keptIn,
         }),
     ],
     [SelectVersionBloc, () => new SelectVersionBloc()],
@@ -412,6 +417,37 @@ describe('ChatBotScreen', () => {
     expect(screen.getByLabelText('Prompt')).toHaveDisplayValue('unsent draft');
   });
 
+  describe('"New chat"', () => {
+    const store = useStore('IndexedDB');
+    it('starts afresh in the same feature; the chat left can still be opened', async () => {
+      const interview = openAIFeatures.find((feature) => feature.title === 'Interview questions')!;
+      const { bloc, navigationRef } = await openChat(interview, () => store().open());
+      server.route('POST', '/v1/chat/completions', (_request, response) => {
+        const stream = openEventStream(response);
+        stream.send(chatPiece('r1', 'Done'));
+        stream.end();
+      });
+      await typeAndSend('Hello');
+      await waitFor(() => expect(screen.getByText('Done')).toBeOnTheScreen());
+      await act(() => bloc.openChat.settled());
+      const left = bloc.openChat.chatId;
+      expect(left).toBeDefined();
+
+      await fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'New chat' }));
+      expect(screen.queryByText('Setting OpenAI')).toBeNull();
+      expect(screen.queryByText('Hello')).toBeNull();
+      expect(screen.getByText('What Help ?')).toBeOnTheScreen();
+      expect(screen.getByText('Interview questions')).toBeOnTheScreen();
+      expect(navigationRef.getCurrentRoute()?.params).not.toHaveProperty('chatId', left);
+
+      await act(async () => {
+        await expect(bloc.reopenChat(left!)).resolves.toBe(true);
+      });
+      expect(screen.getByText('Done')).toBeOnTheScreen();
+    });
+  });
+
   it('the system back action also clears the conversation', async () => {
     const { bloc, navigationRef } = await openChat();
     bloc.messages.push(new Message(undefined, false, 'kept?'));
@@ -638,6 +674,62 @@ describe('ChatBotScreen', () => {
         );
       },
     );
+  });
+
+  describe("the feature's own setting, shown under the bar", () => {
+    it.each([
+      ['Translate Language', 'Into: choose a language', 'French', 'Into: French'],
+      [
+        'Grammar Correction',
+        'Instruction: none',
+        'Correct grammar and spelling',
+        'Instruction: Correct the grammar and…',
+      ],
+      [
+        'Interview questions',
+        'Instruction: none',
+        'Numbered interview questions',
+        'Instruction: Write interview questions for…',
+      ],
+    ])('%s: "%s" until "%s" is tapped, then "%s"', async (title, before, pick, after) => {
+      const feature = openAIFeatures.find((candidate) => candidate.title === title)!;
+      const { bloc } = await openChat(feature);
+      const chip = screen.getByRole('button', { name: before });
+      if (title === 'Translate Language') await fireEvent.press(chip);
+      await fireEvent.press(screen.getByRole('button', { name: pick }));
+      expect(screen.getByRole('button', { name: after })).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: pick })).toBeNull();
+      // The sheet shows the same instruction, and the chat's requests carry it from now on.
+      await fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+      const instruction = new ConversationSettings(bloc.prefs).instruction(featureSlug(feature));
+      expect(screen.getByLabelText('Instruction').props.value).toBe(instruction);
+      expect(instruction).not.toBe('');
+    });
+
+    it('a translation sends the prompt alone until a language is picked', async () => {
+      await openChat(openAIFeatures.find((feature) => feature.title === 'Translate Language'));
+      server.route('POST', '/v1/chat/completions', (_request, response) => {
+        const stream = openEventStream(response);
+        stream.send(chatPiece('t', 'Bonjour.'));
+        stream.sendDone();
+        stream.end();
+      });
+      const sent = () =>
+        server.requests.map((request) => JSON.parse(request.body).messages[0] as object);
+      await typeAndSend('Hello.');
+      await waitFor(() => expect(screen.getByText('Bonjour.')).toBeOnTheScreen());
+      await fireEvent.press(screen.getByRole('button', { name: 'Into: choose a language' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'French' }));
+      await typeAndSend('Goodbye.');
+      await waitFor(() => expect(server.requests).toHaveLength(2));
+      expect(sent()).toEqual([
+        { role: 'user', content: 'Hello.' },
+        {
+          role: 'system',
+          content: "Translate the user's text into French. Reply with the translation only.",
+        },
+      ]);
+    });
   });
 
   describe('Regenerate, Edit, Retry and the switch between alternatives', () => {

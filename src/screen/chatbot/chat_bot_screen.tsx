@@ -50,6 +50,9 @@ import { ReportCard } from './report/report_card';
 import { useAnswerReports } from './report/use_answer_reports';
 import { ConversationCard } from './settings/conversation_card';
 import { useConversationChoice } from './settings/use_conversation_choice';
+import { FeatureSettingChip, hasSettingChip } from './settings/feature_setting_chip';
+import { NewChatButton } from './settings/new_chat_button';
+import { onShortcutKey } from '../../platform/keyboard/shortcut_key';
 import { usePromptNotice } from './notices/prompt_notice';
 import { PromptNoticeCard } from './notices/prompt_notice_card';
 import { savePicture } from './pictures/save_picture';
@@ -182,6 +185,15 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
     setFocusToken(false);
     bloc.openSettingSheet(!isSettingOpen);
   }, [bloc, isSettingOpen]);
+  // A fresh chat in the same feature; the one left is kept as it is, in Chats.
+  const newChat = useCallback(() => {
+    endEditing();
+    bloc.openSettingSheet(false);
+    bloc.clearMessage();
+    navigation.setParams({ chatId: undefined, messageId: undefined });
+    promptRef.current?.focus();
+  }, [bloc, navigation, endEditing]);
+  useEffect(() => onShortcutKey('o', newChat), [newChat]);
   // "Change token" on the authentication sheet: the setting sheet, with the token field focused.
   const tokenFieldRef = useRef<ComponentRef<typeof TextInput>>(null);
   const changeToken = () => {
@@ -241,6 +253,14 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
               labels={conversation.remember && memoryOffered ? remembersLabel : noLabels}
             />
           </View>
+          {hasSettingChip(feature) ? (
+            <FeatureSettingChip
+              feature={feature}
+              instruction={conversation.instruction}
+              setInstruction={conversation.setInstruction}
+              onSettings={openSettings}
+            />
+          ) : null}
           {bloc.messages.length > 0 ? (
             <>
               {/* A plain view takes the share: on the web a list's own flex comes out as 1. */}
@@ -303,6 +323,7 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
             returnFocusTo={settingsRef}
             initialFocus={focusToken ? tokenFieldRef : undefined}
           >
+            <NewChatButton onPress={newChat} />
             {feature.type === 'generate image' ? null : (
               // Above the token's card, the feature's choices scroll when a low window cannot
               // hold them all below the bar.

@@ -30,8 +30,19 @@ export function translationInstruction(language: string): string {
   return `Translate the user's text into ${language}. Reply with the translation only.`;
 }
 
+/** The language an instruction made by `translationInstruction` names; undefined for any other. */
+export function targetLanguageOf(instruction: string): string | undefined {
+  const found = /^Translate the user's text into (.+)\. Reply with the translation only\.$/.exec(
+    instruction,
+  );
+  return found?.[1];
+}
+
+/** The feature whose instruction is a target language. */
+export const translateTitle = 'Translate Language';
+
 /** The ready-made instruction of a feature, where it has one. */
-const suggestions: Readonly<Record<string, { chip: string; instruction: string }>> = {
+export const suggestions: Readonly<Record<string, { chip: string; instruction: string }>> = {
   'Grammar Correction': {
     chip: 'Correct grammar and spelling',
     instruction:
@@ -180,7 +191,7 @@ function Suggestions({
   onPick: (text: string) => void;
 }) {
   const [language, setLanguage] = useState('');
-  if (feature.title === 'Translate Language') {
+  if (feature.title === translateTitle) {
     return (
       <View>
         <Text variant="labelSmall" style={styles.hint}>

@@ -1,0 +1,4 @@
+/** Phones have no keyboard shortcuts. */
+export function onShortcutKey(_key: string, _handler: () => void): () => void {
+  return () => undefined;
+}

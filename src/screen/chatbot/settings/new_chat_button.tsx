@@ -1,0 +1,46 @@
+import { Pressable, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { minTouchSize } from '../../../components/style/touch_target';
+import { accentColor, panelColor, withOpacity } from '../../../constants/theme/colors';
+
+export const newChatLabel = 'New chat';
+
+/** Starts a fresh chat in the same feature; the one left stays in Chats. */
+export function NewChatButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={newChatLabel}
+      accessibilityHint="The chat on screen stays in Chats"
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Text variant="titleSmall" style={styles.text}>
+        {newChatLabel}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    minHeight: minTouchSize,
+    marginHorizontal: 16,
+    marginBottom: 8,
+    paddingHorizontal: 14,
+    borderRadius: minTouchSize / 2,
+    backgroundColor: panelColor,
+    borderWidth: 1,
+    borderColor: withOpacity(accentColor, 0.6),
+  },
+  text: {
+    color: '#FFFFFF',
+  },
+  pressed: {
+    opacity: 0.7,
+  },
+});
