@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 
-import { setupE2E } from '../harness';
+import { DESKTOP_SCREEN, setupE2E, type ScreenOptions } from '../harness';
 import { streamReply } from '../../local_server';
 import { storedText } from './browser_storage';
-import { bottomOf, expectUncovered, panelTopOf } from './layout';
+import { boxOf, bottomOf, expectUncovered, panelTopOf, reachesCentre } from './layout';
 import {
   button,
   checkbox,
@@ -160,5 +160,53 @@ describe.each(phoneAndDesktop)('the setting sheet, in a %s window', (size, scree
     const [request] = await e2e.server.waitForRequests('chat');
     expect(request?.headers.authorization).toBe(`Bearer ${TEST_TOKEN}`);
     expect(request?.body).toMatchObject({ model: 'gpt-4' });
+  });
+});
+
+const LOW_WINDOWS: [string, ScreenOptions][] = [
+  ['1280×800', DESKTOP_SCREEN],
+  ['800×600', { ...DESKTOP_SCREEN, viewport: { width: 800, height: 600 } }],
+];
+
+/** Save lies wholly in the window and takes a click, as the sheet opened: nothing was scrolled. */
+async function expectSaveInSight(page: Page): Promise<void> {
+  const save = button(page, 'Save');
+  await seen(save);
+  const box = await boxOf(save);
+  expect({
+    top: box.y >= 0,
+    bottom: box.y + box.height <= page.viewportSize()!.height,
+    reached: await reachesCentre(save),
+  }).toEqual({ top: true, bottom: true, reached: true });
+}
+
+describe.each(LOW_WINDOWS)('in a %s window', (size, screen) => {
+  it('Save is in sight on the setup screen, the home sheet and the chat sheet', async () => {
+    const page = await e2e.openApp({ context: await e2e.newContext(screen), firstUse: true });
+    await button(page, 'Get Started').click({ timeout: SCREEN_TIMEOUT_MS });
+    await seen(labelled(page, 'Access Token'));
+    await expectSaveInSight(page);
+    await e2e.screenshot(page, `${size}_setup`);
+    await labelled(page, 'Access Token').fill(TEST_TOKEN);
+    await button(page, 'Save').click();
+    await onHomeScreen(page);
+
+    await button(page, 'Settings').click();
+    await seen(sheetHeading(page));
+    await expectSaveInSight(page);
+    await e2e.screenshot(page, `${size}_home_sheet`);
+    await button(page, 'Settings').click();
+    await gone(sheetHeading(page));
+
+    await openFeature(page, 'Question and Answer');
+    await button(page, 'Settings').click();
+    await seen(sheetHeading(page));
+    await expectSaveInSight(page);
+    // The last of the fields scrolls into sight above Save, which stays where it was.
+    const saveBefore = await boxOf(button(page, 'Save'));
+    await button(page, 'Server and models').scrollIntoViewIfNeeded();
+    expect(await reachesCentre(button(page, 'Server and models'))).toBe(true);
+    expect(await boxOf(button(page, 'Save'))).toEqual(saveBefore);
+    await e2e.screenshot(page, `${size}_chat_sheet`);
   });
 });

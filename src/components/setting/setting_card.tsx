@@ -51,10 +51,13 @@ export function SettingCard({ height, onSave, titleRef, tokenFieldRef }: Setting
 
   return (
     <View style={[styles.panel, { height }]}>
-      {/* Large text or a zoomed page can need more than the panel's height: then it scrolls. */}
+      {/*
+        Large text, a zoomed page or a low window can need more than the panel's height: then the
+        fields scroll, and Save stays in sight below them.
+      */}
       <ScrollView
         style={styles.fill}
-        contentContainerStyle={[styles.content, { paddingBottom: inset }]}
+        contentContainerStyle={styles.content}
         bounces={false}
         keyboardShouldPersistTaps="handled"
       >
@@ -71,18 +74,17 @@ export function SettingCard({ height, onSave, titleRef, tokenFieldRef }: Setting
         <TokenField onSubmit={onSave} fieldRef={tokenFieldRef} />
         <VersionRow />
         <ServerRow />
-        {toHeight(screenHeight, { height: 0.1 })}
-        <View style={styles.centred}>
-          <OpenAIButton
-            height={44.8}
-            width={screenWidth * 0.56}
-            action={onSave}
-            label="Save"
-            shadows={accentButtonShadows}
-          />
-          <PrivacyLink />
-        </View>
       </ScrollView>
+      <View style={[styles.footer, { paddingBottom: inset }]}>
+        <OpenAIButton
+          height={44.8}
+          width={screenWidth * 0.56}
+          action={onSave}
+          label="Save"
+          shadows={accentButtonShadows}
+        />
+        <PrivacyLink />
+      </View>
     </View>
   );
 }
@@ -283,8 +285,10 @@ const styles = StyleSheet.create({
     flex: 1,
     color: '#FFFFFF',
   },
-  centred: {
+  // The space the fields leave goes above Save; a low window takes it back first.
+  footer: {
     alignItems: 'center',
+    paddingTop: 16,
   },
   privacyLink: {
     marginTop: 12,
