@@ -12,6 +12,8 @@ export const SERVER_SETTING_KEYS = {
   imageModel: 'image_model',
   longestAnswer: 'longest_answer_tokens',
   protocol: 'text_protocol',
+  /** "Finish answers in the background": "on", "off", or absent for the address's default. */
+  backgroundAnswers: 'background_answers',
 } as const;
 
 /** What the app learned about how each server and model takes requests. */
@@ -19,6 +21,9 @@ export const REQUEST_FITS_KEY = 'request_fits';
 
 /** The servers found to have no Responses endpoint: text requests go to them as chat. */
 export const NO_RESPONSES_SERVERS_KEY = 'no_responses_servers';
+
+/** The servers found to refuse background answers: Responses requests go to them without. */
+export const NO_BACKGROUND_SERVERS_KEY = 'no_background_servers';
 
 /** The models the app picked for each server where the defaults are not offered. */
 export const MODEL_PICKS_KEY = 'model_picks';

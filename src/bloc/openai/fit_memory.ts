@@ -1,4 +1,8 @@
-import { NO_RESPONSES_SERVERS_KEY, REQUEST_FITS_KEY } from '../../constants/settings_keys';
+import {
+  NO_BACKGROUND_SERVERS_KEY,
+  NO_RESPONSES_SERVERS_KEY,
+  REQUEST_FITS_KEY,
+} from '../../constants/settings_keys';
 import type { SettingsStore } from '../../platform/settings_store/settings_store';
 
 /** How requests to one model of one server are changed so that the server takes them. */
@@ -69,14 +73,33 @@ export class FitMemory {
     );
   }
 
+  /** Whether the server was found to refuse background answers ("background", "store"). */
+  refusesBackground(baseUrl: string): boolean {
+    return this._servers(NO_BACKGROUND_SERVERS_KEY).includes(serverKey(baseUrl));
+  }
+
+  async learnRefusesBackground(baseUrl: string): Promise<void> {
+    const servers = this._servers(NO_BACKGROUND_SERVERS_KEY);
+    if (servers.includes(serverKey(baseUrl))) return;
+    await this._prefs.setString(
+      NO_BACKGROUND_SERVERS_KEY,
+      JSON.stringify([...servers, serverKey(baseUrl)]),
+    );
+  }
+
   async forget(): Promise<void> {
     await this._prefs.remove(REQUEST_FITS_KEY);
     await this._prefs.remove(NO_RESPONSES_SERVERS_KEY);
+    await this._prefs.remove(NO_BACKGROUND_SERVERS_KEY);
   }
 
   private _serversWithoutResponses(): string[] {
+    return this._servers(NO_RESPONSES_SERVERS_KEY);
+  }
+
+  private _servers(key: string): string[] {
     try {
-      const parsed: unknown = JSON.parse(this._prefs.getString(NO_RESPONSES_SERVERS_KEY) ?? '[]');
+      const parsed: unknown = JSON.parse(this._prefs.getString(key) ?? '[]');
       return Array.isArray(parsed) ? parsed.filter((key) => typeof key === 'string') : [];
     } catch {
       return [];

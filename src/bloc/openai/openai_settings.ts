@@ -86,6 +86,7 @@ export class OpenAISettings {
       imageModel: env.imageModel,
       longestAnswer: '',
       protocol: '',
+      backgroundAnswers: '',
     });
     this._fitMemory = new FitMemory(prefs);
     this.requestFit = new RequestFit({
@@ -93,6 +94,7 @@ export class OpenAISettings {
       baseUrl: () => this.serverSettings.current().baseUrl,
       answerBudget: () => this.serverSettings.answerBudget(),
       protocol: () => this.serverSettings.protocol(),
+      backgroundAnswers: () => this.serverSettings.backgroundAnswers(),
     });
   }
 

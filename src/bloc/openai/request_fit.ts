@@ -55,6 +55,8 @@ export type RequestFitOptions = {
   answerBudget: () => number | undefined;
   /** The user's "Protocol" choice; "Automatic" when left out. */
   protocol?: () => ProtocolChoice;
+  /** Whether "Finish answers in the background" is on for the server in effect; off when left out. */
+  backgroundAnswers?: () => boolean;
 };
 
 type OnCancel = (cancelData: CancelData) => void;
@@ -197,6 +199,16 @@ function lacksResponsesEndpoint(error: unknown): boolean {
   return code !== 'model_not_found' && !/\bmodel\b/i.test(message);
 }
 
+/**
+ * A 400 that names "background" or "store": the server keeps no answers, so the request goes
+ * again without asking it to.
+ */
+function refusesBackground(error: unknown): boolean {
+  if (!(error instanceof BaseErrorWrapper) || error.statusCode !== 400) return false;
+  const { message = '', param } = error.data.data;
+  return param === 'background' || param === 'store' || /\b(background|store)\b/i.test(message);
+}
+
 /** Whether `body` has `name` as its own key, or a dotted path to one ("reasoning.summary"). */
 function carries(body: JsonObject, name: string): boolean {
   if (Object.hasOwn(body, name)) return true;
@@ -288,6 +300,11 @@ export class RequestFit {
     );
   }
 
+  /** Whether the server (the one in effect unless told) was found to refuse background answers. */
+  refusesBackground(baseUrl = this._options.baseUrl()): boolean {
+    return this._options.memory.refusesBackground(baseUrl);
+  }
+
   /** Whether the text features' `model` goes to the chat endpoint on this server. */
   sendsTextAsChat(model: string): boolean {
     return this._options.memory.fittingFor(this._options.baseUrl(), model).asChat;
@@ -316,9 +333,12 @@ export class RequestFit {
     let fitting = memory.fittingFor(server, model);
     let resends = 0;
     let viaResponses = this.usesResponses();
+    let inBackground =
+      (this._options.backgroundAnswers?.() ?? false) && !memory.refusesBackground(server);
 
     const attempt = (): void => {
       const sentViaResponses = viaResponses;
+      const sentInBackground = viaResponses && inBackground;
       let sent: JsonObject = {};
       const fit = (json: JsonObject) => {
         sent = this._fitBody(json, fitting);
@@ -337,7 +357,7 @@ export class RequestFit {
         fit,
         onAttemptCancel,
         asChat,
-        extras,
+        { ...extras, background: sentInBackground },
       );
       let answered = false;
       const listening = pieces.listen(
@@ -351,11 +371,13 @@ export class RequestFit {
             const mayResend = !answered && !stopped && resends < MAX_RESENDS;
             // A server without the Responses endpoint is asked at its chat endpoint instead.
             const toChat = mayResend && sentViaResponses && lacksResponsesEndpoint(error);
-            const next = toChat
-              ? fitting
-              : mayResend
-                ? refit(fitting, error, sent, isText, handled)
-                : undefined;
+            const withoutBackground = mayResend && sentInBackground && refusesBackground(error);
+            const next =
+              toChat || withoutBackground
+                ? fitting
+                : mayResend
+                  ? refit(fitting, error, sent, isText, handled)
+                  : undefined;
             if (next === undefined) {
               replies.addError(error, stackTrace);
               return;
@@ -365,6 +387,9 @@ export class RequestFit {
             if (toChat) {
               viaResponses = false;
               memory.learnLacksResponses(server).catch(() => {});
+            } else if (withoutBackground) {
+              inBackground = false;
+              memory.learnRefusesBackground(server).catch(() => {});
             } else {
               fitting = next;
               // Not kept (a full store): this request still fits, the next one learns again.
@@ -394,7 +419,12 @@ export class RequestFit {
     fit: (json: JsonObject) => JsonObject,
     onCancel: OnCancel,
     asChat: AsChatMessages | undefined,
-    { effort, webSearch = false, earlierReasoning }: RequestExtras,
+    {
+      effort,
+      webSearch = false,
+      earlierReasoning,
+      background = false,
+    }: RequestExtras & { background?: boolean },
   ): EventSequence<ReplyPiece> {
     if (request instanceof CompleteText && asCompletion) {
       return mapped(
@@ -409,6 +439,7 @@ export class RequestFit {
         effort,
         webSearch,
         earlierReasoning,
+        background,
       });
       const pieces = new ResponsesPieces(`resp-local-${Date.now()}`);
       return mapped(

@@ -3,7 +3,7 @@ import { asResponsesContent } from './prompt_content';
 import type { EarlierReasoning } from './sealed_reasoning';
 
 /**
- * The chat request as a Responses one, sent statelessly: the system's message as the
+ * The chat request as a Responses one, sent statelessly unless it runs in the background: the system's message as the
  * instructions, the other messages as input items in their order, and a summary of the
  * reasoning asked for.
  */
@@ -14,12 +14,15 @@ export function asResponsesRequest(
     effort,
     webSearch = false,
     earlierReasoning = [],
+    background = false,
   }: {
     answerBudget?: number;
     effort?: string;
     webSearch?: boolean;
     /** Sealed reasoning to go before the remembered answers it led to. */
     earlierReasoning?: readonly EarlierReasoning[];
+    /** Let the answer finish at the service while the app is away. */
+    background?: boolean;
   } = {},
 ): CreateResponse {
   const instructions: string[] = [];
@@ -58,5 +61,6 @@ export function asResponsesRequest(
     reasoning: { effort, summary: true },
     maxOutputTokens: answerBudget,
     tools: webSearch ? [{ type: 'web_search' }] : undefined,
+    background,
   });
 }

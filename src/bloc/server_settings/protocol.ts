@@ -14,6 +14,21 @@ export function isServiceAddress(baseUrl: string): boolean {
   return /^https:\/\/api\.openai\.com$/i.test(trimmed);
 }
 
+/**
+ * Whether answers are asked to finish in the background: as the user chose ("on", "off"), else on
+ * for the service's own address only, since the service then keeps each answer for a while.
+ */
+export function backgroundAnswersOn(stored: string | undefined, baseUrl: string): boolean {
+  if (stored === 'on') return true;
+  if (stored === 'off') return false;
+  return isServiceAddress(baseUrl);
+}
+
+/** A stored value of another build counts as the address's default. */
+export function backgroundChoiceOf(stored: string | undefined): '' | 'on' | 'off' {
+  return stored === 'on' || stored === 'off' ? stored : '';
+}
+
 /** Whether text requests to `baseUrl` go to the Responses endpoint under the choice. */
 export function usesResponses(choice: ProtocolChoice, baseUrl: string): boolean {
   if (choice === '') return isServiceAddress(baseUrl);

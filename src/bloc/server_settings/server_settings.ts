@@ -1,6 +1,11 @@
 import { SERVER_SETTING_KEYS } from '../../constants/settings_keys';
 import type { SettingsStore } from '../../platform/settings_store/settings_store';
-import { protocolChoiceOf, type ProtocolChoice } from './protocol';
+import {
+  backgroundAnswersOn,
+  backgroundChoiceOf,
+  protocolChoiceOf,
+  type ProtocolChoice,
+} from './protocol';
 import { isWebAddress } from './base_address';
 import { ModelPicks, PICKED_FIELDS, type PickedField } from './model_picks';
 
@@ -16,6 +21,8 @@ export type ServerConfig = {
   longestAnswer?: string;
   /** "Protocol": "responses", "chat_completions", or empty for "Automatic". */
   protocol?: string;
+  /** "Finish answers in the background": "on", "off", or empty for the address's default. */
+  backgroundAnswers?: string;
 };
 
 export type ServerField = keyof ServerConfig;
@@ -75,6 +82,7 @@ export class ServerSettings {
     // Anything but a whole number above zero follows the default.
     if (!/^[1-9]\d{0,6}$/.test(trimmed.longestAnswer ?? '')) trimmed.longestAnswer = '';
     trimmed.protocol = protocolChoiceOf(trimmed.protocol);
+    trimmed.backgroundAnswers = backgroundChoiceOf(trimmed.backgroundAnswers);
     if (trimmed.baseUrl !== '' && !isWebAddress(trimmed.baseUrl)) return 'badAddress';
     const before = { ...this.defaults };
     for (const field of SERVER_FIELDS) before[field] = this.stored(field);
@@ -100,6 +108,11 @@ export class ServerSettings {
   /** The user's "Protocol" choice; "" for "Automatic". */
   protocol(): ProtocolChoice {
     return protocolChoiceOf(this.stored('protocol'));
+  }
+
+  /** Whether answers are asked to finish in the background on the server in effect. */
+  backgroundAnswers(): boolean {
+    return backgroundAnswersOn(this.stored('backgroundAnswers'), this.current().baseUrl);
   }
 
   /** The user's answer budget in tokens; undefined for the default. */

@@ -16,11 +16,16 @@ import { ThemeBloc } from '../../bloc/theme/theme_bloc';
 import { SettingCard } from '../../components/setting/setting_card';
 import { renderInApp } from '../../components/testing/render_in_app';
 import { settingsNotSavedText } from '../../components/toast';
-import { MEMORY_BUDGET_KEY, SERVER_SETTING_KEYS } from '../../constants/settings_keys';
+import {
+  MEMORY_BUDGET_KEY,
+  NO_BACKGROUND_SERVERS_KEY,
+  SERVER_SETTING_KEYS,
+} from '../../constants/settings_keys';
 import { Logger } from '../../openai_client';
 import { developerLog } from '../../platform/developer_log/developer_log';
 import type { HolderFactory } from '../../platform/provider/holder_provider';
 import { registerTestSettings } from '../../platform/settings_store/testing/test_settings';
+import { BACKGROUND_LABEL, BACKGROUND_NOTE, BACKGROUND_NOT_OFFERED } from './background_field';
 import { NOT_OFFERED } from './model_field';
 import { SENT_AS_CHAT, ServerModelsScreen } from './server_models_screen';
 
@@ -290,5 +295,37 @@ describe('the "Server and models" page', () => {
     await openPage();
     expect(await screen.findByText('The token was refused (401)')).toBeOnTheScreen();
     expect(screen.queryByText(NOT_OFFERED)).toBeNull();
+  });
+
+  it('offers "Finish answers in the background" where Responses is in use, off by default here', async () => {
+    await openPage();
+    const backgroundSwitch = () => screen.queryByRole('switch', { name: BACKGROUND_LABEL });
+    expect(backgroundSwitch()).toBeNull();
+    await fireEvent.press(screen.getByRole('radio', { name: 'Responses' }));
+    expect(backgroundSwitch()).not.toBeChecked();
+    expect(screen.getByText(BACKGROUND_NOTE)).toBeOnTheScreen();
+
+    await fireEvent.press(backgroundSwitch()!);
+    expect(backgroundSwitch()).toBeChecked();
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem(SERVER_SETTING_KEYS.backgroundAnswers)).toBe('"on"'),
+    );
+    await fireEvent.press(screen.getByRole('radio', { name: 'Chat Completions' }));
+    expect(backgroundSwitch()).toBeNull();
+  });
+
+  it('says "Not offered by this server" once the server refused answers in the background', async () => {
+    await registerTestSettings({
+      secrets: { access_token: 'sk-test' },
+      plain: {
+        ...agreedToSendPromptsTo(server.baseUrl),
+        [SERVER_SETTING_KEYS.protocol]: '"responses"',
+        [NO_BACKGROUND_SERVERS_KEY]: JSON.stringify(JSON.stringify([server.baseUrl])),
+      },
+    });
+    await openPage();
+    expect(screen.getByText(BACKGROUND_NOT_OFFERED)).toBeOnTheScreen();
+    expect(screen.queryByText(BACKGROUND_NOTE)).toBeNull();
   });
 });

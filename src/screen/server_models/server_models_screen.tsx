@@ -13,6 +13,11 @@ import {
 } from '../../bloc/openai/conversation_settings';
 import { looksLikeChatModel } from '../../bloc/server_settings/model_pick';
 import {
+  backgroundAnswersOn,
+  protocolChoiceOf,
+  usesResponses,
+} from '../../bloc/server_settings/protocol';
+import {
   SERVER_FIELDS,
   type ServerConfig,
   type ServerField,
@@ -27,6 +32,7 @@ import { ringAroundField } from '../../platform/focus_rings/focus_rings';
 import { useHolder } from '../../platform/provider/holder_provider';
 import type { RootStackParamList } from '../../root/routes';
 import { AddressStatus } from './address_status';
+import { BackgroundField } from './background_field';
 import { exactTextInputProps, fieldStyles } from './field_styles';
 import { hasEdits, useAskBeforeLeavingEdits } from './ask_before_leaving';
 import { DiscardDialog } from './discard_dialog';
@@ -36,7 +42,10 @@ import { useModelListing } from './use_model_listing';
 
 type ServerModelsScreenProps = NativeStackScreenProps<RootStackParamList, 'ServerModels'>;
 
-type ModelFieldName = Exclude<ServerField, 'baseUrl' | 'longestAnswer' | 'protocol'>;
+type ModelFieldName = Exclude<
+  ServerField,
+  'baseUrl' | 'longestAnswer' | 'protocol' | 'backgroundAnswers'
+>;
 
 /** Under the text features' field when its model goes to the chat endpoint. */
 export const SENT_AS_CHAT = 'sent as chat';
@@ -121,6 +130,7 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
   const offered = listing.kind === 'listed' ? listing.ids : undefined;
   const textModel = values.textCompletionModel.trim() || settings.fallback('textCompletionModel');
   const sentAsChat = looksLikeChatModel(textModel) || bloc.requestFit.sendsTextAsChat(textModel);
+  const address = values.baseUrl.trim() || settings.defaults.baseUrl;
 
   return (
     <View role="main" style={[styles.page, { paddingBottom: keyboard }]}>
@@ -193,9 +203,16 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
         ))}
         <ProtocolField
           value={values.protocol}
-          baseUrl={values.baseUrl.trim() || settings.defaults.baseUrl}
+          baseUrl={address}
           onChange={(choice) => change('protocol', choice)}
         />
+        {usesResponses(protocolChoiceOf(values.protocol), address) ? (
+          <BackgroundField
+            isOn={backgroundAnswersOn(values.backgroundAnswers, address)}
+            notOffered={bloc.requestFit.refusesBackground(address)}
+            onChange={(on) => change('backgroundAnswers', on ? 'on' : 'off')}
+          />
+        ) : null}
         <Text variant="titleSmall" style={[fieldStyles.label, styles.budgetLabel]}>
           Longest answer (tokens)
         </Text>
