@@ -1,9 +1,16 @@
-import { files, MAX_FILES, MAX_PICTURES, pictures, type Attachment } from './attachment';
+import {
+  files,
+  MAX_FILES,
+  MAX_PICTURE_BYTES,
+  MAX_PICTURES,
+  pictures,
+  type Attachment,
+} from './attachment';
 
 type Listener = (attachments: readonly Attachment[]) => void;
 
 /** Why an attachment was not taken. */
-export type RefusedAttachment = 'tooManyPictures' | 'tooManyFiles';
+export type RefusedAttachment = 'tooManyPictures' | 'tooManyFiles' | 'picturesTooLarge';
 
 /**
  * What the composer has attached to the next prompt, beside its text: the send takes it with the
@@ -17,13 +24,25 @@ export class PromptAttachments {
     return this._items;
   }
 
-  /** Adds `attachment` unless the prompt already carries the most of its kind. */
-  add(attachment: Attachment): RefusedAttachment | undefined {
-    if (attachment.kind === 'picture' && pictures(this._items).length >= MAX_PICTURES) {
+  /** Whether the prompt has room for one more of `kind`; why not, when it has none. */
+  roomFor(kind: Attachment['kind']): RefusedAttachment | undefined {
+    if (kind === 'picture' && pictures(this._items).length >= MAX_PICTURES) {
       return 'tooManyPictures';
     }
-    if (attachment.kind === 'file' && files(this._items).length >= MAX_FILES) {
-      return 'tooManyFiles';
+    if (kind === 'file' && files(this._items).length >= MAX_FILES) return 'tooManyFiles';
+    return undefined;
+  }
+
+  /**
+   * Adds `attachment` unless the prompt already carries the most of its kind, or its pictures
+   * would take more than they may in all.
+   */
+  add(attachment: Attachment): RefusedAttachment | undefined {
+    const refused = this.roomFor(attachment.kind);
+    if (refused) return refused;
+    if (attachment.kind === 'picture') {
+      const bytes = pictures(this._items).reduce((total, picture) => total + picture.size, 0);
+      if (bytes + attachment.size > MAX_PICTURE_BYTES) return 'picturesTooLarge';
     }
     this._set([...this._items, attachment]);
     return undefined;

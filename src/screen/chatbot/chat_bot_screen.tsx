@@ -58,6 +58,9 @@ import { PromptNoticeCard } from './notices/prompt_notice_card';
 import { savePicture } from './pictures/save_picture';
 import { isFurtherPiece } from './messages/streamed_piece';
 import { totalUsage } from '../../models/message/answer_facts';
+import { AttachButton } from './composer/attach_button';
+import { AttachedRow } from './composer/attached_row';
+import { useAttaching } from './composer/use_attaching';
 
 /** The bar's labels, kept the same between redraws so a streamed piece leaves the bar alone. */
 const remembersLabel = ['Remembers'] as const;
@@ -133,10 +136,24 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
       }),
     [beforeSending, bloc, feature.type, editedPrompt, endEditing],
   );
+  // The picture feature takes no attachments: only text makes its prompt.
+  const takesAttachments = feature.type !== 'generate image';
   const hasPrompt = useCallback(() => {
     const prompt = bloc.promptController.text;
-    return prompt.trim() !== '' && prompt.length <= MAX_PROMPT_LENGTH;
-  }, [bloc]);
+    const carries = takesAttachments && bloc.attachments.items.length > 0;
+    return (prompt.trim() !== '' || carries) && prompt.length <= MAX_PROMPT_LENGTH;
+  }, [bloc, takesAttachments]);
+  const attaching = useAttaching(bloc.attachments, takesAttachments && !isSheetShown);
+  const { attach } = attaching;
+  const canAttach = attaching.canAttach && takesAttachments;
+  const attachControl = useMemo(
+    () => (canAttach ? <AttachButton onPress={attach} /> : undefined),
+    [canAttach, attach],
+  );
+  const attachedRow = useMemo(
+    () => (canAttach ? <AttachedRow attachments={bloc.attachments} /> : undefined),
+    [canAttach, bloc],
+  );
   const { sendOrQueue, isQueued } = useQueuedPrompt(bloc, send, hasPrompt);
   const { startEditing } = editing;
   const { onReport, onShowHidden } = reports;
@@ -314,6 +331,8 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
             stopRef={stopRef}
             isEditing={editing.isEditing}
             onCancelEdit={editing.cancelEditing}
+            attachControl={attachControl}
+            attachedRow={attachedRow}
           />
         </View>
         {isSettingOpen ? (

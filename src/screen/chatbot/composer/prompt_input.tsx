@@ -1,4 +1,11 @@
-import { memo, useCallback, useImperativeHandle, type Ref, type ComponentRef } from 'react';
+import {
+  memo,
+  useCallback,
+  useImperativeHandle,
+  type ComponentRef,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import {
   Platform,
   Pressable,
@@ -40,6 +47,10 @@ type PromptInputProps = {
   /** The field holds an earlier prompt: sending replaces it. Cancel (or Escape) ends that. */
   isEditing?: boolean;
   onCancelEdit?: () => void;
+  /** Before the field: the control that attaches pictures and files. */
+  attachControl?: ReactNode;
+  /** Above the field: what the prompt carries. */
+  attachedRow?: ReactNode;
 };
 
 /**
@@ -56,6 +67,8 @@ export const PromptInput = memo(function PromptInput({
   stopRef,
   isEditing = false,
   onCancelEdit,
+  attachControl,
+  attachedRow,
 }: PromptInputProps) {
   // Above the home indicator or navigation bar; right on the keyboard while it is up.
   const { inset: bottom } = useCoveredBottom();
@@ -79,8 +92,10 @@ export const PromptInput = memo(function PromptInput({
           {queuedText}
         </Text>
       ) : null}
+      {attachedRow}
       <PromptField
         promptController={promptController}
+        attachControl={attachControl}
         isGenerating={isGenerating}
         onSend={onSend}
         onStop={onStop}
@@ -105,7 +120,10 @@ function PromptField({
   fieldRef,
   stopRef,
   onEscape,
-}: Omit<PromptInputProps, 'isQueued' | 'isEditing' | 'onCancelEdit'> & { onEscape?: () => void }) {
+  attachControl,
+}: Omit<PromptInputProps, 'isQueued' | 'isEditing' | 'onCancelEdit' | 'attachedRow'> & {
+  onEscape?: () => void;
+}) {
   const prompt = useTextHolder(promptController);
   const {
     ref: growingRef,
@@ -137,6 +155,7 @@ function PromptField({
   );
   return (
     <View style={styles.panel} {...ringAroundField}>
+      {attachControl}
       <TextInput
         ref={growingRef}
         accessibilityLabel="Prompt"

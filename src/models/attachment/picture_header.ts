@@ -1,0 +1,144 @@
+/**
+ * What a picture file's first bytes say it is: its kind and size, read without decoding it, so
+ * that a file that is no picture, or one too large to decode, is turned away before it costs
+ * anything.
+ */
+export type PictureHeader = {
+  readonly mimeType: 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp';
+  /** Its width and height as shown, after the camera's turn when the file records one. */
+  readonly width: number;
+  readonly height: number;
+  /** Whether the kind can hold transparent pixels. */
+  readonly mayBeTransparent: boolean;
+};
+
+/** How many of a file's first bytes `readPictureHeader` looks at. */
+export const HEADER_BYTES = 256 * 1024;
+
+const u16be = (bytes: Uint8Array, at: number) => ((bytes[at] ?? 0) << 8) | (bytes[at + 1] ?? 0);
+const u16le = (bytes: Uint8Array, at: number) => (bytes[at] ?? 0) | ((bytes[at + 1] ?? 0) << 8);
+const u32be = (bytes: Uint8Array, at: number) => u16be(bytes, at) * 0x10000 + u16be(bytes, at + 2);
+const u24le = (bytes: Uint8Array, at: number) => u16le(bytes, at) + (bytes[at + 2] ?? 0) * 0x10000;
+const ascii = (bytes: Uint8Array, at: number, length: number) =>
+  String.fromCharCode(...bytes.subarray(at, at + length));
+
+/** The header of the picture whose file begins with `bytes`; none when it is not one. */
+export function readPictureHeader(bytes: Uint8Array): PictureHeader | undefined {
+  const header = sizedHeader(bytes);
+  return header && header.width > 0 && header.height > 0 ? header : undefined;
+}
+
+function sizedHeader(bytes: Uint8Array): PictureHeader | undefined {
+  if (bytes.length >= 24 && ascii(bytes, 1, 3) === 'PNG' && ascii(bytes, 12, 4) === 'IHDR') {
+    return {
+      mimeType: 'image/png',
+      width: u32be(bytes, 16),
+      height: u32be(bytes, 20),
+      mayBeTransparent: true,
+    };
+  }
+  if (bytes.length >= 10 && (ascii(bytes, 0, 6) === 'GIF87a' || ascii(bytes, 0, 6) === 'GIF89a')) {
+    return {
+      mimeType: 'image/gif',
+      width: u16le(bytes, 6),
+      height: u16le(bytes, 8),
+      mayBeTransparent: true,
+    };
+  }
+  if (bytes.length >= 30 && ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 4) === 'WEBP') {
+    return webpHeader(bytes);
+  }
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return jpegHeader(bytes);
+  return undefined;
+}
+
+function webpHeader(bytes: Uint8Array): PictureHeader | undefined {
+  const chunk = ascii(bytes, 12, 4);
+  const base = { mimeType: 'image/webp', mayBeTransparent: true } as const;
+  if (chunk === 'VP8X') {
+    return { ...base, width: u24le(bytes, 24) + 1, height: u24le(bytes, 27) + 1 };
+  }
+  if (chunk === 'VP8L' && bytes[20] === 0x2f) {
+    const bits = (bytes[21] ?? 0) | ((bytes[22] ?? 0) << 8) | ((bytes[23] ?? 0) << 16);
+    const high = bytes[24] ?? 0;
+    return {
+      ...base,
+      width: (bits & 0x3fff) + 1,
+      height: ((bits >>> 14) | ((high & 0xf) << 10)) + 1,
+    };
+  }
+  if (chunk === 'VP8 ' && bytes[23] === 0x9d && bytes[24] === 0x01 && bytes[25] === 0x2a) {
+    return {
+      ...base,
+      width: u16le(bytes, 26) & 0x3fff,
+      height: u16le(bytes, 28) & 0x3fff,
+      mayBeTransparent: false,
+    };
+  }
+  return undefined;
+}
+
+function jpegHeader(bytes: Uint8Array): PictureHeader | undefined {
+  let turned = false;
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return undefined;
+    const marker = bytes[at + 1] ?? 0;
+    // Fill bytes before a marker.
+    if (marker === 0xff) {
+      at += 1;
+      continue;
+    }
+    const length = u16be(bytes, at + 2);
+    if (marker === 0xe1 && ascii(bytes, at + 4, 6) === 'Exif\0\0') {
+      const orientation = exifOrientation(bytes, at + 10, at + 2 + length);
+      turned = orientation !== undefined && orientation >= 5 && orientation <= 8;
+    }
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
+    if (isFrame) {
+      const height = u16be(bytes, at + 5);
+      const width = u16be(bytes, at + 7);
+      return {
+        mimeType: 'image/jpeg',
+        width: turned ? height : width,
+        height: turned ? width : height,
+        mayBeTransparent: false,
+      };
+    }
+    if (length < 2) return undefined;
+    at += 2 + length;
+  }
+  return undefined;
+}
+
+/** The orientation tag of the TIFF block from `start` to `end`, if it has one. */
+function exifOrientation(bytes: Uint8Array, start: number, end: number): number | undefined {
+  const little = ascii(bytes, start, 2) === 'II';
+  const read16 = (at: number) => (little ? u16le(bytes, at) : u16be(bytes, at));
+  const read32 = (at: number) =>
+    little ? u16le(bytes, at) + u16le(bytes, at + 2) * 0x10000 : u32be(bytes, at);
+  const ifd = start + read32(start + 4);
+  if (ifd + 2 > end) return undefined;
+  const entries = read16(ifd);
+  for (let index = 0; index < entries; index += 1) {
+    const entry = ifd + 2 + index * 12;
+    if (entry + 12 > end) return undefined;
+    if (read16(entry) === 0x0112) return read16(entry + 8);
+  }
+  return undefined;
+}
+
+/** The size a picture is sent at: its own, or smaller so that its long side is `maxSide`. */
+export function scaledSize(
+  width: number,
+  height: number,
+  maxSide: number,
+): { width: number; height: number } {
+  const longSide = Math.max(width, height);
+  if (longSide <= maxSide) return { width, height };
+  const scale = maxSide / longSide;
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}
