@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 
 import { button, firstStart, labelled, seen, text, toastShown, visible } from './steps';
 import { seedChats, type SeedChat } from './chat_seed';
+import { openAt, phoneAndDesktop } from './windows';
 
 const e2e = setupE2E('chat_history');
 
@@ -140,5 +141,40 @@ describe('the history of chats', () => {
       await visible(fresh.getByRole('button', { name: /^How do tides work\?, / })).count(),
     ).toBe(1);
     expect(e2e.pageProblems(fresh).errors).toEqual([]);
+  });
+});
+
+const MARKDOWN_ANSWER: SeedChat = {
+  id: 'pull',
+  feature: 'question-and-answer',
+  title: 'Which pull is strongest?',
+  messages: [
+    { id: 'p1', role: 'user', text: 'Which pull is strongest?', minutesAgo: 5 },
+    {
+      id: 'p2',
+      role: 'assistant',
+      text: '## Tides\n\n| Body | Pull |\n|---|:---:|\n| **Moon** | strong |\n\n```js\nmoon()\n```',
+      minutesAgo: 4,
+    },
+  ],
+};
+
+describe.each(phoneAndDesktop)('in a %s window', (size, screen) => {
+  it("previews and search passages show an answer's words without its Markdown", async () => {
+    const page = await openAt(e2e, screen);
+    await firstStart(page);
+    await openHistory(page);
+    await seedChats(page, [MARKDOWN_ANSWER]);
+    await page.reload();
+    await seen(text(page, 'Tides Body Pull Moon strong moon()'));
+    await e2e.screenshot(page, `${size}_plain_preview`);
+
+    await labelled(page, 'Search chats').fill('strong');
+    const hit = visible(page.getByRole('button', { name: /^Which pull is strongest\?: / }));
+    await seen(hit);
+    expect(await hit.getAttribute('aria-label')).toBe(
+      'Which pull is strongest?: Tides Body Pull Moon strong moon()',
+    );
+    await e2e.screenshot(page, `${size}_plain_snippet`);
   });
 });

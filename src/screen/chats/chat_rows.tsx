@@ -10,6 +10,7 @@ import { openAIFeatures } from '../../models/feature/openai_features';
 import type { ChatRecord, ChatSummary, SearchHit } from '../../platform/chat_store/chat_store';
 import { featureSlug } from '../../root/linking';
 import { rowPieces, rowText } from './bidi_text';
+import { plainPieces, plainPreview } from './plain_markdown';
 import { timeOfDay } from './history_days';
 
 /** The name a chat goes by in the list: its title, or what it is while it has none. */
@@ -65,7 +66,7 @@ export const ChatRow = memo(function ChatRow({ chat, onOpen, onMore }: ChatRowPr
           </View>
           {chat.lastAnswer ? (
             <Text variant="bodyMedium" numberOfLines={1} style={styles.preview}>
-              {rowText(chat.lastAnswer)}
+              {rowText(plainPreview(chat.lastAnswer))}
             </Text>
           ) : null}
         </View>
@@ -87,7 +88,7 @@ type HitRowProps = { hit: SearchHit; onOpen: (hit: SearchHit) => void };
 
 /** One search result: the chat, and the passage of the message with the matching words marked. */
 export const HitRow = memo(function HitRow({ hit, onOpen }: HitRowProps) {
-  const snippet = rowPieces(hit.snippet);
+  const snippet = rowPieces(plainPieces(hit.snippet));
   const passage = snippet.map((part) => part.text).join('');
   return (
     <Pressable
