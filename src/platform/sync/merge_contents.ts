@@ -25,8 +25,13 @@ export function mergeContents(a: SyncContent, b: SyncContent): SyncContent {
   if (a.kind === 'message' && b.kind === 'message') {
     // A finished answer is longer than any part of it that went out while it grew.
     const base = b.message.text.length > a.message.text.length ? b : a;
+    const other = base === a ? b : a;
     const shownAt = Math.max(a.message.shownAt ?? -1, b.message.shownAt ?? -1);
     const message = { ...base.message };
+    // An answer's facts never change; one revision lacks them when an earlier version wrote it.
+    if (!message.reasoning && other.message.reasoning) message.reasoning = other.message.reasoning;
+    if (!message.usage && other.message.usage) message.usage = other.message.usage;
+    if (!message.sources && other.message.sources) message.sources = other.message.sources;
     if (shownAt >= 0) message.shownAt = shownAt;
     return { ...base, message };
   }

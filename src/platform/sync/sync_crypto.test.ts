@@ -1,8 +1,21 @@
 import { randomBytes } from 'node:crypto';
 
 import type { ArchivedChat } from '../chat_store/chat_store';
-import { createProfile, openProfile, profileIterations, SyncProfileError } from './sync_crypto';
-import { documentsOfChat, openDocument, PIECE_BYTES, sealDocument } from './sync_documents';
+import {
+  createProfile,
+  documentName,
+  openProfile,
+  profileIterations,
+  seal,
+  SyncProfileError,
+} from './sync_crypto';
+import {
+  documentsOfChat,
+  openDocument,
+  PIECE_BYTES,
+  sealDocument,
+  type MessageContent,
+} from './sync_documents';
 
 const random = (length: number) => new Uint8Array(randomBytes(length));
 // Cheap stretching keeps the tests quick; the app uses the full count.
@@ -28,6 +41,10 @@ const archived: ArchivedChat = {
       model: 'gpt',
       mark: 'stopped',
       shownAt: 4,
+      reasoning: { text: 'Thin ice forms where the water is shallow.', seconds: 4 },
+      usage: { input: 12, output: 40, reasoning: 25 },
+      sources: [{ url: 'https://lakes.example/ice', title: 'Ice on mountain lakes' }],
+      sealedReasoning: [{ id: 'rs_lakes', encrypted: 'gAAAAB-sealed-by-the-service' }],
     },
     {
       id: 'm-3',
@@ -96,6 +113,13 @@ describe('documents of a chat', () => {
       openDocument(keys, JSON.parse(JSON.stringify(document))),
     );
     expect(opened).toEqual(documents);
+    // All the device keeps of an answer travels, but the service's sealed reasoning.
+    const { sealedReasoning, ...travelling } = archived.messages[1]!;
+    const answer = opened.find(
+      (document) => document?.content.kind === 'message' && document.content.message.id === 'm-2',
+    );
+    expect((answer!.content as MessageContent).message).toEqual(travelling);
+    expect(sealedReasoning).toBeDefined();
     // Names and nonces: no two documents share one.
     expect(new Set(sealed.map((document) => document._id)).size).toBe(sealed.length);
     expect(new Set(sealed.map((document) => document.data.slice(0, 16))).size).toBe(sealed.length);
@@ -107,7 +131,17 @@ describe('documents of a chat', () => {
         (document) => sealDocument(keys, document, random),
       ),
     );
-    for (const text of ['Alpine', 'freeze', 'high ones', 'chat-1', 'question-and-answer']) {
+    for (const text of [
+      'Alpine',
+      'freeze',
+      'high ones',
+      'chat-1',
+      'question-and-answer',
+      'Thin ice',
+      'lakes.example',
+      'rs_lakes',
+      'sealed-by-the-service',
+    ]) {
       expect(server).not.toContain(text);
     }
   });
@@ -122,6 +156,52 @@ describe('documents of a chat', () => {
     );
     expect(again!.digest).toBe(first!.digest);
     expect(renamed!.digest).not.toBe(first!.digest);
+  });
+
+  it('open messages written before answers carried their facts, with the digest they had', () => {
+    /** A message's document as the app sealed it, from its fields by position. */
+    const sealedMessage = (localId: string, fields: unknown[]) => {
+      const id = documentName(keys, 'message', localId);
+      const text = new TextEncoder().encode(JSON.stringify(fields));
+      return {
+        _id: id,
+        _rev: '1-a',
+        kind: 'message',
+        data: seal(keys, id, 'message', text, random),
+      };
+    };
+    const [, prompt] = documentsOfChat(
+      keys,
+      { ...archived, messages: archived.messages.slice(0, 1) },
+      7,
+    );
+    const promptFields = ['message', 'chat-1', 'm-1', 'user', 'Which lakes freeze first?'];
+    expect(
+      openDocument(keys, sealedMessage('m-1', [...promptFields, null, null, 2, '', null, null])),
+    ).toEqual(prompt);
+
+    // An answer's facts follow its picture; one that does not read is left out, the rest kept.
+    const answerFields = ['message', 'chat-1', 'm-2', 'assistant', 'Yes.', null, 'gpt', 3, 'm-1'];
+    const answer = (...facts: unknown[]) => {
+      const opened = openDocument(
+        keys,
+        sealedMessage('m-2', [...answerFields, null, null, ...facts]),
+      );
+      return (opened?.content as MessageContent | undefined)?.message;
+    };
+    const plain = {
+      id: 'm-2',
+      role: 'assistant',
+      text: 'Yes.',
+      model: 'gpt',
+      createdAt: 3,
+      parentId: 'm-1',
+    };
+    expect(answer()).toEqual(plain);
+    expect(
+      answer({ reasoning: { text: 7 }, usage: { input: 1, output: 2 }, later: 'passed over' }),
+    ).toEqual({ ...plain, usage: { input: 1, output: 2 } });
+    expect(answer('facts')).toBeUndefined();
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { readReasoning, readSources, readUsage } from '../../models/message/answer_facts';
 import { base64OfBytes, bytesOfBase64 } from '../chat_store/base64';
 import type { ArchivedChat, ChatRecord, MessageInput } from '../chat_store/chat_store';
 import { isUsableId } from '../chat_store/chat_store_errors';
@@ -32,11 +33,27 @@ export interface TombstoneContent {
   deletedAt: number;
 }
 
+/** What of a message travels in its document, its picture aside. */
+export type SyncedMessage = Pick<
+  MessageInput,
+  | 'id'
+  | 'role'
+  | 'text'
+  | 'mark'
+  | 'model'
+  | 'createdAt'
+  | 'parentId'
+  | 'shownAt'
+  | 'reasoning'
+  | 'usage'
+  | 'sources'
+>;
+
 /** One message; a picture kept as bytes travels in `pieces` piece documents beside it. */
 export interface MessageContent {
   kind: 'message';
   chatId: string;
-  message: Omit<MessageInput, 'picture'>;
+  message: SyncedMessage;
   picture?: { address: string } | { pieces: number; size: number };
 }
 
@@ -72,7 +89,60 @@ export const messageDocumentName = (keys: SyncKeys, messageId: string) =>
 export const pieceDocumentName = (keys: SyncKeys, messageId: string, index: number) =>
   documentName(keys, 'piece', `${messageId}:${index}`);
 
-/** The content as one text, its fields always in one order, so equal content has one digest. */
+/**
+ * What of `message` travels, its picture aside. What stays on the device: the service's sealed
+ * reasoning items, which only the account that made them may send back and which an export
+ * leaves out too, and whatever is not named here, such as a prompt's attachments (when they
+ * travel, they go in piece documents as pictures do, and are named in `MessageContent`).
+ */
+export function syncedMessage(message: MessageInput): SyncedMessage {
+  const { id, role, text, mark, model, createdAt, parentId, shownAt } = message;
+  const synced: SyncedMessage = { id, role, text, createdAt };
+  if (mark !== undefined) synced.mark = mark;
+  if (model !== undefined) synced.model = model;
+  if (parentId !== undefined) synced.parentId = parentId;
+  if (shownAt !== undefined) synced.shownAt = shownAt;
+  if (message.reasoning !== undefined) synced.reasoning = message.reasoning;
+  if (message.usage !== undefined) synced.usage = message.usage;
+  if (message.sources !== undefined) synced.sources = message.sources;
+  return synced;
+}
+
+/**
+ * A pulled message over this device's copy of it: what travels comes from the pull, what stays
+ * on the device (its picture, its sealed reasoning, its attachments) is kept. So are facts of an
+ * answer that the pulled copy lacks, as one written by an earlier version of the app does: a
+ * finished answer's facts never change.
+ */
+export function pulledOverLocal(local: MessageInput, pulled: SyncedMessage): MessageInput {
+  const { mark, model, parentId, shownAt, ...kept } = local;
+  return { ...kept, ...pulled };
+}
+
+/**
+ * An answer's facts as one object, its fields always in one order; none when it has none. The
+ * readers give each fact a fresh object with its fields in their one order.
+ */
+function factsText(message: SyncedMessage): Record<string, unknown> | undefined {
+  const facts: Record<string, unknown> = {};
+  const reasoning = readReasoning(message.reasoning);
+  if (reasoning !== undefined) facts.reasoning = reasoning;
+  const usage = readUsage(message.usage);
+  if (usage !== undefined) facts.usage = usage;
+  const sources = readSources(message.sources);
+  if (sources !== undefined) facts.sources = sources;
+  return Object.keys(facts).length > 0 ? facts : undefined;
+}
+
+/**
+ * The content as one text, its fields always in one order, so equal content has one digest.
+ *
+ * A message's fields stand by position. Its first form ended with the picture; an answer's facts
+ * (reasoning, tokens, sources) came later and follow it as one object of named fields, only when
+ * there are any. So a message without them is written as before and keeps its digest (nothing
+ * goes up again after an update), documents of the first form open as they did, and a version
+ * of the app that knows only the first form opens the newer ones too, leaving out the facts.
+ */
 function textOf(content: SyncContent): string {
   switch (content.kind) {
     case 'chat': {
@@ -84,7 +154,7 @@ function textOf(content: SyncContent): string {
     case 'message': {
       const { id, role, text, mark, model, createdAt, parentId, shownAt } = content.message;
       const picture = content.picture;
-      return JSON.stringify([
+      const fields: unknown[] = [
         'message',
         content.chatId,
         id,
@@ -100,7 +170,10 @@ function textOf(content: SyncContent): string {
           : 'address' in picture
             ? { address: picture.address }
             : { pieces: picture.pieces, size: picture.size },
-      ]);
+      ];
+      const facts = factsText(content.message);
+      if (facts !== undefined) fields.push(facts);
+      return JSON.stringify(fields);
     }
     case 'piece':
       return JSON.stringify([
@@ -137,7 +210,8 @@ export function documentsOfChat(
   titleAt: number,
 ): PlainDocument[] {
   const documents = [plainDocument(keys, { kind: 'chat', chat, titleAt })];
-  for (const { picture, ...message } of messages) {
+  for (const { picture, ...kept } of messages) {
+    const message = syncedMessage(kept);
     const content: MessageContent = { kind: 'message', chatId: chat.id, message };
     if (picture?.kind === 'address') content.picture = { address: picture.address };
     else if (picture?.kind === 'bytes') {
@@ -201,6 +275,9 @@ const isText = (value: unknown, max: number): value is string =>
 const isCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
+const isFacts = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 function contentOf(kind: string, fields: unknown): SyncContent | undefined {
   if (!Array.isArray(fields) || fields[0] !== kind) return undefined;
   if (kind === 'chat') {
@@ -235,7 +312,8 @@ function contentOf(kind: string, fields: unknown): SyncContent | undefined {
 }
 
 function messageOf(fields: unknown[]): MessageContent | undefined {
-  const [, chatId, id, role, text, mark, model, createdAt, parentId, shownAt, picture] = fields;
+  const [, chatId, id, role, text, mark, model, createdAt, parentId, shownAt, picture, facts] =
+    fields;
   if (
     !isUsableId(chatId) ||
     !isUsableId(id) ||
@@ -245,7 +323,8 @@ function messageOf(fields: unknown[]): MessageContent | undefined {
     (model !== null && !isText(model, 200)) ||
     !isTime(createdAt) ||
     (parentId !== null && parentId !== '' && !isUsableId(parentId)) ||
-    (shownAt !== null && !isTime(shownAt))
+    (shownAt !== null && !isTime(shownAt)) ||
+    (facts !== undefined && !isFacts(facts))
   ) {
     return undefined;
   }
@@ -254,6 +333,16 @@ function messageOf(fields: unknown[]): MessageContent | undefined {
   if (model !== null) message.model = model as string;
   if (parentId !== null) message.parentId = parentId as string;
   if (shownAt !== null) message.shownAt = shownAt as number;
+  if (facts !== undefined) {
+    // A fact that does not read is left out (a later version may write it otherwise): the
+    // message and its other facts still arrive. Fields not known here are passed over.
+    const reasoning = readReasoning(facts.reasoning);
+    if (reasoning !== undefined) message.reasoning = reasoning;
+    const usage = readUsage(facts.usage);
+    if (usage !== undefined) message.usage = usage;
+    const sources = readSources(facts.sources);
+    if (sources !== undefined) message.sources = sources;
+  }
   const content: MessageContent = { kind: 'message', chatId, message };
   if (picture === null) return content;
   if (typeof picture !== 'object' || picture === undefined) return undefined;

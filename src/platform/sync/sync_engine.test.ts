@@ -92,6 +92,44 @@ describe.each<StoreKind>(['SQLite', 'IndexedDB'])('sync between devices with %s'
     expect(await syncB.syncOnce()).toEqual({ pulled: 0, pushed: 0, skipped: 0 });
   });
 
+  it('brings an answer with its reasoning, tokens and sources, and leaves its sealed reasoning where it was made', async () => {
+    const account = newAccount();
+    const [a, b] = [await device('a'), await device('b')];
+    await makeChat(a.store, 'ice', 'When is lake ice safe?', 'At 10 cm of clear ice.');
+    const facts = {
+      reasoning: { text: 'Clear ice holds more than white ice.', seconds: 6 },
+      usage: { input: 15, output: 120, reasoning: 80 },
+      sources: [{ url: 'https://ice.example/safety', title: 'Ice safety' }],
+    };
+    const sealedReasoning = [{ id: 'rs_ice', encrypted: 'gAAAAB-sealed-by-the-service' }];
+    const answer = { ...(await a.store.exportChat('ice'))!.messages[1]!, ...facts };
+    await a.store.putMessage('ice', { ...answer, sealedReasoning });
+    const [syncA, syncB] = [
+      await a.connect(account, PASSPHRASE),
+      await b.connect(account, PASSPHRASE),
+    ];
+    await syncA.syncOnce();
+    await syncB.syncOnce();
+    expect((await seen(b.store, 'ice'))!.messages[1]).toEqual(answer);
+    const dump = await server.dump(account.database);
+    for (const text of ['Clear ice', 'ice.example', 'Ice safety', 'rs_ice', 'sealed-by']) {
+      expect(dump).not.toContain(text);
+    }
+
+    // Chosen again on B: A takes the choice and keeps all it had of the answer.
+    await b.store.putMessage('ice', { ...answer, shownAt: 9000 });
+    syncB.noteLocalChange('ice');
+    await syncB.syncOnce();
+    await syncA.syncOnce();
+    expect((await a.store.exportChat('ice'))!.messages[1]).toEqual({
+      ...answer,
+      shownAt: 9000,
+      sealedReasoning,
+    });
+    expect(await syncA.syncOnce()).toEqual({ pulled: 0, pushed: 0, skipped: 0 });
+    expect(await syncB.syncOnce()).toEqual({ pulled: 0, pushed: 0, skipped: 0 });
+  });
+
   it('keeps both sides of edits made apart: a rename on one, a regenerated answer on the other', async () => {
     const account = newAccount();
     const [a, b] = [await device('a'), await device('b')];

@@ -9,6 +9,7 @@ import {
   openDocument,
   pieceDocumentName,
   plainDocument,
+  pulledOverLocal,
   sealDocument,
   type ChatContent,
   type MessageContent,
@@ -392,7 +393,7 @@ export class SyncEngine {
       const shownAt = Math.max(mine.shownAt ?? -1, content.message.shownAt ?? -1);
       const merged: MessageInput = changedHere
         ? { ...mine }
-        : { ...content.message, ...(mine.picture ? { picture: mine.picture } : {}) };
+        : pulledOverLocal(mine, content.message);
       if (shownAt >= 0) merged.shownAt = shownAt;
       if (changedHere) localAhead = true;
       writes.push(() => store.putMessage(chatId, merged));
@@ -581,7 +582,7 @@ export class SyncEngine {
           continue;
         }
         batch.push({ id: document.id, parent: entry?.rev, document, entry });
-        batchBytes += document.content.kind === 'piece' ? document.content.bytes.length * 1.4 : 500;
+        batchBytes += sentBytes(document.content);
       }
       batchChats.push(summary.id);
       if (batch.length >= PUSH_DOCUMENTS || batchBytes >= PUSH_BYTES) await flush();
@@ -660,6 +661,15 @@ export class SyncEngine {
     if (!document) written._deleted = true;
     return written;
   }
+}
+
+/** About what a document weighs on the wire, sealed and in base64. */
+function sentBytes(content: SyncContent): number {
+  if (content.kind === 'piece') return content.bytes.length * 1.4;
+  if (content.kind !== 'message') return 500;
+  const { text, reasoning } = content.message;
+  // Base64 takes four bytes for three, and UTF-8 more than one for a letter outside ASCII.
+  return 500 + (text.length + (reasoning?.text.length ?? 0)) * 2;
 }
 
 /** The leaf of the longest branch: for a deleted document, its deletion. */
