@@ -25,6 +25,11 @@ export type AnswerPiece = {
   usage?: TokenUsage;
   sources?: readonly AnswerSource[];
   sealedReasoning?: readonly SealedReasoning[];
+  /** The response at the server that this piece belongs to, and its place in it. */
+  responseId?: string;
+  sequenceNumber?: number;
+  /** The response runs in the background at the service, so it can be read on from this piece. */
+  resumable?: boolean;
 };
 
 /** Whole seconds from `since` to `now`. */
@@ -68,6 +73,13 @@ export function grownAnswer(answer: Message, piece: AnswerPiece, now: number): M
   }
   if (piece.sealedReasoning !== undefined && piece.sealedReasoning.length > 0) {
     changes.sealedReasoning = [...(facts?.sealedReasoning ?? []), ...piece.sealedReasoning];
+  }
+  if (piece.resumable && piece.responseId !== undefined && piece.sequenceNumber !== undefined) {
+    const point = facts?.resumePoint;
+    // Only a later event moves the point: one that goes back never makes a piece count twice.
+    if (point?.responseId !== piece.responseId || piece.sequenceNumber > point.sequenceNumber) {
+      changes.resumePoint = { responseId: piece.responseId, sequenceNumber: piece.sequenceNumber };
+    }
   }
   const withText = text === (answer.message ?? '') ? answer : answer.withText(text);
   return Object.keys(changes).length === 0 ? withText : withText.withFacts(changes);

@@ -232,6 +232,7 @@ export class OpenChat extends StateHolder<OpenChatState> {
       usage: stored.usage,
       sources: stored.sources,
       sealedReasoning: stored.sealedReasoning,
+      resumePoint: stored.resumePoint,
     });
   }
 

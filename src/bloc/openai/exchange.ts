@@ -276,14 +276,8 @@ export class Exchange {
         // A reply stopped or left goes no further, whatever still arrives of it.
         if (failed || this._underWay !== turn) return;
         if (piece.finishReason) finishReason = piece.finishReason;
-        const {
-          id,
-          text,
-          finishReason: _ending,
-          responseId: _response,
-          sequenceNumber: _number,
-          ...more
-        } = piece;
+        // The response's id and number go along: an answer in the background keeps them.
+        const { id, text, finishReason: _ending, ...more } = piece;
         turn.piece(id, text, request.model.model, more);
         this._emitGenerating(true);
       },

@@ -27,4 +27,6 @@ export type ReplyPiece = {
   /** The response's id at the server and this piece's place in it, to read it again from there. */
   responseId?: string;
   sequenceNumber?: number;
+  /** The response runs in the background at the service: it can be read on from this piece. */
+  resumable?: boolean;
 };

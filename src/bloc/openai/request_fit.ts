@@ -444,7 +444,10 @@ export class RequestFit {
       const pieces = new ResponsesPieces(`resp-local-${Date.now()}`);
       return mapped(
         openAI.onResponsesSSE(new FittedCreateResponse(asked, fit), onCancel),
-        (event) => pieces.read(event),
+        (event) => {
+          const piece = pieces.read(event);
+          return piece !== undefined && background ? { ...piece, resumable: true } : piece;
+        },
       );
     }
     // The effort goes last, so that a request without one is the app's own, byte for byte.

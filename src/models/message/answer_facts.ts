@@ -108,3 +108,16 @@ const MAX_SEALED_TEXT = 1024 * 1024;
 export function readSealedReasoning(value: unknown): SealedReasoning[] | undefined {
   return readTextRecords(value, MAX_SEALED, { id: MAX_SOURCE_TEXT, encrypted: MAX_SEALED_TEXT });
 }
+
+/**
+ * Where an answer that runs in the background at the service can be read on from: its response's
+ * id there and the number of the last event the answer took in.
+ */
+export type ResumePoint = { readonly responseId: string; readonly sequenceNumber: number };
+
+export function readResumePoint(value: unknown): ResumePoint | undefined {
+  if (!isObject(value) || !isCount(value.sequenceNumber)) return undefined;
+  const id = value.responseId;
+  if (typeof id !== 'string' || id.length === 0 || id.length > MAX_SOURCE_TEXT) return undefined;
+  return { responseId: id, sequenceNumber: value.sequenceNumber };
+}

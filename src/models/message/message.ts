@@ -1,5 +1,11 @@
 import type { Attachment } from '../attachment/attachment';
-import type { AnswerReasoning, AnswerSource, SealedReasoning, TokenUsage } from './answer_facts';
+import type {
+  AnswerReasoning,
+  AnswerSource,
+  ResumePoint,
+  SealedReasoning,
+  TokenUsage,
+} from './answer_facts';
 
 /**
  * What became of a prompt that got no answer ("authError", "rateLimit", "serverError", "refused",
@@ -52,6 +58,8 @@ export type MessageFacts = {
   readonly attachments?: readonly Attachment[];
   /** The service's sealed reasoning items of the answer, for the model's next request. */
   readonly sealedReasoning?: readonly SealedReasoning[];
+  /** Where an answer running in the background at the service can be read on from. */
+  readonly resumePoint?: ResumePoint;
 };
 
 /**

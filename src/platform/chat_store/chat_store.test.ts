@@ -59,7 +59,7 @@ describe.each(STORE_KINDS)('the %s chat store', (kind) => {
     expect(await store.readPicture('b2')).toEqual(PNG);
   });
 
-  it("keeps an answer's reasoning, token counts and sources as it grows, across a reopen", async () => {
+  it("keeps an answer's reasoning, token counts, sources and resume point as it grows, across a reopen", async () => {
     const first = await open();
     await first.createChat({ id: 'c', feature: 'question-and-answer', createdAt: 1 });
     await first.putMessage('c', prompt('p', 'Will it rain?', 1));
@@ -69,6 +69,7 @@ describe.each(STORE_KINDS)('the %s chat store', (kind) => {
       reasoning: { text: 'Look it up.\n\n**Then** answer.', seconds: 12 },
       usage: { input: 1234, output: 567, reasoning: 320 },
       sources: [{ url: 'https://w.example/rain', title: 'Rain today' }],
+      resumePoint: { responseId: 'resp_9', sequenceNumber: 41 },
     });
     await first.putMessage('c', whole);
     await first.close();

@@ -1,6 +1,7 @@
 import type {
   AnswerReasoning,
   AnswerSource,
+  ResumePoint,
   SealedReasoning,
   TokenUsage,
 } from '../../models/message/answer_facts';
@@ -68,6 +69,8 @@ export interface StoredMessage {
   sources?: AnswerSource[];
   /** The service's sealed reasoning items of an answer: kept on the device, never exported. */
   sealedReasoning?: SealedReasoning[];
+  /** Where an answer running in the background at the service can be read on from; never exported. */
+  resumePoint?: ResumePoint;
 }
 
 /** A message to keep: a new one, or a newer form of one kept earlier under the same id. */

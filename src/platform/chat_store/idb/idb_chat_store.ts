@@ -1,5 +1,6 @@
 import {
   readReasoning,
+  readResumePoint,
   readSealedReasoning,
   readSources,
   readUsage,
@@ -75,6 +76,7 @@ function toMessage(value: MessageValue): StoredMessage {
     usage,
     sources,
     sealedReasoning,
+    resumePoint,
     ...message
   } = value;
   // A damaged field is read as none: the answer's text stays whole either way.
@@ -87,6 +89,8 @@ function toMessage(value: MessageValue): StoredMessage {
   if (readSourcesValue !== undefined) kept.sources = readSourcesValue;
   const readSealedValue = readSealedReasoning(sealedReasoning);
   if (readSealedValue !== undefined) kept.sealedReasoning = readSealedValue;
+  const readResumeValue = readResumePoint(resumePoint);
+  if (readResumeValue !== undefined) kept.resumePoint = readResumeValue;
   return kept;
 }
 

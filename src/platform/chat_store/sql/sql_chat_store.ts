@@ -1,5 +1,6 @@
 import {
   readReasoning,
+  readResumePoint,
   readSealedReasoning,
   readSources,
   readUsage,
@@ -50,12 +51,13 @@ type MessageRow = {
   usage: string | null;
   sources: string | null;
   sealed_reasoning: string | null;
+  resume_point: string | null;
 };
 
 const LOG_NAME = 'Chats';
 const CHAT_COLUMNS = 'id, feature, title, created_at, updated_at';
 const MESSAGE_COLUMNS =
-  'id, chat_id, role, text, mark, model, picture_kind, picture_address, created_at, parent_id, shown_at, reasoning, usage, sources, sealed_reasoning';
+  'id, chat_id, role, text, mark, model, picture_kind, picture_address, created_at, parent_id, shown_at, reasoning, usage, sources, sealed_reasoning, resume_point';
 /** When a message was last chosen among its siblings, as the history's preview orders answers. */
 const CHOSEN_AT = 'coalesce(shown_at, created_at)';
 
@@ -93,6 +95,8 @@ function toMessage(row: MessageRow): StoredMessage {
   if (sources !== undefined) message.sources = sources;
   const sealed = readSealedReasoning(parsedJson(row.sealed_reasoning));
   if (sealed !== undefined) message.sealedReasoning = sealed;
+  const resumePoint = readResumePoint(parsedJson(row.resume_point));
+  if (resumePoint !== undefined) message.resumePoint = resumePoint;
   return message;
 }
 
@@ -108,7 +112,7 @@ function parsedJson(text: string | null): unknown {
 const jsonOrNull = (value: object | undefined) =>
   value === undefined ? null : JSON.stringify(value);
 
-const MESSAGE_PLACES = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+const MESSAGE_PLACES = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 /** Ids looked up at once on import, and rows put in one statement: well under SQLite's 32,766 parameters. */
 const LOOKUP_ROWS = 500;
 const INSERT_ROWS = 100;
@@ -132,6 +136,7 @@ function messageValues(chatId: string, message: MessageInput): SqlValue[] {
     jsonOrNull(message.usage),
     jsonOrNull(message.sources),
     jsonOrNull(message.sealedReasoning),
+    jsonOrNull(message.resumePoint),
   ];
 }
 
@@ -471,7 +476,7 @@ export class SqlChatStore implements ChatStore {
          picture_address = excluded.picture_address, created_at = excluded.created_at,
          parent_id = excluded.parent_id, shown_at = excluded.shown_at,
          reasoning = excluded.reasoning, usage = excluded.usage, sources = excluded.sources,
-         sealed_reasoning = excluded.sealed_reasoning`,
+         sealed_reasoning = excluded.sealed_reasoning, resume_point = excluded.resume_point`,
       messageValues(chatId, message),
     );
   }

@@ -61,6 +61,8 @@ export const MIGRATIONS: readonly string[] = [
    ALTER TABLE messages ADD COLUMN sources TEXT;`,
   // 5: an answer's sealed reasoning items, as JSON, which the next request of its model carries.
   `ALTER TABLE messages ADD COLUMN sealed_reasoning TEXT;`,
+  // 6: where an answer running in the background at the service can be read on from, as JSON.
+  `ALTER TABLE messages ADD COLUMN resume_point TEXT;`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
