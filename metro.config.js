@@ -51,6 +51,17 @@ const svgPictureStandIn = path.join(
   __dirname,
   'src/screen/chatbot/markdown/svg_picture_stand_in.tsx',
 );
+// The same goes for the library's own list, table and picture components and its key maker: the
+// app's renderer draws those parts and makes its keys itself, so the libraries behind them
+// (counter styles, list items, tables, a slugger's Unicode tables) stay out too.
+const markdownFolder = path.join(__dirname, 'src/screen/chatbot/markdown');
+const markedStandIns = [
+  ['/MDSvg', svgPictureStandIn],
+  ['/MDList', path.join(markdownFolder, 'drawn_part_stand_in.tsx')],
+  ['/MDTable', path.join(markdownFolder, 'drawn_part_stand_in.tsx')],
+  ['/MDImage', path.join(markdownFolder, 'drawn_part_stand_in.tsx')],
+  ['github-slugger', path.join(markdownFolder, 'slugger_stand_in.ts')],
+];
 // expo-sqlite reaches for Expo's developer tools only in a development build, behind a check the
 // release build drops; the require stays, and with it the tools' client (14 KiB of script), so a
 // release build resolves it to nothing.
@@ -76,11 +87,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (fromPaper && isPaperPalette(context, moduleName)) {
     return { type: 'sourceFile', filePath: paperPaletteStandIn };
   }
-  if (
-    moduleName.endsWith('/MDSvg') &&
-    context.originModulePath.includes(`${path.sep}react-native-marked${path.sep}`)
-  ) {
-    return { type: 'sourceFile', filePath: svgPictureStandIn };
+  if (context.originModulePath.includes(`${path.sep}react-native-marked${path.sep}`)) {
+    const standIn = markedStandIns.find(([part]) => moduleName.endsWith(part))?.[1];
+    if (standIn) return { type: 'sourceFile', filePath: standIn };
   }
   if (moduleName === 'color') return { type: 'sourceFile', filePath: colorStandIn };
   if (!context.dev && isDevToolsOfSqlite(context, moduleName)) return { type: 'empty' };

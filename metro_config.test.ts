@@ -140,6 +140,20 @@ describe("the bundler's module resolution", () => {
     });
   });
 
+  it.each([
+    ['./../components/MDList', 'drawn_part_stand_in.tsx'],
+    ['./../components/MDTable', 'drawn_part_stand_in.tsx'],
+    ['./../components/MDImage', 'drawn_part_stand_in.tsx'],
+    ['./../components/MDSvg', 'svg_picture_stand_in.tsx'],
+    ['github-slugger', 'slugger_stand_in.ts'],
+  ])("gives react-native-marked's renderer the app's stand-in for %s", (part, standIn) => {
+    const renderer = join(__dirname, 'node_modules/react-native-marked/src/lib/Renderer.tsx');
+    expect(resolve(part, renderer, false)).toEqual({
+      type: 'sourceFile',
+      filePath: join(__dirname, 'src/screen/chatbot/markdown', standIn),
+    });
+  });
+
   it('leaves the developer tools to any other package that asks', () => {
     expect(resolve('expo/devtools', join(__dirname, 'src/main.tsx'), false)).toEqual({
       type: 'sourceFile',
