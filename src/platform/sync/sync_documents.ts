@@ -90,10 +90,11 @@ export const pieceDocumentName = (keys: SyncKeys, messageId: string, index: numb
   documentName(keys, 'piece', `${messageId}:${index}`);
 
 /**
- * What of `message` travels, its picture aside. What stays on the device: the service's sealed
- * reasoning items, which only the account that made them may send back and which an export
- * leaves out too, and whatever is not named here, such as a prompt's attachments (when they
- * travel, they go in piece documents as pictures do, and are named in `MessageContent`).
+ * What of `message` travels, its picture aside. What stays on the device, as an export leaves it
+ * out: the service's sealed reasoning items, which only the account that made them may send
+ * back, and where an answer still running at the service can be read on from. So does whatever
+ * is not named here, such as a prompt's attachments (when they travel, they go in piece
+ * documents as pictures do, and are named in `MessageContent`).
  */
 export function syncedMessage(message: MessageInput): SyncedMessage {
   const { id, role, text, mark, model, createdAt, parentId, shownAt } = message;
