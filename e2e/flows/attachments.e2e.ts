@@ -88,7 +88,15 @@ describe('pictures and files in a prompt', () => {
     });
     await seen(text(page, 'I see it.'));
     await gone(button(page, 'Remove screen.png'));
+    // The bubble shows what the prompt carried; a tap opens the picture full screen.
+    await seen(button(page, 'Open screen.png full screen'));
+    await seen(button(page, 'Open image.png full screen'));
     await e2e.screenshot(page, 'sent');
+    await button(page, 'Open screen.png full screen').click();
+    await seen(button(page, 'Close picture'));
+    await e2e.screenshot(page, 'full_screen');
+    await button(page, 'Close picture').click();
+    await gone(button(page, 'Close picture'));
     expect(e2e.pageProblems(page).errors).toEqual([]);
   });
 });

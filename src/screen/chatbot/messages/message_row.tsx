@@ -22,6 +22,7 @@ import {
 } from './message_actions';
 import { AnswerSources, usageText } from './answer_details';
 import { BotCard, PictureCard, UserCard, writtenBy } from './message_cards';
+import { PromptAttachmentsView } from './prompt_attachments_view';
 import { ReasoningRow } from './reasoning_row';
 
 /** The line under a card whose request failed or was stopped. */
@@ -111,8 +112,18 @@ export const MessageRow = memo(function MessageRow({
   // The holder names the card and carries its actions, so a change of the actions leaves the
   // card alone: a long answer is not drawn again.
   let card;
-  if (!message.isBot) card = <UserCard text={message.message} named={false} />;
-  else if (asPicture)
+  if (!message.isBot) {
+    const attached = facts?.attachments ?? [];
+    // A prompt of pictures or files alone has no empty bubble under them.
+    card = (
+      <>
+        {attached.length > 0 ? <PromptAttachmentsView attachments={attached} /> : null}
+        {message.message || attached.length === 0 ? (
+          <UserCard text={message.message} named={false} />
+        ) : null}
+      </>
+    );
+  } else if (asPicture)
     card = <PictureCard address={message.message} onSave={onSave} named={false} />;
   else if (message.message || !(facts?.reasoning !== undefined || facts?.isSearching)) {
     card = <BotCard text={message.message} named={false} />;
