@@ -272,9 +272,17 @@ describe('regenerate, edit and retry', () => {
     e2e.server.nextImage(imageReply({ pictures: ['heron'] }));
     e2e.server.nextImage(imageReply({ pictures: ['egret'] }));
     const page = await openChatAfterSetup(e2e, 'Generate image with prompt');
+    // Each picture is shown from the bytes the chat keeps, so the address tells them apart.
+    const shownPicture = () =>
+      messageList(page)
+        .getByRole('img', { name: 'Generated picture' })
+        .filter({ visible: true })
+        .first()
+        .getAttribute('src');
     await send(page, 'A bird by the water');
     await seen(button(page, 'Save picture'));
     await idle(page);
+    const first = await shownPicture();
     await button(page, 'Regenerate').click();
     await seen(text(page, '2/2'));
     await idle(page);
@@ -283,19 +291,18 @@ describe('regenerate, edit and retry', () => {
       expect.objectContaining({ prompt: 'A bird by the water' }),
       expect.objectContaining({ prompt: 'A bird by the water' }),
     ]);
-    const shownPicture = () =>
-      messageList(page)
-        .getByRole('img', { name: 'Generated picture' })
-        .filter({ visible: true })
-        .first()
-        .evaluate((picture) => picture.outerHTML);
     const second = await shownPicture();
-    expect(second).toContain('egret');
+    expect([first, second]).toEqual([
+      expect.stringMatching(/^blob:/),
+      expect.stringMatching(/^blob:/),
+    ]);
+    expect(second).not.toBe(first);
     await e2e.screenshot(page, 'picture_2_of_2');
     await button(page, 'Previous alternative').click();
     await seen(text(page, '1/2'));
-    await page.waitForFunction(() =>
-      document.querySelector('[data-testid="message-list"]')?.innerHTML.includes('heron'),
+    await page.waitForFunction(
+      (src) => document.querySelector('[data-testid="message-list"]')?.innerHTML.includes(src),
+      first!,
     );
     await e2e.screenshot(page, 'picture_1_of_2');
   });

@@ -25,6 +25,8 @@ import { openAt, phoneAndDesktop } from './windows';
 
 const e2e = setupE2E('pictures');
 
+const pictureNotKept = 'This picture could not be kept; it may expire.';
+
 async function pictureFor(prompt: string, reply: ImageReply): Promise<Page> {
   e2e.server.nextImage(reply);
   const page = await openChatAfterSetup(e2e, 'Generate image with prompt');
@@ -36,11 +38,24 @@ async function pictureFor(prompt: string, reply: ImageReply): Promise<Page> {
 }
 
 describe('Generate image with prompt', () => {
-  it('shows the picture and saves exactly its bytes as a <digits>.png download', async () => {
-    const page = await pictureFor('A cat on a windowsill', imageReply({ pictures: ['cat'] }));
+  it('keeps the bytes of a picture sent as an address, and saves exactly them as a <digits>.png download', async () => {
+    let fetched = 0;
+    const counting = (page: Page) =>
+      page.on('request', (request) => {
+        if (request.url() === e2e.server.pictureUrl('cat')) fetched += 1;
+      });
+    e2e.server.nextImage(imageReply({ pictures: ['cat'] }));
+    const page = await openChatAfterSetup(e2e, 'Generate image with prompt');
+    counting(page);
+    await send(page, 'A cat on a windowsill');
+    await seen(text(page, 'A cat on a windowsill'));
+    await seen(button(page, 'Save picture'));
     const picture = visible(page.getByRole('img', { name: 'Generated picture' }));
     await seen(picture);
-    expect(await picture.getAttribute('src')).toBe(e2e.server.pictureUrl('cat'));
+    // Shown from the bytes the app downloaded once and keeps, not from the host's address.
+    expect(await picture.getAttribute('src')).toMatch(/^blob:/);
+    expect(fetched).toBe(1);
+    await expect(text(page, pictureNotKept).count()).resolves.toBe(0);
     // Let the card's picture finish drawing before the screenshot.
     await picture.evaluate((image: HTMLImageElement) => image.decode());
     await e2e.screenshot(page, 'picture_card');
@@ -53,25 +68,8 @@ describe('Generate image with prompt', () => {
       user: '',
     });
 
-    // Hold the save's own fetch of the picture, so the busy dialog can be seen while it waits.
-    let letGo: () => void = () => undefined;
-    const fetchHeld = new Promise<void>((held) => {
-      void page.route('**/images/cat.png', async (route: Route) => {
-        if (route.request().resourceType() !== 'fetch') return route.continue();
-        await new Promise<void>((go) => {
-          letGo = go;
-          held();
-        });
-        await route.continue();
-      });
-    });
     const download = page.waitForEvent('download');
     await button(page, 'Save picture').click();
-    await fetchHeld;
-    await seen(page.getByRole('progressbar', { name: 'Busy' }));
-    await e2e.screenshot(page, 'busy_dialog');
-    letGo();
-
     await toastShown(page, 'save image success');
     await page.getByRole('progressbar', { name: 'Busy' }).waitFor({ state: 'detached' });
     await e2e.screenshot(page, 'saved');
@@ -79,6 +77,8 @@ describe('Generate image with prompt', () => {
     expect(saved.suggestedFilename()).toMatch(/^\d{16,}\.png$/);
     const bytes = await readFile((await saved.path())!);
     expect(bytes.equals(e2e.server.pictureBytes('cat')!)).toBe(true);
+    // Saved from the kept bytes: the host is not asked again.
+    expect(fetched).toBe(1);
     expect(e2e.pageProblems(page).errors).toEqual([]);
   });
 
@@ -108,10 +108,12 @@ describe('Generate image with prompt', () => {
   });
 
   it.each([
-    ['cannot be fetched', 'http://127.0.0.1:9/missing.png'],
-    ['is a local file', 'file:///etc/hostname'],
-  ])('reports a picture whose address %s and saves nothing', async (what, address) => {
+    ['cannot be fetched', 'http://127.0.0.1:9/missing.png', true],
+    ['is a local file', 'file:///etc/hostname', false],
+  ])('reports a picture whose address %s and saves nothing', async (what, address, noted) => {
     const page = await pictureFor(`A picture that ${what}`, imageReply({ urls: [address] }));
+    // A web address the app could not download from is all the chat has of it.
+    await expect(text(page, pictureNotKept).count()).resolves.toBe(noted ? 1 : 0);
     await e2e.screenshot(page, `picture_${what}`);
     let downloads = 0;
     page.on('download', () => (downloads += 1));

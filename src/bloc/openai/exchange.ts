@@ -17,7 +17,7 @@ import {
   type OpenAIState,
 } from './openai_state';
 import { NO_TOKEN_FOR_SEND, type OpenAISettings } from './openai_settings';
-import { PATH_PROBLEM } from './picture_download';
+import { fetchPictureBytes, PATH_PROBLEM } from './picture_download';
 import { pictureAddress, pictureRequest, savePicture, type PictureSaving } from './picture_answers';
 import { endingMark } from './reply_ending';
 import type { ReplyPiece, RequestExtras } from './request_fit';
@@ -132,8 +132,10 @@ export class Exchange {
         requestCancel = cancelData;
         this.onCancel(cancelData);
       });
-      const address = await pictureAddress(reply?.data ?? [], (bytes) =>
-        this._chat.holdPicture(bytes),
+      const address = await pictureAddress(
+        reply?.data ?? [],
+        (bytes) => this._chat.holdPicture(bytes),
+        (url) => fetchPictureBytes(url, this._pictures),
       );
       this._end(turn);
       // A chat left in the meantime never receives this picture.

@@ -234,3 +234,48 @@ describe('pictures that come as data', () => {
     expect(outcome).toBe(PATH_PROBLEM);
   });
 });
+
+describe('pictures that come as a web address', () => {
+  const pngBytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 8, 7, 6]);
+
+  beforeEach(async () => {
+    harness = await startBloc();
+    harness.server.route('GET', '/fox.png', (_request, response) =>
+      response.writeHead(200, { 'content-type': 'image/png' }).end(pngBytes),
+    );
+    harness.server.route('GET', '/page.png', (_request, response) =>
+      response.writeHead(200, { 'content-type': 'text/html' }).end('<html></html>'),
+    );
+    harness.server.route('GET', '/gone.png', (_request, response) =>
+      replyJson(response, 404, { error: 'gone' }),
+    );
+    harness.server.route('GET', '/dropped.png', (_request, response) => response.socket?.destroy());
+  });
+
+  async function pictureAt(path: string): Promise<string> {
+    const url = `${harness.server.baseUrl}${path}`;
+    harness.server.route('POST', IMAGES, (_request, response) =>
+      replyJson(response, 200, { created: 1, data: [{ url }] }),
+    );
+    send(harness.bloc, 'generate image', 'a red fox');
+    await until(() => harness.labels().at(-1) === 'idle', 'the picture');
+    return harness.bloc.messages.at(-1)?.message ?? '';
+  }
+
+  it('downloads the picture once and keeps its bytes, shown by a short address', async () => {
+    const address = await pictureAt('/fox.png');
+    expect(address).toMatch(/^file:/);
+    expect(await readFile(new URL(address))).toEqual(pngBytes);
+    expect(harness.bloc.openChat.heldPicture(address)).toEqual(new Uint8Array(pngBytes));
+    expect(harness.server.requests.map((request) => request.path)).toEqual([IMAGES, '/fox.png']);
+  });
+
+  it.each([
+    ['an error reply', '/gone.png'],
+    ['a page that is no picture', '/page.png'],
+    ['a connection the server drops', '/dropped.png'],
+  ])('keeps the web address when the download meets %s', async (_case, path) => {
+    expect(await pictureAt(path)).toBe(`${harness.server.baseUrl}${path}`);
+    expect(harness.labels()).toEqual(['generating', 'idle']);
+  });
+});

@@ -28,17 +28,29 @@ export function pictureRequest(prompt: string, model: string | undefined): Gener
 }
 
 /**
- * What the chat shows for the last picture of a reply: the service's address, or for a picture
- * that came as data, the short address `hold` gives its bytes. No picture at all shows nothing.
+ * What the chat shows for the last picture of a reply: the short address `hold` gives its bytes,
+ * whether it came as data or as a web address (fetched once by `fetchBytes`, as the service's
+ * addresses expire). A picture whose download failed keeps its web address; no picture at all
+ * shows nothing.
  */
 export async function pictureAddress(
   pictures: readonly ImageData[],
   hold: (bytes: Uint8Array) => Promise<string>,
+  fetchBytes: (address: string) => Promise<Uint8Array | undefined>,
 ): Promise<string | undefined> {
   const picture = pictures[pictures.length - 1];
   if (picture === undefined) return '';
-  if (picture.url !== undefined || picture.b64Json === undefined) return picture.url;
+  if (picture.url !== undefined) {
+    const bytes = await fetchBytes(picture.url);
+    return bytes === undefined ? picture.url : hold(bytes);
+  }
+  if (picture.b64Json === undefined) return undefined;
   return hold(bytesOfBase64(picture.b64Json));
+}
+
+/** Whether the chat shows a picture by a web address, not by bytes it keeps: it may expire. */
+export function isPictureNotKept(address: string | undefined): boolean {
+  return address !== undefined && /^https?:/i.test(address);
 }
 
 /**

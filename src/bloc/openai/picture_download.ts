@@ -55,6 +55,25 @@ export async function downloadPicture(
   }
 }
 
+/**
+ * The bytes of the picture at `address`, fetched once within the same bounds as a save, so the
+ * chat can keep them; undefined when it is no web address, or its host sent no picture.
+ */
+export async function fetchPictureBytes(
+  address: string,
+  deps: Pick<PictureDownloadDeps, 'fetch' | 'idleTimeoutMs'>,
+): Promise<Uint8Array | undefined> {
+  try {
+    const url = new URL(address);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+    const bytes = await fetchBounded(url.href, deps);
+    return bytes !== undefined && pictureKindOf(bytes) !== undefined ? bytes : undefined;
+  } catch {
+    // A bad address, no network, a refused cross-origin fetch, a host that stopped answering.
+    return undefined;
+  }
+}
+
 /** How many first bytes tell a picture's kind. */
 const HEAD_LENGTH = 12;
 
@@ -110,7 +129,7 @@ function startIdleAbort(timeoutMs: number) {
 /** The body of an image reply, or undefined for anything else, a silent host or too many bytes. */
 async function fetchBounded(
   address: string,
-  { fetch, idleTimeoutMs }: PictureDownloadDeps,
+  { fetch, idleTimeoutMs }: Pick<PictureDownloadDeps, 'fetch' | 'idleTimeoutMs'>,
 ): Promise<Uint8Array | undefined> {
   const idle = startIdleAbort(idleTimeoutMs);
   try {

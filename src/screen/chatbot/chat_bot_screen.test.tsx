@@ -565,11 +565,19 @@ describe('ChatBotScreen', () => {
       expect(screen.queryByTestId('waiting card')).toBeNull();
     });
 
-    it('shows the prompt as a user card and the answer as a picture card', async () => {
-      await chatWithPicture(`${'http://127.0.0.1'}/picture.png`);
-      expect(screen.getByText('A red fox')).toBeOnTheScreen();
-      expect(screen.getByLabelText('Generated picture')).toBeOnTheScreen();
-    });
+    it.each([
+      ['kept as bytes', () => `${server.baseUrl}/picture.png`, false],
+      ['kept by its address alone', () => 'http://127.0.0.1/picture.png', true],
+    ])(
+      'shows the prompt as a user card and the answer as a picture card, %s',
+      async (_case, address, noted) => {
+        await chatWithPicture(address());
+        expect(screen.getByText('A red fox')).toBeOnTheScreen();
+        expect(screen.getByLabelText('Generated picture')).toBeOnTheScreen();
+        const note = screen.queryByText('This picture could not be kept; it may expire.');
+        expect(note !== null).toBe(noted);
+      },
+    );
 
     it('saves the picture behind the busy dialog, then toasts and closes the dialog', async () => {
       const { navigationRef } = await chatWithPicture(`${server.baseUrl}/picture.png`);

@@ -11,6 +11,7 @@ import { panelColor, withOpacity } from '../../../constants/theme/colors';
 import { BotMarkdown } from './bot_markdown';
 import { BotMark, UserMark } from './message_marks';
 import { PictureViewer } from '../pictures/picture_viewer';
+import { isPictureNotKept } from '../../../bloc/openai/picture_answers';
 
 /**
  * Shown in a picture card whose message carries no address. It ships with the app: a picture
@@ -136,11 +137,19 @@ export const PictureCard = memo(function PictureCard({
             </BlurPanel>
           </Pressable>
         </View>
+        {isPictureNotKept(address) ? (
+          <Text variant="bodySmall" style={styles.pictureNote}>
+            {pictureNotKeptText}
+          </Text>
+        ) : null}
       </View>
       {isFullScreen ? <PictureViewer source={source} onClose={closeFullScreen} /> : null}
     </View>
   );
 });
+
+/** Under a picture the chat shows by its web address only. */
+export const pictureNotKeptText = 'This picture could not be kept; it may expire.';
 
 /** The download icon, large enough to see and hit on any picture. */
 const saveIconSize = 24;
@@ -148,6 +157,10 @@ const saveIconSize = 24;
 const saveControlSize = saveIconSize + 2 * 8;
 
 const styles = StyleSheet.create({
+  pictureNote: {
+    marginTop: 6,
+    color: withOpacity('#FFFFFF', 0.7),
+  },
   centred: {
     alignItems: 'center',
     justifyContent: 'center',
