@@ -1,6 +1,9 @@
 import { File, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
-import ReactNativeBlobUtil from 'react-native-blob-util';
+// The file system and the media collection from their own files: the package's index brings
+// polyfills and a fetch the app never uses (40 KiB of script).
+import blobFs from 'react-native-blob-util/fs';
+import MediaCollection from 'react-native-blob-util/mediacollection';
 
 import { downloadIntoCache } from './native_staged_download';
 import { PICTURE_SUB_FOLDER, pictureMimeType, type PictureFolder } from './picture_folder';
@@ -14,7 +17,7 @@ const usesDownloadsCollection = typeof Platform.Version === 'number' && Platform
  * /storage/emulated/0), with the app's sub-folder.
  */
 function legacyFolder(): string {
-  return `${ReactNativeBlobUtil.fs.dirs.LegacyDownloadDir}/${PICTURE_SUB_FOLDER}`;
+  return `${blobFs.dirs.LegacyDownloadDir}/${PICTURE_SUB_FOLDER}`;
 }
 
 function plainPath(uri: string): string {
@@ -33,18 +36,16 @@ function dropStaged(staged: File): void {
 async function publish(staged: File, name: string): Promise<string> {
   try {
     if (usesDownloadsCollection) {
-      return await ReactNativeBlobUtil.MediaCollection.copyToMediaStore(
+      return await MediaCollection.copyToMediaStore(
         { name, parentFolder: PICTURE_SUB_FOLDER, mimeType: pictureMimeType(name) },
         'Download',
         plainPath(staged.uri),
       );
     }
     const target = `${legacyFolder()}/${name}`;
-    await ReactNativeBlobUtil.fs.cp(plainPath(staged.uri), target);
+    await blobFs.cp(plainPath(staged.uri), target);
     // A plain file is not in the media index until scanned; the Downloads app shows only indexed files.
-    await ReactNativeBlobUtil.fs
-      .scanFile([{ path: target, mime: pictureMimeType(name) }])
-      .catch(() => {});
+    await blobFs.scanFile([{ path: target, mime: pictureMimeType(name) }]).catch(() => {});
     return target;
   } finally {
     dropStaged(staged);
@@ -55,8 +56,7 @@ export const devicePictureFolder: PictureFolder = {
   location: usesDownloadsCollection ? `Download/${PICTURE_SUB_FOLDER}` : legacyFolder(),
   async ensureExists() {
     if (usesDownloadsCollection) return; // the collection makes "Download/openai" on first insert
-    const fs = ReactNativeBlobUtil.fs;
-    if (!(await fs.exists(legacyFolder()))) await fs.mkdir(legacyFolder());
+    if (!(await blobFs.exists(legacyFolder()))) await blobFs.mkdir(legacyFolder());
   },
   async writeFile(name, bytes) {
     const staged = new File(Paths.cache, name);
