@@ -64,7 +64,7 @@ export class ApiAnswers {
       return;
     }
     background.opened(id, response);
-    const entry = new QueuedReply(background.dropped(read.stream));
+    const entry = new QueuedReply(background.dropped(read.stream, true));
     entry.taken(request);
     await this._write('responses', request, '', response, entry, read.events);
   }

@@ -58,6 +58,7 @@ export class BackgroundResponses {
   private readonly _kept = new Map<string, KeptResponse>();
   private _dropAfter: number | undefined;
   private _dropsLeft = 0;
+  private _dropOnlyResumes = false;
   private _fault: ResumeFault | undefined;
 
   /** The refusal of a background request that asks to keep nothing, as the service answers it. */
@@ -97,12 +98,17 @@ export class BackgroundResponses {
   }
 
   /**
-   * From now on, the next `times` Responses streams (new or resumed) break off after `events`
-   * events; undefined lets every stream go on to its end.
+   * From now on, the next `times` Responses streams (new or resumed, or resumed only) break off
+   * after `events` events; undefined lets every stream go on to its end.
    */
-  dropStreamsAfter(events: number | undefined, times = Number.POSITIVE_INFINITY): void {
+  dropStreamsAfter(
+    events: number | undefined,
+    times = Number.POSITIVE_INFINITY,
+    { onlyResumes = false }: { onlyResumes?: boolean } = {},
+  ): void {
     this._dropAfter = events;
     this._dropsLeft = events === undefined ? 0 : times;
+    this._dropOnlyResumes = onlyResumes;
   }
 
   /** From now on every resume goes wrong this way; undefined makes resumes right again. */
@@ -114,8 +120,9 @@ export class BackgroundResponses {
    * The reply a Responses stream is written with: one event per chunk and cut after the drop's
    * count while the drop switch is on, else as it is.
    */
-  dropped(reply: StreamReply): StreamReply {
+  dropped(reply: StreamReply, isResume = false): StreamReply {
     if (this._dropAfter === undefined || this._dropsLeft <= 0) return reply;
+    if (this._dropOnlyResumes && !isResume) return reply;
     this._dropsLeft -= 1;
     const cutAfter = Math.min(reply.cutAfter ?? Number.POSITIVE_INFINITY, this._dropAfter);
     return { ...reply, chunking: { eventsPerChunk: 1 }, cutAfter };
@@ -165,7 +172,9 @@ export class BackgroundResponses {
         code: 'invalid_value',
       });
     }
-    return { stream: { ...kept.reply, holdAfter: undefined }, events: this._after(kept, after) };
+    // A resume has the first stream's waits, not its hold or its cut.
+    const stream = { ...kept.reply, holdAfter: undefined, cutAfter: undefined };
+    return { stream, events: this._after(kept, after) };
   }
 
   /** The events after `after`, put wrong as the resume fault says. */

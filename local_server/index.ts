@@ -1,4 +1,5 @@
 export { API_PATHS, MODELS_PATH, type ApiRoute, type RequestKind } from './api_routes';
+export { BackgroundResponses, type ResumeFault } from './background_responses';
 export {
   DEFAULT_MODELS,
   OpenAITestServer,

@@ -104,7 +104,7 @@ export {
   type ResponseEventOptions,
   type ResponseEventType,
 } from './src/model/responses/response_event';
-export { ResponseEventReader } from './src/model/responses/response_event_reader';
+export { ResponseEventReader, SEQUENCE_GAP } from './src/model/responses/response_event_reader';
 export { ResponseObject } from './src/model/responses/response_object';
 export { ResponseOutputItem } from './src/model/responses/response_output_item';
 export { ResponseUsage } from './src/model/responses/response_usage';

@@ -17,6 +17,7 @@ import type { FitMemory, RequestFitting } from './fit_memory';
 import type { ReplyPiece } from './reply_piece';
 import { ResponsesPieces } from './responses_pieces';
 import { asResponsesRequest } from './responses_request';
+import { readAcrossBreaks } from './resumed_response';
 import type { EarlierReasoning } from './sealed_reasoning';
 
 export type { ReplyPiece } from './reply_piece';
@@ -57,6 +58,8 @@ export type RequestFitOptions = {
   protocol?: () => ProtocolChoice;
   /** Whether "Finish answers in the background" is on for the server in effect; off when left out. */
   backgroundAnswers?: () => boolean;
+  /** The waits before each attempt to read a background answer on after a break (1 s, 4 s, 15 s). */
+  resumeDelaysMs?: readonly number[];
 };
 
 type OnCancel = (cancelData: CancelData) => void;
@@ -442,13 +445,16 @@ export class RequestFit {
         background,
       });
       const pieces = new ResponsesPieces(`resp-local-${Date.now()}`);
-      return mapped(
-        openAI.onResponsesSSE(new FittedCreateResponse(asked, fit), onCancel),
-        (event) => {
-          const piece = pieces.read(event);
-          return piece !== undefined && background ? { ...piece, resumable: true } : piece;
-        },
-      );
+      const open = (onOpenCancel: OnCancel) =>
+        openAI.onResponsesSSE(new FittedCreateResponse(asked, fit), onOpenCancel);
+      // An answer the service finishes without the app is read on after a break.
+      const events = background
+        ? readAcrossBreaks(openAI, open, onCancel, { delaysMs: this._options.resumeDelaysMs })
+        : open(onCancel);
+      return mapped(events, (event) => {
+        const piece = pieces.read(event);
+        return piece !== undefined && background ? { ...piece, resumable: true } : piece;
+      });
     }
     // The effort goes last, so that a request without one is the app's own, byte for byte.
     const withEffort = (json: JsonObject) =>

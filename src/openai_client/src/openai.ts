@@ -129,6 +129,7 @@ export class OpenAI implements IOpenAI {
   /**
    * A background response read again as a stream, from the event after `startingAfter` on: its
    * events in order, each once, none at or before that number, ended as `onResponsesSSE` ends.
+   * Events missing right after that number end it with a failure coded "sequence_gap".
    * The request goes to the base address only, whatever the id holds.
    */
   onResponseResumeSSE(
@@ -140,7 +141,7 @@ export class OpenAI implements IOpenAI {
     if (!Number.isInteger(startingAfter) || startingAfter < 0) {
       throw new RangeError('startingAfter must be an event number');
     }
-    const reader = new ResponseEventReader(startingAfter);
+    const reader = new ResponseEventReader(startingAfter, { checkGap: true });
     const query = `?stream=true&starting_after=${startingAfter}`;
     return client.sseGet(
       this._responseUrl(responseId) + query,

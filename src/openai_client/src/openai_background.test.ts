@@ -70,6 +70,14 @@ describe('a response in the background', () => {
     expect(collected.errors).toEqual([]);
   });
 
+  it('fails a resumed stream that misses the events right after its point, coded as a gap', async () => {
+    server.setHandler((_request, reply) => replyStream(reply, [text(6, 'late'), completed(7)]));
+    const collected = collectEvents(OpenAI.instance.onResponseResumeSSE('resp_1', 3));
+    await collected.done;
+    expect(collected.events).toEqual([]);
+    expect(collected.errors[0]?.error).toMatchObject({ data: { data: { code: 'sequence_gap' } } });
+  });
+
   it('says a resumed stream that ends before its end was cut', async () => {
     server.setHandler((_request, reply) => replyStream(reply, [text(4, ' the')], { end: 'break' }));
     const collected = collectEvents(OpenAI.instance.onResponseResumeSSE('resp_1', 3));

@@ -1,0 +1,240 @@
+import {
+  markdownAnswerPieces,
+  OpenAITestServer,
+  streamReply,
+  type ResumeFault,
+} from '../../../local_server';
+import {
+  CancelData,
+  ChatCompleteText,
+  EventSequence,
+  GptTurboChatModel,
+  HttpSetup,
+  Logger,
+  OpenAI,
+} from '../../openai_client';
+import { registerTestSettings } from '../../platform/settings_store/testing/test_settings';
+import { FitMemory } from './fit_memory';
+import type { ReplyPiece } from './reply_piece';
+import { RequestFit } from './request_fit';
+
+let server: OpenAITestServer | undefined;
+
+beforeAll(() => Logger.instance.setSink(() => {}));
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+const PROMPT = 'tea';
+/** The whole answer the server gives the prompt. */
+const WHOLE = markdownAnswerPieces(PROMPT).join('');
+
+async function start(refusesBackground = false) {
+  const running = await OpenAITestServer.start({
+    serviceLike: true,
+    refusesBackground,
+    models: ['gpt-3.5-turbo'],
+  });
+  server = running;
+  OpenAI.instance.build(
+    new HttpSetup({
+      connectTimeout: 5000,
+      sendTimeout: 5000,
+      receiveTimeout: 5000,
+      baseUrl: running.url,
+    }),
+    'sk-test',
+  );
+  const prefs = await registerTestSettings();
+  return { running, prefs };
+}
+
+const fitFor = (
+  running: OpenAITestServer,
+  prefs: Awaited<ReturnType<typeof registerTestSettings>>,
+  background = true,
+) =>
+  new RequestFit({
+    memory: new FitMemory(prefs),
+    baseUrl: () => running.url,
+    answerBudget: () => undefined,
+    protocol: () => 'responses',
+    backgroundAnswers: () => background,
+    resumeDelaysMs: [0, 0, 0],
+  });
+
+const request = () =>
+  new ChatCompleteText({
+    model: new GptTurboChatModel(),
+    messages: [{ role: 'user', content: PROMPT }],
+    temperature: 1,
+    topP: 1,
+    n: 1,
+    stream: false,
+    maxTokens: 400,
+    presencePenalty: 0,
+    frequencyPenalty: 0,
+    user: '',
+  });
+
+function answerOf(sequence: EventSequence<ReplyPiece>) {
+  let text = '';
+  let reasoning = '';
+  let failed = false;
+  return new Promise<{ text: string; reasoning: string; failed: boolean }>((resolve) =>
+    sequence.listen(
+      (piece) => {
+        text += piece.text;
+        reasoning += piece.reasoning ?? '';
+      },
+      {
+        onError: () => (failed = true),
+        onDone: () => resolve({ text, reasoning, failed }),
+      },
+    ),
+  );
+}
+
+const resumes = (running: OpenAITestServer) =>
+  running.requests.filter((sent) => sent.kind === 'response' && sent.search.includes('stream'));
+
+type Row = {
+  drop?: { after: number; times: number };
+  fault?: ResumeFault;
+  refuses?: boolean;
+  background?: boolean;
+  text: string;
+  failed: boolean;
+  resumed: number;
+};
+
+// The answer's events: 0 opens it, 1-7 are its reasoning, 8 opens the message, 9-20 are its
+// twelve pieces of text, 21 closes the message and 22 completes the response.
+const ROWS: Record<string, Row> = {
+  'cut after some events, then read on': {
+    drop: { after: 12, times: 1 },
+    text: WHOLE,
+    failed: false,
+    resumed: 1,
+  },
+  'cut twice in one answer': {
+    drop: { after: 8, times: 2 },
+    text: WHOLE,
+    failed: false,
+    resumed: 2,
+  },
+  'cut during the reasoning': {
+    drop: { after: 4, times: 1 },
+    text: WHOLE,
+    failed: false,
+    resumed: 1,
+  },
+  'sent events again on resume': {
+    drop: { after: 12, times: 1 },
+    fault: 'repeat',
+    text: WHOLE,
+    failed: false,
+    resumed: 1,
+  },
+  'sent numbers going backwards on resume': {
+    drop: { after: 12, times: 1 },
+    fault: 'backwards',
+    text: WHOLE,
+    failed: false,
+    resumed: 1,
+  },
+  'missing events on resume, filled from the response whole': {
+    drop: { after: 12, times: 1 },
+    fault: 'gap',
+    text: WHOLE,
+    failed: false,
+    resumed: 1,
+  },
+  'no longer kept by the service (404)': {
+    drop: { after: 12, times: 1 },
+    fault: 'gone',
+    text: markdownAnswerPieces(PROMPT).slice(0, 3).join(''),
+    failed: true,
+    resumed: 1,
+  },
+  'completed while the app was away': {
+    drop: { after: 22, times: 1 },
+    text: WHOLE,
+    failed: false,
+    resumed: 1,
+  },
+  'in the background refused by the server': {
+    refuses: true,
+    text: WHOLE,
+    failed: false,
+    resumed: 0,
+  },
+  'with the setting off': { background: false, text: WHOLE, failed: false, resumed: 0 },
+};
+
+describe('a background answer after a break', () => {
+  it.each(Object.entries(ROWS))('%s', async (_, row) => {
+    const { running, prefs } = await start(row.refuses);
+    if (row.drop) running.background.dropStreamsAfter(row.drop.after, row.drop.times);
+    running.background.setResumeFault(row.fault);
+    const fit = fitFor(running, prefs, row.background ?? true);
+    const answer = await answerOf(fit.chat(OpenAI.instance, request(), () => {}));
+    expect({ text: answer.text, failed: answer.failed }).toEqual({
+      text: row.text,
+      failed: row.failed,
+    });
+    if (!row.failed) expect(answer.reasoning).toContain('Reading the question');
+    expect(resumes(running)).toHaveLength(row.resumed);
+  });
+
+  it('tries three times against a server that drops every resume at once, and no more', async () => {
+    const { running, prefs } = await start();
+    running.reply('responses', streamReply(['Hel', 'lo', ' there'], { cutAfter: 3 }));
+    running.background.dropStreamsAfter(0, Number.POSITIVE_INFINITY, { onlyResumes: true });
+    const answer = await answerOf(
+      fitFor(running, prefs).chat(OpenAI.instance, request(), () => {}),
+    );
+    expect(answer).toMatchObject({ text: 'Hel', failed: true });
+    expect(resumes(running).map((sent) => sent.search)).toEqual([
+      '?stream=true&starting_after=2',
+      '?stream=true&starting_after=2',
+      '?stream=true&starting_after=2',
+    ]);
+  });
+
+  it('is not read on when it was not asked for in the background', async () => {
+    const { running, prefs } = await start();
+    running.background.dropStreamsAfter(12, 1);
+    const answer = await answerOf(
+      fitFor(running, prefs, false).chat(OpenAI.instance, request(), () => {}),
+    );
+    expect(answer.failed).toBe(true);
+    expect(resumes(running)).toEqual([]);
+  });
+
+  it('is cancelled at the service on Stop, and ends quietly', async () => {
+    const { running, prefs } = await start();
+    running.reply('responses', streamReply(['Hel', 'lo'], { holdAfter: 3 }));
+    let cancel: CancelData | undefined;
+    const pieces = fitFor(running, prefs).chat(
+      OpenAI.instance,
+      request(),
+      (data) => (cancel = data),
+    );
+    const answering = answerOf(pieces);
+    // Stop once the answer's first words are shown.
+    pieces.listen((piece) => {
+      if (piece.text !== '') cancel?.cancelToken.cancel();
+    });
+    expect(await answering).toEqual({ text: 'Hel', reasoning: '', failed: false });
+    const id = running.background.ids[0]!;
+    for (let turn = 0; turn < 500 && !running.background.isCancelled(id); turn += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(running.requests.map((sent) => `${sent.method} ${sent.path}`)).toEqual([
+      'POST /v1/responses',
+      `POST /v1/responses/${id}/cancel`,
+    ]);
+  });
+});

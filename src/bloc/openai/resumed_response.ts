@@ -1,0 +1,188 @@
+import {
+  BaseErrorWrapper,
+  CancelData,
+  CancelToken,
+  EventSequence,
+  ResponseEvent,
+  SEQUENCE_GAP,
+  type OpenAI,
+  type ResponseObject,
+} from '../../openai_client';
+
+/** The waits before the attempts to read on after one break: at most three attempts. */
+export const RESUME_DELAYS_MS: readonly number[] = [1_000, 4_000, 15_000];
+
+type OnCancel = (cancelData: CancelData) => void;
+
+export type ResumeOptions = {
+  /** The waits before each attempt of one break; their count is the attempts allowed. */
+  delaysMs?: readonly number[];
+  /** Told true when a resume is under way, and false once events flow again. */
+  onReconnecting?: (underWay: boolean) => void;
+};
+
+/**
+ * A failure of the connection rather than of the answer: no reply at all, a body cut off or
+ * silent too long, or a read that broke. The service's own failures carry its message or code.
+ */
+export function isBreak(error: unknown): boolean {
+  if (!(error instanceof BaseErrorWrapper)) return false;
+  if (!error.hasReply || error.statusCode === 200) return true;
+  const { message, code } = error.data.data;
+  return error.statusCode === 500 && message === undefined && code === undefined;
+}
+
+const isGap = (error: unknown) =>
+  error instanceof BaseErrorWrapper && error.data.data.code === SEQUENCE_GAP;
+
+/** A 404: the service no longer keeps the response, so there is nothing to read on from. */
+const isGone = (error: unknown) => error instanceof BaseErrorWrapper && error.statusCode === 404;
+
+/**
+ * The end events that stand for a response fetched whole, after the text it adds to `applied`;
+ * undefined when it is not over, or its text does not go on from what was shown.
+ */
+function wholeEnding(whole: ResponseObject, applied: string): ResponseEvent[] | undefined {
+  if (!whole.isFinished || !whole.text.startsWith(applied)) return undefined;
+  const events: ResponseEvent[] = [];
+  const rest = whole.text.slice(applied.length);
+  if (rest !== '')
+    events.push(new ResponseEvent({ type: 'response.output_text.delta', delta: rest }));
+  const responseId = whole.id;
+  if (whole.status === 'completed') {
+    events.push(new ResponseEvent({ type: 'response.completed', responseId, usage: whole.usage }));
+  } else if (whole.status === 'incomplete') {
+    events.push(
+      new ResponseEvent({
+        type: 'response.incomplete',
+        responseId,
+        usage: whole.usage,
+        incompleteReason: whole.incompleteReason,
+      }),
+    );
+  } else {
+    return undefined;
+  }
+  return events;
+}
+
+/**
+ * A response that runs in the background at the service, read to its end across breaks: when the
+ * connection fails, it is read on from the last event taken in, after 1 s, 4 s and 15 s, and the
+ * events come on in place, none twice (a number at or before the last is passed over). Events
+ * lost on the way, or a response found over, are made up from the response fetched whole. After
+ * the last attempt, or when the service no longer has the response, the break goes to the
+ * listener as it came. Stop (the caller's cancel) also cancels the response at the service.
+ */
+export function readAcrossBreaks(
+  openAI: OpenAI,
+  open: (onCancel: OnCancel) => EventSequence<ResponseEvent>,
+  onCancel: OnCancel,
+  { delaysMs = RESUME_DELAYS_MS, onReconnecting }: ResumeOptions = {},
+): EventSequence<ResponseEvent> {
+  const events = new EventSequence<ResponseEvent>();
+  const stop = new CancelToken();
+  let current: CancelToken | undefined;
+  let responseId: string | undefined;
+  let last: number | undefined;
+  let applied = '';
+  let attempts = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let ended = false;
+
+  const end = (error?: unknown, stackTrace?: string) => {
+    if (ended) return;
+    ended = true;
+    clearTimeout(timer);
+    if (attempts > 0) onReconnecting?.(false);
+    if (error !== undefined) events.addError(error, stackTrace);
+    events.close();
+  };
+
+  stop.onCancel(() => {
+    if (ended) return;
+    current?.cancel();
+    if (responseId !== undefined) openAI.cancelResponse(responseId).catch(() => {});
+    end();
+  });
+  onCancel(new CancelData({ cancelToken: stop }));
+
+  const take = (event: ResponseEvent) => {
+    if (event.sequenceNumber !== undefined) {
+      if (last !== undefined && event.sequenceNumber <= last) return;
+      last = event.sequenceNumber;
+    }
+    responseId ??= event.responseId;
+    if (event.type === 'response.output_text.delta') applied += event.delta;
+    if (attempts > 0) {
+      // Events flow again: this break is over, and the next one has its attempts anew.
+      attempts = 0;
+      onReconnecting?.(false);
+    }
+    events.add(event);
+  };
+
+  const retryOrEnd = (error: unknown, stackTrace?: string) => {
+    if (attempts >= delaysMs.length || responseId === undefined || last === undefined) {
+      end(error, stackTrace);
+      return;
+    }
+    const wait = delaysMs[attempts]!;
+    attempts += 1;
+    if (attempts === 1) onReconnecting?.(true);
+    timer = setTimeout(() => {
+      if (ended) return;
+      follow((onAttemptCancel) => openAI.onResponseResumeSSE(responseId!, last!, onAttemptCancel));
+    }, wait);
+  };
+
+  const fetchWhole = async (error: unknown, stackTrace?: string) => {
+    try {
+      const whole = await openAI.retrieveResponse(responseId!, (data) => {
+        current = data.cancelToken;
+      });
+      if (ended) return;
+      const ending = wholeEnding(whole, applied);
+      if (ending === undefined) {
+        retryOrEnd(error, stackTrace);
+        return;
+      }
+      for (const event of ending) events.add(event);
+      end();
+    } catch (failure) {
+      if (ended) return;
+      if (isGone(failure)) end(error, stackTrace);
+      else retryOrEnd(error, stackTrace);
+    }
+  };
+
+  const follow = (start: (onCancel: OnCancel) => EventSequence<ResponseEvent>) => {
+    let failed = false;
+    let sequence: EventSequence<ResponseEvent>;
+    try {
+      sequence = start((data) => {
+        current = data.cancelToken;
+      });
+    } catch (error) {
+      end(error, error instanceof Error ? error.stack : undefined);
+      return;
+    }
+    sequence.listen((event) => !ended && take(event), {
+      onError: (error, stackTrace) => {
+        failed = true;
+        if (ended) return;
+        const resumable = responseId !== undefined && last !== undefined;
+        if (resumable && isGap(error)) void fetchWhole(error, stackTrace);
+        else if (resumable && isGone(error)) end(error, stackTrace);
+        else if (resumable && (isBreak(error) || attempts > 0)) retryOrEnd(error, stackTrace);
+        else end(error, stackTrace);
+      },
+      onDone: () => {
+        if (!failed) end();
+      },
+    });
+  };
+
+  follow(open);
+  return events;
+}
