@@ -30,6 +30,8 @@ export type AnswerPiece = {
   sequenceNumber?: number;
   /** The response runs in the background at the service, so it can be read on from this piece. */
   resumable?: boolean;
+  /** The connection broke and the answer is being read on (true), or flows again (false). */
+  reconnecting?: boolean;
 };
 
 /** Whole seconds from `since` to `now`. */
@@ -64,6 +66,9 @@ export function grownAnswer(answer: Message, piece: AnswerPiece, now: number): M
   if (piece.searching !== undefined && piece.searching !== (facts?.isSearching ?? false)) {
     changes.isSearching = piece.searching;
   }
+  if (piece.reconnecting !== undefined && piece.reconnecting !== (facts?.isReconnecting ?? false)) {
+    changes.isReconnecting = piece.reconnecting;
+  }
   if (piece.usage !== undefined) changes.usage = piece.usage;
   if (piece.sources !== undefined && piece.sources.length > 0) {
     const kept = facts?.sources ?? [];
@@ -92,6 +97,7 @@ export function endedAnswer(answer: Message, now: number): Message {
   const reasoning = facts.reasoning;
   const changes: FactChanges = { isArriving: false };
   if (facts.isSearching) changes.isSearching = false;
+  if (facts.isReconnecting) changes.isReconnecting = false;
   if (reasoning !== undefined && reasoning.seconds === undefined) {
     changes.reasoning = { ...reasoning, seconds: secondsBetween(facts.createdAt, now) };
   }

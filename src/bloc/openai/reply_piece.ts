@@ -29,4 +29,6 @@ export type ReplyPiece = {
   sequenceNumber?: number;
   /** The response runs in the background at the service: it can be read on from this piece. */
   resumable?: boolean;
+  /** The connection broke and the answer is being read on (true), or flows again (false). */
+  reconnecting?: boolean;
 };

@@ -447,14 +447,25 @@ export class RequestFit {
       const pieces = new ResponsesPieces(`resp-local-${Date.now()}`);
       const open = (onOpenCancel: OnCancel) =>
         openAI.onResponsesSSE(new FittedCreateResponse(asked, fit), onOpenCancel);
+      let reconnecting: (underWay: boolean) => void = () => {};
       // An answer the service finishes without the app is read on after a break.
       const events = background
-        ? readAcrossBreaks(openAI, open, onCancel, { delaysMs: this._options.resumeDelaysMs })
+        ? readAcrossBreaks(openAI, open, onCancel, {
+            delaysMs: this._options.resumeDelaysMs,
+            onReconnecting: (underWay) => reconnecting(underWay),
+          })
         : open(onCancel);
-      return mapped(events, (event) => {
+      let shown = false;
+      const replies = mapped(events, (event) => {
         const piece = pieces.read(event);
+        if (piece !== undefined) shown = true;
         return piece !== undefined && background ? { ...piece, resumable: true } : piece;
       });
+      // Said under the answer, so only once there is one.
+      reconnecting = (underWay) => {
+        if (shown) replies.add({ id: pieces.id, text: '', reconnecting: underWay });
+      };
+      return replies;
     }
     // The effort goes last, so that a request without one is the app's own, byte for byte.
     const withEffort = (json: JsonObject) =>

@@ -20,6 +20,11 @@ export class ResponsesPieces {
   /** `fallbackId`: the answer's id when the server names no response. */
   constructor(private readonly _fallbackId: string) {}
 
+  /** The answer's id: the response's, once the server named it. */
+  get id(): string {
+    return this._responseId ?? this._fallbackId;
+  }
+
   read(event: ResponseEvent): ReplyPiece | undefined {
     this._responseId ??= event.responseId;
     const piece = this._pieceOf(event);

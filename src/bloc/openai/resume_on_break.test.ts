@@ -78,21 +78,25 @@ const request = () =>
     user: '',
   });
 
+/** What the pieces showed: the text, the reasoning, whether it failed, and the "Reconnecting…" turns. */
 function answerOf(sequence: EventSequence<ReplyPiece>) {
   let text = '';
   let reasoning = '';
   let failed = false;
-  return new Promise<{ text: string; reasoning: string; failed: boolean }>((resolve) =>
-    sequence.listen(
-      (piece) => {
-        text += piece.text;
-        reasoning += piece.reasoning ?? '';
-      },
-      {
-        onError: () => (failed = true),
-        onDone: () => resolve({ text, reasoning, failed }),
-      },
-    ),
+  const reconnecting: boolean[] = [];
+  return new Promise<{ text: string; reasoning: string; failed: boolean; reconnecting: boolean[] }>(
+    (resolve) =>
+      sequence.listen(
+        (piece) => {
+          text += piece.text;
+          reasoning += piece.reasoning ?? '';
+          if (piece.reconnecting !== undefined) reconnecting.push(piece.reconnecting);
+        },
+        {
+          onError: () => (failed = true),
+          onDone: () => resolve({ text, reasoning, failed, reconnecting }),
+        },
+      ),
   );
 }
 
@@ -186,6 +190,11 @@ describe('a background answer after a break', () => {
     });
     if (!row.failed) expect(answer.reasoning).toContain('Reading the question');
     expect(resumes(running)).toHaveLength(row.resumed);
+    // "Reconnecting…" shows while each break is being mended, and goes once it is.
+    const breaks = Math.min(row.drop?.times ?? 0, row.resumed);
+    expect(answer.reconnecting).toEqual(
+      row.failed ? [true, false] : Array.from({ length: breaks }, () => [true, false]).flat(),
+    );
   });
 
   it('tries three times against a server that drops every resume at once, and no more', async () => {
@@ -227,7 +236,7 @@ describe('a background answer after a break', () => {
     pieces.listen((piece) => {
       if (piece.text !== '') cancel?.cancelToken.cancel();
     });
-    expect(await answering).toEqual({ text: 'Hel', reasoning: '', failed: false });
+    expect(await answering).toMatchObject({ text: 'Hel', reasoning: '', failed: false });
     const id = running.background.ids[0]!;
     for (let turn = 0; turn < 500 && !running.background.isCancelled(id); turn += 1) {
       await new Promise((resolve) => setTimeout(resolve, 10));

@@ -60,6 +60,8 @@ export type MessageFacts = {
   readonly sealedReasoning?: readonly SealedReasoning[];
   /** Where an answer running in the background at the service can be read on from. */
   readonly resumePoint?: ResumePoint;
+  /** The connection broke and the answer, still arriving, is being read on. */
+  readonly isReconnecting?: boolean;
 };
 
 /**

@@ -208,6 +208,19 @@ describe('MessageRow', () => {
       sources: [{ url: 'https://tea.example/t', title: 'Tea' }],
     });
 
+    it('says "Reconnecting…" under an answer whose connection broke, and keeps its text', async () => {
+      await renderRow(
+        new Message('r', true, 'A dri', undefined, {
+          ...facts,
+          isArriving: true,
+          isReconnecting: true,
+        }),
+        newest,
+      );
+      expect(screen.getByText('Reconnecting…')).toBeTruthy();
+      expect(screen.getByText('A dri')).toBeTruthy();
+    });
+
     it('shows "Thinking…" while only its reasoning arrives', async () => {
       await renderRow(
         new Message('r', true, '', undefined, {

@@ -28,6 +28,9 @@ import { ReasoningRow } from './reasoning_row';
 /** The line under a card whose request failed or was stopped. */
 export const markTexts = MARK_TEXTS;
 
+/** Under an answer whose connection broke, while it is being read on. */
+export const reconnectingText = 'Reconnecting…';
+
 /** What the chat does when a message's control is used; each is given the row's message. */
 export type MessageHandlers = {
   onRegenerate: (answer: Message) => void;
@@ -142,6 +145,14 @@ export const MessageRow = memo(function MessageRow({
       style={[styles.mark, message.isBot ? styles.underBot : styles.underUser]}
     >
       {markTexts[message.mark]}
+    </Text>
+  ) : facts?.isReconnecting ? (
+    <Text
+      variant="titleSmall"
+      style={[styles.mark, styles.underBot]}
+      accessibilityLiveRegion="polite"
+    >
+      {reconnectingText}
     </Text>
   ) : null;
   const alternatives =
