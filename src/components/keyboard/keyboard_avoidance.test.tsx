@@ -121,10 +121,12 @@ describe.each<Phone>(['ios', 'android'])('on %s', (phone) => {
       expect(resting.save).toBeGreaterThanOrEqual(HOME_INDICATOR);
 
       await keyboard(phone, true);
-      // The keyboard covers the home indicator's strip too: the content moves up by the rest.
-      expect(raisedBy(field) - resting.field).toBe(KEYBOARD - HOME_INDICATOR);
+      // The keyboard covers the home indicator's strip too: Save moves up by the rest. The
+      // field goes at least as far, above the keyboard, wherever the strip's inset was kept.
       expect(raisedBy(save()) - resting.save).toBe(KEYBOARD - HOME_INDICATOR);
       expect(raisedBy(save())).toBeGreaterThanOrEqual(KEYBOARD);
+      expect(raisedBy(field) - resting.field).toBeGreaterThanOrEqual(KEYBOARD - HOME_INDICATOR);
+      expect(raisedBy(field)).toBeGreaterThanOrEqual(KEYBOARD);
 
       await keyboard(phone, false);
       expect(raisedBy(field)).toBe(resting.field);
