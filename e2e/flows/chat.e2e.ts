@@ -1,8 +1,11 @@
+import type { Page } from 'playwright-core';
+
 import { setupE2E } from '../harness';
 import { streamReply } from '../../local_server';
 import { bottomOf, boxOf, expectUncovered, isInside, panelBoxOf } from './layout';
 import {
   button,
+  firstStart,
   gone,
   labelled,
   onHomeScreen,
@@ -14,6 +17,7 @@ import {
   toastShown,
   visible,
 } from './steps';
+import { openAt, phoneAndDesktop } from './windows';
 
 const e2e = setupE2E('chat');
 
@@ -177,5 +181,58 @@ describe('the Question and Answer chat', () => {
       'the prompt field': prompt,
       Send: button(page, 'Send'),
     });
+  });
+});
+
+/** The colours the text of a code region is drawn in, each with the words drawn in it. */
+function coloursIn(page: Page, region: string): Promise<Record<string, string>> {
+  return visible(page.getByRole('region', { name: region })).evaluate((element) => {
+    const colours: Record<string, string> = {};
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const colour = getComputedStyle(node.parentElement!).color;
+      colours[colour] = `${colours[colour] ?? ''}${node.textContent ?? ''}`;
+    }
+    return colours;
+  });
+}
+
+describe.each(phoneAndDesktop)('code blocks, in a %s window', (size, screen) => {
+  it('name their language and are highlighted, once the highlighter is fetched for them', async () => {
+    const scripts: string[] = [];
+    const page = await openAt(e2e, screen);
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(request.url());
+    });
+    await firstStart(page);
+    await openFeature(page, 'Question and Answer');
+    const before = scripts.length;
+    e2e.server.nextChat(
+      streamReply([
+        'Two ways:\n\n```python\ndef pull(moon):\n    return 2  # strong\n```\n\n',
+        '```brainfog\n+[->+<] 2\n```\n',
+      ]),
+    );
+    await send(page, 'Show me code');
+    await seen(text(page, 'brainfog'));
+    await seen(text(page, 'python'));
+    // Highlighted: the keyword, the number and the comment each in a colour of its own.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[role="region"][aria-label="Code, python"] span')].some(
+        (span) => span.textContent === 'def',
+      ),
+    );
+    const python = await coloursIn(page, 'Code, python');
+    expect(python).toMatchObject({
+      'rgb(199, 146, 234)': 'defreturn',
+      'rgb(247, 140, 108)': '2',
+      'rgb(160, 166, 174)': '# strong',
+    });
+    // A language the highlighter does not know is plain code, in one colour.
+    expect(Object.values(await coloursIn(page, 'Code, brainfog'))).toEqual(['+[->+<] 2']);
+    // The highlighter came in a script of its own, fetched only now.
+    expect(scripts.slice(0, before).filter((url) => url.includes('code_highlighter'))).toEqual([]);
+    expect(scripts.slice(before).filter((url) => url.includes('code_highlighter'))).toHaveLength(1);
+    await e2e.screenshot(page, `${size}_code_blocks`);
   });
 });

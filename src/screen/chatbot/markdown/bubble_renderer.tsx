@@ -1,16 +1,10 @@
 import { Children, isValidElement, type ReactNode } from 'react';
-import {
-  ScrollView,
-  Text,
-  View,
-  type TextProps,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { Text, View, type TextProps, type TextStyle, type ViewStyle } from 'react-native';
 import { Renderer } from 'react-native-marked';
 
 import { AppIcon } from '../../../components/icon/app_icon';
 import { CodeCopyFrame } from '../messages/message_actions';
+import { CodeBlock, codeLanguage } from './code_block';
 import { listStyles, pictureTextStyle, tableStyles, unfadedQuote } from './markdown_styles';
 
 /**
@@ -124,22 +118,15 @@ export class BubbleRenderer extends Renderer {
     textStyle?: TextStyle,
   ): ReactNode {
     // A code block carries its own Copy, which takes the code alone.
+    const name = codeLanguage(language);
     return (
-      <CodeCopyFrame key={this.getKey()} code={text}>
-        <ScrollView
-          horizontal
-          role="region"
-          aria-label={language ? `Code, ${language}` : 'Code'}
-          focusable
-          contentContainerStyle={containerStyle}
-        >
-          {/* A view between the scroll area and the text, which Yoga needs to measure the text. */}
-          <View>
-            <Text selectable style={textStyle}>
-              {text}
-            </Text>
-          </View>
-        </ScrollView>
+      <CodeCopyFrame key={this.getKey()} code={text} language={name}>
+        <CodeBlock
+          code={text}
+          language={name}
+          containerStyle={containerStyle}
+          textStyle={textStyle}
+        />
       </CodeCopyFrame>
     );
   }

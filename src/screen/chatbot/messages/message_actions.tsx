@@ -17,7 +17,7 @@ import type { Alternatives } from '../../../bloc/open_chat/open_chat';
 import { AppIcon } from '../../../components/icon/app_icon';
 import type { AppIconName } from '../../../components/icon/app_icon_glyphs';
 import { minTouchSize } from '../../../components/style/touch_target';
-import { accentColor } from '../../../constants/theme/colors';
+import { accentColor, withOpacity } from '../../../constants/theme/colors';
 import { announce } from '../../../platform/accessibility/announce';
 
 export const copiedText = 'Copied';
@@ -136,10 +136,24 @@ export function CopyControl({ text, label = 'Copy' }: { text: string; label?: st
 }
 
 /** A code block with a "Copy code" control above its right end. */
-export function CodeCopyFrame({ code, children }: { code: string; children: ReactNode }) {
+export function CodeCopyFrame({
+  code,
+  language,
+  children,
+}: {
+  code: string;
+  /** The code's language, named beside Copy for the eye (the code's region names it to readers). */
+  language?: string;
+  children: ReactNode;
+}) {
   return (
     <View>
       <View style={styles.codeBar}>
+        {language ? (
+          <Text variant="labelSmall" style={styles.codeLanguage} aria-hidden numberOfLines={1}>
+            {language}
+          </Text>
+        ) : null}
         <CopyControl text={code} label="Copy code" />
       </View>
       {children}
@@ -275,9 +289,14 @@ const styles = StyleSheet.create({
   codeBar: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
+    alignItems: 'center',
     // The control's touch area reaches over the code's top edge; only its icon is drawn apart.
     marginBottom: -12,
     marginTop: -6,
+  },
+  codeLanguage: {
+    flex: 1,
+    color: withOpacity('#FFFFFF', 0.7),
   },
   shown: {
     color: '#FFFFFF',
