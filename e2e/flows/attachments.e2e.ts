@@ -27,7 +27,7 @@ function pictureIn(address: string) {
 }
 
 describe('pictures and files in a prompt', () => {
-  it('attaches through the chooser and by pasting, removes one, and sends the scaled picture', async () => {
+  it('attaches through the chooser and by pasting, sends the scaled picture, and keeps it with the prompt', async () => {
     e2e.server.nextChat(streamReply(['I see it.']));
     const page = await openChatAfterSetup(e2e, 'Question and Answer');
     const chooser = page.waitForEvent('filechooser');
@@ -97,6 +97,19 @@ describe('pictures and files in a prompt', () => {
     await e2e.screenshot(page, 'full_screen');
     await button(page, 'Close picture').click();
     await gone(button(page, 'Close picture'));
+    // Kept with the prompt: a reload shows them again.
+    await page.reload();
+    await seen(text(page, 'I see it.'));
+    await seen(button(page, 'Open screen.png full screen'));
+    await seen(button(page, 'Open image.png full screen'));
+    await e2e.screenshot(page, 'reloaded');
+    // Editing the prompt brings its pictures back to the composer; Cancel takes them away again.
+    await text(page, 'What is this?').hover();
+    await button(page, 'Edit').click();
+    await seen(button(page, 'Remove screen.png'));
+    await seen(button(page, 'Remove image.png'));
+    await button(page, 'Cancel').click();
+    await gone(button(page, 'Remove screen.png'));
     expect(e2e.pageProblems(page).errors).toEqual([]);
   });
 });

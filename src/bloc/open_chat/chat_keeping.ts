@@ -113,6 +113,7 @@ export class ChatKeeping {
     if (facts.usage !== undefined) input.usage = facts.usage;
     if (facts.sources !== undefined) input.sources = [...facts.sources];
     if (facts.sealedReasoning !== undefined) input.sealedReasoning = [...facts.sealedReasoning];
+    if (facts.attachments?.length) input.attachments = [...facts.attachments];
     if (facts.resumePoint !== undefined) input.resumePoint = facts.resumePoint;
     if (facts.isPicture && text !== '') {
       const bytes = this._options.heldPicture(text);

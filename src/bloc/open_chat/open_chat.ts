@@ -233,6 +233,7 @@ export class OpenChat extends StateHolder<OpenChatState> {
       sources: stored.sources,
       sealedReasoning: stored.sealedReasoning,
       resumePoint: stored.resumePoint,
+      attachments: stored.attachments,
     });
   }
 

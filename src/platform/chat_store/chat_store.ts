@@ -5,6 +5,7 @@ import type {
   SealedReasoning,
   TokenUsage,
 } from '../../models/message/answer_facts';
+import type { Attachment } from '../../models/attachment/attachment';
 import type { SnippetPart } from './search_text';
 import type { StoredMark } from './stored_marks';
 
@@ -71,6 +72,8 @@ export interface StoredMessage {
   sealedReasoning?: SealedReasoning[];
   /** Where an answer running in the background at the service can be read on from; never exported. */
   resumePoint?: ResumePoint;
+  /** A prompt's pictures and files, kept with it and deleted with it. */
+  attachments?: Attachment[];
 }
 
 /** A message to keep: a new one, or a newer form of one kept earlier under the same id. */

@@ -113,7 +113,12 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
   // Stable callbacks let the bar and the input skip the redraw that every streamed piece causes.
   const { beforeSending } = notice;
   const shownMessages = useCallback(() => bloc.messages, [bloc]);
-  const editing = usePromptEditing(bloc.promptController, shownMessages, promptRef);
+  const editing = usePromptEditing(
+    bloc.promptController,
+    shownMessages,
+    promptRef,
+    bloc.attachments,
+  );
   const { editedPrompt, endEditing } = editing;
   const send = useCallback(
     () =>

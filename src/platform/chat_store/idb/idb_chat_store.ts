@@ -7,6 +7,7 @@ import {
 } from '../../../models/message/answer_facts';
 import { openDB } from 'idb';
 
+import { readAttachments } from '../../../models/attachment/attachment';
 import { developerLog } from '../../developer_log/developer_log';
 import type {
   ArchivedChat,
@@ -77,6 +78,7 @@ function toMessage(value: MessageValue): StoredMessage {
     sources,
     sealedReasoning,
     resumePoint,
+    attachments,
     ...message
   } = value;
   // A damaged field is read as none: the answer's text stays whole either way.
@@ -91,6 +93,10 @@ function toMessage(value: MessageValue): StoredMessage {
   if (readSealedValue !== undefined) kept.sealedReasoning = readSealedValue;
   const readResumeValue = readResumePoint(resumePoint);
   if (readResumeValue !== undefined) kept.resumePoint = readResumeValue;
+  const readAttachmentsValue = readAttachments(attachments);
+  if (readAttachmentsValue !== undefined && readAttachmentsValue.length > 0) {
+    kept.attachments = readAttachmentsValue;
+  }
   return kept;
 }
 

@@ -5,6 +5,7 @@ import {
   readSources,
   readUsage,
 } from '../../../models/message/answer_facts';
+import { readAttachments } from '../../../models/attachment/attachment';
 import { developerLog } from '../../developer_log/developer_log';
 import type {
   ArchivedChat,
@@ -52,12 +53,13 @@ type MessageRow = {
   sources: string | null;
   sealed_reasoning: string | null;
   resume_point: string | null;
+  attachments: string | null;
 };
 
 const LOG_NAME = 'Chats';
 const CHAT_COLUMNS = 'id, feature, title, created_at, updated_at';
 const MESSAGE_COLUMNS =
-  'id, chat_id, role, text, mark, model, picture_kind, picture_address, created_at, parent_id, shown_at, reasoning, usage, sources, sealed_reasoning, resume_point';
+  'id, chat_id, role, text, mark, model, picture_kind, picture_address, created_at, parent_id, shown_at, reasoning, usage, sources, sealed_reasoning, resume_point, attachments';
 /** When a message was last chosen among its siblings, as the history's preview orders answers. */
 const CHOSEN_AT = 'coalesce(shown_at, created_at)';
 
@@ -97,6 +99,8 @@ function toMessage(row: MessageRow): StoredMessage {
   if (sealed !== undefined) message.sealedReasoning = sealed;
   const resumePoint = readResumePoint(parsedJson(row.resume_point));
   if (resumePoint !== undefined) message.resumePoint = resumePoint;
+  const attachments = readAttachments(parsedJson(row.attachments));
+  if (attachments !== undefined && attachments.length > 0) message.attachments = attachments;
   return message;
 }
 
@@ -112,7 +116,7 @@ function parsedJson(text: string | null): unknown {
 const jsonOrNull = (value: object | undefined) =>
   value === undefined ? null : JSON.stringify(value);
 
-const MESSAGE_PLACES = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+const MESSAGE_PLACES = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 /** Ids looked up at once on import, and rows put in one statement: well under SQLite's 32,766 parameters. */
 const LOOKUP_ROWS = 500;
 const INSERT_ROWS = 100;
@@ -137,6 +141,7 @@ function messageValues(chatId: string, message: MessageInput): SqlValue[] {
     jsonOrNull(message.sources),
     jsonOrNull(message.sealedReasoning),
     jsonOrNull(message.resumePoint),
+    message.attachments?.length ? JSON.stringify(message.attachments) : null,
   ];
 }
 
@@ -476,7 +481,8 @@ export class SqlChatStore implements ChatStore {
          picture_address = excluded.picture_address, created_at = excluded.created_at,
          parent_id = excluded.parent_id, shown_at = excluded.shown_at,
          reasoning = excluded.reasoning, usage = excluded.usage, sources = excluded.sources,
-         sealed_reasoning = excluded.sealed_reasoning, resume_point = excluded.resume_point`,
+         sealed_reasoning = excluded.sealed_reasoning, resume_point = excluded.resume_point,
+         attachments = excluded.attachments`,
       messageValues(chatId, message),
     );
   }

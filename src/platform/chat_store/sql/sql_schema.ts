@@ -63,6 +63,8 @@ export const MIGRATIONS: readonly string[] = [
   `ALTER TABLE messages ADD COLUMN sealed_reasoning TEXT;`,
   // 6: where an answer running in the background at the service can be read on from, as JSON.
   `ALTER TABLE messages ADD COLUMN resume_point TEXT;`,
+  // 7: a prompt's pictures and files, as JSON. Messages kept before have none.
+  `ALTER TABLE messages ADD COLUMN attachments TEXT;`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

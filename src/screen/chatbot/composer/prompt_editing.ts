@@ -1,6 +1,8 @@
 import { useCallback, useRef, useState, type ComponentRef, type RefObject } from 'react';
 import type { TextInput } from 'react-native';
 
+import type { Attachment } from '../../../models/attachment/attachment';
+import type { PromptAttachments } from '../../../models/attachment/prompt_attachments';
 import type { Message } from '../../../models/message/message';
 import type { TextHolder } from '../../../platform/text_holder/text_holder';
 import { writeText } from '../../../components/text_field/write_text';
@@ -29,10 +31,13 @@ export function usePromptEditing(
   /** The chat's messages as shown now. */
   messages: () => readonly Message[],
   fieldRef: RefObject<ComponentRef<typeof TextInput> | null>,
+  /** What the composer attached: an edited prompt's own pictures and files take its place. */
+  attachments?: PromptAttachments,
 ): PromptEditing {
   const [edited, setEdited] = useState<Message | undefined>(undefined);
   const editedRef = useRef<Message | undefined>(undefined);
   const draft = useRef('');
+  const draftAttached = useRef<readonly Attachment[]>([]);
   const editedPrompt = useCallback(() => {
     const prompt = editedRef.current;
     return prompt !== undefined && messages().includes(prompt) ? prompt : undefined;
@@ -40,23 +45,31 @@ export function usePromptEditing(
 
   const startEditing = useCallback(
     (prompt: Message) => {
-      if (editedPrompt() === undefined) draft.current = promptController.text;
+      if (editedPrompt() === undefined) {
+        draft.current = promptController.text;
+        draftAttached.current = attachments?.items ?? [];
+      }
       editedRef.current = prompt;
       setEdited(prompt);
       writeText(promptController, prompt.message ?? '');
+      attachments?.replace(prompt.facts?.attachments ?? []);
       fieldRef.current?.focus();
     },
-    [promptController, fieldRef, editedPrompt],
+    [promptController, fieldRef, editedPrompt, attachments],
   );
   const endEditing = useCallback(
     (sent = false) => {
       const wasEditing = sent || editedPrompt() !== undefined;
       editedRef.current = undefined;
       setEdited(undefined);
-      if (wasEditing) writeText(promptController, draft.current);
+      if (wasEditing) {
+        writeText(promptController, draft.current);
+        attachments?.replace(draftAttached.current);
+      }
       draft.current = '';
+      draftAttached.current = [];
     },
-    [promptController, editedPrompt],
+    [promptController, editedPrompt, attachments],
   );
 
   // Cancel goes away with the strip: the focus goes back to the field, where the draft is again.
