@@ -9,6 +9,7 @@
  *   preview's "Get Started" shows (goal: at most 1.0 MB), with what gzip would make of it.
  *
  *   npm run size
+ *   npm run size -- --by-package   also the shares of each package and app folder, from source maps
  */
 import { execFile } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
@@ -18,6 +19,8 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
+
+import { SourceMapConsumer, type MappingItem } from 'source-map-js';
 
 import { launchBrowser } from '../e2e/harness/browser';
 import { serveStatic } from '../local_server/static_files';
@@ -32,10 +35,22 @@ const MB = 1_000_000;
 const mb = (bytes: number) => `${(bytes / MB).toFixed(2)} MB`;
 
 /** Exports the project at `projectRoot` for `platforms` into `outDir`, as a release build is made. */
-async function exportProject(projectRoot: string, outDir: string, platforms: readonly string[]) {
+async function exportProject(
+  projectRoot: string,
+  outDir: string,
+  platforms: readonly string[],
+  options: readonly string[] = [],
+) {
   await run(
     process.execPath,
-    [expoCli, 'export', '--output-dir', outDir, ...platforms.flatMap((p) => ['--platform', p])],
+    [
+      expoCli,
+      'export',
+      '--output-dir',
+      outDir,
+      ...platforms.flatMap((p) => ['--platform', p]),
+      ...options,
+    ],
     {
       cwd: projectRoot,
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
@@ -134,6 +149,79 @@ async function firstScreen(webDir: string): Promise<Served[]> {
   return served;
 }
 
+/** Which package a bundled file comes from, or for the app's own files the folder it sits in. */
+function packageOf(source: string): string {
+  const at = source.lastIndexOf('node_modules/');
+  if (at < 0) {
+    // The app's own files are named from the project's root, with or without it.
+    const own = source.startsWith(root) ? relative(root, source) : source.replace(/^\//, '');
+    return own.includes('/') ? own.split('/').slice(0, 2).join('/') : '(bundler)';
+  }
+  const [scope = '', name = ''] = source.slice(at + 'node_modules/'.length).split('/');
+  return scope.startsWith('@') ? `${scope}/${name}` : scope;
+}
+
+/** The bytes of a script each package accounts for, read from the script's source map. */
+async function sharesByPackage(script: string): Promise<Map<string, number>> {
+  const lines = (await readFile(script, 'utf8')).split('\n');
+  const consumer = new SourceMapConsumer(JSON.parse(await readFile(`${script}.map`, 'utf8')));
+  const mappings: MappingItem[] = [];
+  consumer.eachMapping(
+    (mapping) => mappings.push(mapping),
+    null,
+    SourceMapConsumer.GENERATED_ORDER,
+  );
+  const shares = new Map<string, number>();
+  mappings.forEach((mapping, index) => {
+    const next = mappings[index + 1];
+    const line = lines[mapping.generatedLine - 1] ?? '';
+    const length =
+      next && next.generatedLine === mapping.generatedLine
+        ? next.generatedColumn - mapping.generatedColumn
+        : line.length - mapping.generatedColumn + 1;
+    const name = mapping.source ? packageOf(mapping.source) : '(bundler)';
+    shares.set(name, (shares.get(name) ?? 0) + length);
+  });
+  return shares;
+}
+
+/** The one script of `platform` in an export made with source maps. */
+async function scriptOf(outDir: string, platform: string, prefix = 'index-'): Promise<string> {
+  const folder = join(outDir, '_expo/static/js', platform);
+  const name = (await readdir(folder)).find(
+    (file) => file.startsWith(prefix) && file.endsWith('.js'),
+  );
+  if (!name) throw new Error(`no ${prefix}*.js script in ${folder}`);
+  return join(folder, name);
+}
+
+function printShares(title: string, shares: Map<string, number>, top = 30): void {
+  console.log(`\n${title}`);
+  for (const [name, bytes] of [...shares].sort((a, b) => b[1] - a[1]).slice(0, top)) {
+    console.log(`  ${String(Math.round(bytes / 1000)).padStart(5)} KB  ${name}`);
+  }
+}
+
+/**
+ * What each package adds: the Hermes input script of Android beyond the blank app's (Hermes
+ * bytecode is about 1.7 times as large), and the browser's entry script.
+ */
+async function printSharesByPackage(work: string, blank: string): Promise<void> {
+  console.log('\nExporting again with source maps, as plain scripts…');
+  const mapped = ['--source-maps', '--no-bytecode'];
+  await Promise.all([
+    exportProject(root, join(work, 'app-maps'), ['android'], mapped),
+    exportProject(blank, join(work, 'blank-maps'), ['android'], mapped),
+    exportProject(root, join(work, 'web-maps'), ['web'], ['--source-maps']),
+  ]);
+  const app = await sharesByPackage(await scriptOf(join(work, 'app-maps'), 'android'));
+  const empty = await sharesByPackage(await scriptOf(join(work, 'blank-maps'), 'android'));
+  const beyond = new Map([...app].map(([name, bytes]) => [name, bytes - (empty.get(name) ?? 0)]));
+  printShares('Android script beyond the blank app, by package', beyond);
+  const entry = await sharesByPackage(await scriptOf(join(work, 'web-maps'), 'web'));
+  printShares("Browser's entry script, by package", entry);
+}
+
 async function main(): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), 'palaver-size-'));
   try {
@@ -167,6 +255,7 @@ async function main(): Promise<void> {
       console.log(`  ${String(file.bytes).padStart(9)}  ${file.path}`);
     }
     console.log(`  total ${mb(total)} in ${served.length} files (${mb(gzipped)} gzipped)`);
+    if (process.argv.includes('--by-package')) await printSharesByPackage(work, blank);
   } finally {
     await rm(work, { recursive: true, force: true });
   }
