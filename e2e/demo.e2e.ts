@@ -293,7 +293,9 @@ describe('npm run demo', () => {
       page.waitForEvent('download', { timeout: 30_000 }),
       page.getByRole('button', { name: 'Save picture' }).first().click(),
     ]);
-    expect(download.suggestedFilename()).toMatch(/^\d{16,}\.png$/);
+    expect(download.suggestedFilename()).toMatch(
+      /^a-calm-lake-at-dawn-\d{4}-\d{2}-\d{2}-\d{6}\.png$/,
+    );
     const saved = readFileSync(await download.path());
     const served = Buffer.from(await (await fetch(pictureUrl)).arrayBuffer());
     expect(saved.equals(served)).toBe(true);

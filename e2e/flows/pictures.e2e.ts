@@ -74,7 +74,9 @@ describe('Generate image with prompt', () => {
     await page.getByRole('progressbar', { name: 'Busy' }).waitFor({ state: 'detached' });
     await e2e.screenshot(page, 'saved');
     const saved = await download;
-    expect(saved.suggestedFilename()).toMatch(/^\d{16,}\.png$/);
+    expect(saved.suggestedFilename()).toMatch(
+      /^a-cat-on-a-windowsill-\d{4}-\d{2}-\d{2}-\d{6}\.png$/,
+    );
     const bytes = await readFile((await saved.path())!);
     expect(bytes.equals(e2e.server.pictureBytes('cat')!)).toBe(true);
     // Saved from the kept bytes: the host is not asked again.
@@ -206,9 +208,25 @@ describe.each(phoneAndDesktop)('pictures, in a %s window', (size, screen) => {
     // The viewer fades in.
     await page.waitForTimeout(400);
     await e2e.screenshot(page, `${size}_full_screen`);
+    // Save sits beside Close, inside the window, with room between them.
+    const close = await boxOf(viewer.getByRole('button', { name: 'Close picture' }));
+    const viewerSave = await boxOf(viewer.getByRole('button', { name: 'Save picture' }));
+    expect(viewerSave.x + viewerSave.width).toBeLessThanOrEqual(close.x - 8);
+    expect(Math.abs(viewerSave.y - close.y)).toBeLessThanOrEqual(1);
+    expect(viewerSave.x).toBeGreaterThanOrEqual(0);
     await page.keyboard.press('Escape');
     await gone(viewer);
     await seen(labelled(page, 'Prompt'));
+
+    // Saved from the viewer: it closes, and the file is named after the prompt and the time.
+    if (screen.hasTouch) await button(page, 'Open picture full screen').tap();
+    else await button(page, 'Open picture full screen').click();
+    await seen(viewer);
+    const download = page.waitForEvent('download');
+    await viewer.getByRole('button', { name: 'Save picture' }).click();
+    await toastShown(page, 'save image success');
+    await gone(viewer);
+    expect((await download).suggestedFilename()).toMatch(/^a-square-\d{4}-\d{2}-\d{2}-\d{6}\.png$/);
   });
 
   it('draws a wide picture at its own shape, within the card', async () => {

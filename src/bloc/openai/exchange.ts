@@ -163,9 +163,15 @@ export class Exchange {
     address: string,
     onError: (reason: string) => void,
     onSuccess: () => void,
+    prompt = '',
   ): Promise<void> {
     // A picture the app holds is saved from its bytes; only the service's addresses are fetched.
-    const saved = await savePicture(address, this._chat.heldPicture(address), this._pictures);
+    const saved = await savePicture(
+      address,
+      this._chat.heldPicture(address),
+      this._pictures,
+      prompt,
+    );
     if (saved) onSuccess();
     else onError(PATH_PROBLEM);
   }

@@ -232,11 +232,23 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
   }
 
   /**
-   * Saves the picture at `address` as a new PNG in the download folder: `onSuccess` once the file is
-   * there, else `onError` with the reason.
+   * Saves the picture at `address` as a new file in the download folder, named after the prompt it
+   * answers and the time: `onSuccess` once the file is there, else `onError` with the reason.
    */
   downloadImage(address: string, onError: (reason: string) => void, onSuccess: () => void) {
-    return this.exchange.downloadImage(address, onError, onSuccess);
+    return this.exchange.downloadImage(address, onError, onSuccess, this._promptOf(address));
+  }
+
+  /** The prompt the picture at `address` answers, which its saved file is named after. */
+  private _promptOf(address: string): string {
+    const { messages } = this;
+    let index = messages.length - 1;
+    while (index >= 0 && !(messages[index]!.isBot && messages[index]!.message === address)) index--;
+    for (index -= 1; index >= 0; index--) {
+      const message = messages[index]!;
+      if (!message.isBot) return message.message ?? '';
+    }
+    return '';
   }
 
   /** Ends generating at once and cancels the latest request; what it answered so far is marked. */

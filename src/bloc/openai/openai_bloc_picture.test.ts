@@ -138,7 +138,7 @@ describe('downloadImage', () => {
     const files = await savedFiles();
     expect(files).toHaveLength(2);
     for (const name of files) {
-      expect(name).toMatch(/^\d{16,}\.png$/);
+      expect(name).toMatch(/^picture-\d{4}-\d{2}-\d{2}-\d{6}(-2)?\.png$/);
       expect(await readFile(join(harness.pictureFolder.location, name))).toEqual(picture);
     }
     expect(harness.pictureFolder.location).toBe(join(harness.root, 'Download', 'openai'));

@@ -61,6 +61,7 @@ export function savePicture(
   address: string,
   held: Uint8Array | undefined,
   saving: PictureSaving,
+  prompt = '',
 ): Promise<boolean> {
-  return held ? saveHeldPicture(held, saving) : downloadPicture(address, saving);
+  return held ? saveHeldPicture(held, saving, prompt) : downloadPicture(address, saving, prompt);
 }

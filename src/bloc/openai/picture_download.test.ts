@@ -47,22 +47,26 @@ describe.each([
   ['into a staged file', true],
 ])('downloadPicture %s', (_path, stagedDownloads) => {
   const download = (address: string, idleTimeoutMs = 2_000) =>
-    downloadPicture(address, {
-      fetch: (input, init) => fetch(input, init),
-      folder: createNodePictureFolder(root, { stagedDownloads }),
-      namer: new PictureFileNamer(() => 1_700_000_000_000),
-      idleTimeoutMs,
-    });
+    downloadPicture(
+      address,
+      {
+        fetch: (input, init) => fetch(input, init),
+        folder: createNodePictureFolder(root, { stagedDownloads }),
+        namer: new PictureFileNamer(() => new Date(2027, 0, 2, 21, 45, 1).getTime()),
+        idleTimeoutMs,
+      },
+      'A red fox',
+    );
 
   afterEach(async () => {
     expect(await leftInStage()).toEqual([]);
   });
 
   it.each([
-    ['a PNG', 'image/png', png, '1700000000000000.png'],
-    ['a JPEG', 'image/jpeg', jpeg, '1700000000000000.jpg'],
-    ['a WebP', 'image/webp', webp, '1700000000000000.webp'],
-    ['a JPEG sent as PNG', 'image/png', jpeg, '1700000000000000.jpg'],
+    ['a PNG', 'image/png', png, 'a-red-fox-2027-01-02-214501.png'],
+    ['a JPEG', 'image/jpeg', jpeg, 'a-red-fox-2027-01-02-214501.jpg'],
+    ['a WebP', 'image/webp', webp, 'a-red-fox-2027-01-02-214501.webp'],
+    ['a JPEG sent as PNG', 'image/png', jpeg, 'a-red-fox-2027-01-02-214501.jpg'],
   ])('saves %s unchanged under its own extension', async (_name, type, bytes, file) => {
     const address = serve((response) =>
       response.writeHead(200, { 'content-type': type }).end(bytes),

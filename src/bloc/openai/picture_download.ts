@@ -18,8 +18,8 @@ export type PictureDownloadDeps = {
 };
 
 /**
- * Fetches a picture with a plain GET and saves its bytes, unchanged, as a new "<microseconds>.<ext>"
- * in the picture folder, the extension told by the bytes. Resolves true when the file was written
+ * Fetches a picture with a plain GET and saves its bytes, unchanged, as a new file in the picture
+ * folder named after `prompt` and the time, the extension told by the bytes. Resolves true when the file was written
  * and is found afterwards.
  *
  * The address comes from the service's reply, so nothing about it is trusted: only web addresses
@@ -34,20 +34,21 @@ export type PictureDownloadDeps = {
 export async function downloadPicture(
   address: string,
   deps: PictureDownloadDeps,
+  prompt = '',
 ): Promise<boolean> {
   try {
     const url = new URL(address);
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
     const { downloadToStage } = deps.folder;
     if (downloadToStage) {
-      return await downloadStaged(url.href, downloadToStage.bind(deps.folder), deps);
+      return await downloadStaged(url.href, downloadToStage.bind(deps.folder), deps, prompt);
     }
     const bytes = await fetchBounded(url.href, deps);
     if (bytes === undefined) return false;
     const kind = pictureKindOf(bytes);
     if (kind === undefined) return false;
     await deps.folder.ensureExists();
-    const savedAt = await deps.folder.writeFile(deps.namer.next(kind.extension), bytes);
+    const savedAt = await deps.folder.writeFile(deps.namer.next(kind.extension, prompt), bytes);
     return await deps.folder.fileExists(savedAt);
   } catch {
     // A bad address, no network, a refused cross-origin fetch, a folder or file that cannot be written.
@@ -82,6 +83,7 @@ async function downloadStaged(
   address: string,
   downloadToStage: NonNullable<PictureFolder['downloadToStage']>,
   deps: PictureDownloadDeps,
+  prompt: string,
 ): Promise<boolean> {
   const idle = startIdleAbort(deps.idleTimeoutMs);
   let staged: StagedPicture;
@@ -102,7 +104,7 @@ async function downloadStaged(
     const kind = pictureKindOf(await staged.readHead(HEAD_LENGTH));
     if (kind === undefined) return false;
     await deps.folder.ensureExists();
-    const savedAt = await staged.publish(deps.namer.next(kind.extension));
+    const savedAt = await staged.publish(deps.namer.next(kind.extension, prompt));
     return await deps.folder.fileExists(savedAt);
   } finally {
     await staged.discard().catch(() => {});

@@ -8,12 +8,13 @@ import { pictureKindOf } from './picture_kind';
 export async function saveHeldPicture(
   bytes: Uint8Array,
   { folder, namer }: Pick<PictureDownloadDeps, 'folder' | 'namer'>,
+  prompt = '',
 ): Promise<boolean> {
   const kind = pictureKindOf(bytes);
   if (kind === undefined) return false;
   try {
     await folder.ensureExists();
-    const savedAt = await folder.writeFile(namer.next(kind.extension), bytes);
+    const savedAt = await folder.writeFile(namer.next(kind.extension, prompt), bytes);
     return await folder.fileExists(savedAt);
   } catch {
     return false;

@@ -586,7 +586,7 @@ describe('ChatBotScreen', () => {
       expect(navigationRef.getCurrentRoute()?.name).toBe('ChatBot');
       const saved = await readdir(join(pictureRoot, 'Download', 'openai'));
       expect(saved).toHaveLength(1);
-      expect(saved[0]).toMatch(/^\d{16,}\.png$/);
+      expect(saved[0]).toMatch(/^a-red-fox-\d{4}-\d{2}-\d{2}-\d{6}\.png$/);
     });
 
     it.each([

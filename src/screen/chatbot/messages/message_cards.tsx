@@ -143,7 +143,9 @@ export const PictureCard = memo(function PictureCard({
           </Text>
         ) : null}
       </View>
-      {isFullScreen ? <PictureViewer source={source} onClose={closeFullScreen} /> : null}
+      {isFullScreen ? (
+        <PictureViewer source={source} onClose={closeFullScreen} onSave={() => onSave(address)} />
+      ) : null}
     </View>
   );
 });

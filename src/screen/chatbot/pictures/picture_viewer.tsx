@@ -19,13 +19,16 @@ import { moveFocus } from '../../../platform/accessibility/move_focus';
 type PictureViewerProps = {
   source: ImageSource | number;
   onClose: () => void;
+  /** Saves the picture; the viewer closes first, so the busy dialog and the outcome are seen. */
+  onSave?: () => void;
 };
 
 /**
  * A picture over the whole screen, shown whole on black. Two fingers zoom it (up to 4×) and one
- * finger moves it while zoomed; the close control, Escape and the system back action end it.
+ * finger moves it while zoomed; the close control, Escape and the system back action end it. The
+ * save control beside close saves it.
  */
-export function PictureViewer({ source, onClose }: PictureViewerProps) {
+export function PictureViewer({ source, onClose, onSave }: PictureViewerProps) {
   const { top, right } = useSafeAreaInsets();
   const closeRef = useRef<ComponentRef<typeof View>>(null);
   useEffect(() => {
@@ -50,6 +53,24 @@ export function PictureViewer({ source, onClose }: PictureViewerProps) {
         >
           <AppIcon name="close" size={24} color="#FFFFFF" />
         </Pressable>
+        {onSave ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Save picture"
+            onPress={() => {
+              onClose();
+              onSave();
+            }}
+            hitSlop={8}
+            style={({ pressed }) => [
+              styles.close,
+              { top: top + 12, right: right + 12 + 44 + 12 },
+              pressed && styles.pressed,
+            ]}
+          >
+            <AppIcon name="download" size={24} color="#FFFFFF" />
+          </Pressable>
+        ) : null}
       </View>
     </Modal>
   );
