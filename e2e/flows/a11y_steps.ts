@@ -105,3 +105,25 @@ export async function ringClipped(page: Page): Promise<{ name: string; cut: numb
     };
   });
 }
+
+/**
+ * Presses Tab `times` times and gives each stop that is no control: an element with neither a
+ * role nor a label that is not a native control either (a layout box the browser made focusable).
+ */
+export async function stopsThatAreNoControl(page: Page, times: number): Promise<string[]> {
+  const found: string[] = [];
+  for (let press = 0; press < times; press += 1) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(() => {
+      const active = document.activeElement as HTMLElement | null;
+      if (!active || active === document.body) return null;
+      const isControl =
+        active.hasAttribute('role') ||
+        active.hasAttribute('aria-label') ||
+        ['A', 'BUTTON', 'INPUT', 'SELECT', 'TEXTAREA'].includes(active.tagName);
+      return isControl ? null : active.outerHTML.slice(0, 120);
+    });
+    if (stop) found.push(stop);
+  }
+  return found;
+}

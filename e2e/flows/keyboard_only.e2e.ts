@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { setupE2E } from '../harness';
 import { streamReply } from '../../local_server';
-import { focused, focusReaches, ringClipped, tabTo } from './a11y_steps';
+import { focused, focusReaches, ringClipped, stopsThatAreNoControl, tabTo } from './a11y_steps';
 import {
   button,
   firstStart,
@@ -59,6 +59,8 @@ describe('with the keyboard alone', () => {
     expect(request?.body).toMatchObject({ model: 'gpt-4' });
     expect(request?.headers.authorization).toBe(`Bearer ${TEST_TOKEN}`);
     await e2e.screenshot(page, 'chat');
+    // Every Tab stop of the chat is a control: no message is an extra, silent stop.
+    expect(await stopsThatAreNoControl(page, 16)).toEqual([]);
 
     // Back to the home screen, which starts at its title again.
     await tabTo(page, 'Back');

@@ -426,6 +426,8 @@ function RevealingRow({
       // Only a holder of the gestures: the card and its controls are what a reader reaches.
       accessible={false}
       focusable={false}
+      // The browser's Pressable is a Tab stop unless told otherwise.
+      tabIndex={-1}
       onLongPress={() => setLongPressed((pressed) => !pressed)}
       onHoverIn={hoverIn}
       onHoverOut={hoverOut}
