@@ -27,4 +27,18 @@ describe('the demo’s reasoning answers', () => {
       true,
     );
   });
+
+  it.each([
+    ['Please drop the line', true],
+    ['Tell me about tea', false],
+  ])('on the Responses route, cuts %j halfway: %s', (prompt, cut) => {
+    const body = { input: [{ role: 'user', content: prompt }] };
+    const reply = respond('responses', { body } as RecordedRequest) as StreamReply;
+    if (!cut) {
+      expect(reply.cutAfter).toBeUndefined();
+      return;
+    }
+    expect(reply.cutAfter).toBeGreaterThan(1);
+    expect(reply.cutAfter).toBeLessThan(reply.items.length);
+  });
 });

@@ -20,6 +20,7 @@ type PictureShelf = Pick<OpenAITestServer, 'setPicture'>;
 
 const TAGS_CUE = /\btags?\b/i;
 const THINK_CUE = /\bthink/i;
+const DROP_CUE = /\bdrop/i;
 
 /** The reasoning the demo shows before an answer: a few lines of planning. */
 function demoThought(prompt: string): string {
@@ -60,7 +61,11 @@ export function demoResponder(shelf: PictureShelf) {
     const options = { delayMs: PIECE_DELAY_MS, headDelayMs: 300 };
     const thought = answerPieces(demoThought(prompt));
     if (route === 'responses') {
-      return streamReply([...summaryPieces([thought]), ...answer], options);
+      const items = [...summaryPieces([thought]), ...answer];
+      // The connection goes halfway, one event per chunk with the opening first: an answer asked
+      // for in the background ("Finish answers in the background") is read on from there.
+      const cutAfter = DROP_CUE.test(prompt) ? Math.ceil((items.length + 2) / 2) : undefined;
+      return streamReply(items, { ...options, cutAfter });
     }
     // A newcomer sees both ways compatible servers send reasoning, offline.
     if (route === 'chat' && TAGS_CUE.test(prompt)) {

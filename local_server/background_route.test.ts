@@ -147,6 +147,16 @@ describe('a background response', () => {
     expect(await response.json()).toMatchObject({ error: { code: 'unknown_url' } });
   });
 
+  it('drops the stream of a prompt that mentions "drop" halfway, and reads it on whole', async () => {
+    const running = await start();
+    const first = await eventsOf(await post(running, '/v1/responses', ask('please drop it')));
+    expect(first.at(-1)?.type).not.toBe('response.completed');
+    const id = running.background.ids[0]!;
+    const rest = await eventsOf(await resume(running, id, first.at(-1)!.sequence_number));
+    expect(rest.at(-1)?.type).toBe('response.completed');
+    expect(textOf([...first, ...rest])).toContain('You asked about *please drop it*');
+  });
+
   it('drops a resume at once as often as the switch says, and no more', async () => {
     const running = await start();
     running.reply('responses', streamReply(['a', 'b']));

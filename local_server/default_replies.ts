@@ -69,7 +69,9 @@ export function defaultReply(route: ApiRoute, body: unknown): Reply {
 /**
  * The service's answer on its Responses endpoint: a summary of its reasoning in two parts, then
  * the answer; with web search asked for, a search first and the sources cited. A prompt that
- * mentions "incomplete" is cut at its length limit, and one that mentions "fail" fails midway.
+ * mentions "incomplete" is cut at its length limit, one that mentions "fail" fails midway, and one
+ * that mentions "drop" loses its connection halfway (an answer asked for in the background can be
+ * read on from there).
  */
 export function responsesAnswer(prompt: string, body: unknown): StreamReply {
   const summary = summaryPieces([
@@ -92,6 +94,11 @@ export function responsesAnswer(prompt: string, body: unknown): StreamReply {
       delayMs: 20,
       finishReason: 'length',
     });
+  }
+  if (/\bdrop/i.test(prompt)) {
+    const items = [...summary, ...answer];
+    // One event per chunk, the response's opening first: half of its events, then the break.
+    return streamReply(items, { delayMs: 20, cutAfter: Math.ceil((items.length + 2) / 2) });
   }
   if (!searches) return streamReply([...summary, ...answer], { delayMs: 20 });
   const sources = [
