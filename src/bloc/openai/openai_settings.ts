@@ -1,3 +1,4 @@
+import { onAppWake } from '../../platform/app_wakes/app_wakes';
 import { env } from '../../env';
 import {
   type CancelData,
@@ -95,6 +96,7 @@ export class OpenAISettings {
       answerBudget: () => this.serverSettings.answerBudget(),
       protocol: () => this.serverSettings.protocol(),
       backgroundAnswers: () => this.serverSettings.backgroundAnswers(),
+      wakes: onAppWake,
     });
   }
 

@@ -60,6 +60,8 @@ export type RequestFitOptions = {
   backgroundAnswers?: () => boolean;
   /** The waits before each attempt to read a background answer on after a break (1 s, 4 s, 15 s). */
   resumeDelaysMs?: readonly number[];
+  /** The moments a background answer is read on at once (the app back, the network back). */
+  wakes?: (listener: () => void) => () => void;
 };
 
 type OnCancel = (cancelData: CancelData) => void;
@@ -452,6 +454,7 @@ export class RequestFit {
       const events = background
         ? readAcrossBreaks(openAI, open, onCancel, {
             delaysMs: this._options.resumeDelaysMs,
+            wakes: this._options.wakes,
             onReconnecting: (underWay) => reconnecting(underWay),
           })
         : open(onCancel);

@@ -54,8 +54,10 @@ const fitFor = (
   running: OpenAITestServer,
   prefs: Awaited<ReturnType<typeof registerTestSettings>>,
   background = true,
+  wakes?: (listener: () => void) => () => void,
 ) =>
   new RequestFit({
+    wakes,
     memory: new FitMemory(prefs),
     baseUrl: () => running.url,
     answerBudget: () => undefined,
@@ -245,5 +247,31 @@ describe('a background answer after a break', () => {
       'POST /v1/responses',
       `POST /v1/responses/${id}/cancel`,
     ]);
+  });
+
+  it('is read on at once when the app comes back, though its stream said nothing of a break', async () => {
+    const { running, prefs } = await start();
+    const handle = running.reply(
+      'responses',
+      streamReply(['Hel', 'lo', ' there'], { holdAfter: 3 }),
+    );
+    let wake: () => void = () => {};
+    const pieces = fitFor(running, prefs, true, (listener) => {
+      wake = listener;
+      return () => (wake = () => {});
+    }).chat(OpenAI.instance, request(), () => {});
+    const answering = answerOf(pieces);
+    pieces.listen((piece) => {
+      if (piece.text === 'Hel') wake();
+    });
+    await handle.held;
+    expect(await answering).toEqual({
+      text: 'Hello there',
+      reasoning: '',
+      failed: false,
+      reconnecting: [],
+    });
+    expect(resumes(running).map((sent) => sent.search)).toEqual(['?stream=true&starting_after=2']);
+    expect((await handle.finished).aborted).toBe(true);
   });
 });

@@ -19,6 +19,11 @@ export type ResumeOptions = {
   delaysMs?: readonly number[];
   /** Told true when a resume is under way, and false once events flow again. */
   onReconnecting?: (underWay: boolean) => void;
+  /**
+   * Subscribes to the moments the connection may have gone unnoticed and can be mended (the app
+   * back in the foreground, the browser back online); returns what ends the subscription.
+   */
+  wakes?: (listener: () => void) => () => void;
 };
 
 /**
@@ -78,7 +83,7 @@ export function readAcrossBreaks(
   openAI: OpenAI,
   open: (onCancel: OnCancel) => EventSequence<ResponseEvent>,
   onCancel: OnCancel,
-  { delaysMs = RESUME_DELAYS_MS, onReconnecting }: ResumeOptions = {},
+  { delaysMs = RESUME_DELAYS_MS, onReconnecting, wakes }: ResumeOptions = {},
 ): EventSequence<ResponseEvent> {
   const events = new EventSequence<ResponseEvent>();
   const stop = new CancelToken();
@@ -89,11 +94,15 @@ export function readAcrossBreaks(
   let attempts = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let ended = false;
+  /** Counts the reads; only the newest one's events and end count. */
+  let generation = 0;
+  let unsubscribe: (() => void) | undefined;
 
   const end = (error?: unknown, stackTrace?: string) => {
     if (ended) return;
     ended = true;
     clearTimeout(timer);
+    unsubscribe?.();
     if (attempts > 0) onReconnecting?.(false);
     if (error !== undefined) events.addError(error, stackTrace);
     events.close();
@@ -157,6 +166,9 @@ export function readAcrossBreaks(
   };
 
   const follow = (start: (onCancel: OnCancel) => EventSequence<ResponseEvent>) => {
+    generation += 1;
+    const own = generation;
+    const isOld = () => own !== generation;
     let failed = false;
     let sequence: EventSequence<ResponseEvent>;
     try {
@@ -167,10 +179,10 @@ export function readAcrossBreaks(
       end(error, error instanceof Error ? error.stack : undefined);
       return;
     }
-    sequence.listen((event) => !ended && take(event), {
+    sequence.listen((event) => !ended && !isOld() && take(event), {
       onError: (error, stackTrace) => {
         failed = true;
-        if (ended) return;
+        if (ended || isOld()) return;
         const resumable = responseId !== undefined && last !== undefined;
         if (resumable && isGap(error)) void fetchWhole(error, stackTrace);
         else if (resumable && isGone(error)) end(error, stackTrace);
@@ -178,10 +190,20 @@ export function readAcrossBreaks(
         else end(error, stackTrace);
       },
       onDone: () => {
-        if (!failed) end();
+        if (!failed && !isOld()) end();
       },
     });
   };
+
+  // A connection that died while the app was away may say nothing for a long while: read on now.
+  const readOnNow = () => {
+    if (ended || responseId === undefined || last === undefined) return;
+    clearTimeout(timer);
+    const stale = current;
+    follow((onAttemptCancel) => openAI.onResponseResumeSSE(responseId!, last!, onAttemptCancel));
+    stale?.cancel();
+  };
+  unsubscribe = wakes?.(readOnNow);
 
   follow(open);
   return events;
