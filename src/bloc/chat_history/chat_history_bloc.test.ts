@@ -1,6 +1,5 @@
 import { developerLog } from '../../platform/developer_log/developer_log';
-import type { ChatStore } from '../../platform/chat_store/chat_store';
-import { CHATS_NOT_KEPT, ChatStoreFullError } from '../../platform/chat_store/chat_store_errors';
+import { CHATS_NOT_KEPT } from '../../platform/chat_store/chat_store_errors';
 import { useStore } from '../../platform/chat_store/testing/chat_store_harness';
 import { UnavailableChatStore } from '../../platform/chat_store/unavailable_chat_store';
 import { NOT_AN_EXPORT } from '../../platform/chat_store/chat_archive';
@@ -10,6 +9,7 @@ import { createNodePictureFiles } from '../../platform/chat_store/node_picture_f
 import { openNodeSqlDriver } from '../../platform/chat_store/sql/node_sql_driver';
 import { SqlChatStore } from '../../platform/chat_store/sql/sql_chat_store';
 import { DATABASE_FILE } from '../../platform/chat_store/testing/node_sql_file';
+import { fillingUpOnImport } from '../../platform/chat_store/testing/filling_store';
 import { largeExport } from '../../platform/chat_store/testing/large_export';
 import { TokenBuilder } from '../../openai_client';
 import { ChatHistoryBloc, IMPORT_NO_ROOM, importingText } from './chat_history_bloc';
@@ -128,13 +128,7 @@ describe('ChatHistoryBloc', () => {
     try {
       const opening = await harness().open();
       const { store } = opening;
-      let calls = 0;
-      const filling: ChatStore = Object.create(store);
-      filling.importChats = (chats) =>
-        (calls += 1) === 2
-          ? Promise.reject(new ChatStoreFullError(new Error('quota')))
-          : store.importChats(chats);
-      const bloc = new ChatHistoryBloc(Promise.resolve({ store: filling }));
+      const bloc = new ChatHistoryBloc(Promise.resolve({ store: fillingUpOnImport(store, 2) }));
       expect(await bloc.importText(largeExport(12_000))).toBe(
         'The device is out of space, so the import stopped: 5,000 of 12,000 messages were imported and are kept.',
       );

@@ -10,7 +10,7 @@ import {
 } from './chat_archive';
 import { shownBranch } from './chat_branches';
 import type { ArchivedChat, ChatStore } from './chat_store';
-import { ChatStoreFullError } from './chat_store_errors';
+import { fillingUpOnImport } from './testing/filling_store';
 import { largeExport } from './testing/large_export';
 import { STORE_KINDS, useStore } from './testing/chat_store_harness';
 
@@ -288,13 +288,7 @@ describe.each(STORE_KINDS)('export and import with the %s store', (kind) => {
 
     it('stops at a write that fails, with the batches before it kept', async () => {
       const store = await open();
-      let calls = 0;
-      const failing: ChatStore = Object.create(store);
-      failing.importChats = (chats) =>
-        (calls += 1) === 2
-          ? Promise.reject(new ChatStoreFullError(new Error('quota')))
-          : store.importChats(chats);
-      const stopped = importArchive(failing, file, LIMITS, { batchMessages });
+      const stopped = importArchive(fillingUpOnImport(store, 2), file, LIMITS, { batchMessages });
       await expect(stopped).rejects.toBeInstanceOf(ImportStoppedError);
       await expect(stopped).rejects.toMatchObject({ progress: { done: 3, total: 7 } });
       expect((await store.getChat('c0'))?.messages.map((message) => message.id)).toEqual([
