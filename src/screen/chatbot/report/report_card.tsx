@@ -1,18 +1,11 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { accentButtonShadows, OpenAIButton } from '../../../components/button/openai_button';
 import { IosCheckbox } from '../../../components/checkbox/ios_checkbox';
-import { useCoveredBottom } from '../../../components/keyboard/covered_bottom';
-import { TitleText } from '../../../components/screen/title_text';
-import { useSheetTitle } from '../../../components/sheet/modal_sheet';
-import {
-  accentColor,
-  panelColor,
-  warningColor,
-  withOpacity,
-} from '../../../constants/theme/colors';
+import { SheetCard } from '../../../components/sheet/sheet_card';
+import { accentColor, warningColor, withOpacity } from '../../../constants/theme/colors';
 import { theme } from '../../../constants/theme/theme';
 import {
   answerReport,
@@ -42,8 +35,6 @@ type ReportCardProps = {
  * card shows where to send it.
  */
 export function ReportCard({ reported, address, onDone, send = sendReport }: ReportCardProps) {
-  const sheetTitle = useSheetTitle();
-  const { inset } = useCoveredBottom();
   const [reason, setReason] = useState<ReportReason | undefined>();
   const [note, setNote] = useState('');
   const [hide, setHide] = useState(true);
@@ -67,126 +58,94 @@ export function ReportCard({ reported, address, onDone, send = sendReport }: Rep
     else if (outcome.kind === 'copied') setCopied({ ...outcome, body: report.body });
   };
 
-  const title = copied ? noMailTitle : reportTitle;
   return (
-    <View style={styles.panel}>
-      <ScrollView
-        bounces={false}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.content, { paddingBottom: 32 + inset }]}
-      >
-        <TitleText
-          ref={sheetTitle?.ref}
-          nativeID={sheetTitle?.id}
-          level={2}
-          variant="titleMedium"
-          style={styles.title}
-        >
-          {title}
-        </TitleText>
-        {copied ? (
-          <>
-            <Text variant="bodyMedium" style={styles.text} accessibilityLiveRegion="polite">
-              {copied.isCopied
-                ? 'The report is copied. Paste it into a mail to:'
-                : 'Send the report below by mail to:'}
+    <SheetCard title={copied ? noMailTitle : reportTitle} gap={16}>
+      {copied ? (
+        <>
+          <Text variant="bodyMedium" style={styles.text} accessibilityLiveRegion="polite">
+            {copied.isCopied
+              ? 'The report is copied. Paste it into a mail to:'
+              : 'Send the report below by mail to:'}
+          </Text>
+          <Text variant="titleSmall" style={styles.address} selectable>
+            {copied.address}
+          </Text>
+          <Text variant="bodySmall" style={styles.reportText} selectable>
+            {copied.body}
+          </Text>
+          <OpenAIButton
+            height={44.8}
+            width="100%"
+            action={() => onDone(hide)}
+            label="Close"
+            shadows={accentButtonShadows}
+          />
+        </>
+      ) : (
+        <>
+          <Text variant="bodyMedium" style={styles.text}>
+            The report goes to the app&apos;s makers by mail, with the answer, its prompt, the
+            model, the server&apos;s host and the time. It never holds your token.
+          </Text>
+          <View role="radiogroup" aria-label="Reason" style={styles.reasons}>
+            {REPORT_REASONS.map((option) => (
+              <Pressable
+                key={option}
+                role="radio"
+                aria-checked={reason === option}
+                aria-label={option}
+                onPress={() => {
+                  setReason(option);
+                  setAskedForReason(false);
+                }}
+                style={styles.reason}
+              >
+                <View style={[styles.dot, reason === option && styles.dotChosen]} />
+                <Text variant="titleSmall" style={styles.text}>
+                  {option}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+          {askedForReason ? (
+            <Text variant="bodyMedium" style={styles.problem} accessibilityLiveRegion="polite">
+              {chooseReasonText}
             </Text>
-            <Text variant="titleSmall" style={styles.address} selectable>
-              {copied.address}
-            </Text>
-            <Text variant="bodySmall" style={styles.reportText} selectable>
-              {copied.body}
-            </Text>
-            <OpenAIButton
-              height={44.8}
-              width="100%"
-              action={() => onDone(hide)}
-              label="Close"
-              shadows={accentButtonShadows}
+          ) : null}
+          <TextInput
+            accessibilityLabel="Note (optional)"
+            value={note}
+            onChangeText={setNote}
+            multiline
+            maxLength={2000}
+            placeholder="Note (optional)"
+            placeholderTextColor={withOpacity('#FFFFFF', 0.5)}
+            style={styles.field}
+          />
+          <View style={styles.hideRow}>
+            <IosCheckbox
+              checked={hide}
+              onPress={() => setHide(!hide)}
+              accessibilityLabel={hideLabel}
             />
-          </>
-        ) : (
-          <>
-            <Text variant="bodyMedium" style={styles.text}>
-              The report goes to the app&apos;s makers by mail, with the answer, its prompt, the
-              model, the server&apos;s host and the time. It never holds your token.
+            <Text variant="bodyMedium" style={styles.text} onPress={() => setHide(!hide)}>
+              {hideLabel}
             </Text>
-            <View role="radiogroup" aria-label="Reason" style={styles.reasons}>
-              {REPORT_REASONS.map((option) => (
-                <Pressable
-                  key={option}
-                  role="radio"
-                  aria-checked={reason === option}
-                  aria-label={option}
-                  onPress={() => {
-                    setReason(option);
-                    setAskedForReason(false);
-                  }}
-                  style={styles.reason}
-                >
-                  <View style={[styles.dot, reason === option && styles.dotChosen]} />
-                  <Text variant="titleSmall" style={styles.text}>
-                    {option}
-                  </Text>
-                </Pressable>
-              ))}
-            </View>
-            {askedForReason ? (
-              <Text variant="bodyMedium" style={styles.problem} accessibilityLiveRegion="polite">
-                {chooseReasonText}
-              </Text>
-            ) : null}
-            <TextInput
-              accessibilityLabel="Note (optional)"
-              value={note}
-              onChangeText={setNote}
-              multiline
-              maxLength={2000}
-              placeholder="Note (optional)"
-              placeholderTextColor={withOpacity('#FFFFFF', 0.5)}
-              style={styles.field}
-            />
-            <View style={styles.hideRow}>
-              <IosCheckbox
-                checked={hide}
-                onPress={() => setHide(!hide)}
-                accessibilityLabel={hideLabel}
-              />
-              <Text variant="bodyMedium" style={styles.text} onPress={() => setHide(!hide)}>
-                {hideLabel}
-              </Text>
-            </View>
-            <OpenAIButton
-              height={44.8}
-              width="100%"
-              action={() => void submit()}
-              label="Send report"
-              shadows={accentButtonShadows}
-            />
-          </>
-        )}
-      </ScrollView>
-    </View>
+          </View>
+          <OpenAIButton
+            height={44.8}
+            width="100%"
+            action={() => void submit()}
+            label="Send report"
+            shadows={accentButtonShadows}
+          />
+        </>
+      )}
+    </SheetCard>
   );
 }
 
 const styles = StyleSheet.create({
-  panel: {
-    maxHeight: '100%',
-    marginHorizontal: 16,
-    backgroundColor: panelColor,
-    borderTopLeftRadius: 32,
-    borderTopRightRadius: 32,
-  },
-  content: {
-    paddingHorizontal: 16,
-    paddingTop: 32,
-    gap: 16,
-  },
-  title: {
-    textAlign: 'center',
-    color: '#FFFFFF',
-  },
   text: {
     color: '#FFFFFF',
     flexShrink: 1,
