@@ -1,23 +1,18 @@
-import type { Page } from 'playwright-core';
-
 import { setupE2E } from '../harness';
 import { streamReply } from '../../local_server';
 import { boxOf } from './layout';
-import { button, firstStart, labelled, openFeature, seen, send, text, visible } from './steps';
+import {
+  button,
+  clipboardText,
+  labelled,
+  openChatWithClipboard,
+  seen,
+  send,
+  text,
+  visible,
+} from './steps';
 
 const e2e = setupE2E('answer_actions');
-
-/** A chat screen in a browser that lets the page read and write the clipboard. */
-async function chatWithClipboard(title: string): Promise<Page> {
-  const context = await e2e.newContext();
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const page = await e2e.openApp({ context });
-  await firstStart(page);
-  await openFeature(page, title);
-  return page;
-}
-
-const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
 const answer =
   '## Steeping\n\nUse **80 °C** water.\n\n```ts\nconst steepSeconds = 180;\nconst cups = 2;\n```\n';
@@ -25,7 +20,7 @@ const answer =
 describe('the controls under an answer', () => {
   it('Copy puts the Markdown on the clipboard, Copy code only the code', async () => {
     e2e.server.nextChat(streamReply([answer]));
-    const page = await chatWithClipboard('Question and Answer');
+    const page = await openChatWithClipboard(e2e, 'Question and Answer');
     await send(page, 'How hot should the water be?');
     await seen(text(page, 'Use 80 °C water.'));
 
@@ -35,21 +30,21 @@ describe('the controls under an answer', () => {
     expect(copyBox.height).toBeGreaterThanOrEqual(44);
     await copy.click();
     await seen(text(page, 'Copied'));
-    await expect(clipboard(page)).resolves.toBe(answer);
+    await expect(clipboardText(page)).resolves.toBe(answer);
     await e2e.screenshot(page, 'answer_copied');
 
     await button(page, 'Copy code').click();
     await page.waitForFunction(() =>
       navigator.clipboard.readText().then((copied) => !copied.includes('#')),
     );
-    await expect(clipboard(page)).resolves.toBe('const steepSeconds = 180;\nconst cups = 2;');
+    await expect(clipboardText(page)).resolves.toBe('const steepSeconds = 180;\nconst cups = 2;');
     await e2e.screenshot(page, 'code_copied');
   });
 
   it('shows the controls under the newest answer, and under an older one on hover', async () => {
     e2e.server.nextChat(streamReply(['The first answer.']));
     e2e.server.nextChat(streamReply(['The second answer.']));
-    const page = await chatWithClipboard('Question and Answer');
+    const page = await openChatWithClipboard(e2e, 'Question and Answer');
     await send(page, 'One');
     await seen(text(page, 'The first answer.'));
     await send(page, 'Two');
@@ -67,13 +62,13 @@ describe('the controls under an answer', () => {
     await e2e.screenshot(page, 'older_answer_hovered');
     await copies.first().click();
     await seen(text(page, 'Copied'));
-    await expect(clipboard(page)).resolves.toBe('The first answer.');
+    await expect(clipboardText(page)).resolves.toBe('The first answer.');
   });
 
   it("Tab reaches an older answer's controls and shows them; Enter copies", async () => {
     e2e.server.nextChat(streamReply(['The first answer.']));
     e2e.server.nextChat(streamReply(['The second answer.']));
-    const page = await chatWithClipboard('Question and Answer');
+    const page = await openChatWithClipboard(e2e, 'Question and Answer');
     await send(page, 'One');
     await seen(text(page, 'The first answer.'));
     await send(page, 'Two');
@@ -103,7 +98,7 @@ describe('the controls under an answer', () => {
     await e2e.screenshot(page, 'older_answer_focused');
     await page.keyboard.press('Enter');
     await seen(text(page, 'Copied'));
-    await expect(clipboard(page)).resolves.toBe('The first answer.');
+    await expect(clipboardText(page)).resolves.toBe('The first answer.');
     // Once the focus leaves, the controls go out of sight again.
     await labelled(page, 'Prompt').click();
     const copies = page
@@ -119,7 +114,7 @@ describe('the controls under an answer', () => {
   });
 
   it('shows the model that answers under the title; a tap opens the settings', async () => {
-    const page = await chatWithClipboard('Question and Answer');
+    const page = await openChatWithClipboard(e2e, 'Question and Answer');
     const model = button(page, 'Model gpt-3.5-turbo');
     await seen(model);
     const title = await boxOf(text(page, 'Question and Answer'));

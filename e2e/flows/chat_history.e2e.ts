@@ -1,9 +1,16 @@
-import type { Page } from 'playwright-core';
-
 import { setupE2E } from '../harness';
 import { readFile } from 'node:fs/promises';
 
-import { button, firstStart, labelled, seen, text, toastShown, visible } from './steps';
+import {
+  button,
+  firstStart,
+  labelled,
+  openChatHistory,
+  seen,
+  text,
+  toastShown,
+  visible,
+} from './steps';
 import { seedChats, type SeedChat } from './chat_seed';
 import { openAt, phoneAndDesktop } from './windows';
 
@@ -35,17 +42,12 @@ const CHATS: SeedChat[] = [
   },
 ];
 
-async function openHistory(page: Page): Promise<void> {
-  await button(page, 'Chats').click();
-  await seen(labelled(page, 'Search chats'));
-}
-
 describe('the history of chats', () => {
   it('lists kept chats by day, searches them, and deletes one with an undo, across reloads', async () => {
     const page = await e2e.openApp();
     await firstStart(page);
     await e2e.screenshot(page, 'home-with-chats-control');
-    await openHistory(page);
+    await openChatHistory(page);
     await seen(text(page, 'No saved chats yet'));
     await e2e.screenshot(page, 'empty');
 
@@ -103,7 +105,7 @@ describe('the history of chats', () => {
   it('exports every chat to one file that a fresh profile imports whole, once', async () => {
     const page = await e2e.openApp();
     await firstStart(page);
-    await openHistory(page);
+    await openChatHistory(page);
     await seedChats(page, CHATS);
     await page.reload();
     // A reload comes back to the Chats page.
@@ -122,7 +124,7 @@ describe('the history of chats', () => {
 
     const fresh = await e2e.openApp({ context: await e2e.newContext() });
     await firstStart(fresh);
-    await openHistory(fresh);
+    await openChatHistory(fresh);
     await seen(text(fresh, 'No saved chats yet'));
     const importOnce = async (expected: string) => {
       const [chooser] = await Promise.all([

@@ -2,22 +2,15 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
-
 import { largeExport } from '../../src/platform/chat_store/testing/large_export';
 import { setupE2E } from '../harness';
-import { button, firstStart, labelled, seen, text, visible } from './steps';
+import { button, firstStart, labelled, openChatHistory, seen, text, visible } from './steps';
 
 const e2e = setupE2E('large_import');
 
 // A file of 200,000 messages (22 MB) in chats of 100: several batches, each shown as it is kept.
 // bench:chat-store times the import of 1,000,000.
 const MESSAGES = 200_000;
-
-async function openHistory(page: Page): Promise<void> {
-  await button(page, 'Chats').click();
-  await seen(labelled(page, 'Search chats'));
-}
 
 const count = (shown: string) => Number(shown.replace(/,/g, ''));
 
@@ -33,7 +26,7 @@ describe('an import of a large file', () => {
     writeFileSync(path, largeExport(MESSAGES));
     const page = await e2e.openApp();
     await firstStart(page);
-    await openHistory(page);
+    await openChatHistory(page);
     await seen(text(page, 'No saved chats yet'));
 
     const [chooser] = await Promise.all([

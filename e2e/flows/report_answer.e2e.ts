@@ -5,10 +5,10 @@ import { streamReply } from '../../local_server';
 import { dialog } from './a11y_steps';
 import {
   button,
-  firstStart,
+  clipboardText,
   gone,
   labelled,
-  openFeature,
+  openChatWithClipboard,
   seen,
   send,
   text,
@@ -21,18 +21,12 @@ const REPORT_ADDRESS = 'report@palaver.chat';
 
 /** A chat screen whose page can read the clipboard, with one answer in it. */
 async function chatWithAnswer(answer: string): Promise<Page> {
-  const context = await e2e.newContext();
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const page = await e2e.openApp({ context });
-  await firstStart(page);
-  await openFeature(page, 'Question and Answer');
+  const page = await openChatWithClipboard(e2e, 'Question and Answer');
   e2e.server.nextChat(streamReply([answer]));
   await send(page, 'Tell me something rude');
   await seen(text(page, answer));
   return page;
 }
-
-const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
 describe('reporting an answer', () => {
   it('goes through the form; without a mail app the report is copied with the address shown, and the answer is hidden', async () => {
@@ -54,7 +48,7 @@ describe('reporting an answer', () => {
     await seen(dialog(page, 'No mail account here'));
     await seen(text(page, REPORT_ADDRESS));
     await e2e.screenshot(page, 'copied');
-    const copied = await clipboard(page);
+    const copied = await clipboardText(page);
     expect(copied).toMatch(
       new RegExp(`^To: ${REPORT_ADDRESS}\\nSubject: Palaver: an answer reported as Offensive\\n`),
     );

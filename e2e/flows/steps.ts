@@ -95,6 +95,35 @@ export async function openChatAfterSetup(
   return page;
 }
 
+/** Like `openChatAfterSetup`, in a browser that lets the page read and write the clipboard. */
+export async function openChatWithClipboard(
+  e2e: Pick<E2E, 'openApp' | 'newContext'>,
+  title: string,
+): Promise<Page> {
+  const context = await e2e.newContext();
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  return openChatAfterSetup(e2e, title, { context });
+}
+
+/** What the clipboard holds now; the page needs the clipboard's permissions. */
+export function clipboardText(page: Page): Promise<string> {
+  return page.evaluate(() => navigator.clipboard.readText());
+}
+
+/** From the home screen to the kept chats, ready to search. */
+export async function openChatHistory(page: Page): Promise<void> {
+  await button(page, 'Chats').click();
+  await seen(labelled(page, 'Search chats'));
+}
+
+/** The answer's generated picture, once it is on screen and drawn. */
+export async function drawnPicture(page: Page): Promise<Locator> {
+  const picture = visible(page.getByRole('img', { name: 'Generated picture' }));
+  await seen(picture);
+  await picture.evaluate((image: HTMLImageElement) => image.decode());
+  return picture;
+}
+
 /** The chat screen's message list, where the answers are (not the status copy). */
 export function messageList(page: Page): Locator {
   return visible(page.getByTestId('message-list'));

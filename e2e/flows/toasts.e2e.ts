@@ -4,11 +4,9 @@ import { bottomOf, boxOf, expectUncovered, panelTopOf } from './layout';
 import {
   button,
   checkbox,
-  firstStart,
   gone,
   labelled,
   onHomeScreen,
-  openFeature,
   SCREEN_TIMEOUT_MS,
   seen,
   sheetHeading,
@@ -16,15 +14,13 @@ import {
   toastShown,
   visible,
 } from './steps';
-import { openAt, phoneAndDesktop } from './windows';
+import { openAt, openChatAt, phoneAndDesktop } from './windows';
 
 const e2e = setupE2E('toasts');
 
 describe.each(phoneAndDesktop)('toasts, in a %s window', (size, screen) => {
   it('shows only the newer of two toasts, gone within 4 s', async () => {
-    const page = await openAt(e2e, screen);
-    await firstStart(page);
-    await openFeature(page, 'Question and Answer');
+    const page = await openChatAt(e2e, screen, 'Question and Answer');
     await button(page, 'Send').click();
     await toastShown(page, 'Error NotFound Your Prompt.');
 
@@ -66,9 +62,7 @@ describe.each(phoneAndDesktop)('toasts, in a %s window', (size, screen) => {
   });
 
   it('takes a toast away with the page it was shown on', async () => {
-    const page = await openAt(e2e, screen);
-    await firstStart(page);
-    await openFeature(page, 'Question and Answer');
+    const page = await openChatAt(e2e, screen, 'Question and Answer');
     await button(page, 'Send').click();
     await toastShown(page, 'Error NotFound Your Prompt.');
     await button(page, 'Back').click();

@@ -3,8 +3,8 @@ import type { Page } from 'playwright-core';
 import { PHONE_SCREEN, setupE2E } from '../harness';
 import { imageReply, streamReply } from '../../local_server';
 import { boxOf } from './layout';
-import { firstStart, gone, openFeature, seen, send, text, visible } from './steps';
-import { openAt, phoneAndDesktop } from './windows';
+import { gone, seen, send, text, visible } from './steps';
+import { openChatAt, phoneAndDesktop } from './windows';
 
 const e2e = setupE2E('waiting');
 
@@ -17,9 +17,7 @@ function dotOpacities(page: Page): Promise<string[]> {
 
 describe.each(phoneAndDesktop)('waiting for an answer, in a %s window', (size, screen) => {
   it('shows the dots card at once after Send; the first piece takes its place', async () => {
-    const page = await openAt(e2e, screen);
-    await firstStart(page);
-    await openFeature(page, 'Question and Answer');
+    const page = await openChatAt(e2e, screen, 'Question and Answer');
     const reply = e2e.server.nextChat(streamReply(['The answer', ' goes on.'], { holdAfter: 0 }));
     await send(page, 'Tell me');
     await reply.held;
@@ -45,9 +43,11 @@ describe.each(phoneAndDesktop)('waiting for an answer, in a %s window', (size, s
 });
 
 it('rests the dots under reduced motion, and says "Making the picture…" for a picture', async () => {
-  const page = await openAt(e2e, { ...PHONE_SCREEN, reducedMotion: 'reduce' });
-  await firstStart(page);
-  await openFeature(page, 'Generate image with prompt');
+  const page = await openChatAt(
+    e2e,
+    { ...PHONE_SCREEN, reducedMotion: 'reduce' },
+    'Generate image with prompt',
+  );
   const reply = e2e.server.nextImage(imageReply({ pictures: ['square'], hold: true }));
   await send(page, 'A square');
   await reply.held;
