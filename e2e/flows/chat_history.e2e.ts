@@ -165,7 +165,7 @@ describe.each(phoneAndDesktop)('in a %s window', (size, screen) => {
   it("previews and search passages show an answer's words without its Markdown", async () => {
     const page = await openAt(e2e, screen);
     await firstStart(page);
-    await openHistory(page);
+    await openChatHistory(page);
     await seedChats(page, [MARKDOWN_ANSWER]);
     await page.reload();
     await seen(text(page, 'Tides Body Pull Moon strong moon()'));

@@ -10,18 +10,17 @@ import { dialog } from './a11y_steps';
 import { boxOf } from './layout';
 import {
   button,
-  firstStart,
+  drawnPicture,
   gone,
   labelled,
   openChatAfterSetup,
-  openFeature,
   seen,
   send,
   text,
   toastShown,
   visible,
 } from './steps';
-import { openAt, phoneAndDesktop } from './windows';
+import { openChatAt, phoneAndDesktop } from './windows';
 
 const e2e = setupE2E('pictures');
 
@@ -147,14 +146,10 @@ function luminance([red, green, blue]: number[]): number {
 
 describe.each(phoneAndDesktop)('pictures, in a %s window', (size, screen) => {
   it('shows a picture whole at its own shape, opens it full screen and closes it with Escape', async () => {
-    const page = await openAt(e2e, screen);
-    await firstStart(page);
-    await openFeature(page, 'Generate image with prompt');
+    const page = await openChatAt(e2e, screen, 'Generate image with prompt');
     e2e.server.nextImage(imageReply({ pictures: ['square'] }));
     await send(page, 'A square');
-    const picture = visible(page.getByRole('img', { name: 'Generated picture' }));
-    await seen(picture);
-    await picture.evaluate((image: HTMLImageElement) => image.decode());
+    const picture = await drawnPicture(page);
     await page.waitForTimeout(200);
     await e2e.screenshot(page, `${size}_square_picture`);
 
@@ -230,15 +225,11 @@ describe.each(phoneAndDesktop)('pictures, in a %s window', (size, screen) => {
   });
 
   it('draws a wide picture at its own shape, within the card', async () => {
-    const page = await openAt(e2e, screen);
-    await firstStart(page);
-    await openFeature(page, 'Generate image with prompt');
+    const page = await openChatAt(e2e, screen, 'Generate image with prompt');
     e2e.server.setPicture('wide', widePicture());
     e2e.server.nextImage(imageReply({ pictures: ['wide'] }));
     await send(page, 'A wide one');
-    const picture = visible(page.getByRole('img', { name: 'Generated picture' }));
-    await seen(picture);
-    await picture.evaluate((image: HTMLImageElement) => image.decode());
+    const picture = await drawnPicture(page);
     await page.waitForTimeout(200);
     const wide = await boxOf(picture);
     expect(wide.width / wide.height).toBeCloseTo(2, 1);

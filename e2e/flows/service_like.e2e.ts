@@ -4,6 +4,7 @@ import { setupE2E } from '../harness';
 import { errorReply, OpenAITestServer } from '../../local_server';
 import {
   button,
+  drawnPicture,
   labelled,
   onHomeScreen,
   openAfterSetup,
@@ -12,7 +13,6 @@ import {
   send,
   text,
   toastShown,
-  visible,
 } from './steps';
 
 // A server that answers as the service's current models do: reasoning chat models, no text
@@ -68,9 +68,7 @@ describe('against a service-like server', () => {
     }
     await openFeature(page, 'Generate image with prompt');
     await send(page, 'A lighthouse at dawn');
-    const picture = visible(page.getByRole('img', { name: 'Generated picture' }));
-    await seen(picture);
-    await picture.evaluate((image: HTMLImageElement) => image.decode());
+    await drawnPicture(page);
     await e2e.screenshot(page, 'picture');
 
     // The chat features: refused twice, then answered with what reasoning models take.
