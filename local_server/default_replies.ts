@@ -1,5 +1,6 @@
 import type { ApiRoute } from './api_routes';
 import { imageReply, streamReply, type Reply, type StreamReply } from './replies';
+import { pictureDescription } from './picture_description';
 import { citationEvent, summaryPieces, urlCitation, webSearchItems } from './responses_events';
 
 /** The text a request asks about: the last chat message, or the completion prompt. */
@@ -54,6 +55,8 @@ export function completionAnswerPieces(prompt: string): string[] {
 /** What the server answers when the test has queued nothing for a route. */
 export function defaultReply(route: ApiRoute, body: unknown): Reply {
   const prompt = promptOf(body);
+  const pictures = route === 'chat' || route === 'responses' ? pictureDescription(body) : undefined;
+  if (pictures !== undefined) return streamReply([pictures], { delayMs: 20 });
   switch (route) {
     case 'chat':
       return streamReply(markdownAnswerPieces(prompt), { delayMs: 20 });
