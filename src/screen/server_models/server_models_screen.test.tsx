@@ -11,10 +11,9 @@ import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
 import { replyJson, TestServer } from '../../bloc/openai/testing/test_server';
 import { BASE_ADDRESS_PROBLEM } from '../../bloc/server_settings/base_address';
 import { PromptDisclosure } from '../../bloc/prompt_disclosure/prompt_disclosure';
-import { SelectVersionBloc } from '../../bloc/select_version/select_version_bloc';
-import { ThemeBloc } from '../../bloc/theme/theme_bloc';
 import { SettingCard } from '../../components/setting/setting_card';
 import { renderInApp } from '../../components/testing/render_in_app';
+import { holdersOnServer } from '../../components/testing/server_holders';
 import { settingsNotSavedText } from '../../components/toast';
 import {
   MEMORY_BUDGET_KEY,
@@ -23,7 +22,6 @@ import {
 } from '../../constants/settings_keys';
 import { Logger } from '../../openai_client';
 import { developerLog } from '../../platform/developer_log/developer_log';
-import type { HolderFactory } from '../../platform/provider/holder_provider';
 import { registerTestSettings } from '../../platform/settings_store/testing/test_settings';
 import { BACKGROUND_LABEL, BACKGROUND_NOTE, BACKGROUND_NOT_OFFERED } from './background_field';
 import { NOT_OFFERED } from './model_field';
@@ -49,16 +47,8 @@ afterEach(() => server.close());
 
 /** The setting card as its hosts show it, with the page one tap away. */
 async function openPage() {
-  const factories: HolderFactory[] = [
-    [ThemeBloc, () => new ThemeBloc()],
-    [
-      OpenAIBloc,
-      () => new OpenAIBloc({ fetch: (input, init) => fetch(input, init), baseUrl: server.baseUrl }),
-    ],
-    [SelectVersionBloc, () => new SelectVersionBloc()],
-  ];
   const rendered = await renderInApp(<SettingCard height={450} onSave={() => {}} />, {
-    factories,
+    factories: holdersOnServer(server.baseUrl),
     pages: { ServerModels: ServerModelsScreen },
   });
   await fireEvent.press(screen.getByRole('button', { name: 'Server and models' }));

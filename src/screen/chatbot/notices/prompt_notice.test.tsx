@@ -1,24 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
-import { MAX_PROMPT_LENGTH, OpenAIBloc } from '../../../bloc/openai/openai_bloc';
-import { SelectVersionBloc } from '../../../bloc/select_version/select_version_bloc';
-import { ThemeBloc } from '../../../bloc/theme/theme_bloc';
+import { MAX_PROMPT_LENGTH } from '../../../bloc/openai/openai_bloc';
 import {
   chatPiece,
   openEventStream,
   TestServer,
   type ReceivedRequest,
 } from '../../../bloc/openai/testing/test_server';
-import { renderInApp } from '../../../components/testing/render_in_app';
 import { promptTooLongText } from '../../../components/toast';
 import { Logger } from '../../../openai_client';
-import { openAIFeatures } from '../../../models/feature/openai_features';
 import { developerLog } from '../../../platform/developer_log/developer_log';
-import type { HolderFactory } from '../../../platform/provider/holder_provider';
 import { registerTestSettings } from '../../../platform/settings_store/testing/test_settings';
 import { PrivacyScreen } from '../../privacy/privacy_screen';
-import { ChatBotScreen } from '../chat_bot_screen';
+import { openChatInApp } from '../testing/open_chat_in_app';
 
 let servers: TestServer[];
 
@@ -44,33 +38,8 @@ const noticeText = (index: number) =>
 const chatRequests = (index: number): ReceivedRequest[] =>
   servers[index]!.requests.filter((request) => request.path === '/v1/chat/completions');
 
-function HomeStub() {
-  return <Text>home</Text>;
-}
-
-async function openChat() {
-  const factories: HolderFactory[] = [
-    [ThemeBloc, () => new ThemeBloc()],
-    [
-      OpenAIBloc,
-      () =>
-        new OpenAIBloc({
-          fetch: (input, init) => fetch(input, init),
-          baseUrl: servers[0]!.baseUrl,
-        }),
-    ],
-    [SelectVersionBloc, () => new SelectVersionBloc()],
-  ];
-  const rendered = await renderInApp(HomeStub, {
-    factories,
-    pages: { ChatBot: ChatBotScreen, Privacy: PrivacyScreen },
-  });
-  await act(async () => {
-    rendered.navigationRef.navigate('ChatBot', { feature: openAIFeatures[0]! });
-  });
-  const bloc = rendered.holders.lookup(OpenAIBloc);
-  await waitFor(() => expect(bloc['_openAI']).toBeDefined());
-  return { ...rendered, bloc };
+function openChat() {
+  return openChatInApp(servers[0]!.baseUrl, { Privacy: PrivacyScreen });
 }
 
 async function typeAndSend(prompt: string) {

@@ -1,20 +1,13 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import ExpoMailComposer from 'expo-mail-composer/build/ExpoMailComposer';
-import { Text } from 'react-native';
 
-import { OpenAIBloc } from '../../../bloc/openai/openai_bloc';
 import { chatPiece, openEventStream, TestServer } from '../../../bloc/openai/testing/test_server';
 import { agreedToSendPromptsTo } from '../../../bloc/prompt_disclosure/testing/agreed_settings';
-import { SelectVersionBloc } from '../../../bloc/select_version/select_version_bloc';
-import { ThemeBloc } from '../../../bloc/theme/theme_bloc';
-import { renderInApp } from '../../../components/testing/render_in_app';
-import { openAIFeatures } from '../../../models/feature/openai_features';
 import { Logger } from '../../../openai_client';
 import { developerLog } from '../../../platform/developer_log/developer_log';
-import type { HolderFactory } from '../../../platform/provider/holder_provider';
 import { registerTestSettings } from '../../../platform/settings_store/testing/test_settings';
-import { ChatBotScreen } from '../chat_bot_screen';
+import { openChatInApp } from '../testing/open_chat_in_app';
 import { chooseReasonText, hideLabel, noMailTitle, reportTitle } from './report_card';
 
 // The app's own config, whose extra.reportAddress says where reports go (a build has it embedded).
@@ -53,26 +46,9 @@ afterEach(async () => {
   await server.close();
 });
 
-function HomeStub() {
-  return <Text>home</Text>;
-}
-
 /** A chat with one answer in it, its controls shown. */
 async function chatWithAnswer() {
-  const factories: HolderFactory[] = [
-    [ThemeBloc, () => new ThemeBloc()],
-    [
-      OpenAIBloc,
-      () => new OpenAIBloc({ fetch: (input, init) => fetch(input, init), baseUrl: server.baseUrl }),
-    ],
-    [SelectVersionBloc, () => new SelectVersionBloc()],
-  ];
-  const rendered = await renderInApp(HomeStub, { factories, pages: { ChatBot: ChatBotScreen } });
-  await act(async () => {
-    rendered.navigationRef.navigate('ChatBot', { feature: openAIFeatures[0]! });
-  });
-  const bloc = rendered.holders.lookup(OpenAIBloc);
-  await waitFor(() => expect(bloc['_openAI']).toBeDefined());
+  const { bloc } = await openChatInApp(server.baseUrl);
   await fireEvent.changeText(screen.getByLabelText('Prompt'), 'Say something rude');
   await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
   await screen.findByText('A rude answer');
