@@ -205,6 +205,35 @@ describe('axe-core finds no serious or critical violation', () => {
     });
   });
 
+  it('with pictures and a file attached, and in the bubble once sent', async () => {
+    await expectNoSeriousViolations(async (check) => {
+      e2e.server.nextChat(streamReply(['Seen.']));
+      const page = await openChatAfterSetup(e2e, 'Question and Answer');
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, 'Attach').click();
+      const picture = await page.evaluate(async () => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 40;
+        canvas.height = 30;
+        canvas.getContext('2d')!.fillRect(0, 0, 40, 30);
+        return canvas.toDataURL('image/png').split(',')[1]!;
+      });
+      await (
+        await chooser
+      ).setFiles([
+        { name: 'dot.png', mimeType: 'image/png', buffer: Buffer.from(picture, 'base64') },
+        { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('Some notes') },
+      ]);
+      await seen(button(page, 'Remove notes.txt'));
+      await seen(button(page, 'Remove dot.png'));
+      await check(page, 'attach_row');
+      await send(page, 'What is this?');
+      await seen(text(page, 'Seen.'));
+      await seen(button(page, 'Open dot.png full screen'));
+      await check(page, 'attachments_in_bubble');
+    });
+  });
+
   it('with Report among the answer actions, its form, the copied report and a hidden answer', async () => {
     await expectNoSeriousViolations(async (check) => {
       e2e.server.nextChat(streamReply(['An answer ', 'to report.']));

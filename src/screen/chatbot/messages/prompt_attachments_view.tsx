@@ -47,6 +47,8 @@ export const PromptAttachmentsView = memo(function PromptAttachmentsView({
               source={{ uri: dataUrl(item) }}
               contentFit="cover"
               style={StyleSheet.absoluteFill}
+              accessibilityLabel={item.name === '' ? 'picture' : item.name}
+              accessible
             />
           </Pressable>
         ) : (
