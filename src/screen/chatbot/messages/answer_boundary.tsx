@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { withOpacity } from '../../../constants/theme/colors';
 import { markdownStyles } from '../markdown/markdown_styles';
-import { plainRunsOf } from '../markdown/plain_run';
+import { BlockLexer } from '../markdown/block_lexer';
+import { MarkdownBlock } from '../markdown/markdown_block';
 
 export const plainTextNote = 'Shown as plain text: it could not be drawn as Markdown';
 
@@ -44,19 +45,20 @@ export class AnswerBoundary extends Component<AnswerBoundaryProps, AnswerBoundar
     return { drawing: props.text, failedOn };
   }
 
+  /** The answer's plain runs, kept from one draw to the next while it grows. */
+  private _plainRuns: BlockLexer | undefined;
+
   override componentDidCatch(error: unknown): void {
     console.warn('An answer could not be drawn as Markdown', error);
   }
 
   override render() {
     if (!this.state.failed) return this.props.children;
-    const { text } = this.props;
+    this._plainRuns ??= new BlockLexer({ plain: true });
     return (
       <View>
-        {plainRunsOf(text, 0, text.length).map((run, index) => (
-          <Text key={index} selectable style={markdownStyles.text}>
-            {run.raw}
-          </Text>
+        {this._plainRuns.blocks(this.props.text).map((run, index) => (
+          <MarkdownBlock key={index} token={run} />
         ))}
         <Text style={[markdownStyles.text, styles.note]}>{plainTextNote}</Text>
       </View>
