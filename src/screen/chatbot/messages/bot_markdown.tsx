@@ -66,10 +66,11 @@ const frameMs = 16;
  * How long a growing answer of `length` characters waits before it is read again: a streamed
  * answer is a new string with each piece, and reading it makes a whole copy of it, so an answer of
  * megabytes read every frame would cost a copy of megabytes a frame, in time and in memory the
- * garbage collector must catch up with. Up to some 800 KB it is every frame; at 25 MB, 500 ms.
+ * garbage collector must catch up with. Up to some 500 KB it is every frame; at 30 MB, once a
+ * second.
  */
 export function waitBeforeReadingMs(length: number): number {
-  return Math.min(500, length / 50_000);
+  return Math.min(1000, length / 30_000);
 }
 
 /**
