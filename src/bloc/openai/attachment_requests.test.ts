@@ -218,3 +218,15 @@ describe('what a prompt with pictures and files sends', () => {
     expect(bloc.messages.at(-2)?.facts?.attachments).toEqual(carried);
   });
 });
+
+it.each(['grammar', 'generate image'])(
+  'the %s feature takes nothing attached: it stays in the composer',
+  async (type) => {
+    bloc.attachments.add(photo);
+    bloc.promptController.text = 'Fix me';
+    bloc.openAIEvent(type, () => {});
+    await until(() => server.requests.length > 0, 'the request');
+    expect(server.requests[0]!.rawBody).not.toContain('AQID');
+    expect(bloc.attachments.items).toEqual([photo]);
+  },
+);

@@ -109,13 +109,14 @@ export class Exchange {
           onCancel,
           this._extrasFor(turn, request.model.model),
         ),
+      true,
     );
   }
 
   /** Asks for one picture for the prompt and appends its address as a bot message. */
   async generateImage(asking: Asking = FROM_FIELD): Promise<void> {
     // A picture request takes no attachments: they stay in the composer.
-    const turn = this._start(asking, false);
+    const turn = this._start(asking);
     const request = pictureRequest(
       turn.promptText,
       this._settings.serverSettings.current().imageModel,
@@ -230,8 +231,10 @@ export class Exchange {
       onCancel: (cancelData: CancelData) => void,
       turn: ChatTurn,
     ) => EventSequence<ReplyPiece>,
+    /** The prompt takes what the composer attached: only the chat features read pictures. */
+    takesAttachments = false,
   ): void {
-    const turn = this._start(asking);
+    const turn = this._start(asking, takesAttachments);
     const request = buildRequest(turn);
     const openAI = this._settings.clientForSend();
     if (!(openAI instanceof OpenAI)) {
@@ -308,7 +311,7 @@ export class Exchange {
    * Puts the prompt where its answer will follow and starts generating; the request is the one
    * under way now.
    */
-  private _start(asking: Asking, takesAttachments = true): ChatTurn {
+  private _start(asking: Asking, takesAttachments = false): ChatTurn {
     const turn = this._chat.startTurn(
       asking.kind === 'field'
         ? {

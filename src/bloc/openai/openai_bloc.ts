@@ -160,8 +160,8 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
       return;
     }
     // Blanks and line breaks alone ask nothing, unless the prompt carries a picture or a file
-    // to a feature that reads them.
-    const carries = type !== 'generate image' && this.attachments.items.length > 0;
+    // to a feature that reads them: the chat features.
+    const carries = type === 'completion' && this.attachments.items.length > 0;
     if (prompt.trim() === '' && !carries) {
       onEmptyPrompt();
       return;

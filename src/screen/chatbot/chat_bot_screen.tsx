@@ -141,8 +141,9 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
       }),
     [beforeSending, bloc, feature.type, editedPrompt, endEditing],
   );
-  // The picture feature takes no attachments: only text makes its prompt.
-  const takesAttachments = feature.type !== 'generate image';
+  // Only the chat features take attachments: a text completion or a picture request could not
+  // carry a picture.
+  const takesAttachments = feature.type === 'completion';
   const hasPrompt = useCallback(() => {
     const prompt = bloc.promptController.text;
     const carries = takesAttachments && bloc.attachments.items.length > 0;
