@@ -6,6 +6,7 @@ import {
   type AnswerSource,
   type TokenUsage,
 } from '../../models/message/answer_facts';
+import { readAttachments, type Attachment } from '../../models/attachment/attachment';
 import { base64OfBytes, bytesOfBase64 } from './base64';
 import type {
   ArchivedChat,
@@ -78,6 +79,8 @@ type ArchivedMessageJson = {
   reasoning?: AnswerReasoning;
   usage?: TokenUsage;
   sources?: AnswerSource[];
+  /** A prompt's pictures (base64) and files. */
+  attachments?: Attachment[];
 };
 
 /**
@@ -118,6 +121,7 @@ function encodeMessage(message: MessageInput): ArchivedMessageJson {
   if (message.reasoning !== undefined) json.reasoning = message.reasoning;
   if (message.usage !== undefined) json.usage = message.usage;
   if (message.sources !== undefined) json.sources = message.sources;
+  if (message.attachments?.length) json.attachments = message.attachments;
   if (message.picture?.kind === 'address') json.picture = { address: message.picture.address };
   else if (message.picture?.kind === 'bytes')
     json.picture = { png: base64OfBytes(message.picture.bytes) };
@@ -241,6 +245,12 @@ function decodeMessage(message: unknown, limits: ImportLimits): MessageInput {
     const sources = readSources(message.sources);
     if (sources === undefined) throw new ChatImportError(DAMAGED_EXPORT);
     decoded.sources = sources;
+  }
+  // Files written before prompts carried anything have none.
+  if (message.attachments !== undefined) {
+    const attachments = readAttachments(message.attachments);
+    if (attachments === undefined) throw new ChatImportError(DAMAGED_EXPORT);
+    if (attachments.length > 0) decoded.attachments = attachments;
   }
   if (message.picture !== undefined) decoded.picture = decodePicture(message.picture, limits);
   return decoded;

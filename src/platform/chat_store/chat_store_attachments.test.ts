@@ -1,4 +1,5 @@
 import type { Attachment } from '../../models/attachment/attachment';
+import { exportArchive, importArchive } from './chat_archive';
 import type { MessageInput } from './chat_store';
 import { STORE_KINDS, useStore } from './testing/chat_store_harness';
 
@@ -40,5 +41,18 @@ describe.each(STORE_KINDS)('the %s chat store', (kind) => {
     await store.createChat({ id: 'chat-a', feature: 'question-and-answer', createdAt: 3_000 });
     await store.putMessage('chat-a', { ...prompt, attachments: undefined });
     expect((await store.getChat('chat-a'))?.messages[0]).not.toHaveProperty('attachments');
+  });
+
+  it('exports them in the JSON file and imports them back', async () => {
+    const store = await open();
+    await store.createChat({ id: 'chat-a', feature: 'question-and-answer', createdAt: 1_000 });
+    await store.putMessage('chat-a', prompt);
+    const file = await exportArchive(store, 5_000);
+    await store.deleteChat('chat-a');
+    const limits = { messageBytes: Infinity, pictureBytes: Infinity };
+    await importArchive(store, file, limits);
+    expect((await store.getChat('chat-a'))?.messages).toEqual([prompt]);
+    const damaged = file.replace('"kind": "file"', '"kind": "video"');
+    await expect(importArchive(store, damaged, limits)).rejects.toThrow();
   });
 });
