@@ -256,3 +256,38 @@ describe('a chat written out as Markdown is inert in any viewer', () => {
     expect(markdown).not.toContain('![');
   });
 });
+
+it('names what a prompt carried, without copying it in', () => {
+  const markdown = chatAsMarkdown(
+    {
+      chat: { id: 'c', feature: 'question-and-answer', title: 'Menu', createdAt: 1, updatedAt: 1 },
+      messages: [
+        {
+          id: 'p',
+          role: 'user',
+          text: 'What is this?',
+          createdAt: 1,
+          attachments: [
+            {
+              kind: 'picture',
+              name: 'menu <b>.jpg',
+              mimeType: 'image/jpeg',
+              size: 3,
+              width: 4,
+              height: 3,
+              base64: 'AQID',
+            },
+            { kind: 'file', name: 'notes.md', text: 'secret text' },
+          ],
+        },
+      ],
+    },
+    'Question and Answer',
+    () => 't1',
+  );
+  expect(markdown).toContain('**You** · t1\n\n_Attached: Picture: menu');
+  expect(markdown).toContain('File: notes.md_\n\nWhat is this?');
+  expect(markdown).not.toContain('AQID');
+  expect(markdown).not.toContain('secret text');
+  expect(markdown).not.toContain('<b>');
+});

@@ -41,6 +41,12 @@ export function chatAsMarkdown(
       lines.push(`_A picture, at_ <${markdownAddress(picture.address)}>`);
     else if (picture?.kind === 'bytes') lines.push('_A picture, kept in the app_');
     else if (picture) lines.push('_A picture_');
+    // What a prompt carried is named, not copied in: the file stays one to read.
+    const attached = (message.attachments ?? []).map(
+      (item) =>
+        `${item.kind === 'picture' ? 'Picture' : 'File'}: ${inertTitle(item.name) || 'pasted'}`,
+    );
+    if (attached.length > 0) lines.push(`_Attached: ${attached.join(', ')}_`, '');
     const reasoning = message.reasoning?.text.trim();
     if (reasoning) {
       // Quoted line by line, so nothing of it can end the quote or reach the answer below.
