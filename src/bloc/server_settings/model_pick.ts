@@ -25,6 +25,19 @@ export function looksLikePictureModel(id: string): boolean {
   return PICTURE_LIKE.test(id);
 }
 
+/** Ids that name these serve no text at all. */
+const NO_TEXT = /embedding|whisper|tts|audio|realtime|transcribe|moderation|image|dall-e/i;
+
+/**
+ * Whether a listed model is worth offering for a field of this kind: a chat field takes any id
+ * not known to serve something else (open models have names of their own), the text field also
+ * the completion models, the picture field only picture models.
+ */
+export function fitsModelField(kind: ModelKind | 'text', id: string): boolean {
+  if (kind === 'picture') return looksLikePictureModel(id);
+  return !(kind === 'chat' ? NOT_CHAT : NO_TEXT).test(id);
+}
+
 /** The first version number an id carries, as its parts: "gpt-5.2-mini" → [5, 2]. */
 function versionOf(id: string): number[] {
   const found = /\d+(?:\.\d+)*/.exec(id);

@@ -17,6 +17,8 @@ export type ModelFieldProps = {
   defaultValue: string;
   /** The server's models, once listed. */
   offered: readonly string[] | undefined;
+  /** The offered models that fit this field, shown as choices; all of them when not given. */
+  fitting?: readonly string[];
   /** Whether the server's choices are shown under this field. */
   isChoosing: boolean;
   onChange: (text: string) => void;
@@ -44,7 +46,7 @@ export function ModelField(props: ModelFieldProps) {
   const { label, value, defaultValue, offered, isChoosing } = props;
   const effective = value.trim() || defaultValue;
   const isMissing = offered !== undefined && effective !== '' && !offered.includes(effective);
-  const choices = isChoosing && offered ? matchingModels(offered, value) : [];
+  const choices = isChoosing && offered ? matchingModels(props.fitting ?? offered, value) : [];
   return (
     <View style={styles.block}>
       <Text variant="titleSmall" style={fieldStyles.label}>

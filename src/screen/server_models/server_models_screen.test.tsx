@@ -133,6 +133,34 @@ describe('the "Server and models" page', () => {
     expect(await AsyncStorage.getItem(SERVER_SETTING_KEYS.chatModelGpt35)).toBeNull();
   });
 
+  it.each([
+    ['ChatGPT 4', ['llama3-70b', 'gpt-6.1-terra']],
+    ['Grammar Correction and Interview questions', ['llama3-70b', 'gpt-6.1-terra', 'davinci-002']],
+    ['Pictures', ['dall-e-2', 'gpt-image-1']],
+  ])('the %s field offers only the models that fit it', async (label, fitting) => {
+    server.route('GET', '/v1/models', (_request, response) =>
+      replyJson(response, 200, {
+        data: [
+          'llama3-70b',
+          'dall-e-2',
+          'gpt-6.1-terra',
+          'text-embedding-3-small',
+          'gpt-image-1',
+          'davinci-002',
+          'whisper-1',
+        ].map((id) => ({ id })),
+      }),
+    );
+    await openPage();
+    await screen.findByText('7 models offered by this server');
+    await fireEvent(field(label), 'focus');
+    await fireEvent.changeText(field(label), '-');
+    const offered = ['llama3-70b', 'dall-e-2', 'gpt-6.1-terra', 'text-embedding-3-small']
+      .concat(['gpt-image-1', 'davinci-002', 'whisper-1'])
+      .filter((id) => screen.queryByRole('button', { name: id }) !== null);
+    expect(offered.sort()).toEqual([...fitting].sort());
+  });
+
   it('shows the defaults as hints and goes back to them on "Reset to defaults"', async () => {
     await registerTestSettings({
       secrets: { access_token: 'sk-test' },

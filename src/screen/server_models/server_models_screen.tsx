@@ -11,7 +11,7 @@ import {
   ConversationSettings,
   DEFAULT_MEMORY_BUDGET_TOKENS,
 } from '../../bloc/openai/conversation_settings';
-import { looksLikeChatModel } from '../../bloc/server_settings/model_pick';
+import { fitsModelField, looksLikeChatModel } from '../../bloc/server_settings/model_pick';
 import {
   backgroundAnswersOn,
   protocolChoiceOf,
@@ -51,6 +51,12 @@ type ModelFieldName = Exclude<
 export const SENT_AS_CHAT = 'sent as chat';
 
 /** The model fields, top to bottom, with the feature each one serves. */
+/** What the models of a field generate, for the choices it offers. */
+function fieldKind(field: ModelFieldName): 'chat' | 'text' | 'picture' {
+  if (field === 'imageModel') return 'picture';
+  return field === 'textCompletionModel' ? 'text' : 'chat';
+}
+
 const MODEL_FIELDS: readonly { field: ModelFieldName; label: string }[] = [
   { field: 'chatModelGpt35', label: 'ChatGPT 3.5' },
   { field: 'chatModelGpt4', label: 'ChatGPT 4' },
@@ -192,6 +198,7 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
             isPicked={settings.fallback(field) !== settings.defaults[field]}
             note={field === 'textCompletionModel' && sentAsChat ? SENT_AS_CHAT : undefined}
             offered={offered}
+            fitting={offered?.filter((id) => fitsModelField(fieldKind(field), id))}
             isChoosing={choosing === field}
             onChange={(text) => change(field, text)}
             onFocus={() => setChoosing(field)}
