@@ -5,6 +5,7 @@ import * as SecureStore from 'expo-secure-store';
 import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
 import { registerTestSettings } from '../../platform/settings_store/testing/test_settings';
 import { renderInApp } from '../testing/render_in_app';
+import { SERVER_SETTING_KEYS } from '../../constants/settings_keys';
 import { SettingCard } from './setting_card';
 
 function checkbox(name: string) {
@@ -16,6 +17,23 @@ async function renderCard(onSave: () => void = jest.fn()) {
 }
 
 describe('SettingCard', () => {
+  it.each([
+    ['its own model', {}, ['ChatGPT 3.5 → gpt-3.5-turbo', 'ChatGPT 4 → gpt-4']],
+    [
+      'the same model, and says so',
+      {
+        [SERVER_SETTING_KEYS.chatModelGpt35]: '"gpt-6.1-terra"',
+        [SERVER_SETTING_KEYS.chatModelGpt4]: '"gpt-6.1-terra"',
+      },
+      ['ChatGPT 3.5 → gpt-6.1-terra', 'ChatGPT 4 → gpt-6.1-terra', 'Both use the same model.'],
+    ],
+  ])('names the model each generation uses: %s', async (_case, plain, lines) => {
+    await registerTestSettings({ plain });
+    await renderCard();
+    for (const line of lines) expect(screen.getByText(line)).toBeOnTheScreen();
+    expect(screen.queryAllByText(/→|same model/)).toHaveLength(lines.length);
+  });
+
   it('with no version stored ticks "ChatGPT 3.5" only', async () => {
     await registerTestSettings();
     await renderCard();

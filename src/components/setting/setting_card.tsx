@@ -73,6 +73,7 @@ export function SettingCard({ height, onSave, titleRef, tokenFieldRef }: Setting
         </TitleText>
         <TokenField onSubmit={onSave} fieldRef={tokenFieldRef} />
         <VersionRow />
+        <GenerationModels />
         <ServerRow />
       </ScrollView>
       <View style={[styles.footer, { paddingBottom: inset }]}>
@@ -179,6 +180,25 @@ function VersionRow() {
   );
 }
 
+/** The model each generation's requests name, as the server settings in effect give them. */
+export function generationModelLines(gpt35: string, gpt4: string): string[] {
+  const lines = [`ChatGPT 3.5 → ${gpt35}`, `ChatGPT 4 → ${gpt4}`];
+  return gpt35 === gpt4 ? [...lines, 'Both use the same model.'] : lines;
+}
+
+function GenerationModels() {
+  const { chatModelGpt35, chatModelGpt4 } = useHolder(OpenAIBloc).serverSettings.current();
+  return (
+    <View style={styles.generationModels}>
+      {generationModelLines(chatModelGpt35, chatModelGpt4).map((line) => (
+        <Text key={line} variant="bodyMedium" style={styles.generationModel}>
+          {line}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
 /** A choice the device did not store stays as it was; the toast says why the tick did not move. */
 function toastUnlessStored(stored: boolean): void {
   if (!stored) toast(settingsNotSavedText);
@@ -267,6 +287,12 @@ const styles = StyleSheet.create({
   versionRow: {
     flexDirection: 'row',
     alignItems: 'center',
+  },
+  generationModels: {
+    marginBottom: 4,
+  },
+  generationModel: {
+    color: withOpacity('#FFFFFF', 0.7),
   },
   versionLabel: {
     color: '#FFFFFF',

@@ -24,15 +24,16 @@ export function NewChatButton({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
+  // As wide as the cards under it, so it reads as part of the sheet over the dimmed chat.
   button: {
     flexDirection: 'row',
     alignItems: 'center',
-    alignSelf: 'flex-start',
+    justifyContent: 'center',
     minHeight: minTouchSize,
     marginHorizontal: 16,
     marginBottom: 8,
     paddingHorizontal: 14,
-    borderRadius: minTouchSize / 2,
+    borderRadius: 12,
     backgroundColor: panelColor,
     borderWidth: 1,
     borderColor: withOpacity(accentColor, 0.6),
