@@ -13,7 +13,7 @@ import {
   PROMPTS_AGREED_STORAGE,
 } from '../e2e/harness';
 import type { WebBuild } from '../e2e/harness/web_build';
-import { OpenAITestServer } from '../local_server';
+import { OpenAITestServer, type OpenAITestServerOptions } from '../local_server';
 
 /** How long a step through the app may take before a run gives up. */
 export const STEP_TIMEOUT_MS = 30_000;
@@ -35,10 +35,16 @@ export function runBench(main: () => Promise<void>): void {
   });
 }
 
-/** Exports the web build (or reuses it), starts its server and Chromium, and closes both after. */
-export async function withBenchApp<T>(run: (app: BenchApp) => Promise<T>): Promise<T> {
+/**
+ * Exports the web build (or reuses it), starts its server (as `serverOptions` say) and Chromium,
+ * and closes both after.
+ */
+export async function withBenchApp<T>(
+  run: (app: BenchApp) => Promise<T>,
+  serverOptions: Omit<OpenAITestServerOptions, 'webRoot'> = {},
+): Promise<T> {
   const build = await ensureWebBuild();
-  const server = await OpenAITestServer.start({ webRoot: build.dir });
+  const server = await OpenAITestServer.start({ ...serverOptions, webRoot: build.dir });
   const browser = await launchBrowser();
   try {
     return await run({ build, server, browser });
