@@ -266,6 +266,22 @@ describe('a hostile server', () => {
   );
 });
 
+it('keeps a stream whose events come steadily for longer than the event deadline', async () => {
+  OpenAI.instance.build(testHttpSetup(server.baseUrl, { eventDeadline: 300 }), token);
+  // Each event comes well within the deadline, the whole answer well past it.
+  const words = Array.from({ length: 8 }, (_, index) => `word${index} `);
+  server.setHandler(
+    (_, response) =>
+      void replyStream(response, [...words.map((word) => chatEvent(word)), 'data: [DONE]\n\n'], {
+        pauseMs: 100,
+      }),
+  );
+  const collected = collectEvents(OpenAI.instance.onChatCompletionSSE(chatRequest()));
+  await collected.done;
+  expect(collected.errors).toEqual([]);
+  expect(contents(collected.events)).toBe(words.join(''));
+});
+
 function echoingServer(_: RecordedRequest, response: ServerResponse): void {
   const body = {
     error: { message: `Incorrect API key ${token.toUpperCase()}; also seen: ${someoneElsesKey}` },

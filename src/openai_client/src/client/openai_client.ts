@@ -246,15 +246,21 @@ export class OpenAIClient extends OpenAIWrapper {
       return;
     }
 
-    // Bytes that trickle in keep the idle timer quiet; only a complete event proves progress.
+    // Bytes that trickle in keep the idle timer quiet; only a complete event proves progress. The
+    // timer starts again once per chunk that held an event, not per event: a chunk can hold
+    // thousands of small ones, and a timer made for each of them stalls the page.
     let eventOverdue = false;
     let eventTimer: ReturnType<typeof setTimeout> | undefined;
-    const awaitNextEvent = () => {
+    let eventSeen = false;
+    const restartEventDeadline = () => {
       clearTimeout(eventTimer);
       eventTimer = setTimeout(() => {
         eventOverdue = true;
         transport.cancel();
       }, this._eventDeadline);
+    };
+    const awaitNextEvent = () => {
+      eventSeen = true;
     };
 
     let taken = false;
@@ -307,12 +313,14 @@ export class OpenAIClient extends OpenAIWrapper {
     const failure = (description: string, kind: 'badResponse' | 'receiveTimeout' = 'badResponse') =>
       new HttpClientError(kind, description, { statusCode, data: undefined });
     let received = 0;
-    awaitNextEvent();
+    restartEventDeadline();
     try {
       for await (const chunk of body) {
         received += chunk.byteLength;
         if (received > MAX_STREAM_REPLY_BYTES) throw new ReplyTooLargeError(MAX_STREAM_REPLY_BYTES);
+        eventSeen = false;
         chunks.push(chunk);
+        if (eventSeen) restartEventDeadline();
         // After "[DONE]" or a cancel nothing more is read; leaving the loop releases the body.
         if (chunks.isEnded) break;
       }
