@@ -110,7 +110,11 @@ describe('against a service-like server', () => {
     await seen(remember);
     await remember.click();
     await expect(remember.getAttribute('aria-checked')).resolves.toBe('true');
-    await button(page, 'Correct grammar and spelling').click();
+    // The suggestion in the sheet; the chip under the bar offers the same one behind it.
+    await page
+      .getByRole('dialog', { name: 'Setting OpenAI' })
+      .getByRole('button', { name: 'Correct grammar and spelling', exact: true })
+      .click();
     await e2e.screenshot(page, 'grammar_as_chat_sheet');
     await page.keyboard.press('Escape');
     await seen(text(page, 'Remembers'));

@@ -52,6 +52,10 @@ describe.each(phoneAndDesktop)('toasts, in a %s window', (size, screen) => {
     const toastBar = await boxOf(text(page, 'Error NotFound Your Token.'));
     expect(toastBar.y + toastBar.height).toBeLessThanOrEqual(await panelTopOf(sheetHeading(page)));
     const sheet = dialog(page, 'Setting OpenAI');
+    // A low window scrolls the sheet's fields above Save: the last of them is brought into view.
+    await visible(
+      sheet.getByRole('button', { name: 'Server and models' }),
+    ).scrollIntoViewIfNeeded();
     await expectUncovered({
       'Access Token': labelled(page, 'Access Token'),
       'ChatGPT 3.5': checkbox(page, 'ChatGPT 3.5'),

@@ -46,7 +46,25 @@ async function answers(address: string, child: ChildProcess): Promise<void> {
   throw new Error('PouchDB Server did not start');
 }
 
+/** Thrown when the server process ended before it answered: its port was taken in between. */
+class EndedAtStart extends Error {}
+
+/**
+ * A free port is only free when it is looked at: on a busy machine another process can take it
+ * before the server binds it, and the server then ends at once. Such a start is tried again on a
+ * new port, a few times.
+ */
 export async function startPouchServer(): Promise<PouchServer> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOnFreePort();
+    } catch (error) {
+      if (!(error instanceof EndedAtStart) || attempt === 3) throw error;
+    }
+  }
+}
+
+async function startOnFreePort(): Promise<PouchServer> {
   const folder = mkdtempSync(join(tmpdir(), 'palaver-pouch-'));
   const port = await freePort();
   const child = spawn(
@@ -58,8 +76,13 @@ export async function startPouchServer(): Promise<PouchServer> {
       '--port',
       String(port),
     ],
-    { cwd: folder, stdio: 'ignore' },
+    { cwd: folder, stdio: ['ignore', 'ignore', 'pipe'] },
   );
+  // What it says as it fails, for the message of a start that went wrong every time.
+  let said = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    said = (said + chunk.toString()).slice(-2_000);
+  });
   const address = `http://127.0.0.1:${port}`;
   try {
     await answers(address, child);
@@ -71,6 +94,13 @@ export async function startPouchServer(): Promise<PouchServer> {
   } catch (error) {
     child.kill();
     rmSync(folder, { recursive: true, force: true });
+    if (
+      child.exitCode !== null &&
+      error instanceof Error &&
+      /stopped as it started/.test(error.message)
+    ) {
+      throw new EndedAtStart(`PouchDB Server stopped as it started: ${said.trim()}`);
+    }
     throw error;
   }
   const authorization = `Basic ${Buffer.from(`${POUCH_USER}:${POUCH_PASSWORD}`).toString('base64')}`;
