@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { pressesWithSpace } from '../../components/button/presses_with_space';
 import { minTouchSize } from '../../components/style/touch_target';
-import { accentColor, withOpacity } from '../../constants/theme/colors';
+import { SwitchGlyph } from '../../components/switch/switch_glyph';
 import { fieldStyles } from './field_styles';
 
 export const BACKGROUND_LABEL = 'Finish answers in the background';
@@ -38,10 +38,7 @@ export function BackgroundField({
         <Text variant="titleSmall" style={styles.label}>
           {BACKGROUND_LABEL}
         </Text>
-        {/* Drawn only: the row is the one control, with nothing focusable inside it. */}
-        <View style={[styles.track, isOn && styles.trackOn]}>
-          <View style={[styles.thumb, isOn && styles.thumbOn]} />
-        </View>
+        <SwitchGlyph isOn={isOn} />
       </Pressable>
       <Text variant="bodyMedium" style={notOffered ? fieldStyles.problem : fieldStyles.note}>
         {notOffered ? BACKGROUND_NOT_OFFERED : BACKGROUND_NOTE}
@@ -64,24 +61,5 @@ const styles = StyleSheet.create({
   label: {
     flexShrink: 1,
     color: '#FFFFFF',
-  },
-  track: {
-    width: 40,
-    height: 24,
-    borderRadius: 12,
-    padding: 3,
-    backgroundColor: withOpacity('#FFFFFF', 0.3),
-  },
-  trackOn: {
-    backgroundColor: accentColor,
-  },
-  thumb: {
-    width: 18,
-    height: 18,
-    borderRadius: 9,
-    backgroundColor: '#FFFFFF',
-  },
-  thumbOn: {
-    transform: [{ translateX: 16 }],
   },
 });

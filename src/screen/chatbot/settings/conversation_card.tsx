@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { pressesWithSpace } from '../../../components/button/presses_with_space';
 import { minTouchSize } from '../../../components/style/touch_target';
+import { SwitchGlyph } from '../../../components/switch/switch_glyph';
 import { accentColor, panelColor, withOpacity } from '../../../constants/theme/colors';
 import { theme } from '../../../constants/theme/theme';
 import type { FeatureData } from '../../../models/feature/feature_data';
@@ -175,10 +176,7 @@ function SwitchRow({
       <Text variant="titleSmall" style={styles.text}>
         {label}
       </Text>
-      {/* Drawn only: the row is the one control, with nothing focusable inside it. */}
-      <View style={[styles.track, value && styles.trackOn]}>
-        <View style={[styles.thumb, value && styles.thumbOn]} />
-      </View>
+      <SwitchGlyph isOn={value} />
     </Pressable>
   );
 }
@@ -252,25 +250,6 @@ const styles = StyleSheet.create({
     backgroundColor: panelColor,
     borderWidth: 1,
     borderColor: withOpacity('#FFFFFF', 0.1),
-  },
-  track: {
-    width: 40,
-    height: 24,
-    borderRadius: 12,
-    padding: 3,
-    backgroundColor: withOpacity('#FFFFFF', 0.3),
-  },
-  trackOn: {
-    backgroundColor: accentColor,
-  },
-  thumb: {
-    width: 18,
-    height: 18,
-    borderRadius: 9,
-    backgroundColor: '#FFFFFF',
-  },
-  thumbOn: {
-    transform: [{ translateX: 16 }],
   },
   switchRow: {
     flexDirection: 'row',
