@@ -22,8 +22,11 @@ export type AnswerPiece = {
   thinking?: boolean;
   /** The model searches the web now (true), or has done so (false). */
   searching?: boolean;
+  /** What the whole answer cost. */
   usage?: TokenUsage;
+  /** Sources the answer cites, in order; each comes once. */
   sources?: readonly AnswerSource[];
+  /** Sealed reasoning items the service sent back, for the next request of the same model. */
   sealedReasoning?: readonly SealedReasoning[];
   /** The response at the server that this piece belongs to, and its place in it. */
   responseId?: string;
