@@ -138,8 +138,8 @@ export class ApiAnswers {
     reply: StreamReply,
     request: RecordedRequest,
   ): { identity: StreamIdentity; events: string[] } {
-    if (route === 'image') {
-      throw new Error('a streamed reply cannot answer an image generation');
+    if (route === 'image' || route === 'image_edit') {
+      throw new Error('a streamed reply cannot answer a picture request');
     }
     this._replyCount += 1;
     const prefix = route === 'chat' ? 'chatcmpl' : route === 'responses' ? 'resp' : 'cmpl';

@@ -1,5 +1,5 @@
 /** The OpenAI endpoints that the server answers. */
-export type ApiRoute = 'chat' | 'completion' | 'image' | 'responses';
+export type ApiRoute = 'chat' | 'completion' | 'image' | 'image_edit' | 'responses';
 
 export type RequestKind =
   | ApiRoute
@@ -17,6 +17,7 @@ export const API_PATHS: Readonly<Record<ApiRoute, string>> = {
   chat: '/v1/chat/completions',
   completion: '/v1/completions',
   image: '/v1/images/generations',
+  image_edit: '/v1/images/edits',
   responses: '/v1/responses',
 };
 

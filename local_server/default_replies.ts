@@ -64,6 +64,8 @@ export function defaultReply(route: ApiRoute, body: unknown): Reply {
       return streamReply(completionAnswerPieces(prompt), { delayMs: 20 });
     case 'image':
       return imageReply({ pictures: ['generated'] });
+    case 'image_edit':
+      return imageReply({ pictures: ['edited'] });
     case 'responses':
       return responsesAnswer(prompt, body);
   }

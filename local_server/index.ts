@@ -35,6 +35,7 @@ export {
   type HeavyReply,
 } from './heavy_replies';
 export { renderPicture } from './pictures';
+export { MAX_EDIT_PICTURES, type FormFileRecord, type FormRecord } from './image_edits';
 export {
   citationEvent,
   reasoningItem,
@@ -49,6 +50,7 @@ export {
   CHAT_MODEL_ON_COMPLETIONS,
   REASONING_TOKENS,
   SERVICE_MODELS,
+  TEXT_ONLY_MODEL,
   organisationRefusal,
   serviceRefusal,
   UNVERIFIED_ORGANISATION,

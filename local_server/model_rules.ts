@@ -33,7 +33,8 @@ export function refusalOf(
       { code: 'model_not_found' },
     );
   }
-  if (route === 'image' && sendsPictureData(model) && hasKey(body, 'response_format')) {
+  const isPicture = route === 'image' || route === 'image_edit';
+  if (isPicture && sendsPictureData(model) && hasKey(body, 'response_format')) {
     return errorReply(400, "Unknown parameter: 'response_format'.", {
       param: 'response_format',
       code: 'unknown_parameter',

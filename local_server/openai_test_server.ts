@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { ApiAnswers, type Responder } from './api_answers';
 import { pictureOf, type ApiRoute } from './api_routes';
 import { BackgroundResponses } from './background_responses';
+import { editRefusal } from './image_edits';
 import { refusalOf } from './model_rules';
 import { PictureShelf, pictureUrl, sendPicture } from './pictures';
 import { errorReply, type Reply } from './replies';
@@ -140,6 +141,10 @@ export class OpenAITestServer {
     return this.reply('image', reply);
   }
 
+  nextImageEdit(reply: Reply): ReplyHandle {
+    return this.reply('image_edit', reply);
+  }
+
   /**
    * From now on, a model listing sends its head and then one byte every `everyMs` and never ends,
    * as a server that defeats an idle timer does; undefined lists at once again.
@@ -232,14 +237,17 @@ export class OpenAITestServer {
       case 'responses':
       case 'chat':
       case 'completion':
-      case 'image': {
+      case 'image':
+      case 'image_edit': {
         if (kind === 'responses' && !(this._options.responses ?? this._options.serviceLike)) {
           const unknown = `Unknown request URL: ${method} ${path}.`;
           sendStatus(response, errorReply(404, unknown, { code: 'unknown_url' }));
           return;
         }
         // A refused request leaves the queued replies for the next one.
+        const contentType = request.headers['content-type'];
         const refusal =
+          (kind === 'image_edit' ? editRefusal(recorded.form, contentType) : undefined) ??
           refusalOf(kind, recorded.body, this._models, !!this._options.serviceLike) ??
           (kind === 'responses' && this._options.unverifiedOrganisation
             ? organisationRefusal(recorded.body)

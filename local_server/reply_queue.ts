@@ -94,6 +94,7 @@ export class ReplyQueue {
     chat: [],
     completion: [],
     image: [],
+    image_edit: [],
     responses: [],
   };
   private readonly _running = new Set<QueuedReply>();

@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 
 import { API_PATHS, kindOf, type ApiRoute, type RequestKind } from './api_routes';
+import { formBody, isMultipart, readForm, type FormRecord } from './image_edits';
 
 export interface RecordedRequest {
   kind: RequestKind;
@@ -13,8 +14,15 @@ export interface RecordedRequest {
   headers: Readonly<Record<string, string | string[] | undefined>>;
   /** The body as text (empty for a GET). */
   rawBody: string;
-  /** The body parsed as JSON, or undefined when it is not JSON. */
+  /**
+   * The body parsed as JSON, or undefined when it is not JSON; for a multipart form, its fields
+   * with each file by its name, type and size under its field ("image[]").
+   */
   body: unknown;
+  /** A multipart form's fields and files, bytes and all; undefined for any other body. */
+  form?: FormRecord;
+  /** The body sent as multipart that could not be read as a form. */
+  badForm?: boolean;
 }
 
 function parseJson(text: string): unknown {
@@ -26,11 +34,11 @@ function parseJson(text: string): unknown {
   }
 }
 
-function readBody(request: IncomingMessage): Promise<string> {
+function readBody(request: IncomingMessage): Promise<Buffer> {
   return new Promise((done, fail) => {
     const parts: Buffer[] = [];
     request.on('data', (part: Buffer) => parts.push(part));
-    request.on('end', () => done(Buffer.concat(parts).toString('utf8')));
+    request.on('end', () => done(Buffer.concat(parts)));
     request.on('error', fail);
   });
 }
@@ -40,8 +48,9 @@ export async function recordOf(request: IncomingMessage): Promise<RecordedReques
   const method = request.method ?? 'GET';
   const address = new URL(request.url ?? '/', 'http://127.0.0.1');
   const path = address.pathname;
-  const rawBody = await readBody(request);
-  return {
+  const bytes = await readBody(request);
+  const rawBody = bytes.toString('utf8');
+  const recorded: RecordedRequest = {
     kind: kindOf(method, path),
     method,
     path,
@@ -50,6 +59,13 @@ export async function recordOf(request: IncomingMessage): Promise<RecordedReques
     rawBody,
     body: parseJson(rawBody),
   };
+  const contentType = request.headers['content-type'];
+  if (isMultipart(contentType)) {
+    const form = await readForm(bytes, contentType!);
+    if (form) return { ...recorded, body: formBody(form), form };
+    return { ...recorded, badForm: true };
+  }
+  return recorded;
 }
 
 /** Every request the server was sent, in arrival order, with waits for the ones to come. */

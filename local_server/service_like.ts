@@ -19,6 +19,7 @@ export const SERVICE_MODELS: readonly string[] = [
   'gpt-4o',
   'gpt-4o-mini',
   'o3',
+  'o3-mini',
   'o4-mini',
   'chatgpt-4o-latest',
   'gpt-4o-audio-preview',
@@ -37,6 +38,9 @@ export const SERVICE_MODELS: readonly string[] = [
   'davinci-002',
   'babbage-002',
 ];
+
+/** A chat model of the service that reads no pictures: it refuses a prompt that carries one. */
+export const TEXT_ONLY_MODEL = 'o3-mini';
 
 /** The model the service uses for a picture request that names none. */
 const SERVICE_PICTURE_DEFAULT = 'dall-e-2';
@@ -72,6 +76,41 @@ function refusedValue(body: Body, param: 'temperature' | 'top_p'): StatusReply |
 }
 
 /**
+ * Where the first picture of a chat or Responses request stands, as the service names it in a
+ * refusal ("messages.[0].content.[1].type"), and the part's type; undefined when it has none.
+ */
+function firstPicture(route: ApiRoute, request: Body): { param: string; type: string } | undefined {
+  const key = route === 'chat' ? 'messages' : 'input';
+  const messages = request[key];
+  if (!Array.isArray(messages)) return undefined;
+  for (const [at, message] of messages.entries()) {
+    const content = asBody(message).content;
+    if (!Array.isArray(content)) continue;
+    for (const [part, item] of content.entries()) {
+      const type = asBody(item).type;
+      if (type === 'image_url' || type === 'input_image') {
+        return { param: `${key}.[${at}].content.[${part}].type`, type };
+      }
+    }
+  }
+  return undefined;
+}
+
+/** The service's refusal of a picture sent to a model that reads none. */
+function pictureRefusal(route: ApiRoute, request: Body): StatusReply | undefined {
+  if (request.model !== TEXT_ONLY_MODEL || (route !== 'chat' && route !== 'responses')) {
+    return undefined;
+  }
+  const picture = firstPicture(route, request);
+  if (picture === undefined) return undefined;
+  return errorReply(
+    400,
+    `Invalid content type. ${picture.type} is only supported by certain models.`,
+    { param: picture.param, code: null },
+  );
+}
+
+/**
  * What the service refuses of a request to a model it offers, as its current models do, with the
  * exact bodies it sends; undefined when it takes the request.
  */
@@ -80,7 +119,7 @@ export function serviceRefusal(route: ApiRoute, body: unknown): StatusReply | un
   if (route === 'completion') {
     return errorReply(404, CHAT_MODEL_ON_COMPLETIONS, { param: 'model', code: null });
   }
-  if (route === 'image') {
+  if (route === 'image' || route === 'image_edit') {
     if (typeof request.model === 'string') return undefined;
     return errorReply(
       404,
@@ -88,6 +127,9 @@ export function serviceRefusal(route: ApiRoute, body: unknown): StatusReply | un
       { code: 'model_not_found' },
     );
   }
+  // A model that reads no pictures says so before anything else of the request.
+  const refusedPicture = pictureRefusal(route, request);
+  if (refusedPicture) return refusedPicture;
   if ('max_tokens' in request) {
     return errorReply(
       400,

@@ -23,6 +23,14 @@ export {
   type ResponseType,
 } from './src/client/interceptor';
 export { InterceptorWrapper } from './src/client/interceptor_wrapper';
+export {
+  formLogText,
+  multipartBody,
+  newBoundary,
+  type FormFile,
+  type FormPart,
+  type MultipartBody,
+} from './src/client/multipart_body';
 export { CancelToken } from './src/client/cancel_token';
 export {
   ClientNotInitializedException,
@@ -112,6 +120,7 @@ export { UrlCitation } from './src/model/responses/url_citation';
 
 export { Format, ImageSize } from './src/model/gen_image/image_enums';
 export { GenerateImage, type GenerateImageOptions } from './src/model/gen_image/generate_image';
+export { EditImage, type EditImageOptions } from './src/model/gen_image/edit_image';
 export { GenImgResponse, type GenImgResponseOptions } from './src/model/gen_image/gen_img_response';
 export { ImageData, type ImageDataOptions } from './src/model/gen_image/image_data';
 

@@ -5,6 +5,7 @@ import type { ChatResponseSSE } from './model/chat_complete/chat_response_sse';
 import type { CompleteResponse } from './model/complete_text/complete_response';
 import type { CompleteText } from './model/complete_text/complete_text';
 import type { GenImgResponse } from './model/gen_image/gen_img_response';
+import type { EditImage } from './model/gen_image/edit_image';
 import type { GenerateImage } from './model/gen_image/generate_image';
 import type { ModelList } from './model/list_models/model_list';
 import type { CreateResponse } from './model/responses/create_response';
@@ -40,6 +41,10 @@ export interface IOpenAI {
   ): Promise<ResponseObject>;
   generateImage(
     request: GenerateImage,
+    onCancel?: (cancelData: CancelData) => void,
+  ): Promise<GenImgResponse | undefined>;
+  editImage(
+    request: EditImage,
     onCancel?: (cancelData: CancelData) => void,
   ): Promise<GenImgResponse | undefined>;
   listModels(onCancel?: (cancelData: CancelData) => void): Promise<ModelList>;

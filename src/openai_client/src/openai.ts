@@ -22,6 +22,7 @@ import type { HttpSetup } from './model/client/http_setup';
 import { CompleteResponse } from './model/complete_text/complete_response';
 import type { CompleteText } from './model/complete_text/complete_text';
 import { GenImgResponse } from './model/gen_image/gen_img_response';
+import type { EditImage } from './model/gen_image/edit_image';
 import type { GenerateImage } from './model/gen_image/generate_image';
 import { ModelList } from './model/list_models/model_list';
 import type { CreateResponse } from './model/responses/create_response';
@@ -187,6 +188,24 @@ export class OpenAI implements IOpenAI {
       // Newer picture models always answer with data and refuse the key; ask once more without it.
       const { response_format: _refused, ...withoutFormat } = body;
       return client.post(url, withoutFormat, forward(onCancel), pictureReply, limits);
+    }
+  }
+
+  /**
+   * The pictures of `request` changed as its prompt says: a multipart POST to
+   * "/v1/images/edits", answered as a generation is.
+   */
+  async editImage(request: EditImage, onCancel?: OnCancel): Promise<GenImgResponse | undefined> {
+    const client = this._requireClient();
+    const url = this._url('/v1/images/edits');
+    const limits = { maxBytes: MAX_PICTURE_REPLY_BYTES };
+    try {
+      return await client.postForm(url, request.toForm(), forward(onCancel), pictureReply, limits);
+    } catch (error) {
+      if (!refusesResponseFormat(error)) throw error;
+      // As for a generation: newer picture models refuse the key, so once more without it.
+      const form = request.toForm({ withFormat: false });
+      return client.postForm(url, form, forward(onCancel), pictureReply, limits);
     }
   }
 

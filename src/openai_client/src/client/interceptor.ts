@@ -7,8 +7,8 @@ export type RequestOptions = {
   /** The full address; the HTTP layer has no base address of its own. */
   url: string;
   headers: Record<string, string>;
-  /** Sent as UTF-8. */
-  body?: string;
+  /** A text is sent as UTF-8; bytes (a form) as they are, with their own content type. */
+  body?: string | Uint8Array<ArrayBuffer>;
   cancelToken: CancelToken;
   /** "json": the decoded body; "stream": the raw body as byte chunks. */
   responseType: ResponseType;

@@ -15,6 +15,7 @@ import { CancelToken } from './cancel_token';
 import { EventSequence } from './event_sequence';
 import { HttpClientError } from './exceptions';
 import type { HttpClient, ResponseBody } from './http_client';
+import { formLogText, multipartBody, type FormPart } from './multipart_body';
 import {
   DEFAULT_EVENT_DEADLINE_MS,
   MAX_STREAM_REPLY_BYTES,
@@ -81,6 +82,25 @@ export class OpenAIClient extends OpenAIWrapper {
     return this._plain('POST', url, encodeJson(request), onCancel, onSuccess, limits);
   }
 
+  /**
+   * A plain request whose body is a form (pictures and texts): as `post`, sent as multipart bytes.
+   * The log names each file by its name and size, never its bytes.
+   */
+  async postForm<T>(
+    url: string,
+    parts: readonly FormPart[],
+    onCancel: (cancelData: CancelData) => void,
+    onSuccess: (json: JsonObject) => T,
+    limits: PlainRequestLimits = {},
+  ): Promise<T> {
+    this.log.log('starting request');
+    this.log.log(`request body :${formLogText(parts)}`);
+    const { body, contentType } = multipartBody(parts);
+    return this._plain('POST', url, body, onCancel, onSuccess, limits, {
+      'Content-Type': contentType,
+    });
+  }
+
   /** A plain GET: the reply's JSON object through `onSuccess`, or one of the error classes. */
   async get<T>(
     url: string,
@@ -96,10 +116,11 @@ export class OpenAIClient extends OpenAIWrapper {
   private async _plain<T>(
     method: 'GET' | 'POST',
     url: string,
-    body: string | undefined,
+    body: string | Uint8Array<ArrayBuffer> | undefined,
     onCancel: (cancelData: CancelData) => void,
     onSuccess: (json: JsonObject) => T,
     limits: PlainRequestLimits,
+    headers: Record<string, string> = {},
   ): Promise<T> {
     const cancelToken = new CancelToken();
     onCancel(new CancelData({ cancelToken }));
@@ -109,7 +130,7 @@ export class OpenAIClient extends OpenAIWrapper {
       response = await this._httpClient.request({
         method,
         url,
-        headers: {},
+        headers,
         body,
         cancelToken,
         responseType: 'json',
