@@ -172,7 +172,7 @@ describe('the error sheets of the chat screen', () => {
     await seen(text(page, 'Break off midway'));
   });
 
-  it('keeps the pieces of an answer whose connection breaks off, and shows the server sheet', async () => {
+  it('keeps the pieces of an answer whose connection breaks off, marked so with Regenerate and no sheet', async () => {
     const cut = e2e.server.nextChat(
       streamReply(['The first half', ' of an answer', ' that never ends.'], {
         holdAfter: 2,
@@ -187,17 +187,23 @@ describe('the error sheets of the chat screen', () => {
     await seen(text(page, 'The first half of an answer'));
     cut.release();
     expect((await cut.finished).aborted).toBe(true);
-    await sheetShows(page, 'Server error', 'Issue on our servers.');
-    await e2e.screenshot(page, 'sheet_cut_answer');
-    await button(page, 'Close').click();
+    await seen(text(page, 'Interrupted: the connection was lost'));
+    await seen(labelled(page, 'Prompt'));
+    await expect(page.getByRole('alert').filter({ visible: true }).count()).resolves.toBe(0);
+    await expect(text(page, 'Not answered: server error').count()).resolves.toBe(0);
+    // The mark sits under the answer's card, inside the window.
+    const answer = await boxOf(text(page, 'The first half of an answer'));
+    const mark = await boxOf(text(page, 'Interrupted: the connection was lost'));
+    expect(mark.y).toBeGreaterThanOrEqual(answer.y + answer.height);
+    expect(mark.x + mark.width).toBeLessThanOrEqual(412);
+    await e2e.screenshot(page, 'cut_answer_marked');
 
-    e2e.server.nextChat(streamReply(['The next answer.']));
-    await send(page, 'And now?');
-    await seen(text(page, 'The next answer.'));
-    await seen(text(page, 'The first half of an answer'));
+    e2e.server.nextChat(streamReply(['A whole answer this time.']));
+    await button(page, 'Regenerate').click();
+    await seen(text(page, 'A whole answer this time.'));
     await seen(text(page, 'Cut me off'));
     await expect(page.getByText('that never ends', { exact: false }).count()).resolves.toBe(0);
-    await e2e.screenshot(page, 'cut_answer_kept');
+    await e2e.screenshot(page, 'cut_answer_regenerated');
   });
 
   it('shows the rate limit sheet for a quota error sent inside a 200 stream', async () => {

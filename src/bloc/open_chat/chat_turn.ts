@@ -174,6 +174,21 @@ export class ChatTurn {
   }
 
   /**
+   * The request's connection broke and could not be mended: an answer that has something keeps it,
+   * marked so, and the turn is over. Resolves to whether there was such an answer; with none, the
+   * turn goes on to take the failure as any other.
+   */
+  lostConnection(): boolean {
+    if (this._isOver || this._chat.isLeft) return false;
+    this._dropEmptyAnswers();
+    const answer = this._lastAnswer();
+    if (answer === undefined) return false;
+    this._end(answer, 'connectionLost');
+    this._endAnswers();
+    return true;
+  }
+
+  /**
    * The user stopped the request: what arrived stays, marked, or with nothing yet the prompt
    * says why nothing follows.
    */

@@ -20,6 +20,7 @@ import { NO_TOKEN_FOR_SEND, type OpenAISettings } from './openai_settings';
 import { fetchPictureBytes, PATH_PROBLEM } from './picture_download';
 import { pictureAddress, pictureRequest, savePicture, type PictureSaving } from './picture_answers';
 import { endingMark } from './reply_ending';
+import { isBreak } from './resumed_response';
 import type { ReplyPiece, RequestExtras } from './request_fit';
 import { reasoningToSendBack } from './sealed_reasoning';
 import { chatRequest, chatRequestMessages, completionRequest } from './text_requests';
@@ -255,6 +256,12 @@ export class Exchange {
         return;
       }
       requestCancel?.cancelToken.cancel();
+      // A connection lost partway is no failure of the service: the answer keeps what arrived and
+      // says why it ends there, with no sheet.
+      if (isBreak(error) && turn.lostConnection()) {
+        this._emitGenerating(false);
+        return;
+      }
       const errorState = errorStateFor(error);
       turn.failed(errorState && markFor(errorState));
       this.handleError(error);

@@ -225,24 +225,41 @@ describe('a failed streamed reply', () => {
     expect(marked(harness.bloc.messages)).toEqual(['user:q|rateLimit', 'bot:Hel']);
   });
 
-  it('keeps the pieces of an answer cut off mid-stream and shows the server sheet', async () => {
+  it('keeps the pieces of an answer cut off mid-stream, marked as a lost connection, with no sheet', async () => {
     const stream = holdStream(CHAT);
     send(harness.bloc, 'completion', 'q');
     const reply = await stream;
     await feed(reply, chatPiece('a', 'Hel'));
     await feed(reply, chatPiece('a', 'lo'));
     reply.cut();
-    await until(() => harness.labels().at(-1) === 'OpenAIServerErrorState', 'the sheet');
+    await until(() => harness.labels().at(-1) === 'idle', 'the end of generating');
     await settle();
-    expect(harness.labels()).toEqual([
-      'generating',
-      'generating',
-      'generating',
-      'idle',
-      'OpenAIServerErrorState',
-    ]);
-    expect(texts(harness.bloc.messages)).toEqual(['user:q', 'bot:Hello']);
+    expect(harness.labels()).toEqual(['generating', 'generating', 'generating', 'idle']);
+    expect(marked(harness.bloc.messages)).toEqual(['user:q', 'bot:Hello|connectionLost']);
   });
+
+  it.each([
+    ['cut off before any piece', (reply: EventStream) => reply.cut(), 'user:q|serverError', []],
+    [
+      'unreadable after a piece',
+      (reply: EventStream) => {
+        reply.send(chatPiece('a', 'Hel'));
+        reply.sendRaw('data: {"choices":[{"delta":{"content":"one\ntwo"}}]}\n\n');
+      },
+      'user:q|serverError',
+      ['bot:Hel'],
+    ],
+  ])(
+    'shows the server sheet for a reply %s: no connection was lost partway',
+    async (_name, fail, prompt, answer) => {
+      const stream = holdStream(CHAT);
+      send(harness.bloc, 'completion', 'q');
+      fail(await stream);
+      await until(() => harness.labels().at(-1) === 'OpenAIServerErrorState', 'the sheet');
+      await settle();
+      expect(marked(harness.bloc.messages)).toEqual([prompt, ...answer]);
+    },
+  );
 
   it('takes nothing after an error sent inside the stream and cancels the request', async () => {
     const stream = holdStream(CHAT);

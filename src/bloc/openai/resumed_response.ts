@@ -3,8 +3,10 @@ import {
   CancelData,
   CancelToken,
   EventSequence,
+  REPLY_TOO_LARGE,
   ResponseEvent,
   SEQUENCE_GAP,
+  UNREADABLE_REPLY,
   type OpenAI,
   type ResponseObject,
 } from '../../openai_client';
@@ -28,11 +30,15 @@ export type ResumeOptions = {
 
 /**
  * A failure of the connection rather than of the answer: no reply at all, a body cut off or
- * silent too long, or a read that broke. The service's own failures carry its message or code.
+ * silent too long, or a read that broke. The service's own failures carry its message or code,
+ * and a reply the app could not read or that went past its size is the server's doing too.
  */
 export function isBreak(error: unknown): boolean {
   if (!(error instanceof BaseErrorWrapper)) return false;
-  if (!error.hasReply || error.statusCode === 200) return true;
+  if (!error.hasReply) return true;
+  if (error.statusCode === 200) {
+    return error.data.message !== UNREADABLE_REPLY && error.data.message !== REPLY_TOO_LARGE;
+  }
   const { message, code } = error.data.data;
   return error.statusCode === 500 && message === undefined && code === undefined;
 }

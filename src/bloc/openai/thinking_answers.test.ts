@@ -187,7 +187,7 @@ describe('thinking models, each server behaviour as the app sends and shows it',
         protocol: 'responses',
         server: { responses: true },
         replies: [['responses', streamReply(['The answer.'], { finish: false })]],
-        seen: { text: 'The answer.', sheet: 'Server error' },
+        seen: { text: 'The answer.', mark: 'connectionLost', sheet: undefined },
       },
     ],
     [

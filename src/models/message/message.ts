@@ -12,7 +12,8 @@ import type {
  * "noConnection"; "emptyAnswer" when the server answered with nothing; "appClosed" when the app
  * closed before any of its answer was kept), of an answer the user stopped ("stopped"), of one
  * the service ended early ("cutShort" at its length limit, "contentFilter"), or of a kept answer
- * whose stream never finished because the app closed or the chat was left ("interrupted").
+ * whose stream never finished because the app closed or the chat was left ("interrupted"), or
+ * because its connection broke and could not be mended ("connectionLost").
  */
 export type MessageMark =
   | 'authError'
@@ -26,7 +27,8 @@ export type MessageMark =
   | 'cutShort'
   | 'contentFilter'
   | 'interrupted'
-  | 'endedWhileThinking';
+  | 'endedWhileThinking'
+  | 'connectionLost';
 
 /**
  * What a chat knows of one of its messages besides what its card shows. Like the message, it never

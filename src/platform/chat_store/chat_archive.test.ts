@@ -10,6 +10,7 @@ import {
 } from './chat_archive';
 import { shownBranch } from './chat_branches';
 import type { ArchivedChat, ChatStore } from './chat_store';
+import { STORED_MARKS } from './stored_marks';
 import { fillingUpOnImport } from './testing/filling_store';
 import { largeExport } from './testing/large_export';
 import { STORE_KINDS, useStore } from './testing/chat_store_harness';
@@ -109,6 +110,26 @@ describe.each(STORE_KINDS)('export and import with the %s store', (kind) => {
     await store.deleteAllChats();
     await importArchive(store, file, LIMITS);
     expect((await store.getChat('c'))?.messages[0]).toMatchObject(facts);
+  });
+
+  it('carries every mark a message can have there and back, the connection lost among them', async () => {
+    const store = await open();
+    await store.createChat({ id: 'c', feature: 'question-and-answer', createdAt: 1 });
+    for (const [index, mark] of STORED_MARKS.entries()) {
+      await store.putMessage('c', {
+        id: `m-${mark}`,
+        role: 'assistant',
+        text: `Answer ${index}`,
+        createdAt: index + 2,
+        mark,
+      });
+    }
+    const file = await exportArchive(store);
+    expect(file).toContain('"connectionLost"');
+    await store.deleteAllChats();
+    await importArchive(store, file, LIMITS);
+    const marks = (await store.getChat('c'))?.messages.map((message) => message.mark);
+    expect(marks).toEqual([...STORED_MARKS]);
   });
 
   it('merges by id, and a second import of the same file changes nothing', async () => {

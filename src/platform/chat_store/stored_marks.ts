@@ -3,8 +3,8 @@
  * "refused", "noConnection"; "emptyAnswer" when the server answered with nothing; "appClosed"
  * when the app closed before any of its answer was kept), an answer the user stopped ("stopped"),
  * one the service ended early ("cutShort", "contentFilter"), one whose stream never finished
- * ("interrupted"), or one that ended before any text, while the model was still reasoning
- * ("endedWhileThinking").
+ * ("interrupted"; "connectionLost" when its connection broke and could not be mended), or one
+ * that ended before any text, while the model was still reasoning ("endedWhileThinking").
  */
 export const STORED_MARKS = [
   'authError',
@@ -19,6 +19,7 @@ export const STORED_MARKS = [
   'contentFilter',
   'interrupted',
   'endedWhileThinking',
+  'connectionLost',
 ] as const;
 export type StoredMark = (typeof STORED_MARKS)[number];
 
@@ -36,4 +37,5 @@ export const MARK_TEXTS: Readonly<Record<StoredMark, string>> = {
   contentFilter: "Stopped by the service's content filter",
   interrupted: 'Interrupted',
   endedWhileThinking: 'Ended while thinking',
+  connectionLost: 'Interrupted: the connection was lost',
 };

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { ArchivedChat } from '../chat_store/chat_store';
+import { STORED_MARKS } from '../chat_store/stored_marks';
 import {
   createProfile,
   documentName,
@@ -123,6 +124,26 @@ describe('documents of a chat', () => {
     // Names and nonces: no two documents share one.
     expect(new Set(sealed.map((document) => document._id)).size).toBe(sealed.length);
     expect(new Set(sealed.map((document) => document.data.slice(0, 16))).size).toBe(sealed.length);
+  });
+
+  it('carry every mark a message can have, the connection lost among them', () => {
+    const marked: ArchivedChat = {
+      ...archived,
+      messages: STORED_MARKS.map((mark, index) => ({
+        id: `m-${mark}`,
+        role: 'assistant',
+        text: `Answer ${index}`,
+        createdAt: index + 2,
+        mark,
+      })),
+    };
+    const opened = documentsOfChat(keys, marked, 7)
+      .map((document) => openDocument(keys, sealDocument(keys, document, random)))
+      .flatMap((document) =>
+        document?.content.kind === 'message' ? [document.content.message.mark] : [],
+      );
+    expect(opened).toEqual([...STORED_MARKS]);
+    expect(opened).toContain('connectionLost');
   });
 
   it('leave nothing readable for the server but names, kinds and ciphertext', () => {

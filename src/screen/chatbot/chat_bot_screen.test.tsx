@@ -481,6 +481,15 @@ describe('ChatBotScreen', () => {
         },
         'Stopped',
       ],
+      [
+        'the mark of a connection lost partway, which no sheet says',
+        async (stream) => {
+          await act(async () => {
+            stream.cut();
+          });
+        },
+        'Interrupted: the connection was lost',
+      ],
     ])('"Answering…", never a piece, then %s', async (_name, finish, last) => {
       await openChat();
       const reply = holdChatReply();

@@ -78,6 +78,8 @@ export class TestServer {
 export type EventStream = {
   /** Sends one "data: " line with the JSON object. */
   send(event: object): void;
+  /** Sends `text` as it is, a server's broken line for one. */
+  sendRaw(text: string): void;
   /** Sends the end marker; the body stays open until `end`. */
   sendDone(): void;
   end(): void;
@@ -92,6 +94,7 @@ export function openEventStream(response: ServerResponse): EventStream {
   response.flushHeaders();
   return {
     send: (event) => response.write(`data: ${JSON.stringify(event)}\n\n`),
+    sendRaw: (text) => response.write(text),
     sendDone: () => response.write('data: [DONE]\n\n'),
     end: () => response.end(),
     cut: () => response.socket?.destroy(),

@@ -4,6 +4,7 @@ import type { OpenAIBloc } from '../../../bloc/openai/openai_bloc';
 import { ChatCompletionState, type OpenAIState } from '../../../bloc/openai/openai_state';
 import type { Message } from '../../../models/message/message';
 import { announce } from '../../../platform/accessibility/announce';
+import { MARK_TEXTS } from '../../../platform/chat_store/stored_marks';
 import { isFocusLost, moveFocus } from '../../../platform/accessibility/move_focus';
 import { errorSheetTexts } from '../notices/error_sheet_texts';
 import { plainTextOf } from '../markdown/plain_text';
@@ -30,6 +31,8 @@ function spokenAnswer(markdown: string): string {
 /** What is said when a reply is over: "Stopped", or the finished answer's words, once. */
 function endText(last: Message | undefined, isPictureFeature: boolean): string {
   if (last?.mark === 'stopped') return stoppedText;
+  // No sheet says it: the mark does.
+  if (last?.mark === 'connectionLost') return MARK_TEXTS.connectionLost;
   if (!last?.isBot || !last.message) return '';
   return isPictureFeature ? pictureArrivedText : spokenAnswer(last.message);
 }
