@@ -1,7 +1,19 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { openDB } from 'idb';
+
 import type { Attachment } from '../../models/attachment/attachment';
 import { exportArchive, importArchive } from './chat_archive';
 import type { MessageInput } from './chat_store';
-import { STORE_KINDS, useStore } from './testing/chat_store_harness';
+import { openNodeSqlDriver } from './sql/node_sql_driver';
+import {
+  STORE_KINDS,
+  useStore,
+  type StoreKind,
+  type StoreUnderTest,
+} from './testing/chat_store_harness';
+import { DATABASE_FILE } from './testing/node_sql_file';
 
 const photo: Attachment = {
   kind: 'picture',
@@ -22,9 +34,76 @@ const prompt: MessageInput = {
   attachments: [photo, notes],
 };
 
+/** What a closed store keeps of the message `messageId`'s attachments, and where their bytes are. */
+type Kept = { inRow: unknown; bytes: string[] };
+
+const keptIn: Record<StoreKind, (store: StoreUnderTest, messageId: string) => Promise<Kept>> = {
+  async SQLite(store, messageId) {
+    const db = openNodeSqlDriver(join(store.folder!, DATABASE_FILE));
+    const row = await db.getFirstAsync<{ attachments: string | null }>(
+      'SELECT attachments FROM messages WHERE id = ?',
+      [messageId],
+    );
+    await db.closeAsync();
+    const chatFolder = join(store.folder!, 'pictures', 'chat-a');
+    return {
+      inRow: row?.attachments == null ? undefined : JSON.parse(row.attachments),
+      bytes: existsSync(chatFolder) ? readdirSync(chatFolder).sort() : [],
+    };
+  },
+  async IndexedDB(_store, messageId) {
+    const db = await openDB('palaver-chats');
+    const record = await db.get('messages', messageId);
+    const keys = await db.getAllKeys('attachments');
+    db.close();
+    return { inRow: record?.attachments, bytes: keys.map((key) => String(key)) };
+  },
+};
+
 describe.each(STORE_KINDS)('the %s chat store', (kind) => {
   const harness = useStore(kind);
   const open = async () => (await harness().open()).store;
+
+  it('keeps only what the attachments are with the message, and their bytes beside it', async () => {
+    const store = await open();
+    await store.createChat({ id: 'chat-a', feature: 'question-and-answer', createdAt: 1_000 });
+    await store.putMessage('chat-a', prompt);
+    // A new choice among the prompt's alternatives puts it again, attachments and all.
+    await store.putMessage('chat-a', { ...prompt, shownAt: 1_500 });
+    await store.close();
+
+    const kept = await keptIn[kind](harness(), 'p1');
+    expect(kept.inRow).toEqual([
+      {
+        kind: 'picture',
+        name: 'menu.jpg',
+        mimeType: 'image/jpeg',
+        size: 3,
+        width: 4,
+        height: 3,
+        part: 0,
+      },
+      { kind: 'file', name: 'notes.md', mimeType: 'text/plain', size: 8, part: 1 },
+    ]);
+    expect(JSON.stringify(kept.inRow)).not.toMatch(/AQID|# Notes/);
+    expect(kept.bytes).toHaveLength(2);
+
+    const again = await open();
+    expect((await again.getChat('chat-a'))?.messages).toEqual([{ ...prompt, shownAt: 1_500 }]);
+    // Put with other attachments, the prompt keeps those and no bytes of the first ones.
+    const other: Attachment = { kind: 'file', name: 'ünï.txt', text: 'çà et là' };
+    await again.putMessage('chat-a', { ...prompt, attachments: [other] });
+    expect((await again.getChat('chat-a'))?.messages[0]?.attachments).toEqual([other]);
+    await again.close();
+    const replaced = await keptIn[kind](harness(), 'p1');
+    expect(replaced.inRow).toEqual([expect.objectContaining({ name: 'ünï.txt', size: 11 })]);
+    expect(replaced.bytes).toHaveLength(1);
+
+    const last = await open();
+    await last.deleteChat('chat-a');
+    await last.close();
+    expect((await keptIn[kind](harness(), 'p1')).bytes).toEqual([]);
+  });
 
   it('keeps a prompt’s pictures and files with it across a reopen, and drops them with the chat', async () => {
     const first = await open();

@@ -1,5 +1,7 @@
 import 'fake-indexeddb/auto';
 
+import { openDB } from 'idb';
+
 import { developerLog } from '../../developer_log/developer_log';
 import {
   putRecord,
@@ -98,6 +100,90 @@ describe('the IndexedDB chat store in the browser', () => {
       'new-1',
     ]);
     await store.close();
+  });
+
+  it('moves the attachments of a database of the third version out of its messages into blobs, losing none', async () => {
+    const photo = {
+      kind: 'picture',
+      name: 'menu.jpg',
+      mimeType: 'image/jpeg',
+      size: 3,
+      width: 4,
+      height: 3,
+      base64: 'AQID',
+    } as const;
+    const notes = { kind: 'file', name: 'notes.md', text: '# Notes\n' } as const;
+    await upgradeDatabase('palaver-chats', 3, (db) => {
+      db.createObjectStore('chats', { keyPath: 'id' }).createIndex('byUpdate', 'updatedAt');
+      db.createObjectStore('messages', { keyPath: 'id' }).createIndex('byChat', [
+        'chatId',
+        'createdAt',
+        'seq',
+      ]);
+      db.createObjectStore('pictures', { keyPath: 'messageId' }).createIndex('byChat', 'chatId');
+      db.createObjectStore('meta');
+      const words = db.createObjectStore('words', { keyPath: ['w', 't', 'm'] });
+      words.createIndex('byMessage', 'm');
+      words.createIndex('byChat', 'c');
+      db.createObjectStore('postings', { keyPath: ['w', 'b'] });
+    });
+    await putRecord('palaver-chats', 'meta', 'seq', 3);
+    await putRecordInline('chats', {
+      id: 'old-chat',
+      feature: 'question-and-answer',
+      title: 'What is this?',
+      createdAt: 10,
+      updatedAt: 30,
+    });
+    const message = (id: string, seq: number, attachments?: unknown) =>
+      putRecordInline('messages', {
+        id,
+        chatId: 'old-chat',
+        seq,
+        role: 'user',
+        text: 'What is this?',
+        createdAt: seq * 10,
+        ...(attachments === undefined ? {} : { attachments }),
+      });
+    await message('with-both', 1, [photo, notes]);
+    await message('with-none', 2);
+    await message('damaged', 3, [{ kind: 'video' }]);
+
+    const { store, notice } = await openDeviceChatStore();
+    expect(notice).toBeUndefined();
+    expect((await store.getChat('old-chat'))?.messages).toEqual([
+      {
+        id: 'with-both',
+        role: 'user',
+        text: 'What is this?',
+        createdAt: 10,
+        attachments: [photo, notes],
+      },
+      { id: 'with-none', role: 'user', text: 'What is this?', createdAt: 20 },
+      { id: 'damaged', role: 'user', text: 'What is this?', createdAt: 30 },
+    ]);
+    await store.close();
+    const db = await openDB('palaver-chats');
+    expect((await db.get('messages', 'with-both')).attachments).toEqual([
+      {
+        kind: 'picture',
+        name: 'menu.jpg',
+        mimeType: 'image/jpeg',
+        size: 3,
+        width: 4,
+        height: 3,
+        part: 0,
+      },
+      { kind: 'file', name: 'notes.md', mimeType: 'text/plain', size: 8, part: 1 },
+    ]);
+    const blobs = await db.getAll('attachments');
+    db.close();
+    expect(blobs.map(({ messageId, part, chatId }) => [messageId, part, chatId])).toEqual([
+      ['with-both', 0, 'old-chat'],
+      ['with-both', 1, 'old-chat'],
+    ]);
+    expect(new Uint8Array(await blobs[0].bytes.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await blobs[1].bytes.text()).toBe('# Notes\n');
   });
 
   it.each([

@@ -7,8 +7,9 @@ import {
 } from '../../../models/message/answer_facts';
 import { openDB } from 'idb';
 
-import { readAttachments } from '../../../models/attachment/attachment';
+import type { Attachment } from '../../../models/attachment/attachment';
 import { developerLog } from '../../developer_log/developer_log';
+import { base64OfBytes } from '../base64';
 import type {
   ArchivedChat,
   ChatRecord,
@@ -23,9 +24,17 @@ import type {
 import { chosenAt, withSoundParents } from '../chat_branches';
 import { asStoreError, checkId, UnreadableChatsError } from '../chat_store_errors';
 import { answerPreview, chatTitleFrom, cleanChatName } from '../chat_title';
+import {
+  attachmentOf,
+  keepsSame,
+  readKeptAttachments,
+  type KeptAttachment,
+} from '../kept_attachments';
 import { indexedWordsOf, makeSnippet, queryWords } from '../search_text';
 import {
   ALL_STORES,
+  attachmentRecords,
+  type AttachmentValue,
   type ChatsDatabase,
   type ChatsSchema,
   type ChatsTransaction,
@@ -78,7 +87,8 @@ function toMessage(value: MessageValue): StoredMessage {
     sources,
     sealedReasoning,
     resumePoint,
-    attachments,
+    // The attachments' bytes are blobs, read after the transaction (see withAttachments).
+    attachments: _attachments,
     ...message
   } = value;
   // A damaged field is read as none: the answer's text stays whole either way.
@@ -93,19 +103,84 @@ function toMessage(value: MessageValue): StoredMessage {
   if (readSealedValue !== undefined) kept.sealedReasoning = readSealedValue;
   const readResumeValue = readResumePoint(resumePoint);
   if (readResumeValue !== undefined) kept.resumePoint = readResumeValue;
-  const readAttachmentsValue = readAttachments(attachments);
-  if (readAttachmentsValue !== undefined && readAttachmentsValue.length > 0) {
-    kept.attachments = readAttachmentsValue;
-  }
   return kept;
 }
 
-function toValue(chatId: string, seq: number, input: MessageInput): MessageValue {
-  const { picture, ...rest } = input;
+/** What the record says of its prompt's attachments; a damaged field reads as none. */
+const keptOf = (value: MessageValue): KeptAttachment[] =>
+  readKeptAttachments(value.attachments) ?? [];
+
+/** The message's record; `kept` is what it keeps of its attachments. */
+function toValue(
+  chatId: string,
+  seq: number,
+  input: MessageInput,
+  kept: readonly KeptAttachment[],
+): MessageValue {
+  const { picture, attachments: _attachments, ...rest } = input;
   const value: MessageValue = { ...rest, chatId, seq };
   if (picture) value.picture = picture.kind === 'bytes' ? { kind: 'held' } : picture;
+  if (kept.length > 0) value.attachments = [...kept];
   return value;
 }
+
+/** The blobs of a chat's attachments, by message id and part, as one read gathers them. */
+type AttachmentBlobs = Map<string, Blob>;
+const blobKey = (messageId: string, part: number) => `${messageId}:${part}`;
+const blobsOf = (records: readonly AttachmentValue[]): AttachmentBlobs =>
+  new Map(records.map((record) => [blobKey(record.messageId, record.part), record.bytes]));
+
+/**
+ * The messages of `values`, each prompt with its attachments read back from their blobs. Runs
+ * after the transaction that read them: a transaction must not wait on anything but itself.
+ */
+async function withAttachments(
+  values: readonly MessageValue[],
+  blobs: AttachmentBlobs,
+): Promise<StoredMessage[]> {
+  const messages: StoredMessage[] = [];
+  let missing = false;
+  for (const value of values) {
+    const message = toMessage(value);
+    const kept = keptOf(value);
+    if (kept.length > 0) {
+      const read = await Promise.all(
+        kept.map(async (item): Promise<Attachment | undefined> => {
+          const blob = blobs.get(blobKey(value.id, item.part));
+          if (!blob) return undefined;
+          const content =
+            item.kind === 'picture'
+              ? base64OfBytes(new Uint8Array(await blob.arrayBuffer()))
+              : await blob.text();
+          return attachmentOf(item, content);
+        }),
+      );
+      const attachments = read.filter((item) => item !== undefined);
+      if (attachments.length < kept.length) missing = true;
+      if (attachments.length > 0) message.attachments = attachments;
+    }
+    messages.push(message);
+  }
+  if (missing) developerLog.write({ name: LOG_NAME, message: 'a kept attachment is missing' });
+  return messages;
+}
+
+/** Puts the records of a prompt's attachments; resolves to what its message keeps of them. */
+function putAttachments(
+  tx: ChatsTransaction,
+  chatId: string,
+  message: MessageInput,
+  writes: Promise<unknown>[],
+): KeptAttachment[] {
+  if (!message.attachments?.length) return [];
+  const { kept, records } = attachmentRecords(chatId, message.id, message.attachments);
+  for (const record of records) writes.push(tx.objectStore('attachments').put(record));
+  return kept;
+}
+
+/** The range of the attachment records of one message. */
+const messageParts = (messageId: string) =>
+  IDBKeyRange.bound([messageId, -Infinity], [messageId, Infinity]);
 
 const pngBlob = (bytes: Uint8Array) => new Blob([bytes as BlobPart], { type: 'image/png' });
 
@@ -314,15 +389,17 @@ export class IdbChatStore implements ChatStore {
 
   async getChat(chatId: string): Promise<ChatWithMessages | undefined> {
     return this._read(async () => {
-      const tx = this._db.transaction(['chats', 'messages']);
+      const tx = this._db.transaction(['chats', 'messages', 'attachments']);
       const chat = await tx.objectStore('chats').get(chatId);
       if (!isChatValue(chat)) return undefined;
       const messages = await tx.objectStore('messages').index('byChat').getAll(chatRange(chatId));
+      const attachments = messages.some((message) => message.attachments !== undefined)
+        ? await tx.objectStore('attachments').index('byChat').getAll(chatId)
+        : [];
+      const values = messages.filter((value) => this._check(isMessageValue(value)));
       return {
         chat: toChat(chat),
-        messages: withSoundParents(
-          messages.filter((value) => this._check(isMessageValue(value))).map(toMessage),
-        ),
+        messages: withSoundParents(await withAttachments(values, blobsOf(attachments))),
       };
     });
   }
@@ -351,7 +428,15 @@ export class IdbChatStore implements ChatStore {
         throw new Error(`message ${message.id} belongs to another chat`);
       }
       const seq = existing?.seq ?? (await this._nextSeq(tx));
-      const value = toValue(chatId, seq, message);
+      const keptBefore = existing ? keptOf(existing) : [];
+      let kept = keptBefore;
+      if (!keepsSame(keptBefore, message.attachments ?? [])) {
+        await tx.objectStore('attachments').delete(messageParts(message.id));
+        const writes: Promise<unknown>[] = [];
+        kept = putAttachments(tx, chatId, message, writes);
+        await Promise.all(writes);
+      }
+      const value = toValue(chatId, seq, message, kept);
       // An imported message's words stay in its batch's postings while its text and time stay.
       let before = existing;
       if (existing?.pb !== undefined) {
@@ -390,7 +475,10 @@ export class IdbChatStore implements ChatStore {
 
   async deleteChat(chatId: string): Promise<void> {
     return this._write(async (tx) => {
-      const remove = async (store: 'messages' | 'pictures' | 'words', keys: IDBValidKey[]) => {
+      const remove = async (
+        store: 'messages' | 'pictures' | 'attachments' | 'words',
+        keys: IDBValidKey[],
+      ) => {
         await Promise.all(keys.map((key) => tx.objectStore(store).delete(key as never)));
       };
       const messages = await tx.objectStore('messages').index('byChat').getAll(chatRange(chatId));
@@ -403,6 +491,10 @@ export class IdbChatStore implements ChatStore {
         messages.map((message) => message.id),
       );
       await remove('pictures', await tx.objectStore('pictures').index('byChat').getAllKeys(chatId));
+      await remove(
+        'attachments',
+        await tx.objectStore('attachments').index('byChat').getAllKeys(chatId),
+      );
       await remove('words', await tx.objectStore('words').index('byChat').getAllKeys(chatId));
       await tx.objectStore('chats').delete(chatId);
     });
@@ -411,8 +503,8 @@ export class IdbChatStore implements ChatStore {
   deleteAllChats(): Promise<void> {
     return this._write(async (tx) => {
       await Promise.all(
-        (['chats', 'messages', 'pictures', 'words', 'postings'] as const).map((store) =>
-          tx.objectStore(store).clear(),
+        (['chats', 'messages', 'pictures', 'attachments', 'words', 'postings'] as const).map(
+          (store) => tx.objectStore(store).clear(),
         ),
       );
     });
@@ -517,7 +609,8 @@ export class IdbChatStore implements ChatStore {
               choices.push(takeChoice(tx, value, message.id, message.shownAt));
             return;
           }
-          const stored = toValue(chat.id, seq.next(), message);
+          const kept = putAttachments(tx, chat.id, message, writes);
+          const stored = toValue(chat.id, seq.next(), message, kept);
           if (inPostings) stored.pb = batch;
           else {
             for (const entry of wordEntries(message, chat.id)) {
@@ -555,8 +648,13 @@ export class IdbChatStore implements ChatStore {
   private async _export(chatIds: readonly string[]): Promise<ArchivedChat[]> {
     // Blobs are read after the transaction: it must not wait on anything but its own requests.
     const gathered = await this._read(async () => {
-      const tx = this._db.transaction(['chats', 'messages', 'pictures']);
-      const out: { chat: ChatRecord; messages: MessageValue[]; blobs: Map<string, Blob> }[] = [];
+      const tx = this._db.transaction(['chats', 'messages', 'pictures', 'attachments']);
+      const out: {
+        chat: ChatRecord;
+        messages: MessageValue[];
+        blobs: Map<string, Blob>;
+        attachments: AttachmentBlobs;
+      }[] = [];
       for (const chatId of chatIds) {
         const chat = await tx.objectStore('chats').get(chatId);
         if (!isChatValue(chat)) continue;
@@ -564,19 +662,22 @@ export class IdbChatStore implements ChatStore {
           await tx.objectStore('messages').index('byChat').getAll(chatRange(chatId))
         ).filter(isMessageValue);
         const pictures = await tx.objectStore('pictures').index('byChat').getAll(chatId);
+        const attachments = await tx.objectStore('attachments').index('byChat').getAll(chatId);
         out.push({
           chat: toChat(chat),
           messages,
           blobs: new Map(pictures.map((picture) => [picture.messageId, picture.bytes])),
+          attachments: blobsOf(attachments),
         });
       }
       return out;
     });
     const archived: ArchivedChat[] = [];
-    for (const { chat, messages, blobs } of gathered) {
+    for (const { chat, messages, blobs, attachments } of gathered) {
       const inputs: MessageInput[] = [];
-      for (const value of messages) {
-        const { picture, ...message } = toMessage(value);
+      const read = await withAttachments(messages, attachments);
+      for (const [index, value] of messages.entries()) {
+        const { picture, ...message } = read[index]!;
         const input: MessageInput = message;
         const blob = blobs.get(value.id);
         if (picture?.kind === 'address') input.picture = picture;

@@ -1,6 +1,9 @@
 import type { DBSchema, IDBPDatabase, IDBPTransaction, StoreNames } from 'idb';
 
+import { readAttachments, type Attachment } from '../../../models/attachment/attachment';
+import { bytesOfBase64 } from '../base64';
 import type { ChatRecord, StoredMessage } from '../chat_store';
+import { keptForm, type KeptAttachment } from '../kept_attachments';
 import { indexedWordsOf } from '../search_text';
 
 export interface ChatValue extends ChatRecord {
@@ -9,7 +12,9 @@ export interface ChatValue extends ChatRecord {
   lastAnswerAt?: number;
 }
 
-export interface MessageValue extends StoredMessage {
+export interface MessageValue extends Omit<StoredMessage, 'attachments'> {
+  /** What the prompt's attachments are; their bytes are records of `attachments`. */
+  attachments?: KeptAttachment[];
   chatId: string;
   /** Keeps messages of the same time in the order they were first kept. */
   seq: number;
@@ -21,6 +26,37 @@ export interface PictureValue {
   messageId: string;
   chatId: string;
   bytes: Blob;
+}
+
+/** The bytes of one attachment of a prompt, at its place `part` in the prompt. */
+export interface AttachmentValue {
+  messageId: string;
+  part: number;
+  chatId: string;
+  bytes: Blob;
+}
+
+export type AttachmentKey = [string, number];
+
+/** Each of `attachments` as its message keeps it, and the record of its bytes. */
+export function attachmentRecords(
+  chatId: string,
+  messageId: string,
+  attachments: readonly Attachment[],
+): { kept: KeptAttachment[]; records: AttachmentValue[] } {
+  const kept: KeptAttachment[] = [];
+  const records: AttachmentValue[] = [];
+  attachments.forEach((attachment, part) => {
+    const form = keptForm(attachment, part);
+    const { encoding, content } = form.content;
+    const bytes =
+      encoding === 'base64'
+        ? new Blob([bytesOfBase64(content) as BlobPart], { type: form.kept.mimeType })
+        : new Blob([content], { type: 'text/plain;charset=utf-8' });
+    kept.push(form.kept);
+    records.push({ messageId, part, chatId, bytes });
+  });
+  return { kept, records };
 }
 
 /** One word of one message: the search index. Keyed by word first, so a word start is a range. */
@@ -54,6 +90,7 @@ export interface ChatsSchema extends DBSchema {
     indexes: { byChat: [string, number, number] };
   };
   pictures: { key: string; value: PictureValue; indexes: { byChat: string } };
+  attachments: { key: AttachmentKey; value: AttachmentValue; indexes: { byChat: string } };
   words: { key: WordKey; value: WordValue; indexes: { byMessage: string; byChat: string } };
   meta: { key: string; value: number };
   postings: { key: [string, number]; value: PostingValue };
@@ -70,6 +107,7 @@ export const ALL_STORES: StoreNames<ChatsSchema>[] = [
   'chats',
   'messages',
   'pictures',
+  'attachments',
   'words',
   'meta',
   'postings',
@@ -92,7 +130,7 @@ export function wordEntries(
  * The database's form, one step per version; a browser runs the steps a database lacks, in the
  * upgrade transaction, so a database of any earlier version is brought up whole or not at all.
  */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 export async function upgradeChats(
   db: ChatsDatabase,
@@ -126,5 +164,29 @@ export async function upgradeChats(
   if (oldVersion < 3) {
     // 3: the search index of imported messages, a record per word and import batch.
     db.createObjectStore('postings', { keyPath: ['w', 'b'] });
+  }
+  if (oldVersion < 4) {
+    // 4: a prompt's attachments, whose bytes were kept inside its message as base64 and text,
+    // move into records of their own as blobs; the message keeps what each one is.
+    db.createObjectStore('attachments', { keyPath: ['messageId', 'part'] }).createIndex(
+      'byChat',
+      'chatId',
+    );
+    // A database that lacks its messages is not one this app wrote: the opening says so.
+    if (!db.objectStoreNames.contains('messages')) return;
+    let cursor = await transaction.objectStore('messages').openCursor();
+    while (cursor) {
+      const value = cursor.value as Omit<MessageValue, 'attachments'> & { attachments?: unknown };
+      // One that does not read as attachments is left as it is: it read as none before, as now.
+      const inline =
+        value.attachments === undefined ? undefined : readAttachments(value.attachments);
+      if (inline !== undefined) {
+        const { kept, records } = attachmentRecords(value.chatId, value.id, inline);
+        for (const record of records) void transaction.objectStore('attachments').put(record);
+        const { attachments: _inline, ...rest } = value;
+        void cursor.update(kept.length > 0 ? { ...rest, attachments: kept } : rest);
+      }
+      cursor = await cursor.continue();
+    }
   }
 }

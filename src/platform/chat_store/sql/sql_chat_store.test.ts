@@ -187,6 +187,105 @@ describe('the SQLite chat store on disk', () => {
     await holder.closeAsync();
   });
 
+  it('moves the attachments of a database of the seventh version out of its rows into files, losing none', async () => {
+    const photo = {
+      kind: 'picture',
+      name: 'menu.jpg',
+      mimeType: 'image/jpeg',
+      size: 3,
+      width: 4,
+      height: 3,
+      base64: 'AQID',
+    } as const;
+    const notes = { kind: 'file', name: 'notes.md', text: '# Notes\n' } as const;
+    const old = openNodeSqlDriver(join(folder, DATABASE_FILE));
+    await old.execAsync(`${MIGRATIONS.slice(0, 7).join(' ')}
+      PRAGMA user_version = 7;
+      INSERT INTO chats VALUES ('old-chat', 'question-and-answer', 'What is this?', 10, 30);`);
+    const row = (id: string, createdAt: number, attachments: string | null) =>
+      old.runAsync(
+        `INSERT INTO messages (id, chat_id, role, text, created_at, attachments)
+         VALUES (?, 'old-chat', 'user', 'What is this?', ?, ?)`,
+        [id, createdAt, attachments],
+      );
+    await row('with-both', 10, JSON.stringify([photo, notes]));
+    await row('with-none', 20, null);
+    await row('damaged', 30, '[{"kind": "video"');
+    await old.closeAsync();
+
+    const { store, notice } = await open();
+    expect(notice).toBeUndefined();
+    expect((await store.getChat('old-chat'))?.messages).toEqual([
+      {
+        id: 'with-both',
+        role: 'user',
+        text: 'What is this?',
+        createdAt: 10,
+        attachments: [photo, notes],
+      },
+      { id: 'with-none', role: 'user', text: 'What is this?', createdAt: 20 },
+      { id: 'damaged', role: 'user', text: 'What is this?', createdAt: 30 },
+    ]);
+    await store.close();
+    const db = openNodeSqlDriver(join(folder, DATABASE_FILE));
+    const kept = await db.getAllAsync<{ id: string; attachments: string | null }>(
+      'SELECT id, attachments FROM messages ORDER BY seq',
+      [],
+    );
+    expect(await db.getFirstAsync('PRAGMA user_version', [])).toEqual({
+      user_version: MIGRATIONS.length,
+    });
+    await db.closeAsync();
+    expect(JSON.parse(kept[0]!.attachments!)).toEqual([
+      {
+        kind: 'picture',
+        name: 'menu.jpg',
+        mimeType: 'image/jpeg',
+        size: 3,
+        width: 4,
+        height: 3,
+        part: 0,
+      },
+      { kind: 'file', name: 'notes.md', mimeType: 'text/plain', size: 8, part: 1 },
+    ]);
+    expect(kept[2]!.attachments).toBe('[{"kind": "video"');
+    const chatFolder = join(folder, 'pictures', 'old-chat');
+    expect(readdirSync(chatFolder).sort()).toEqual([
+      'with-both.attachment-0',
+      'with-both.attachment-1',
+    ]);
+    expect(readFileSync(join(chatFolder, 'with-both.attachment-0'))).toEqual(
+      Buffer.from([1, 2, 3]),
+    );
+    expect(readFileSync(join(chatFolder, 'with-both.attachment-1'), 'utf8')).toBe('# Notes\n');
+  });
+
+  it('keeps a prompt’s attachments whole when putting other ones finds the disk full', async () => {
+    const db = openNodeSqlDriver(join(folder, DATABASE_FILE));
+    const store = await SqlChatStore.open(db, pictures());
+    const first = { kind: 'file', name: 'a.txt', text: 'first' } as const;
+    const prompt = { id: 'p', role: 'user' as const, text: 'Read this', createdAt: 1 };
+    await store.createChat({ id: 'c', feature: 'question-and-answer', createdAt: 1 });
+    await store.putMessage('c', { ...prompt, attachments: [first] });
+    const { page_count } = (await db.getFirstAsync<{ page_count: number }>(
+      'PRAGMA page_count',
+      [],
+    ))!;
+    await db.execAsync(`PRAGMA max_page_count = ${page_count + 2}`);
+
+    const second = { kind: 'file', name: 'b.txt', text: 'second' } as const;
+    await expect(
+      store.putMessage('c', {
+        ...prompt,
+        text: 'Read this. '.repeat(5_000),
+        attachments: [second],
+      }),
+    ).rejects.toBeInstanceOf(ChatStoreFullError);
+    expect((await store.getChat('c'))?.messages).toEqual([{ ...prompt, attachments: [first] }]);
+    expect(readdirSync(join(folder, 'pictures', 'c'))).toEqual(['p.attachment-0']);
+    await store.close();
+  });
+
   it('reports a full disk as its own error, keeps what was saved, and goes on after', async () => {
     const db = openNodeSqlDriver(join(folder, DATABASE_FILE));
     const store = await SqlChatStore.open(db, pictures());

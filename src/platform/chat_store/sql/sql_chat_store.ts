@@ -5,7 +5,7 @@ import {
   readSources,
   readUsage,
 } from '../../../models/message/answer_facts';
-import { readAttachments } from '../../../models/attachment/attachment';
+import type { Attachment } from '../../../models/attachment/attachment';
 import { developerLog } from '../../developer_log/developer_log';
 import type {
   ArchivedChat,
@@ -23,6 +23,15 @@ import type {
 import { withSoundParents } from '../chat_branches';
 import { asStoreError, checkId } from '../chat_store_errors';
 import { answerPreview, chatTitleFrom, cleanChatName } from '../chat_title';
+import {
+  attachmentOf,
+  encodingOf,
+  freeSlots,
+  keepsSame,
+  keptForm,
+  readKeptAttachments,
+  type KeptAttachment,
+} from '../kept_attachments';
 import type { PictureFiles } from '../picture_files';
 import { ftsQuery, MATCH_END, MATCH_START, partsOfMarkedSnippet, queryWords } from '../search_text';
 import type { SqlDriver, SqlValue } from './sql_driver';
@@ -99,10 +108,13 @@ function toMessage(row: MessageRow): StoredMessage {
   if (sealed !== undefined) message.sealedReasoning = sealed;
   const resumePoint = readResumePoint(parsedJson(row.resume_point));
   if (resumePoint !== undefined) message.resumePoint = resumePoint;
-  const attachments = readAttachments(parsedJson(row.attachments));
-  if (attachments !== undefined && attachments.length > 0) message.attachments = attachments;
+  // The attachments' bytes are in files: the store reads them after the row (see _withAttachments).
   return message;
 }
+
+/** What the row says of its prompt's attachments; a damaged column reads as none. */
+const keptOf = (row: Pick<MessageRow, 'attachments'>): KeptAttachment[] =>
+  readKeptAttachments(parsedJson(row.attachments)) ?? [];
 
 function parsedJson(text: string | null): unknown {
   if (text === null) return undefined;
@@ -121,8 +133,15 @@ const MESSAGE_PLACES = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 const LOOKUP_ROWS = 500;
 const INSERT_ROWS = 100;
 
-/** A message's row, in MESSAGE_COLUMNS' order. */
-function messageValues(chatId: string, message: MessageInput): SqlValue[] {
+/**
+ * A message's row, in MESSAGE_COLUMNS' order; `kept` is what it keeps of its attachments, whose
+ * files are written already.
+ */
+function messageValues(
+  chatId: string,
+  message: MessageInput,
+  kept: readonly KeptAttachment[],
+): SqlValue[] {
   const picture = message.picture;
   return [
     message.id,
@@ -141,7 +160,7 @@ function messageValues(chatId: string, message: MessageInput): SqlValue[] {
     jsonOrNull(message.sources),
     jsonOrNull(message.sealedReasoning),
     jsonOrNull(message.resumePoint),
-    message.attachments?.length ? JSON.stringify(message.attachments) : null,
+    kept.length > 0 ? JSON.stringify(kept) : null,
   ];
 }
 
@@ -177,7 +196,7 @@ export class SqlChatStore implements ChatStore {
       // The first read of the file: a damaged file, or one sealed with another key, fails here.
       await db.getFirstAsync('SELECT count(*) AS tables FROM sqlite_master', []);
       await db.execAsync('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON;');
-      await migrate(db);
+      await migrate(db, pictures);
       return new SqlChatStore(db, pictures);
     } catch (error) {
       await db.closeAsync().catch(() => {});
@@ -206,7 +225,7 @@ export class SqlChatStore implements ChatStore {
     return this._serial(async () => {
       const chat = await this._chatRow(chatId);
       if (!chat) return undefined;
-      const messages = (await this._messageRows(chatId)).map(toMessage);
+      const messages = await this._withAttachments(chatId, await this._messageRows(chatId));
       return { chat: toChat(chat), messages: withSoundParents(messages) };
     });
   }
@@ -227,13 +246,15 @@ export class SqlChatStore implements ChatStore {
     checkMessage(message);
     let newFile = false;
     let oldFileToRemove = false;
+    // Attachment files this write made, and those of the row it replaced.
+    let writtenParts: number[] = [];
+    let oldParts: number[] = [];
     try {
       await this._write(async () => {
         if (!(await this._chatRow(chatId))) throw new Error(`no chat ${chatId} is kept`);
-        const existing = await this._db.getFirstAsync<Pick<MessageRow, 'chat_id' | 'picture_kind'>>(
-          'SELECT chat_id, picture_kind FROM messages WHERE id = ?',
-          [message.id],
-        );
+        const existing = await this._db.getFirstAsync<
+          Pick<MessageRow, 'chat_id' | 'picture_kind' | 'attachments'>
+        >('SELECT chat_id, picture_kind, attachments FROM messages WHERE id = ?', [message.id]);
         if (existing && existing.chat_id !== chatId) {
           throw new Error(`message ${message.id} belongs to another chat`);
         }
@@ -242,7 +263,20 @@ export class SqlChatStore implements ChatStore {
           newFile = !existing;
         }
         oldFileToRemove = existing?.picture_kind === 'held' && message.picture?.kind !== 'bytes';
-        await this._upsertMessage(chatId, message);
+        const before = existing ? keptOf(existing) : [];
+        const attachments = message.attachments ?? [];
+        let kept = before;
+        if (!keepsSame(before, attachments)) {
+          kept = await this._writeAttachments(
+            chatId,
+            message.id,
+            attachments,
+            freeSlots(before),
+            (part) => writtenParts.push(part),
+          );
+          oldParts = before.map((item) => item.part);
+        }
+        await this._upsertMessage(chatId, message, kept);
         await this._db.runAsync(
           `UPDATE chats SET updated_at = max(updated_at, ?),
              title = CASE WHEN title = '' AND ? = 'user' THEN ? ELSE title END
@@ -252,9 +286,16 @@ export class SqlChatStore implements ChatStore {
       });
     } catch (error) {
       if (newFile) await this._pictures.remove(chatId, message.id).catch(() => {});
+      for (const part of writtenParts) {
+        await this._pictures.removeAttachment(chatId, message.id, part).catch(() => {});
+      }
+      writtenParts = [];
       throw error;
     }
     if (oldFileToRemove) await this._removeFile(() => this._pictures.remove(chatId, message.id));
+    for (const part of oldParts) {
+      await this._removeFile(() => this._pictures.removeAttachment(chatId, message.id, part));
+    }
   }
 
   async renameChat(chatId: string, title: string): Promise<void> {
@@ -361,6 +402,7 @@ export class SqlChatStore implements ChatStore {
       messages.forEach(checkMessage);
     }
     const written: [string, string][] = [];
+    const writtenAttachments: [string, string, number][] = [];
     try {
       return await this._write(async () => {
         const result: ImportResult = { added: 0, merged: 0 };
@@ -404,13 +446,27 @@ export class SqlChatStore implements ChatStore {
                 );
               }
             }
+            const keptAttachments = new Map<string, KeptAttachment[]>();
             for (const message of fresh) {
+              if (message.attachments?.length) {
+                const id = message.id;
+                keptAttachments.set(
+                  id,
+                  await this._writeAttachments(chat.id, id, message.attachments, 0, (part) =>
+                    writtenAttachments.push([chat.id, id, part]),
+                  ),
+                );
+              }
               if (message.picture?.kind !== 'bytes') continue;
               await this._pictures.write(chat.id, message.id, message.picture.bytes);
               written.push([chat.id, message.id]);
             }
             for (let row = 0; row < fresh.length; row += INSERT_ROWS) {
-              await this._insertMessages(chat.id, fresh.slice(row, row + INSERT_ROWS));
+              await this._insertMessages(
+                chat.id,
+                fresh.slice(row, row + INSERT_ROWS),
+                keptAttachments,
+              );
             }
           }
         }
@@ -419,6 +475,9 @@ export class SqlChatStore implements ChatStore {
     } catch (error) {
       for (const [chatId, messageId] of written) {
         await this._pictures.remove(chatId, messageId).catch(() => {});
+      }
+      for (const [chatId, messageId, part] of writtenAttachments) {
+        await this._pictures.removeAttachment(chatId, messageId, part).catch(() => {});
       }
       throw error;
     }
@@ -466,14 +525,75 @@ export class SqlChatStore implements ChatStore {
   }
 
   /** New messages of one chat in one statement: an import's calls are few, however many rows. */
-  private async _insertMessages(chatId: string, messages: readonly MessageInput[]): Promise<void> {
+  private async _insertMessages(
+    chatId: string,
+    messages: readonly MessageInput[],
+    kept: ReadonlyMap<string, KeptAttachment[]>,
+  ): Promise<void> {
     await this._db.runAsync(
       `INSERT INTO messages (${MESSAGE_COLUMNS}) VALUES ${messages.map(() => MESSAGE_PLACES).join(', ')}`,
-      messages.flatMap((message) => messageValues(chatId, message)),
+      messages.flatMap((message) => messageValues(chatId, message, kept.get(message.id) ?? [])),
     );
   }
 
-  private async _upsertMessage(chatId: string, message: MessageInput): Promise<void> {
+  /**
+   * Writes the files of a prompt's attachments at the places from `firstPart` on, telling
+   * `wrote` of each as it is made; resolves to what the row keeps of them.
+   */
+  private async _writeAttachments(
+    chatId: string,
+    messageId: string,
+    attachments: readonly Attachment[],
+    firstPart: number,
+    wrote: (part: number) => void,
+  ): Promise<KeptAttachment[]> {
+    const kept: KeptAttachment[] = [];
+    for (const [index, attachment] of attachments.entries()) {
+      const form = keptForm(attachment, firstPart + index);
+      await this._pictures.writeAttachment(chatId, messageId, form.kept.part, form.content);
+      wrote(form.kept.part);
+      kept.push(form.kept);
+    }
+    return kept;
+  }
+
+  /** The messages of `rows`, each prompt with its attachments read back from their files. */
+  private async _withAttachments(
+    chatId: string,
+    rows: readonly MessageRow[],
+  ): Promise<StoredMessage[]> {
+    const messages: StoredMessage[] = [];
+    for (const row of rows) {
+      const message = toMessage(row);
+      const kept = keptOf(row);
+      if (kept.length > 0) {
+        const read = await Promise.all(
+          kept.map(async (item) => {
+            const content = await this._pictures.readAttachment(
+              chatId,
+              row.id,
+              item.part,
+              encodingOf(item),
+            );
+            return content === undefined ? undefined : attachmentOf(item, content);
+          }),
+        );
+        const attachments = read.filter((item) => item !== undefined);
+        if (attachments.length < kept.length) {
+          developerLog.write({ name: LOG_NAME, message: 'a kept attachment is missing' });
+        }
+        if (attachments.length > 0) message.attachments = attachments;
+      }
+      messages.push(message);
+    }
+    return messages;
+  }
+
+  private async _upsertMessage(
+    chatId: string,
+    message: MessageInput,
+    kept: readonly KeptAttachment[],
+  ): Promise<void> {
     await this._db.runAsync(
       `INSERT INTO messages (${MESSAGE_COLUMNS}) VALUES ${MESSAGE_PLACES}
        ON CONFLICT (id) DO UPDATE SET role = excluded.role, text = excluded.text,
@@ -483,7 +603,7 @@ export class SqlChatStore implements ChatStore {
          reasoning = excluded.reasoning, usage = excluded.usage, sources = excluded.sources,
          sealed_reasoning = excluded.sealed_reasoning, resume_point = excluded.resume_point,
          attachments = excluded.attachments`,
-      messageValues(chatId, message),
+      messageValues(chatId, message, kept),
     );
   }
 
@@ -491,8 +611,10 @@ export class SqlChatStore implements ChatStore {
     const chat = await this._chatRow(chatId);
     if (!chat) return undefined;
     const messages: MessageInput[] = [];
-    for (const row of await this._messageRows(chatId)) {
-      const { picture, ...rest } = toMessage(row);
+    const rows = await this._messageRows(chatId);
+    const read = await this._withAttachments(chatId, rows);
+    for (const [index, row] of rows.entries()) {
+      const { picture, ...rest } = read[index]!;
       const message: MessageInput = rest;
       if (picture?.kind === 'address') message.picture = picture;
       else if (picture?.kind === 'held') {

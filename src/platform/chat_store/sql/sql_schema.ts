@@ -1,4 +1,7 @@
+import { readAttachments } from '../../../models/attachment/attachment';
 import { UnreadableChatsError } from '../chat_store_errors';
+import { keptForm } from '../kept_attachments';
+import type { PictureFiles } from '../picture_files';
 import type { SqlDriver } from './sql_driver';
 
 /**
@@ -65,12 +68,66 @@ export const MIGRATIONS: readonly string[] = [
   `ALTER TABLE messages ADD COLUMN resume_point TEXT;`,
   // 7: a prompt's pictures and files, as JSON. Messages kept before have none.
   `ALTER TABLE messages ADD COLUMN attachments TEXT;`,
+  // 8: the attachments' bytes move out of the rows into files beside the chat's pictures (see
+  // STEP_WORK); the column keeps what each attachment is. The index finds the rows that have any.
+  `CREATE INDEX messages_with_attachments ON messages (seq) WHERE attachments IS NOT NULL;`,
 ];
+
+/** Rows whose attachments move to files in one read: a few pictures of up to 20 MB each. */
+const MOVE_ROWS = 8;
+
+/**
+ * Writes the bytes of every row's attachments (step 7's form: base64 and text in the JSON) into
+ * files and leaves the row only what they are. The files are written before the rows change, in
+ * the step's transaction: a step cut short keeps the rows as they were, and runs again.
+ */
+async function moveAttachmentsToFiles(db: SqlDriver, files: PictureFiles): Promise<void> {
+  let after = -1;
+  for (;;) {
+    const rows = await db.getAllAsync<{
+      seq: number;
+      id: string;
+      chat_id: string;
+      attachments: string;
+    }>(
+      `SELECT seq, id, chat_id, attachments FROM messages
+       WHERE attachments IS NOT NULL AND seq > ? ORDER BY seq LIMIT ?`,
+      [after, MOVE_ROWS],
+    );
+    for (const row of rows) {
+      let attachments;
+      try {
+        attachments = readAttachments(JSON.parse(row.attachments));
+      } catch {
+        attachments = undefined;
+      }
+      // A damaged column is left as it is: it read as none before and reads as none now.
+      if (attachments === undefined) continue;
+      const kept = [];
+      for (const [part, attachment] of attachments.entries()) {
+        const form = keptForm(attachment, part);
+        await files.writeAttachment(row.chat_id, row.id, part, form.content);
+        kept.push(form.kept);
+      }
+      await db.runAsync('UPDATE messages SET attachments = ? WHERE seq = ?', [
+        kept.length > 0 ? JSON.stringify(kept) : null,
+        row.seq,
+      ]);
+    }
+    if (rows.length < MOVE_ROWS) return;
+    after = rows.at(-1)!.seq;
+  }
+}
+
+/** What a step does beyond its SQL, by the version it brings the file to. */
+const STEP_WORK: Readonly<Record<number, (db: SqlDriver, files: PictureFiles) => Promise<void>>> = {
+  8: moveAttachmentsToFiles,
+};
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
 /** Brings the database to SCHEMA_VERSION; a file from a later version of the app is unreadable. */
-export async function migrate(db: SqlDriver): Promise<void> {
+export async function migrate(db: SqlDriver, files: PictureFiles): Promise<void> {
   const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version', []);
   const version = row?.user_version ?? 0;
   if (version > SCHEMA_VERSION) {
@@ -82,6 +139,7 @@ export async function migrate(db: SqlDriver): Promise<void> {
     await db.execAsync('BEGIN IMMEDIATE');
     try {
       await db.execAsync(MIGRATIONS[step]!);
+      await STEP_WORK[step + 1]?.(db, files);
       // PRAGMA takes no bound parameters; the number is the app's own.
       await db.execAsync(`PRAGMA user_version = ${step + 1}`);
       await db.execAsync('COMMIT');
