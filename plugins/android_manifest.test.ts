@@ -16,9 +16,12 @@ describe('the Android project', () => {
 
   afterAll(() => project?.remove());
 
-  it('asks for nothing but the network and, up to Android 9, the shared storage', async () => {
+  it('asks for nothing but the network, the camera and, up to Android 9, the shared storage', async () => {
+    // The photo library needs no permission: the system's photo picker (or, before Android 13,
+    // its documents picker) hands over only what the user picks. No microphone: no video.
     expect(await mergedReleasePermissions(project.root)).toEqual([
       { name: 'android.permission.ACCESS_NETWORK_STATE' },
+      { name: 'android.permission.CAMERA' },
       { name: 'android.permission.INTERNET' },
       { name: 'android.permission.WRITE_EXTERNAL_STORAGE', maxSdkVersion: 28 },
     ]);

@@ -13,6 +13,11 @@ jest.setTimeout(180_000);
 const USAGE_TEXTS = {
   NSLocalNetworkUsageDescription:
     'Palaver connects to the OpenAI-compatible server on your local network whose address you set.',
+  NSCameraUsageDescription:
+    'Palaver uses the camera to take a photo you attach to a prompt. The photo is sent to the server you chat with.',
+  // Asked only by iOS 13 and older: later ones show their photo picker without a permission.
+  NSPhotoLibraryUsageDescription:
+    'Palaver shows your photos so that you can pick one to attach to a prompt. Only the photos you pick are sent, to the server you chat with.',
 };
 
 /** The required-reason APIs that the app's libraries call, with the reasons the libraries give. */

@@ -20,6 +20,8 @@ export const appIconGlyphs = {
   image: 0xe3f4,
   'keyboard-control': 0xe5d3,
   'more-vert': 0xe5d4,
+  'photo-camera': 0xe412,
+  'photo-library': 0xe413,
   refresh: 0xe5d5,
   replay: 0xe042,
   search: 0xe8b6,

@@ -1,3 +1,5 @@
+import { PNG } from 'pngjs';
+
 import { readPictureHeader, scaledSize } from './picture_header';
 
 /** A JPEG's start: an Exif block with the camera's orientation (when given), then its frame. */
@@ -34,5 +36,58 @@ describe('a picture file’s header', () => {
     [640, 480, { width: 640, height: 480 }],
   ])('a %d×%d picture goes at its scaled size', (width, height, sent) => {
     expect(scaledSize(width, height, 2048)).toEqual(sent);
+  });
+});
+
+/** A PNG of 2×2 pixels of the given colour type, with any extra chunks put after its header. */
+function png(colorType: 2 | 6, extraChunks: string[] = []): Uint8Array {
+  const picture = new PNG({ width: 2, height: 2, colorType, inputHasAlpha: true });
+  picture.data.fill(255);
+  const bytes = new Uint8Array(PNG.sync.write(picture, { colorType }));
+  // Signature (8) and the header chunk (4 + 4 + 13 + 4): extra chunks go right after it.
+  const afterHeader = 33;
+  const extra = extraChunks.map((type) => [
+    0,
+    0,
+    0,
+    1,
+    ...Buffer.from(type, 'ascii'),
+    0,
+    0,
+    0,
+    0,
+    0,
+  ]);
+  return new Uint8Array([
+    ...bytes.subarray(0, afterHeader),
+    ...extra.flat(),
+    ...bytes.subarray(afterHeader),
+  ]);
+}
+
+/** A WebP's first bytes: the RIFF header and the first chunk, whose bytes from 20 on are `body`. */
+function webp(chunk: 'VP8X' | 'VP8L', body: number[]): Uint8Array {
+  const bytes = new Uint8Array(30);
+  bytes.set(Buffer.from('RIFF'), 0);
+  bytes.set(Buffer.from('WEBP'), 8);
+  bytes.set(Buffer.from(chunk), 12);
+  bytes.set(body, 20);
+  return bytes;
+}
+
+describe('whether a picture may have transparent pixels', () => {
+  it.each<[string, Uint8Array, boolean]>([
+    ['a PNG without alpha', png(2), false],
+    ['a PNG with an alpha channel', png(6), true],
+    ['a PNG whose tRNS chunk makes a colour transparent', png(2, ['tEXt', 'tRNS']), true],
+    ['a PNG with other chunks before its data', png(2, ['gAMA', 'pHYs']), false],
+    ['a PNG cut before its data', png(2, ['gAMA']).subarray(0, 40), true],
+    ['a JPEG', jpeg(40, 30), false],
+    ['an extended WebP with alpha', webp('VP8X', [0x10, 0, 0, 0, 9, 0, 0, 9, 0, 0]), true],
+    ['an extended WebP without alpha', webp('VP8X', [0x08, 0, 0, 0, 9, 0, 0, 9, 0, 0]), false],
+    ['a lossless WebP that uses alpha', webp('VP8L', [0x2f, 9, 0x40, 2, 0x10]), true],
+    ['a lossless WebP without alpha', webp('VP8L', [0x2f, 9, 0x40, 2, 0x00]), false],
+  ])('%s', (_, bytes, mayBeTransparent) => {
+    expect(readPictureHeader(bytes)?.mayBeTransparent).toBe(mayBeTransparent);
   });
 });

@@ -8,7 +8,10 @@ export type PictureHeader = {
   /** Its width and height as shown, after the camera's turn when the file records one. */
   readonly width: number;
   readonly height: number;
-  /** Whether the kind can hold transparent pixels. */
+  /**
+   * Whether the file can hold transparent pixels: a PNG with an alpha channel or a transparent
+   * colour, a WebP with alpha, any GIF. A JPEG never can.
+   */
   readonly mayBeTransparent: boolean;
 };
 
@@ -29,12 +32,12 @@ export function readPictureHeader(bytes: Uint8Array): PictureHeader | undefined 
 }
 
 function sizedHeader(bytes: Uint8Array): PictureHeader | undefined {
-  if (bytes.length >= 24 && ascii(bytes, 1, 3) === 'PNG' && ascii(bytes, 12, 4) === 'IHDR') {
+  if (bytes.length >= 26 && ascii(bytes, 1, 3) === 'PNG' && ascii(bytes, 12, 4) === 'IHDR') {
     return {
       mimeType: 'image/png',
       width: u32be(bytes, 16),
       height: u32be(bytes, 20),
-      mayBeTransparent: true,
+      mayBeTransparent: pngMayBeTransparent(bytes),
     };
   }
   if (bytes.length >= 10 && (ascii(bytes, 0, 6) === 'GIF87a' || ascii(bytes, 0, 6) === 'GIF89a')) {
@@ -52,11 +55,36 @@ function sizedHeader(bytes: Uint8Array): PictureHeader | undefined {
   return undefined;
 }
 
+/** PNG colour types 4 and 6 carry an alpha channel. */
+const PNG_ALPHA_TYPES = new Set([4, 6]);
+
+/**
+ * Whether a PNG has an alpha channel, or a tRNS chunk that makes a colour transparent. The chunks
+ * that matter come before the picture data, within the bytes read; past them it may be either.
+ */
+function pngMayBeTransparent(bytes: Uint8Array): boolean {
+  if (PNG_ALPHA_TYPES.has(bytes[25] ?? 0)) return true;
+  let at = 8;
+  while (at + 8 <= bytes.length) {
+    const type = ascii(bytes, at + 4, 4);
+    if (type === 'tRNS') return true;
+    if (type === 'IDAT' || type === 'IEND') return false;
+    at += 12 + u32be(bytes, at);
+  }
+  return true;
+}
+
 function webpHeader(bytes: Uint8Array): PictureHeader | undefined {
   const chunk = ascii(bytes, 12, 4);
-  const base = { mimeType: 'image/webp', mayBeTransparent: true } as const;
+  const base = { mimeType: 'image/webp' } as const;
   if (chunk === 'VP8X') {
-    return { ...base, width: u24le(bytes, 24) + 1, height: u24le(bytes, 27) + 1 };
+    return {
+      ...base,
+      width: u24le(bytes, 24) + 1,
+      height: u24le(bytes, 27) + 1,
+      // The extended header's flags: 0x10 says the picture has alpha.
+      mayBeTransparent: ((bytes[20] ?? 0) & 0x10) !== 0,
+    };
   }
   if (chunk === 'VP8L' && bytes[20] === 0x2f) {
     const bits = (bytes[21] ?? 0) | ((bytes[22] ?? 0) << 8) | ((bytes[23] ?? 0) << 16);
@@ -65,6 +93,8 @@ function webpHeader(bytes: Uint8Array): PictureHeader | undefined {
       ...base,
       width: (bits & 0x3fff) + 1,
       height: ((bits >>> 14) | ((high & 0xf) << 10)) + 1,
+      // The lossless header's alpha hint, the bit after the sides.
+      mayBeTransparent: (high & 0x10) !== 0,
     };
   }
   if (chunk === 'VP8 ' && bytes[23] === 0x9d && bytes[24] === 0x01 && bytes[25] === 0x2a) {

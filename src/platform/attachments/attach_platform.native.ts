@@ -1,9 +1,120 @@
-import type { AttachPlatform } from './attach_platform';
+import { getDocumentAsync } from 'expo-document-picker';
+import { File } from 'expo-file-system';
+import {
+  launchCameraAsync,
+  launchImageLibraryAsync,
+  requestCameraPermissionsAsync,
+  UIImagePickerPreferredAssetRepresentationMode,
+  type ImagePickerResult,
+} from 'expo-image-picker';
 
-/** Phones attach through their pickers once those are wired; until then the composer offers none. */
+import { MAX_PICTURES } from '../../models/attachment/attachment';
+import type { AttachPlatform, AttachSource, Picked } from './attach_platform';
+import type { PickedFile } from './picked_file';
+import { discardFile, scalePictureOnPhone } from './picture_scaling.native';
+
+/**
+ * What "File" offers: pictures and the types phones give text files. Phones know no text type for
+ * much source code (a .ts file may be called a video), so files of no known type are offered too;
+ * what is picked is judged by its name and its bytes either way.
+ */
+const DOCUMENT_TYPES = [
+  'image/jpeg',
+  'image/png',
+  'image/gif',
+  'image/webp',
+  'text/*',
+  'application/json',
+  'application/xml',
+  'application/yaml',
+  'application/x-yaml',
+  'application/javascript',
+  'application/x-sh',
+  'application/sql',
+  'application/toml',
+  'application/octet-stream',
+];
+
+/** A file the picker copied into the app's cache, read from there. */
+function pickedAt(uri: string, name: string, mimeType: string, size?: number): PickedFile {
+  const file = new File(uri);
+  return {
+    name,
+    mimeType,
+    size: size ?? file.size,
+    uri,
+    async bytes(end) {
+      if (end === undefined) return file.bytes();
+      // Only the start: a picture's header is read without loading the whole file.
+      const handle = file.open();
+      try {
+        return await handle.readBytes(end);
+      } finally {
+        handle.close();
+      }
+    },
+    discard: () => discardFile(uri),
+  };
+}
+
+function picturesOf(result: ImagePickerResult): PickedFile[] {
+  if (result.canceled) return [];
+  return result.assets.map((asset) =>
+    pickedAt(
+      asset.uri,
+      asset.fileName ?? '',
+      asset.mimeType ?? 'image/jpeg',
+      // A size of 0 is the system not saying; the file then tells.
+      asset.fileSize || undefined,
+    ),
+  );
+}
+
+/**
+ * The system's own pickers. The photo library needs no permission: Android 13 and later and iOS 14
+ * and later show their photo picker without one, and older Androids their documents picker. Only
+ * the camera asks, the first time it is chosen.
+ */
+async function pickOnPhone(source: AttachSource): Promise<Picked> {
+  switch (source) {
+    case 'library':
+      return picturesOf(
+        await launchImageLibraryAsync({
+          mediaTypes: 'images',
+          allowsMultipleSelection: true,
+          selectionLimit: MAX_PICTURES,
+          orderedSelection: true,
+          // The picker hands over the file as it is; the app scales it, once.
+          quality: 1,
+          // iOS hands over a JPEG for a HEIC photo, which every server reads.
+          preferredAssetRepresentationMode:
+            UIImagePickerPreferredAssetRepresentationMode.Compatible,
+        }),
+      );
+    case 'camera': {
+      const permission = await requestCameraPermissionsAsync();
+      if (!permission.granted) return 'cameraRefused';
+      return picturesOf(await launchCameraAsync({ mediaTypes: 'images', quality: 1 }));
+    }
+    case 'file': {
+      const result = await getDocumentAsync({
+        type: DOCUMENT_TYPES,
+        multiple: true,
+        copyToCacheDirectory: true,
+      });
+      if (result.canceled) return [];
+      return result.assets.map((asset) =>
+        pickedAt(asset.uri, asset.name, asset.mimeType ?? '', asset.size),
+      );
+    }
+  }
+}
+
 export const attachPlatform: AttachPlatform = {
-  canAttach: false,
-  pickFiles: async () => [],
-  scalePicture: () => Promise.reject(new Error('pictures are not scaled on this platform')),
+  canAttach: true,
+  sources: ['library', 'camera', 'file'],
+  pickFiles: pickOnPhone,
+  scalePicture: scalePictureOnPhone,
+  // A phone's field pastes text only; pictures come through the pickers.
   listenForPasted: () => () => {},
 };

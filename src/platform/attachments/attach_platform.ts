@@ -1,11 +1,19 @@
 import type { PickedFile, ScalePicture } from './picked_file';
 
+/** Where the user picks what to attach: a phone's photo library, its camera, or its files. */
+export type AttachSource = 'library' | 'camera' | 'file';
+
+/** What a pick brought: the files picked (none when the picker was closed), or a refused camera. */
+export type Picked = PickedFile[] | 'cameraRefused';
+
 /** How this platform lets the user attach pictures and files to a prompt. */
 export interface AttachPlatform {
   /** Whether the composer offers to attach here. */
   readonly canAttach: boolean;
-  /** Lets the user pick files; resolves with those picked, none when the chooser was closed. */
-  pickFiles(): Promise<PickedFile[]>;
+  /** The choices the Attach button offers, in order; with only one, it opens that at once. */
+  readonly sources: readonly AttachSource[];
+  /** Lets the user pick from `source`. */
+  pickFiles(source: AttachSource): Promise<Picked>;
   scalePicture: ScalePicture;
   /**
    * Calls `onFiles` with the pictures and files pasted or dropped on the page while it listens;

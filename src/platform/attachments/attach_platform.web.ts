@@ -23,8 +23,10 @@ function filesOf(transfer: DataTransfer | null): PickedFile[] {
 
 export const attachPlatform: AttachPlatform = {
   canAttach: true,
+  // The browser's file chooser offers the files, the pictures among them, and often a camera.
+  sources: ['file'],
   pickFiles() {
-    return new Promise((resolve) => {
+    return new Promise<PickedFile[]>((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.multiple = true;

@@ -12,6 +12,10 @@ export type PickedFile = {
   bytes(end?: number): Promise<Uint8Array<ArrayBuffer>>;
   /** In the browser, the file itself, which is decoded without copying it. */
   readonly blob?: Blob;
+  /** On a phone, the address of the copy the picker made, which a picture is decoded from. */
+  readonly uri?: string;
+  /** Removes the picker's copy once the file was read (or turned away); nothing when there is none. */
+  discard?(): void;
 };
 
 /** A picture as it is sent: scaled and encoded anew. */

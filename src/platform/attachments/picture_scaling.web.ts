@@ -1,9 +1,6 @@
-import { MAX_PICTURE_SIDE } from '../../models/attachment/attachment';
-import { scaledSize, type PictureHeader } from '../../models/attachment/picture_header';
+import type { PictureHeader } from '../../models/attachment/picture_header';
 import type { PickedFile, ScaledPicture } from './picked_file';
-
-/** How finely a scaled photo is encoded. */
-const JPEG_QUALITY = 0.85;
+import { sentEncoding, sentSize } from './picture_encoding';
 
 type Canvas2D = {
   context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
@@ -61,7 +58,7 @@ export async function scalePictureInBrowser(
   file: PickedFile,
   header: PictureHeader,
 ): Promise<ScaledPicture> {
-  const { width, height } = scaledSize(header.width, header.height, MAX_PICTURE_SIDE);
+  const { width, height } = sentSize(header);
   const blob = file.blob ?? new Blob([await file.bytes()], { type: header.mimeType });
   const bitmap = await createImageBitmap(blob, {
     resizeWidth: width,
@@ -72,8 +69,8 @@ export async function scalePictureInBrowser(
     const canvas = canvasOf(width, height);
     canvas.context.drawImage(bitmap, 0, 0, width, height);
     const isTransparent = header.mayBeTransparent && hasTransparency(canvas.context, width, height);
-    const mimeType = isTransparent ? 'image/png' : 'image/jpeg';
-    const encoded = await canvas.encode(mimeType, isTransparent ? undefined : JPEG_QUALITY);
+    const { mimeType, quality } = sentEncoding(isTransparent);
+    const encoded = await canvas.encode(mimeType, quality);
     return { mimeType, width, height, size: encoded.size, base64: await base64Of(encoded) };
   } finally {
     bitmap.close();

@@ -150,11 +150,11 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
     return (prompt.trim() !== '' || carries) && prompt.length <= MAX_PROMPT_LENGTH;
   }, [bloc, takesAttachments]);
   const attaching = useAttaching(bloc.attachments, takesAttachments && !isSheetShown);
-  const { attach } = attaching;
+  const { attach, sources } = attaching;
   const canAttach = attaching.canAttach && takesAttachments;
   const attachControl = useMemo(
-    () => (canAttach ? <AttachButton onPress={attach} /> : undefined),
-    [canAttach, attach],
+    () => (canAttach ? <AttachButton sources={sources} onAttach={attach} /> : undefined),
+    [canAttach, sources, attach],
   );
   const attachedRow = useMemo(
     () => (canAttach ? <AttachedRow attachments={bloc.attachments} /> : undefined),

@@ -1,23 +1,67 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { useState } from 'react';
+import { Linking, Pressable, StyleSheet } from 'react-native';
 
 import { AppIcon } from '../../../components/icon/app_icon';
 import { hitSlopFor } from '../../../components/style/touch_target';
 import { withOpacity } from '../../../constants/theme/colors';
+import type { AttachSource } from '../../../platform/attachments/attach_platform';
+import { AttachMenu } from './attach_menu';
+import { CameraRefusedDialog } from './camera_refused_dialog';
+import type { AttachOutcome } from './use_attaching';
 
 const size = 28;
 
-/** The composer's paper clip: attaches pictures and files to the prompt. */
-export function AttachButton({ onPress }: { onPress: () => void }) {
-  return (
+type AttachButtonProps = {
+  /** Where the platform attaches from; with only one, the button opens it at once. */
+  sources: readonly AttachSource[];
+  onAttach: (source: AttachSource) => Promise<AttachOutcome>;
+};
+
+/**
+ * The composer's paper clip: attaches pictures and files to the prompt. On a phone it offers the
+ * photo library, the camera and the files in a sheet; when the camera may not be used, it says so
+ * and offers the way to the system settings.
+ */
+export function AttachButton({ sources, onAttach }: AttachButtonProps) {
+  const [isMenuShown, setMenuShown] = useState(false);
+  const [isCameraRefused, setCameraRefused] = useState(false);
+  const attachFrom = (source: AttachSource) => {
+    setMenuShown(false);
+    onAttach(source).then((outcome) => setCameraRefused(outcome === 'cameraRefused'));
+  };
+  const only = sources.length === 1 ? sources[0] : undefined;
+  const button = (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Attach"
-      onPress={onPress}
+      accessibilityState={{ expanded: only ? undefined : isMenuShown }}
+      onPress={() => (only ? attachFrom(only) : setMenuShown(true))}
       hitSlop={hitSlopFor(size, size)}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       <AppIcon name="attach-file" size={20} color={withOpacity('#FFFFFF', 0.8)} />
     </Pressable>
+  );
+  return (
+    <>
+      {button}
+      {only ? null : (
+        <AttachMenu
+          visible={isMenuShown}
+          sources={sources}
+          onChoose={attachFrom}
+          onClose={() => setMenuShown(false)}
+        />
+      )}
+      <CameraRefusedDialog
+        visible={isCameraRefused}
+        onClose={() => setCameraRefused(false)}
+        onOpenSettings={() => {
+          setCameraRefused(false);
+          Linking.openSettings().catch(() => {});
+        }}
+      />
+    </>
   );
 }
 

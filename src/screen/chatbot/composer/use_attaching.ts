@@ -4,26 +4,38 @@ import { attachProblemText } from '../../../models/attachment/attach_texts';
 import type { PromptAttachments } from '../../../models/attachment/prompt_attachments';
 import { toast } from '../../../components/toast';
 import { attachPicked } from '../../../platform/attachments/attach_picked';
-import { attachPlatform } from '../../../platform/attachments/attach_platform';
+import { attachPlatform, type AttachSource } from '../../../platform/attachments/attach_platform';
 import type { PickedFile } from '../../../platform/attachments/picked_file';
+import { pickFailedText } from './attach_sources';
+
+/** Where a pick ended: `cameraRefused` when the camera may not be used, so the button says how to allow it. */
+export type AttachOutcome = 'cameraRefused' | undefined;
 
 /**
- * Attaching to the prompt in the field: `attach` opens the platform's chooser, and while the
- * chat is shown (`isListening`), pictures and files pasted or dropped on the page are attached
- * too. Each file that is not says why in a toast; the others are attached in their order.
+ * Attaching to the prompt in the field: `attach` opens the platform's picker for a source, and
+ * while the chat is shown (`isListening`), pictures and files pasted or dropped on the page are
+ * attached too. Each file that is not says why in a toast; the others are attached in their order.
  */
 export function useAttaching(
   attachments: PromptAttachments,
   isListening: boolean,
-): { canAttach: boolean; attach: () => void } {
+): {
+  canAttach: boolean;
+  sources: readonly AttachSource[];
+  attach: (source: AttachSource) => Promise<AttachOutcome>;
+} {
   // One file after another, so that the limits count each one before the next.
   const queue = useRef(Promise.resolve());
   const take = useCallback(
     (files: PickedFile[]) => {
       for (const file of files) {
         queue.current = queue.current.then(async () => {
-          const problem = await attachPicked(file, attachments, attachPlatform.scalePicture);
-          if (problem) toast(attachProblemText(problem, file.name));
+          try {
+            const problem = await attachPicked(file, attachments, attachPlatform.scalePicture);
+            if (problem) toast(attachProblemText(problem, file.name));
+          } finally {
+            file.discard?.();
+          }
         });
       }
     },
@@ -34,8 +46,26 @@ export function useAttaching(
       isListening && attachPlatform.canAttach ? attachPlatform.listenForPasted(take) : undefined,
     [isListening, take],
   );
-  const attach = useCallback(() => {
-    attachPlatform.pickFiles().then(take, () => {});
-  }, [take]);
-  return { canAttach: attachPlatform.canAttach, attach };
+  const attach = useCallback(
+    async (source: AttachSource): Promise<AttachOutcome> => {
+      // A photo the prompt has no room for is not taken in the first place.
+      const full = source === 'file' ? undefined : attachments.roomFor('picture');
+      if (full) {
+        toast(attachProblemText(full, ''));
+        return undefined;
+      }
+      let picked;
+      try {
+        picked = await attachPlatform.pickFiles(source);
+      } catch {
+        toast(pickFailedText(source));
+        return undefined;
+      }
+      if (picked === 'cameraRefused') return picked;
+      take(picked);
+      return undefined;
+    },
+    [attachments, take],
+  );
+  return { canAttach: attachPlatform.canAttach, sources: attachPlatform.sources, attach };
 }

@@ -1,0 +1,256 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { File, Paths } from 'expo-file-system';
+import { Linking } from 'react-native';
+
+import { renderInApp } from '../../../components/testing/render_in_app';
+import { toastQueue } from '../../../components/toast';
+import { PromptAttachments } from '../../../models/attachment/prompt_attachments';
+import { AttachButton } from './attach_button';
+import { AttachedRow } from './attached_row';
+import { cameraRefusedTitle } from './camera_refused_dialog';
+import { useAttaching } from './use_attaching';
+
+/**
+ * The pickers' native halves as jest-expo stands them in, each method a jest.fn that resolves as
+ * the test says. Each library wraps the one module of its name.
+ */
+const nativeModule = (name: string) =>
+  jest.requireActual('expo-modules-core').requireOptionalNativeModule(name);
+const imagePicker = nativeModule('ExponentImagePicker');
+const documentPicker = nativeModule('ExpoDocumentPicker');
+const manipulator = nativeModule('ExpoImageManipulator');
+
+/** A JPEG's first bytes, as a camera's photo of `width` × `height` begins. */
+function jpeg(width: number, height: number): Uint8Array {
+  const frame = [0xff, 0xc0, 0, 17, 8, height >> 8, height & 0xff, width >> 8, width & 0xff];
+  return new Uint8Array([0xff, 0xd8, ...frame, ...new Array(12).fill(0)]);
+}
+
+/** A file the picker copied into the cache, as the in-memory file system of the tests holds it. */
+function cached(name: string, bytes: Uint8Array | string): string {
+  const file = new File(Paths.cache, name);
+  file.create({ overwrite: true });
+  file.write(bytes);
+  return file.uri;
+}
+
+function photo(name: string, width = 4000, height = 3000) {
+  const uri = cached(name, jpeg(width, height));
+  return {
+    uri,
+    width,
+    height,
+    fileName: name,
+    mimeType: 'image/jpeg',
+    fileSize: 21,
+    type: 'image',
+  };
+}
+
+const picked = (assets: object[]) => ({ canceled: false, assets });
+const canceled = { canceled: true, assets: null };
+
+/** What the manipulator was asked to decode, and how to save, call by call. */
+let decoded: { uri: string; bounds: unknown; saved: unknown }[] = [];
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  decoded = [];
+  manipulator.manipulate.mockImplementation((uri: string, bounds: unknown) => {
+    const call = { uri, bounds, saved: undefined as unknown };
+    decoded.push(call);
+    return {
+      renderAsync: async () => ({
+        saveAsync: async (options: unknown) => {
+          call.saved = options;
+          return { uri: cached('scaled.jpg', 'x'), width: 2048, height: 1536, base64: 'AQID' };
+        },
+        release: () => {},
+      }),
+      release: () => {},
+    };
+  });
+});
+
+function Composer({ attachments }: { attachments: PromptAttachments }) {
+  const { sources, attach } = useAttaching(attachments, true);
+  return (
+    <>
+      <AttachedRow attachments={attachments} />
+      <AttachButton sources={sources} onAttach={attach} />
+    </>
+  );
+}
+
+async function renderComposer(attachments = new PromptAttachments()) {
+  await renderInApp(<Composer attachments={attachments} />);
+  return attachments;
+}
+
+async function choose(label: 'Photo library' | 'Camera' | 'File') {
+  await fireEvent.press(screen.getByRole('button', { name: 'Attach' }));
+  await fireEvent.press(await screen.findByRole('menuitem', { name: label }));
+}
+
+describe('the Attach button on a phone', () => {
+  it('offers the photo library, the camera and the files', async () => {
+    await renderComposer();
+    await fireEvent.press(screen.getByRole('button', { name: 'Attach' }));
+    expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
+      'Photo library',
+      'Camera',
+      'File',
+    ]);
+  });
+
+  it('attaches photos from the library, decoded no larger than they are sent, and drops the copies', async () => {
+    const first = photo('menu.jpg');
+    const second = photo('sign.jpg', 800, 600);
+    imagePicker.launchImageLibraryAsync.mockResolvedValue(picked([first, second]));
+    const attachments = await renderComposer();
+    await choose('Photo library');
+
+    expect(await screen.findByLabelText('menu.jpg')).toBeOnTheScreen();
+    expect(await screen.findByLabelText('sign.jpg')).toBeOnTheScreen();
+    // No permission is asked: the system's picker hands over only what was picked.
+    expect(imagePicker.requestMediaLibraryPermissionsAsync).not.toHaveBeenCalled();
+    expect(imagePicker.launchImageLibraryAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ mediaTypes: ['images'], allowsMultipleSelection: true }),
+    );
+    expect(decoded).toEqual([
+      {
+        uri: first.uri,
+        bounds: { maxWidth: 2048, maxHeight: 2048 },
+        saved: { format: 'jpeg', compress: 0.85, base64: true },
+      },
+      // A small photo is only encoded anew, from its own size.
+      {
+        uri: second.uri,
+        bounds: undefined,
+        saved: { format: 'jpeg', compress: 0.85, base64: true },
+      },
+    ]);
+    expect(attachments.items).toEqual([
+      expect.objectContaining({
+        kind: 'picture',
+        name: 'menu.jpg',
+        mimeType: 'image/jpeg',
+        size: 3,
+      }),
+      expect.objectContaining({ kind: 'picture', name: 'sign.jpg' }),
+    ]);
+    for (const uri of [first.uri, second.uri]) expect(new File(uri).exists).toBe(false);
+    expect(toastQueue.current).toBeUndefined();
+  });
+
+  it('takes a photo once the camera is allowed', async () => {
+    imagePicker.requestCameraPermissionsAsync.mockResolvedValue({
+      granted: true,
+      status: 'granted',
+    });
+    imagePicker.launchCameraAsync.mockResolvedValue(
+      picked([{ ...photo('shot.jpg'), fileName: null }]),
+    );
+    const attachments = await renderComposer();
+    await choose('Camera');
+
+    // A photo straight from the camera has no name of its own.
+    expect(await screen.findByLabelText('picture')).toBeOnTheScreen();
+    expect(attachments.items).toHaveLength(1);
+  });
+
+  it('says how to allow a refused camera, and opens the settings', async () => {
+    imagePicker.requestCameraPermissionsAsync.mockResolvedValue({
+      granted: false,
+      status: 'denied',
+      canAskAgain: false,
+    });
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    const attachments = await renderComposer();
+    await choose('Camera');
+
+    expect(await screen.findByText(cameraRefusedTitle)).toBeOnTheScreen();
+    expect(imagePicker.launchCameraAsync).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+    expect(openSettings).toHaveBeenCalled();
+    await waitFor(() => expect(screen.queryByText(cameraRefusedTitle)).toBeNull());
+    expect(attachments.items).toEqual([]);
+  });
+
+  it('attaches text files and pictures from the files, and says why one is not', async () => {
+    documentPicker.getDocumentAsync.mockResolvedValue(
+      picked([
+        { name: 'notes.md', uri: cached('notes.md', '# Menu'), mimeType: 'text/markdown', size: 6 },
+        {
+          name: 'photo.png',
+          uri: cached('photo.png', 'not a picture'),
+          mimeType: 'image/png',
+          size: 13,
+        },
+      ]),
+    );
+    const attachments = await renderComposer();
+    await choose('File');
+
+    expect(await screen.findByText('notes.md')).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(toastQueue.current?.text).toBe('“photo.png” is not a picture the app can read.'),
+    );
+    expect(attachments.items).toEqual([{ kind: 'file', name: 'notes.md', text: '# Menu' }]);
+  });
+
+  it.each([
+    ['Photo library', () => imagePicker.launchImageLibraryAsync.mockResolvedValue(canceled)],
+    [
+      'Camera',
+      () => {
+        imagePicker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true });
+        imagePicker.launchCameraAsync.mockResolvedValue(canceled);
+      },
+    ],
+    [
+      'File',
+      () => documentPicker.getDocumentAsync.mockResolvedValue({ canceled: true, assets: null }),
+    ],
+  ] as const)('attaches nothing when the %s picker is closed', async (label, arrange) => {
+    arrange();
+    const attachments = await renderComposer();
+    await choose(label);
+    await act(async () => {});
+    expect(attachments.items).toEqual([]);
+    expect(toastQueue.current).toBeUndefined();
+    expect(screen.queryByText(cameraRefusedTitle)).toBeNull();
+  });
+
+  it('says so when a picker cannot be opened', async () => {
+    imagePicker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true });
+    imagePicker.launchCameraAsync.mockRejectedValue(new Error('no camera on this device'));
+    await renderComposer();
+    await choose('Camera');
+    await waitFor(() => expect(toastQueue.current?.text).toBe('The camera could not be opened.'));
+  });
+
+  it('refuses a fifth picture with its toast, and with four does not open the picker again', async () => {
+    const five = ['a', 'b', 'c', 'd', 'e'].map((name) => photo(`${name}.jpg`, 640, 480));
+    imagePicker.launchImageLibraryAsync.mockResolvedValue(picked(five));
+    const attachments = await renderComposer();
+    await choose('Photo library');
+    await waitFor(() =>
+      expect(toastQueue.current?.text).toBe('A prompt can carry up to 4 pictures.'),
+    );
+    expect(attachments.items.map((item) => item.name)).toEqual([
+      'a.jpg',
+      'b.jpg',
+      'c.jpg',
+      'd.jpg',
+    ]);
+
+    await act(async () => toastQueue.clear());
+    await choose('Camera');
+    await waitFor(() =>
+      expect(toastQueue.current?.text).toBe('A prompt can carry up to 4 pictures.'),
+    );
+    expect(imagePicker.requestCameraPermissionsAsync).not.toHaveBeenCalled();
+    expect(attachments.items).toHaveLength(4);
+  });
+});

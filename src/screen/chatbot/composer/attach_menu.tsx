@@ -1,0 +1,101 @@
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Text } from 'react-native-paper';
+
+import { AppIcon } from '../../../components/icon/app_icon';
+import { minTouchSize } from '../../../components/style/touch_target';
+import { panelColor, withOpacity } from '../../../constants/theme/colors';
+import type { AttachSource } from '../../../platform/attachments/attach_platform';
+import { attachSourceChoices } from './attach_sources';
+
+type AttachMenuProps = {
+  visible: boolean;
+  sources: readonly AttachSource[];
+  onChoose: (source: AttachSource) => void;
+  onClose: () => void;
+};
+
+/**
+ * Where to attach from, in a sheet at the bottom of the screen within the thumb's reach: one row
+ * for each source, then Cancel. A tap beside it and the system back action close it too.
+ */
+export function AttachMenu({ visible, sources, onChoose, onClose }: AttachMenuProps) {
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      navigationBarTranslucent
+    >
+      <Pressable style={styles.backdrop} onPress={onClose} accessible={false} />
+      <View
+        role="menu"
+        aria-label="Attach"
+        style={[styles.sheet, { paddingBottom: Math.max(bottom, 12) }]}
+      >
+        {sources.map((source) => (
+          <Pressable
+            key={source}
+            role="menuitem"
+            accessibilityLabel={attachSourceChoices[source].label}
+            onPress={() => onChoose(source)}
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          >
+            <AppIcon
+              name={attachSourceChoices[source].icon}
+              size={22}
+              color={withOpacity('#FFFFFF', 0.8)}
+            />
+            <Text variant="titleMedium" style={styles.label}>
+              {attachSourceChoices[source].label}
+            </Text>
+          </Pressable>
+        ))}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Cancel"
+          onPress={onClose}
+          style={({ pressed }) => [styles.row, styles.cancel, pressed && styles.pressed]}
+        >
+          <Text variant="titleMedium" style={styles.cancelLabel}>
+            Cancel
+          </Text>
+        </Pressable>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: withOpacity('#000000', 0.4),
+  },
+  sheet: {
+    paddingTop: 8,
+    paddingHorizontal: 8,
+    backgroundColor: panelColor,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    minHeight: minTouchSize + 8,
+    paddingHorizontal: 16,
+    borderRadius: 12,
+  },
+  label: { color: '#FFFFFF' },
+  cancel: {
+    justifyContent: 'center',
+    marginTop: 4,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: withOpacity('#FFFFFF', 0.15),
+  },
+  cancelLabel: { color: withOpacity('#FFFFFF', 0.8) },
+  pressed: { backgroundColor: withOpacity('#FFFFFF', 0.08) },
+});
