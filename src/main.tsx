@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { Logger, TokenBuilder } from './openai_client';
+import { darkColors } from './constants/theme/colors';
 import { MyApp } from './root/my_app';
 import { configureDependencies } from './di/di';
 import { developerLog } from './platform/developer_log/developer_log';
@@ -25,17 +26,18 @@ function Startup() {
     );
   }, []);
   if (startup.phase === 'ready') return <MyApp />;
+  // Before the settings are read the appearance is unknown: the first look, dark, as the splash.
   return (
     <View
       style={{
         flex: 1,
-        backgroundColor: '#212226',
+        backgroundColor: darkColors.background,
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
       {startup.phase === 'failed' ? (
-        <Text style={{ color: 'white', padding: 24, textAlign: 'center' }}>
+        <Text style={{ color: darkColors.text, padding: 24, textAlign: 'center' }}>
           The app could not read its settings. Close it and open it again.
         </Text>
       ) : null}

@@ -41,3 +41,5 @@ export const REASONING_EFFORT_KEY_PREFIX = 'reasoning_effort:';
 export const WEB_SEARCH_KEY_PREFIX = 'web_search:';
 /** The most tokens a chat's remembered messages may take, as a whole number; absent: the default. */
 export const MEMORY_BUDGET_KEY = 'memory_budget_tokens';
+/** The app's look: "dark", "light" or "system"; absent for the first look, dark. */
+export const APPEARANCE_KEY = 'appearance';

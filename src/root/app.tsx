@@ -1,6 +1,7 @@
 import {
   createNavigationContainerRef,
   DarkTheme,
+  DefaultTheme,
   NavigationContainer,
   type Theme,
 } from '@react-navigation/native';
@@ -14,10 +15,11 @@ import { PaperProvider } from 'react-native-paper';
 import { LoadingDialogPage, loadingDialogPageOptions } from '../components/dialog/loading_dialog';
 import { ToastHost } from '../components/toast';
 import { toastsFollowPages } from '../components/toast/toast_pages';
-import { accentColor, panelColor, surfaceColor } from '../constants/theme/colors';
+import { useAppColors, useThemedStyles } from '../constants/theme/app_colors';
+import type { AppColors } from '../constants/theme/colors';
 import { contentMaxWidth } from '../constants/extension/screen_size';
 import { appFonts } from '../constants/theme/fonts';
-import { theme } from '../constants/theme/theme';
+import { themeFor } from '../constants/theme/theme';
 import { appTitle } from '../platform/accessibility/app_title';
 import { LazyChatBotScreen } from '../screen/chatbot/lazy_chat_bot_screen';
 import { LazyChatsScreen } from '../screen/chats/lazy_chats_screen';
@@ -31,6 +33,7 @@ import { SetupScreen } from '../screen/setup/setup_screen';
 import { SplashScreen } from '../screen/splash/splash_screen';
 import { startAtFirstPage } from './first_page';
 import { linking } from './link_options';
+import { AppColorsProvider } from './app_colors_provider';
 import type { RootStackParamList } from './routes';
 
 // In the browser, before the navigator reads the address.
@@ -39,19 +42,30 @@ startAtFirstPage();
 /** The only language the app is written in and formats for. */
 export const appLocale = 'en-US';
 
-/** The navigator's colours follow the app theme, so no page ever flashes white. */
-export const navigationTheme: Theme = {
-  ...DarkTheme,
-  colors: {
-    ...DarkTheme.colors,
-    primary: accentColor,
-    background: surfaceColor,
-    card: surfaceColor,
-    text: theme.colors.onBackground,
-    border: panelColor,
-    notification: accentColor,
-  },
-};
+const navigationThemes = new Map<AppColors, Theme>();
+
+/** The navigator's colours follow the app's palette, so no page ever flashes another colour. */
+export function navigationThemeFor(colors: AppColors): Theme {
+  let found = navigationThemes.get(colors);
+  if (!found) {
+    const base = colors.scheme === 'dark' ? DarkTheme : DefaultTheme;
+    found = {
+      ...base,
+      dark: colors.scheme === 'dark',
+      colors: {
+        ...base.colors,
+        primary: colors.accent,
+        background: colors.background,
+        card: colors.surface,
+        text: colors.text,
+        border: colors.panel,
+        notification: colors.accent,
+      },
+    };
+    navigationThemes.set(colors, found);
+  }
+  return found;
+}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -60,24 +74,34 @@ const navigationRef = createNavigationContainerRef<RootStackParamList>();
 const toastPages = toastsFollowPages(navigationRef);
 
 /**
- * The application shell: the theme, the app's one locale, and the page stack, which starts at the
- * splash screen. The screens make every change of page themselves.
+ * The application shell: the chosen appearance, the app's one locale, and the page stack, which
+ * starts at the splash screen. The screens make every change of page themselves.
  */
 export function App() {
+  return (
+    <AppColorsProvider>
+      <AppShell />
+    </AppColorsProvider>
+  );
+}
+
+function AppShell() {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   // Missing fonts are not worth stopping for: the pages then draw with the system font.
   const [fontsLoaded, fontError] = useFonts(appFonts);
   useSyncOnStart();
   useBrowserDocument();
 
   return (
-    <PaperProvider theme={theme}>
-      <StatusBar style="light" />
+    <PaperProvider theme={themeFor(colors)}>
+      <StatusBar style={colors.scheme === 'dark' ? 'light' : 'dark'} />
       {fontsLoaded || fontError ? (
         <>
           <NavigationContainer
             ref={navigationRef}
             onStateChange={toastPages.onStateChange}
-            theme={navigationTheme}
+            theme={navigationThemeFor(colors)}
             linking={linking}
             documentTitle={{ enabled: false }}
           >
@@ -115,7 +139,7 @@ export function App() {
 
 /** Every page draws in one centred column: a wide window keeps a phone's reading width. */
 function inContentColumn({ children }: { children: ReactNode }) {
-  return <View style={styles.column}>{children}</View>;
+  return <View style={layout.column}>{children}</View>;
 }
 
 /** In the browser: the page speaks American English; each screen adds its own name to the title. */
@@ -127,11 +151,15 @@ function useBrowserDocument(): void {
   }, []);
 }
 
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: surfaceColor,
-  },
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    page: {
+      flex: 1,
+      backgroundColor: colors.background,
+    },
+  });
+
+const layout = StyleSheet.create({
   column: {
     flex: 1,
     width: '100%',

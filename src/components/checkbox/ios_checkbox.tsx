@@ -2,7 +2,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { pressesWithSpace } from '../button/presses_with_space';
 import { AppIcon } from '../icon/app_icon';
-import { accentColor, withOpacity } from '../../constants/theme/colors';
+import { useThemedStyles } from '../../constants/theme/app_colors';
+import type { AppColors } from '../../constants/theme/colors';
 
 type IosCheckboxProps = {
   checked: boolean;
@@ -13,6 +14,7 @@ type IosCheckboxProps = {
 
 /** A check box in the iOS style: a small rounded square, filled with a white tick when checked. */
 export function IosCheckbox({ checked, onPress, accessibilityLabel }: IosCheckboxProps) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <Pressable
       {...pressesWithSpace(onPress)}
@@ -31,25 +33,26 @@ export function IosCheckbox({ checked, onPress, accessibilityLabel }: IosCheckbo
   );
 }
 
-const styles = StyleSheet.create({
-  target: {
-    width: 40,
-    height: 40,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  box: {
-    width: 18,
-    height: 18,
-    borderRadius: 5,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  checked: {
-    backgroundColor: accentColor,
-  },
-  unchecked: {
-    borderWidth: 1.5,
-    borderColor: withOpacity('#FFFFFF', 0.45),
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    target: {
+      width: 40,
+      height: 40,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    box: {
+      width: 18,
+      height: 18,
+      borderRadius: 5,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    checked: {
+      backgroundColor: colors.accent,
+    },
+    unchecked: {
+      borderWidth: 1.5,
+      borderColor: colors.faint(0.45),
+    },
+  });

@@ -25,7 +25,7 @@ import {
 } from '../../platform/accessibility/contain_focus';
 import { onEscapeKey } from '../../platform/accessibility/escape_key';
 import { moveFocus } from '../../platform/accessibility/move_focus';
-import { dialogStyles } from './dialog_styles';
+import { useDialogStyles } from './dialog_styles';
 
 type ShownDialog = { holdsFocus: () => boolean; giveFocusBack: () => boolean };
 
@@ -66,6 +66,7 @@ export function AppDialog({
   onDismiss,
   children,
 }: AppDialogProps) {
+  const dialogStyles = useDialogStyles();
   const titleId = useId();
   const window = useWindowDimensions();
   // Taken before the portal draws the box, whose fields may take the focus as they appear.

@@ -1,10 +1,11 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { accentColor, warningColor, withOpacity } from '../../constants/theme/colors';
+import { useAppColors, useThemedStyles } from '../../constants/theme/app_colors';
+import type { AppColors } from '../../constants/theme/colors';
 import { openSansMedium } from '../../constants/theme/fonts';
 import { AppDialog } from './app_dialog';
-import { dialogStyles } from './dialog_styles';
+import { useDialogStyles } from './dialog_styles';
 
 export type ConfirmDialogProps = {
   visible: boolean;
@@ -28,6 +29,9 @@ export function ConfirmDialog({
   onCancel,
   onConfirm,
 }: ConfirmDialogProps) {
+  const dialogStyles = useDialogStyles();
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   return (
     <AppDialog visible={visible} title={title} onDismiss={onCancel}>
       <Dialog.Content>
@@ -36,10 +40,14 @@ export function ConfirmDialog({
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button labelStyle={dialogStyles.buttonLabel} onPress={onCancel} textColor={accentColor}>
+        <Button labelStyle={dialogStyles.buttonLabel} onPress={onCancel} textColor={colors.accent}>
           {cancelLabel}
         </Button>
-        <Button labelStyle={dialogStyles.buttonLabel} onPress={onConfirm} textColor={warningColor}>
+        <Button
+          labelStyle={dialogStyles.buttonLabel}
+          onPress={onConfirm}
+          textColor={colors.warning}
+        >
           {confirmLabel}
         </Button>
       </Dialog.Actions>
@@ -47,9 +55,10 @@ export function ConfirmDialog({
   );
 }
 
-const styles = StyleSheet.create({
-  body: {
-    fontFamily: openSansMedium,
-    color: withOpacity('#FFFFFF', 0.8),
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    body: {
+      fontFamily: openSansMedium,
+      color: colors.mutedText(0.8),
+    },
+  });

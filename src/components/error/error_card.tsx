@@ -3,7 +3,8 @@ import { Text } from 'react-native-paper';
 
 import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
 import { toHeight } from '../../constants/extension/size_box_extension';
-import { panelColor, withOpacity } from '../../constants/theme/colors';
+import { useThemedStyles } from '../../constants/theme/app_colors';
+import { withOpacity, type AppColors } from '../../constants/theme/colors';
 import { useHolder } from '../../platform/provider/holder_provider';
 import { LoopingAnimation } from '../animation/looping_animation';
 import { accentButtonShadows, OpenAIButton } from '../button/openai_button';
@@ -38,6 +39,7 @@ export function ErrorCard({
   onChooseModel,
   onChangeToken,
 }: ErrorCardProps) {
+  const styles = useThemedStyles(makeStyles);
   const { width: screenWidth, height: screenHeight } = useScreenSize();
   const bloc = useHolder(OpenAIBloc);
   // The way on from this failure, if it has one, beside "Close".
@@ -104,36 +106,37 @@ export function ErrorCard({
   );
 }
 
-const styles = StyleSheet.create({
-  fill: {
-    flex: 1,
-  },
-  panel: {
-    marginHorizontal: 16,
-    backgroundColor: panelColor,
-    borderTopLeftRadius: 32,
-    borderTopRightRadius: 32,
-    boxShadow: boxShadowOf([{ color: withOpacity(panelColor, 0.4), offsetX: 8, blur: 27 }]),
-  },
-  title: {
-    textAlign: 'center',
-    marginHorizontal: 16,
-    color: '#FFFFFF',
-  },
-  message: {
-    textAlign: 'center',
-    marginHorizontal: 16,
-    color: '#FFFFFF',
-  },
-  serviceMessage: {
-    textAlign: 'center',
-    marginHorizontal: 16,
-    marginTop: 8,
-    color: withOpacity('#FFFFFF', 0.8),
-  },
-  buttons: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    gap: 16,
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    fill: {
+      flex: 1,
+    },
+    panel: {
+      marginHorizontal: 16,
+      backgroundColor: colors.panel,
+      borderTopLeftRadius: 32,
+      borderTopRightRadius: 32,
+      boxShadow: boxShadowOf([{ color: withOpacity(colors.shadow, 0.4), offsetX: 8, blur: 27 }]),
+    },
+    title: {
+      textAlign: 'center',
+      marginHorizontal: 16,
+      color: colors.text,
+    },
+    message: {
+      textAlign: 'center',
+      marginHorizontal: 16,
+      color: colors.text,
+    },
+    serviceMessage: {
+      textAlign: 'center',
+      marginHorizontal: 16,
+      marginTop: 8,
+      color: colors.mutedText(0.8),
+    },
+    buttons: {
+      flexDirection: 'row',
+      justifyContent: 'center',
+      gap: 16,
+    },
+  });

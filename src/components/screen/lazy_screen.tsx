@@ -2,7 +2,8 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { surfaceColor } from '../../constants/theme/colors';
+import { useThemedStyles } from '../../constants/theme/app_colors';
+import type { AppColors } from '../../constants/theme/colors';
 import { OpenAIButton } from '../button/openai_button';
 
 export type LazyScreen<Props extends object> = {
@@ -36,6 +37,7 @@ export function lazyScreen<Props extends object>(
     ));
 
   function Screen(props: Props) {
+    const styles = useThemedStyles(makeStyles);
     const [screen, setScreen] = useState(() => loaded);
     const [failed, setFailed] = useState(false);
 
@@ -73,8 +75,9 @@ export function lazyScreen<Props extends object>(
   return { Screen, preload };
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: surfaceColor },
-  failed: { alignItems: 'center', justifyContent: 'center', gap: 24, paddingHorizontal: 32 },
-  message: { color: '#FFFFFF', textAlign: 'center' },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: colors.background },
+    failed: { alignItems: 'center', justifyContent: 'center', gap: 24, paddingHorizontal: 32 },
+    message: { color: colors.text, textAlign: 'center' },
+  });

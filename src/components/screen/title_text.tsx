@@ -1,6 +1,8 @@
 import type { ComponentRef, Ref } from 'react';
 import { Platform, StyleSheet, Text, type TextProps } from 'react-native';
 
+import { useThemedStyles } from '../../constants/theme/app_colors';
+import type { AppColors } from '../../constants/theme/colors';
 import { theme } from '../../constants/theme/theme';
 
 /** In the browser a heading only takes the focus with a tab index; -1 keeps it out of Tab's way. */
@@ -19,6 +21,7 @@ type TitleTextProps = Omit<TextProps, 'role' | 'accessibilityRole'> & {
  * screens and sheets move the focus to their title when they come up.
  */
 export function TitleText({ variant, level, style, ref, ...rest }: TitleTextProps) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <Text
       ref={ref}
@@ -31,10 +34,11 @@ export function TitleText({ variant, level, style, ref, ...rest }: TitleTextProp
   );
 }
 
-const styles = StyleSheet.create({
-  text: {
-    textAlign: 'left',
-    color: theme.colors.onSurface,
-    writingDirection: 'ltr',
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    text: {
+      textAlign: 'left',
+      color: colors.text,
+      writingDirection: 'ltr',
+    },
+  });

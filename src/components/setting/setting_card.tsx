@@ -9,7 +9,8 @@ import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
 import { SelectVersionBloc } from '../../bloc/select_version/select_version_bloc';
 import { OpenAIGptVersionState } from '../../bloc/select_version/select_version_state';
 import { toHeight } from '../../constants/extension/size_box_extension';
-import { panelColor, surfaceColor, withOpacity } from '../../constants/theme/colors';
+import { useAppColors, useThemedStyles } from '../../constants/theme/app_colors';
+import { withOpacity, type AppColors } from '../../constants/theme/colors';
 import { theme } from '../../constants/theme/theme';
 import { useHolder } from '../../platform/provider/holder_provider';
 import { useHolderState } from '../../platform/state_holder/use_holder_state';
@@ -37,6 +38,7 @@ export type SettingCardProps = {
 
 /** The panel where the user enters the API token and picks the chat model version. */
 export function SettingCard({ height, onSave, titleRef, tokenFieldRef }: SettingCardProps) {
+  const styles = useThemedStyles(makeStyles);
   const { width: screenWidth, height: screenHeight } = useScreenSize();
   const versionBloc = useHolder(SelectVersionBloc);
   const sheetTitle = useSheetTitle();
@@ -102,6 +104,8 @@ function TokenField({
   onSubmit: () => void;
   fieldRef?: Ref<ComponentRef<typeof TextInput>>;
 }) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   const openAIBloc = useHolder(OpenAIBloc);
   const tokenController = openAIBloc.tokenController;
   const token = useTextHolder(tokenController);
@@ -141,7 +145,7 @@ function TokenField({
           accessibilityRole="button"
           accessibilityLabel="Remove token"
           onPress={() => void remove()}
-          rippleColor={withOpacity('#FFFFFF', 0.12)}
+          rippleColor={colors.faint(0.12)}
           style={styles.removeRow}
         >
           <Text variant="titleSmall" style={styles.removeLabel}>
@@ -155,6 +159,7 @@ function TokenField({
 
 /** Two check boxes, exactly one ticked: the stored model version. */
 function VersionRow() {
+  const styles = useThemedStyles(makeStyles);
   const versionBloc = useHolder(SelectVersionBloc);
   const state = useHolderState(versionBloc);
   const isGpt4 = state instanceof OpenAIGptVersionState && state.isGpt4;
@@ -187,6 +192,7 @@ export function generationModelLines(gpt35: string, gpt4: string): string[] {
 }
 
 function GenerationModels() {
+  const styles = useThemedStyles(makeStyles);
   const { chatModelGpt35, chatModelGpt4 } = useHolder(OpenAIBloc).serverSettings.current();
   return (
     <View style={styles.generationModels}>
@@ -206,13 +212,15 @@ function toastUnlessStored(stored: boolean): void {
 
 /** Leads to the page where the server's address and the model names are set. */
 function ServerRow() {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   const navigation = useNavigation<RootNavigation>();
   return (
     <TouchableRipple
       accessibilityRole="button"
       accessibilityLabel="Server and models"
       onPress={() => navigation.navigate('ServerModels')}
-      rippleColor={withOpacity('#FFFFFF', 0.12)}
+      rippleColor={colors.faint(0.12)}
       style={styles.serverRow}
     >
       <View style={styles.serverRowContent}>
@@ -227,6 +235,7 @@ function ServerRow() {
 
 /** The privacy policy: a link to its page, which the browser can also open on its own. */
 function PrivacyLink() {
+  const styles = useThemedStyles(makeStyles);
   const link = useLinkProps<RootStackParamList>({ screen: 'Privacy' });
   return (
     <Text variant="bodyMedium" {...link} style={styles.privacyLink}>
@@ -235,92 +244,93 @@ function PrivacyLink() {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: {
-    flex: 1,
-  },
-  // The panel's inner space lies inside the scrolling part, so the field's shadow is not cut off.
-  content: {
-    paddingHorizontal: 16,
-  },
-  panel: {
-    width: '100%',
-    backgroundColor: panelColor,
-    borderTopLeftRadius: 32,
-    borderTopRightRadius: 32,
-    boxShadow: boxShadowOf([{ color: withOpacity(panelColor, 0.4), offsetX: 8, blur: 27 }]),
-  },
-  heading: {
-    textAlign: 'center',
-    marginHorizontal: 16,
-    color: '#FFFFFF',
-  },
-  fieldBox: {
-    marginVertical: 24,
-    paddingHorizontal: 16,
-    backgroundColor: surfaceColor,
-    borderRadius: 16,
-    boxShadow: boxShadowOf([{ color: withOpacity(panelColor, 0.23), offsetY: 5, blur: 6 }]),
-  },
-  fieldBoxAboveRemove: {
-    marginBottom: 4,
-  },
-  removeRow: {
-    alignSelf: 'flex-end',
-    marginBottom: 12,
-    paddingVertical: 8,
-    paddingHorizontal: 12,
-    borderRadius: 12,
-  },
-  removeLabel: {
-    color: '#FFFFFF',
-    textDecorationLine: 'underline',
-  },
-  field: {
-    ...theme.fonts.bodyLarge,
-    color: '#FFFFFF',
-    paddingVertical: 14,
-    borderWidth: 0,
-    // The browser draws a focus ring around inputs; this field has no border lines in any state.
-    outlineWidth: 0,
-  },
-  versionRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  generationModels: {
-    marginBottom: 4,
-  },
-  generationModel: {
-    color: withOpacity('#FFFFFF', 0.7),
-  },
-  versionLabel: {
-    color: '#FFFFFF',
-    marginRight: 16,
-  },
-  serverRow: {
-    marginTop: 8,
-    borderRadius: 12,
-  },
-  serverRowContent: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 10,
-  },
-  serverLabel: {
-    flex: 1,
-    color: '#FFFFFF',
-  },
-  // The space the fields leave goes above Save; a low window takes it back first.
-  footer: {
-    alignItems: 'center',
-    paddingTop: 16,
-  },
-  privacyLink: {
-    marginTop: 12,
-    paddingVertical: 6,
-    paddingHorizontal: 12,
-    color: withOpacity('#FFFFFF', 0.7),
-    textDecorationLine: 'underline',
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    fill: {
+      flex: 1,
+    },
+    // The panel's inner space lies inside the scrolling part, so the field's shadow is not cut off.
+    content: {
+      paddingHorizontal: 16,
+    },
+    panel: {
+      width: '100%',
+      backgroundColor: colors.panel,
+      borderTopLeftRadius: 32,
+      borderTopRightRadius: 32,
+      boxShadow: boxShadowOf([{ color: withOpacity(colors.shadow, 0.4), offsetX: 8, blur: 27 }]),
+    },
+    heading: {
+      textAlign: 'center',
+      marginHorizontal: 16,
+      color: colors.text,
+    },
+    fieldBox: {
+      marginVertical: 24,
+      paddingHorizontal: 16,
+      backgroundColor: colors.surface,
+      borderRadius: 16,
+      boxShadow: boxShadowOf([{ color: withOpacity(colors.shadow, 0.23), offsetY: 5, blur: 6 }]),
+    },
+    fieldBoxAboveRemove: {
+      marginBottom: 4,
+    },
+    removeRow: {
+      alignSelf: 'flex-end',
+      marginBottom: 12,
+      paddingVertical: 8,
+      paddingHorizontal: 12,
+      borderRadius: 12,
+    },
+    removeLabel: {
+      color: colors.text,
+      textDecorationLine: 'underline',
+    },
+    field: {
+      ...theme.fonts.bodyLarge,
+      color: colors.text,
+      paddingVertical: 14,
+      borderWidth: 0,
+      // The browser draws a focus ring around inputs; this field has no border lines in any state.
+      outlineWidth: 0,
+    },
+    versionRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+    },
+    generationModels: {
+      marginBottom: 4,
+    },
+    generationModel: {
+      color: colors.mutedText(0.7),
+    },
+    versionLabel: {
+      color: colors.text,
+      marginRight: 16,
+    },
+    serverRow: {
+      marginTop: 8,
+      borderRadius: 12,
+    },
+    serverRowContent: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingVertical: 10,
+    },
+    serverLabel: {
+      flex: 1,
+      color: colors.text,
+    },
+    // The space the fields leave goes above Save; a low window takes it back first.
+    footer: {
+      alignItems: 'center',
+      paddingTop: 16,
+    },
+    privacyLink: {
+      marginTop: 12,
+      paddingVertical: 6,
+      paddingHorizontal: 12,
+      color: colors.mutedText(0.7),
+      textDecorationLine: 'underline',
+    },
+  });

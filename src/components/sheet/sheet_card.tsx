@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { panelColor, withOpacity } from '../../constants/theme/colors';
+import { useThemedStyles } from '../../constants/theme/app_colors';
+import { withOpacity, type AppColors } from '../../constants/theme/colors';
 import { useCoveredBottom } from '../keyboard/covered_bottom';
 import { TitleText } from '../screen/title_text';
 import { boxShadowOf } from '../style/drop_shadow';
@@ -21,6 +22,7 @@ type SheetCardProps = {
  * screen: then it scrolls.
  */
 export function SheetCard({ title, gap, children }: SheetCardProps) {
+  const styles = useThemedStyles(makeStyles);
   const sheetTitle = useSheetTitle();
   const { inset } = useCoveredBottom();
   return (
@@ -45,21 +47,22 @@ export function SheetCard({ title, gap, children }: SheetCardProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  panel: {
-    maxHeight: '100%',
-    marginHorizontal: 16,
-    backgroundColor: panelColor,
-    borderTopLeftRadius: 32,
-    borderTopRightRadius: 32,
-    boxShadow: boxShadowOf([{ color: withOpacity(panelColor, 0.4), offsetX: 8, blur: 27 }]),
-  },
-  content: {
-    paddingHorizontal: 16,
-    paddingTop: 32,
-  },
-  title: {
-    textAlign: 'center',
-    color: '#FFFFFF',
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    panel: {
+      maxHeight: '100%',
+      marginHorizontal: 16,
+      backgroundColor: colors.panel,
+      borderTopLeftRadius: 32,
+      borderTopRightRadius: 32,
+      boxShadow: boxShadowOf([{ color: withOpacity(colors.shadow, 0.4), offsetX: 8, blur: 27 }]),
+    },
+    content: {
+      paddingHorizontal: 16,
+      paddingTop: 32,
+    },
+    title: {
+      textAlign: 'center',
+      color: colors.text,
+    },
+  });

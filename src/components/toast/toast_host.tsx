@@ -2,7 +2,8 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
-import { surfaceColor } from '../../constants/theme/colors';
+import { useThemedStyles } from '../../constants/theme/app_colors';
+import type { AppColors } from '../../constants/theme/colors';
 import { toastLift, useToastCoversVersion } from './toast_lift';
 import { toastQueue as appToastQueue, type ToastQueue } from './toast_queue';
 
@@ -22,6 +23,7 @@ type ToastHostProps = {
  * it lies above the pages.
  */
 export function ToastHost({ queue = appToastQueue }: ToastHostProps) {
+  const styles = useThemedStyles(makeStyles);
   const { showing: current, lastShown } = useSyncExternalStore(
     queue.subscribe,
     queue.getSnapshot,
@@ -70,16 +72,17 @@ function useToastLift(isShowing: boolean): number {
   return lift;
 }
 
-const styles = StyleSheet.create({
-  wrapper: {
-    // In a wide window the bar keeps a phone's width, centred.
-    maxWidth: 600,
-    alignSelf: 'center',
-  },
-  bar: {
-    backgroundColor: surfaceColor,
-  },
-  text: {
-    color: '#FFFFFF',
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    wrapper: {
+      // In a wide window the bar keeps a phone's width, centred.
+      maxWidth: 600,
+      alignSelf: 'center',
+    },
+    bar: {
+      backgroundColor: colors.surface,
+    },
+    text: {
+      color: colors.text,
+    },
+  });

@@ -2,7 +2,7 @@
  * The colours of highlighted code on the code block's dark surface, each above 4.5:1 against it.
  * Kinds the highlighter names and this leaves out keep the code's own colour.
  */
-export const codeColors: Readonly<Record<string, string>> = {
+export const darkCodeColors: Readonly<Record<string, string>> = {
   keyword: '#C792EA',
   'selector-tag': '#C792EA',
   built_in: '#FFCB6B',
@@ -29,4 +29,34 @@ export const codeColors: Readonly<Record<string, string>> = {
   comment: '#A0A6AE',
   quote: '#A0A6AE',
   doctag: '#A0A6AE',
+};
+
+/** The same kinds on the light code surface, each above 4.5:1 against it too. */
+export const lightCodeColors: Readonly<Record<string, string>> = {
+  keyword: '#A626A4',
+  'selector-tag': '#A626A4',
+  built_in: '#8A5A00',
+  type: '#8A5A00',
+  'title.class': '#8A5A00',
+  literal: '#A8490C',
+  number: '#A8490C',
+  symbol: '#A8490C',
+  string: '#2E7D32',
+  regexp: '#2E7D32',
+  addition: '#2E7D32',
+  deletion: '#C62828',
+  title: '#2F5FD0',
+  section: '#2F5FD0',
+  attr: '#0B6E82',
+  attribute: '#0B6E82',
+  property: '#0B6E82',
+  tag: '#0B6E82',
+  name: '#0B6E82',
+  meta: '#0B6E82',
+  'selector-class': '#0B6E82',
+  'selector-id': '#0B6E82',
+  bullet: '#0B6E82',
+  comment: '#5C6370',
+  quote: '#5C6370',
+  doctag: '#5C6370',
 };

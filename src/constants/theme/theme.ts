@@ -1,10 +1,10 @@
 import { Platform } from 'react-native';
-import { MD3DarkTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+import { MD3DarkTheme, MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
-import { primaryDarkColor, surfaceColor } from './colors';
+import { darkColors, type AppColors } from './colors';
 import { openSansBold, openSansMedium } from './fonts';
 
-function buildTheme(): MD3Theme {
+function buildFonts(): MD3Theme['fonts'] {
   const fontsGiven = {
     displayMedium: {
       fontFamily: openSansBold,
@@ -49,17 +49,24 @@ function buildTheme(): MD3Theme {
   for (const role of Object.keys(allOpenSans) as (keyof MD3Theme['fonts'])[]) {
     if (!(role in fontsGiven)) Object.assign(fonts, { [role]: allOpenSans[role] });
   }
-  // Every page is dark, so text defaults to light colours; otherwise headings would vanish into the
-  // background.
+  return followRootFontSize(fonts);
+}
+
+/**
+ * Material 3 in the palette's appearance: the page, the primary colour and the text colour come
+ * from the palette, so text that names no colour of its own still reads on every page.
+ */
+function buildTheme(colors: AppColors): MD3Theme {
+  const base = colors.scheme === 'dark' ? MD3DarkTheme : MD3LightTheme;
   return {
-    ...MD3DarkTheme,
-    fonts: followRootFontSize(fonts),
+    ...base,
+    fonts: (fontsOnce ??= buildFonts()),
     colors: {
-      ...MD3DarkTheme.colors,
-      primary: primaryDarkColor,
-      background: surfaceColor,
-      onBackground: '#FFFFFF',
-      onSurface: '#FFFFFF',
+      ...base.colors,
+      primary: colors.primary,
+      background: colors.background,
+      onBackground: colors.text,
+      onSurface: colors.text,
     },
   };
 }
@@ -82,12 +89,22 @@ function followRootFontSize(fonts: MD3Theme['fonts']): MD3Theme['fonts'] {
   return scaled as MD3Theme['fonts'];
 }
 
-let cached: MD3Theme | undefined;
+let fontsOnce: MD3Theme['fonts'] | undefined;
+const themes = new Map<AppColors, MD3Theme>();
 
-/** The app's one theme: Material 3, computed at first use and kept. */
+/** The app's theme in a palette's appearance: Material 3, computed at first use and kept. */
+export function themeFor(colors: AppColors): MD3Theme {
+  let found = themes.get(colors);
+  if (!found) {
+    found = buildTheme(colors);
+    themes.set(colors, found);
+  }
+  return found;
+}
+
+/** The app's theme in its first appearance, dark. Its text styles are the same in every one. */
 export function getTheme(): MD3Theme {
-  cached ??= buildTheme();
-  return cached;
+  return themeFor(darkColors);
 }
 
 export const theme: MD3Theme = getTheme();

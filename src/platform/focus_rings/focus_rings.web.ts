@@ -3,7 +3,8 @@ import type { ViewProps } from 'react-native';
 /** What moved the focus last: the keyboard, or a finger or mouse. */
 const sourceAttribute = 'data-focus-source';
 
-const ringColor = '#FFFFFF';
+// The appearance in use sets the colour; white, as on the dark pages, until it does.
+const ringColor = 'var(--focus-ring-color, #FFFFFF)';
 
 /**
  * Rings only for the keyboard, in each control's own rounded shape and just outside it, so they

@@ -48,6 +48,7 @@ import { usePromptEditing } from './composer/prompt_editing';
 import type { MessageHandlers } from './messages/message_row';
 import { ReportCard } from './report/report_card';
 import { useAnswerReports } from './report/use_answer_reports';
+import { AppearanceChoice } from './settings/appearance_choice';
 import { ConversationCard } from './settings/conversation_card';
 import { useConversationChoice } from './settings/use_conversation_choice';
 import { FeatureSettingChip, hasSettingChip } from './settings/feature_setting_chip';
@@ -349,6 +350,7 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
             initialFocus={focusToken ? tokenFieldRef : undefined}
           >
             <NewChatButton onPress={newChat} />
+            <AppearanceChoice />
             {feature.type === 'generate image' ? null : (
               // Above the token's card, the feature's choices scroll when a low window cannot
               // hold them all below the bar.

@@ -4,7 +4,7 @@ import { Button, Dialog } from 'react-native-paper';
 
 import { AppDialog } from '../../components/dialog/app_dialog';
 import { ConfirmDialog } from '../../components/dialog/confirm_dialog';
-import { dialogStyles } from '../../components/dialog/dialog_styles';
+import { useDialogStyles } from '../../components/dialog/dialog_styles';
 import { accentColor, warningColor, withOpacity } from '../../constants/theme/colors';
 import { openSansMedium } from '../../constants/theme/fonts';
 
@@ -17,6 +17,7 @@ type RenameDialogProps = {
 
 /** Asks for a chat's new name, with the current one selected to type over. */
 export function RenameDialog({ name, onCancel, onRename }: RenameDialogProps) {
+  const dialogStyles = useDialogStyles();
   const [text, setText] = useState(name);
   const save = () => (text.trim() ? onRename(text) : onCancel());
   return (
@@ -98,6 +99,7 @@ type ChatActionsDialogProps = {
 
 /** What can be done to one chat, offered when its row's "more" control is pressed. */
 export function ChatActionsDialog({ name, onClose, actions }: ChatActionsDialogProps) {
+  const dialogStyles = useDialogStyles();
   return (
     <AppDialog title={name} titleLines={2} onDismiss={onClose}>
       <Dialog.Content>

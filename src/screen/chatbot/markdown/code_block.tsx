@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
-import { codeColors } from '../../../constants/theme/code_colors';
+import { useAppColors } from '../../../constants/theme/app_colors';
 import type { CodePiece } from './code_highlighter';
 
 type Highlighter = typeof import('./code_highlighter');
@@ -58,6 +58,7 @@ type CodeBlockProps = {
  */
 export function CodeBlock({ code, language, containerStyle, textStyle }: CodeBlockProps) {
   const ready = useHighlighter(language !== '');
+  const codeColors = useAppColors().code;
   const pieces = useMemo(
     () => (ready && language ? ready.highlightCode(code, language.toLowerCase()) : null),
     [ready, code, language],
@@ -73,7 +74,7 @@ export function CodeBlock({ code, language, containerStyle, textStyle }: CodeBlo
       {/* A view between the scroll area and the text, which Yoga needs to measure the text. */}
       <View>
         <Text selectable style={textStyle}>
-          {pieces ? pieces.map(colouredPiece) : code}
+          {pieces ? pieces.map((piece, index) => colouredPiece(piece, index, codeColors)) : code}
         </Text>
       </View>
     </ScrollView>
@@ -81,7 +82,11 @@ export function CodeBlock({ code, language, containerStyle, textStyle }: CodeBlo
 }
 
 /** A piece in its kind's colour, nested in the code's text so it keeps the code's font. */
-function colouredPiece(piece: CodePiece, index: number) {
+function colouredPiece(
+  piece: CodePiece,
+  index: number,
+  codeColors: Readonly<Record<string, string>>,
+) {
   const color = piece.kind
     ? (codeColors[piece.kind] ?? codeColors[piece.kind.split('.')[0]!])
     : undefined;
