@@ -88,6 +88,11 @@ export class ChatTurn {
     this.earlier = chat.messages.slice(0, at === -1 ? chat.messages.length : at);
   }
 
+  /** The prompt as the chat shows it now, its mark included. */
+  get prompt(): Message {
+    return this._prompt;
+  }
+
   /** Whether the turn's chat is still the one on screen. */
   get isInChat(): boolean {
     return !this._chat.isLeft;

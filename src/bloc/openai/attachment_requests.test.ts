@@ -1,4 +1,4 @@
-import { OpenAITestServer, streamReply } from '../../../local_server';
+import { OpenAITestServer, renderPicture, streamReply } from '../../../local_server';
 import { MEMORY_BUDGET_KEY, REMEMBER_CONVERSATION_KEY_PREFIX } from '../../constants/settings_keys';
 import type { Attachment } from '../../models/attachment/attachment';
 import { Logger } from '../../openai_client';
@@ -219,7 +219,7 @@ describe('what a prompt with pictures and files sends', () => {
   });
 });
 
-it.each(['grammar', 'generate image'])(
+it.each(['grammar', 'question interview'])(
   'the %s feature takes nothing attached: it stays in the composer',
   async (type) => {
     bloc.attachments.add(photo);
@@ -230,3 +230,108 @@ it.each(['grammar', 'generate image'])(
     expect(bloc.attachments.items).toEqual([photo]);
   },
 );
+
+/** A real PNG's bytes, as a picture the app scaled and keeps. */
+const pngBytes = renderPicture('attached');
+const shot: Attachment = {
+  kind: 'picture',
+  name: 'shot.png',
+  mimeType: 'image/png',
+  size: pngBytes.length,
+  width: 64,
+  height: 64,
+  base64: pngBytes.toString('base64'),
+};
+
+type PictureRow = {
+  imageModel?: string;
+  attached: Attachment[];
+  /** The path each request went to, in order. */
+  paths: string[];
+  /** The last request's text fields. */
+  fields: Record<string, unknown>;
+  /** The names and bytes of the pictures it carried, in order. */
+  files: [string, string, Buffer][];
+  /** What stays in the composer. */
+  left: Attachment[];
+};
+
+describe('what a picture prompt sends', () => {
+  it.each<[string, PictureRow]>([
+    [
+      'nothing attached: a generation, as ever',
+      {
+        attached: [],
+        paths: ['/v1/images/generations'],
+        fields: { prompt: 'A moon', n: 1, size: '1024x1024', response_format: 'url', user: '' },
+        files: [],
+        left: [],
+      },
+    ],
+    [
+      'a picture: an edit, multipart, with image[] and the prompt',
+      {
+        attached: [shot],
+        paths: ['/v1/images/edits'],
+        fields: { prompt: 'A moon', n: '1', size: '1024x1024', response_format: 'url', user: '' },
+        files: [['shot.png', 'image/png', pngBytes]],
+        left: [],
+      },
+    ],
+    [
+      'two pictures and a file: both pictures as image[], the file stays in the composer',
+      {
+        imageModel: 'dall-e-2',
+        attached: [shot, notes, { ...photo, base64: pngBytes.toString('base64') }],
+        paths: ['/v1/images/edits'],
+        fields: { prompt: 'A moon', model: 'dall-e-2' },
+        files: [
+          ['shot.png', 'image/png', pngBytes],
+          ['menu.jpg', 'image/jpeg', pngBytes],
+        ],
+        left: [notes],
+      },
+    ],
+    [
+      'a picture model that answers with data: asked once more without response_format',
+      {
+        imageModel: 'gpt-image-1',
+        attached: [{ ...shot, name: '' }],
+        paths: ['/v1/images/edits', '/v1/images/edits'],
+        fields: { prompt: 'A moon', model: 'gpt-image-1' },
+        files: [['picture-1.png', 'image/png', pngBytes]],
+        left: [],
+      },
+    ],
+  ])('%s', async (_, row) => {
+    if (row.imageModel) {
+      await bloc.saveServerSettings({
+        ...bloc.serverSettings.current(),
+        baseUrl: '',
+        imageModel: row.imageModel,
+      });
+    }
+    bloc.openChat.setFeature('generate-image');
+    for (const item of row.attached) expect(bloc.attachments.add(item)).toBeUndefined();
+    bloc.promptController.text = 'A moon';
+    bloc.openAIEvent('generate image', () => {
+      throw new Error('the prompt was unexpectedly empty');
+    });
+    await until(() => bloc.messages.at(-1)?.isBot === true, 'the picture');
+    expect(bloc.messages.at(-1)?.message).toBeTruthy();
+    const sent = server.requests.filter((request) => request.path.startsWith('/v1/images'));
+    expect(sent.map((request) => request.path)).toEqual(row.paths);
+    const last = sent.at(-1)!;
+    expect(last.body).toMatchObject(row.fields);
+    // Asked again, it goes without the key the picture model refused.
+    if (row.paths.length > 1) expect(last.form?.fields).not.toHaveProperty('response_format');
+    expect(last.form?.files.map((file) => [file.filename, file.type, file.bytes]) ?? []).toEqual(
+      row.files,
+    );
+    expect(bloc.attachments.items).toEqual(row.left);
+    // The prompt keeps the pictures it asked to edit, and the chat shows them with it.
+    expect(bloc.messages.at(-2)?.facts?.attachments ?? []).toEqual(
+      row.attached.filter((item) => item.kind === 'picture'),
+    );
+  });
+});

@@ -1,6 +1,8 @@
 import type { Message } from '../../models/message/message';
+import { pictures } from '../../models/attachment/attachment';
 import type { PromptAttachments } from '../../models/attachment/prompt_attachments';
 import {
+  BaseErrorWrapper,
   CancelData,
   OpenAI,
   type ChatRequestMessage,
@@ -9,20 +11,28 @@ import {
 import type { TextHolder } from '../../platform/text_holder/text_holder';
 import type { ChatTurn, OpenChat } from '../open_chat/open_chat';
 import { ConversationSettings } from './conversation_settings';
-import { errorStateFor, markFor } from './failure_states';
+import { errorStateFor, markFor, refusesPictures } from './failure_states';
 import {
   AuthErrorState,
   ChatCompletionState,
   OpenAIServerErrorState,
+  PicturesRefusedState,
   type OpenAIState,
 } from './openai_state';
 import { NO_TOKEN_FOR_SEND, type OpenAISettings } from './openai_settings';
 import { fetchPictureBytes, PATH_PROBLEM } from './picture_download';
-import { pictureAddress, pictureRequest, savePicture, type PictureSaving } from './picture_answers';
+import {
+  pictureAddress,
+  pictureEditRequest,
+  pictureRequest,
+  savePicture,
+  type PictureSaving,
+} from './picture_answers';
 import { endingMark } from './reply_ending';
 import { isBreak } from './resumed_response';
 import type { ReplyPiece, RequestExtras } from './request_fit';
 import { reasoningToSendBack } from './sealed_reasoning';
+import { serviceErrorDetails } from './service_error_details';
 import { chatRequest, chatRequestMessages, completionRequest } from './text_requests';
 
 /**
@@ -114,14 +124,14 @@ export class Exchange {
     );
   }
 
-  /** Asks for one picture for the prompt and appends its address as a bot message. */
+  /**
+   * Asks for one picture for the prompt and appends its address as a bot message. A prompt that
+   * carries pictures asks for them edited as it says; files stay in the composer.
+   */
   async generateImage(asking: Asking = FROM_FIELD): Promise<void> {
-    // A picture request takes no attachments: they stay in the composer.
-    const turn = this._start(asking);
-    const request = pictureRequest(
-      turn.promptText,
-      this._settings.serverSettings.current().imageModel,
-    );
+    const turn = this._start(asking, 'pictures');
+    const model = this._settings.serverSettings.current().imageModel;
+    const edited = pictures(turn.promptAttachments);
     const openAI = this._settings.clientForSend();
     if (!(openAI instanceof OpenAI)) {
       this._failWithoutClient(turn, openAI.reason);
@@ -129,11 +139,15 @@ export class Exchange {
     }
 
     let requestCancel: CancelData | undefined;
+    const onCancel = (cancelData: CancelData) => {
+      requestCancel = cancelData;
+      this.onCancel(cancelData);
+    };
     try {
-      const reply = await openAI.generateImage(request, (cancelData) => {
-        requestCancel = cancelData;
-        this.onCancel(cancelData);
-      });
+      const reply =
+        edited.length > 0
+          ? await openAI.editImage(pictureEditRequest(turn.promptText, edited, model), onCancel)
+          : await openAI.generateImage(pictureRequest(turn.promptText, model), onCancel);
       const address = await pictureAddress(
         reply?.data ?? [],
         (bytes) => this._chat.holdPicture(bytes),
@@ -141,7 +155,7 @@ export class Exchange {
       );
       this._end(turn);
       // A chat left in the meantime never receives this picture.
-      turn.picture(address, request.model);
+      turn.picture(address, model || undefined);
       this._emitGenerating(false);
     } catch (error) {
       this._end(turn);
@@ -235,8 +249,14 @@ export class Exchange {
     /** The prompt takes what the composer attached: only the chat features read pictures. */
     takesAttachments = false,
   ): void {
-    const turn = this._start(asking, takesAttachments);
+    const turn = this._start(asking, takesAttachments ? 'all' : 'none');
     const request = buildRequest(turn);
+    const model = request.model.model;
+    const fit = this._settings.requestFit;
+    // The newest prompt's pictures always go; earlier ones only to a model not known to refuse them.
+    const showsPictures = pictures(turn.promptAttachments).length > 0;
+    const carriesPictures =
+      showsPictures || (!fit.refusesPictures(model) && carriedPicturesOf(request));
     const openAI = this._settings.clientForSend();
     if (!(openAI instanceof OpenAI)) {
       this._failWithoutClient(turn, openAI.reason);
@@ -262,6 +282,10 @@ export class Exchange {
         this._emitGenerating(false);
         return;
       }
+      if (carriesPictures && refusesPictures(error) && error instanceof BaseErrorWrapper) {
+        this._refusedPictures(turn, model, error);
+        return;
+      }
       const errorState = errorStateFor(error);
       turn.failed(errorState && markFor(errorState));
       this.handleError(error);
@@ -271,6 +295,8 @@ export class Exchange {
     const onDone = () => {
       this._end(turn);
       if (failed) return;
+      // A model that took the prompt's pictures reads them after all.
+      if (showsPictures) fit.learnRefusesPictures(model, false).catch(() => {});
       turn.ended(endingMark(finishReason));
       this._emitGenerating(false);
     };
@@ -304,6 +330,18 @@ export class Exchange {
   }
 
   /**
+   * The model refused the prompt's pictures: that is kept for the server and model, the prompt
+   * says it was refused, and the sheet offers the ways on, the prompt going back to the composer.
+   */
+  private _refusedPictures(turn: ChatTurn, model: string, error: BaseErrorWrapper): void {
+    // Not kept (a full store): the sheet still shows, and the next refusal learns again.
+    this._settings.requestFit.learnRefusesPictures(model).catch(() => {});
+    turn.failed('refused');
+    this._emitGenerating(false);
+    this._emit(new PicturesRefusedState(turn.prompt, model, serviceErrorDetails(error)));
+  }
+
+  /**
    * What the feature adds to the turn's request to `model`: its effort and web search, and with
    * memory on, the sealed reasoning of the earlier answers that same model gave.
    */
@@ -318,13 +356,19 @@ export class Exchange {
    * Puts the prompt where its answer will follow and starts generating; the request is the one
    * under way now.
    */
-  private _start(asking: Asking, takesAttachments = false): ChatTurn {
+  private _start(asking: Asking, takes: 'all' | 'pictures' | 'none' = 'none'): ChatTurn {
+    const attachments =
+      asking.kind !== 'field' || takes === 'none'
+        ? undefined
+        : takes === 'pictures'
+          ? this._attachments?.takePictures()
+          : this._attachments?.take();
     const turn = this._chat.startTurn(
       asking.kind === 'field'
         ? {
             kind: 'new',
             text: this._promptController.text,
-            attachments: takesAttachments ? this._attachments?.take() : undefined,
+            attachments,
             replacing: asking.replacing,
           }
         : asking,
@@ -359,4 +403,15 @@ export class Exchange {
   private _emitGenerating(isGenerating: boolean): void {
     this._emit(new ChatCompletionState(this._chat.messages, isGenerating));
   }
+}
+
+/** Whether any message of a chat request carries a picture part. */
+function carriedPicturesOf(request: unknown): boolean {
+  const messages = (request as { messages?: unknown }).messages;
+  if (!Array.isArray(messages)) return false;
+  return messages.some(
+    (message: { content?: unknown }) =>
+      Array.isArray(message.content) &&
+      message.content.some((part: { type?: unknown }) => part?.type === 'image_url'),
+  );
 }

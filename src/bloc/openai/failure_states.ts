@@ -23,6 +23,27 @@ export function errorStateFor(error: unknown): OpenAIState | undefined {
   return undefined;
 }
 
+/** Words with which servers say a model reads no pictures. */
+const NO_PICTURES_WORDING = [
+  /\b(image_url|input_image)\b/i,
+  /\b(does not|doesn't|do not|cannot|can't|unable to)\s+(support|accept|take|read|process|handle)\s+(image|picture|vision|multimodal)/i,
+  /\b(image|picture|vision|multimodal)\s+(input|content|inputs)?\s*(is|are)?\s*not\s+(supported|enabled|allowed)/i,
+  /\bnot\s+a\s+(multimodal|vision)\s+model\b/i,
+  /\binvalid content type\b/i,
+];
+
+/**
+ * Whether a failure is a model refusing a prompt's pictures: a 400 whose "param" names the
+ * message content or a picture part, or whose words name one or say the model reads no pictures.
+ * Only a request that carried pictures is read so.
+ */
+export function refusesPictures(error: unknown): boolean {
+  if (!(error instanceof BaseErrorWrapper) || error.statusCode !== 400) return false;
+  const { message = '', param = '' } = error.data.data;
+  if (/(^|[.\]])content\b|image_url|input_image/.test(param)) return true;
+  return NO_PICTURES_WORDING.some((wording) => wording.test(message));
+}
+
 /** The mark a prompt gets for the failure its sheet shows. */
 export function markFor(errorState: OpenAIState): MessageMark {
   if (errorState instanceof AuthErrorState) return 'authError';

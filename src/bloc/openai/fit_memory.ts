@@ -13,6 +13,8 @@ export type RequestFitting = {
   readonly renamed: Readonly<Record<string, string>>;
   /** The text features go to the chat endpoint, since the server has no text completion for it. */
   readonly asChat: boolean;
+  /** The model refused a prompt's pictures: it reads none. Left out until learned. */
+  readonly refusesPictures?: boolean;
 };
 
 export const UNFITTED: RequestFitting = { omitted: [], renamed: {}, asChat: false };
@@ -30,8 +32,9 @@ function entryKey(baseUrl: string, model: string): string {
 
 function isFitting(value: unknown): value is RequestFitting {
   if (typeof value !== 'object' || value === null) return false;
-  const { omitted, renamed, asChat } = value as Record<string, unknown>;
+  const { omitted, renamed, asChat, refusesPictures } = value as Record<string, unknown>;
   return (
+    (refusesPictures === undefined || typeof refusesPictures === 'boolean') &&
     Array.isArray(omitted) &&
     omitted.every((name) => typeof name === 'string') &&
     typeof renamed === 'object' &&

@@ -67,4 +67,20 @@ export class RateLimitErrorState extends ServiceErrorState {}
 
 export class OpenAIServerErrorState extends ServiceErrorState {}
 
+/**
+ * The model refused the prompt's pictures: the sheet offers another model or the prompt without
+ * them, and the prompt goes back to the composer to be sent so.
+ */
+export class PicturesRefusedState extends ServiceErrorState {
+  constructor(
+    /** The refused prompt, as the chat shows it now: its text and what it carried. */
+    readonly prompt: Message,
+    /** The model that refused. */
+    readonly model: string,
+    details: ServiceErrorDetails = {},
+  ) {
+    super(details);
+  }
+}
+
 export class CloseOpenAIErrorUI extends OpenAIState {}

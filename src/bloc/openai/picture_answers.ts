@@ -1,4 +1,12 @@
-import { Format, GenerateImage, ImageSize, type ImageData } from '../../openai_client';
+import type { PictureAttachment } from '../../models/attachment/attachment';
+import {
+  EditImage,
+  Format,
+  GenerateImage,
+  ImageSize,
+  type FormFile,
+  type ImageData,
+} from '../../openai_client';
 import type { PlatformFetch } from '../../platform/fetch/platform_fetch';
 import type { PictureFileNamer } from '../../platform/file_system/picture_file_name';
 import type { PictureFolder } from '../../platform/file_system/picture_folder';
@@ -25,6 +33,37 @@ export function pictureRequest(prompt: string, model: string | undefined): Gener
     user: '',
     model,
   });
+}
+
+/**
+ * The request that changes `pictures` as `prompt` says, by the image model in effect, with the
+ * settings of a generation.
+ */
+export function pictureEditRequest(
+  prompt: string,
+  pictures: readonly PictureAttachment[],
+  model: string | undefined,
+): EditImage {
+  return new EditImage({
+    prompt,
+    images: pictures.map(editedFile),
+    n: 1,
+    size: ImageSize.size1024,
+    responseFormat: Format.url,
+    user: '',
+    model,
+  });
+}
+
+/** A picture as an edit sends it: its name, with an extension that fits its kind. */
+function editedFile(picture: PictureAttachment, index: number): FormFile {
+  const extension = picture.mimeType === 'image/png' ? 'png' : 'jpg';
+  const base = picture.name.replace(/\.[A-Za-z0-9]+$/, '') || `picture-${index + 1}`;
+  return {
+    filename: `${base}.${extension}`,
+    contentType: picture.mimeType,
+    bytes: bytesOfBase64(picture.base64),
+  };
 }
 
 /**

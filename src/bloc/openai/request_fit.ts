@@ -10,6 +10,7 @@ import {
   type ChatResponseSSE,
   type CompleteResponse,
   type JsonObject,
+  type JsonValue,
   type OpenAI,
 } from '../../openai_client';
 import { usesResponses, type ProtocolChoice } from '../server_settings/protocol';
@@ -310,6 +311,23 @@ export class RequestFit {
     return this._options.memory.refusesBackground(baseUrl);
   }
 
+  /** Whether `model` of the server in effect was found to refuse pictures. */
+  refusesPictures(model: string): boolean {
+    return this._options.memory.fittingFor(this._options.baseUrl(), model).refusesPictures === true;
+  }
+
+  /**
+   * Keeps whether `model` of the server in effect refuses pictures: learned from its refusal, and
+   * forgotten once it took a prompt's pictures after all.
+   */
+  async learnRefusesPictures(model: string, refuses = true): Promise<void> {
+    const { memory, baseUrl } = this._options;
+    const fitting = memory.fittingFor(baseUrl(), model);
+    if ((fitting.refusesPictures === true) === refuses) return;
+    const { refusesPictures: _was, ...rest } = fitting;
+    await memory.learn(baseUrl(), model, refuses ? { ...rest, refusesPictures: true } : rest);
+  }
+
   /** Whether the text features' `model` goes to the chat endpoint on this server. */
   sendsTextAsChat(model: string): boolean {
     return this._options.memory.fittingFor(this._options.baseUrl(), model).asChat;
@@ -483,7 +501,13 @@ export class RequestFit {
   private _fitBody(json: JsonObject, fitting: RequestFitting): JsonObject {
     const budget = this._options.answerBudget();
     const fitted: JsonObject = {};
-    for (const [key, value] of Object.entries(json)) {
+    for (const [key, rawValue] of Object.entries(json)) {
+      // A model that reads no pictures is not sent those of earlier prompts again; the newest
+      // prompt's still go, so that a model that learned to read them is found out.
+      const value =
+        fitting.refusesPictures && (key === 'messages' || key === 'input')
+          ? withoutEarlierPictures(rawValue)
+          : rawValue;
       if (fitting.omitted.includes(key)) continue;
       if (isObject(value) && fitting.omitted.some((name) => name.startsWith(`${key}.`))) {
         // A part of a nested setting refused ("reasoning.summary"): the rest of it still goes.
@@ -504,6 +528,29 @@ export class RequestFit {
     }
     return fitted;
   }
+}
+
+const PICTURE_PARTS = new Set(['image_url', 'input_image']);
+
+/**
+ * The messages with the pictures of all but the last left out; a message that held nothing but
+ * pictures goes with them.
+ */
+function withoutEarlierPictures(messages: JsonValue): JsonValue {
+  if (!Array.isArray(messages)) return messages;
+  const kept: JsonValue[] = [];
+  messages.forEach((message, index) => {
+    const content = isObject(message) ? message.content : undefined;
+    if (index === messages.length - 1 || !isObject(message) || !Array.isArray(content)) {
+      kept.push(message);
+      return;
+    }
+    const parts = content.filter(
+      (part) => !(isObject(part) && PICTURE_PARTS.has(String(part.type))),
+    );
+    if (parts.length > 0) kept.push({ ...message, content: parts });
+  });
+  return kept;
 }
 
 function isObject(value: unknown): value is JsonObject {

@@ -64,6 +64,13 @@ export class PromptAttachments {
     return taken;
   }
 
+  /** Empties the row of its pictures and hands them over; files stay for a prompt that reads them. */
+  takePictures(): readonly Attachment[] {
+    const taken = pictures(this._items);
+    if (taken.length > 0) this._set(files(this._items));
+    return taken;
+  }
+
   subscribe = (listener: Listener): (() => void) => {
     this._listeners.add(listener);
     return () => {
