@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { AppDialog } from '../../../components/dialog/app_dialog';
-import { dialogStyles } from '../../../components/dialog/dialog_styles';
+import { useDialogStyles } from '../../../components/dialog/dialog_styles';
 import { accentColor, withOpacity } from '../../../constants/theme/colors';
 import { openSansMedium } from '../../../constants/theme/fonts';
 
@@ -22,6 +22,7 @@ export function CameraRefusedDialog({
   onClose,
   onOpenSettings,
 }: CameraRefusedDialogProps) {
+  const dialogStyles = useDialogStyles();
   return (
     <AppDialog visible={visible} title={cameraRefusedTitle} onDismiss={onClose}>
       <Dialog.Content>
