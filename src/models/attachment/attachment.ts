@@ -57,6 +57,13 @@ export function files(attachments: readonly Attachment[] | undefined): FileAttac
   return (attachments ?? []).filter((item): item is FileAttachment => item.kind === 'file');
 }
 
+/** How many bytes the attachment takes: a picture's as sent, a file's text as UTF-8. */
+export function byteSize(attachment: Attachment): number {
+  return attachment.kind === 'picture'
+    ? attachment.size
+    : new TextEncoder().encode(attachment.text).length;
+}
+
 /** The picture as a data address, the form both chat protocols take. */
 export function dataUrl(picture: PictureAttachment): string {
   return `data:${picture.mimeType};base64,${picture.base64}`;

@@ -4,6 +4,8 @@ import { Text } from 'react-native-paper';
 
 import type { AnswerSource, TokenUsage } from '../../../bloc/openai/reply_piece';
 import { withOpacity } from '../../../constants/theme/colors';
+import { byteSize, type Attachment } from '../../../models/attachment/attachment';
+import { sizeText } from './prompt_attachments_view';
 
 /** A count with a comma between thousands: 1,234. */
 function counted(value: number): string {
@@ -15,6 +17,37 @@ export function usageText(usage: TokenUsage): string {
   const thinking = usage.reasoning ? ` (${counted(usage.reasoning)} thinking)` : '';
   return `${counted(usage.input)} in · ${counted(usage.output)} out${thinking}`;
 }
+
+const PICTURE_KINDS = { 'image/jpeg': 'JPEG picture', 'image/png': 'PNG picture' } as const;
+
+/**
+ * One line of a prompt's Details for what it carried: "menu.jpg · JPEG picture · 2,048 × 1,536 ·
+ * 412 KB", "notes.md · Text file · 2 KB".
+ */
+export function attachmentLine(attachment: Attachment): string {
+  const size = sizeText(byteSize(attachment));
+  if (attachment.kind === 'file') return `${attachment.name} · Text file · ${size}`;
+  const name = attachment.name === '' ? 'Pasted picture' : attachment.name;
+  const pixels = `${counted(attachment.width)} × ${counted(attachment.height)}`;
+  return `${name} · ${PICTURE_KINDS[attachment.mimeType]} · ${pixels} · ${size}`;
+}
+
+/** A prompt's Details: each picture and file it carried, one to a line. */
+export const PromptAttachmentDetails = memo(function PromptAttachmentDetails({
+  attachments,
+}: {
+  attachments: readonly Attachment[];
+}) {
+  return (
+    <View style={styles.attachments} role="list" aria-label="Attachments">
+      {attachments.map((attachment, index) => (
+        <Text key={index} role="listitem" variant="bodyMedium" style={styles.attachment}>
+          {attachmentLine(attachment)}
+        </Text>
+      ))}
+    </View>
+  );
+});
 
 /** The host of a web address; undefined for any address that is not http or https. */
 export function webHost(url: string): string | undefined {
@@ -70,6 +103,18 @@ const styles = StyleSheet.create({
     paddingLeft: 52,
     paddingRight: 16,
     marginBottom: 4,
+  },
+  // In line with the prompt's bubble, past the mark beside it.
+  attachments: {
+    paddingLeft: 16,
+    paddingRight: 56,
+    marginTop: -4,
+    marginBottom: 4,
+    alignItems: 'flex-end',
+  },
+  attachment: {
+    color: withOpacity('#FFFFFF', 0.7),
+    textAlign: 'right',
   },
   link: {
     minHeight: 44,

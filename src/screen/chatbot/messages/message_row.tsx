@@ -20,7 +20,7 @@ import {
   copyAndSay,
   CopyControl,
 } from './message_actions';
-import { AnswerSources, usageText } from './answer_details';
+import { AnswerSources, PromptAttachmentDetails, usageText } from './answer_details';
 import { BotCard, PictureCard, UserCard, writtenBy } from './message_cards';
 import { PromptAttachmentsView } from './prompt_attachments_view';
 import { ReasoningRow } from './reasoning_row';
@@ -172,8 +172,22 @@ export const MessageRow = memo(function MessageRow({
         label="Prompt actions"
         atEnd
         revealed={
-          offers.edit ? (
-            <ActionControl label="Edit" icon="edit" onPress={() => handlers?.onEdit(message)} />
+          offers.copy !== undefined || offers.details || offers.edit ? (
+            <>
+              {offers.copy !== undefined ? <CopyControl text={offers.copy} /> : null}
+              {offers.details ? (
+                <ActionControl
+                  label="Details"
+                  icon="more-vert"
+                  shown="Details"
+                  expanded={showsDetails}
+                  onPress={() => setShowsDetails((shown) => !shown)}
+                />
+              ) : null}
+              {offers.edit ? (
+                <ActionControl label="Edit" icon="edit" onPress={() => handlers?.onEdit(message)} />
+              ) : null}
+            </>
           ) : null
         }
         always={
@@ -194,6 +208,9 @@ export const MessageRow = memo(function MessageRow({
       >
         {card}
         {mark}
+        {showsDetails && offers.details ? (
+          <PromptAttachmentDetails attachments={facts?.attachments ?? []} />
+        ) : null}
       </RevealingRow>
     );
   }
@@ -266,7 +283,7 @@ type Offers = {
   edit: boolean;
   retry: boolean;
   report: boolean;
-  /** Its token counts can be shown. */
+  /** Its token counts, or what a prompt carried, can be shown. */
   details?: boolean;
 };
 
@@ -299,11 +316,15 @@ function offeredActions(
       details: message.facts?.usage !== undefined,
     };
   }
+  // A prompt that carried pictures or files lists them in its Details; its Copy copies the text.
+  const carried = (message.facts?.attachments?.length ?? 0) > 0;
   return {
+    copy: carried ? message.message || undefined : undefined,
     report: false,
     regenerate: false,
     edit: starts && Boolean(message.message),
     retry: starts && isNotAnswered(message),
+    details: carried,
   };
 }
 
