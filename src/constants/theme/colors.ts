@@ -42,6 +42,9 @@ export interface AppColors {
   readonly warning: string;
   /** Inline code in answers. */
   readonly inlineCode: string;
+  /** Bars that float over a page, such as the undo bar, and their edge. */
+  readonly floating: string;
+  readonly floatingBorder: string;
   /** Shadows under panels and fields. */
   readonly shadow: string;
   /** The keyboard's focus ring. */
@@ -71,6 +74,8 @@ export const darkColors: AppColors = {
   text: white,
   warning: warningColor,
   inlineCode: '#2196F3',
+  floating: primaryDarkColor,
+  floatingBorder: panelColor,
   shadow: panelColor,
   focusRing: white,
   code: darkCodeColors,
@@ -96,6 +101,8 @@ export const lightColors: AppColors = {
   text: darkInk,
   warning: '#B3261E',
   inlineCode: '#1158B0',
+  floating: white,
+  floatingBorder: '#D5D7DC',
   shadow: '#5B5E66',
   focusRing: darkInk,
   code: lightCodeColors,

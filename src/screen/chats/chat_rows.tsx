@@ -3,7 +3,8 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppIcon } from '../../components/icon/app_icon';
-import { accentColor, panelColor, withOpacity } from '../../constants/theme/colors';
+import { useAppColors, useThemedStyles } from '../../constants/theme/app_colors';
+import { withOpacity, type AppColors } from '../../constants/theme/colors';
 import { openSansMedium } from '../../constants/theme/fonts';
 import type { FeatureData } from '../../models/feature/feature_data';
 import { openAIFeatures } from '../../models/feature/openai_features';
@@ -20,6 +21,7 @@ export const featureOf = (chat: ChatRecord): FeatureData | undefined =>
   openAIFeatures.find((feature) => featureSlug(feature) === chat.feature);
 
 function FeatureTile({ chat }: { chat: ChatRecord }) {
+  const styles = useThemedStyles(makeStyles);
   const feature = featureOf(chat);
   return (
     <View
@@ -45,6 +47,8 @@ type ChatRowProps = {
 
 /** One kept chat: the feature's icon, the title, the start of the last answer and the time. */
 export const ChatRow = memo(function ChatRow({ chat, onOpen, onMore }: ChatRowProps) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   const name = chatName(chat);
   return (
     <View style={styles.row}>
@@ -78,7 +82,7 @@ export const ChatRow = memo(function ChatRow({ chat, onOpen, onMore }: ChatRowPr
         hitSlop={4}
         style={({ pressed }) => [styles.action, pressed && styles.pressed]}
       >
-        <AppIcon name="more-vert" size={22} color={withOpacity('#FFFFFF', 0.7)} />
+        <AppIcon name="more-vert" size={22} color={colors.mutedText(0.7)} />
       </Pressable>
     </View>
   );
@@ -88,6 +92,7 @@ type HitRowProps = { hit: SearchHit; onOpen: (hit: SearchHit) => void };
 
 /** One search result: the chat, and the passage of the message with the matching words marked. */
 export const HitRow = memo(function HitRow({ hit, onOpen }: HitRowProps) {
+  const styles = useThemedStyles(makeStyles);
   const snippet = rowPieces(plainPieces(hit.snippet));
   const passage = snippet.map((part) => part.text).join('');
   return (
@@ -119,72 +124,73 @@ export const HitRow = memo(function HitRow({ hit, onOpen }: HitRowProps) {
   );
 });
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 16,
-    marginVertical: 4,
-    paddingRight: 4,
-    borderRadius: 16,
-    backgroundColor: panelColor,
-  },
-  open: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 12,
-    paddingLeft: 12,
-    paddingRight: 8,
-    borderRadius: 16,
-  },
-  pressed: {
-    opacity: 0.7,
-  },
-  tile: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: withOpacity(accentColor, 0.12),
-  },
-  icon: {
-    width: 22,
-    height: 22,
-    resizeMode: 'contain',
-  },
-  texts: {
-    flex: 1,
-    marginLeft: 12,
-  },
-  titleLine: {
-    flexDirection: 'row',
-    alignItems: 'baseline',
-  },
-  title: {
-    flex: 1,
-    color: '#FFFFFF',
-  },
-  time: {
-    marginLeft: 8,
-    fontFamily: openSansMedium,
-    color: withOpacity('#FFFFFF', 0.6),
-  },
-  preview: {
-    marginTop: 2,
-    fontFamily: openSansMedium,
-    color: withOpacity('#FFFFFF', 0.7),
-  },
-  match: {
-    color: '#FFFFFF',
-    backgroundColor: withOpacity(accentColor, 0.45),
-  },
-  action: {
-    width: 40,
-    height: 40,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 20,
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      marginHorizontal: 16,
+      marginVertical: 4,
+      paddingRight: 4,
+      borderRadius: 16,
+      backgroundColor: colors.panel,
+    },
+    open: {
+      flex: 1,
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingVertical: 12,
+      paddingLeft: 12,
+      paddingRight: 8,
+      borderRadius: 16,
+    },
+    pressed: {
+      opacity: 0.7,
+    },
+    tile: {
+      width: 40,
+      height: 40,
+      borderRadius: 12,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: withOpacity(colors.accent, 0.12),
+    },
+    icon: {
+      width: 22,
+      height: 22,
+      resizeMode: 'contain',
+    },
+    texts: {
+      flex: 1,
+      marginLeft: 12,
+    },
+    titleLine: {
+      flexDirection: 'row',
+      alignItems: 'baseline',
+    },
+    title: {
+      flex: 1,
+      color: colors.text,
+    },
+    time: {
+      marginLeft: 8,
+      fontFamily: openSansMedium,
+      color: colors.mutedText(0.6),
+    },
+    preview: {
+      marginTop: 2,
+      fontFamily: openSansMedium,
+      color: colors.mutedText(0.7),
+    },
+    match: {
+      color: colors.text,
+      backgroundColor: withOpacity(colors.accent, 0.45),
+    },
+    action: {
+      width: 40,
+      height: 40,
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: 20,
+    },
+  });

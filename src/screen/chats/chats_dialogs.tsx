@@ -5,7 +5,8 @@ import { Button, Dialog } from 'react-native-paper';
 import { AppDialog } from '../../components/dialog/app_dialog';
 import { ConfirmDialog } from '../../components/dialog/confirm_dialog';
 import { useDialogStyles } from '../../components/dialog/dialog_styles';
-import { accentColor, warningColor, withOpacity } from '../../constants/theme/colors';
+import { useAppColors, useThemedStyles } from '../../constants/theme/app_colors';
+import { withOpacity, type AppColors } from '../../constants/theme/colors';
 import { openSansMedium } from '../../constants/theme/fonts';
 
 type RenameDialogProps = {
@@ -17,6 +18,8 @@ type RenameDialogProps = {
 
 /** Asks for a chat's new name, with the current one selected to type over. */
 export function RenameDialog({ name, onCancel, onRename }: RenameDialogProps) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   const dialogStyles = useDialogStyles();
   const [text, setText] = useState(name);
   const save = () => (text.trim() ? onRename(text) : onCancel());
@@ -33,17 +36,17 @@ export function RenameDialog({ name, onCancel, onRename }: RenameDialogProps) {
           maxLength={200}
           returnKeyType="done"
           style={styles.field}
-          placeholderTextColor={withOpacity('#FFFFFF', 0.5)}
+          placeholderTextColor={colors.mutedText(0.5)}
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button labelStyle={dialogStyles.buttonLabel} onPress={onCancel} textColor={accentColor}>
+        <Button labelStyle={dialogStyles.buttonLabel} onPress={onCancel} textColor={colors.accent}>
           Cancel
         </Button>
         <Button
           labelStyle={dialogStyles.buttonLabel}
           onPress={save}
-          textColor={accentColor}
+          textColor={colors.accent}
           disabled={!text.trim()}
         >
           Rename
@@ -75,21 +78,22 @@ export function DeleteAllDialog({ visible, count, onCancel, onConfirm }: DeleteA
   );
 }
 
-const styles = StyleSheet.create({
-  actionContent: {
-    justifyContent: 'flex-start',
-  },
-  field: {
-    fontFamily: openSansMedium,
-    fontSize: 16,
-    color: '#FFFFFF',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: withOpacity(accentColor, 0.8),
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    actionContent: {
+      justifyContent: 'flex-start',
+    },
+    field: {
+      fontFamily: openSansMedium,
+      fontSize: 16,
+      color: colors.text,
+      paddingHorizontal: 12,
+      paddingVertical: 10,
+      borderRadius: 12,
+      borderWidth: 1,
+      borderColor: withOpacity(colors.accent, 0.8),
+    },
+  });
 
 type ChatActionsDialogProps = {
   name: string;
@@ -99,6 +103,8 @@ type ChatActionsDialogProps = {
 
 /** What can be done to one chat, offered when its row's "more" control is pressed. */
 export function ChatActionsDialog({ name, onClose, actions }: ChatActionsDialogProps) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   const dialogStyles = useDialogStyles();
   return (
     <AppDialog title={name} titleLines={2} onDismiss={onClose}>
@@ -111,7 +117,7 @@ export function ChatActionsDialog({ name, onClose, actions }: ChatActionsDialogP
               onClose();
               act();
             }}
-            textColor={label === 'Delete' ? warningColor : accentColor}
+            textColor={label === 'Delete' ? colors.warning : colors.accent}
             contentStyle={styles.actionContent}
           >
             {label}
@@ -119,7 +125,7 @@ export function ChatActionsDialog({ name, onClose, actions }: ChatActionsDialogP
         ))}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button labelStyle={dialogStyles.buttonLabel} onPress={onClose} textColor={accentColor}>
+        <Button labelStyle={dialogStyles.buttonLabel} onPress={onClose} textColor={colors.accent}>
           Cancel
         </Button>
       </Dialog.Actions>

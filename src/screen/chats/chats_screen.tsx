@@ -16,14 +16,8 @@ import { ChatHistoryBloc, importingText } from '../../bloc/chat_history/chat_his
 import { AppIcon } from '../../components/icon/app_icon';
 import { toast } from '../../components/toast';
 import { PageBar } from '../../components/screen/page_bar';
-import {
-  accentColor,
-  panelColor,
-  primaryDarkColor,
-  surfaceColor,
-  warningColor,
-  withOpacity,
-} from '../../constants/theme/colors';
+import { useAppColors, useThemedStyles } from '../../constants/theme/app_colors';
+import { withOpacity, type AppColors } from '../../constants/theme/colors';
 import { openSansMedium } from '../../constants/theme/fonts';
 import { ARCHIVE_MIME_TYPE } from '../../platform/chat_store/chat_archive';
 import type { ChatSummary, SearchHit } from '../../platform/chat_store/chat_store';
@@ -46,6 +40,8 @@ const UNDO_MS = 5_000;
  * a confirmation.
  */
 export function ChatsScreen() {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   const navigation = useNavigation<RootNavigation>();
   const bloc = useHolder(ChatHistoryBloc);
   const { isLoaded, chats, readAt, notice, search, importing } = useHolderState(bloc);
@@ -129,7 +125,7 @@ export function ChatsScreen() {
       />
     );
   } else if (!isLoaded) {
-    body = <ActivityIndicator color={accentColor} style={styles.loading} />;
+    body = <ActivityIndicator color={colors.accent} style={styles.loading} />;
   } else if (chats.length === 0) {
     body = <EmptyHistory onImport={() => void importFile()} importing={importing !== undefined} />;
   } else {
@@ -169,11 +165,11 @@ export function ChatsScreen() {
       <PageBar title="Chats" onBack={() => navigation.goBack()} />
       <SyncLine onOpen={() => navigation.push('Sync')} onPulled={refreshList} />
       <View style={styles.searchBox}>
-        <AppIcon name="search" size={20} color={withOpacity('#FFFFFF', 0.6)} />
+        <AppIcon name="search" size={20} color={colors.mutedText(0.6)} />
         <TextInput
           accessibilityLabel="Search chats"
           placeholder="Search chats"
-          placeholderTextColor={withOpacity('#FFFFFF', 0.5)}
+          placeholderTextColor={colors.mutedText(0.5)}
           value={query}
           // A paste of a whole document stops at what a query can use.
           maxLength={MAX_QUERY_LENGTH}
@@ -189,7 +185,7 @@ export function ChatsScreen() {
             onPress={() => setQuery('')}
             hitSlop={8}
           >
-            <AppIcon name="close" size={20} color={withOpacity('#FFFFFF', 0.7)} />
+            <AppIcon name="close" size={20} color={colors.mutedText(0.7)} />
           </Pressable>
         ) : null}
       </View>
@@ -200,17 +196,17 @@ export function ChatsScreen() {
           onPress={() => bloc.dismissNotice()}
           style={styles.notice}
         >
-          <AppIcon name="warning-amber" size={20} color={warningColor} />
+          <AppIcon name="warning-amber" size={20} color={colors.warning} />
           <Text variant="bodyMedium" style={styles.noticeText}>
             {notice}
           </Text>
-          <AppIcon name="close" size={18} color={withOpacity('#FFFFFF', 0.7)} />
+          <AppIcon name="close" size={18} color={colors.mutedText(0.7)} />
         </Pressable>
       ) : null}
       {importing ? (
         <View style={styles.notice}>
           <View aria-hidden>
-            <ActivityIndicator color={accentColor} size="small" />
+            <ActivityIndicator color={colors.accent} size="small" />
           </View>
           {/* A progress bar, read when reached: a live region would speak every batch. */}
           <Text
@@ -275,7 +271,7 @@ export function ChatsScreen() {
         duration={UNDO_MS}
         action={{
           label: 'Undo',
-          textColor: accentColor,
+          textColor: colors.accent,
           onPress: () => {
             const putBack = undo?.putBack;
             setUndo(undefined);
@@ -303,6 +299,7 @@ function TextAction({
   warn?: boolean;
   disabled?: boolean;
 }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <Pressable
       accessibilityRole="button"
@@ -324,9 +321,11 @@ function TextAction({
 
 /** What the page says before any chat is kept. */
 function EmptyHistory({ onImport, importing }: { onImport: () => void; importing: boolean }) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.empty}>
-      <AppIcon name="forum" size={48} color={withOpacity(accentColor, 0.9)} />
+      <AppIcon name="forum" size={48} color={withOpacity(colors.accent, 0.9)} />
       <Text variant="titleMedium" style={styles.emptyTitle}>
         No saved chats yet
       </Text>
@@ -339,108 +338,109 @@ function EmptyHistory({ onImport, importing }: { onImport: () => void; importing
   );
 }
 
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: surfaceColor,
-  },
-  pressed: {
-    opacity: 0.7,
-  },
-  disabled: {
-    opacity: 0.4,
-  },
-  searchBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 16,
-    marginBottom: 8,
-    paddingHorizontal: 12,
-    borderRadius: 16,
-    backgroundColor: panelColor,
-  },
-  searchField: {
-    flex: 1,
-    minHeight: 44,
-    marginHorizontal: 8,
-    fontFamily: openSansMedium,
-    fontSize: 16,
-    color: '#FFFFFF',
-  },
-  notice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 16,
-    marginBottom: 8,
-    padding: 12,
-    borderRadius: 16,
-    backgroundColor: withOpacity(warningColor, 0.12),
-  },
-  noticeText: {
-    flex: 1,
-    marginHorizontal: 8,
-    fontFamily: openSansMedium,
-    color: '#FFFFFF',
-  },
-  body: {
-    flex: 1,
-  },
-  loading: {
-    marginTop: 48,
-  },
-  day: {
-    fontFamily: openSansMedium,
-    marginTop: 16,
-    marginBottom: 4,
-    marginHorizontal: 24,
-    color: withOpacity('#FFFFFF', 0.7),
-  },
-  footer: {
-    marginTop: 16,
-    marginHorizontal: 16,
-  },
-  textAction: {
-    marginTop: 8,
-    paddingVertical: 10,
-    paddingHorizontal: 16,
-    alignItems: 'center',
-    borderRadius: 12,
-  },
-  actionText: {
-    color: accentColor,
-  },
-  warnText: {
-    color: warningColor,
-  },
-  nothing: {
-    marginTop: 48,
-    marginHorizontal: 32,
-    textAlign: 'center',
-    color: withOpacity('#FFFFFF', 0.7),
-  },
-  empty: {
-    alignItems: 'center',
-    marginTop: 96,
-    marginHorizontal: 40,
-  },
-  emptyTitle: {
-    marginTop: 16,
-    color: '#FFFFFF',
-  },
-  emptyText: {
-    marginTop: 8,
-    textAlign: 'center',
-    fontFamily: openSansMedium,
-    color: withOpacity('#FFFFFF', 0.7),
-  },
-  snackbarText: {
-    fontFamily: openSansMedium,
-    color: '#FFFFFF',
-  },
-  snackbar: {
-    backgroundColor: primaryDarkColor,
-    borderWidth: 1,
-    borderColor: panelColor,
-    borderRadius: 12,
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    page: {
+      flex: 1,
+      backgroundColor: colors.surface,
+    },
+    pressed: {
+      opacity: 0.7,
+    },
+    disabled: {
+      opacity: 0.4,
+    },
+    searchBox: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      marginHorizontal: 16,
+      marginBottom: 8,
+      paddingHorizontal: 12,
+      borderRadius: 16,
+      backgroundColor: colors.panel,
+    },
+    searchField: {
+      flex: 1,
+      minHeight: 44,
+      marginHorizontal: 8,
+      fontFamily: openSansMedium,
+      fontSize: 16,
+      color: colors.text,
+    },
+    notice: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      marginHorizontal: 16,
+      marginBottom: 8,
+      padding: 12,
+      borderRadius: 16,
+      backgroundColor: withOpacity(colors.warning, 0.12),
+    },
+    noticeText: {
+      flex: 1,
+      marginHorizontal: 8,
+      fontFamily: openSansMedium,
+      color: colors.text,
+    },
+    body: {
+      flex: 1,
+    },
+    loading: {
+      marginTop: 48,
+    },
+    day: {
+      fontFamily: openSansMedium,
+      marginTop: 16,
+      marginBottom: 4,
+      marginHorizontal: 24,
+      color: colors.mutedText(0.7),
+    },
+    footer: {
+      marginTop: 16,
+      marginHorizontal: 16,
+    },
+    textAction: {
+      marginTop: 8,
+      paddingVertical: 10,
+      paddingHorizontal: 16,
+      alignItems: 'center',
+      borderRadius: 12,
+    },
+    actionText: {
+      color: colors.accent,
+    },
+    warnText: {
+      color: colors.warning,
+    },
+    nothing: {
+      marginTop: 48,
+      marginHorizontal: 32,
+      textAlign: 'center',
+      color: colors.mutedText(0.7),
+    },
+    empty: {
+      alignItems: 'center',
+      marginTop: 96,
+      marginHorizontal: 40,
+    },
+    emptyTitle: {
+      marginTop: 16,
+      color: colors.text,
+    },
+    emptyText: {
+      marginTop: 8,
+      textAlign: 'center',
+      fontFamily: openSansMedium,
+      color: colors.mutedText(0.7),
+    },
+    snackbarText: {
+      fontFamily: openSansMedium,
+      color: colors.text,
+    },
+    snackbar: {
+      backgroundColor: colors.floating,
+      borderWidth: 1,
+      borderColor: colors.floatingBorder,
+      borderRadius: 12,
+    },
+  });

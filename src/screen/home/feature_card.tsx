@@ -4,7 +4,8 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { AppIcon } from '../../components/icon/app_icon';
 import { toWidth } from '../../constants/extension/size_box_extension';
 import { ringInside } from '../../platform/focus_rings/focus_rings';
-import { surfaceColor, withOpacity } from '../../constants/theme/colors';
+import { useAppColors, useThemedStyles } from '../../constants/theme/app_colors';
+import { withOpacity, type AppColors } from '../../constants/theme/colors';
 import type { FeatureData } from '../../models/feature/feature_data';
 
 type FeatureCardProps = {
@@ -14,6 +15,8 @@ type FeatureCardProps = {
 
 /** One feature of the home screen's list: its tinted icon, its title and an arrow. */
 export function FeatureCard({ feature, onPress }: FeatureCardProps) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.card}>
       {/* The card clips the ripple to its corners, and would clip a ring drawn outside it. */}
@@ -22,7 +25,7 @@ export function FeatureCard({ feature, onPress }: FeatureCardProps) {
         accessibilityRole="button"
         accessibilityLabel={feature.title}
         onPress={() => onPress(feature)}
-        rippleColor={withOpacity('#FFFFFF', 0.1)}
+        rippleColor={colors.faint(0.1)}
         style={styles.ripple}
       >
         <View style={styles.row}>
@@ -58,44 +61,45 @@ export function FeatureCard({ feature, onPress }: FeatureCardProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    marginVertical: 6.4,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: withOpacity('#FFFFFF', 0.1),
-    backgroundColor: surfaceColor,
-    overflow: 'hidden',
-  },
-  ripple: {
-    borderRadius: 8,
-  },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  iconBox: {
-    width: 50,
-    height: 40,
-    marginLeft: 8,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  icon: {
-    width: 24,
-    height: 24,
-  },
-  title: {
-    flex: 1,
-    color: '#FFFFFF',
-  },
-  // The 24 icon centred in a 40 box with 4 around it, an icon button's size.
-  arrow: {
-    width: 40,
-    height: 40,
-    margin: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    card: {
+      marginVertical: 6.4,
+      borderRadius: 8,
+      borderWidth: 1,
+      borderColor: colors.faint(0.1),
+      backgroundColor: colors.surface,
+      overflow: 'hidden',
+    },
+    ripple: {
+      borderRadius: 8,
+    },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+    },
+    iconBox: {
+      width: 50,
+      height: 40,
+      marginLeft: 8,
+      borderRadius: 8,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    icon: {
+      width: 24,
+      height: 24,
+    },
+    title: {
+      flex: 1,
+      color: colors.text,
+    },
+    // The 24 icon centred in a 40 box with 4 around it, an icon button's size.
+    arrow: {
+      width: 40,
+      height: 40,
+      margin: 4,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+  });

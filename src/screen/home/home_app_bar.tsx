@@ -7,7 +7,8 @@ import { paperRef } from '../../components/style/paper_ref';
 import { AppIcon } from '../../components/icon/app_icon';
 import { TitleText } from '../../components/screen/title_text';
 import { hitSlopFor } from '../../components/style/touch_target';
-import { accentColor, surfaceColor, withOpacity } from '../../constants/theme/colors';
+import { useAppColors, useThemedStyles } from '../../constants/theme/app_colors';
+import { withOpacity, type AppColors } from '../../constants/theme/colors';
 import { boundedShare, useScreenSize } from '../../constants/extension/screen_size';
 
 /** The height of the bar below the status bar. */
@@ -31,6 +32,8 @@ export function HomeAppBar({
   titleRef,
   settingsRef,
 }: HomeAppBarProps) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   const { width: screenWidth, height: screenHeight } = useScreenSize();
   const insets = useSafeAreaInsets();
   const settingsWidth = screenWidth * 0.11;
@@ -48,10 +51,10 @@ export function HomeAppBar({
           onPress={onChatsPress}
           borderless
           hitSlop={hitSlopFor(settingsWidth, settingsHeight)}
-          rippleColor={withOpacity(accentColor, 0.32)}
+          rippleColor={withOpacity(colors.accent, 0.32)}
           style={[styles.settings, styles.chats, { width: settingsWidth, height: settingsHeight }]}
         >
-          <AppIcon name="history" size={19.2} color={accentColor} />
+          <AppIcon name="history" size={19.2} color={colors.accent} />
         </TouchableRipple>
       ) : null}
       <TouchableRipple
@@ -61,35 +64,36 @@ export function HomeAppBar({
         onPress={onSettingsPress}
         borderless
         hitSlop={hitSlopFor(settingsWidth, settingsHeight)}
-        rippleColor={withOpacity(accentColor, 0.32)}
+        rippleColor={withOpacity(colors.accent, 0.32)}
         style={[styles.settings, { width: settingsWidth, height: settingsHeight }]}
       >
-        <AppIcon name="settings" size={19.2} color={accentColor} />
+        <AppIcon name="settings" size={19.2} color={colors.accent} />
       </TouchableRipple>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: surfaceColor,
-    paddingLeft: 16,
-    paddingRight: 16,
-  },
-  title: {
-    flex: 1,
-    color: '#FFFFFF',
-  },
-  chats: {
-    marginRight: 8,
-  },
-  settings: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 8,
-    overflow: 'hidden',
-    backgroundColor: withOpacity(accentColor, 0.32),
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    bar: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: colors.surface,
+      paddingLeft: 16,
+      paddingRight: 16,
+    },
+    title: {
+      flex: 1,
+      color: colors.text,
+    },
+    chats: {
+      marginRight: 8,
+    },
+    settings: {
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: 8,
+      overflow: 'hidden',
+      backgroundColor: withOpacity(colors.accent, 0.32),
+    },
+  });

@@ -12,7 +12,8 @@ import { saveTokenWithToasts } from '../../components/setting/save_token';
 import { behindSheet, ModalSheet } from '../../components/sheet/modal_sheet';
 import { errorNotFoundToken } from '../../components/toast';
 import { toHeight } from '../../constants/extension/size_box_extension';
-import { surfaceColor } from '../../constants/theme/colors';
+import { useThemedStyles } from '../../constants/theme/app_colors';
+import type { AppColors } from '../../constants/theme/colors';
 import type { FeatureData } from '../../models/feature/feature_data';
 import { openAIFeatures } from '../../models/feature/openai_features';
 import { useLeaveAppOnSystemBack } from '../../platform/back_handler/leave_app_on_system_back';
@@ -36,6 +37,7 @@ const isSettingSheetOpen = (state: OpenAIState) =>
 
 /** The main menu: one card per feature, and the setting sheet while the controller asks for it. */
 export function HomeScreen() {
+  const styles = useThemedStyles(makeStyles);
   const navigation = useNavigation<RootNavigation>();
   const { height: screenHeight } = useWindowDimensions();
   const openAIBloc = useHolder(OpenAIBloc);
@@ -149,18 +151,19 @@ export function HomeScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: surfaceColor,
-  },
-  features: {
-    paddingHorizontal: 16,
-  },
-  sheetLayer: {
-    ...StyleSheet.absoluteFill,
-    justifyContent: 'flex-end',
-    // The card spans the whole width, so it is centred as well.
-    alignItems: 'stretch',
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    page: {
+      flex: 1,
+      backgroundColor: colors.surface,
+    },
+    features: {
+      paddingHorizontal: 16,
+    },
+    sheetLayer: {
+      ...StyleSheet.absoluteFill,
+      justifyContent: 'flex-end',
+      // The card spans the whole width, so it is centred as well.
+      alignItems: 'stretch',
+    },
+  });

@@ -2,7 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { AppIcon } from '../../components/icon/app_icon';
-import { accentColor, panelColor, warningColor, withOpacity } from '../../constants/theme/colors';
+import { useAppColors, useThemedStyles } from '../../constants/theme/app_colors';
+import type { AppColors } from '../../constants/theme/colors';
 
 type ModelNoticeLineProps = {
   /** The chosen chat model that the server does not offer, or the model the app uses instead. */
@@ -19,6 +20,8 @@ type ModelNoticeLineProps = {
  * model the app picked for a default the server does not offer, and a way to change it.
  */
 export function ModelNoticeLine({ model, replaced, stopsOn, onPress }: ModelNoticeLineProps) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   const said =
     stopsOn !== undefined
       ? `"${model}" stops on ${stopsOn}`
@@ -33,43 +36,44 @@ export function ModelNoticeLine({ model, replaced, stopsOn, onPress }: ModelNoti
       accessibilityRole="button"
       accessibilityLabel={text}
       onPress={onPress}
-      rippleColor={withOpacity('#FFFFFF', 0.12)}
+      rippleColor={colors.faint(0.12)}
       style={styles.line}
     >
       <View style={styles.content}>
-        <AppIcon name="warning-amber" size={18} color={warningColor} />
+        <AppIcon name="warning-amber" size={18} color={colors.warning} />
         <Text variant="bodyMedium" numberOfLines={2} style={styles.text}>
           {said}
         </Text>
         <Text variant="titleSmall" style={styles.action}>
           {action}
         </Text>
-        <AppIcon name="chevron-right" size={20} color={accentColor} />
+        <AppIcon name="chevron-right" size={20} color={colors.accent} />
       </View>
     </TouchableRipple>
   );
 }
 
-const styles = StyleSheet.create({
-  line: {
-    marginHorizontal: 16,
-    marginTop: 8,
-    borderRadius: 12,
-    backgroundColor: panelColor,
-  },
-  content: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-  },
-  text: {
-    flexShrink: 1,
-    flexGrow: 1,
-    color: '#FFFFFF',
-    marginHorizontal: 8,
-  },
-  action: {
-    color: accentColor,
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    line: {
+      marginHorizontal: 16,
+      marginTop: 8,
+      borderRadius: 12,
+      backgroundColor: colors.panel,
+    },
+    content: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 12,
+      paddingVertical: 8,
+    },
+    text: {
+      flexShrink: 1,
+      flexGrow: 1,
+      color: colors.text,
+      marginHorizontal: 8,
+    },
+    action: {
+      color: colors.accent,
+    },
+  });

@@ -8,7 +8,8 @@ import { useScreenTitle } from '../../components/screen/screen_title';
 import { TitleText } from '../../components/screen/title_text';
 import { boundedShare } from '../../constants/extension/screen_size';
 import { toHeight } from '../../constants/extension/size_box_extension';
-import { panelColor, surfaceColor } from '../../constants/theme/colors';
+import { useAppColors, useThemedStyles } from '../../constants/theme/app_colors';
+import type { AppColors } from '../../constants/theme/colors';
 import { theme } from '../../constants/theme/theme';
 import { replaceAllPages } from '../../root/first_page';
 import type { RootNavigation } from '../../root/routes';
@@ -16,6 +17,8 @@ import { RobotHelloPicture } from './robot_hello_picture';
 
 /** The onboarding page: what the app is, with a way to set it up or to skip straight to it. */
 export function PreviewScreen() {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   const navigation = useNavigation<RootNavigation>();
   const { height: screenHeight } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -37,7 +40,7 @@ export function PreviewScreen() {
             <Button
               mode="elevated"
               onPress={toHomeScreen}
-              buttonColor={panelColor}
+              buttonColor={colors.panel}
               textColor="#FFFFFF"
               style={styles.skip}
               labelStyle={[theme.fonts.titleSmall, styles.skipLabel]}
@@ -70,28 +73,29 @@ export function PreviewScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: surfaceColor,
-    paddingHorizontal: 16,
-  },
-  leading: {
-    alignItems: 'flex-start',
-  },
-  skip: {
-    borderRadius: 16,
-  },
-  skipLabel: {
-    color: '#FFFFFF',
-    marginVertical: 8,
-    marginHorizontal: 20,
-  },
-  flexible: {
-    flex: 1,
-  },
-  centredText: {
-    textAlign: 'center',
-    color: '#FFFFFF',
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    page: {
+      flex: 1,
+      backgroundColor: colors.surface,
+      paddingHorizontal: 16,
+    },
+    leading: {
+      alignItems: 'flex-start',
+    },
+    skip: {
+      borderRadius: 16,
+    },
+    skipLabel: {
+      color: colors.text,
+      marginVertical: 8,
+      marginHorizontal: 20,
+    },
+    flexible: {
+      flex: 1,
+    },
+    centredText: {
+      textAlign: 'center',
+      color: colors.text,
+    },
+  });

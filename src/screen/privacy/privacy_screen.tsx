@@ -4,7 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import privacyPolicy from '../../../docs/privacy.md';
 import { PageBar } from '../../components/screen/page_bar';
-import { panelColor, surfaceColor } from '../../constants/theme/colors';
+import { useThemedStyles } from '../../constants/theme/app_colors';
+import type { AppColors } from '../../constants/theme/colors';
 import type { RootStackParamList } from '../../root/routes';
 import { BotMarkdown } from '../chatbot/messages/bot_markdown';
 
@@ -15,6 +16,7 @@ const policyBody = privacyPolicy.replace(/^# [^\n]*\n+/, '');
 
 /** The privacy policy, the repository's docs/privacy.md as it was built into the app. */
 export function PrivacyScreen({ navigation }: PrivacyScreenProps) {
+  const styles = useThemedStyles(makeStyles);
   const { bottom } = useSafeAreaInsets();
   return (
     <View role="main" style={styles.page}>
@@ -26,15 +28,16 @@ export function PrivacyScreen({ navigation }: PrivacyScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: surfaceColor,
-  },
-  content: {
-    margin: 16,
-    padding: 16,
-    borderRadius: 24,
-    backgroundColor: panelColor,
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    page: {
+      flex: 1,
+      backgroundColor: colors.surface,
+    },
+    content: {
+      margin: 16,
+      padding: 16,
+      borderRadius: 24,
+      backgroundColor: colors.panel,
+    },
+  });

@@ -3,7 +3,8 @@ import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { BASE_ADDRESS_PROBLEM } from '../../bloc/server_settings/base_address';
-import { warningColor, withOpacity } from '../../constants/theme/colors';
+import { useThemedStyles } from '../../constants/theme/app_colors';
+import type { AppColors } from '../../constants/theme/colors';
 import { openSansMedium } from '../../constants/theme/fonts';
 import type { ListingShown } from './use_model_listing';
 
@@ -20,6 +21,7 @@ export function AddressStatus({
   hasProblem: boolean;
   listing: ListingShown;
 }) {
+  const styles = useThemedStyles(makeStyles);
   const [listingHeight, setListingHeight] = useState(0);
   return (
     <View style={[styles.slot, { minHeight: listingHeight }]}>
@@ -53,6 +55,7 @@ export function AddressStatus({
 
 /** How the listing of the server's models went, in one line. */
 function ListingLine({ listing }: { listing: ListingShown }) {
+  const styles = useThemedStyles(makeStyles);
   const text =
     listing.kind === 'cleared'
       ? ''
@@ -72,32 +75,33 @@ function ListingLine({ listing }: { listing: ListingShown }) {
   );
 }
 
-const styles = StyleSheet.create({
-  slot: {
-    marginTop: 4,
-  },
-  problem: {
-    fontFamily: openSansMedium,
-    color: warningColor,
-    marginLeft: 16,
-  },
-  // The browser's own hiding, which no one finds the text under; phones draw it transparent.
-  unseen: Platform.select<TextStyle>({
-    web: { visibility: 'hidden' } as TextStyle,
-    default: { opacity: 0 },
-  }),
-  over: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-  },
-  listing: {
-    fontFamily: openSansMedium,
-    color: withOpacity('#FFFFFF', 0.7),
-    marginLeft: 16,
-  },
-  problemText: {
-    color: warningColor,
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    slot: {
+      marginTop: 4,
+    },
+    problem: {
+      fontFamily: openSansMedium,
+      color: colors.warning,
+      marginLeft: 16,
+    },
+    // The browser's own hiding, which no one finds the text under; phones draw it transparent.
+    unseen: Platform.select<TextStyle>({
+      web: { visibility: 'hidden' } as TextStyle,
+      default: { opacity: 0 },
+    }),
+    over: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+    },
+    listing: {
+      fontFamily: openSansMedium,
+      color: colors.mutedText(0.7),
+      marginLeft: 16,
+    },
+    problemText: {
+      color: colors.warning,
+    },
+  });

@@ -4,7 +4,9 @@ import { Text } from 'react-native-paper';
 import { pressesWithSpace } from '../../components/button/presses_with_space';
 import { minTouchSize } from '../../components/style/touch_target';
 import { SwitchGlyph } from '../../components/switch/switch_glyph';
-import { fieldStyles } from './field_styles';
+import { useThemedStyles } from '../../constants/theme/app_colors';
+import type { AppColors } from '../../constants/theme/colors';
+import { useFieldStyles } from './field_styles';
 
 export const BACKGROUND_LABEL = 'Finish answers in the background';
 export const BACKGROUND_NOTE =
@@ -25,6 +27,8 @@ export function BackgroundField({
   notOffered: boolean;
   onChange: (on: boolean) => void;
 }) {
+  const { fieldStyles } = useFieldStyles();
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.block}>
       <Pressable
@@ -47,19 +51,20 @@ export function BackgroundField({
   );
 }
 
-const styles = StyleSheet.create({
-  block: {
-    marginTop: 16,
-  },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 12,
-    minHeight: minTouchSize,
-  },
-  label: {
-    flexShrink: 1,
-    color: '#FFFFFF',
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    block: {
+      marginTop: 16,
+    },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      gap: 12,
+      minHeight: minTouchSize,
+    },
+    label: {
+      flexShrink: 1,
+      color: colors.text,
+    },
+  });

@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { panelColor, surfaceColor, withOpacity } from '../../constants/theme/colors';
-import { exactTextInputProps, fieldStyles } from './field_styles';
+import { useThemedStyles } from '../../constants/theme/app_colors';
+import type { AppColors } from '../../constants/theme/colors';
+import { useFieldStyles } from './field_styles';
 import { ringAroundField } from '../../platform/focus_rings/focus_rings';
 
 /** The most choices shown under a field at once; typing narrows them down. */
@@ -43,6 +44,8 @@ export function matchingModels(offered: readonly string[], typed: string): strin
  * offered as choices under it while it is being edited.
  */
 export function ModelField(props: ModelFieldProps) {
+  const { fieldStyles, exactTextInputProps } = useFieldStyles();
+  const styles = useThemedStyles(makeStyles);
   const { label, value, defaultValue, offered, isChoosing } = props;
   const effective = value.trim() || defaultValue;
   const isMissing = offered !== undefined && effective !== '' && !offered.includes(effective);
@@ -95,26 +98,27 @@ export function ModelField(props: ModelFieldProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  block: {
-    marginTop: 16,
-  },
-  choices: {
-    marginTop: 4,
-    borderRadius: 12,
-    overflow: 'hidden',
-    backgroundColor: surfaceColor,
-  },
-  choice: {
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: panelColor,
-  },
-  pressed: {
-    backgroundColor: withOpacity('#FFFFFF', 0.08),
-  },
-  choiceText: {
-    color: '#FFFFFF',
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    block: {
+      marginTop: 16,
+    },
+    choices: {
+      marginTop: 4,
+      borderRadius: 12,
+      overflow: 'hidden',
+      backgroundColor: colors.surface,
+    },
+    choice: {
+      paddingHorizontal: 16,
+      paddingVertical: 10,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: colors.panel,
+    },
+    pressed: {
+      backgroundColor: colors.faint(0.08),
+    },
+    choiceText: {
+      color: colors.text,
+    },
+  });

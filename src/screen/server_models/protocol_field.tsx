@@ -6,8 +6,9 @@ import {
   usesResponses,
   type ProtocolChoice,
 } from '../../bloc/server_settings/protocol';
-import { accentColor, surfaceColor, withOpacity } from '../../constants/theme/colors';
-import { fieldStyles } from './field_styles';
+import { useThemedStyles } from '../../constants/theme/app_colors';
+import type { AppColors } from '../../constants/theme/colors';
+import { useFieldStyles } from './field_styles';
 
 const LABELS: readonly { choice: ProtocolChoice; label: string }[] = [
   { choice: '', label: 'Automatic' },
@@ -29,6 +30,8 @@ export function ProtocolField({
   baseUrl: string;
   onChange: (choice: ProtocolChoice) => void;
 }) {
+  const { fieldStyles } = useFieldStyles();
+  const styles = useThemedStyles(makeStyles);
   const chosen = protocolChoiceOf(value);
   return (
     <View style={styles.block}>
@@ -70,36 +73,37 @@ export function ProtocolField({
   );
 }
 
-const styles = StyleSheet.create({
-  block: {
-    marginTop: 16,
-  },
-  row: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    gap: 8,
-  },
-  option: {
-    minHeight: 44,
-    paddingHorizontal: 14,
-    justifyContent: 'center',
-    borderRadius: 22,
-    backgroundColor: surfaceColor,
-    borderWidth: 1,
-    borderColor: withOpacity('#FFFFFF', 0.2),
-  },
-  checked: {
-    backgroundColor: accentColor,
-    borderColor: accentColor,
-  },
-  text: {
-    color: '#FFFFFF',
-  },
-  checkedText: {
-    color: '#FFFFFF',
-    fontWeight: '700',
-  },
-  pressed: {
-    opacity: 0.7,
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    block: {
+      marginTop: 16,
+    },
+    row: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      gap: 8,
+    },
+    option: {
+      minHeight: 44,
+      paddingHorizontal: 14,
+      justifyContent: 'center',
+      borderRadius: 22,
+      backgroundColor: colors.surface,
+      borderWidth: 1,
+      borderColor: colors.faint(0.2),
+    },
+    checked: {
+      backgroundColor: colors.accent,
+      borderColor: colors.accent,
+    },
+    text: {
+      color: colors.text,
+    },
+    checkedText: {
+      color: colors.onAccent,
+      fontWeight: '700',
+    },
+    pressed: {
+      opacity: 0.7,
+    },
+  });

@@ -27,13 +27,14 @@ import { useCoveredBottom } from '../../components/keyboard/covered_bottom';
 import { useFocusedFieldInView } from '../../components/keyboard/use_focused_field_in_view';
 import { PageBar } from '../../components/screen/page_bar';
 import { settingsNotSavedText, toast, useToastCover } from '../../components/toast';
-import { accentColor, panelColor, surfaceColor } from '../../constants/theme/colors';
+import { useThemedStyles } from '../../constants/theme/app_colors';
+import type { AppColors } from '../../constants/theme/colors';
 import { ringAroundField } from '../../platform/focus_rings/focus_rings';
 import { useHolder } from '../../platform/provider/holder_provider';
 import type { RootStackParamList } from '../../root/routes';
 import { AddressStatus } from './address_status';
 import { BackgroundField } from './background_field';
-import { exactTextInputProps, fieldStyles } from './field_styles';
+import { useFieldStyles } from './field_styles';
 import { hasEdits, useAskBeforeLeavingEdits } from './ask_before_leaving';
 import { DiscardDialog } from './discard_dialog';
 import { ModelField } from './model_field';
@@ -75,6 +76,8 @@ function storedValues(bloc: OpenAIBloc): ServerConfig {
  * default; the server's own models are offered as choices for every model field.
  */
 export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
+  const { fieldStyles, exactTextInputProps } = useFieldStyles();
+  const styles = useThemedStyles(makeStyles);
   const bloc = useHolder(OpenAIBloc);
   const settings = bloc.serverSettings;
   const [values, setValues] = useState(() => storedValues(bloc));
@@ -271,35 +274,36 @@ export function ServerModelsScreen({ navigation }: ServerModelsScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: surfaceColor,
-  },
-  content: {
-    margin: 16,
-    padding: 16,
-    paddingBottom: 24,
-    borderRadius: 24,
-    backgroundColor: panelColor,
-  },
-  budgetLabel: {
-    marginTop: 16,
-  },
-  actions: {
-    marginTop: 24,
-    alignItems: 'stretch',
-  },
-  reset: {
-    marginTop: 12,
-    paddingVertical: 10,
-    alignItems: 'center',
-    borderRadius: 12,
-  },
-  resetText: {
-    color: accentColor,
-  },
-  pressed: {
-    opacity: 0.7,
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    page: {
+      flex: 1,
+      backgroundColor: colors.surface,
+    },
+    content: {
+      margin: 16,
+      padding: 16,
+      paddingBottom: 24,
+      borderRadius: 24,
+      backgroundColor: colors.panel,
+    },
+    budgetLabel: {
+      marginTop: 16,
+    },
+    actions: {
+      marginTop: 24,
+      alignItems: 'stretch',
+    },
+    reset: {
+      marginTop: 12,
+      paddingVertical: 10,
+      alignItems: 'center',
+      borderRadius: 12,
+    },
+    resetText: {
+      color: colors.accent,
+    },
+    pressed: {
+      opacity: 0.7,
+    },
+  });

@@ -7,7 +7,8 @@ import { useScreenTitle } from '../../components/screen/screen_title';
 import { SettingCard } from '../../components/setting/setting_card';
 import { saveTokenWithToasts } from '../../components/setting/save_token';
 import { useToastCover } from '../../components/toast';
-import { surfaceColor } from '../../constants/theme/colors';
+import { useThemedStyles } from '../../constants/theme/app_colors';
+import type { AppColors } from '../../constants/theme/colors';
 import { useHolder } from '../../platform/provider/holder_provider';
 import { replaceAllPages } from '../../root/first_page';
 import type { RootNavigation } from '../../root/routes';
@@ -15,6 +16,7 @@ import { RobotHelloPicture } from '../preview/robot_hello_picture';
 
 /** First-time set-up: the waving robot above the setting card, where the token is entered. */
 export function SetupScreen() {
+  const styles = useThemedStyles(makeStyles);
   const navigation = useNavigation<RootNavigation>();
   const { height: screenHeight } = useWindowDimensions();
   const openAIBloc = useHolder(OpenAIBloc);
@@ -48,12 +50,13 @@ export function SetupScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: surfaceColor,
-  },
-  block: {
-    justifyContent: 'flex-end',
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    page: {
+      flex: 1,
+      backgroundColor: colors.surface,
+    },
+    block: {
+      justifyContent: 'flex-end',
+    },
+  });

@@ -5,7 +5,8 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
 import { LoopingAnimation } from '../../components/animation/looping_animation';
 import { toHeight } from '../../constants/extension/size_box_extension';
-import { surfaceColor } from '../../constants/theme/colors';
+import { useThemedStyles } from '../../constants/theme/app_colors';
+import type { AppColors } from '../../constants/theme/colors';
 import { useScreenTitle } from '../../components/screen/screen_title';
 import { useHolders } from '../../platform/provider/holder_provider';
 import { replaceAllPages } from '../../root/first_page';
@@ -21,6 +22,7 @@ const robotLoadingAnimation = require('../../../assets/animation/robot_loading_s
  * the first start and the home screen on every later one.
  */
 export function SplashScreen() {
+  const styles = useThemedStyles(makeStyles);
   const { height: screenHeight } = useWindowDimensions();
   useCountDownTime();
   useScreenTitle(undefined);
@@ -56,12 +58,13 @@ function useCountDownTime(): void {
   }, [holders, navigation]);
 }
 
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: surfaceColor,
-    paddingHorizontal: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    page: {
+      flex: 1,
+      backgroundColor: colors.surface,
+      paddingHorizontal: 16,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+  });

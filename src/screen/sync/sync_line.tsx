@@ -5,7 +5,8 @@ import { Text } from 'react-native-paper';
 import { SyncBloc } from '../../bloc/sync/sync_bloc';
 import { syncStatusText } from '../../bloc/sync/sync_status_text';
 import { AppIcon } from '../../components/icon/app_icon';
-import { accentColor, withOpacity } from '../../constants/theme/colors';
+import { useAppColors, useThemedStyles } from '../../constants/theme/app_colors';
+import type { AppColors } from '../../constants/theme/colors';
 import { useHolder } from '../../platform/provider/holder_provider';
 import { useHolderState } from '../../platform/state_holder/use_holder_state';
 import { SyncProgress } from './sync_progress';
@@ -16,6 +17,8 @@ import { useNow } from './use_now';
  * chats in, so the list can be read again.
  */
 export function SyncLine({ onOpen, onPulled }: { onOpen: () => void; onPulled: () => void }) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   const bloc = useHolder(SyncBloc);
   const { status, pulledAt } = useHolderState(bloc);
   const now = useNow();
@@ -33,7 +36,7 @@ export function SyncLine({ onOpen, onPulled }: { onOpen: () => void; onPulled: (
       onPress={onOpen}
       style={({ pressed }) => [styles.line, pressed && styles.pressed]}
     >
-      <AppIcon name="refresh" size={22} color={accentColor} />
+      <AppIcon name="refresh" size={22} color={colors.accent} />
       <View style={styles.texts}>
         <Text variant="titleMedium" style={styles.title}>
           Sync
@@ -45,24 +48,25 @@ export function SyncLine({ onOpen, onPulled }: { onOpen: () => void; onPulled: (
           <SyncProgress done={status.done} total={status.total} height={4} />
         ) : null}
       </View>
-      <AppIcon name="chevron-right" size={22} color={withOpacity('#FFFFFF', 0.6)} />
+      <AppIcon name="chevron-right" size={22} color={colors.mutedText(0.6)} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  line: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    marginHorizontal: 16,
-    marginBottom: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    minHeight: 48,
-  },
-  pressed: { opacity: 0.7 },
-  texts: { flex: 1 },
-  title: { color: '#FFFFFF' },
-  status: { color: withOpacity('#FFFFFF', 0.7) },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    line: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      marginHorizontal: 16,
+      marginBottom: 8,
+      paddingHorizontal: 12,
+      paddingVertical: 8,
+      minHeight: 48,
+    },
+    pressed: { opacity: 0.7 },
+    texts: { flex: 1 },
+    title: { color: colors.text },
+    status: { color: colors.mutedText(0.7) },
+  });

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { accentColor, withOpacity } from '../../constants/theme/colors';
+import { useThemedStyles } from '../../constants/theme/app_colors';
+import type { AppColors } from '../../constants/theme/colors';
 
 /** How far a first sync is: a thin bar, filled by the share done. */
 export function SyncProgress({
@@ -12,6 +13,7 @@ export function SyncProgress({
   total: number;
   height?: number;
 }) {
+  const styles = useThemedStyles(makeStyles);
   const share = total > 0 ? Math.min(1, done / total) : 0;
   return (
     <View
@@ -25,15 +27,16 @@ export function SyncProgress({
   );
 }
 
-const styles = StyleSheet.create({
-  track: {
-    alignSelf: 'stretch',
-    overflow: 'hidden',
-    backgroundColor: withOpacity('#FFFFFF', 0.15),
-    marginVertical: 8,
-  },
-  fill: {
-    height: '100%',
-    backgroundColor: accentColor,
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    track: {
+      alignSelf: 'stretch',
+      overflow: 'hidden',
+      backgroundColor: colors.faint(0.15),
+      marginVertical: 8,
+    },
+    fill: {
+      height: '100%',
+      backgroundColor: colors.accent,
+    },
+  });

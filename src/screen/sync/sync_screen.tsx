@@ -12,15 +12,10 @@ import {
 import { syncStatusText } from '../../bloc/sync/sync_status_text';
 import { ConfirmDialog } from '../../components/dialog/confirm_dialog';
 import { PageBar } from '../../components/screen/page_bar';
-import {
-  accentColor,
-  panelColor,
-  surfaceColor,
-  warningColor,
-  withOpacity,
-} from '../../constants/theme/colors';
+import { useAppColors, useThemedStyles } from '../../constants/theme/app_colors';
+import type { AppColors } from '../../constants/theme/colors';
 import { ringAroundField } from '../../platform/focus_rings/focus_rings';
-import { exactTextInputProps, fieldStyles } from '../server_models/field_styles';
+import { useFieldStyles } from '../server_models/field_styles';
 import { useHolder } from '../../platform/provider/holder_provider';
 import { useHolderState } from '../../platform/state_holder/use_holder_state';
 import type { RootNavigation } from '../../root/routes';
@@ -29,6 +24,7 @@ import { useNow } from './use_now';
 
 /** Sets up sync with the user's own CouchDB, shows how it goes, and stops it. */
 export function SyncScreen() {
+  const styles = useThemedStyles(makeStyles);
   const navigation = useNavigation<RootNavigation>();
   const bloc = useHolder(SyncBloc);
   const { account, status, problem } = useHolderState(bloc);
@@ -63,6 +59,8 @@ function SyncSetup({
   /** What turning sync on is doing now, while it is under way. */
   connecting: string | undefined;
 }) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   const [address, setAddress] = useState('https://');
   const [database, setDatabase] = useState(DEFAULT_DATABASE);
   const [user, setUser] = useState('');
@@ -97,7 +95,7 @@ function SyncSetup({
       ) : null}
       <Button
         mode="contained"
-        buttonColor={accentColor}
+        buttonColor={colors.accent}
         textColor="#FFFFFF"
         loading={connecting !== undefined}
         disabled={connecting !== undefined}
@@ -116,6 +114,8 @@ function SyncSetup({
 }
 
 function SyncRunning({ bloc, now }: { bloc: SyncBloc; now: number }) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   const { account, status, problem } = useHolderState(bloc);
   const [confirming, setConfirming] = useState(false);
   return (
@@ -136,7 +136,7 @@ function SyncRunning({ bloc, now }: { bloc: SyncBloc; now: number }) {
       {status.kind === 'syncing' ? <SyncProgress done={status.done} total={status.total} /> : null}
       <Button
         mode="outlined"
-        textColor={accentColor}
+        textColor={colors.accent}
         onPress={() => void bloc.stop()}
         style={styles.button}
       >
@@ -147,7 +147,7 @@ function SyncRunning({ bloc, now }: { bloc: SyncBloc; now: number }) {
       </Text>
       <Button
         mode="text"
-        textColor={warningColor}
+        textColor={colors.warning}
         onPress={() => setConfirming(true)}
         style={styles.button}
       >
@@ -187,6 +187,8 @@ function Field({
   secret?: boolean;
   keyboard?: 'default' | 'url';
 }) {
+  const { fieldStyles, exactTextInputProps } = useFieldStyles();
+  const styles = useThemedStyles(makeStyles);
   return (
     <View>
       <Text variant="titleSmall" style={fieldStyles.label}>
@@ -206,15 +208,16 @@ function Field({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: surfaceColor },
-  content: { padding: 16, gap: 12 },
-  intro: { color: withOpacity('#FFFFFF', 0.85), marginBottom: 8 },
-  fieldBox: { backgroundColor: panelColor },
-  hint: { color: withOpacity('#FFFFFF', 0.6) },
-  warning: { color: warningColor },
-  problem: { color: warningColor, marginTop: 8 },
-  title: { color: '#FFFFFF' },
-  status: { color: '#FFFFFF', marginTop: 12 },
-  button: { marginTop: 12, alignSelf: 'stretch' },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: colors.surface },
+    content: { padding: 16, gap: 12 },
+    intro: { color: colors.mutedText(0.85), marginBottom: 8 },
+    fieldBox: { backgroundColor: colors.panel },
+    hint: { color: colors.mutedText(0.6) },
+    warning: { color: colors.warning },
+    problem: { color: colors.warning, marginTop: 8 },
+    title: { color: colors.text },
+    status: { color: colors.text, marginTop: 12 },
+    button: { marginTop: 12, alignSelf: 'stretch' },
+  });
