@@ -13,19 +13,22 @@ export type ConfirmDialogProps = {
   message: string;
   /** The safe choice; dismissing the dialog takes it too. */
   cancelLabel: string;
-  /** The choice that loses something, drawn in the warning colour. */
+  /** The choice that goes ahead, drawn in the warning colour unless it loses nothing. */
   confirmLabel: string;
+  /** Whether going ahead loses nothing (it opens the settings, say): then it has the accent colour. */
+  isConfirmSafe?: boolean;
   onCancel: () => void;
   onConfirm: () => void;
 };
 
-/** A question before something is lost, with a safe choice and the one that goes ahead. */
+/** A question before something is lost (or done), with a safe choice and the one that goes ahead. */
 export function ConfirmDialog({
   visible,
   title,
   message,
   cancelLabel,
   confirmLabel,
+  isConfirmSafe = false,
   onCancel,
   onConfirm,
 }: ConfirmDialogProps) {
@@ -46,7 +49,7 @@ export function ConfirmDialog({
         <Button
           labelStyle={dialogStyles.buttonLabel}
           onPress={onConfirm}
-          textColor={colors.warning}
+          textColor={isConfirmSafe ? colors.accent : colors.warning}
         >
           {confirmLabel}
         </Button>

@@ -1,14 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { File, Paths } from 'expo-file-system';
+import { PNG } from 'pngjs';
 import { Linking } from 'react-native';
 
-import { renderInApp } from '../../../components/testing/render_in_app';
 import { toastQueue } from '../../../components/toast';
-import { PromptAttachments } from '../../../models/attachment/prompt_attachments';
-import { AttachButton } from './attach_button';
-import { AttachedRow } from './attached_row';
-import { cameraRefusedTitle } from './camera_refused_dialog';
-import { useAttaching } from './use_attaching';
+import { cameraRefusedTitle } from './attach_sources';
+import { renderAttaching } from './testing/render_attaching';
 
 /**
  * The pickers' native halves as jest-expo stands them in, each method a jest.fn that resolves as
@@ -72,21 +69,6 @@ beforeEach(() => {
   });
 });
 
-function Composer({ attachments }: { attachments: PromptAttachments }) {
-  const { sources, attach } = useAttaching(attachments, true);
-  return (
-    <>
-      <AttachedRow attachments={attachments} />
-      <AttachButton sources={sources} onAttach={attach} />
-    </>
-  );
-}
-
-async function renderComposer(attachments = new PromptAttachments()) {
-  await renderInApp(<Composer attachments={attachments} />);
-  return attachments;
-}
-
 async function choose(label: 'Photo library' | 'Camera' | 'File') {
   await fireEvent.press(screen.getByRole('button', { name: 'Attach' }));
   await fireEvent.press(await screen.findByRole('menuitem', { name: label }));
@@ -94,7 +76,7 @@ async function choose(label: 'Photo library' | 'Camera' | 'File') {
 
 describe('the Attach button on a phone', () => {
   it('offers the photo library, the camera and the files', async () => {
-    await renderComposer();
+    await renderAttaching();
     await fireEvent.press(screen.getByRole('button', { name: 'Attach' }));
     expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
       'Photo library',
@@ -107,7 +89,7 @@ describe('the Attach button on a phone', () => {
     const first = photo('menu.jpg');
     const second = photo('sign.jpg', 800, 600);
     imagePicker.launchImageLibraryAsync.mockResolvedValue(picked([first, second]));
-    const attachments = await renderComposer();
+    const attachments = await renderAttaching();
     await choose('Photo library');
 
     expect(await screen.findByLabelText('menu.jpg')).toBeOnTheScreen();
@@ -151,7 +133,7 @@ describe('the Attach button on a phone', () => {
     imagePicker.launchCameraAsync.mockResolvedValue(
       picked([{ ...photo('shot.jpg'), fileName: null }]),
     );
-    const attachments = await renderComposer();
+    const attachments = await renderAttaching();
     await choose('Camera');
 
     // A photo straight from the camera has no name of its own.
@@ -166,7 +148,7 @@ describe('the Attach button on a phone', () => {
       canAskAgain: false,
     });
     const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
-    const attachments = await renderComposer();
+    const attachments = await renderAttaching();
     await choose('Camera');
 
     expect(await screen.findByText(cameraRefusedTitle)).toBeOnTheScreen();
@@ -189,7 +171,7 @@ describe('the Attach button on a phone', () => {
         },
       ]),
     );
-    const attachments = await renderComposer();
+    const attachments = await renderAttaching();
     await choose('File');
 
     expect(await screen.findByText('notes.md')).toBeOnTheScreen();
@@ -197,6 +179,36 @@ describe('the Attach button on a phone', () => {
       expect(toastQueue.current?.text).toBe('“photo.png” is not a picture the app can read.'),
     );
     expect(attachments.items).toEqual([{ kind: 'file', name: 'notes.md', text: '# Menu' }]);
+  });
+
+  it('keeps a picture whose file can be transparent as PNG, and a flat one as JPEG', async () => {
+    const png = (colorType: 2 | 6) => {
+      const picture = new PNG({ width: 3000, height: 100, colorType, inputHasAlpha: true });
+      return new Uint8Array(PNG.sync.write(picture, { colorType }));
+    };
+    documentPicker.getDocumentAsync.mockResolvedValue(
+      picked([
+        { name: 'logo.png', uri: cached('logo.png', png(6)), mimeType: 'image/png' },
+        { name: 'chart.png', uri: cached('chart.png', png(2)), mimeType: 'image/png' },
+      ]),
+    );
+    const attachments = await renderAttaching();
+    await choose('File');
+    await waitFor(() => expect(attachments.items).toHaveLength(2));
+    expect(decoded.map((call) => [call.bounds, call.saved])).toEqual([
+      [
+        { maxWidth: 2048, maxHeight: 2048 },
+        { format: 'png', compress: undefined, base64: true },
+      ],
+      [
+        { maxWidth: 2048, maxHeight: 2048 },
+        { format: 'jpeg', compress: 0.85, base64: true },
+      ],
+    ]);
+    expect(attachments.items.map((item) => item.kind === 'picture' && item.mimeType)).toEqual([
+      'image/png',
+      'image/jpeg',
+    ]);
   });
 
   it.each([
@@ -214,7 +226,7 @@ describe('the Attach button on a phone', () => {
     ],
   ] as const)('attaches nothing when the %s picker is closed', async (label, arrange) => {
     arrange();
-    const attachments = await renderComposer();
+    const attachments = await renderAttaching();
     await choose(label);
     await act(async () => {});
     expect(attachments.items).toEqual([]);
@@ -225,7 +237,7 @@ describe('the Attach button on a phone', () => {
   it('says so when a picker cannot be opened', async () => {
     imagePicker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true });
     imagePicker.launchCameraAsync.mockRejectedValue(new Error('no camera on this device'));
-    await renderComposer();
+    await renderAttaching();
     await choose('Camera');
     await waitFor(() => expect(toastQueue.current?.text).toBe('The camera could not be opened.'));
   });
@@ -233,7 +245,7 @@ describe('the Attach button on a phone', () => {
   it('refuses a fifth picture with its toast, and with four does not open the picker again', async () => {
     const five = ['a', 'b', 'c', 'd', 'e'].map((name) => photo(`${name}.jpg`, 640, 480));
     imagePicker.launchImageLibraryAsync.mockResolvedValue(picked(five));
-    const attachments = await renderComposer();
+    const attachments = await renderAttaching();
     await choose('Photo library');
     await waitFor(() =>
       expect(toastQueue.current?.text).toBe('A prompt can carry up to 4 pictures.'),

@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { Linking, Pressable, StyleSheet } from 'react-native';
 
+import { ConfirmDialog } from '../../../components/dialog/confirm_dialog';
 import { AppIcon } from '../../../components/icon/app_icon';
 import { hitSlopFor } from '../../../components/style/touch_target';
 import { withOpacity } from '../../../constants/theme/colors';
 import type { AttachSource } from '../../../platform/attachments/attach_platform';
 import { AttachMenu } from './attach_menu';
-import { CameraRefusedDialog } from './camera_refused_dialog';
+import { cameraRefusedText, cameraRefusedTitle } from './attach_sources';
 import type { AttachOutcome } from './use_attaching';
 
 const size = 28;
@@ -53,10 +54,15 @@ export function AttachButton({ sources, onAttach }: AttachButtonProps) {
           onClose={() => setMenuShown(false)}
         />
       )}
-      <CameraRefusedDialog
+      <ConfirmDialog
         visible={isCameraRefused}
-        onClose={() => setCameraRefused(false)}
-        onOpenSettings={() => {
+        title={cameraRefusedTitle}
+        message={cameraRefusedText}
+        cancelLabel="Not now"
+        confirmLabel="Open settings"
+        isConfirmSafe
+        onCancel={() => setCameraRefused(false)}
+        onConfirm={() => {
           setCameraRefused(false);
           Linking.openSettings().catch(() => {});
         }}

@@ -19,3 +19,8 @@ export function pickFailedText(source: AttachSource): string {
       return 'The files could not be opened.';
   }
 }
+
+/** What the Attach button says when the camera may not be used: the system asks only once. */
+export const cameraRefusedTitle = 'Camera access is off';
+export const cameraRefusedText =
+  'To take a photo for your prompt, allow Palaver to use the camera in the system settings.';
