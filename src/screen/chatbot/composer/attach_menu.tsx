@@ -4,7 +4,8 @@ import { Text } from 'react-native-paper';
 
 import { AppIcon } from '../../../components/icon/app_icon';
 import { minTouchSize } from '../../../components/style/touch_target';
-import { panelColor, withOpacity } from '../../../constants/theme/colors';
+import { useAppColors, useThemedStyles } from '../../../constants/theme/app_colors';
+import { withOpacity, type AppColors } from '../../../constants/theme/colors';
 import type { AttachSource } from '../../../platform/attachments/attach_platform';
 import { attachSourceChoices } from './attach_sources';
 
@@ -21,6 +22,8 @@ type AttachMenuProps = {
  */
 export function AttachMenu({ visible, sources, onChoose, onClose }: AttachMenuProps) {
   const { bottom } = useSafeAreaInsets();
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   return (
     <Modal
       visible={visible}
@@ -47,7 +50,7 @@ export function AttachMenu({ visible, sources, onChoose, onClose }: AttachMenuPr
             <AppIcon
               name={attachSourceChoices[source].icon}
               size={22}
-              color={withOpacity('#FFFFFF', 0.8)}
+              color={colors.mutedText(0.8)}
             />
             <Text variant="titleMedium" style={styles.label}>
               {attachSourceChoices[source].label}
@@ -69,33 +72,35 @@ export function AttachMenu({ visible, sources, onChoose, onClose }: AttachMenuPr
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: withOpacity('#000000', 0.4),
-  },
-  sheet: {
-    paddingTop: 8,
-    paddingHorizontal: 8,
-    backgroundColor: panelColor,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-  },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    minHeight: minTouchSize + 8,
-    paddingHorizontal: 16,
-    borderRadius: 12,
-  },
-  label: { color: '#FFFFFF' },
-  cancel: {
-    justifyContent: 'center',
-    marginTop: 4,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: withOpacity('#FFFFFF', 0.15),
-  },
-  cancelLabel: { color: withOpacity('#FFFFFF', 0.8) },
-  pressed: { backgroundColor: withOpacity('#FFFFFF', 0.08) },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    // The page dims behind the sheet in either appearance.
+    backdrop: {
+      flex: 1,
+      backgroundColor: withOpacity('#000000', 0.4),
+    },
+    sheet: {
+      paddingTop: 8,
+      paddingHorizontal: 8,
+      backgroundColor: colors.panel,
+      borderTopLeftRadius: 20,
+      borderTopRightRadius: 20,
+    },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 16,
+      minHeight: minTouchSize + 8,
+      paddingHorizontal: 16,
+      borderRadius: 12,
+    },
+    label: { color: colors.text },
+    cancel: {
+      justifyContent: 'center',
+      marginTop: 4,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: colors.faint(0.15),
+    },
+    cancelLabel: { color: colors.mutedText(0.8) },
+    pressed: { backgroundColor: colors.faint(0.08) },
+  });
