@@ -19,10 +19,14 @@
  * deeper on every line, streamed past the reply cap, each in 8 KB pieces every 5 ms (see
  * `heavy_heap.ts`).
  *
+ * Then the large bad files a person may try to attach: a 200 MB file, a 30,000 × 30,000 PNG and
+ * a text file that is not UTF-8, each until its toast (see `heavy_attachments.ts`).
+ *
  *   npm run bench:heavy
  *   BENCH_FLOOD_STOPS=8 BENCH_HEAP_SIZES=2,8 npm run bench:heavy
  *   BENCH_HEAVY_PARTS=heap npm run bench:heavy
  *   BENCH_HEAVY_PARTS=responses npm run bench:heavy
+ *   BENCH_HEAVY_PARTS=attachments npm run bench:heavy
  */
 import type { Page } from 'playwright-core';
 
@@ -50,9 +54,16 @@ import {
   withBenchApp,
   type BenchApp,
 } from './bench_app';
+import {
+  measureBadAttachments,
+  printAttachmentTable,
+  type AttachmentFigures,
+} from './heavy_attachments';
 import { measureHeap, printHeapTable, type HeapFigures } from './heavy_heap';
 
-const PARTS = new Set((process.env.BENCH_HEAVY_PARTS ?? 'answers,responses,flood,heap').split(','));
+const PARTS = new Set(
+  (process.env.BENCH_HEAVY_PARTS ?? 'answers,responses,flood,heap,attachments').split(','),
+);
 const HEAP_SIZES_MB: number[] = (process.env.BENCH_HEAP_SIZES ?? '2,8,16,31')
   .split(',')
   .map(Number);
@@ -214,6 +225,7 @@ function runOnce(
 async function main(): Promise<void> {
   const results: Figures[] = [];
   const heaps: HeapFigures[] = [];
+  let attachments: AttachmentFigures[] = [];
   await withBenchApp(
     async (app) => {
       for (const answer of PARTS.has('answers') ? heavyReplies : []) {
@@ -254,6 +266,11 @@ async function main(): Promise<void> {
         results.push(run);
         console.log(`  ${run.name}: longest task ${run.longestTaskMs.toFixed(0)} ms`);
       }
+      if (PARTS.has('attachments')) {
+        attachments = await measureBadAttachments(app, TIMEOUT_MS, (row) =>
+          console.log(`  ${row.name}: longest task ${row.longestTaskMs.toFixed(0)} ms`),
+        );
+      }
       if (!PARTS.has('heap')) return;
       for (const answer of [
         ...HEAP_SIZES_MB.map(plainWordsReply),
@@ -268,6 +285,7 @@ async function main(): Promise<void> {
   );
 
   if (heaps.length > 0) printHeapTable(heaps);
+  if (attachments.length > 0) printAttachmentTable(attachments, TASK_GOAL_MS);
   if (results.length === 0) return;
   const mark = (value: number, goal: number) => (value < goal ? 'ok' : 'OVER');
   console.log(
