@@ -129,7 +129,7 @@ function TokenField({
           onSubmitEditing={onSubmit}
           returnKeyType="done"
           placeholder={hint}
-          placeholderTextColor="#FFFFFF"
+          placeholderTextColor={colors.text}
           secureTextEntry
           autoCorrect={false}
           autoComplete="off"
@@ -227,7 +227,7 @@ function ServerRow() {
         <Text variant="titleSmall" style={styles.serverLabel}>
           Server and models
         </Text>
-        <AppIcon name="chevron-right" size={24} color="#FFFFFF" />
+        <AppIcon name="chevron-right" size={24} color={colors.text} />
       </View>
     </TouchableRipple>
   );

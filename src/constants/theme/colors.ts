@@ -42,6 +42,8 @@ export interface AppColors {
   readonly warning: string;
   /** Inline code in answers. */
   readonly inlineCode: string;
+  /** A field sunk into a panel. */
+  readonly sunken: string;
   /** Bars that float over a page, such as the undo bar, and their edge. */
   readonly floating: string;
   readonly floatingBorder: string;
@@ -74,6 +76,7 @@ export const darkColors: AppColors = {
   text: white,
   warning: warningColor,
   inlineCode: '#2196F3',
+  sunken: withOpacity('#000000', 0.25),
   floating: primaryDarkColor,
   floatingBorder: panelColor,
   shadow: panelColor,
@@ -101,6 +104,7 @@ export const lightColors: AppColors = {
   text: darkInk,
   warning: '#B3261E',
   inlineCode: '#1158B0',
+  sunken: '#F3F4F6',
   floating: white,
   floatingBorder: '#D5D7DC',
   shadow: '#5B5E66',

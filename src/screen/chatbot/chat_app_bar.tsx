@@ -8,7 +8,8 @@ import type { AppIconName } from '../../components/icon/app_icon_glyphs';
 import { TitleText } from '../../components/screen/title_text';
 import { boxShadowOf } from '../../components/style/drop_shadow';
 import { hitSlopFor } from '../../components/style/touch_target';
-import { accentColor, withOpacity } from '../../constants/theme/colors';
+import { useAppColors, useThemedStyles } from '../../constants/theme/app_colors';
+import { withOpacity, type AppColors } from '../../constants/theme/colors';
 import { boundedShare, useScreenSize } from '../../constants/extension/screen_size';
 
 /** The model's line under the title. */
@@ -41,6 +42,7 @@ export const ChatAppBar = memo(function ChatAppBar({
   labels = [],
   onModel,
 }: ChatAppBarProps) {
+  const styles = useThemedStyles(makeStyles);
   const { width, height } = useScreenSize();
   const { top } = useSafeAreaInsets();
   return (
@@ -102,6 +104,8 @@ type BarControlProps = {
 };
 
 function BarControl({ label, icon, iconSize, width, height, onPress, ref }: BarControlProps) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   return (
     <Pressable
       ref={ref}
@@ -111,53 +115,54 @@ function BarControl({ label, icon, iconSize, width, height, onPress, ref }: BarC
       hitSlop={hitSlopFor(width, height)}
       style={({ pressed }) => [styles.control, { width, height }, pressed && styles.pressed]}
     >
-      <AppIcon name={icon} size={iconSize} color={accentColor} />
+      <AppIcon name={icon} size={iconSize} color={colors.accent} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-  },
-  titles: {
-    flex: 1,
-    alignItems: 'center',
-    marginHorizontal: 8,
-  },
-  title: {
-    alignSelf: 'stretch',
-    textAlign: 'center',
-    color: '#FFFFFF',
-  },
-  subtitle: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    maxWidth: '100%',
-    minHeight: subtitleHeight,
-  },
-  model: {
-    flexShrink: 1,
-    color: withOpacity('#FFFFFF', 0.7),
-  },
-  label: {
-    marginLeft: 6,
-    paddingHorizontal: 6,
-    borderRadius: 8,
-    overflow: 'hidden',
-    color: '#FFFFFF',
-    backgroundColor: withOpacity(accentColor, 0.32),
-  },
-  control: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 8,
-    backgroundColor: withOpacity(accentColor, 0.32),
-    boxShadow: boxShadowOf([{ color: withOpacity(accentColor, 0.1), offsetY: 2, blur: 6 }]),
-  },
-  pressed: {
-    opacity: 0.7,
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    bar: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 16,
+    },
+    titles: {
+      flex: 1,
+      alignItems: 'center',
+      marginHorizontal: 8,
+    },
+    title: {
+      alignSelf: 'stretch',
+      textAlign: 'center',
+      color: colors.text,
+    },
+    subtitle: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      maxWidth: '100%',
+      minHeight: subtitleHeight,
+    },
+    model: {
+      flexShrink: 1,
+      color: colors.mutedText(0.7),
+    },
+    label: {
+      marginLeft: 6,
+      paddingHorizontal: 6,
+      borderRadius: 8,
+      overflow: 'hidden',
+      color: colors.text,
+      backgroundColor: withOpacity(colors.accent, 0.32),
+    },
+    control: {
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: 8,
+      backgroundColor: withOpacity(colors.accent, 0.32),
+      boxShadow: boxShadowOf([{ color: withOpacity(colors.accent, 0.1), offsetY: 2, blur: 6 }]),
+    },
+    pressed: {
+      opacity: 0.7,
+    },
+  });

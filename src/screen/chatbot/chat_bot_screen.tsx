@@ -30,7 +30,8 @@ import {
   toast,
   useToastCover,
 } from '../../components/toast';
-import { surfaceColor } from '../../constants/theme/colors';
+import { useThemedStyles } from '../../constants/theme/app_colors';
+import type { AppColors } from '../../constants/theme/colors';
 import { useHolder } from '../../platform/provider/holder_provider';
 import { useHolderStatePerFrame } from '../../platform/state_holder/use_holder_state_per_frame';
 import type { RootNavigation, RootStackParamList } from '../../root/routes';
@@ -74,6 +75,7 @@ type ChatBotScreenProps = NativeStackScreenProps<RootStackParamList, 'ChatBot'>;
 
 /** The conversation of one feature, redrawn from the controller's latest state alone. */
 export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
+  const styles = useThemedStyles(makeStyles);
   const { feature, chatId, messageId } = route.params;
   const bloc = useHolder(OpenAIBloc);
   const keptChat = useKeptChat(bloc, feature, chatId, messageId);
@@ -444,40 +446,41 @@ function useClearMessagesOnLeave(bloc: OpenAIBloc, navigation: RootNavigation) {
   }, [bloc, navigation]);
 }
 
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: surfaceColor,
-  },
-  block: {
-    flex: 1,
-    width: '100%',
-    backgroundColor: surfaceColor,
-  },
-  column: {
-    flex: 1,
-  },
-  listShare: {
-    flex: 12,
-  },
-  listGap: {
-    flex: 1,
-  },
-  fill: {
-    flex: 1,
-  },
-  conversationScroll: {
-    flexGrow: 0,
-    flexShrink: 1,
-  },
-  bottomLayer: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'stretch',
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    page: {
+      flex: 1,
+      backgroundColor: colors.surface,
+    },
+    block: {
+      flex: 1,
+      width: '100%',
+      backgroundColor: colors.surface,
+    },
+    column: {
+      flex: 1,
+    },
+    listShare: {
+      flex: 12,
+    },
+    listGap: {
+      flex: 1,
+    },
+    fill: {
+      flex: 1,
+    },
+    conversationScroll: {
+      flexGrow: 0,
+      flexShrink: 1,
+    },
+    bottomLayer: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 0,
+      alignItems: 'stretch',
+    },
+  });
 
 // The privacy page draws with the same Markdown renderer. In the browser it comes in this screen's
 // script: a module two lazy scripts share would go into a script the first screen loads.

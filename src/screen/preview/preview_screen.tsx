@@ -41,7 +41,7 @@ export function PreviewScreen() {
               mode="elevated"
               onPress={toHomeScreen}
               buttonColor={colors.panel}
-              textColor="#FFFFFF"
+              textColor={colors.text}
               style={styles.skip}
               labelStyle={[theme.fonts.titleSmall, styles.skipLabel]}
               accessibilityLabel="Skip"

@@ -96,7 +96,7 @@ function SyncSetup({
       <Button
         mode="contained"
         buttonColor={colors.accent}
-        textColor="#FFFFFF"
+        textColor={colors.onAccent}
         loading={connecting !== undefined}
         disabled={connecting !== undefined}
         onPress={() => void bloc.turnOn({ address, database, user, password, passphrase })}

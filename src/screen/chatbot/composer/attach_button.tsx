@@ -4,7 +4,8 @@ import { Linking, Pressable, StyleSheet } from 'react-native';
 import { ConfirmDialog } from '../../../components/dialog/confirm_dialog';
 import { AppIcon } from '../../../components/icon/app_icon';
 import { hitSlopFor } from '../../../components/style/touch_target';
-import { withOpacity } from '../../../constants/theme/colors';
+import { useAppColors, useThemedStyles } from '../../../constants/theme/app_colors';
+import type { AppColors } from '../../../constants/theme/colors';
 import type { AttachSource } from '../../../platform/attachments/attach_platform';
 import { AttachMenu } from './attach_menu';
 import { cameraRefusedText, cameraRefusedTitle } from './attach_sources';
@@ -24,6 +25,8 @@ type AttachButtonProps = {
  * and offers the way to the system settings.
  */
 export function AttachButton({ sources, onAttach }: AttachButtonProps) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   const [isMenuShown, setMenuShown] = useState(false);
   const [isCameraRefused, setCameraRefused] = useState(false);
   const attachFrom = (source: AttachSource) => {
@@ -40,7 +43,7 @@ export function AttachButton({ sources, onAttach }: AttachButtonProps) {
       hitSlop={hitSlopFor(size, size)}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <AppIcon name="attach-file" size={20} color={withOpacity('#FFFFFF', 0.8)} />
+      <AppIcon name="attach-file" size={20} color={colors.mutedText(0.8)} />
     </Pressable>
   );
   return (
@@ -71,16 +74,17 @@ export function AttachButton({ sources, onAttach }: AttachButtonProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  button: {
-    width: size,
-    height: size,
-    marginRight: 6,
-    // Level with the field's first line, as Send is with its last.
-    marginBottom: (18 - size) / 2,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.7 },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    button: {
+      width: size,
+      height: size,
+      marginRight: 6,
+      // Level with the field's first line, as Send is with its last.
+      marginBottom: (18 - size) / 2,
+      borderRadius: 8,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    pressed: { opacity: 0.7 },
+  });

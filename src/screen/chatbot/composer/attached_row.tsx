@@ -4,7 +4,8 @@ import { Text } from 'react-native-paper';
 
 import { AppIcon } from '../../../components/icon/app_icon';
 import { hitSlopFor } from '../../../components/style/touch_target';
-import { panelColor, withOpacity } from '../../../constants/theme/colors';
+import { useAppColors, useThemedStyles } from '../../../constants/theme/app_colors';
+import { withOpacity, type AppColors } from '../../../constants/theme/colors';
 import { dataUrl, type Attachment } from '../../../models/attachment/attachment';
 import type { PromptAttachments } from '../../../models/attachment/prompt_attachments';
 
@@ -15,6 +16,8 @@ export function attachmentName(attachment: Attachment): string {
 
 /** Above the field: what the prompt will carry, each with its remove button. Nothing when empty. */
 export function AttachedRow({ attachments }: { attachments: PromptAttachments }) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   const items = useSyncExternalStore(
     attachments.subscribe,
     attachments.getSnapshot,
@@ -39,7 +42,7 @@ export function AttachedRow({ attachments }: { attachments: PromptAttachments })
             />
           ) : (
             <>
-              <AppIcon name="description" size={16} color={withOpacity('#FFFFFF', 0.8)} />
+              <AppIcon name="description" size={16} color={colors.mutedText(0.8)} />
               <Text variant="labelMedium" numberOfLines={1} style={styles.chipName}>
                 {item.name}
               </Text>
@@ -66,48 +69,49 @@ export function AttachedRow({ attachments }: { attachments: PromptAttachments })
 const thumbnailSize = 56;
 const removeSize = 22;
 
-const styles = StyleSheet.create({
-  row: { flexGrow: 0, marginHorizontal: 16, marginBottom: 8 },
-  rowContent: { gap: 8, alignItems: 'center' },
-  thumbnail: {
-    width: thumbnailSize,
-    height: thumbnailSize,
-    borderRadius: 8,
-    overflow: 'hidden',
-    backgroundColor: panelColor,
-  },
-  picture: { width: thumbnailSize, height: thumbnailSize },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    maxWidth: 200,
-    height: 36,
-    paddingLeft: 10,
-    paddingRight: 4,
-    gap: 6,
-    borderRadius: 18,
-    backgroundColor: panelColor,
-    borderWidth: 1,
-    borderColor: withOpacity('#FFFFFF', 0.1),
-  },
-  chipName: { flexShrink: 1, color: '#FFFFFF' },
-  remove: {
-    width: removeSize,
-    height: removeSize,
-    borderRadius: removeSize / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  removeOnPicture: {
-    position: 'absolute',
-    top: 2,
-    right: 2,
-    width: removeSize,
-    height: removeSize,
-    borderRadius: removeSize / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: withOpacity('#000000', 0.6),
-  },
-  pressed: { opacity: 0.7 },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    row: { flexGrow: 0, marginHorizontal: 16, marginBottom: 8 },
+    rowContent: { gap: 8, alignItems: 'center' },
+    thumbnail: {
+      width: thumbnailSize,
+      height: thumbnailSize,
+      borderRadius: 8,
+      overflow: 'hidden',
+      backgroundColor: colors.panel,
+    },
+    picture: { width: thumbnailSize, height: thumbnailSize },
+    chip: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      maxWidth: 200,
+      height: 36,
+      paddingLeft: 10,
+      paddingRight: 4,
+      gap: 6,
+      borderRadius: 18,
+      backgroundColor: colors.panel,
+      borderWidth: 1,
+      borderColor: colors.faint(0.1),
+    },
+    chipName: { flexShrink: 1, color: colors.text },
+    remove: {
+      width: removeSize,
+      height: removeSize,
+      borderRadius: removeSize / 2,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    removeOnPicture: {
+      position: 'absolute',
+      top: 2,
+      right: 2,
+      width: removeSize,
+      height: removeSize,
+      borderRadius: removeSize / 2,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: withOpacity('#000000', 0.6),
+    },
+    pressed: { opacity: 0.7 },
+  });

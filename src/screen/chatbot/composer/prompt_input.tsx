@@ -23,7 +23,8 @@ import { OpenAIButton } from '../../../components/button/openai_button';
 import { hitSlopFor } from '../../../components/style/touch_target';
 import { useGrowingField } from '../../../components/text_field/field_height';
 import { writeText } from '../../../components/text_field/write_text';
-import { accentColor, panelColor, withOpacity } from '../../../constants/theme/colors';
+import { useAppColors, useThemedStyles } from '../../../constants/theme/app_colors';
+import { withOpacity, type AppColors } from '../../../constants/theme/colors';
 import { theme } from '../../../constants/theme/theme';
 import type { TextHolder } from '../../../platform/text_holder/text_holder';
 import { useTextHolder } from '../../../platform/text_holder/use_text_holder';
@@ -70,6 +71,7 @@ export const PromptInput = memo(function PromptInput({
   attachControl,
   attachedRow,
 }: PromptInputProps) {
+  const styles = useThemedStyles(makeStyles);
   // Above the home indicator or navigation bar; right on the keyboard while it is up.
   const { inset: bottom } = useCoveredBottom();
   return (
@@ -124,6 +126,8 @@ function PromptField({
 }: Omit<PromptInputProps, 'isQueued' | 'isEditing' | 'onCancelEdit' | 'attachedRow'> & {
   onEscape?: () => void;
 }) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   const prompt = useTextHolder(promptController);
   const {
     ref: growingRef,
@@ -170,7 +174,7 @@ function PromptField({
         onKeyPress={Platform.OS === 'web' ? onKeyPress : undefined}
         onContentSizeChange={onContentSizeChange}
         placeholder=".... ?"
-        placeholderTextColor={withOpacity('#FFFFFF', 0.5)}
+        placeholderTextColor={colors.mutedText(0.5)}
         numberOfLines={1}
         scrollEnabled
         style={[styles.field, growingStyle]}
@@ -187,7 +191,7 @@ function PromptField({
           hitSlop={hitSlopFor(sendSize, sendSize)}
           style={({ pressed }) => [styles.send, styles.end, pressed && styles.pressed]}
         >
-          <AppIcon name="send" size={16} color={accentColor} style={styles.sendIcon} />
+          <AppIcon name="send" size={16} color={colors.accent} style={styles.sendIcon} />
         </Pressable>
       )}
     </View>
@@ -199,65 +203,66 @@ const stopHeight = 28;
 /** Between the field's text and the panel's edge, above and below: one line makes 40 in all. */
 const panelPadding = (40 - 2 - lineHeight) / 2;
 
-const styles = StyleSheet.create({
-  editing: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginLeft: 30,
-    marginRight: 16,
-  },
-  editingText: {
-    flex: 1,
-    color: withOpacity('#FFFFFF', 0.85),
-  },
-  queued: {
-    color: withOpacity('#FFFFFF', 0.7),
-    marginHorizontal: 30,
-    marginBottom: 4,
-  },
-  panel: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    minHeight: 40,
-    marginHorizontal: 16,
-    marginBottom: 12,
-    paddingLeft: 14,
-    paddingRight: 6,
-    paddingVertical: panelPadding,
-    borderRadius: 12,
-    backgroundColor: panelColor,
-    borderWidth: 1,
-    borderColor: withOpacity('#FFFFFF', 0.1),
-  },
-  field: {
-    ...theme.fonts.titleSmall,
-    flex: 1,
-    // A field may shrink below its text's width, so the send control stays inside the screen.
-    minWidth: 0,
-    color: '#FFFFFF',
-    paddingTop: 0,
-    paddingBottom: 0,
-    outlineWidth: 0,
-    textAlignVertical: 'top',
-  },
-  // The control stays level with the last line, however tall the field has grown.
-  end: {
-    marginLeft: 8,
-    marginBottom: (lineHeight - sendSize) / 2,
-  },
-  send: {
-    width: sendSize,
-    height: sendSize,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: withOpacity(accentColor, 0.32),
-  },
-  // The paper plane points up and to the right.
-  sendIcon: {
-    transform: [{ rotate: '-45deg' }],
-  },
-  pressed: {
-    opacity: 0.7,
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    editing: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      marginLeft: 30,
+      marginRight: 16,
+    },
+    editingText: {
+      flex: 1,
+      color: colors.mutedText(0.85),
+    },
+    queued: {
+      color: colors.mutedText(0.7),
+      marginHorizontal: 30,
+      marginBottom: 4,
+    },
+    panel: {
+      flexDirection: 'row',
+      alignItems: 'flex-end',
+      minHeight: 40,
+      marginHorizontal: 16,
+      marginBottom: 12,
+      paddingLeft: 14,
+      paddingRight: 6,
+      paddingVertical: panelPadding,
+      borderRadius: 12,
+      backgroundColor: colors.panel,
+      borderWidth: 1,
+      borderColor: colors.faint(0.1),
+    },
+    field: {
+      ...theme.fonts.titleSmall,
+      flex: 1,
+      // A field may shrink below its text's width, so the send control stays inside the screen.
+      minWidth: 0,
+      color: colors.text,
+      paddingTop: 0,
+      paddingBottom: 0,
+      outlineWidth: 0,
+      textAlignVertical: 'top',
+    },
+    // The control stays level with the last line, however tall the field has grown.
+    end: {
+      marginLeft: 8,
+      marginBottom: (lineHeight - sendSize) / 2,
+    },
+    send: {
+      width: sendSize,
+      height: sendSize,
+      borderRadius: 8,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: withOpacity(colors.accent, 0.32),
+    },
+    // The paper plane points up and to the right.
+    sendIcon: {
+      transform: [{ rotate: '-45deg' }],
+    },
+    pressed: {
+      opacity: 0.7,
+    },
+  });

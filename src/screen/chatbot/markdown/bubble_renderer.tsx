@@ -5,7 +5,8 @@ import { Renderer } from 'react-native-marked';
 import { AppIcon } from '../../../components/icon/app_icon';
 import { CodeCopyFrame } from '../messages/message_actions';
 import { CodeBlock, codeLanguage } from './code_block';
-import { listStyles, pictureTextStyle, tableStyles, unfadedQuote } from './markdown_styles';
+import { darkColors, type AppColors } from '../../../constants/theme/colors';
+import { listStyles, markdownStylesFor, unfadedQuote } from './markdown_styles';
 
 /**
  * Marks inline code in the browser's page (`data-inline-code`), where accessibility checks find
@@ -57,6 +58,13 @@ function withNesting(element: ReactNode, height: number): ReactNode {
  */
 export class BubbleRenderer extends Renderer {
   private _nextKey = 0;
+  private readonly _styles: ReturnType<typeof markdownStylesFor>;
+
+  /** Draws in the palette's colours. */
+  constructor(colors: AppColors = darkColors) {
+    super({ selectable: true });
+    this._styles = markdownStylesFor(colors);
+  }
 
   startBlock(): void {
     this._nextKey = 0;
@@ -188,18 +196,26 @@ export class BubbleRenderer extends Renderer {
 
   override table(header: ReactNode[][], rows: ReactNode[][][]): ReactNode {
     return (
-      <View key={this.getKey()} role="table" style={tableStyles.table}>
+      <View key={this.getKey()} role="table" style={this._styles.tableStyles.table}>
         {[header, ...rows].map((cells, rowIndex) => (
           <View
             key={this.getKey()}
             role="row"
-            style={[tableStyles.row, rowIndex === 0 ? tableStyles.headerRow : tableStyles.bodyRow]}
+            style={[
+              this._styles.tableStyles.row,
+              rowIndex === 0
+                ? this._styles.tableStyles.headerRow
+                : this._styles.tableStyles.bodyRow,
+            ]}
           >
             {cells.map((cell, cellIndex) => (
               <View
                 key={this.getKey()}
                 role={rowIndex === 0 ? 'columnheader' : 'cell'}
-                style={[tableStyles.cell, cellIndex > 0 && tableStyles.laterCell]}
+                style={[
+                  this._styles.tableStyles.cell,
+                  cellIndex > 0 && this._styles.tableStyles.laterCell,
+                ]}
               >
                 {cell}
               </View>
@@ -216,11 +232,11 @@ export class BubbleRenderer extends Renderer {
       <Text
         selectable
         key={this.getKey()}
-        style={pictureTextStyle}
+        style={this._styles.pictureTextStyle}
         accessibilityRole="image"
         accessibilityLabel={label}
       >
-        <AppIcon name="image" size={pictureTextStyle.fontSize} />
+        <AppIcon name="image" size={this._styles.pictureTextStyle.fontSize} />
         {` ${label}`}
       </Text>
     );

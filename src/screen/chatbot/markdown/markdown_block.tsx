@@ -5,12 +5,35 @@ import { Platform, Text, View, type TextStyle, type ViewStyle } from 'react-nati
 // turns one token into elements through a renderer, is what drawing block by block needs.
 import Parser from 'react-native-marked/src/lib/Parser';
 
+import { useAppColors } from '../../../constants/theme/app_colors';
+import type { AppColors } from '../../../constants/theme/colors';
 import { BubbleRenderer } from './bubble_renderer';
-import { markdownStyles } from './markdown_styles';
+import { markdownStylesFor } from './markdown_styles';
 import { isPlainRun } from './plain_run';
 
-const renderer = new BubbleRenderer({ selectable: true });
-const parser = new Parser({ styles: markdownStyles, renderer });
+type Drawing = {
+  renderer: BubbleRenderer;
+  parser: Parser;
+  markdownStyles: ReturnType<typeof markdownStylesFor>['markdownStyles'];
+};
+
+const drawings = new Map<AppColors, Drawing>();
+
+/** The renderer and parser that draw in a palette, made once for each. */
+function drawingIn(colors: AppColors): Drawing {
+  let drawing = drawings.get(colors);
+  if (!drawing) {
+    const { markdownStyles } = markdownStylesFor(colors);
+    const renderer = new BubbleRenderer(colors);
+    drawing = {
+      renderer,
+      parser: new Parser({ styles: markdownStyles, renderer }),
+      markdownStyles,
+    };
+    drawings.set(colors, drawing);
+  }
+  return drawing;
+}
 
 const isWeb = Platform.OS === 'web';
 
@@ -26,7 +49,11 @@ function isPicture(token: Token): boolean {
  * element's own text; marked ones are the parser's, as it draws them. A paragraph with a picture
  * in it is left to the parser, which takes the picture out of the line.
  */
-function paragraphElement(token: Tokens.Paragraph, box: ViewStyle | undefined): ReactNode {
+function paragraphElement(
+  token: Tokens.Paragraph,
+  box: ViewStyle | undefined,
+  { renderer, parser, markdownStyles }: Drawing,
+): ReactNode {
   const inline = token.tokens ?? [];
   if (inline.some(isPicture)) return undefined;
   const spacing = markdownStyles.paragraph as TextStyle;
@@ -48,7 +75,8 @@ function paragraphElement(token: Tokens.Paragraph, box: ViewStyle | undefined): 
 }
 
 /** The elements of one top-level Markdown block; blank space and link definitions draw nothing. */
-export function renderBlock(token: Token): ReactNode[] {
+export function renderBlock(token: Token, colors: AppColors): ReactNode[] {
+  const { renderer, parser } = drawingIn(colors);
   renderer.startBlock();
   return parser.parse([token]);
 }
@@ -63,8 +91,7 @@ const webBlockBox = { contain: 'layout paint', overflowClipMargin: '4px' } as Vi
  * the runs in view, and keeps the height of the others at what it last measured, or at a guess
  * of some 40 characters a line until then.
  */
-function webPlainRunBox(text: string): ViewStyle {
-  const lineHeight = markdownStyles.text?.lineHeight ?? 20;
+function webPlainRunBox(text: string, lineHeight: number): ViewStyle {
   return {
     contain: 'layout paint',
     contentVisibility: 'auto',
@@ -77,18 +104,30 @@ function webPlainRunBox(text: string): ViewStyle {
  * lexer keeps the token of every block that a new piece did not touch.
  */
 export const MarkdownBlock = memo(function MarkdownBlock({ token }: { token: Token }) {
+  // Drawn again when the appearance changes, as well.
+  const colors = useAppColors();
+  const drawing = drawingIn(colors);
+  const { markdownStyles } = drawing;
   if (isPlainRun(token)) {
+    const lineHeight = markdownStyles.text?.lineHeight ?? 20;
     return (
-      <Text selectable style={[markdownStyles.text, isWeb && webPlainRunBox(token.raw)]}>
+      <Text
+        selectable
+        style={[markdownStyles.text, isWeb && webPlainRunBox(token.raw, lineHeight)]}
+      >
         {token.raw}
       </Text>
     );
   }
   if (token.type === 'paragraph') {
-    const paragraph = paragraphElement(token as Tokens.Paragraph, isWeb ? webBlockBox : undefined);
+    const paragraph = paragraphElement(
+      token as Tokens.Paragraph,
+      isWeb ? webBlockBox : undefined,
+      drawing,
+    );
     if (paragraph !== undefined) return paragraph;
   }
-  const elements = renderBlock(token);
+  const elements = renderBlock(token, colors);
   if (!isWeb || elements.length === 0) return elements;
   return <View style={webBlockBox}>{elements}</View>;
 });

@@ -1,8 +1,9 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { withOpacity } from '../../../constants/theme/colors';
-import { markdownStyles } from '../markdown/markdown_styles';
+import { useThemedStyles } from '../../../constants/theme/app_colors';
+import type { AppColors } from '../../../constants/theme/colors';
+import { useMarkdownStyles } from '../markdown/markdown_styles';
 import { BlockLexer } from '../markdown/block_lexer';
 import { MarkdownBlock } from '../markdown/markdown_block';
 
@@ -60,15 +61,22 @@ export class AnswerBoundary extends Component<AnswerBoundaryProps, AnswerBoundar
         {this._plainRuns.blocks(this.props.text).map((run, index) => (
           <MarkdownBlock key={index} token={run} />
         ))}
-        <Text style={[markdownStyles.text, styles.note]}>{plainTextNote}</Text>
+        <PlainTextNote />
       </View>
     );
   }
 }
 
-const styles = StyleSheet.create({
-  note: {
-    color: withOpacity('#FFFFFF', 0.5),
-    marginTop: 4,
-  },
-});
+function PlainTextNote() {
+  const { markdownStyles } = useMarkdownStyles();
+  const styles = useThemedStyles(makeStyles);
+  return <Text style={[markdownStyles.text, styles.note]}>{plainTextNote}</Text>;
+}
+
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    note: {
+      color: colors.mutedText(0.5),
+      marginTop: 4,
+    },
+  });

@@ -3,7 +3,8 @@ import { Linking, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { AnswerSource, TokenUsage } from '../../../bloc/openai/reply_piece';
-import { withOpacity } from '../../../constants/theme/colors';
+import { useThemedStyles } from '../../../constants/theme/app_colors';
+import type { AppColors } from '../../../constants/theme/colors';
 import { byteSize, type Attachment } from '../../../models/attachment/attachment';
 import { sizeText } from './prompt_attachments_view';
 
@@ -38,6 +39,7 @@ export const PromptAttachmentDetails = memo(function PromptAttachmentDetails({
 }: {
   attachments: readonly Attachment[];
 }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.attachments} role="list" aria-label="Attachments">
       {attachments.map((attachment, index) => (
@@ -65,6 +67,7 @@ export const AnswerSources = memo(function AnswerSources({
 }: {
   sources: readonly AnswerSource[];
 }) {
+  const styles = useThemedStyles(makeStyles);
   if (sources.length === 0) return null;
   return (
     <View style={styles.sources} role="list" aria-label="Sources">
@@ -98,36 +101,37 @@ export const AnswerSources = memo(function AnswerSources({
   );
 });
 
-const styles = StyleSheet.create({
-  sources: {
-    paddingLeft: 52,
-    paddingRight: 16,
-    marginBottom: 4,
-  },
-  // In line with the prompt's bubble, past the mark beside it.
-  attachments: {
-    paddingLeft: 16,
-    paddingRight: 56,
-    marginTop: -4,
-    marginBottom: 4,
-    alignItems: 'flex-end',
-  },
-  attachment: {
-    color: withOpacity('#FFFFFF', 0.7),
-    textAlign: 'right',
-  },
-  link: {
-    minHeight: 44,
-    justifyContent: 'center',
-  },
-  source: {
-    color: withOpacity('#FFFFFF', 0.8),
-  },
-  host: {
-    color: withOpacity('#FFFFFF', 0.6),
-    textDecorationLine: 'underline',
-  },
-  pressed: {
-    opacity: 0.7,
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    sources: {
+      paddingLeft: 52,
+      paddingRight: 16,
+      marginBottom: 4,
+    },
+    // In line with the prompt's bubble, past the mark beside it.
+    attachments: {
+      paddingLeft: 16,
+      paddingRight: 56,
+      marginTop: -4,
+      marginBottom: 4,
+      alignItems: 'flex-end',
+    },
+    attachment: {
+      color: colors.mutedText(0.7),
+      textAlign: 'right',
+    },
+    link: {
+      minHeight: 44,
+      justifyContent: 'center',
+    },
+    source: {
+      color: colors.mutedText(0.8),
+    },
+    host: {
+      color: colors.mutedText(0.6),
+      textDecorationLine: 'underline',
+    },
+    pressed: {
+      opacity: 0.7,
+    },
+  });

@@ -4,14 +4,15 @@ import { useMarkdown } from 'react-native-marked';
 
 import { BotMarkdown } from './bot_markdown';
 import { BubbleRenderer } from '../markdown/bubble_renderer';
-import { markdownStyles } from '../markdown/markdown_styles';
+import { darkColors } from '../../../constants/theme/colors';
+import { markdownStylesFor } from '../markdown/markdown_styles';
 import { carriageReturnAnswer, shortAnswer } from '../markdown/testing/sample_answers';
 
 /** The answer drawn the plain way: the package's hook over the whole text at once. */
 function WholeMarkdown({ text }: { text: string }) {
   const elements = useMarkdown(text, {
-    renderer: new BubbleRenderer({ selectable: true }),
-    styles: markdownStyles,
+    renderer: new BubbleRenderer(darkColors),
+    styles: markdownStylesFor(darkColors).markdownStyles,
   });
   return <View>{elements}</View>;
 }

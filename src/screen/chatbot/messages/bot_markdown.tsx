@@ -11,11 +11,12 @@ import {
   startDrawing,
   type DrawStage,
 } from './draw_guard';
-import { withOpacity } from '../../../constants/theme/colors';
+import { useThemedStyles } from '../../../constants/theme/app_colors';
+import type { AppColors } from '../../../constants/theme/colors';
 import { BlockLexer } from '../markdown/block_lexer';
 import { markdownLimits } from '../markdown/bounded_lexer';
 import { MarkdownBlock } from '../markdown/markdown_block';
-import { markdownStyles } from '../markdown/markdown_styles';
+import { useMarkdownStyles } from '../markdown/markdown_styles';
 
 /** Under an answer drawn as plain text because it is too large for Markdown. */
 export const largePlainNote = 'Shown as plain text: it is too large to draw as Markdown';
@@ -136,6 +137,8 @@ function useDrawStage(text: string, shown: string): DrawStage {
 }
 
 function MarkdownBlocks({ text: given }: { text: string }) {
+  const styles = useThemedStyles(makeStyles);
+  const { markdownStyles } = useMarkdownStyles();
   const text = useTakenText(given);
   const shown = useRevealedText(text);
   const stage = useDrawStage(text, shown);
@@ -194,9 +197,10 @@ const BlockGroup = memo(function BlockGroup({ tokens }: { tokens: readonly Token
   return tokens.map((token, index) => <MarkdownBlock key={index} token={token} />);
 });
 
-const styles = StyleSheet.create({
-  note: {
-    color: withOpacity('#FFFFFF', 0.5),
-    marginTop: 4,
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    note: {
+      color: colors.mutedText(0.5),
+      marginTop: 4,
+    },
+  });

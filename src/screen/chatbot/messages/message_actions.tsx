@@ -17,7 +17,8 @@ import type { Alternatives } from '../../../bloc/open_chat/open_chat';
 import { AppIcon } from '../../../components/icon/app_icon';
 import type { AppIconName } from '../../../components/icon/app_icon_glyphs';
 import { minTouchSize } from '../../../components/style/touch_target';
-import { accentColor, withOpacity } from '../../../constants/theme/colors';
+import { useAppColors, useThemedStyles } from '../../../constants/theme/app_colors';
+import type { AppColors } from '../../../constants/theme/colors';
 import { announce } from '../../../platform/accessibility/announce';
 
 export const copiedText = 'Copied';
@@ -62,6 +63,8 @@ export function ActionControl({
   expanded,
   ref,
 }: ActionControlProps) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   const collapsed = useContext(Collapsed);
   const state =
     disabled || expanded !== undefined
@@ -84,7 +87,7 @@ export function ActionControl({
       ]}
       {...(collapsed ? hiddenFromReaders : {})}
     >
-      <AppIcon name={icon} size={16} color={accentColor} />
+      <AppIcon name={icon} size={16} color={colors.accent} />
       {shown ? (
         <Text variant="labelSmall" style={styles.shown}>
           {shown}
@@ -146,6 +149,7 @@ export function CodeCopyFrame({
   language?: string;
   children: ReactNode;
 }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View>
       <View style={styles.codeBar}>
@@ -171,6 +175,7 @@ export function AlternativesSwitch({
   disabled = false,
   onStep,
 }: Alternatives & { disabled?: boolean; onStep: (step: -1 | 1) => void }) {
+  const styles = useThemedStyles(makeStyles);
   const previousRef = useRef<ComponentRef<typeof View>>(null);
   const nextRef = useRef<ComponentRef<typeof View>>(null);
   const stepped = useRef<-1 | 1 | undefined>(undefined);
@@ -224,6 +229,7 @@ export const ActionRow = memo(function ActionRow({
   /** Kept in place but drawn at no size: its controls can still take the keyboard's focus. */
   collapsed?: boolean;
 }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View
       role="toolbar"
@@ -235,71 +241,72 @@ export const ActionRow = memo(function ActionRow({
   );
 });
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    // In line with the bubble, past the bot's mark.
-    paddingLeft: 52 - (minTouchSize - 16) / 2,
-    marginTop: -8,
-  },
-  control: {
-    minWidth: minTouchSize,
-    height: minTouchSize,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 14,
-    borderRadius: minTouchSize / 2,
-  },
-  rowAtEnd: {
-    justifyContent: 'flex-end',
-    paddingLeft: 16,
-    // In line with the bubble, before the user's mark.
-    paddingRight: 56 - (minTouchSize - 16) / 2,
-  },
-  collapsed: {
-    height: 0,
-    marginTop: 0,
-    overflow: 'hidden',
-  },
-  collapsedControl: {
-    minWidth: 0,
-    width: 0,
-    height: 0,
-    paddingHorizontal: 0,
-    overflow: 'hidden',
-    opacity: 0,
-  },
-  switch: {
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  position: {
-    color: '#FFFFFF',
-    minWidth: 28,
-    textAlign: 'center',
-  },
-  pressed: {
-    opacity: 0.7,
-  },
-  disabled: {
-    opacity: 0.35,
-  },
-  codeBar: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    alignItems: 'center',
-    // The control's touch area reaches over the code's top edge; only its icon is drawn apart.
-    marginBottom: -12,
-    marginTop: -6,
-  },
-  codeLanguage: {
-    flex: 1,
-    color: withOpacity('#FFFFFF', 0.7),
-  },
-  shown: {
-    color: '#FFFFFF',
-    marginLeft: 6,
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      // In line with the bubble, past the bot's mark.
+      paddingLeft: 52 - (minTouchSize - 16) / 2,
+      marginTop: -8,
+    },
+    control: {
+      minWidth: minTouchSize,
+      height: minTouchSize,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: 14,
+      borderRadius: minTouchSize / 2,
+    },
+    rowAtEnd: {
+      justifyContent: 'flex-end',
+      paddingLeft: 16,
+      // In line with the bubble, before the user's mark.
+      paddingRight: 56 - (minTouchSize - 16) / 2,
+    },
+    collapsed: {
+      height: 0,
+      marginTop: 0,
+      overflow: 'hidden',
+    },
+    collapsedControl: {
+      minWidth: 0,
+      width: 0,
+      height: 0,
+      paddingHorizontal: 0,
+      overflow: 'hidden',
+      opacity: 0,
+    },
+    switch: {
+      flexDirection: 'row',
+      alignItems: 'center',
+    },
+    position: {
+      color: colors.text,
+      minWidth: 28,
+      textAlign: 'center',
+    },
+    pressed: {
+      opacity: 0.7,
+    },
+    disabled: {
+      opacity: 0.35,
+    },
+    codeBar: {
+      flexDirection: 'row',
+      justifyContent: 'flex-end',
+      alignItems: 'center',
+      // The control's touch area reaches over the code's top edge; only its icon is drawn apart.
+      marginBottom: -12,
+      marginTop: -6,
+    },
+    codeLanguage: {
+      flex: 1,
+      color: colors.mutedText(0.7),
+    },
+    shown: {
+      color: colors.text,
+      marginLeft: 6,
+    },
+  });

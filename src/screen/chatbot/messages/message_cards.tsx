@@ -7,7 +7,8 @@ import { Text } from 'react-native-paper';
 import { AppIcon } from '../../../components/icon/app_icon';
 import { BlurPanel } from '../../../components/style/blur_panel';
 import { hitSlopFor } from '../../../components/style/touch_target';
-import { panelColor, withOpacity } from '../../../constants/theme/colors';
+import { useAppColors, useThemedStyles } from '../../../constants/theme/app_colors';
+import { withOpacity, type AppColors } from '../../../constants/theme/colors';
 import { BotMarkdown } from './bot_markdown';
 import { BotMark, UserMark } from './message_marks';
 import { PictureViewer } from '../pictures/picture_viewer';
@@ -35,6 +36,7 @@ type CardProps = {
 
 /** A bot answer: the bot's mark, then a bubble with the answer as Markdown. */
 export const BotCard = memo(function BotCard({ text, named = true }: CardProps) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.row} {...(named ? writtenBy('Answer') : {})}>
       <BotMark />
@@ -47,6 +49,7 @@ export const BotCard = memo(function BotCard({ text, named = true }: CardProps) 
 
 /** The user's prompt: a plain text bubble, then the user's mark, at the right edge. */
 export const UserCard = memo(function UserCard({ text, named = true }: CardProps) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={[styles.row, styles.rowEnd]} {...(named ? writtenBy('You') : {})}>
       <View style={[styles.bubble, styles.beforeMark]}>
@@ -78,6 +81,8 @@ export const PictureCard = memo(function PictureCard({
   onSave,
   named = true,
 }: PictureCardProps) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   // What the download control's panel blurs; Android blurs only a view it is pointed at.
   const pictureRef = useRef<ComponentRef<typeof View>>(null);
   const { height: windowHeight } = useWindowDimensions();
@@ -101,7 +106,7 @@ export const PictureCard = memo(function PictureCard({
           <BlurTargetView ref={pictureRef} style={[StyleSheet.absoluteFill, styles.centred]}>
             {/* The quiet panel under the picture: what shows while it loads or if it cannot. */}
             {drawnAddress === address && address ? null : (
-              <AppIcon name="image" size={32} color={withOpacity('#FFFFFF', 0.12)} />
+              <AppIcon name="image" size={32} color={colors.faint(0.12)} />
             )}
             <Pressable
               accessibilityRole="button"
@@ -158,61 +163,62 @@ const saveIconSize = 24;
 /** The download control's icon with 8 around it. */
 const saveControlSize = saveIconSize + 2 * 8;
 
-const styles = StyleSheet.create({
-  pictureNote: {
-    marginTop: 6,
-    color: withOpacity('#FFFFFF', 0.7),
-  },
-  centred: {
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-  },
-  rowEnd: {
-    justifyContent: 'flex-end',
-  },
-  besideMark: {
-    marginLeft: 8,
-  },
-  beforeMark: {
-    marginRight: 8,
-  },
-  bubble: {
-    flexShrink: 1,
-    backgroundColor: panelColor,
-    borderWidth: 1,
-    borderColor: withOpacity('#FFFFFF', 0.1),
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-  },
-  plainText: {
-    color: '#FFFFFF',
-  },
-  pictureRoom: {
-    flex: 1,
-  },
-  picture: {
-    borderRadius: 16,
-    overflow: 'hidden',
-    backgroundColor: panelColor,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  saveCorner: {
-    position: 'absolute',
-    right: 16,
-    bottom: 8,
-  },
-  // Dark enough that the white icon keeps at least 4.5:1 over the brightest picture.
-  savePanel: {
-    borderRadius: 8,
-    padding: 8,
-    backgroundColor: withOpacity('#000000', 0.55),
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    pictureNote: {
+      marginTop: 6,
+      color: colors.mutedText(0.7),
+    },
+    centred: {
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'flex-start',
+      paddingHorizontal: 16,
+      paddingVertical: 8,
+    },
+    rowEnd: {
+      justifyContent: 'flex-end',
+    },
+    besideMark: {
+      marginLeft: 8,
+    },
+    beforeMark: {
+      marginRight: 8,
+    },
+    bubble: {
+      flexShrink: 1,
+      backgroundColor: colors.panel,
+      borderWidth: 1,
+      borderColor: colors.faint(0.1),
+      borderRadius: 8,
+      paddingHorizontal: 12,
+      paddingVertical: 8,
+    },
+    plainText: {
+      color: colors.text,
+    },
+    pictureRoom: {
+      flex: 1,
+    },
+    picture: {
+      borderRadius: 16,
+      overflow: 'hidden',
+      backgroundColor: colors.panel,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    saveCorner: {
+      position: 'absolute',
+      right: 16,
+      bottom: 8,
+    },
+    // Dark enough that the white icon keeps at least 4.5:1 over the brightest picture.
+    savePanel: {
+      borderRadius: 8,
+      padding: 8,
+      backgroundColor: withOpacity('#000000', 0.55),
+    },
+  });

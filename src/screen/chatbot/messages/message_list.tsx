@@ -12,7 +12,8 @@ import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'reac
 
 import type { Alternatives } from '../../../bloc/open_chat/open_chat';
 import { AppIcon } from '../../../components/icon/app_icon';
-import { accentColor, panelColor, withOpacity } from '../../../constants/theme/colors';
+import { useAppColors, useThemedStyles } from '../../../constants/theme/app_colors';
+import { withOpacity, type AppColors } from '../../../constants/theme/colors';
 import type { Message } from '../../../models/message/message';
 import { useFollowEnd } from './follow_end';
 import { LiveRows } from './live_rows';
@@ -62,6 +63,8 @@ export function MessageList({
   isBusy = false,
   hiddenAnswers,
 }: MessageListProps) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   const listRef = useRef<FlatList<Message>>(null);
   const { isBehind, listProps, backToEnd, stopFollowing } = useFollowEnd(listRef);
   const startedAt = useRef<number | undefined>(undefined);
@@ -119,7 +122,7 @@ export function MessageList({
   );
   const contentContainerStyle = useMemo(
     () => [styles.listContent, { paddingBottom: coveredBottom + 4 }],
-    [coveredBottom],
+    [styles.listContent, coveredBottom],
   );
   const footer = useMemo(
     () => (isWaiting ? <WaitingCard forPicture={asPicture} /> : undefined),
@@ -159,7 +162,7 @@ export function MessageList({
             pressed && styles.pressed,
           ]}
         >
-          <AppIcon name="arrow-downward" size={18} color={accentColor} />
+          <AppIcon name="arrow-downward" size={18} color={colors.accent} />
         </Pressable>
       ) : null}
     </View>
@@ -220,29 +223,30 @@ function promptBefore(rows: LiveRows, index: number): string | undefined {
   return before && !before.isBot ? before.message : undefined;
 }
 
-const styles = StyleSheet.create({
-  frame: {
-    flex: 1,
-  },
-  list: {
-    flex: 1,
-  },
-  listContent: {
-    paddingTop: 4,
-  },
-  newest: {
-    position: 'absolute',
-    right: 16,
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: panelColor,
-    borderWidth: 1,
-    borderColor: withOpacity(accentColor, 0.6),
-  },
-  pressed: {
-    opacity: 0.7,
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    frame: {
+      flex: 1,
+    },
+    list: {
+      flex: 1,
+    },
+    listContent: {
+      paddingTop: 4,
+    },
+    newest: {
+      position: 'absolute',
+      right: 16,
+      width: 36,
+      height: 36,
+      borderRadius: 18,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.panel,
+      borderWidth: 1,
+      borderColor: withOpacity(colors.accent, 0.6),
+    },
+    pressed: {
+      opacity: 0.7,
+    },
+  });

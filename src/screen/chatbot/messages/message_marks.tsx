@@ -1,6 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { accentColor, withOpacity } from '../../../constants/theme/colors';
+import { useThemedStyles } from '../../../constants/theme/app_colors';
+import { withOpacity, type AppColors } from '../../../constants/theme/colors';
 
 const blueAccent = '#448AFF';
 const botIcon = require('../../../../assets/icons/openai_icon.png');
@@ -10,6 +11,7 @@ type MarkProps = { source: number; size: number };
 
 /** A tinted icon in a small rounded box, decoded at the size it is drawn rather than the file's. */
 function Mark({ source, size }: MarkProps) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.box}>
       <Image
@@ -32,14 +34,15 @@ export function UserMark() {
   return <Mark source={userIcon} size={19.2} />;
 }
 
-const styles = StyleSheet.create({
-  box: {
-    padding: 6,
-    borderRadius: 8,
-    backgroundColor: withOpacity(accentColor, 0.32),
-    alignSelf: 'flex-start',
-  },
-  icon: {
-    tintColor: blueAccent,
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    box: {
+      padding: 6,
+      borderRadius: 8,
+      backgroundColor: withOpacity(colors.accent, 0.32),
+      alignSelf: 'flex-start',
+    },
+    icon: {
+      tintColor: blueAccent,
+    },
+  });

@@ -9,7 +9,8 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { withOpacity } from '../../../constants/theme/colors';
+import { useThemedStyles } from '../../../constants/theme/app_colors';
+import type { AppColors } from '../../../constants/theme/colors';
 import { MARK_TEXTS } from '../../../platform/chat_store/stored_marks';
 import { isNotAnswered, type Message } from '../../../models/message/message';
 import {
@@ -83,6 +84,7 @@ export const MessageRow = memo(function MessageRow({
   count,
   hidden = false,
 }: MessageRowProps) {
+  const styles = useThemedStyles(makeStyles);
   const offers = offeredActions(message, {
     copied: asPicture ? promptText : message.message,
     hasHandlers: handlers !== undefined,
@@ -410,6 +412,7 @@ function RevealingRow({
   always: ReactNode;
   children: ReactNode;
 }) {
+  const styles = useThemedStyles(makeStyles);
   const [isHovered, setHovered] = useState(false);
   const [isLongPressed, setLongPressed] = useState(false);
   const [isFocused, setFocused] = useState(false);
@@ -467,45 +470,46 @@ function RevealingRow({
   );
 }
 
-const styles = StyleSheet.create({
-  hidden: {
-    paddingLeft: 52,
-    paddingRight: 16,
-    marginBottom: 8,
-    alignItems: 'flex-start',
-  },
-  hiddenControl: {
-    minHeight: 44,
-    justifyContent: 'center',
-    paddingHorizontal: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: withOpacity('#FFFFFF', 0.2),
-  },
-  hiddenText: {
-    color: withOpacity('#FFFFFF', 0.7),
-  },
-  pressed: {
-    opacity: 0.6,
-  },
-  holder: {
-    // Text stays selectable inside the holder.
-    cursor: 'auto',
-  },
-  mark: {
-    color: withOpacity('#FFFFFF', 0.5),
-    marginTop: -4,
-    marginBottom: 4,
-  },
-  // In line with the bubble, past the mark beside it.
-  underBot: {
-    paddingLeft: 52,
-    paddingRight: 16,
-    textAlign: 'left',
-  },
-  underUser: {
-    paddingLeft: 16,
-    paddingRight: 56,
-    textAlign: 'right',
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    hidden: {
+      paddingLeft: 52,
+      paddingRight: 16,
+      marginBottom: 8,
+      alignItems: 'flex-start',
+    },
+    hiddenControl: {
+      minHeight: 44,
+      justifyContent: 'center',
+      paddingHorizontal: 12,
+      borderRadius: 12,
+      borderWidth: 1,
+      borderColor: colors.faint(0.2),
+    },
+    hiddenText: {
+      color: colors.mutedText(0.7),
+    },
+    pressed: {
+      opacity: 0.6,
+    },
+    holder: {
+      // Text stays selectable inside the holder.
+      cursor: 'auto',
+    },
+    mark: {
+      color: colors.mutedText(0.5),
+      marginTop: -4,
+      marginBottom: 4,
+    },
+    // In line with the bubble, past the mark beside it.
+    underBot: {
+      paddingLeft: 52,
+      paddingRight: 16,
+      textAlign: 'left',
+    },
+    underUser: {
+      paddingLeft: 16,
+      paddingRight: 56,
+      textAlign: 'right',
+    },
+  });

@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppIcon } from '../../../components/icon/app_icon';
-import { panelColor, withOpacity } from '../../../constants/theme/colors';
+import { useAppColors, useThemedStyles } from '../../../constants/theme/app_colors';
+import type { AppColors } from '../../../constants/theme/colors';
 import {
   dataUrl,
   type Attachment,
@@ -30,6 +31,8 @@ export const PromptAttachmentsView = memo(function PromptAttachmentsView({
 }: {
   attachments: readonly Attachment[];
 }) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   const [opened, setOpened] = useState<PictureAttachment | undefined>(undefined);
   const close = useCallback(() => setOpened(undefined), []);
   return (
@@ -53,7 +56,7 @@ export const PromptAttachmentsView = memo(function PromptAttachmentsView({
           </Pressable>
         ) : (
           <View key={index} style={styles.chip} accessible accessibilityLabel={item.name}>
-            <AppIcon name="description" size={16} color={withOpacity('#FFFFFF', 0.8)} />
+            <AppIcon name="description" size={16} color={colors.mutedText(0.8)} />
             <Text variant="labelMedium" numberOfLines={1} style={styles.chipName}>
               {item.name}
             </Text>
@@ -70,37 +73,38 @@ export const PromptAttachmentsView = memo(function PromptAttachmentsView({
 
 const thumbnailSize = 96;
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'flex-end',
-    gap: 8,
-    // Above the bubble, level with its right edge: the row's padding, the user's mark and the gap.
-    marginLeft: 60,
-    marginRight: 56,
-    marginTop: 8,
-  },
-  thumbnail: {
-    width: thumbnailSize,
-    height: thumbnailSize,
-    borderRadius: 10,
-    overflow: 'hidden',
-    backgroundColor: panelColor,
-  },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    maxWidth: 240,
-    height: 36,
-    paddingHorizontal: 10,
-    gap: 6,
-    borderRadius: 18,
-    backgroundColor: panelColor,
-    borderWidth: 1,
-    borderColor: withOpacity('#FFFFFF', 0.1),
-  },
-  chipName: { flexShrink: 1, color: '#FFFFFF' },
-  chipSize: { color: withOpacity('#FFFFFF', 0.6) },
-  pressed: { opacity: 0.7 },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      justifyContent: 'flex-end',
+      gap: 8,
+      // Above the bubble, level with its right edge: the row's padding, the user's mark and the gap.
+      marginLeft: 60,
+      marginRight: 56,
+      marginTop: 8,
+    },
+    thumbnail: {
+      width: thumbnailSize,
+      height: thumbnailSize,
+      borderRadius: 10,
+      overflow: 'hidden',
+      backgroundColor: colors.panel,
+    },
+    chip: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      maxWidth: 240,
+      height: 36,
+      paddingHorizontal: 10,
+      gap: 6,
+      borderRadius: 18,
+      backgroundColor: colors.panel,
+      borderWidth: 1,
+      borderColor: colors.faint(0.1),
+    },
+    chipName: { flexShrink: 1, color: colors.text },
+    chipSize: { color: colors.mutedText(0.6) },
+    pressed: { opacity: 0.7 },
+  });

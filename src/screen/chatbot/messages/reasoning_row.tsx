@@ -2,7 +2,8 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { withOpacity } from '../../../constants/theme/colors';
+import { useThemedStyles } from '../../../constants/theme/app_colors';
+import type { AppColors } from '../../../constants/theme/colors';
 import { BotMarkdown } from './bot_markdown';
 
 export const thinkingText = 'Thinking…';
@@ -51,6 +52,7 @@ export const ReasoningRow = memo(function ReasoningRow({
   isSearching = false,
   seconds,
 }: ReasoningRowProps) {
+  const styles = useThemedStyles(makeStyles);
   const [isExpanded, setExpanded] = useState(false);
   if (isSearching || isThinking) {
     const line = isSearching ? '' : newestLine(reasoning);
@@ -93,31 +95,32 @@ export const ReasoningRow = memo(function ReasoningRow({
   );
 });
 
-const styles = StyleSheet.create({
-  row: {
-    paddingLeft: 52,
-    paddingRight: 16,
-    marginBottom: 4,
-  },
-  title: {
-    color: withOpacity('#FFFFFF', 0.7),
-  },
-  newest: {
-    color: withOpacity('#FFFFFF', 0.5),
-    fontStyle: 'italic',
-  },
-  button: {
-    alignSelf: 'flex-start',
-    minHeight: 44,
-    justifyContent: 'center',
-  },
-  pressed: {
-    opacity: 0.7,
-  },
-  reasoning: {
-    borderLeftWidth: 2,
-    borderLeftColor: withOpacity('#FFFFFF', 0.3),
-    paddingLeft: 12,
-    opacity: 0.85,
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    row: {
+      paddingLeft: 52,
+      paddingRight: 16,
+      marginBottom: 4,
+    },
+    title: {
+      color: colors.mutedText(0.7),
+    },
+    newest: {
+      color: colors.mutedText(0.5),
+      fontStyle: 'italic',
+    },
+    button: {
+      alignSelf: 'flex-start',
+      minHeight: 44,
+      justifyContent: 'center',
+    },
+    pressed: {
+      opacity: 0.7,
+    },
+    reasoning: {
+      borderLeftWidth: 2,
+      borderLeftColor: colors.faint(0.3),
+      paddingLeft: 12,
+      opacity: 0.85,
+    },
+  });

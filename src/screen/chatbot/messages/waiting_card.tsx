@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { panelColor, withOpacity } from '../../../constants/theme/colors';
+import { useThemedStyles } from '../../../constants/theme/app_colors';
+import type { AppColors } from '../../../constants/theme/colors';
 import { useReducedMotion } from '../../../platform/accessibility/use_reduced_motion';
 import { BotMark } from './message_marks';
 
@@ -18,6 +19,7 @@ const dotCount = 3;
  * line already says "Answering…", so the card says nothing more to assistive technology.
  */
 export function WaitingCard({ forPicture }: { forPicture: boolean }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.row} testID="waiting card">
       <BotMark />
@@ -34,6 +36,7 @@ export function WaitingCard({ forPicture }: { forPicture: boolean }) {
 }
 
 function Dots() {
+  const styles = useThemedStyles(makeStyles);
   const reduced = useReducedMotion();
   const [phase] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -73,38 +76,39 @@ function Dots() {
 
 const dotSize = 8;
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-  },
-  bubble: {
-    marginLeft: 8,
-    flexShrink: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    minHeight: 38,
-    backgroundColor: panelColor,
-    borderWidth: 1,
-    borderColor: withOpacity('#FFFFFF', 0.1),
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-  },
-  dots: {
-    flexDirection: 'row',
-    gap: 5,
-  },
-  dot: {
-    width: dotSize,
-    height: dotSize,
-    borderRadius: dotSize / 2,
-    backgroundColor: '#FFFFFF',
-  },
-  text: {
-    color: '#FFFFFF',
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'flex-start',
+      paddingHorizontal: 16,
+      paddingVertical: 8,
+    },
+    bubble: {
+      marginLeft: 8,
+      flexShrink: 1,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      minHeight: 38,
+      backgroundColor: colors.panel,
+      borderWidth: 1,
+      borderColor: colors.faint(0.1),
+      borderRadius: 8,
+      paddingHorizontal: 12,
+      paddingVertical: 8,
+    },
+    dots: {
+      flexDirection: 'row',
+      gap: 5,
+    },
+    dot: {
+      width: dotSize,
+      height: dotSize,
+      borderRadius: dotSize / 2,
+      backgroundColor: colors.text,
+    },
+    text: {
+      color: colors.text,
+    },
+  });

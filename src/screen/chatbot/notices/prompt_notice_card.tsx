@@ -4,6 +4,8 @@ import { Text } from 'react-native-paper';
 import { accentButtonShadows, OpenAIButton } from '../../../components/button/openai_button';
 import { SheetCard } from '../../../components/sheet/sheet_card';
 import { useScreenSize } from '../../../constants/extension/screen_size';
+import { useThemedStyles } from '../../../constants/theme/app_colors';
+import type { AppColors } from '../../../constants/theme/colors';
 
 /** What a request carries to the server, each with when it goes. */
 const SENT_ITEMS = [
@@ -22,6 +24,7 @@ type PromptNoticeCardProps = {
 
 /** The sheet that says where prompts go, before the first one is sent there. */
 export function PromptNoticeCard({ host, onContinue, onPrivacy }: PromptNoticeCardProps) {
+  const styles = useThemedStyles(makeStyles);
   const { width: screenWidth } = useScreenSize();
   const buttonWidth = (screenWidth - 32 - 48) / 2;
   return (
@@ -58,16 +61,17 @@ export function PromptNoticeCard({ host, onContinue, onPrivacy }: PromptNoticeCa
   );
 }
 
-const styles = StyleSheet.create({
-  sent: {
-    gap: 4,
-  },
-  sentText: {
-    color: '#FFFFFF',
-  },
-  buttons: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    gap: 16,
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    sent: {
+      gap: 4,
+    },
+    sentText: {
+      color: colors.text,
+    },
+    buttons: {
+      flexDirection: 'row',
+      justifyContent: 'center',
+      gap: 16,
+    },
+  });

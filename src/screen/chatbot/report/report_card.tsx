@@ -5,7 +5,8 @@ import { Text } from 'react-native-paper';
 import { accentButtonShadows, OpenAIButton } from '../../../components/button/openai_button';
 import { IosCheckbox } from '../../../components/checkbox/ios_checkbox';
 import { SheetCard } from '../../../components/sheet/sheet_card';
-import { accentColor, warningColor, withOpacity } from '../../../constants/theme/colors';
+import { useAppColors, useThemedStyles } from '../../../constants/theme/app_colors';
+import type { AppColors } from '../../../constants/theme/colors';
 import { theme } from '../../../constants/theme/theme';
 import {
   answerReport,
@@ -35,6 +36,8 @@ type ReportCardProps = {
  * card shows where to send it.
  */
 export function ReportCard({ reported, address, onDone, send = sendReport }: ReportCardProps) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   const [reason, setReason] = useState<ReportReason | undefined>();
   const [note, setNote] = useState('');
   const [hide, setHide] = useState(true);
@@ -119,7 +122,7 @@ export function ReportCard({ reported, address, onDone, send = sendReport }: Rep
             multiline
             maxLength={2000}
             placeholder="Note (optional)"
-            placeholderTextColor={withOpacity('#FFFFFF', 0.5)}
+            placeholderTextColor={colors.mutedText(0.5)}
             style={styles.field}
           />
           <View style={styles.hideRow}>
@@ -145,55 +148,56 @@ export function ReportCard({ reported, address, onDone, send = sendReport }: Rep
   );
 }
 
-const styles = StyleSheet.create({
-  text: {
-    color: '#FFFFFF',
-    flexShrink: 1,
-  },
-  address: {
-    color: '#FFFFFF',
-    textDecorationLine: 'underline',
-  },
-  reportText: {
-    color: withOpacity('#FFFFFF', 0.8),
-    maxHeight: 200,
-  },
-  problem: {
-    color: warningColor,
-  },
-  reasons: {
-    gap: 4,
-  },
-  reason: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    minHeight: 44,
-  },
-  dot: {
-    width: 18,
-    height: 18,
-    borderRadius: 9,
-    borderWidth: 2,
-    borderColor: withOpacity('#FFFFFF', 0.6),
-  },
-  dotChosen: {
-    borderColor: accentColor,
-    backgroundColor: accentColor,
-  },
-  field: {
-    ...theme.fonts.titleSmall,
-    minHeight: 72,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    color: '#FFFFFF',
-    backgroundColor: withOpacity('#000000', 0.25),
-    textAlignVertical: 'top',
-  },
-  hideRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    text: {
+      color: colors.text,
+      flexShrink: 1,
+    },
+    address: {
+      color: colors.text,
+      textDecorationLine: 'underline',
+    },
+    reportText: {
+      color: colors.mutedText(0.8),
+      maxHeight: 200,
+    },
+    problem: {
+      color: colors.warning,
+    },
+    reasons: {
+      gap: 4,
+    },
+    reason: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      minHeight: 44,
+    },
+    dot: {
+      width: 18,
+      height: 18,
+      borderRadius: 9,
+      borderWidth: 2,
+      borderColor: colors.faint(0.6),
+    },
+    dotChosen: {
+      borderColor: colors.accent,
+      backgroundColor: colors.accent,
+    },
+    field: {
+      ...theme.fonts.titleSmall,
+      minHeight: 72,
+      borderRadius: 12,
+      paddingHorizontal: 12,
+      paddingVertical: 8,
+      color: colors.text,
+      backgroundColor: colors.sunken,
+      textAlignVertical: 'top',
+    },
+    hideRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+    },
+  });

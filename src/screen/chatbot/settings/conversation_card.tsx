@@ -5,7 +5,8 @@ import { Text } from 'react-native-paper';
 import { pressesWithSpace } from '../../../components/button/presses_with_space';
 import { minTouchSize } from '../../../components/style/touch_target';
 import { SwitchGlyph } from '../../../components/switch/switch_glyph';
-import { accentColor, panelColor, withOpacity } from '../../../constants/theme/colors';
+import { useAppColors, useThemedStyles } from '../../../constants/theme/app_colors';
+import { withOpacity, type AppColors } from '../../../constants/theme/colors';
 import { theme } from '../../../constants/theme/theme';
 import type { FeatureData } from '../../../models/feature/feature_data';
 import type { ReasoningEffort } from '../../../bloc/openai/conversation_settings';
@@ -84,6 +85,8 @@ export function ConversationCard({
   offersWebSearch = false,
   chatUsage,
 }: ConversationCardProps) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.card}>
       {chatUsage !== undefined ? (
@@ -117,7 +120,7 @@ export function ConversationCard({
               pressed && styles.pressed,
             ]}
           >
-            <Text variant="labelLarge" style={styles.text}>
+            <Text variant="labelLarge" style={value === effort ? styles.chosenText : styles.text}>
               {name}
             </Text>
           </Pressable>
@@ -146,7 +149,7 @@ export function ConversationCard({
         onChangeText={setInstruction}
         multiline
         placeholder="Sent with every prompt of this feature"
-        placeholderTextColor={withOpacity('#FFFFFF', 0.5)}
+        placeholderTextColor={colors.mutedText(0.5)}
         style={styles.field}
       />
       {instruction === '' ? <Suggestions feature={feature} onPick={setInstruction} /> : null}
@@ -164,6 +167,7 @@ function SwitchRow({
   value: boolean;
   onChange: (value: boolean) => void;
 }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <Pressable
       {...pressesWithSpace(() => onChange(!value))}
@@ -188,6 +192,8 @@ function Suggestions({
   feature: FeatureData;
   onPick: (text: string) => void;
 }) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   const [language, setLanguage] = useState('');
   if (feature.title === translateTitle) {
     return (
@@ -211,7 +217,7 @@ function Suggestions({
           onSubmitEditing={() => language.trim() && onPick(translationInstruction(language.trim()))}
           returnKeyType="done"
           placeholder="Other language, then return"
-          placeholderTextColor={withOpacity('#FFFFFF', 0.5)}
+          placeholderTextColor={colors.mutedText(0.5)}
           style={[styles.field, styles.languageField]}
         />
       </View>
@@ -227,6 +233,7 @@ function Suggestions({
 }
 
 function SuggestionChip({ label, onPress }: { label: string; onPress: () => void }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <Pressable
       accessibilityRole="button"
@@ -241,79 +248,83 @@ function SuggestionChip({ label, onPress }: { label: string; onPress: () => void
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: 16,
-    marginBottom: 8,
-    padding: 12,
-    borderRadius: 12,
-    backgroundColor: panelColor,
-    borderWidth: 1,
-    borderColor: withOpacity('#FFFFFF', 0.1),
-  },
-  switchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    minHeight: minTouchSize,
-  },
-  text: {
-    color: '#FFFFFF',
-  },
-  instructionHead: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    minHeight: minTouchSize,
-  },
-  reset: {
-    minHeight: minTouchSize,
-    minWidth: minTouchSize,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 8,
-  },
-  resetText: {
-    color: '#FFFFFF',
-    textDecorationLine: 'underline',
-  },
-  field: {
-    ...theme.fonts.titleSmall,
-    color: '#FFFFFF',
-    minHeight: 54,
-    maxHeight: 108,
-    padding: 8,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: withOpacity('#FFFFFF', 0.2),
-    textAlignVertical: 'top',
-  },
-  languageField: {
-    minHeight: minTouchSize,
-    marginTop: 4,
-  },
-  hint: {
-    color: withOpacity('#FFFFFF', 0.7),
-    marginTop: 8,
-  },
-  chips: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    marginTop: 4,
-  },
-  chip: {
-    minHeight: minTouchSize,
-    justifyContent: 'center',
-    paddingHorizontal: 12,
-    marginRight: 6,
-    marginTop: 4,
-    borderRadius: minTouchSize / 2,
-    backgroundColor: withOpacity(accentColor, 0.32),
-  },
-  chosenChip: {
-    backgroundColor: accentColor,
-  },
-  pressed: {
-    opacity: 0.7,
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    card: {
+      marginHorizontal: 16,
+      marginBottom: 8,
+      padding: 12,
+      borderRadius: 12,
+      backgroundColor: colors.panel,
+      borderWidth: 1,
+      borderColor: colors.faint(0.1),
+    },
+    switchRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      minHeight: minTouchSize,
+    },
+    text: {
+      color: colors.text,
+    },
+    instructionHead: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      minHeight: minTouchSize,
+    },
+    reset: {
+      minHeight: minTouchSize,
+      minWidth: minTouchSize,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: 8,
+    },
+    resetText: {
+      color: colors.text,
+      textDecorationLine: 'underline',
+    },
+    field: {
+      ...theme.fonts.titleSmall,
+      color: colors.text,
+      minHeight: 54,
+      maxHeight: 108,
+      padding: 8,
+      borderRadius: 8,
+      borderWidth: 1,
+      borderColor: colors.faint(0.2),
+      textAlignVertical: 'top',
+    },
+    languageField: {
+      minHeight: minTouchSize,
+      marginTop: 4,
+    },
+    hint: {
+      color: colors.mutedText(0.7),
+      marginTop: 8,
+    },
+    chips: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      marginTop: 4,
+    },
+    chip: {
+      minHeight: minTouchSize,
+      justifyContent: 'center',
+      paddingHorizontal: 12,
+      marginRight: 6,
+      marginTop: 4,
+      borderRadius: minTouchSize / 2,
+      backgroundColor: withOpacity(colors.accent, 0.32),
+    },
+    chosenChip: {
+      backgroundColor: colors.accent,
+    },
+    chosenText: {
+      color: colors.onAccent,
+    },
+    pressed: {
+      opacity: 0.7,
+    },
+  });

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { hitSlopFor } from '../../../components/style/touch_target';
-import { accentColor, withOpacity } from '../../../constants/theme/colors';
+import { useThemedStyles } from '../../../constants/theme/app_colors';
+import { withOpacity, type AppColors } from '../../../constants/theme/colors';
 import type { FeatureData } from '../../../models/feature/feature_data';
 import {
   suggestedLanguages,
@@ -57,6 +58,7 @@ export const FeatureSettingChip = memo(function FeatureSettingChip({
   setInstruction,
   onSettings,
 }: FeatureSettingChipProps) {
+  const styles = useThemedStyles(makeStyles);
   const [choosing, setChoosing] = useState(false);
   if (feature.title === translateTitle) {
     const pick = (language: string) => {
@@ -118,6 +120,7 @@ type ChipProps = {
 };
 
 function Chip({ label, onPress, chosen = false, suggested = false, expanded }: ChipProps) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <Pressable
       accessibilityRole="button"
@@ -139,36 +142,37 @@ function Chip({ label, onPress, chosen = false, suggested = false, expanded }: C
   );
 }
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    paddingBottom: 4,
-  },
-  chip: {
-    minHeight: chipHeight,
-    maxWidth: '100%',
-    justifyContent: 'center',
-    paddingHorizontal: 12,
-    marginHorizontal: 3,
-    marginTop: 4,
-    borderRadius: chipHeight / 2,
-    borderWidth: 1,
-    borderColor: withOpacity('#FFFFFF', 0.3),
-  },
-  chosen: {
-    borderColor: accentColor,
-    backgroundColor: withOpacity(accentColor, 0.32),
-  },
-  suggested: {
-    borderStyle: 'dashed',
-  },
-  text: {
-    color: '#FFFFFF',
-  },
-  pressed: {
-    opacity: 0.7,
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      justifyContent: 'center',
+      paddingHorizontal: 16,
+      paddingBottom: 4,
+    },
+    chip: {
+      minHeight: chipHeight,
+      maxWidth: '100%',
+      justifyContent: 'center',
+      paddingHorizontal: 12,
+      marginHorizontal: 3,
+      marginTop: 4,
+      borderRadius: chipHeight / 2,
+      borderWidth: 1,
+      borderColor: colors.faint(0.3),
+    },
+    chosen: {
+      borderColor: colors.accent,
+      backgroundColor: withOpacity(colors.accent, 0.32),
+    },
+    suggested: {
+      borderStyle: 'dashed',
+    },
+    text: {
+      color: colors.text,
+    },
+    pressed: {
+      opacity: 0.7,
+    },
+  });
