@@ -64,6 +64,34 @@ describe('the first start and the next one', () => {
     await seen(button(page, 'Get Started'));
   });
 
+  it("draws the splash's robot whole in its box, and moves it", async () => {
+    // The clock stands still between the looks, so the splash stays and each look is one frame.
+    const context = await e2e.newContext();
+    const start = new Date('2026-01-01T08:00:00Z');
+    await context.clock.install({ time: start });
+    await context.clock.pauseAt(new Date(start.getTime() + 1_000));
+    const page = await e2e.openApp({ context });
+    await seen(labelled(page, 'Splash'));
+    const box = page.getByTestId('looping animation').filter({ visible: true }).first();
+    // The robot's blue face, drawn at the scale of the file (200 × 200 in a box of 200 × 200).
+    const face = box.locator('svg rect[width="110"][height="82"]');
+    await seen(face);
+    await page.clock.runFor(100);
+    const frame = await box.boundingBox();
+    const before = await face.boundingBox();
+    expect(frame).toMatchObject({ width: 200, height: 200 });
+    expect(before!.width).toBeCloseTo(110, 0);
+    expect(before!.height).toBeCloseTo(82, 0);
+    expect(before!.x + before!.width / 2).toBeCloseTo(frame!.x + 100, 0);
+    expect(before!.y).toBeGreaterThan(frame!.y);
+    expect(before!.y + before!.height).toBeLessThan(frame!.y + frame!.height);
+    // Half of its three-second loop later the head has risen a few points.
+    await page.clock.runFor(1_400);
+    const after = await face.boundingBox();
+    expect(before!.y - after!.y).toBeGreaterThan(3);
+    await e2e.screenshot(page, 'splash_robot');
+  });
+
   it('goes from the splash straight to the home screen at the next start', async () => {
     const context = await e2e.newContext();
     const page = await e2e.openApp({ context });

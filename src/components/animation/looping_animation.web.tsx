@@ -1,23 +1,84 @@
-import type { AnimationItem } from 'lottie-web';
 import { useEffect, useRef, type ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useReducedMotion } from '../../platform/accessibility/use_reduced_motion';
 import type { LoopingAnimationProps } from './looping_animation';
+import { shapesAt, type DrawnShape, type ShapeAnimation } from './shape_animation';
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+/** Sets an element's attributes, leaving those that have not changed alone. */
+function setAttributes(element: Element, attributes: Record<string, string | number>): void {
+  for (const [name, value] of Object.entries(attributes)) {
+    const text = String(value);
+    if (element.getAttribute(name) !== text) element.setAttribute(name, text);
+  }
+}
+
+function paintAttributes({ paint, opacity }: DrawnShape): Record<string, string | number> {
+  if (paint.kind === 'fill') {
+    return {
+      fill: paint.color,
+      'fill-opacity': paint.opacity,
+      'fill-rule': paint.evenOdd ? 'evenodd' : 'nonzero',
+      stroke: 'none',
+      opacity,
+    };
+  }
+  return {
+    fill: 'none',
+    stroke: paint.color,
+    'stroke-opacity': paint.opacity,
+    'stroke-width': paint.width,
+    'stroke-linecap': paint.cap,
+    'stroke-linejoin': paint.join,
+    'stroke-miterlimit': paint.miterLimit,
+    opacity,
+  };
+}
+
+/** Draws `shapes` into `svg`, reusing its elements from the frame before when the shapes match. */
+function drawFrame(svg: SVGSVGElement, shapes: readonly DrawnShape[]): void {
+  const key = shapes
+    .map((shape) => `${shape.paint.kind}:${shape.geometries.map((g) => g.kind).join(',')}`)
+    .join(';');
+  if (svg.dataset.shapes !== key) {
+    svg.replaceChildren(
+      ...shapes.map((shape) => {
+        const group = document.createElementNS(SVG, 'g');
+        group.append(
+          ...shape.geometries.map((geometry) => document.createElementNS(SVG, geometry.kind)),
+        );
+        return group;
+      }),
+    );
+    svg.dataset.shapes = key;
+  }
+  shapes.forEach((shape, index) => {
+    const group = svg.children[index]!;
+    setAttributes(group, {
+      transform: `matrix(${shape.matrix.join(' ')})`,
+      ...paintAttributes(shape),
+    });
+    shape.geometries.forEach((geometry, at) => {
+      const element = group.children[at]!;
+      if (geometry.kind === 'rect') {
+        const { x, y, width, height, radius } = geometry;
+        setAttributes(element, { x, y, width, height, rx: radius, ry: radius });
+      } else if (geometry.kind === 'ellipse') {
+        const { cx, cy, rx, ry } = geometry;
+        setAttributes(element, { cx, cy, rx, ry });
+      } else {
+        setAttributes(element, { d: geometry.d });
+      }
+    });
+  });
+}
 
 /**
- * The player, fetched the first time an animation is shown, after the screen has painted: the
- * first screen's bundle carries only its own code. The light build draws SVG only and runs no
- * expressions, which the app's animations (shape layers alone) do not need: about 46 KiB after
- * gzip and no WebAssembly, where the player that lottie-react-native brings to the web is 500 KiB
- * of script and a 1.8 MB WASM file.
- */
-const loadPlayer = () =>
-  import('lottie-web/build/player/lottie_light').then((module) => module.default);
-
-/**
- * The browser's looping Lottie animation, drawn as SVG into the box; it rests on its first frame
- * when the user asked for less motion (`prefers-reduced-motion`).
+ * The browser's looping animation: the app's Lottie files (shape layers only) drawn as SVG by the
+ * app itself, frame by frame, so the first screen carries no Lottie player. It rests on its first
+ * frame when the user asked for less motion (`prefers-reduced-motion`).
  */
 export function LoopingAnimation({
   source,
@@ -28,29 +89,33 @@ export function LoopingAnimation({
 }: LoopingAnimationProps) {
   const host = useRef<ComponentRef<typeof View>>(null);
   const reduceMotion = useReducedMotion();
-  // A new player when the wish changes, so a stopped animation goes back to its first frame.
   useEffect(() => {
-    let animation: AnimationItem | undefined;
-    let shown = true;
-    void loadPlayer().then((player) => {
-      // On the web a View's ref is its DOM element.
-      const container = host.current as unknown as HTMLElement | null;
-      if (!shown || !container) return;
-      animation = player.loadAnimation({
-        container,
-        renderer: 'svg',
-        loop: !reduceMotion,
-        autoplay: !reduceMotion,
-        animationData: source,
-        rendererSettings: {
-          preserveAspectRatio: resizeMode === 'cover' ? 'xMidYMid slice' : 'xMidYMid meet',
-        },
-      });
-      if (reduceMotion) animation.goToAndStop(0, true);
+    // On the web a View's ref is its DOM element.
+    const container = host.current as unknown as HTMLElement | null;
+    if (!container) return;
+    const animation = source as unknown as ShapeAnimation;
+    const svg = document.createElementNS(SVG, 'svg');
+    setAttributes(svg, {
+      viewBox: `0 0 ${animation.w} ${animation.h}`,
+      width: '100%',
+      height: '100%',
+      preserveAspectRatio: resizeMode === 'cover' ? 'xMidYMid slice' : 'xMidYMid meet',
+      'aria-hidden': 'true',
+    });
+    container.replaceChildren(svg);
+    drawFrame(svg, shapesAt(animation, animation.ip));
+    if (reduceMotion) return () => svg.remove();
+    const frames = animation.op - animation.ip;
+    let started: number | undefined;
+    let request = requestAnimationFrame(function tick(now) {
+      started ??= now;
+      const frame = animation.ip + ((((now - started) / 1000) * animation.fr) % frames);
+      drawFrame(svg, shapesAt(animation, frame));
+      request = requestAnimationFrame(tick);
     });
     return () => {
-      shown = false;
-      animation?.destroy();
+      cancelAnimationFrame(request);
+      svg.remove();
     };
   }, [source, resizeMode, reduceMotion]);
   return (
