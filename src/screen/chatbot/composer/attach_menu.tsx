@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { AppIcon } from '../../../components/icon/app_icon';
 import { minTouchSize } from '../../../components/style/touch_target';
+import { contentMaxWidth } from '../../../constants/extension/screen_size';
 import { useAppColors, useThemedStyles } from '../../../constants/theme/app_colors';
 import { withOpacity, type AppColors } from '../../../constants/theme/colors';
 import type { AttachSource } from '../../../platform/attachments/attach_platform';
@@ -57,6 +58,7 @@ export function AttachMenu({ visible, sources, onChoose, onClose }: AttachMenuPr
             </Text>
           </Pressable>
         ))}
+        <View style={styles.divider} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Cancel"
@@ -79,7 +81,11 @@ const makeStyles = (colors: AppColors) =>
       flex: 1,
       backgroundColor: withOpacity('#000000', 0.4),
     },
+    // A tablet's or a wide window's sheet keeps to the content column.
     sheet: {
+      width: '100%',
+      maxWidth: contentMaxWidth,
+      alignSelf: 'center',
       paddingTop: 8,
       paddingHorizontal: 8,
       backgroundColor: colors.panel,
@@ -95,12 +101,13 @@ const makeStyles = (colors: AppColors) =>
       borderRadius: 12,
     },
     label: { color: colors.text },
-    cancel: {
-      justifyContent: 'center',
-      marginTop: 4,
-      borderTopWidth: StyleSheet.hairlineWidth,
-      borderTopColor: colors.faint(0.15),
+    divider: {
+      height: StyleSheet.hairlineWidth,
+      marginVertical: 4,
+      marginHorizontal: 16,
+      backgroundColor: colors.faint(0.15),
     },
+    cancel: { justifyContent: 'center' },
     cancelLabel: { color: colors.mutedText(0.8) },
     pressed: { backgroundColor: colors.faint(0.08) },
   });
