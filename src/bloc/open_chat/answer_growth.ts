@@ -35,6 +35,8 @@ export type AnswerPiece = {
   resumable?: boolean;
   /** The connection broke and the answer is being read on (true), or flows again (false). */
   reconnecting?: boolean;
+  /** The service no longer keeps the response: the answer can be read on from nowhere. */
+  resumeGone?: boolean;
 };
 
 /** Whole seconds from `since` to `now`. */
@@ -89,6 +91,7 @@ export function grownAnswer(answer: Message, piece: AnswerPiece, now: number): M
       changes.resumePoint = { responseId: piece.responseId, sequenceNumber: piece.sequenceNumber };
     }
   }
+  if (piece.resumeGone && facts?.resumePoint !== undefined) changes.resumePoint = undefined;
   const withText = text === (answer.message ?? '') ? answer : answer.withText(text);
   return Object.keys(changes).length === 0 ? withText : withText.withFacts(changes);
 }

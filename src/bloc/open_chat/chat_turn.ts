@@ -18,7 +18,14 @@ import type { LiveChat } from './live_chat';
 export type TurnAsking =
   | { kind: 'new'; text: string; attachments?: readonly Attachment[]; replacing?: Message }
   | { kind: 'again'; prompt: Message }
-  | { kind: 'anew'; prompt: Message };
+  | { kind: 'anew'; prompt: Message }
+  | ReadingOn;
+
+/**
+ * The chat's newest answer, kept while it still arrived, read on where it stopped: it grows in
+ * place by the pieces of the reply `replyId`, "Reconnecting…" under it until they come.
+ */
+type ReadingOn = { kind: 'readOn'; answer: Message; replyId: string };
 
 /**
  * One prompt and what answers it, as the chat keeps them: the exchange tells the turn what
@@ -57,7 +64,10 @@ export class ChatTurn {
     private readonly _releasePicture: (address: string) => void,
   ) {
     const chat = _chat;
-    if (asking.kind === 'again') {
+    if (asking.kind === 'readOn') {
+      this._isAgain = false;
+      this._prompt = this._readOn(asking);
+    } else if (asking.kind === 'again') {
       this._isAgain = true;
       this._prompt = asking.prompt;
       const index = chat.indexOf(asking.prompt);
@@ -91,6 +101,21 @@ export class ChatTurn {
   /** The prompt as the chat shows it now, its mark included. */
   get prompt(): Message {
     return this._prompt;
+  }
+
+  /** Puts the answer back to arriving as the reply `replyId`; returns the prompt it answers. */
+  private _readOn({ answer, replyId }: ReadingOn): Message {
+    const chat = this._chat;
+    const index = chat.indexOf(answer);
+    let at = index - 1;
+    while (at >= 0 && chat.messages[at]!.isBot) at -= 1;
+    const arriving = answer.withMark(undefined).withFacts({
+      isArriving: true,
+      isReconnecting: true,
+    });
+    chat.replace(answer, arriving);
+    this._answers.set(replyId, arriving.facts!.key);
+    return chat.messages[at] ?? arriving;
   }
 
   /** Whether the turn's chat is still the one on screen. */

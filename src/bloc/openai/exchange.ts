@@ -29,7 +29,7 @@ import {
   type PictureSaving,
 } from './picture_answers';
 import { endingMark } from './reply_ending';
-import { isBreak } from './resumed_response';
+import { isBreak, letGo } from './resumed_response';
 import type { ReplyPiece, RequestExtras } from './request_fit';
 import { reasoningToSendBack } from './sealed_reasoning';
 import { serviceErrorDetails } from './service_error_details';
@@ -205,13 +205,14 @@ export class Exchange {
 
   /**
    * Ends the request under way as Stop does, without a state: the chat is being left, and nothing
-   * of its answer may land in the next one, whichever feature that is.
+   * of its answer may land in the next one, whichever feature that is. An answer in the background
+   * runs on at the service, to be read on when the chat is opened again.
    */
   stopForLeaving(): void {
     const turn = this._underWay;
     if (!turn) return;
     this._end(turn);
-    this._cancelLatest();
+    this._cancelLatest(true);
   }
 
   /** Ends generating, then shows the sheet of the failure's kind. The error goes no further. */
@@ -225,12 +226,16 @@ export class Exchange {
     this.cancelData = cancelData;
   }
 
-  /** Cancels the latest request as one the user stopped: its failure shows no sheet. */
-  private _cancelLatest(): void {
+  /**
+   * Cancels the latest request as one the user stopped: its failure shows no sheet. Left rather
+   * than stopped (`leaving`), a response in the background is not cancelled at the service.
+   */
+  private _cancelLatest(leaving = false): void {
     const cancelData = this.cancelData;
     if (!cancelData) return;
     this._stopped.add(cancelData);
-    cancelData.cancelToken.cancel();
+    if (leaving) letGo(cancelData);
+    else cancelData.cancelToken.cancel();
   }
 
   /**
@@ -262,7 +267,49 @@ export class Exchange {
       this._failWithoutClient(turn, openAI.reason);
       return;
     }
+    this._follow(turn, model, (onCancel) => start(openAI, request, onCancel, turn), {
+      showsPictures,
+      carriesPictures,
+    });
+  }
 
+  /**
+   * Reads on the chat's newest answer where it stopped, when it was kept while it still arrived
+   * in the background at the service (the app closed or reloaded, the connection lost) with the
+   * point to read on from: it grows in place, "Reconnecting…" under it until its pieces come.
+   * Nothing while a request is under way or no client can send. Resolves to whether it started.
+   */
+  readOnKept(): boolean {
+    const answer = this._chat.messages.at(-1);
+    const point = answer?.facts?.resumePoint;
+    if (this._underWay || !answer?.isBot || point === undefined) return false;
+    if (answer.mark !== 'interrupted' && answer.mark !== 'connectionLost') return false;
+    const openAI = this._settings.clientForSend();
+    if (!(openAI instanceof OpenAI)) return false;
+    const turn = this._chat.startTurn({ kind: 'readOn', answer, replyId: point.responseId });
+    this._underWay = turn;
+    this._emitGenerating(true);
+    this._follow(turn, answer.facts?.model ?? '', (onCancel) =>
+      this._settings.requestFit.readOnKept(openAI, point, answer.message ?? '', onCancel),
+    );
+    return true;
+  }
+
+  /**
+   * What becomes of the turn's request that `start` makes: each piece merged into its answer, and
+   * generating off when the reply ends, fails, or is stopped.
+   */
+  private _follow(
+    turn: ChatTurn,
+    model: string,
+    start: (onCancel: (cancelData: CancelData) => void) => EventSequence<ReplyPiece>,
+    /** Whether the prompt shows pictures, and whether the request carries any. */
+    sent: { showsPictures: boolean; carriesPictures: boolean } = {
+      showsPictures: false,
+      carriesPictures: false,
+    },
+  ): void {
+    const fit = this._settings.requestFit;
     let requestCancel: CancelData | undefined;
     // A reply that reported a failure is over: whatever else it sends is not taken.
     let failed = false;
@@ -282,7 +329,7 @@ export class Exchange {
         this._emitGenerating(false);
         return;
       }
-      if (carriesPictures && refusesPictures(error) && error instanceof BaseErrorWrapper) {
+      if (sent.carriesPictures && refusesPictures(error) && error instanceof BaseErrorWrapper) {
         this._refusedPictures(turn, model, error);
         return;
       }
@@ -296,21 +343,18 @@ export class Exchange {
       this._end(turn);
       if (failed) return;
       // A model that took the prompt's pictures reads them after all.
-      if (showsPictures) fit.learnRefusesPictures(model, false).catch(() => {});
-      turn.ended(endingMark(finishReason));
+      if (sent.showsPictures) fit.learnRefusesPictures(model, false).catch(() => {});
+      // A request stopped or left ends as the stop said: a reading that ends at once on its
+      // cancel must not pass for an answer that came whole.
+      if (!this._wasStopped(requestCancel)) turn.ended(endingMark(finishReason));
       this._emitGenerating(false);
     };
     let replies: EventSequence<ReplyPiece>;
     try {
-      replies = start(
-        openAI,
-        request,
-        (cancelData) => {
-          requestCancel = cancelData;
-          this.onCancel(cancelData);
-        },
-        turn,
-      );
+      replies = start((cancelData) => {
+        requestCancel = cancelData;
+        this.onCancel(cancelData);
+      });
     } catch (error) {
       onFailure(error);
       return;
@@ -322,7 +366,7 @@ export class Exchange {
         if (piece.finishReason) finishReason = piece.finishReason;
         // The response's id and number go along: an answer in the background keeps them.
         const { id, text, finishReason: _ending, ...more } = piece;
-        turn.piece(id, text, request.model.model, more);
+        turn.piece(id, text, model, more);
         this._emitGenerating(true);
       },
       { onError: onFailure, onDone },

@@ -273,7 +273,10 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
     const opening = this.openChat.reopen(chatId, showing);
     this._closeSheetOfChatLeft();
     const found = await opening;
-    if (found) this.emit(new ChatCompletionState(this.messages, false));
+    // An answer the app lost while it arrived in the background goes on where it stopped.
+    if (found && !this.exchange.readOnKept()) {
+      this.emit(new ChatCompletionState(this.messages, false));
+    }
     return found;
   }
 

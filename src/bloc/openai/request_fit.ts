@@ -12,7 +12,9 @@ import {
   type JsonObject,
   type JsonValue,
   type OpenAI,
+  type ResponseEvent,
 } from '../../openai_client';
+import type { ResumePoint } from '../../models/message/answer_facts';
 import { usesResponses, type ProtocolChoice } from '../server_settings/protocol';
 import type { FitMemory, RequestFitting } from './fit_memory';
 import type { ReplyPiece } from './reply_piece';
@@ -464,29 +466,12 @@ export class RequestFit {
         earlierReasoning,
         background,
       });
-      const pieces = new ResponsesPieces(`resp-local-${Date.now()}`);
       const open = (onOpenCancel: OnCancel) =>
         openAI.onResponsesSSE(new FittedCreateResponse(asked, fit), onOpenCancel);
-      let reconnecting: (underWay: boolean) => void = () => {};
       // An answer the service finishes without the app is read on after a break.
-      const events = background
-        ? readAcrossBreaks(openAI, open, onCancel, {
-            delaysMs: this._options.resumeDelaysMs,
-            wakes: this._options.wakes,
-            onReconnecting: (underWay) => reconnecting(underWay),
-          })
-        : open(onCancel);
-      let shown = false;
-      const replies = mapped(events, (event) => {
-        const piece = pieces.read(event);
-        if (piece !== undefined) shown = true;
-        return piece !== undefined && background ? { ...piece, resumable: true } : piece;
-      });
-      // Said under the answer, so only once there is one.
-      reconnecting = (underWay) => {
-        if (shown) replies.add({ id: pieces.id, text: '', reconnecting: underWay });
-      };
-      return replies;
+      if (background) return this._readAcrossBreaks(openAI, open, onCancel);
+      const pieces = new ResponsesPieces(`resp-local-${Date.now()}`);
+      return mapped(open(onCancel), (event) => pieces.read(event));
     }
     // The effort goes last, so that a request without one is the app's own, byte for byte.
     const withEffort = (json: JsonObject) =>
@@ -495,6 +480,59 @@ export class RequestFit {
       openAI.onChatCompletionSSE(new FittedChatCompleteText(chat, withEffort), onCancel),
       chatPiece,
     );
+  }
+
+  /**
+   * The pieces of a kept answer that was still arriving in the background at the service when
+   * the app lost it (closed, reloaded, its connection gone), read on from `point`; `applied` is the
+   * answer's text as kept there. Its first piece ends the "Reconnecting…" its reader shows.
+   */
+  readOnKept(
+    openAI: OpenAI,
+    point: ResumePoint,
+    applied: string,
+    onCancel: OnCancel,
+  ): EventSequence<ReplyPiece> {
+    const { responseId, sequenceNumber } = point;
+    return this._readAcrossBreaks(
+      openAI,
+      (onOpenCancel) => openAI.onResponseResumeSSE(responseId, sequenceNumber, onOpenCancel),
+      onCancel,
+      { responseId, sequenceNumber, applied },
+    );
+  }
+
+  /**
+   * The pieces of a response asked for in the background, read across breaks: each says where it
+   * can be read on from, and "Reconnecting…" goes under the answer while a break is mended.
+   */
+  private _readAcrossBreaks(
+    openAI: OpenAI,
+    open: (onCancel: OnCancel) => EventSequence<ResponseEvent>,
+    onCancel: OnCancel,
+    from?: { responseId: string; sequenceNumber: number; applied: string },
+  ): EventSequence<ReplyPiece> {
+    const pieces = new ResponsesPieces(from?.responseId ?? `resp-local-${Date.now()}`);
+    let tell: (piece: ReplyPiece) => void = () => {};
+    let shown = from !== undefined;
+    const events = readAcrossBreaks(openAI, open, onCancel, {
+      delaysMs: this._options.resumeDelaysMs,
+      wakes: this._options.wakes,
+      from,
+      onReconnecting: (underWay) => {
+        // Said under the answer, so only once there is one.
+        if (shown) tell({ id: pieces.id, text: '', reconnecting: underWay });
+      },
+      onGone: () => tell({ id: pieces.id, text: '', resumeGone: true }),
+    });
+    const replies = mapped(events, (event) => {
+      const piece = pieces.read(event);
+      if (piece === undefined) return undefined;
+      shown = true;
+      return { ...piece, resumable: true };
+    });
+    tell = (piece) => replies.add(piece);
+    return replies;
   }
 
   /** The body with the fitting's changes; unchanged when nothing was learned and no budget set. */

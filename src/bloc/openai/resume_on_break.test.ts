@@ -275,3 +275,77 @@ describe('a background answer after a break', () => {
     expect((await handle.finished).aborted).toBe(true);
   });
 });
+
+type KeptRow = {
+  /** The number of the last event the kept answer took in. */
+  from: number;
+  fault?: ResumeFault;
+  dropEveryRead?: boolean;
+  failed: boolean;
+  gone?: boolean;
+  resumed: number;
+};
+
+// The kept answer took in events up to `from`: after 12, the first four pieces of its text.
+const KEPT_ROWS: Record<string, KeptRow> = {
+  'read on where it stopped': { from: 12, failed: false, resumed: 1 },
+  'read on when only its end was missing': { from: 21, failed: false, resumed: 1 },
+  'sent events again': { from: 12, fault: 'repeat', failed: false, resumed: 1 },
+  'sent numbers going backwards': { from: 12, fault: 'backwards', failed: false, resumed: 1 },
+  'missing events, filled from the response whole': {
+    from: 12,
+    fault: 'gap',
+    failed: false,
+    resumed: 1,
+  },
+  'no longer kept by the service (404)': {
+    from: 12,
+    fault: 'gone',
+    failed: true,
+    gone: true,
+    resumed: 1,
+  },
+  'every read dropped at once: three attempts and no more': {
+    from: 12,
+    dropEveryRead: true,
+    failed: true,
+    resumed: 3,
+  },
+};
+
+describe('a kept answer that was still arriving in the background, read on', () => {
+  it.each(Object.entries(KEPT_ROWS))('%s', async (_, row) => {
+    const { running, prefs } = await start();
+    // The whole response, kept at the server as the service keeps one the app went away from.
+    const fit = fitFor(running, prefs);
+    expect((await answerOf(fit.chat(OpenAI.instance, request(), () => {}))).text).toBe(WHOLE);
+    const responseId = running.background.ids[0]!;
+    const applied = markdownAnswerPieces(PROMPT)
+      .slice(0, Math.max(0, Math.min(row.from, 20) - 8))
+      .join('');
+    running.background.setResumeFault(row.fault);
+    if (row.dropEveryRead) {
+      running.background.dropStreamsAfter(0, Number.POSITIVE_INFINITY, { onlyResumes: true });
+    }
+    const pieces = fit.readOnKept(
+      OpenAI.instance,
+      { responseId, sequenceNumber: row.from },
+      applied,
+      () => {},
+    );
+    let gone = false;
+    pieces.listen((piece) => (gone ||= piece.resumeGone === true));
+    const answer = await answerOf(pieces);
+    expect({ failed: answer.failed, gone }).toEqual({
+      failed: row.failed,
+      gone: row.gone ?? false,
+    });
+    if (!row.failed) expect(applied + answer.text).toBe(WHOLE);
+    else expect(answer.text).toBe('');
+    // The reader shows "Reconnecting…" from the start: the first events, or the end, take it away.
+    expect(answer.reconnecting).toEqual([false]);
+    expect(resumes(running).map((sent) => sent.search)).toEqual(
+      Array.from({ length: row.resumed }, () => `?stream=true&starting_after=${row.from}`),
+    );
+  });
+});

@@ -3,6 +3,8 @@ import {
   CancelData,
   CancelToken,
   EventSequence,
+  OpenAIError,
+  OpenAIServerError,
   REPLY_TOO_LARGE,
   ResponseEvent,
   SEQUENCE_GAP,
@@ -26,7 +28,36 @@ export type ResumeOptions = {
    * back in the foreground, the browser back online); returns what ends the subscription.
    */
   wakes?: (listener: () => void) => () => void;
+  /** Told when the service no longer keeps the response: there is nothing to read on from. */
+  onGone?: () => void;
+  /**
+   * Where a kept answer stopped, when the reading is one of a response the app lost before (the
+   * app closed or reloaded while it arrived): the first read is then a resume from there.
+   */
+  from?: { responseId: string; sequenceNumber: number; applied: string };
 };
+
+/** Readings let go of rather than stopped: their responses run on at the service. */
+const lettingGo = new WeakSet<CancelToken>();
+
+/**
+ * Ends the request that `cancelData` stops as a cancel does, but leaves a response in the
+ * background to run on at the service: its chat was left, not stopped, and reading it on when the
+ * chat is opened again finds the answer whole.
+ */
+export function letGo(cancelData: CancelData): void {
+  lettingGo.add(cancelData.cancelToken);
+  cancelData.cancelToken.cancel();
+}
+
+/** The failure a response read on ends with when no read mended its break. */
+export function lostConnection(): OpenAIServerError {
+  return new OpenAIServerError({
+    statusCode: 500,
+    data: OpenAIError.fromJson(undefined, 'The connection was lost before the answer was complete'),
+    hasReply: false,
+  });
+}
 
 /**
  * A failure of the connection rather than of the answer: no reply at all, a body cut off or
@@ -82,22 +113,27 @@ function wholeEnding(whole: ResponseObject, applied: string): ResponseEvent[] | 
  * connection fails, it is read on from the last event taken in, after 1 s, 4 s and 15 s, and the
  * events come on in place, none twice (a number at or before the last is passed over). Events
  * lost on the way, or a response found over, are made up from the response fetched whole. After
- * the last attempt, or when the service no longer has the response, the break goes to the
- * listener as it came. Stop (the caller's cancel) also cancels the response at the service.
+ * the last attempt, or when the service no longer has the response, the break that began the
+ * attempts goes to the listener, whatever the attempts met. Stop (the caller's cancel) also
+ * cancels the response at the service.
  */
 export function readAcrossBreaks(
   openAI: OpenAI,
   open: (onCancel: OnCancel) => EventSequence<ResponseEvent>,
   onCancel: OnCancel,
-  { delaysMs = RESUME_DELAYS_MS, onReconnecting, wakes }: ResumeOptions = {},
+  { delaysMs = RESUME_DELAYS_MS, onReconnecting, wakes, onGone, from }: ResumeOptions = {},
 ): EventSequence<ResponseEvent> {
   const events = new EventSequence<ResponseEvent>();
   const stop = new CancelToken();
   let current: CancelToken | undefined;
-  let responseId: string | undefined;
-  let last: number | undefined;
-  let applied = '';
-  let attempts = 0;
+  let responseId: string | undefined = from?.responseId;
+  let last: number | undefined = from?.sequenceNumber;
+  let applied = from?.applied ?? '';
+  /** The attempts of the break being mended; a kept answer read on is on its first. */
+  let attempts = from === undefined ? 0 : 1;
+  /** The failure that began the attempts under way, which is what ends them when none works. */
+  let broke: { error: unknown; stackTrace?: string } | undefined =
+    from === undefined ? undefined : { error: lostConnection() };
   let timer: ReturnType<typeof setTimeout> | undefined;
   let ended = false;
   /** Counts the reads; only the newest one's events and end count. */
@@ -114,10 +150,23 @@ export function readAcrossBreaks(
     events.close();
   };
 
+  /** No attempt mended the break: the reading ends with the failure that began them. */
+  const giveUp = (error: unknown, stackTrace?: string) => {
+    if (broke !== undefined) end(broke.error, broke.stackTrace);
+    else end(error, stackTrace);
+  };
+
+  const gone = (error: unknown, stackTrace?: string) => {
+    onGone?.();
+    giveUp(error, stackTrace);
+  };
+
   stop.onCancel(() => {
     if (ended) return;
     current?.cancel();
-    if (responseId !== undefined) openAI.cancelResponse(responseId).catch(() => {});
+    if (responseId !== undefined && !lettingGo.has(stop)) {
+      openAI.cancelResponse(responseId).catch(() => {});
+    }
     end();
   });
   onCancel(new CancelData({ cancelToken: stop }));
@@ -132,6 +181,7 @@ export function readAcrossBreaks(
     if (attempts > 0) {
       // Events flow again: this break is over, and the next one has its attempts anew.
       attempts = 0;
+      broke = undefined;
       onReconnecting?.(false);
     }
     events.add(event);
@@ -139,9 +189,10 @@ export function readAcrossBreaks(
 
   const retryOrEnd = (error: unknown, stackTrace?: string) => {
     if (attempts >= delaysMs.length || responseId === undefined || last === undefined) {
-      end(error, stackTrace);
+      giveUp(error, stackTrace);
       return;
     }
+    broke ??= { error, stackTrace };
     const wait = delaysMs[attempts]!;
     attempts += 1;
     if (attempts === 1) onReconnecting?.(true);
@@ -166,7 +217,7 @@ export function readAcrossBreaks(
       end();
     } catch (failure) {
       if (ended) return;
-      if (isGone(failure)) end(error, stackTrace);
+      if (isGone(failure)) gone(error, stackTrace);
       else retryOrEnd(error, stackTrace);
     }
   };
@@ -191,7 +242,7 @@ export function readAcrossBreaks(
         if (ended || isOld()) return;
         const resumable = responseId !== undefined && last !== undefined;
         if (resumable && isGap(error)) void fetchWhole(error, stackTrace);
-        else if (resumable && isGone(error)) end(error, stackTrace);
+        else if (resumable && isGone(error)) gone(error, stackTrace);
         else if (resumable && (isBreak(error) || attempts > 0)) retryOrEnd(error, stackTrace);
         else end(error, stackTrace);
       },
@@ -211,6 +262,9 @@ export function readAcrossBreaks(
   };
   unsubscribe = wakes?.(readOnNow);
 
-  follow(open);
+  // A kept answer's first read waits for the caller to listen: its failure, even one at once,
+  // must reach someone.
+  if (from === undefined) follow(open);
+  else queueMicrotask(() => !ended && follow(open));
   return events;
 }
