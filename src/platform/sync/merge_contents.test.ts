@@ -30,3 +30,28 @@ describe('two revisions of a message made apart', () => {
     expect(mergeContents(withFacts, older)).toEqual(expected);
   });
 });
+
+describe('two revisions of a prompt made apart', () => {
+  it('keep the attachments one of them names, in either order', () => {
+    const prompt: MessageContent = {
+      kind: 'message',
+      chatId: 'chat',
+      message: { id: 'prompt', role: 'user', text: 'What is this?', createdAt: 1 },
+    };
+    const named: MessageContent = {
+      ...prompt,
+      message: { ...prompt.message, shownAt: 5 },
+      attachments: [
+        {
+          attachment: { kind: 'file', name: 'a.txt', mimeType: 'text/plain', size: 2, part: 0 },
+          bytes: 2,
+        },
+      ],
+    };
+    // Written by a version that sent no attachments, chosen later.
+    const older = { ...prompt, message: { ...prompt.message, shownAt: 9 } };
+    const expected = { ...named, message: { ...named.message, shownAt: 9 } };
+    expect(mergeContents(older, named)).toEqual(expected);
+    expect(mergeContents(named, older)).toEqual(expected);
+  });
+});

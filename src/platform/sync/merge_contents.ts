@@ -33,6 +33,10 @@ export function mergeContents(a: SyncContent, b: SyncContent): SyncContent {
     if (!message.usage && other.message.usage) message.usage = other.message.usage;
     if (!message.sources && other.message.sources) message.sources = other.message.sources;
     if (shownAt >= 0) message.shownAt = shownAt;
+    // A prompt's attachments never change either; a revision written before they travelled
+    // lacks them.
+    if (!base.attachments && other.attachments)
+      return { ...base, message, attachments: other.attachments };
     return { ...base, message };
   }
   return a;

@@ -1,7 +1,15 @@
+import type { Attachment } from '../../models/attachment/attachment';
 import { readReasoning, readSources, readUsage } from '../../models/message/answer_facts';
 import { base64OfBytes, bytesOfBase64 } from '../chat_store/base64';
 import type { ArchivedChat, ChatRecord, MessageInput } from '../chat_store/chat_store';
 import { isUsableId } from '../chat_store/chat_store_errors';
+import {
+  attachmentOf,
+  keptForm,
+  MAX_PARTS,
+  readKeptAttachments,
+  type KeptAttachment,
+} from '../chat_store/kept_attachments';
 import { STORED_MARKS, type StoredMark } from '../chat_store/stored_marks';
 import {
   contentDigest,
@@ -18,6 +26,8 @@ const KINDS: readonly SyncKind[] = ['chat', 'tombstone', 'message', 'piece'];
 
 /** Pictures travel in pieces no larger than this, so no document grows past what a server takes. */
 export const PIECE_BYTES = 1024 * 1024;
+/** The most pieces one picture or attachment travels in. */
+const MAX_PIECES = 64;
 
 /** A chat without its messages, with when its title was last given. */
 export interface ChatContent {
@@ -49,12 +59,25 @@ export type SyncedMessage = Pick<
   | 'sources'
 >;
 
-/** One message; a picture kept as bytes travels in `pieces` piece documents beside it. */
+/**
+ * A prompt's attachment as its message document names it: what it is, at its place (`part`) in
+ * the prompt, and how many bytes its pieces hold together (a picture's bytes, a file's UTF-8).
+ */
+export interface SyncedAttachment {
+  attachment: KeptAttachment;
+  bytes: number;
+}
+
+/**
+ * One message; a picture kept as bytes travels in `pieces` piece documents beside it, and so
+ * does each attachment of a prompt, in piece documents of its own part.
+ */
 export interface MessageContent {
   kind: 'message';
   chatId: string;
   message: SyncedMessage;
   picture?: { address: string } | { pieces: number; size: number };
+  attachments?: SyncedAttachment[];
 }
 
 export interface PieceContent {
@@ -63,6 +86,8 @@ export interface PieceContent {
   messageId: string;
   index: number;
   bytes: Uint8Array;
+  /** The attachment of the prompt whose piece this is; none for the message's picture. */
+  part?: number;
 }
 
 export type SyncContent = ChatContent | TombstoneContent | MessageContent | PieceContent;
@@ -86,15 +111,55 @@ export const chatDocumentName = (keys: SyncKeys, chatId: string) =>
   documentName(keys, 'chat', chatId);
 export const messageDocumentName = (keys: SyncKeys, messageId: string) =>
   documentName(keys, 'message', messageId);
-export const pieceDocumentName = (keys: SyncKeys, messageId: string, index: number) =>
-  documentName(keys, 'piece', `${messageId}:${index}`);
+export const pieceDocumentName = (
+  keys: SyncKeys,
+  messageId: string,
+  index: number,
+  part?: number,
+) =>
+  documentName(
+    keys,
+    'piece',
+    part === undefined ? `${messageId}:${index}` : `${messageId}:attachment-${part}:${index}`,
+  );
+
+/** How many pieces `bytes` bytes travel in. */
+export const piecesOf = (bytes: number) => Math.max(1, Math.ceil(bytes / PIECE_BYTES));
+
+/** The bytes an attachment travels as: a picture's own, a file's text in UTF-8. */
+function attachmentBytes(attachment: Attachment): Uint8Array {
+  return attachment.kind === 'picture'
+    ? (bytesOfBase64(attachment.base64) ?? new Uint8Array())
+    : new TextEncoder().encode(attachment.text);
+}
+
+/**
+ * The attachment again from what its message document names and the bytes of its pieces; none
+ * when they do not fit together (a file that is not UTF-8, a picture's bytes of another size).
+ */
+export function attachmentFromBytes(
+  synced: SyncedAttachment,
+  bytes: Uint8Array,
+): Attachment | undefined {
+  if (bytes.length !== synced.bytes) return undefined;
+  let content: string;
+  if (synced.attachment.kind === 'picture') content = base64OfBytes(bytes);
+  else {
+    try {
+      content = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      return undefined;
+    }
+  }
+  return attachmentOf(synced.attachment, content);
+}
 
 /**
  * What of `message` travels, its picture aside. What stays on the device, as an export leaves it
  * out: the service's sealed reasoning items, which only the account that made them may send
  * back, and where an answer still running at the service can be read on from. So does whatever
- * is not named here, such as a prompt's attachments (when they travel, they go in piece
- * documents as pictures do, and are named in `MessageContent`).
+ * is not named here. A prompt's attachments travel too, in piece documents as pictures do, and
+ * are named in `MessageContent`.
  */
 export function syncedMessage(message: MessageInput): SyncedMessage {
   const { id, role, text, mark, model, createdAt, parentId, shownAt } = message;
@@ -111,7 +176,8 @@ export function syncedMessage(message: MessageInput): SyncedMessage {
 
 /**
  * A pulled message over this device's copy of it: what travels comes from the pull, what stays
- * on the device (its picture, its sealed reasoning, its attachments) is kept. So are facts of an
+ * on the device (its picture, its sealed reasoning, its attachments) is kept: a prompt's
+ * attachments never change once it is sent. So are facts of an
  * answer that the pulled copy lacks, as one written by an earlier version of the app does: a
  * finished answer's facts never change.
  */
@@ -124,7 +190,10 @@ export function pulledOverLocal(local: MessageInput, pulled: SyncedMessage): Mes
  * An answer's facts as one object, its fields always in one order; none when it has none. The
  * readers give each fact a fresh object with its fields in their one order.
  */
-function factsText(message: SyncedMessage): Record<string, unknown> | undefined {
+function factsText(
+  message: SyncedMessage,
+  attachments: readonly SyncedAttachment[] | undefined,
+): Record<string, unknown> | undefined {
   const facts: Record<string, unknown> = {};
   const reasoning = readReasoning(message.reasoning);
   if (reasoning !== undefined) facts.reasoning = reasoning;
@@ -132,7 +201,25 @@ function factsText(message: SyncedMessage): Record<string, unknown> | undefined 
   if (usage !== undefined) facts.usage = usage;
   const sources = readSources(message.sources);
   if (sources !== undefined) facts.sources = sources;
+  if (attachments?.length) facts.attachments = attachments.map(attachmentFields);
   return Object.keys(facts).length > 0 ? facts : undefined;
+}
+
+/** An attachment as its message document writes it, its fields always in one order. */
+function attachmentFields({ attachment, bytes }: SyncedAttachment): Record<string, unknown> {
+  const { kind, name, mimeType, size, part } = attachment;
+  return attachment.kind === 'picture'
+    ? {
+        kind,
+        name,
+        mimeType,
+        size,
+        width: attachment.width,
+        height: attachment.height,
+        part,
+        bytes,
+      }
+    : { kind, name, mimeType, size, part, bytes };
 }
 
 /**
@@ -172,18 +259,22 @@ function textOf(content: SyncContent): string {
             ? { address: picture.address }
             : { pieces: picture.pieces, size: picture.size },
       ];
-      const facts = factsText(content.message);
+      const facts = factsText(content.message, content.attachments);
       if (facts !== undefined) fields.push(facts);
       return JSON.stringify(fields);
     }
-    case 'piece':
-      return JSON.stringify([
+    case 'piece': {
+      // A picture's piece is written as it always was; an attachment's names its part after.
+      const fields: unknown[] = [
         'piece',
         content.chatId,
         content.messageId,
         content.index,
         base64OfBytes(content.bytes),
-      ]);
+      ];
+      if (content.part !== undefined) fields.push(content.part);
+      return JSON.stringify(fields);
+    }
   }
 }
 
@@ -196,7 +287,7 @@ function nameOf(keys: SyncKeys, content: SyncContent): string {
     case 'message':
       return messageDocumentName(keys, content.message.id);
     case 'piece':
-      return pieceDocumentName(keys, content.messageId, content.index);
+      return pieceDocumentName(keys, content.messageId, content.index, content.part);
   }
 }
 
@@ -204,7 +295,33 @@ export function plainDocument(keys: SyncKeys, content: SyncContent): PlainDocume
   return { id: nameOf(keys, content), content, digest: contentDigest(keys, textOf(content)) };
 }
 
-/** Every document of a kept chat: the chat, each message, each piece of each picture. */
+/** The piece documents of `bytes`, of the message's picture or of its attachment `part`. */
+function pieceDocuments(
+  keys: SyncKeys,
+  chatId: string,
+  messageId: string,
+  bytes: Uint8Array,
+  part?: number,
+): PlainDocument[] {
+  const documents: PlainDocument[] = [];
+  for (let index = 0; index < piecesOf(bytes.length); index += 1) {
+    const content: PieceContent = {
+      kind: 'piece',
+      chatId,
+      messageId,
+      index,
+      bytes: bytes.subarray(index * PIECE_BYTES, (index + 1) * PIECE_BYTES),
+    };
+    if (part !== undefined) content.part = part;
+    documents.push(plainDocument(keys, content));
+  }
+  return documents;
+}
+
+/**
+ * Every document of a kept chat: the chat, each message, each piece of each picture and of each
+ * attachment.
+ */
 export function documentsOfChat(
   keys: SyncKeys,
   { chat, messages }: ArchivedChat,
@@ -216,20 +333,15 @@ export function documentsOfChat(
     const content: MessageContent = { kind: 'message', chatId: chat.id, message };
     if (picture?.kind === 'address') content.picture = { address: picture.address };
     else if (picture?.kind === 'bytes') {
-      const pieces = Math.max(1, Math.ceil(picture.bytes.length / PIECE_BYTES));
-      content.picture = { pieces, size: picture.bytes.length };
-      for (let index = 0; index < pieces; index += 1) {
-        const bytes = picture.bytes.subarray(index * PIECE_BYTES, (index + 1) * PIECE_BYTES);
-        documents.push(
-          plainDocument(keys, {
-            kind: 'piece',
-            chatId: chat.id,
-            messageId: message.id,
-            index,
-            bytes,
-          }),
-        );
-      }
+      content.picture = { pieces: piecesOf(picture.bytes.length), size: picture.bytes.length };
+      documents.push(...pieceDocuments(keys, chat.id, message.id, picture.bytes));
+    }
+    if (kept.attachments?.length) {
+      content.attachments = kept.attachments.map((attachment, part) => {
+        const bytes = attachmentBytes(attachment);
+        documents.push(...pieceDocuments(keys, chat.id, message.id, bytes, part));
+        return { attachment: keptForm(attachment, part).kept, bytes: bytes.length };
+      });
     }
     documents.push(plainDocument(keys, content));
   }
@@ -301,13 +413,16 @@ function contentOf(kind: string, fields: unknown): SyncContent | undefined {
     return isUsableId(chatId) && isTime(deletedAt) ? { kind, chatId, deletedAt } : undefined;
   }
   if (kind === 'piece') {
-    const [, chatId, messageId, index, text] = fields;
+    const [, chatId, messageId, index, text, part] = fields;
     const bytes = typeof text === 'string' ? bytesOfBase64(text) : undefined;
     if (!isUsableId(chatId) || !isUsableId(messageId) || !isCount(index) || !bytes) {
       return undefined;
     }
     if (bytes.length > PIECE_BYTES) return undefined;
-    return { kind, chatId, messageId, index, bytes };
+    if (part !== undefined && (!isCount(part) || part >= MAX_PARTS)) return undefined;
+    const piece: PieceContent = { kind, chatId, messageId, index, bytes };
+    if (part !== undefined) piece.part = part;
+    return piece;
   }
   return messageOf(fields);
 }
@@ -345,6 +460,11 @@ function messageOf(fields: unknown[]): MessageContent | undefined {
     if (sources !== undefined) message.sources = sources;
   }
   const content: MessageContent = { kind: 'message', chatId, message };
+  if (facts?.attachments !== undefined) {
+    // Attachments that do not read are left out, as a fact is: the prompt's text still arrives.
+    const attachments = syncedAttachmentsOf(facts.attachments);
+    if (attachments) content.attachments = attachments;
+  }
   if (picture === null) return content;
   if (typeof picture !== 'object' || picture === undefined) return undefined;
   const { address, pieces, size } = picture as {
@@ -358,4 +478,19 @@ function messageOf(fields: unknown[]): MessageContent | undefined {
     content.picture = { pieces, size };
   } else return undefined;
   return content;
+}
+
+/** What a message document names of its prompt's attachments, if it reads whole. */
+function syncedAttachmentsOf(value: unknown): SyncedAttachment[] | undefined {
+  const kept = readKeptAttachments(value);
+  if (!kept || kept.length === 0) return undefined;
+  const synced: SyncedAttachment[] = [];
+  for (const [index, attachment] of kept.entries()) {
+    const bytes = (value as { bytes?: unknown }[])[index]?.bytes;
+    if (attachment.part >= MAX_PARTS || !isCount(bytes) || piecesOf(bytes) > MAX_PIECES) {
+      return undefined;
+    }
+    synced.push({ attachment, bytes });
+  }
+  return synced;
 }

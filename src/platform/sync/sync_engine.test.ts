@@ -1,3 +1,4 @@
+import type { Attachment } from '../../models/attachment/attachment';
 import type { ChatStore } from '../chat_store/chat_store';
 import type { CouchAccount } from './couch_client';
 import { SyncError } from './couch_errors';
@@ -90,6 +91,49 @@ describe.each<StoreKind>(['SQLite', 'IndexedDB'])('sync between devices with %s'
     // Nothing is left to send either way: the revisions have settled.
     expect(await syncA.syncOnce()).toEqual({ pulled: 0, pushed: 0, skipped: 0 });
     expect(await syncB.syncOnce()).toEqual({ pulled: 0, pushed: 0, skipped: 0 });
+  });
+
+  it('brings a prompt’s pictures and files to the other device, sealed, in pieces of their own', async () => {
+    const account = newAccount();
+    const [a, b] = [await device('a'), await device('b')];
+    // A picture of 1.5 MB goes in two pieces; a file of text in one.
+    const photo = Buffer.alloc(1_500_000, 'menu photo ').toString('base64');
+    const attachments: Attachment[] = [
+      {
+        kind: 'picture',
+        name: 'menu.jpg',
+        mimeType: 'image/jpeg',
+        size: 1_500_000,
+        width: 2048,
+        height: 1536,
+        base64: photo,
+      },
+      { kind: 'file', name: 'allergies.md', text: '# Allergies\nNo peanuts, no crème fraîche.\n' },
+    ];
+    await makeChat(a.store, 'menu', 'What can I eat here?', 'The soup.');
+    const prompt = { ...(await a.store.exportChat('menu'))!.messages[0]!, attachments };
+    await a.store.putMessage('menu', prompt);
+    const [syncA, syncB] = [
+      await a.connect(account, PASSPHRASE),
+      await b.connect(account, PASSPHRASE),
+    ];
+    await syncA.syncOnce();
+    await syncB.syncOnce();
+    expect((await b.store.exportChat('menu'))!.messages[0]).toEqual(prompt);
+    const dump = await server.dump(account.database);
+    for (const text of ['menu.jpg', 'allergies', 'peanuts', photo.slice(0, 40)]) {
+      expect(dump).not.toContain(text);
+    }
+    // Three pieces, each listed twice: among the documents and among the changes.
+    expect(dump.match(/"kind":"piece"/g)).toHaveLength(2 * 3);
+    expect(await syncA.syncOnce()).toEqual({ pulled: 0, pushed: 0, skipped: 0 });
+    expect(await syncB.syncOnce()).toEqual({ pulled: 0, pushed: 0, skipped: 0 });
+
+    // Deleted on B, the chat and its pieces go from the server too.
+    await b.store.deleteChat('menu');
+    syncB.noteLocalChange('menu');
+    await syncB.syncOnce();
+    expect((await server.dump(account.database)).match(/"kind":"piece"/g)).toBeNull();
   });
 
   it('brings an answer with its reasoning, tokens and sources, and leaves its sealed reasoning where it was made', async () => {

@@ -3,11 +3,14 @@ import type { CouchChange, CouchClient, ReplicatedDocument } from './couch_clien
 import { SyncError } from './couch_errors';
 import { mergeContents } from './merge_contents';
 import { nextRevision, PROFILE_ID, type RandomBytes, type SyncKeys } from './sync_crypto';
+import type { Attachment } from '../../models/attachment/attachment';
 import {
+  attachmentFromBytes,
   chatDocumentName,
   documentsOfChat,
   openDocument,
   pieceDocumentName,
+  piecesOf,
   plainDocument,
   pulledOverLocal,
   sealDocument,
@@ -395,6 +398,11 @@ export class SyncEngine {
         ? { ...mine }
         : pulledOverLocal(mine, content.message);
       if (shownAt >= 0) merged.shownAt = shownAt;
+      // A prompt that came here before its attachments travelled takes them in now.
+      if (!mine.attachments?.length && content.attachments) {
+        const attachments = await this._attachmentsOf(content, pieces, signal);
+        if (attachments) merged.attachments = attachments;
+      }
       if (changedHere) localAhead = true;
       writes.push(() => store.putMessage(chatId, merged));
     }
@@ -433,45 +441,105 @@ export class SyncEngine {
     };
   }
 
-  /** A pulled message as the store takes it, its picture put together from its pieces. */
+  /**
+   * A pulled message as the store takes it, its picture and its attachments put together from
+   * their pieces; none while any of them is incomplete.
+   */
   private async _messageOf(
     content: MessageContent,
     pieces: Map<string, PieceContent[]>,
     signal?: AbortSignal,
   ): Promise<MessageInput | undefined> {
-    const message: MessageInput = { ...content.message };
+    let message: MessageInput = { ...content.message };
+    if (content.attachments) {
+      const attachments = await this._attachmentsOf(content, pieces, signal);
+      if (!attachments) return undefined;
+      message.attachments = attachments;
+    }
     const picture = content.picture;
     if (!picture) return message;
     if ('address' in picture)
       return { ...message, picture: { kind: 'address', address: picture.address } };
-    const have = new Map((pieces.get(message.id) ?? []).map((piece) => [piece.index, piece]));
+    const bytes = await this._bytesOf(
+      message.id,
+      picture.pieces,
+      picture.size,
+      undefined,
+      pieces,
+      signal,
+    );
+    if (!bytes) return undefined;
+    message = { ...message, picture: { kind: 'bytes', bytes } };
+    return message;
+  }
+
+  /** A pulled prompt's attachments, each put together from its pieces; none if any is missing. */
+  private async _attachmentsOf(
+    content: MessageContent,
+    pieces: Map<string, PieceContent[]>,
+    signal?: AbortSignal,
+  ): Promise<Attachment[] | undefined> {
+    const attachments: Attachment[] = [];
+    for (const synced of content.attachments ?? []) {
+      const { part } = synced.attachment;
+      const id = content.message.id;
+      const bytes = await this._bytesOf(
+        id,
+        piecesOf(synced.bytes),
+        synced.bytes,
+        part,
+        pieces,
+        signal,
+      );
+      const attachment = bytes && attachmentFromBytes(synced, bytes);
+      if (!attachment) return undefined;
+      attachments.push(attachment);
+    }
+    return attachments;
+  }
+
+  /**
+   * The `size` bytes that `count` pieces of the message's picture (or of its attachment `part`)
+   * hold, from those pulled and, for the rest, from the server; none if any is missing.
+   */
+  private async _bytesOf(
+    messageId: string,
+    count: number,
+    size: number,
+    part: number | undefined,
+    pieces: Map<string, PieceContent[]>,
+    signal?: AbortSignal,
+  ): Promise<Uint8Array | undefined> {
+    const have = new Map(
+      (pieces.get(messageId) ?? [])
+        .filter((piece) => piece.part === part)
+        .map((piece) => [piece.index, piece]),
+    );
     const missing: number[] = [];
-    for (let index = 0; index < picture.pieces; index += 1)
-      if (!have.has(index)) missing.push(index);
+    for (let index = 0; index < count; index += 1) if (!have.has(index)) missing.push(index);
     if (missing.length > 0) {
       const { client, keys, ledger } = this._parts;
       const found = await client.getMany(
-        missing.map((index) => pieceDocumentName(keys, message.id, index)),
+        missing.map((index) => pieceDocumentName(keys, messageId, index, part)),
         signal,
       );
       for (const document of found) {
         if (!document || typeof document._rev !== 'string') continue;
         const opened = openDocument(keys, document);
-        if (opened?.content.kind !== 'piece') continue;
+        if (opened?.content.kind !== 'piece' || opened.content.part !== part) continue;
         have.set(opened.content.index, opened.content);
         ledger.set(this._entryOf(opened, document._rev));
       }
     }
-    const bytes = new Uint8Array(picture.size);
+    const bytes = new Uint8Array(size);
     let filled = 0;
-    for (let index = 0; index < picture.pieces; index += 1) {
+    for (let index = 0; index < count; index += 1) {
       const piece = have.get(index);
-      if (!piece || piece.messageId !== message.id) return undefined;
-      bytes.set(piece.bytes.subarray(0, picture.size - filled), filled);
+      if (!piece || piece.messageId !== messageId) return undefined;
+      bytes.set(piece.bytes.subarray(0, size - filled), filled);
       filled += piece.bytes.length;
     }
-    if (filled !== picture.size) return undefined;
-    return { ...message, picture: { kind: 'bytes', bytes } };
+    return filled === size ? bytes : undefined;
   }
 
   private _entryOf(document: PlainDocument, rev: string): LedgerEntry {
