@@ -75,14 +75,15 @@ function picturesOf(result: ImagePickerResult): PickedFile[] {
  * and later show their photo picker without one, and older Androids their documents picker. Only
  * the camera asks, the first time it is chosen.
  */
-async function pickOnPhone(source: AttachSource): Promise<Picked> {
+async function pickOnPhone(source: AttachSource, pictureRoom: number): Promise<Picked> {
   switch (source) {
     case 'library':
       return picturesOf(
         await launchImageLibraryAsync({
           mediaTypes: 'images',
           allowsMultipleSelection: true,
-          selectionLimit: MAX_PICTURES,
+          // Within the prompt's room; never 0, which would mean as many as the system allows.
+          selectionLimit: Math.max(1, Math.min(pictureRoom, MAX_PICTURES)),
           orderedSelection: true,
           // The picker hands over the file as it is; the app scales it, once.
           quality: 1,

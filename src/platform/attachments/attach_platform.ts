@@ -12,8 +12,11 @@ export interface AttachPlatform {
   readonly canAttach: boolean;
   /** The choices the Attach button offers, in order; with only one, it opens that at once. */
   readonly sources: readonly AttachSource[];
-  /** Lets the user pick from `source`. */
-  pickFiles(source: AttachSource): Promise<Picked>;
+  /**
+   * Lets the user pick from `source`; a photo picker lets no more than `pictureRoom` pictures be
+   * chosen, the most the prompt still takes.
+   */
+  pickFiles(source: AttachSource, pictureRoom: number): Promise<Picked>;
   scalePicture: ScalePicture;
   /**
    * Calls `onFiles` with the pictures and files pasted or dropped on the page while it listens;

@@ -258,6 +258,19 @@ describe('the Attach button on a phone', () => {
     ]);
 
     await act(async () => toastQueue.clear());
+    attachments.remove(attachments.items[3]!);
+    attachments.remove(attachments.items[2]!);
+    imagePicker.launchImageLibraryAsync.mockResolvedValue(
+      picked(['f', 'g'].map((name) => photo(`${name}.jpg`, 640, 480))),
+    );
+    await choose('Photo library');
+    // The picker lets no more be chosen than the prompt still takes.
+    expect(imagePicker.launchImageLibraryAsync).toHaveBeenLastCalledWith(
+      expect.objectContaining({ selectionLimit: 2 }),
+    );
+    await waitFor(() => expect(attachments.items).toHaveLength(4));
+
+    await act(async () => toastQueue.clear());
     await choose('Camera');
     await waitFor(() =>
       expect(toastQueue.current?.text).toBe('A prompt can carry up to 4 pictures.'),

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 
+import { MAX_PICTURES, pictures } from '../../../models/attachment/attachment';
 import { attachProblemText } from '../../../models/attachment/attach_texts';
 import type { PromptAttachments } from '../../../models/attachment/prompt_attachments';
 import { toast } from '../../../components/toast';
@@ -56,7 +57,8 @@ export function useAttaching(
       }
       let picked;
       try {
-        picked = await attachPlatform.pickFiles(source);
+        const pictureRoom = MAX_PICTURES - pictures(attachments.items).length;
+        picked = await attachPlatform.pickFiles(source, pictureRoom);
       } catch {
         toast(pickFailedText(source));
         return undefined;
