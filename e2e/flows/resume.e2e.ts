@@ -1,9 +1,11 @@
 import type { Page } from 'playwright-core';
 
 import { setupE2E } from '../harness';
-import { streamReply } from '../../local_server';
+import { streamReply, type Reply, type ReplyHandle } from '../../local_server';
+import { storedText } from './browser_storage';
 import {
   button,
+  gone,
   messageList,
   onHomeScreen,
   openAfterSetup,
@@ -40,23 +42,78 @@ async function finishInBackground(page: Page): Promise<void> {
 const resumes = () =>
   e2e.server.requests.filter((sent) => sent.kind === 'response' && sent.search !== '');
 
+/** Waits until the page keeps the answer with the point it can be read on from. */
+async function keptWithResumePoint(page: Page): Promise<void> {
+  for (let turn = 0; turn < 300; turn += 1) {
+    if ((await storedText(page)).includes('resumePoint')) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error('the answer was never kept with its resume point');
+}
+
+type Row = {
+  reply: Reply;
+  /** What happens halfway, with the server's reply held there when it is held. */
+  interrupt?: (page: Page, reply: ReplyHandle) => Promise<void>;
+  /** The requests that read the answer on, when they are known to the event. */
+  resumes: string[] | number;
+};
+
+// The opening and the message's start come first: after 8 events, word5 has arrived.
+const ROWS: Record<string, Row> = {
+  'its stream dropped by the server halfway': {
+    reply: streamReply(WORDS, { delayMs: 30, cutAfter: 8 }),
+    resumes: ['?stream=true&starting_after=7'],
+  },
+  'the page reloaded halfway': {
+    reply: streamReply(WORDS, { delayMs: 30, holdAfter: 8 }),
+    interrupt: async (page, reply) => {
+      await reply.held;
+      await keptWithResumePoint(page);
+      await page.reload();
+    },
+    resumes: 1,
+  },
+  'the browser offline halfway, then online again': {
+    // Offline, the connection is lost as it is when a phone's network goes: it breaks.
+    reply: streamReply(WORDS, { delayMs: 30, holdAfter: 8, cutAfter: 8 }),
+    interrupt: async (page, reply) => {
+      await reply.held;
+      await page.context().setOffline(true);
+      reply.release();
+      await seen(messageList(page).getByText('Reconnecting…', { exact: true }));
+      await e2e.screenshot(page, 'offline_reconnecting');
+      await page.context().setOffline(false);
+    },
+    resumes: 1,
+  },
+};
+
 describe('an answer in the background', () => {
-  it('whose stream the server drops halfway completes in place, no word twice', async () => {
+  it.each(Object.entries(ROWS))('completes in place after %s, no word twice', async (name, row) => {
     const page = await openAfterSetup(e2e);
     await finishInBackground(page);
-    // The opening and the message's start come first: the cut falls after word5.
-    e2e.server.reply('responses', streamReply(WORDS, { delayMs: 30, cutAfter: 8 }));
+    const reply = e2e.server.reply('responses', row.reply);
     await openFeature(page, 'Question and Answer');
     await send(page, 'Tell me a long story');
+    await row.interrupt?.(page, reply);
     const list = messageList(page);
     await seen(list.getByText('word15', { exact: false }));
+    await gone(list.getByText('Reconnecting…', { exact: true }));
     const shown = await list.innerText();
     for (const word of WORDS) {
       expect(shown.match(new RegExp(`\\b${word.trim()}\\b`, 'g'))).toHaveLength(1);
     }
     expect(shown).not.toContain('Interrupted');
-    expect(resumes().map((sent) => sent.search)).toEqual(['?stream=true&starting_after=7']);
-    await e2e.screenshot(page, 'resumed_answer');
+    const read = resumes().map((sent) => sent.search);
+    if (typeof row.resumes === 'number') expect(read).toHaveLength(row.resumes);
+    else expect(read).toEqual(row.resumes);
+    // Asked once: the answer was read on, never asked for again.
+    const asked = e2e.server.requests.filter(
+      (sent) => `${sent.method} ${sent.path}` === 'POST /v1/responses',
+    );
+    expect(asked).toHaveLength(1);
+    await e2e.screenshot(page, `resumed_after_${name}`);
   });
 
   it('is stopped while "Reconnecting…" shows: cancelled at the service and marked "Stopped"', async () => {
