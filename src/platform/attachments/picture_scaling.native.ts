@@ -27,7 +27,8 @@ export async function scalePictureOnPhone(
     try {
       const saved = await image.saveAsync({
         format: mimeType === 'image/png' ? SaveFormat.PNG : SaveFormat.JPEG,
-        compress: quality,
+        // PNG is lossless: it takes no quality, and the key stays out rather than go as nothing.
+        ...(quality === undefined ? {} : { compress: quality }),
         base64: true,
       });
       // Only the bytes are kept; the encoded file the manipulator left in the cache goes.

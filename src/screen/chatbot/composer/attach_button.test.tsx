@@ -195,10 +195,11 @@ describe('the Attach button on a phone', () => {
     const attachments = await renderAttaching();
     await choose('File');
     await waitFor(() => expect(attachments.items).toHaveLength(2));
-    expect(decoded.map((call) => [call.bounds, call.saved])).toEqual([
+    // Strictly: a PNG is saved with no quality at all, not with one that is undefined.
+    expect(decoded.map((call) => [call.bounds, call.saved])).toStrictEqual([
       [
         { maxWidth: 2048, maxHeight: 2048 },
-        { format: 'png', compress: undefined, base64: true },
+        { format: 'png', base64: true },
       ],
       [
         { maxWidth: 2048, maxHeight: 2048 },
