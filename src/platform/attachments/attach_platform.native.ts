@@ -70,6 +70,12 @@ function picturesOf(result: ImagePickerResult): PickedFile[] {
   );
 }
 
+/** Whether the picker failed for want of a permission ("ERR_USER_REJECTED_PERMISSIONS" and the like). */
+function isPermissionRefusal(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.includes('PERMISSION');
+}
+
 /**
  * The system's own pickers. The photo library needs no permission: Android 13 and later and iOS 14
  * and later show their photo picker without one, and older Androids their documents picker. Only
@@ -95,7 +101,14 @@ async function pickOnPhone(source: AttachSource, pictureRoom: number): Promise<P
     case 'camera': {
       const permission = await requestCameraPermissionsAsync();
       if (!permission.granted) return 'cameraRefused';
-      return picturesOf(await launchCameraAsync({ mediaTypes: 'images', quality: 1 }));
+      try {
+        return picturesOf(await launchCameraAsync({ mediaTypes: 'images', quality: 1 }));
+      } catch (error) {
+        // Android 7 to 9 also ask for the storage the camera app writes to, and refuse the camera
+        // without it; iOS refuses when the camera was turned off in the settings meanwhile.
+        if (isPermissionRefusal(error)) return 'cameraRefused';
+        throw error;
+      }
     }
     case 'file': {
       const result = await getDocumentAsync({

@@ -141,23 +141,46 @@ describe('the Attach button on a phone', () => {
     expect(attachments.items).toHaveLength(1);
   });
 
-  it('says how to allow a refused camera, and opens the settings', async () => {
-    imagePicker.requestCameraPermissionsAsync.mockResolvedValue({
-      granted: false,
-      status: 'denied',
-      canAskAgain: false,
-    });
-    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
-    const attachments = await renderAttaching();
-    await choose('Camera');
+  it.each<[string, () => void, number]>([
+    [
+      'the camera',
+      () =>
+        imagePicker.requestCameraPermissionsAsync.mockResolvedValue({
+          granted: false,
+          status: 'denied',
+          canAskAgain: false,
+        }),
+      0,
+    ],
+    [
+      'the storage an older Android asks for with it',
+      () => {
+        imagePicker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true });
+        imagePicker.launchCameraAsync.mockRejectedValue(
+          Object.assign(new Error('User rejected permissions'), {
+            code: 'ERR_USER_REJECTED_PERMISSIONS',
+          }),
+        );
+      },
+      1,
+    ],
+  ])(
+    'says how to allow the camera when %s is refused, and opens the settings',
+    async (_, arrange, opened) => {
+      arrange();
+      const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+      const attachments = await renderAttaching();
+      await choose('Camera');
 
-    expect(await screen.findByText(cameraRefusedTitle)).toBeOnTheScreen();
-    expect(imagePicker.launchCameraAsync).not.toHaveBeenCalled();
-    await fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
-    expect(openSettings).toHaveBeenCalled();
-    await waitFor(() => expect(screen.queryByText(cameraRefusedTitle)).toBeNull());
-    expect(attachments.items).toEqual([]);
-  });
+      expect(await screen.findByText(cameraRefusedTitle)).toBeOnTheScreen();
+      expect(imagePicker.launchCameraAsync).toHaveBeenCalledTimes(opened);
+      expect(toastQueue.current).toBeUndefined();
+      await fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+      expect(openSettings).toHaveBeenCalled();
+      await waitFor(() => expect(screen.queryByText(cameraRefusedTitle)).toBeNull());
+      expect(attachments.items).toEqual([]);
+    },
+  );
 
   it('attaches text files and pictures from the files, and says why one is not', async () => {
     documentPicker.getDocumentAsync.mockResolvedValue(
