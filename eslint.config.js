@@ -34,7 +34,7 @@ module.exports = defineConfig([
   },
   {
     // Metro bundles WOFF2 files as assets too (metro.config.js), so requiring one is an asset import.
-    files: ['src/constants/theme/font_files.web.ts'],
+    files: ['src/constants/theme/web_font_faces.ts'],
     rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }] },
   },
 ]);

@@ -91,7 +91,7 @@ describe('the web export', () => {
       expect({ name, svg: /SvgFromXml|RNSVG/.test(code) }).toEqual({ name, svg: false });
     }
     // Open Sans as WOFF2, never as the larger TrueType files.
-    expect(entry).toMatch(/OpenSans_500Medium\.\w+\.woff2"/);
+    expect(entry).toMatch(/OpenSans_500Medium_latin\.\w+\.woff2"/);
     expect(entry).not.toMatch(/OpenSans_\w+\.\w+\.ttf"/);
   });
 });

@@ -1,3 +1,5 @@
+import type { Locator } from 'playwright-core';
+
 import { setupE2E } from '../harness';
 import {
   button,
@@ -90,6 +92,40 @@ describe('the first start and the next one', () => {
     const after = await face.boundingBox();
     expect(before!.y - after!.y).toBeGreaterThan(3);
     await e2e.screenshot(page, 'splash_robot');
+  });
+
+  it("draws in Open Sans from the fonts' Latin files, and fetches the others only for their letters", async () => {
+    const context = await e2e.newContext();
+    const fonts: string[] = [];
+    context.on('request', (request) => {
+      const name = new URL(request.url()).pathname.split('/').pop() ?? '';
+      if (name.endsWith('.woff2')) fonts.push(name.replace(/\.\w+\.woff2$/, ''));
+    });
+    const page = await e2e.openApp({ context });
+    await seen(button(page, 'Get Started'), SCREEN_TIMEOUT_MS);
+    const family = (shown: Locator) =>
+      shown.evaluate((element) => {
+        const name = getComputedStyle(element).fontFamily;
+        return { name, drawn: document.fonts.check(`16px ${name}`, element.textContent ?? '') };
+      });
+    expect(await family(text(page, 'Chat with OpenAI'))).toEqual({
+      name: 'OpenSans_700Bold',
+      drawn: true,
+    });
+    expect(fonts.sort()).toEqual(['OpenSans_500Medium_latin', 'OpenSans_700Bold_latin']);
+
+    // A title in Greek, as a chat may have, needs the medium weight's other file.
+    const otherFetched = page.waitForRequest((request) => request.url().includes('_other.'), {
+      timeout: SCREEN_TIMEOUT_MS,
+    });
+    await page.evaluate(() => {
+      const title = document.createElement('div');
+      title.textContent = 'Καλημέρα';
+      title.style.fontFamily = 'OpenSans_500Medium';
+      document.body.append(title);
+    });
+    await otherFetched;
+    expect(fonts.filter((name) => name.endsWith('_other'))).toEqual(['OpenSans_500Medium_other']);
   });
 
   it('goes from the splash straight to the home screen at the next start', async () => {

@@ -6,7 +6,6 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -18,7 +17,6 @@ import { toastsFollowPages } from '../components/toast/toast_pages';
 import { useAppColors, useThemedStyles } from '../constants/theme/app_colors';
 import type { AppColors } from '../constants/theme/colors';
 import { contentMaxWidth } from '../constants/extension/screen_size';
-import { appFonts } from '../constants/theme/fonts';
 import { themeFor } from '../constants/theme/theme';
 import { appTitle } from '../platform/accessibility/app_title';
 import { LazyChatBotScreen } from '../screen/chatbot/lazy_chat_bot_screen';
@@ -32,6 +30,7 @@ import { LazyServerModelsScreen } from '../screen/server_models/lazy_server_mode
 import { SetupScreen } from '../screen/setup/setup_screen';
 import { SplashScreen } from '../screen/splash/splash_screen';
 import { startAtFirstPage } from './first_page';
+import { useAppFonts } from './use_app_fonts';
 import { linking } from './link_options';
 import { AppColorsProvider } from './app_colors_provider';
 import type { RootStackParamList } from './routes';
@@ -88,15 +87,14 @@ export function App() {
 function AppShell() {
   const colors = useAppColors();
   const styles = useThemedStyles(makeStyles);
-  // Missing fonts are not worth stopping for: the pages then draw with the system font.
-  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const fontsSettled = useAppFonts();
   useSyncOnStart();
   useBrowserDocument();
 
   return (
     <PaperProvider theme={themeFor(colors)}>
       <StatusBar style={colors.scheme === 'dark' ? 'light' : 'dark'} />
-      {fontsLoaded || fontError ? (
+      {fontsSettled ? (
         <>
           <NavigationContainer
             ref={navigationRef}
