@@ -35,7 +35,12 @@ export {
   type HeavyReply,
 } from './heavy_replies';
 export { renderPicture } from './pictures';
-export { MAX_EDIT_PICTURES, type FormFileRecord, type FormRecord } from './image_edits';
+export {
+  MAX_EDIT_PICTURES,
+  pictureKindOf,
+  type FormFileRecord,
+  type FormRecord,
+} from './image_edits';
 export {
   citationEvent,
   reasoningItem,

@@ -201,7 +201,43 @@ describe('axe-core finds no serious or critical violation', () => {
       const page = await openChatAfterSetup(e2e, 'Generate image with prompt');
       await send(page, 'A cat');
       await seen(button(page, 'Save picture'));
+      await seen(button(page, 'Use in prompt'));
       await check(page, 'picture_chat');
+      await button(page, 'Use in prompt').click();
+      await seen(button(page, 'Remove generated-picture.png'));
+      await check(page, 'picture_to_edit');
+    });
+  });
+
+  it('on the sheet of a model that refuses pictures, and the line it leaves by Attach', async () => {
+    await expectNoSeriousViolations(async (check) => {
+      e2e.server.nextChat(
+        errorReply(400, 'Invalid content type. image_url is only supported by certain models.', {
+          param: 'messages.[0].content.[1].type',
+        }),
+      );
+      const page = await openChatAfterSetup(e2e, 'Question and Answer');
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, 'Attach').click();
+      const picture = await page.evaluate(async () => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 40;
+        canvas.height = 30;
+        canvas.getContext('2d')!.fillRect(0, 0, 40, 30);
+        return canvas.toDataURL('image/png').split(',')[1]!;
+      });
+      await (
+        await chooser
+      ).setFiles([
+        { name: 'dot.png', mimeType: 'image/png', buffer: Buffer.from(picture, 'base64') },
+      ]);
+      await send(page, 'What is this?');
+      await seen(dialog(page, 'This model does not take pictures'));
+      await check(page, 'pictures_refused_sheet');
+      await page.keyboard.press('Escape');
+      await seen(text(page, 'gpt-3.5-turbo does not take pictures'));
+      await seen(button(page, 'Remove dot.png'));
+      await check(page, 'pictures_refused_line');
     });
   });
 

@@ -3,6 +3,7 @@
  * The family's full map names some 2,200 glyphs; only these ship.
  */
 export const appIconGlyphs = {
+  'add-photo-alternate': 0xe43e,
   'arrow-back-ios-new': 0xe2ea,
   'arrow-downward': 0xe5db,
   'arrow-right-alt': 0xe941,

@@ -18,6 +18,7 @@ import {
   AuthErrorState,
   ChatCompletionState,
   OpenSettingState,
+  PicturesRefusedState,
 } from '../../bloc/openai/openai_state';
 import { ErrorCard } from '../../components/error/error_card';
 import { useScreenTitle } from '../../components/screen/screen_title';
@@ -63,6 +64,10 @@ import { totalUsage } from '../../models/message/answer_facts';
 import { AttachButton } from './composer/attach_button';
 import { AttachedRow } from './composer/attached_row';
 import { useAttaching } from './composer/use_attaching';
+import { PicturesRefusedLine } from './composer/pictures_refused_line';
+import { usePicturesRefused } from './notices/pictures_refused';
+import { PicturesRefusedCard } from './notices/pictures_refused_card';
+import { usePictureInPrompt } from './pictures/picture_in_prompt';
 
 /** The bar's labels, kept the same between redraws so a streamed piece leaves the bar alone. */
 const remembersLabel = ['Remembers'] as const;
@@ -104,7 +109,11 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
   const reports = useAnswerReports(bloc);
   const isReporting = reports.reporting !== undefined;
   const isSheetShown =
-    isSettingOpen || errorTexts !== undefined || notice.host !== undefined || isReporting;
+    isSettingOpen ||
+    errorTexts !== undefined ||
+    notice.host !== undefined ||
+    isReporting ||
+    state instanceof PicturesRefusedState;
   // An open sheet takes the focus itself.
   const titleRef = useScreenTitle(feature.title, !isSheetShown);
   const settingsRef = useRef<ComponentRef<typeof View>>(null);
@@ -144,27 +153,42 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
       }),
     [beforeSending, bloc, feature.type, editedPrompt, endEditing],
   );
-  // Only the chat features take attachments: a text completion or a picture request could not
-  // carry a picture.
-  const takesAttachments = feature.type === 'completion';
+  // The chat features take pictures and files, the picture feature pictures to edit; a text
+  // completion could carry neither. Only the chat features send pictures without a prompt.
+  const asPicture = feature.type === 'generate image';
+  const takesAttachments = feature.type === 'completion' || asPicture;
   const hasPrompt = useCallback(() => {
     const prompt = bloc.promptController.text;
-    const carries = takesAttachments && bloc.attachments.items.length > 0;
+    const carries = feature.type === 'completion' && bloc.attachments.items.length > 0;
     return (prompt.trim() !== '' || carries) && prompt.length <= MAX_PROMPT_LENGTH;
-  }, [bloc, takesAttachments]);
-  const attaching = useAttaching(bloc.attachments, takesAttachments && !isSheetShown);
+  }, [bloc, feature.type]);
+  const attaching = useAttaching(bloc.attachments, takesAttachments && !isSheetShown, asPicture);
   const { attach, sources } = attaching;
   const canAttach = attaching.canAttach && takesAttachments;
   const attachControl = useMemo(
     () => (canAttach ? <AttachButton sources={sources} onAttach={attach} /> : undefined),
     [canAttach, sources, attach],
   );
+  // Read at each draw: the model learns on the way that it reads no pictures.
+  const answering = answeringModel(
+    feature.type,
+    bloc.serverSettings.current(),
+    bloc.settings.isGpt4(),
+  );
+  const refusingModel = !asPicture && bloc.requestFit.refusesPictures(answering) ? answering : '';
   const attachedRow = useMemo(
-    () => (canAttach ? <AttachedRow attachments={bloc.attachments} /> : undefined),
-    [canAttach, bloc],
+    () =>
+      canAttach ? (
+        <>
+          {refusingModel ? <PicturesRefusedLine model={refusingModel} /> : null}
+          <AttachedRow attachments={bloc.attachments} />
+        </>
+      ) : undefined,
+    [canAttach, bloc, refusingModel],
   );
   const { sendOrQueue, isQueued } = useQueuedPrompt(bloc, send, hasPrompt);
   const { startEditing } = editing;
+  const pictureInPrompt = usePictureInPrompt(bloc, promptRef);
   const { onReport, onShowHidden } = reports;
   const canReport = reports.address !== undefined;
   const handlers = useMemo<MessageHandlers>(
@@ -182,6 +206,7 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
       onEdit: startEditing,
       onSwitch: (message, step) => bloc.showAlternative(message, step),
       ...(canReport ? { onReport, onShowHidden } : {}),
+      ...(asPicture && canAttach ? { onUseInPrompt: pictureInPrompt } : {}),
     }),
     [
       beforeSending,
@@ -192,6 +217,9 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
       canReport,
       onReport,
       onShowHidden,
+      asPicture,
+      canAttach,
+      pictureInPrompt,
     ],
   );
   const alternativesOf = useCallback((message: Message) => bloc.alternativesOf(message), [bloc]);
@@ -233,6 +261,14 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
     bloc.closeOpenAIError();
     navigation.navigate('ServerModels');
   };
+  const toServerModels = useCallback(() => navigation.navigate('ServerModels'), [navigation]);
+  const picturesRefused = usePicturesRefused(
+    bloc,
+    state,
+    startEditing,
+    sendOrQueue,
+    toServerModels,
+  );
   const onSave = useCallback(
     (address: string | undefined) =>
       void savePicture(address, { bloc, navigation, isShown: () => navigation.isFocused() }),
@@ -294,7 +330,7 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
                 <MessageList
                   messages={bloc.messages}
                   redrawKey={state}
-                  asPicture={feature.type === 'generate image'}
+                  asPicture={asPicture}
                   onSave={onSave}
                   coveredBottom={Math.max(0, inputHeight - gapHeight)}
                   startAt={
@@ -388,6 +424,19 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
               reported={reports.reporting}
               address={reports.address}
               onDone={reports.onDone}
+            />
+          </ModalSheet>
+        ) : null}
+        {picturesRefused.refusal ? (
+          <ModalSheet
+            style={sheetLayer}
+            onClose={picturesRefused.onClose}
+            returnFocusTo={promptRef}
+          >
+            <PicturesRefusedCard
+              serviceMessage={picturesRefused.refusal.serviceMessage}
+              onChooseModel={picturesRefused.onChooseModel}
+              onSendWithout={picturesRefused.onSendWithout}
             />
           </ModalSheet>
         ) : null}

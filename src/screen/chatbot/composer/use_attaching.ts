@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 import { MAX_PICTURES, pictures } from '../../../models/attachment/attachment';
+import { attachKind } from '../../../models/attachment/attach_checks';
 import { attachProblemText } from '../../../models/attachment/attach_texts';
 import type { PromptAttachments } from '../../../models/attachment/prompt_attachments';
 import { toast } from '../../../components/toast';
 import { attachPicked } from '../../../platform/attachments/attach_picked';
 import { attachPlatform, type AttachSource } from '../../../platform/attachments/attach_platform';
 import type { PickedFile } from '../../../platform/attachments/picked_file';
+import { picturesOnlyText } from '../pictures/picture_in_prompt';
 import { pickFailedText } from './attach_sources';
 
 /** Where a pick ended: `cameraRefused` when the camera may not be used, so the button says how to allow it. */
@@ -20,6 +22,8 @@ export type AttachOutcome = 'cameraRefused' | undefined;
 export function useAttaching(
   attachments: PromptAttachments,
   isListening: boolean,
+  /** The feature takes pictures alone (a picture to edit): a file is turned away with a toast. */
+  picturesOnly = false,
 ): {
   canAttach: boolean;
   sources: readonly AttachSource[];
@@ -32,6 +36,10 @@ export function useAttaching(
       for (const file of files) {
         queue.current = queue.current.then(async () => {
           try {
+            if (picturesOnly && attachKind(file.name, file.mimeType) === 'file') {
+              toast(picturesOnlyText(file.name));
+              return;
+            }
             const problem = await attachPicked(file, attachments, attachPlatform.scalePicture);
             if (problem) toast(attachProblemText(problem, file.name));
           } finally {
@@ -40,7 +48,7 @@ export function useAttaching(
         });
       }
     },
-    [attachments],
+    [attachments, picturesOnly],
   );
   useEffect(
     () =>

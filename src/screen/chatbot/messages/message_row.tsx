@@ -11,6 +11,7 @@ import { Text } from 'react-native-paper';
 
 import { useThemedStyles } from '../../../constants/theme/app_colors';
 import type { AppColors } from '../../../constants/theme/colors';
+import { isPictureNotKept } from '../../../bloc/openai/picture_answers';
 import { MARK_TEXTS } from '../../../platform/chat_store/stored_marks';
 import { isNotAnswered, type Message } from '../../../models/message/message';
 import {
@@ -42,6 +43,8 @@ export type MessageHandlers = {
   onReport?: (answer: Message, prompt: string | undefined) => void;
   /** Shows an answer hidden in this chat again. */
   onShowHidden?: (answer: Message) => void;
+  /** Attaches a generated picture to the next prompt; without it, no "Use in prompt". */
+  onUseInPrompt?: (picture: Message) => void;
 };
 
 type MessageRowProps = {
@@ -91,6 +94,7 @@ export const MessageRow = memo(function MessageRow({
     canRegenerate,
     isBusy,
     canReport: handlers?.onReport !== undefined,
+    canUseInPrompt: asPicture && handlers?.onUseInPrompt !== undefined,
   });
   const [showsDetails, setShowsDetails] = useState(false);
   const readerActions = useReaderActions(message, offers, handlers, promptText, () =>
@@ -231,9 +235,21 @@ export const MessageRow = memo(function MessageRow({
       isShown={isNewestAnswer}
       label="Answer actions"
       revealed={
-        offers.copy !== undefined || offers.regenerate || usage !== undefined || offers.report ? (
+        offers.copy !== undefined ||
+        offers.regenerate ||
+        usage !== undefined ||
+        offers.report ||
+        offers.useInPrompt ? (
           <>
             {offers.copy !== undefined ? <CopyControl text={offers.copy} /> : null}
+            {offers.useInPrompt ? (
+              <ActionControl
+                label="Use in prompt"
+                icon="add-photo-alternate"
+                shown="Use in prompt"
+                onPress={() => handlers?.onUseInPrompt?.(message)}
+              />
+            ) : null}
             {usage !== undefined ? (
               <ActionControl
                 label="Details"
@@ -287,6 +303,8 @@ type Offers = {
   report: boolean;
   /** Its token counts, or what a prompt carried, can be shown. */
   details?: boolean;
+  /** A generated picture the app keeps: it can go in the next prompt. */
+  useInPrompt?: boolean;
 };
 
 /** Which actions a message offers now. */
@@ -298,12 +316,14 @@ function offeredActions(
     canRegenerate,
     isBusy,
     canReport,
+    canUseInPrompt = false,
   }: {
     copied: string | undefined;
     hasHandlers: boolean;
     canRegenerate: boolean;
     isBusy: boolean;
     canReport: boolean;
+    canUseInPrompt?: boolean;
   },
 ): Offers {
   const starts = hasHandlers && !isBusy;
@@ -316,6 +336,12 @@ function offeredActions(
       // Whatever came, once it has all come: an answer or a picture.
       report: canReport && Boolean(message.message) && !message.facts?.isArriving,
       details: message.facts?.usage !== undefined,
+      // Only a picture whose bytes the app keeps: one shown by a web address may be gone.
+      useInPrompt:
+        canUseInPrompt &&
+        Boolean(message.message) &&
+        !isPictureNotKept(message.message) &&
+        !message.facts?.isArriving,
     };
   }
   // A prompt that carried pictures or files lists them in its Details; its Copy copies the text.
@@ -337,6 +363,7 @@ const readerActionLabels = {
   retry: 'Retry',
   report: 'Report',
   details: 'Details',
+  useInPrompt: 'Use in prompt',
 } as const;
 
 /**
@@ -362,6 +389,7 @@ function useReaderActions(
   if (offers.retry) names.push('retry');
   if (offers.report) names.push('report');
   if (offers.details) names.push('details');
+  if (offers.useInPrompt) names.push('useInPrompt');
   const offered = names.join(' ');
   return useMemo(() => {
     if (offered === '') return {};
@@ -385,6 +413,9 @@ function useReaderActions(
         else if (name === 'retry' && offersNow.retry) handlersNow?.onRetry(now);
         else if (name === 'report' && offersNow.report) handlersNow?.onReport?.(now, prompt);
         else if (name === 'details' && offersNow.details) toggle();
+        else if (name === 'useInPrompt' && offersNow.useInPrompt) {
+          handlersNow?.onUseInPrompt?.(now);
+        }
       },
     };
   }, [offered]);
