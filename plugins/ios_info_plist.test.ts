@@ -102,8 +102,9 @@ describe('the iOS project', () => {
     );
   });
 
-  it('starts dark, with the app background behind the first frame', () => {
-    expect(info.UIUserInterfaceStyle).toBe('Dark');
+  it("follows the system's appearance, with the dark app background behind the first frame", () => {
+    // Light and System are chosen in the app; its first frame is dark, the default appearance.
+    expect(info.UIUserInterfaceStyle).toBe('Automatic');
     expect(info.RCTRootViewBackgroundColor).toBe(0xff212226);
   });
 

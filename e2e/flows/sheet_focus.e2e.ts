@@ -104,7 +104,7 @@ describe("the chat screen's setting sheet by keyboard", () => {
     await page.keyboard.press('Enter');
     await seen(dialog(page, 'Setting OpenAI'));
     const stops: string[] = [];
-    for (let press = 0; press < 40; press += 1) {
+    for (let press = 0; press < 60; press += 1) {
       await page.keyboard.press('Tab');
       stops.push((await focused(page)).name);
     }
