@@ -10,6 +10,7 @@ import {
   urlCitation,
 } from '../../local_server';
 import { dialog } from './a11y_steps';
+import { inAppearance, looks } from './appearances';
 import {
   button,
   labelled,
@@ -23,7 +24,7 @@ import {
 } from './steps';
 
 // The Responses endpoint is served too, for the controls of a thinking model's answer.
-const e2e = setupE2E('axe_audit', { responses: true });
+const fileE2E = setupE2E('axe_audit', { responses: true });
 
 const axeScript = require.resolve('axe-core/axe.min.js');
 
@@ -34,9 +35,10 @@ async function audit(page: Page): Promise<Violation[]> {
   await page.addScriptTag({ path: axeScript });
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<any> } }).axe;
-    // Inline code keeps the blue that the app's look gives it, which is 4.2:1 on the bubble;
-    // it is left out here, and only it.
-    const context = { include: [document], exclude: [['[data-inline-code]']] };
+    // In the dark look inline code keeps the blue that the app's look gives it, which is 4.2:1
+    // on the bubble; it is left out there, and only it. The light look has no such exception.
+    const isDark = getComputedStyle(document.documentElement).colorScheme !== 'light';
+    const context = { include: [document], exclude: isDark ? [['[data-inline-code]']] : [] };
     const results = await axe.run(context, {
       runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'],
     });
@@ -53,7 +55,7 @@ async function audit(page: Page): Promise<Violation[]> {
 
 /** The serious and critical violations on the page now; the others are printed for whoever looks. */
 async function seriousViolations(page: Page, state: string): Promise<Violation[]> {
-  await e2e.screenshot(page, state);
+  await fileE2E.screenshot(page, state);
   const violations = await audit(page);
   const minor = violations.filter((found) => !['serious', 'critical'].includes(found.impact ?? ''));
   if (minor.length > 0) console.info(`axe, ${state}:`, JSON.stringify(minor, null, 1));
@@ -84,7 +86,10 @@ async function expectTitled(page: Page, screenTitle: string): Promise<void> {
   });
 }
 
-describe('axe-core finds no serious or critical violation', () => {
+describe.each(looks)('axe-core finds no serious or critical violation (%s)', (look) => {
+  // Every app the audits open starts in this appearance.
+  const e2e = inAppearance(fileE2E, look);
+
   it('on the preview, setup and home screens and the home setting sheet', async () => {
     await expectNoSeriousViolations(async (check) => {
       const page = await e2e.openApp();

@@ -37,7 +37,8 @@ export class AppErrorBoundary extends Component<AppErrorBoundaryProps, AppErrorB
   override render() {
     if (!this.state.failed) {
       return (
-        <View key={this.state.mount} style={styles.page}>
+        // The app draws its own page in the chosen appearance; this box only holds it.
+        <View key={this.state.mount} style={styles.fill}>
           {this.props.children}
         </View>
       );
@@ -60,7 +61,12 @@ export class AppErrorBoundary extends Component<AppErrorBoundaryProps, AppErrorB
   }
 }
 
+// The failure page stands outside the appearance the user chose (it may be what failed), so it
+// keeps the app's first look.
 const styles = StyleSheet.create({
+  fill: {
+    flex: 1,
+  },
   page: {
     flex: 1,
     backgroundColor: surfaceColor,
