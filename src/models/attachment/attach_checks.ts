@@ -19,7 +19,7 @@ export const MAX_PICTURE_FILE_BYTES = 50 * 1024 * 1024;
 /** The most pixels of a picture that is decoded to be scaled: a 100-megapixel camera's. */
 export const MAX_PICTURE_PIXELS = 100_000_000;
 
-const PICTURE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp']);
+const PICTURE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic', 'heif']);
 /** Text-like files, source code among them, that go as text in the prompt. */
 const TEXT_EXTENSIONS = new Set(
   (

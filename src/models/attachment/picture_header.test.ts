@@ -91,3 +91,86 @@ describe('whether a picture may have transparent pixels', () => {
     expect(readPictureHeader(bytes)?.mayBeTransparent).toBe(mayBeTransparent);
   });
 });
+
+/** An ISO box: its size, its type and its body (a full box's version and flags included). */
+function box(type: string, ...body: number[][]): number[] {
+  const inner = body.flat();
+  const size = 8 + inner.length;
+  return [
+    size >>> 24,
+    (size >>> 16) & 0xff,
+    (size >>> 8) & 0xff,
+    size & 0xff,
+    ...ascii(type),
+    ...inner,
+  ];
+}
+const ascii = (text: string) => [...Buffer.from(text, 'latin1')];
+const u32 = (value: number) => [
+  value >>> 24,
+  (value >>> 16) & 0xff,
+  (value >>> 8) & 0xff,
+  value & 0xff,
+];
+const fullBox = [0, 0, 0, 0];
+
+/** A HEIF file's first boxes: its brands, then the properties of a tiled picture and its picture data. */
+function heif(brands: string[], properties: number[][]): Uint8Array {
+  const [major = '', ...compatible] = brands;
+  return new Uint8Array([
+    ...box('ftyp', ascii(major), u32(0), ...compatible.map(ascii)),
+    ...box(
+      'meta',
+      fullBox,
+      box('hdlr', fullBox, u32(0), ascii('pict')),
+      box('iprp', box('ipco', ...properties)),
+    ),
+    ...box('mdat', new Array(16).fill(0)),
+  ]);
+}
+const ispe = (width: number, height: number) => box('ispe', fullBox, u32(width), u32(height));
+// A tile's size, the whole picture's, then its thumbnail's.
+const tiles = [ispe(512, 512), ispe(4032, 3024), ispe(320, 240)];
+
+describe('a HEIC photo’s header', () => {
+  it.each<[string, Uint8Array, object | undefined]>([
+    [
+      'a camera’s HEIC, tiled',
+      heif(['heic', 'mif1', 'heic'], tiles),
+      { mimeType: 'image/heic', width: 4032, height: 3024, mayBeTransparent: false },
+    ],
+    [
+      'one turned a quarter',
+      heif(['mif1', 'heic'], [...tiles, box('irot', [1])]),
+      { width: 3024, height: 4032 },
+    ],
+    [
+      'one turned half round',
+      heif(['heic'], [...tiles, box('irot', [2])]),
+      { width: 4032, height: 3024 },
+    ],
+    [
+      'one with an alpha picture',
+      heif(['heic'], [...tiles, box('auxC', fullBox, ascii('urn:mpeg:hevc:2015:auxid:1\0'))]),
+      { mayBeTransparent: true },
+    ],
+    [
+      'one with a depth map, which is no alpha',
+      heif(['heic'], [...tiles, box('auxC', fullBox, ascii('urn:mpeg:hevc:2015:auxid:2\0'))]),
+      { mayBeTransparent: false },
+    ],
+    ['a video of the same box format', heif(['isom', 'mp41'], tiles), undefined],
+    ['a HEIC with no size', heif(['heic'], []), undefined],
+  ])('%s', (_, bytes, header) => {
+    const read = readPictureHeader(bytes);
+    if (header === undefined) expect(read).toBeUndefined();
+    else expect(read).toMatchObject(header);
+  });
+
+  it('is read from a start cut short without reading past it', () => {
+    const bytes = heif(['heic'], tiles);
+    for (let end = 0; end < bytes.length; end += 1) {
+      expect(() => readPictureHeader(bytes.subarray(0, end))).not.toThrow();
+    }
+  });
+});

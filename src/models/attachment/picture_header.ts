@@ -4,7 +4,7 @@
  * anything.
  */
 export type PictureHeader = {
-  readonly mimeType: 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp';
+  readonly mimeType: 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp' | 'image/heic';
   /** Its width and height as shown, after the camera's turn when the file records one. */
   readonly width: number;
   readonly height: number;
@@ -52,7 +52,58 @@ function sizedHeader(bytes: Uint8Array): PictureHeader | undefined {
     return webpHeader(bytes);
   }
   if (bytes[0] === 0xff && bytes[1] === 0xd8) return jpegHeader(bytes);
+  if (bytes.length >= 16 && ascii(bytes, 4, 4) === 'ftyp') return heifHeader(bytes);
   return undefined;
+}
+
+/** The brands of HEIF files: what a phone's camera saves as HEIC. */
+const HEIF_BRANDS = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'mif1', 'msf1']);
+/** The boxes of a HEIF file that hold the boxes its picture's size is in, by their header length. */
+const HEIF_CONTAINERS: Record<string, number> = { meta: 12, iprp: 8, ipco: 8 };
+
+/**
+ * A HEIF picture's size, from its `ispe` properties (a tiled picture has one per tile and one for
+ * the whole, the largest), turned by its `irot` property; transparent where an auxiliary picture
+ * is its alpha. These lie in the `meta` box, before the picture data.
+ */
+function heifHeader(bytes: Uint8Array): PictureHeader | undefined {
+  const typeEnd = Math.min(u32be(bytes, 0), bytes.length);
+  const brands = [ascii(bytes, 8, 4)];
+  for (let at = 16; at + 4 <= typeEnd; at += 4) brands.push(ascii(bytes, at, 4));
+  if (!brands.some((brand) => HEIF_BRANDS.has(brand))) return undefined;
+  const found = { width: 0, height: 0, turned: false, alpha: false };
+  const walk = (start: number, end: number, depth: number) => {
+    let at = start;
+    while (at + 8 <= end) {
+      const declared = u32be(bytes, at);
+      const size = declared === 0 ? end - at : declared;
+      // A 64-bit size is for the picture data, never for the boxes read here.
+      if (size < 8 || declared === 1) return;
+      const type = ascii(bytes, at + 4, 4);
+      const inner = HEIF_CONTAINERS[type];
+      if (inner !== undefined && depth < 3) walk(at + inner, Math.min(at + size, end), depth + 1);
+      if (type === 'ispe' && at + 20 <= end) {
+        const width = u32be(bytes, at + 12);
+        const height = u32be(bytes, at + 16);
+        if (width * height > found.width * found.height) Object.assign(found, { width, height });
+      }
+      if (type === 'irot' && at + 9 <= end) found.turned = ((bytes[at + 8] ?? 0) & 1) === 1;
+      if (type === 'auxC') {
+        // Its kind: a name ended by a NUL, "…:auxid:1" (HEVC) or "…:auxiliary:alpha" for alpha.
+        const kind = ascii(bytes, at + 12, Math.min(size - 12, 64)).split('\0')[0] ?? '';
+        if (/(:auxid:1|:alpha)$/.test(kind)) found.alpha = true;
+      }
+      at += size;
+    }
+  };
+  walk(typeEnd, bytes.length, 0);
+  if (found.width === 0) return undefined;
+  return {
+    mimeType: 'image/heic',
+    width: found.turned ? found.height : found.width,
+    height: found.turned ? found.width : found.height,
+    mayBeTransparent: found.alpha,
+  };
 }
 
 /** PNG colour types 4 and 6 carry an alpha channel. */

@@ -23,6 +23,9 @@ const DOCUMENT_TYPES = [
   'image/png',
   'image/gif',
   'image/webp',
+  // A phone's own camera may save HEIC, which the phone decodes to send it.
+  'image/heic',
+  'image/heif',
   'text/*',
   'application/json',
   'application/xml',
