@@ -122,6 +122,15 @@ describe.each(STORE_KINDS)('the %s chat store', (kind) => {
     expect((await store.getChat('chat-a'))?.messages[0]).not.toHaveProperty('attachments');
   });
 
+  it('keeps no bytes of them once every chat is deleted', async () => {
+    const store = await open();
+    await store.createChat({ id: 'chat-a', feature: 'question-and-answer', createdAt: 1_000 });
+    await store.putMessage('chat-a', prompt);
+    await store.deleteAllChats();
+    await store.close();
+    expect(await keptIn[kind](harness(), 'p1')).toEqual({ inRow: undefined, bytes: [] });
+  });
+
   it('exports them in the JSON file and imports them back', async () => {
     const store = await open();
     await store.createChat({ id: 'chat-a', feature: 'question-and-answer', createdAt: 1_000 });

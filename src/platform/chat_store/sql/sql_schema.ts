@@ -73,8 +73,11 @@ export const MIGRATIONS: readonly string[] = [
   `CREATE INDEX messages_with_attachments ON messages (seq) WHERE attachments IS NOT NULL;`,
 ];
 
-/** Rows whose attachments move to files in one read: a few pictures of up to 20 MB each. */
-const MOVE_ROWS = 8;
+/**
+ * Rows whose attachments move to files in one read. One: a prompt's pictures may hold 20 MB, some
+ * 27 MB of base64, and a phone should not hold several such rows at once.
+ */
+const MOVE_ROWS = 1;
 
 /**
  * Writes the bytes of every row's attachments (step 7's form: base64 and text in the JSON) into
