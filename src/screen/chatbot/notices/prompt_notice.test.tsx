@@ -106,6 +106,26 @@ describe('the notice before the first prompt', () => {
     expect(chatRequests(first)).toEqual([]);
   });
 
+  it('holds a prompt of a picture alone, with no text, until "Continue" too', async () => {
+    const { bloc } = await openChat();
+    bloc.attachments.add({
+      kind: 'picture',
+      name: 'menu.jpg',
+      mimeType: 'image/jpeg',
+      size: 3,
+      width: 4,
+      height: 3,
+      base64: 'AQID',
+    });
+    await typeAndSend('');
+    expect(screen.getByText(noticeText(first))).toBeOnTheScreen();
+    await settle();
+    expect(servers[first]!.requests).toEqual([]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await screen.findByText('An answer');
+    expect(chatRequests(first)[0]!.body).toContain('data:image/jpeg;base64,AQID');
+  });
+
   it('"Privacy" opens the policy, and the notice is still there after it', async () => {
     await openChat();
     await typeAndSend('Hello');

@@ -26,9 +26,11 @@ export function usePromptNotice(bloc: OpenAIBloc): PromptNotice {
 
   const beforeSending = useCallback(
     (send: () => void) => {
-      // A prompt the controller refuses (empty, too long) sends nothing, and it says so itself.
+      // A prompt the controller refuses (empty, too long) sends nothing, and it says so itself;
+      // one of pictures or files alone is sent, so it waits for the notice like any other.
       const prompt = bloc.promptController.text;
-      const refused = prompt.trim() === '' || prompt.length > MAX_PROMPT_LENGTH;
+      const isEmpty = prompt.trim() === '' && bloc.attachments.items.length === 0;
+      const refused = isEmpty || prompt.length > MAX_PROMPT_LENGTH;
       if (refused || disclosure.isAgreed()) send();
       else setHeld({ host: disclosure.recipient(), send });
     },
