@@ -211,6 +211,8 @@ describe('the SQLite chat store on disk', () => {
     await row('with-both', 10, JSON.stringify([photo, notes]));
     await row('with-none', 20, null);
     await row('damaged', 30, '[{"kind": "video"');
+    // A row no version of the app wrote: its id would name a file outside the chat's folder.
+    await row('../../escaped', 40, JSON.stringify([notes]));
     await old.closeAsync();
 
     const { store, notice } = await open();
@@ -225,8 +227,10 @@ describe('the SQLite chat store on disk', () => {
       },
       { id: 'with-none', role: 'user', text: 'What is this?', createdAt: 20 },
       { id: 'damaged', role: 'user', text: 'What is this?', createdAt: 30 },
+      { id: '../../escaped', role: 'user', text: 'What is this?', createdAt: 40 },
     ]);
     await store.close();
+    expect(readdirSync(folder)).not.toContain('escaped.attachment-0');
     const db = openNodeSqlDriver(join(folder, DATABASE_FILE));
     const kept = await db.getAllAsync<{ id: string; attachments: string | null }>(
       'SELECT id, attachments FROM messages ORDER BY seq',

@@ -1,5 +1,5 @@
 import { readAttachments } from '../../../models/attachment/attachment';
-import { UnreadableChatsError } from '../chat_store_errors';
+import { isUsableId, UnreadableChatsError } from '../chat_store_errors';
 import { keptForm } from '../kept_attachments';
 import type { PictureFiles } from '../picture_files';
 import type { SqlDriver } from './sql_driver';
@@ -104,8 +104,9 @@ async function moveAttachmentsToFiles(db: SqlDriver, files: PictureFiles): Promi
       } catch {
         attachments = undefined;
       }
-      // A damaged column is left as it is: it read as none before and reads as none now.
-      if (attachments === undefined) continue;
+      // A damaged column is left as it is: it read as none before and reads as none now. So is
+      // a row whose ids could not name files inside the chats folder.
+      if (attachments === undefined || !isUsableId(row.chat_id) || !isUsableId(row.id)) continue;
       const kept = [];
       for (const [part, attachment] of attachments.entries()) {
         const form = keptForm(attachment, part);
