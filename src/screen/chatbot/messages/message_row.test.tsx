@@ -10,6 +10,8 @@ const prompt = new Message(undefined, false, 'What is tea?');
 const failedPrompt = new Message(undefined, false, 'What is tea?', 'serverError');
 const answer = new Message('reply-1', true, 'A drink.');
 const picture = new Message(undefined, true, 'http://127.0.0.1:9/images/cat.png');
+/** A picture whose bytes the app keeps, shown by the address of its copy. */
+const keptPicture = new Message(undefined, true, 'blob:http://127.0.0.1:9/3f2a');
 
 type RowProps = Omit<Parameters<typeof MessageRow>[0], 'message' | 'onSave' | 'asPicture'> & {
   asPicture?: boolean;
@@ -18,6 +20,13 @@ type RowProps = Omit<Parameters<typeof MessageRow>[0], 'message' | 'onSave' | 'a
 function handlersMock(): jest.Mocked<MessageHandlers> {
   return { onRegenerate: jest.fn(), onEdit: jest.fn(), onRetry: jest.fn(), onSwitch: jest.fn() };
 }
+
+/** The handlers of a picture chat whose composer takes pictures to edit. */
+const canEdit = (): RowProps => ({
+  asPicture: true,
+  promptText: 'A cat',
+  handlers: { ...handlersMock(), onUseInPrompt: jest.fn() },
+});
 
 async function renderRow(message: Message, props: RowProps = {}) {
   const handlers = props.handlers ?? handlersMock();
@@ -71,6 +80,24 @@ describe('MessageRow', () => {
       { ...newest, asPicture: true, promptText: 'A cat' },
       ['Open picture full screen', 'Save picture', 'Copy', 'Regenerate'],
     ],
+    [
+      'the newest picture the app keeps, where pictures can be edited',
+      keptPicture,
+      { ...newest, ...canEdit() },
+      ['Open picture full screen', 'Save picture', 'Copy', 'Use in prompt', 'Regenerate'],
+    ],
+    [
+      'the newest picture shown by its web address alone, where pictures can be edited',
+      picture,
+      { ...newest, ...canEdit() },
+      ['Open picture full screen', 'Save picture', 'Copy', 'Regenerate'],
+    ],
+    [
+      'an older picture the app keeps, while a request is under way',
+      keptPicture,
+      { ...canEdit(), isNewestAnswer: true, isBusy: true },
+      ['Open picture full screen', 'Save picture', 'Copy', 'Use in prompt'],
+    ],
     ['a prompt', prompt, {}, []],
     ['a prompt with alternatives', prompt, { position: 2, count: 3 }, bothSteps],
     ['a prompt not answered', failedPrompt, {}, ['Retry']],
@@ -112,6 +139,14 @@ describe('MessageRow', () => {
     [
       ['Regenerate', answer, newest, 'Regenerate', (h) => h.onRegenerate as jest.Mock, [answer]],
       ['Retry', failedPrompt, {}, 'Retry', (h) => h.onRetry as jest.Mock, [failedPrompt]],
+      [
+        'Use in prompt',
+        keptPicture,
+        { ...newest, ...canEdit() },
+        'Use in prompt',
+        (h) => h.onUseInPrompt as jest.Mock,
+        [keptPicture],
+      ],
       [
         'the previous step',
         prompt,
@@ -171,6 +206,7 @@ describe('MessageRow', () => {
     ['regenerate', answer, newest, 'Answer', (h) => h.onRegenerate as jest.Mock],
     ['edit', prompt, {}, 'You', (h) => h.onEdit as jest.Mock],
     ['retry', failedPrompt, {}, 'You', (h) => h.onRetry as jest.Mock],
+    ['useInPrompt', keptPicture, canEdit(), 'Answer', (h) => h.onUseInPrompt as jest.Mock],
   ])(
     'the card’s "%s" action does what its control does',
     async (action, message, props, card, handler) => {
