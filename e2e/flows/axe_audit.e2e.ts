@@ -272,6 +272,10 @@ describe.each(looks)('axe-core finds no serious or critical violation (%s)', (lo
       await seen(text(page, 'Seen.'));
       await seen(button(page, 'Open dot.png full screen'));
       await check(page, 'attachments_in_bubble');
+      await text(page, 'What is this?').hover();
+      await button(page, 'Details').click();
+      await seen(text(page, 'notes.txt · Text file · 10 B'));
+      await check(page, 'prompt_details');
     });
   });
 
