@@ -7,6 +7,13 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock'),
+);
+// The app's own iOS module for the time granted after leaving the screen, with its test double.
+jest.mock('./modules/background-time', () =>
+  require('./modules/background-time/jest/background_time_mock'),
+);
 
 // expo-secure-store ships no test double; this one keeps the keychain in memory for the test file.
 jest.mock('expo-secure-store', () => {

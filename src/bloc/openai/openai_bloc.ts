@@ -2,6 +2,7 @@ import { env } from '../../env';
 import { PromptAttachments } from '../../models/attachment/prompt_attachments';
 import { isNotAnswered, type Message } from '../../models/message/message';
 import type { CancelData, OpenAI } from '../../openai_client';
+import { askTimeAwayWhileAnswering } from '../../platform/app_wakes/time_away';
 import type { ChatStoreOpening } from '../../platform/chat_store/chat_store';
 import { platformFetch, type PlatformFetch } from '../../platform/fetch/platform_fetch';
 import { devicePictureFolder } from '../../platform/file_system/device_picture_folder';
@@ -68,6 +69,8 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
   readonly settings: OpenAISettings;
   readonly openChat: OpenChat;
   readonly exchange: Exchange;
+  /** The time a phone grants an app that leaves the screen, asked for while an answer arrives. */
+  private readonly _timeAway: ReturnType<typeof askTimeAwayWhileAnswering>;
 
   constructor(options: OpenAIBlocOptions = {}) {
     super(new OpenAIInitialState());
@@ -88,9 +91,13 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
         namer: options.pictureNamer ?? new PictureFileNamer(),
         idleTimeoutMs: options.pictureDownloadTimeoutMs ?? env.pictureDownloadTimeoutMs,
       },
-      (state) => this.emit(state),
+      (state) => {
+        this.emit(state);
+        if (state instanceof ChatCompletionState && !state.isGenerating) this._timeAway.answered();
+      },
       this.attachments,
     );
+    this._timeAway = askTimeAwayWhileAnswering(() => this.exchange.isUnderWay());
   }
 
   /** The conversation, oldest first. */
@@ -343,6 +350,7 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
   }
 
   override async close(): Promise<void> {
+    this._timeAway.stop();
     await this.settings.close();
     await this.openChat.close();
     this.promptController.dispose();
