@@ -60,9 +60,10 @@ function pickedAt(uri: string, name: string, mimeType: string, size?: number): P
   };
 }
 
-function picturesOf(result: ImagePickerResult): PickedFile[] {
-  if (result.canceled) return [];
-  return result.assets.map((asset) =>
+function picturesOf(result: ImagePickerResult | null | undefined): PickedFile[] {
+  // A picker swiped away may answer with nothing at all: that is a cancel too.
+  if (!result || result.canceled) return [];
+  return (result.assets ?? []).map((asset) =>
     pickedAt(
       asset.uri,
       asset.fileName ?? '',
@@ -119,8 +120,8 @@ async function pickOnPhone(source: AttachSource, pictureRoom: number): Promise<P
         multiple: true,
         copyToCacheDirectory: true,
       });
-      if (result.canceled) return [];
-      return result.assets.map((asset) =>
+      if (!result || result.canceled) return [];
+      return (result.assets ?? []).map((asset) =>
         pickedAt(asset.uri, asset.name, asset.mimeType ?? '', asset.size),
       );
     }

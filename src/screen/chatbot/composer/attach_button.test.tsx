@@ -69,10 +69,31 @@ beforeEach(() => {
   });
 });
 
-async function choose(label: 'Photo library' | 'Camera' | 'File') {
+/**
+ * Attach, then `label` in its sheet. As on an iPhone, the picker opens only once the sheet tells
+ * it has gone (the test stands in for the system there).
+ */
+async function choose(label: 'Photo library' | 'Camera' | 'File' | 'Cancel') {
   await fireEvent.press(screen.getByRole('button', { name: 'Attach' }));
-  await fireEvent.press(await screen.findByRole('menuitem', { name: label }));
+  const sheet = screen.getByTestId('attach-sheet');
+  const before = pickersOpened();
+  await fireEvent.press(
+    label === 'Cancel'
+      ? screen.getByRole('button', { name: 'Cancel' })
+      : screen.getByRole('menuitem', { name: label }),
+  );
+  expect(screen.queryByTestId('attach-sheet')).toBeNull();
+  expect(pickersOpened()).toEqual(before);
+  await act(async () => sheet.props.onDismiss());
 }
+
+/** How often each picker (or the camera's permission) was asked for so far. */
+const pickersOpened = () =>
+  [
+    imagePicker.launchImageLibraryAsync,
+    imagePicker.requestCameraPermissionsAsync,
+    documentPicker.getDocumentAsync,
+  ].map((picker) => picker.mock.calls.length);
 
 describe('the Attach button on a phone', () => {
   it('offers the photo library, the camera and the files', async () => {
@@ -83,6 +104,13 @@ describe('the Attach button on a phone', () => {
       'Camera',
       'File',
     ]);
+  });
+
+  it('opens no picker when the sheet is cancelled', async () => {
+    const attachments = await renderAttaching();
+    await choose('Cancel');
+    expect(pickersOpened()).toEqual([0, 0, 0]);
+    expect(attachments.items).toEqual([]);
   });
 
   it('attaches photos from the library, decoded no larger than they are sent, and drops the copies', async () => {

@@ -30,7 +30,6 @@ export function AttachButton({ sources, onAttach }: AttachButtonProps) {
   const [isMenuShown, setMenuShown] = useState(false);
   const [isCameraRefused, setCameraRefused] = useState(false);
   const attachFrom = (source: AttachSource) => {
-    setMenuShown(false);
     onAttach(source).then((outcome) => setCameraRefused(outcome === 'cameraRefused'));
   };
   const only = sources.length === 1 ? sources[0] : undefined;

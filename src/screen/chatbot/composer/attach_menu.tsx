@@ -1,4 +1,5 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Text } from 'react-native-paper';
 
@@ -13,9 +14,16 @@ import { attachSourceChoices } from './attach_sources';
 type AttachMenuProps = {
   visible: boolean;
   sources: readonly AttachSource[];
+  /** A source was chosen: called once the sheet has closed, so a picker can open over the screen. */
   onChoose: (source: AttachSource) => void;
   onClose: () => void;
 };
+
+/**
+ * iOS presents a picker only once the sheet's own dismissal has ended: one presented meanwhile
+ * never shows. Elsewhere the picker opens at once.
+ */
+const waitsForDismissal = Platform.OS === 'ios';
 
 /**
  * Where to attach from, in a sheet at the bottom of the screen within the thumb's reach: one row
@@ -25,12 +33,25 @@ export function AttachMenu({ visible, sources, onChoose, onClose }: AttachMenuPr
   const { bottom } = useSafeAreaInsets();
   const colors = useAppColors();
   const styles = useThemedStyles(makeStyles);
+  const chosen = useRef<AttachSource | undefined>(undefined);
+  const choose = (source: AttachSource) => {
+    onClose();
+    if (waitsForDismissal) chosen.current = source;
+    else onChoose(source);
+  };
+  const onDismiss = () => {
+    const source = chosen.current;
+    chosen.current = undefined;
+    if (source) onChoose(source);
+  };
   return (
     <Modal
       visible={visible}
       transparent
       animationType="slide"
       onRequestClose={onClose}
+      onDismiss={onDismiss}
+      testID="attach-sheet"
       statusBarTranslucent
       navigationBarTranslucent
     >
@@ -45,7 +66,7 @@ export function AttachMenu({ visible, sources, onChoose, onClose }: AttachMenuPr
             key={source}
             role="menuitem"
             accessibilityLabel={attachSourceChoices[source].label}
-            onPress={() => onChoose(source)}
+            onPress={() => choose(source)}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           >
             <AppIcon
