@@ -1,21 +1,148 @@
-import { setupE2E } from '../harness';
+import type { Page } from 'playwright-core';
+
+import { DESKTOP_SCREEN, PHONE_SCREEN, setupE2E } from '../harness';
 import { streamReply } from '../../local_server';
-import { boxOf } from './layout';
+import { HOLD_HINT_SHOWN_KEY } from '../../src/constants/settings_keys';
+import { boxOf, type Box } from './layout';
 import {
   button,
   clipboardText,
   labelled,
+  onHomeScreen,
+  openChatAfterSetup,
   openChatWithClipboard,
+  openFeature,
   seen,
   send,
   text,
   visible,
 } from './steps';
+import { phoneAndDesktop } from './windows';
 
 const e2e = setupE2E('answer_actions');
 
 const answer =
   '## Steeping\n\nUse **80 °C** water.\n\n```ts\nconst steepSeconds = 180;\nconst cups = 2;\n```\n';
+
+/** Two prompts answered, so the first prompt and answer are older messages. */
+async function twoExchanges(page: Page): Promise<void> {
+  e2e.server.nextChat(streamReply(['The first answer.']));
+  e2e.server.nextChat(streamReply(['The second answer.']));
+  await send(page, 'One');
+  await seen(text(page, 'The first answer.'));
+  await send(page, 'Two');
+  await seen(text(page, 'The second answer.'));
+  await seen(labelled(page, 'Prompt'));
+}
+
+/** Where every card, every "⋯" and the prompt field are drawn now. */
+async function layoutOf(page: Page): Promise<Box[]> {
+  const list = visible(page.getByTestId('message-list'));
+  const boxes: Box[] = [];
+  for (const locator of [
+    list.getByRole('group', { name: 'You', exact: true }),
+    list.getByRole('group', { name: 'Answer', exact: true }),
+    list.getByRole('button', { name: 'More actions', exact: true }),
+  ]) {
+    for (const one of await locator.all()) boxes.push(await boxOf(one));
+  }
+  boxes.push(await boxOf(labelled(page, 'Prompt')));
+  return boxes;
+}
+
+/** How opaque `locator` is drawn, with all that lies around it. */
+function opacityOf(locator: ReturnType<typeof button>): Promise<number> {
+  return locator.evaluate((element) => {
+    let opacity = 1;
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      opacity *= Number(getComputedStyle(node).opacity);
+    }
+    return opacity;
+  });
+}
+
+describe.each(phoneAndDesktop)('older messages in a %s window', (size, screen) => {
+  it('keep a faint "⋯"; showing their actions moves nothing else', async () => {
+    const page = await openChatWithClipboard(e2e, 'Question and Answer', screen);
+    await twoExchanges(page);
+    const list = visible(page.getByTestId('message-list'));
+    // Under both prompts and the first answer; the newest answer shows its own controls.
+    const more = list.getByRole('button', { name: 'More actions', exact: true });
+    await expect(more.count()).resolves.toBe(3);
+    expect(await opacityOf(more.first())).toBeLessThan(0.75);
+    const before = await layoutOf(page);
+    await e2e.screenshot(page, `${size}_older_messages`);
+
+    const copies = list
+      .getByRole('button', { name: 'Copy', exact: true })
+      .filter({ visible: true });
+    const edits = list.getByRole('button', { name: 'Edit', exact: true }).filter({ visible: true });
+    if (screen.hasTouch) {
+      await more.nth(1).tap();
+      await expect(more.nth(1).getAttribute('aria-expanded')).resolves.toBe('true');
+      await more.first().tap();
+    } else {
+      await text(page, 'One').hover();
+      await seen(edits.first());
+      expect(await layoutOf(page)).toEqual(before);
+      await text(page, 'The first answer.').hover();
+    }
+    await expect(copies.count()).resolves.toBe(2);
+    await e2e.screenshot(page, `${size}_older_actions_shown`);
+    expect(await layoutOf(page)).toEqual(before);
+    // A shown control is the whole touch target, drawn in full.
+    const copy = await boxOf(copies.first());
+    expect(Math.min(copy.width, copy.height)).toBeGreaterThanOrEqual(44);
+    await copies.first().click();
+    await expect(clipboardText(page)).resolves.toBe('The first answer.');
+  });
+});
+
+describe('the hint to hold a message', () => {
+  const notSeen = { [HOLD_HINT_SHOWN_KEY]: 'false' };
+  const hint = (page: Page) => text(page, 'Hold a message for more');
+
+  it('shows once on a phone, the first time a message keeps its actions under "⋯"', async () => {
+    const page = await openChatAfterSetup(e2e, 'Question and Answer', {
+      context: await e2e.newContext(PHONE_SCREEN),
+      localStorage: notSeen,
+    });
+    e2e.server.nextChat(streamReply(['The first answer.']));
+    await send(page, 'One');
+    await seen(hint(page));
+    await e2e.screenshot(page, 'hold_hint');
+    await expect(
+      page.evaluate((key) => localStorage.getItem(key), HOLD_HINT_SHOWN_KEY),
+    ).resolves.toBe('true');
+
+    // Never again: not in the next chat, nor after a reload.
+    await button(page, 'Back').click();
+    await onHomeScreen(page);
+    await page.reload();
+    await onHomeScreen(page);
+    await openFeature(page, 'Question and Answer');
+    e2e.server.nextChat(streamReply(['Another answer.']));
+    await send(page, 'Again');
+    await seen(text(page, 'Another answer.'));
+    await seen(labelled(page, 'Prompt'));
+    await page.evaluate(
+      () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+    );
+    await expect(hint(page).count()).resolves.toBe(0);
+  });
+
+  it('does not show where a pointer hovers', async () => {
+    const page = await openChatAfterSetup(e2e, 'Question and Answer', {
+      context: await e2e.newContext(DESKTOP_SCREEN),
+      localStorage: notSeen,
+    });
+    await twoExchanges(page);
+    await page.evaluate(
+      () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+    );
+    await expect(hint(page).count()).resolves.toBe(0);
+  });
+});
 
 describe('the controls under an answer', () => {
   it('Copy puts the Markdown on the clipboard, Copy code only the code', async () => {

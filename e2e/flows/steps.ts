@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import type { E2E } from '../harness';
+import type { E2E, ScreenOptions } from '../harness';
 
 /** The token every flow types in, unless it needs another. */
 export const TEST_TOKEN = 'sk-e2e-test-token-4f9a';
@@ -99,8 +99,9 @@ export async function openChatAfterSetup(
 export async function openChatWithClipboard(
   e2e: Pick<E2E, 'openApp' | 'newContext'>,
   title: string,
+  screen?: ScreenOptions,
 ): Promise<Page> {
-  const context = await e2e.newContext();
+  const context = await e2e.newContext(screen);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   return openChatAfterSetup(e2e, title, { context });
 }

@@ -5,7 +5,10 @@ import { openApp, pageProblems, type OpenAppOptions, type PageProblems } from '.
 import { launchBrowser, newPhoneContext, type ScreenOptions } from './browser';
 import { screenshot } from './screenshot';
 import { E2E_BASE_URL, webBuildDir } from './web_build';
-import { PROMPTS_AGREED_BASE_URL_KEY } from '../../src/constants/settings_keys';
+import {
+  HOLD_HINT_SHOWN_KEY,
+  PROMPTS_AGREED_BASE_URL_KEY,
+} from '../../src/constants/settings_keys';
 
 export interface E2E {
   /** This file's test server: the app's origin and its OpenAI service. */
@@ -13,7 +16,8 @@ export interface E2E {
   readonly browser: Browser;
   /**
    * Opens the app in a fresh phone-sized context, closed after the test. The app starts as for a
-   * user who already agreed to send prompts to the flows' server, unless `firstUse` is set.
+   * user who already agreed to send prompts to the flows' server, unless `firstUse` is set, and
+   * who has seen the one-time hints.
    */
   openApp(options?: OpenAppOptions & { firstUse?: boolean }): Promise<Page>;
   /**
@@ -29,6 +33,14 @@ export interface E2E {
 /** A user who agreed to send prompts to the flows' server, as the settings store writes it. */
 export const PROMPTS_AGREED_STORAGE: Readonly<Record<string, string>> = {
   [PROMPTS_AGREED_BASE_URL_KEY]: JSON.stringify(E2E_BASE_URL),
+};
+
+/**
+ * The one-time hints already shown, so that they stay out of flows about something else; a flow
+ * about a hint sets its key to "false".
+ */
+export const HINTS_SHOWN_STORAGE: Readonly<Record<string, string>> = {
+  [HOLD_HINT_SHOWN_KEY]: 'true',
 };
 
 /**
@@ -82,8 +94,8 @@ export function setupE2E(
       const { server: appServer, browser: appBrowser } = ready();
       const context = options.context ?? (await newContext());
       const localStorage = firstUse
-        ? options.localStorage
-        : { ...PROMPTS_AGREED_STORAGE, ...options.localStorage };
+        ? { ...HINTS_SHOWN_STORAGE, ...options.localStorage }
+        : { ...PROMPTS_AGREED_STORAGE, ...HINTS_SHOWN_STORAGE, ...options.localStorage };
       return openApp(appBrowser, appServer, { ...options, localStorage, context });
     },
     screenshot: (page, name) => screenshot(page, flow, name),

@@ -43,3 +43,5 @@ export const WEB_SEARCH_KEY_PREFIX = 'web_search:';
 export const MEMORY_BUDGET_KEY = 'memory_budget_tokens';
 /** The app's look: "dark", "light" or "system"; absent for the first look, dark. */
 export const APPEARANCE_KEY = 'appearance';
+/** Set once the "Hold a message for more" hint has been shown: it never shows again. */
+export const HOLD_HINT_SHOWN_KEY = 'hold_hint_shown';

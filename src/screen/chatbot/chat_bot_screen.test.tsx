@@ -24,6 +24,7 @@ import { Message } from '../../models/message/message';
 import type { HolderFactory } from '../../platform/provider/holder_provider';
 import { createNodePictureFolder } from '../../platform/file_system/node_picture_folder';
 import { registerTestSettings } from '../../platform/settings_store/testing/test_settings';
+import { HOLD_HINT_SHOWN_KEY } from '../../constants/settings_keys';
 import { agreedToSendPromptsTo } from '../../bloc/prompt_disclosure/testing/agreed_settings';
 import { SelectVersionBloc } from '../../bloc/select_version/select_version_bloc';
 import { ThemeBloc } from '../../bloc/theme/theme_bloc';
@@ -61,7 +62,8 @@ beforeEach(async () => {
   server = await TestServer.start();
   pictureRoot = await mkdtemp(join(tmpdir(), 'chat-pictures-'));
   await registerTestSettings({
-    plain: agreedToSendPromptsTo(server.baseUrl),
+    // The one-time hint is seen already: it would stand in the toast's place.
+    plain: { ...agreedToSendPromptsTo(server.baseUrl), [HOLD_HINT_SHOWN_KEY]: 'true' },
     secrets: { access_token: 'sk-test' },
   });
   permissions.requestStorage.mockClear();

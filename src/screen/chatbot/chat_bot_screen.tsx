@@ -345,6 +345,7 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
                   alternativesOf={alternativesOf}
                   isBusy={isGenerating || isQueued}
                   hiddenAnswers={reports.hidden}
+                  prefs={bloc.prefs}
                 />
               </View>
               <View style={styles.listGap} onLayout={onGapLayout} />

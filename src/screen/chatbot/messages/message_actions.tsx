@@ -35,6 +35,8 @@ type ActionControlProps = {
   disabled?: boolean;
   /** For a control that shows or hides something: whether it is shown now. */
   expanded?: boolean;
+  /** Drawn at a low emphasis: always there, never in the way. */
+  faint?: boolean;
   ref?: Ref<ComponentRef<typeof View>>;
 };
 
@@ -61,6 +63,7 @@ export function ActionControl({
   shown,
   disabled,
   expanded,
+  faint = false,
   ref,
 }: ActionControlProps) {
   const colors = useAppColors();
@@ -81,6 +84,7 @@ export function ActionControl({
       onPress={onPress}
       style={({ pressed }) => [
         styles.control,
+        faint && styles.faint,
         pressed && styles.pressed,
         disabled && styles.disabled,
         collapsed && styles.collapsedControl,
@@ -286,6 +290,9 @@ const makeStyles = (colors: AppColors) =>
       color: colors.text,
       minWidth: 28,
       textAlign: 'center',
+    },
+    faint: {
+      opacity: 0.6,
     },
     pressed: {
       opacity: 0.7,

@@ -15,7 +15,9 @@ import { AppIcon } from '../../../components/icon/app_icon';
 import { useAppColors, useThemedStyles } from '../../../constants/theme/app_colors';
 import { withOpacity, type AppColors } from '../../../constants/theme/colors';
 import type { Message } from '../../../models/message/message';
+import type { SettingsStore } from '../../../platform/settings_store/settings_store';
 import { useFollowEnd } from './follow_end';
+import { useHoldHint } from './hold_hint';
 import { LiveRows } from './live_rows';
 import { MessageRow, type MessageHandlers } from './message_row';
 import { WaitingCard } from './waiting_card';
@@ -43,6 +45,8 @@ type MessageListProps = {
   isBusy?: boolean;
   /** The keys of the answers hidden in this chat. */
   hiddenAnswers?: ReadonlySet<string>;
+  /** Where the app keeps that a hint was shown; without it, none is shown. */
+  prefs?: SettingsStore;
 };
 
 /**
@@ -62,6 +66,7 @@ export function MessageList({
   alternativesOf,
   isBusy = false,
   hiddenAnswers,
+  prefs,
 }: MessageListProps) {
   const colors = useAppColors();
   const styles = useThemedStyles(makeStyles);
@@ -92,6 +97,8 @@ export function MessageList({
   useLayoutEffect(() => rows.changed());
   const newestAnswer = newestAnswerIndex(messages);
   const lastIndex = count - 1;
+  // Once a prompt has its answer, that prompt's Edit waits under its "⋯".
+  useHoldHint(prefs, handlers !== undefined && !isBusy && newestAnswer > 0);
   const row = useMemo<RowContext>(
     () => ({
       rows,

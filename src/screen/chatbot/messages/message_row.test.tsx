@@ -49,6 +49,7 @@ const shownControls = () =>
   screen.queryAllByRole('button').map((control) => control.props.accessibilityLabel as string);
 
 const newest = { isNewestAnswer: true, canRegenerate: true };
+const more = 'More actions';
 const bothSteps = ['Previous alternative', 'Next alternative'];
 
 describe('MessageRow', () => {
@@ -66,8 +67,8 @@ describe('MessageRow', () => {
       { isNewestAnswer: true, canRegenerate: false },
       ['Copy'],
     ],
-    ['an older answer', answer, {}, []],
-    ['an older answer with alternatives', answer, { position: 1, count: 2 }, bothSteps],
+    ['an older answer', answer, {}, [more]],
+    ['an older answer with alternatives', answer, { position: 1, count: 2 }, [...bothSteps, more]],
     [
       'the newest answer with alternatives',
       answer,
@@ -98,10 +99,11 @@ describe('MessageRow', () => {
       { ...canEdit(), isNewestAnswer: true, isBusy: true },
       ['Open picture full screen', 'Save picture', 'Copy', 'Use in prompt'],
     ],
-    ['a prompt', prompt, {}, []],
-    ['a prompt with alternatives', prompt, { position: 2, count: 3 }, bothSteps],
-    ['a prompt not answered', failedPrompt, {}, ['Retry']],
-    ['a prompt not answered while a request is under way', failedPrompt, { isBusy: true }, []],
+    ['a prompt', prompt, {}, [more]],
+    ['a prompt with alternatives', prompt, { position: 2, count: 3 }, [more, ...bothSteps]],
+    ['a prompt not answered', failedPrompt, {}, [more, 'Retry']],
+    // Its "⋯" keeps its place, so the row keeps its height.
+    ['a prompt not answered while a request is under way', failedPrompt, { isBusy: true }, [more]],
   ])('%s offers %j', async (_name, message, props, controls) => {
     await renderRow(message, props);
     expect(shownControls()).toEqual(controls);
@@ -170,23 +172,36 @@ describe('MessageRow', () => {
     expect(handler(handlers)).toHaveBeenCalledWith(...args);
   });
 
-  it.each<[string, Message, string, string[]]>([
-    ['a prompt', prompt, 'What is tea?', ['Edit']],
-    ['an older answer', answer, 'A drink.', ['Copy']],
-  ])(
-    'a long press on %s shows its controls, another hides them',
-    async (_name, message, text, shown) => {
-      const handlers = await renderRow(message);
-      await fireEvent(screen.getByText(text), 'longPress');
-      expect(shownControls()).toEqual(shown);
-      if (!message.isBot) {
-        await fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
-        expect(handlers.onEdit).toHaveBeenCalledWith(message);
-      }
-      await fireEvent(screen.getByText(text), 'longPress');
-      expect(shownControls()).toEqual([]);
-    },
-  );
+  const holdCard = (text: string) => fireEvent(screen.getByText(text), 'longPress');
+  const pressMore = () => fireEvent.press(screen.getByRole('button', { name: more }));
+  it.each<[string, Message, string, string[], (text: string) => Promise<unknown>]>([
+    ['a long press on a prompt', prompt, 'What is tea?', ['Edit', more], holdCard],
+    ['a long press on an older answer', answer, 'A drink.', [more, 'Copy'], holdCard],
+    ['"⋯" under a prompt', prompt, 'What is tea?', ['Edit', more], pressMore],
+    ['"⋯" under an older answer', answer, 'A drink.', [more, 'Copy'], pressMore],
+  ])('%s shows its controls, another hides them', async (_name, message, text, shown, gesture) => {
+    const handlers = await renderRow(message);
+    const expanded = () =>
+      screen.getByRole('button', { name: more }).props.accessibilityState?.expanded;
+    expect(expanded()).toBe(false);
+    await gesture(text);
+    expect(shownControls()).toEqual(shown);
+    expect(expanded()).toBe(true);
+    if (!message.isBot) {
+      await fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+      expect(handlers.onEdit).toHaveBeenCalledWith(message);
+    }
+    await gesture(text);
+    expect(shownControls()).toEqual([more]);
+    expect(expanded()).toBe(false);
+  });
+
+  it('a prompt\'s "⋯" is there but does nothing while a request is under way', async () => {
+    await renderRow(prompt, { isBusy: true });
+    expect(screen.getByRole('button', { name: more })).toBeDisabled();
+    await pressMore();
+    expect(shownControls()).toEqual([more]);
+  });
 
   it.each<[string, Message, RowProps, string, string[]]>([
     ['the newest answer', answer, newest, 'Answer', ['Copy', 'Regenerate']],

@@ -177,6 +177,8 @@ export const MessageRow = memo(function MessageRow({
         isShown={false}
         label="Prompt actions"
         atEnd
+        // Edit steps back while a request is under way; its place stays.
+        hasMore={handlers !== undefined && Boolean(message.message)}
         revealed={
           offers.copy !== undefined || offers.details || offers.edit ? (
             <>
@@ -234,6 +236,7 @@ export const MessageRow = memo(function MessageRow({
     <RevealingRow
       isShown={isNewestAnswer}
       label="Answer actions"
+      hasMore={offers.copy !== undefined}
       revealed={
         offers.copy !== undefined ||
         offers.regenerate ||
@@ -423,15 +426,22 @@ function useReaderActions(
 
 const hoverGraceMs = 400;
 
+/** The name of the "⋯" control that shows an older message's actions. */
+export const moreActionsLabel = 'More actions';
+
 /**
  * A message with its row of controls. `revealed` shows when `isShown`, or while the message is
- * hovered, long-pressed or holds the keyboard's focus (its controls are kept in place, drawn at no
- * size, so Tab reaches them and shows them); `always` shows whatever happens.
+ * hovered, held, opened by its "⋯" control or holds the keyboard's focus (its controls are kept
+ * in place, drawn at no size, so Tab reaches them and shows them); `always` shows whatever
+ * happens. A message that is not shown keeps a faint "⋯" in its row, so the row is there at its
+ * full height before and after it is revealed, and a hover moves nothing around it. `hasMore`
+ * keeps that row while nothing can be revealed for a moment (a request under way).
  */
 function RevealingRow({
   isShown,
   label,
   atEnd = false,
+  hasMore,
   revealed,
   always,
   children,
@@ -439,13 +449,14 @@ function RevealingRow({
   isShown: boolean;
   label: string;
   atEnd?: boolean;
+  hasMore: boolean;
   revealed: ReactNode;
   always: ReactNode;
   children: ReactNode;
 }) {
   const styles = useThemedStyles(makeStyles);
   const [isHovered, setHovered] = useState(false);
-  const [isLongPressed, setLongPressed] = useState(false);
+  const [isOpened, setOpened] = useState(false);
   const [isFocused, setFocused] = useState(false);
   // A pointer that leaves for a moment (onto the controls' edge, say) keeps them in place.
   const leaving = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -474,8 +485,20 @@ function RevealingRow({
     clearTimeout(blurring.current);
     blurring.current = setTimeout(() => setFocused(false), 0);
   };
-  const shown = isShown || isHovered || isLongPressed || isFocused;
-  const hasControls = revealed !== null || always !== null;
+  const toggle = () => setOpened((opened) => !opened);
+  const shown = isShown || isHovered || isOpened || isFocused;
+  const offersMore = !isShown && (hasMore || revealed !== null);
+  const more = offersMore ? (
+    <ActionControl
+      label={moreActionsLabel}
+      icon="keyboard-control"
+      faint={!shown}
+      disabled={revealed === null}
+      expanded={revealed === null ? undefined : shown}
+      onPress={toggle}
+    />
+  ) : null;
+  const hidden = <Collapsed.Provider value={!shown}>{revealed}</Collapsed.Provider>;
   return (
     <Pressable
       // Only a holder of the gestures: the card and its controls are what a reader reaches.
@@ -483,17 +506,38 @@ function RevealingRow({
       focusable={false}
       // The browser's Pressable is a Tab stop unless told otherwise.
       tabIndex={-1}
-      onLongPress={() => setLongPressed((pressed) => !pressed)}
+      onLongPress={toggle}
       onHoverIn={hoverIn}
       onHoverOut={hoverOut}
       style={styles.holder}
     >
       {children}
-      {hasControls ? (
+      {revealed !== null || always !== null || more !== null ? (
         <View onFocus={focusIn} onBlur={focusOut}>
-          <ActionRow label={label} atEnd={atEnd} collapsed={!shown && always === null}>
-            <Collapsed.Provider value={!shown}>{revealed}</Collapsed.Provider>
-            {always}
+          <ActionRow
+            label={label}
+            atEnd={atEnd}
+            collapsed={!shown && always === null && more === null}
+          >
+            {/* What comes out grows away from "⋯" and what is always there, so neither moves. */}
+            {more === null ? (
+              <>
+                {hidden}
+                {always}
+              </>
+            ) : atEnd ? (
+              <>
+                {hidden}
+                {more}
+                {always}
+              </>
+            ) : (
+              <>
+                {always}
+                {more}
+                {hidden}
+              </>
+            )}
           </ActionRow>
         </View>
       ) : null}
