@@ -17,6 +17,7 @@ import {
   ChatCompletionState,
   OpenAIServerErrorState,
   PicturesRefusedState,
+  ServiceErrorState,
   type OpenAIState,
 } from './openai_state';
 import { NO_TOKEN_FOR_SEND, type OpenAISettings } from './openai_settings';
@@ -165,6 +166,7 @@ export class Exchange {
       }
       // A reply that is not a picture reply at all is the service's fault as much as a 500 is.
       const errorState = errorStateFor(error) ?? new OpenAIServerErrorState();
+      this._pickAgainIfMissing(errorState, model);
       turn.failed(markFor(errorState));
       this._emitGenerating(false);
       this._emit(errorState);
@@ -334,6 +336,7 @@ export class Exchange {
         return;
       }
       const errorState = errorStateFor(error);
+      this._pickAgainIfMissing(errorState, model);
       turn.failed(errorState && markFor(errorState));
       this.handleError(error);
     };
@@ -438,6 +441,16 @@ export class Exchange {
         ? new AuthErrorState({ serviceMessage: reason })
         : new OpenAIServerErrorState({ serviceMessage: reason }),
     );
+  }
+
+  /** A model the server says does not exist is picked again, where the app chose it. */
+  private _pickAgainIfMissing(
+    errorState: OpenAIState | undefined,
+    model: string | undefined,
+  ): void {
+    if (model && errorState instanceof ServiceErrorState && errorState.isModelMissing) {
+      void this._settings.pickAgainFor(model);
+    }
   }
 
   private _wasStopped(cancelData: CancelData | undefined): boolean {

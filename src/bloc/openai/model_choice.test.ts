@@ -2,12 +2,14 @@ import {
   agreedToSendPromptsTo,
   agreeToServerInEffect,
 } from '../prompt_disclosure/testing/agreed_settings';
-import { OpenAITestServer, SERVICE_MODELS } from '../../../local_server';
+import { errorReply, OpenAITestServer, SERVICE_MODELS } from '../../../local_server';
 import { Logger } from '../../openai_client';
 import { developerLog } from '../../platform/developer_log/developer_log';
 import { registerTestSettings } from '../../platform/settings_store/testing/test_settings';
 import { chooseModels } from './model_choice';
 import { OpenAIBloc } from './openai_bloc';
+import { ChatCompletionState, ServiceErrorState } from './openai_state';
+import { send, until } from './testing/bloc_harness';
 
 let server: OpenAITestServer;
 let bloc: OpenAIBloc;
@@ -197,5 +199,87 @@ describe('models that retire', () => {
   ])('pick a model only while it runs: one %s', async (_, stops, picked) => {
     await choose(['gpt-6', 'gpt-5.2'], { 'gpt-6': stops });
     expect(bloc.serverSettings.current().chatModelGpt35).toBe(picked);
+  });
+});
+
+describe('a model the server answers "does not exist" for', () => {
+  const dropped = 'gpt-5.2';
+  const refusal = (model: string) =>
+    errorReply(404, `The model \`${model}\` does not exist or you do not have access to it.`, {
+      code: 'model_not_found',
+    });
+  const listings = () => server.requests.filter((request) => request.kind === 'models').length;
+
+  /** Sends a prompt and waits for its end; resolves to the model it went to and whether it failed. */
+  async function ask(): Promise<{ model: unknown; failed: boolean }> {
+    const before = server.requestsTo('chat').length;
+    send(bloc, 'completion', 'hi');
+    await until(
+      () =>
+        server.requestsTo('chat').length > before &&
+        (bloc.state instanceof ServiceErrorState ||
+          (bloc.state instanceof ChatCompletionState && !bloc.state.isGenerating)),
+      'the end of the exchange',
+    );
+    const body = server.requestsTo('chat').at(-1)!.body as { model?: unknown };
+    return { model: body.model, failed: bloc.state instanceof ServiceErrorState };
+  }
+
+  beforeEach(async () => {
+    server.setModels(SERVICE_MODELS);
+    await bloc.listModels();
+    await bloc.initOpenAISdk();
+    expect(bloc.serverSettings.current().chatModelGpt35).toBe(dropped);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'gone from its listing',
+      () => server.setModels(SERVICE_MODELS.filter((id) => id !== dropped)),
+    ],
+    ['still in its listing', () => server.nextChat(refusal(dropped))],
+  ])(
+    'picks again once from a fresh listing when the model the app picked is %s',
+    async (_case, drop) => {
+      drop();
+      const listedBefore = listings();
+      await expect(ask()).resolves.toEqual({ model: dropped, failed: true });
+      await until(() => bloc.modelNotice.state?.replaced === dropped, 'the new pick');
+      const instead = bloc.serverSettings.current().chatModelGpt35;
+      expect(instead).not.toBe(dropped);
+      expect(bloc.modelNotice.state).toEqual({ model: instead, replaced: dropped });
+      expect(bloc.settings.inEffect.state.chatModelGpt35).toBe(instead);
+      expect(listings()).toBe(listedBefore + 1);
+      // The next prompt goes to the new pick, and a later listing never brings the old one back.
+      await expect(ask()).resolves.toEqual({ model: instead, failed: false });
+      await bloc.listModels();
+      expect(bloc.serverSettings.current().chatModelGpt35).toBe(instead);
+    },
+  );
+
+  it('lists once per model: a server with nothing else to offer is not asked again', async () => {
+    server.setModels([]);
+    const listedBefore = listings();
+    await expect(ask()).resolves.toEqual({ model: dropped, failed: true });
+    await until(() => listings() === listedBefore + 1, 'the fresh listing');
+    // Nothing to pick: the default holds again, and the notice says it is not offered.
+    await until(() => bloc.modelNotice.state !== undefined, 'the notice');
+    expect(bloc.modelNotice.state).toEqual({ model: 'gpt-3.5-turbo' });
+    await expect(ask()).resolves.toEqual({ model: 'gpt-3.5-turbo', failed: true });
+    await until(() => listings() === listedBefore + 2, 'the listing for the default');
+    await expect(ask()).resolves.toEqual({ model: 'gpt-3.5-turbo', failed: true });
+    await expect(ask()).resolves.toEqual({ model: 'gpt-3.5-turbo', failed: true });
+    expect(listings()).toBe(listedBefore + 2);
+  });
+
+  it('never replaces a model the user typed', async () => {
+    await bloc.saveServerSettings({ ...blank, chatModelGpt35: 'my-own-model' });
+    const listedBefore = listings();
+    const noticeBefore = bloc.modelNotice.state;
+    await expect(ask()).resolves.toEqual({ model: 'my-own-model', failed: true });
+    await expect(ask()).resolves.toEqual({ model: 'my-own-model', failed: true });
+    expect(listings()).toBe(listedBefore);
+    expect(bloc.serverSettings.current().chatModelGpt35).toBe('my-own-model');
+    expect(bloc.modelNotice.state).toBe(noticeBefore);
   });
 });

@@ -81,3 +81,27 @@ export async function chooseModels(
   if (fresh === undefined) notice.clear();
   else notice.showPicked(picks[fresh]!, defaults[fresh] || SERVICE_PICTURE_DEFAULT);
 }
+
+/**
+ * After the server answered that `dropped` does not exist: picks again from its fresh listing
+ * `listed` (without `dropped`, which some servers still list for a while) wherever the app chose
+ * `dropped`, and names the model now used in its place on the home notice. A model the user typed
+ * is never replaced. Resolves to that model, or undefined when none took its place.
+ */
+export async function chooseAgainWithout(
+  dropped: string,
+  listed: readonly string[],
+  options: ModelChoiceOptions,
+): Promise<string | undefined> {
+  const { settings, notice } = options;
+  const config = settings.current();
+  const field = PICKED_FIELDS.find((one) => config[one] === dropped && settings.stored(one) === '');
+  if (field === undefined) return undefined;
+  const ids = listed.filter((id) => id !== dropped);
+  await chooseModels(ids, options);
+  const instead = settings.current()[field];
+  // A server with no other model to offer keeps the notice the listing gave.
+  if (instead === dropped || !ids.includes(instead)) return undefined;
+  notice.showPicked(instead, dropped);
+  return instead;
+}

@@ -22,15 +22,22 @@ import {
   type ModelListing,
 } from '../server_settings/model_listing';
 import { ModelNotice } from '../server_settings/model_notice';
+import { SettingsInEffect } from '../server_settings/settings_in_effect';
+import { PICKED_FIELDS } from '../server_settings/model_picks';
 import {
   ServerSettings,
   type ServerConfig,
   type ServerSaveOutcome,
 } from '../server_settings/server_settings';
 import { notAgreedListingReason, PromptDisclosure } from '../prompt_disclosure/prompt_disclosure';
-import { FitMemory } from './fit_memory';
-import { chooseModels } from './model_choice';
+import { FitMemory, serverKey } from './fit_memory';
+import { chooseAgainWithout, chooseModels } from './model_choice';
 import { RequestFit } from './request_fit';
+
+/** What the server listed, or why nothing was. */
+type ServerListing =
+  | { kind: 'listed'; ids: readonly string[]; shutdownDates: ReadonlyMap<string, number> }
+  | { kind: 'failed'; reason: string };
 
 /** Every request waits at most this long to connect, to send, and between two reply chunks. */
 const REQUEST_TIMEOUT_MS = 30_000;
@@ -69,10 +76,17 @@ export class OpenAISettings {
   readonly serverSettings: ServerSettings;
   /** What the home screen says about the models the server offers. */
   readonly modelNotice = new ModelNotice();
+  /** The server settings in effect, for the screens that name them. */
+  readonly inEffect: SettingsInEffect;
   /** Requests as each server and model takes them, and what was learned about that. */
   readonly requestFit: RequestFit;
   private readonly _fitMemory: FitMemory;
   private _openAI: OpenAI | undefined;
+  /**
+   * Per server, the models it answered "does not exist" for in this run: none is picked again,
+   * though a listing may still name it.
+   */
+  private readonly _dropped = new Map<string, Set<string>>();
 
   constructor(
     readonly prefs: SettingsStore,
@@ -89,6 +103,7 @@ export class OpenAISettings {
       protocol: '',
       backgroundAnswers: '',
     });
+    this.inEffect = new SettingsInEffect(this.serverSettings);
     this._fitMemory = new FitMemory(prefs);
     this.requestFit = new RequestFit({
       memory: this._fitMemory,
@@ -169,6 +184,45 @@ export class OpenAISettings {
    * `onCancel` receives the listing's cancel handle, for a page that stops it when it closes.
    */
   async listModels(onCancel?: (cancelData: CancelData) => void): Promise<ModelListing> {
+    const listing = await this._listModels(onCancel);
+    if (listing.kind !== 'listed') return listing;
+    await chooseModels(this._withoutDropped(listing.ids), this._choiceOptions(listing));
+    // The client is built with the model names, so picks hold from the next request.
+    this._rebuildIfBuilt();
+    return { kind: 'listed', ids: listing.ids };
+  }
+
+  /**
+   * The server answered that `model` does not exist. Where the app chose it (a default or an
+   * earlier pick, never a model the user typed), the models are listed afresh and another is
+   * picked in its place, once per model: the home notice names it, and the next request uses it.
+   */
+  async pickAgainFor(model: string): Promise<void> {
+    const config = this.serverSettings.current();
+    const key = serverKey(config.baseUrl);
+    const dropped = this._dropped.get(key) ?? new Set<string>();
+    this._dropped.set(key, dropped);
+    if (dropped.has(model)) return;
+    dropped.add(model);
+    const chosenByApp = PICKED_FIELDS.some(
+      (field) => config[field] === model && this.serverSettings.stored(field) === '',
+    );
+    if (!chosenByApp) return;
+    const listing = await this._listModels();
+    if (listing.kind !== 'listed') return;
+    await chooseAgainWithout(
+      model,
+      this._withoutDropped(listing.ids),
+      this._choiceOptions(listing),
+    );
+    this._rebuildIfBuilt();
+  }
+
+  /**
+   * Asks the server in effect for its models, with the stored token, once the user has agreed to
+   * send to it (else it says so, and nothing is sent).
+   */
+  private async _listModels(onCancel?: (cancelData: CancelData) => void): Promise<ServerListing> {
     // Nothing, not even the token with a listing, goes to a server before the user agrees to it.
     const disclosure = new PromptDisclosure(
       this.prefs,
@@ -179,27 +233,33 @@ export class OpenAISettings {
     }
     const openAI = this.buildClient(this.storedToken());
     if (!openAI) return { kind: 'failed', reason: NO_TOKEN_REASON };
-    let ids: readonly string[];
-    let shutdownDates: ReadonlyMap<string, number>;
     try {
-      ({ ids, shutdownDates } = await openAI.listModels(onCancel));
+      const { ids, shutdownDates } = await openAI.listModels(onCancel);
+      return { kind: 'listed', ids, shutdownDates };
     } catch (error) {
       return { kind: 'failed', reason: listingFailureReason(error) };
     }
-    await chooseModels(ids, {
-      shutdownDates,
+  }
+
+  /** `ids` without the models the server in effect said do not exist. */
+  private _withoutDropped(ids: readonly string[]): readonly string[] {
+    const dropped = this._dropped.get(serverKey(this.serverSettings.current().baseUrl));
+    return dropped ? ids.filter((id) => !dropped.has(id)) : ids;
+  }
+
+  private _choiceOptions(listing: { shutdownDates: ReadonlyMap<string, number> }) {
+    return {
+      shutdownDates: listing.shutdownDates,
       settings: this.serverSettings,
       fit: this.requestFit,
       notice: this.modelNotice,
       isGpt4: this.isGpt4(),
-    });
-    // The client is built with the model names, so picks hold from the next request.
-    this._rebuildIfBuilt();
-    return { kind: 'listed', ids };
+    };
   }
 
   private _rebuildIfBuilt(): void {
     if (this._openAI) this.buildClient(this.storedToken());
+    this.inEffect.refresh();
   }
 
   /**
@@ -280,6 +340,7 @@ export class OpenAISettings {
 
   async close(): Promise<void> {
     await this.modelNotice.close();
+    await this.inEffect.close();
     this.tokenController.dispose();
   }
 

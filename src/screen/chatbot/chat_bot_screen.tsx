@@ -11,7 +11,6 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { answeringModel } from '../../bloc/openai/answering_model';
 import { offersMemory } from '../../bloc/openai/memory_offer';
 import { MAX_PROMPT_LENGTH, OpenAIBloc } from '../../bloc/openai/openai_bloc';
 import {
@@ -35,6 +34,7 @@ import { useThemedStyles } from '../../constants/theme/app_colors';
 import type { AppColors } from '../../constants/theme/colors';
 import { useHolder } from '../../platform/provider/holder_provider';
 import { useHolderStatePerFrame } from '../../platform/state_holder/use_holder_state_per_frame';
+import { useAnsweringModel } from './use_answering_model';
 import type { RootNavigation, RootStackParamList } from '../../root/routes';
 import { featureSlug } from '../../root/linking';
 import type { Message } from '../../models/message/message';
@@ -92,6 +92,7 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
   }, [keptChat.chatId, chatId, navigation]);
   // Streamed pieces are drawn once a frame however fast they come, so Stop stays within reach.
   const state = useHolderStatePerFrame(bloc, isFurtherPiece);
+  const answeringModelName = useAnsweringModel(bloc, feature.type);
   const { height } = useWindowDimensions();
 
   useInitOpenAISDK(bloc);
@@ -170,12 +171,8 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
     [canAttach, sources, attach],
   );
   // Read at each draw: the model learns on the way that it reads no pictures.
-  const answering = answeringModel(
-    feature.type,
-    bloc.serverSettings.current(),
-    bloc.settings.isGpt4(),
-  );
-  const refusingModel = !asPicture && bloc.requestFit.refusesPictures(answering) ? answering : '';
+  const refusingModel =
+    !asPicture && bloc.requestFit.refusesPictures(answeringModelName) ? answeringModelName : '';
   const attachedRow = useMemo(
     () =>
       canAttach ? (
@@ -306,11 +303,7 @@ export function ChatBotScreen({ route, navigation }: ChatBotScreenProps) {
               onSettings={toggleSettings}
               titleRef={titleRef}
               settingsRef={settingsRef}
-              model={answeringModel(
-                feature.type,
-                bloc.serverSettings.current(),
-                bloc.settings.isGpt4(),
-              )}
+              model={answeringModelName}
               onModel={openSettings}
               labels={conversation.remember && memoryOffered ? remembersLabel : noLabels}
             />

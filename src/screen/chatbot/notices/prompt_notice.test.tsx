@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { MAX_PROMPT_LENGTH } from '../../../bloc/openai/openai_bloc';
+import { agreeToServerInEffect } from '../../../bloc/prompt_disclosure/testing/agreed_settings';
 import {
   chatPiece,
   openEventStream,
+  replyJson,
   TestServer,
   type ReceivedRequest,
 } from '../../../bloc/openai/testing/test_server';
@@ -87,6 +89,35 @@ describe('the notice before the first prompt', () => {
     await typeAndSend('Again');
     expect(screen.queryByText(noticeText(first))).toBeNull();
     await waitFor(() => expect(chatRequests(first)).toHaveLength(2));
+  });
+
+  it('lists the models before the first prompt goes, which goes to the model picked', async () => {
+    servers[first]!.route('GET', '/v1/models', (_request, response) =>
+      replyJson(response, 200, { object: 'list', data: [{ id: 'llama3.1-chat' }] }),
+    );
+    await openChat();
+    // Nothing is asked of the server yet: the bar names the default.
+    expect(screen.getByRole('button', { name: 'Model gpt-3.5-turbo' })).toBeOnTheScreen();
+    await typeAndSend('Hello');
+    await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await screen.findByText('An answer');
+    expect(servers[first]!.requests.map((request) => request.path)).toEqual([
+      '/v1/models',
+      '/v1/chat/completions',
+    ]);
+    expect(JSON.parse(chatRequests(first)[0]!.body).model).toBe('llama3.1-chat');
+    expect(screen.getByRole('button', { name: 'Model llama3.1-chat' })).toBeOnTheScreen();
+  });
+
+  it('a listing while the chat is open renames the bar at once, before any prompt', async () => {
+    servers[first]!.route('GET', '/v1/models', (_request, response) =>
+      replyJson(response, 200, { object: 'list', data: [{ id: 'llama3.1-chat' }] }),
+    );
+    const { bloc } = await openChat();
+    await agreeToServerInEffect(bloc);
+    await act(() => bloc.listModels());
+    expect(screen.getByRole('button', { name: 'Model llama3.1-chat' })).toBeOnTheScreen();
+    expect(chatRequests(first)).toEqual([]);
   });
 
   it('sends nothing when closed, and shows no notice for a prompt that is refused anyway', async () => {

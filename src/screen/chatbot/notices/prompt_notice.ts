@@ -14,6 +14,21 @@ export type PromptNotice = {
   onClose: () => void;
 };
 
+/** How long the first prompt to a server waits for its listing of models. */
+const LISTING_WAIT_MS = 3_000;
+
+/** Resolves when `work` settles or after `ms`, whichever comes first. */
+function firstOf(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    work.then(done, done);
+  });
+}
+
 /**
  * Before a prompt first goes to a server (on first use, and again after the base address
  * changes), the user reads where it goes: nothing is sent until "Continue".
@@ -41,9 +56,10 @@ export function usePromptNotice(bloc: OpenAIBloc): PromptNotice {
     setHeld(undefined);
     // The agreement holds in memory at once; the prompt need not wait for the store's write.
     void disclosure.agree();
-    held.send();
-    // Asked for only now that the user agreed: the home screen says when the chat model is missing.
-    void bloc.listModels();
+    // Asked for only now that the user agreed, and before the prompt goes: where a default is not
+    // offered, the first prompt already goes to the model picked in its place, which the bar
+    // names. A listing that is slow to come does not hold the prompt back for long.
+    void firstOf(bloc.listModels(), LISTING_WAIT_MS).then(held.send);
   }, [bloc, disclosure, held]);
   const onClose = useCallback(() => setHeld(undefined), []);
 
