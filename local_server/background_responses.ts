@@ -4,11 +4,18 @@ import { errorReply, type StatusReply, type StreamReply } from './replies';
 
 /**
  * What a resume gets wrong, as a faulty server or proxy would: "repeat" sends the two events
- * before the asked-for point again, "gap" leaves out the first event after it, "backwards" sends
- * earlier events again after the first new one, and "gone" answers 404 as for a response the
- * service no longer keeps.
+ * before the asked-for point again, "unnumbered" sends them again without their numbers, "gap"
+ * leaves out the first event after it, "backwards" sends earlier events again after the first new
+ * one, and "gone" answers 404 as for a response the service no longer keeps.
  */
-export type ResumeFault = 'repeat' | 'gap' | 'backwards' | 'gone';
+export type ResumeFault = 'repeat' | 'unnumbered' | 'gap' | 'backwards' | 'gone';
+
+/** A written event without its "sequence_number". */
+function unnumbered(event: KeptEvent): string {
+  if (event.json === undefined) return event.text;
+  const { sequence_number: _number, ...rest } = event.json;
+  return event.text.replace(/^data: .*$/m, `data: ${JSON.stringify(rest)}`);
+}
 
 /** One written event of a kept response, with its number (raw bytes carry the one before theirs). */
 interface KeptEvent {
@@ -185,6 +192,14 @@ export class BackgroundResponses {
     switch (this._fault) {
       case 'repeat':
         return [...before.slice(-2), ...rest];
+      case 'unnumbered':
+        return [
+          ...all
+            .filter((event) => event.sequence <= after)
+            .slice(-2)
+            .map(unnumbered),
+          ...rest,
+        ];
       case 'gap':
         return rest.slice(1);
       case 'backwards':

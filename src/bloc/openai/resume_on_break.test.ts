@@ -29,6 +29,10 @@ afterEach(async () => {
 const PROMPT = 'tea';
 /** The whole answer the server gives the prompt. */
 const WHOLE = markdownAnswerPieces(PROMPT).join('');
+/** The summary of its reasoning, as the app sets its two parts apart. */
+const REASONING =
+  '**Reading the question**\n\nThe user asks about tea.\n\n' +
+  '**Planning the answer**\n\nA heading, a code block and a table.';
 
 async function start(refusesBackground = false) {
   const running = await OpenAITestServer.start({
@@ -91,6 +95,7 @@ function answerOf(sequence: EventSequence<ReplyPiece>) {
       sequence.listen(
         (piece) => {
           text += piece.text;
+          if (piece.newReasoningPart && reasoning !== '') reasoning += '\n\n';
           reasoning += piece.reasoning ?? '';
           if (piece.reconnecting !== undefined) reconnecting.push(piece.reconnecting);
         },
@@ -190,7 +195,8 @@ describe('a background answer after a break', () => {
       text: row.text,
       failed: row.failed,
     });
-    if (!row.failed) expect(answer.reasoning).toContain('Reading the question');
+    // The reasoning too comes whole, each of its parts once.
+    if (!row.failed) expect(answer.reasoning).toBe(REASONING);
     expect(resumes(running)).toHaveLength(row.resumed);
     // "Reconnecting…" shows while each break is being mended, and goes once it is.
     const breaks = Math.min(row.drop?.times ?? 0, row.resumed);
@@ -212,6 +218,19 @@ describe('a background answer after a break', () => {
       '?stream=true&starting_after=2',
       '?stream=true&starting_after=2',
     ]);
+  });
+
+  it('tries three times against a server that sends old events unnumbered and drops, never showing them twice', async () => {
+    const { running, prefs } = await start();
+    running.reply('responses', streamReply(['Hel', 'lo', ' there'], { cutAfter: 3 }));
+    running.background.setResumeFault('unnumbered');
+    // Each resume brings the two events before its point again, without their numbers, and breaks.
+    running.background.dropStreamsAfter(2, Number.POSITIVE_INFINITY, { onlyResumes: true });
+    const answer = await answerOf(
+      fitFor(running, prefs).chat(OpenAI.instance, request(), () => {}),
+    );
+    expect(answer).toMatchObject({ text: 'Hel', failed: true });
+    expect(resumes(running)).toHaveLength(3);
   });
 
   it('is not read on when it was not asked for in the background', async () => {

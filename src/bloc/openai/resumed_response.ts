@@ -175,6 +175,10 @@ export function readAcrossBreaks(
     if (event.sequenceNumber !== undefined) {
       if (last !== undefined && event.sequenceNumber <= last) return;
       last = event.sequenceNumber;
+    } else if (last !== undefined) {
+      // Once events are numbered, one without a number cannot be told from one already shown,
+      // nor count as events flowing again.
+      return;
     }
     responseId ??= event.responseId;
     if (event.type === 'response.output_text.delta') applied += event.delta;
