@@ -111,7 +111,7 @@ export const lightColors: AppColors = {
   focusRing: darkInk,
   code: lightCodeColors,
   mutedText: (emphasis) => withOpacity(darkInk, Math.min(1, 0.68 + (emphasis - 0.5) * 0.8)),
-  // Faint dark lines on white stand out less than faint light ones on the dark panels: an off
-  // switch's track and an empty check box keep 3:1 against their panel here too.
+  // Faint dark lines on white stand out less than faint light ones on the dark panels; a little
+  // more ink keeps an off switch's track and an empty check box as plain as in the dark look.
   faint: (opacity) => withOpacity(darkInk, Math.min(1, opacity * 1.3)),
 };
