@@ -211,6 +211,96 @@ describe.each(phoneAndDesktop)(
   },
 );
 
+/** A kept chat named `title`, its answer `minutesAgo` minutes old. */
+const keptChat = (id: string, title: string, minutesAgo: number) => ({
+  id,
+  feature: 'question-and-answer',
+  title,
+  messages: [
+    { id: `${id}1`, role: 'user' as const, text: `About ${title}?`, minutesAgo: minutesAgo + 1 },
+    { id: `${id}2`, role: 'assistant' as const, text: `${title}, told.`, minutesAgo },
+  ],
+});
+
+/** The control that has the focus is named `name` and is drawn inside the window. */
+async function focusLandsOn(page: Page, name: string): Promise<void> {
+  await focusReaches(page, name);
+  const place = await page.evaluate(() => {
+    const box = document.activeElement!.getBoundingClientRect();
+    return { top: box.top, bottom: box.bottom, width: box.width, height: box.height };
+  });
+  expect(place.width).toBeGreaterThan(0);
+  expect(place.height).toBeGreaterThan(0);
+  expect(place.top).toBeGreaterThanOrEqual(0);
+  expect(place.bottom).toBeLessThanOrEqual(page.viewportSize()!.height);
+}
+
+describe.each(phoneAndDesktop)(
+  'after each action of the Chats page, in a %s window',
+  (size, screen) => {
+    it('the focus goes on to what is left: the next row, the one restored, the heading', async () => {
+      const page = await openAt(e2e, screen);
+      await firstStart(page);
+      await button(page, 'Chats').click();
+      await seen(labelled(page, 'Search chats'));
+      // Newest first: Amber, then Birch, then Cedar.
+      await seedChats(page, [
+        keptChat('a', 'Amber', 1),
+        keptChat('b', 'Birch', 5),
+        keptChat('c', 'Cedar', 9),
+      ]);
+      await page.reload();
+      await seen(button(page, 'More for Cedar'));
+
+      /** Opens a chat's menu by keyboard and presses one of its actions, or the menu's Cancel. */
+      const fromMenu = async (chat: string, action: string) => {
+        await button(page, `More for ${chat}`).focus();
+        await page.keyboard.press('Enter');
+        const menu = dialog(page, chat);
+        await seen(menu);
+        await menu.getByRole('button', { name: action, exact: true }).focus();
+        await page.keyboard.press('Enter');
+        await gone(menu);
+      };
+      const steps: [what: () => Promise<void>, focus: string][] = [
+        [() => fromMenu('Birch', 'Cancel'), 'More for Birch'],
+        [() => fromMenu('Birch', 'Export as Markdown'), 'More for Birch'],
+        [() => fromMenu('Birch', 'Delete'), 'More for Cedar'],
+        [
+          async () => {
+            await tabTo(page, 'Undo', 40);
+            await page.keyboard.press('Enter');
+          },
+          'More for Birch',
+        ],
+        [() => fromMenu('Cedar', 'Delete'), 'More for Birch'],
+      ];
+      for (const [what, focus] of steps) {
+        await what();
+        await focusLandsOn(page, focus);
+      }
+      await e2e.screenshot(page, `${size}_focus_after_delete`);
+
+      const deleteAll = button(page, 'Delete all chats');
+      for (const [answer, focus] of [
+        ['Cancel', 'Delete all chats'],
+        ['Delete all', 'No saved chats yet'],
+      ] as const) {
+        await deleteAll.focus();
+        await page.keyboard.press('Enter');
+        const confirm = dialog(page, 'Delete all chats?');
+        await seen(confirm);
+        await confirm.getByRole('button', { name: answer, exact: true }).focus();
+        await page.keyboard.press('Enter');
+        await gone(confirm);
+        await focusLandsOn(page, focus);
+      }
+      await e2e.screenshot(page, `${size}_focus_after_delete_all`);
+      expect(e2e.pageProblems(page).errors).toEqual([]);
+    });
+  },
+);
+
 describe.each(phoneAndDesktop)('the sheets close like Close, in a %s window', (_size, screen) => {
   it('closes a sheet with a tap on the dimmed space above it, like Close', async () => {
     const page = await openAt(e2e, screen);

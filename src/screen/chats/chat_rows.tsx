@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ComponentRef } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -43,10 +43,12 @@ type ChatRowProps = {
   onOpen: (chat: ChatSummary) => void;
   /** Offers what can be done to the chat: rename, export, delete. */
   onMore: (chat: ChatSummary) => void;
+  /** Given the row's "more" control as it is drawn (and null as it goes), to move the focus to. */
+  moreRef?: (chatId: string, control: ComponentRef<typeof View> | null) => void;
 };
 
 /** One kept chat: the feature's icon, the title, the start of the last answer and the time. */
-export const ChatRow = memo(function ChatRow({ chat, onOpen, onMore }: ChatRowProps) {
+export const ChatRow = memo(function ChatRow({ chat, onOpen, onMore, moreRef }: ChatRowProps) {
   const colors = useAppColors();
   const styles = useThemedStyles(makeStyles);
   const name = chatName(chat);
@@ -76,6 +78,7 @@ export const ChatRow = memo(function ChatRow({ chat, onOpen, onMore }: ChatRowPr
         </View>
       </Pressable>
       <Pressable
+        ref={moreRef && ((control) => moreRef(chat.id, control))}
         accessibilityRole="button"
         accessibilityLabel={`More for ${name}`}
         onPress={() => onMore(chat)}

@@ -1,5 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentRef,
+  type Ref,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -8,6 +16,7 @@ import {
   StyleSheet,
   TextInput,
   View,
+  type Text as NativeText,
 } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,12 +25,14 @@ import { ChatHistoryBloc, importingText } from '../../bloc/chat_history/chat_his
 import { AppIcon } from '../../components/icon/app_icon';
 import { toast } from '../../components/toast';
 import { PageBar } from '../../components/screen/page_bar';
+import { TitleText } from '../../components/screen/title_text';
 import { useAppColors, useThemedStyles } from '../../constants/theme/app_colors';
 import { withOpacity, type AppColors } from '../../constants/theme/colors';
 import { openSansMedium } from '../../constants/theme/fonts';
 import { ARCHIVE_MIME_TYPE } from '../../platform/chat_store/chat_archive';
 import type { ChatSummary, SearchHit } from '../../platform/chat_store/chat_store';
 import { MAX_QUERY_LENGTH } from '../../platform/chat_store/search_text';
+import { moveFocus } from '../../platform/accessibility/move_focus';
 import { useHolder } from '../../platform/provider/holder_provider';
 import { textFiles } from '../../platform/text_files/text_files';
 import { useHolderState } from '../../platform/state_holder/use_holder_state';
@@ -33,6 +44,9 @@ import { SyncLine } from '../sync/sync_line';
 
 const SEARCH_PAUSE_MS = 150;
 const UNDO_MS = 5_000;
+
+/** Where the focus goes once the list shows the change: a chat's row, or the empty page's heading. */
+type FocusAfter = { chatId: string } | 'empty heading';
 
 /**
  * The kept chats: newest first by day, each to open, rename or delete (with an undo), a search
@@ -49,8 +63,29 @@ export function ChatsScreen() {
   const [actingOn, setActingOn] = useState<ChatSummary | undefined>();
   const [renaming, setRenaming] = useState<ChatSummary | undefined>();
   const [confirmingDeleteAll, setConfirmingDeleteAll] = useState(false);
-  const [undo, setUndo] = useState<{ name: string; putBack: () => Promise<boolean> } | undefined>();
+  const [undo, setUndo] = useState<
+    { name: string; chatId: string; putBack: () => Promise<boolean> } | undefined
+  >();
   const { bottom } = useSafeAreaInsets();
+  // A control that goes with the chat it acted on (Delete, Undo) would drop the focus to the page.
+  const moreControls = useRef(new Map<string, ComponentRef<typeof View>>());
+  const emptyHeading = useRef<ComponentRef<typeof NativeText>>(null);
+  const [focusAfter, setFocusAfter] = useState<FocusAfter | undefined>();
+  const moreRef = useCallback((chatId: string, control: ComponentRef<typeof View> | null) => {
+    if (control) moreControls.current.set(chatId, control);
+    else moreControls.current.delete(chatId);
+  }, []);
+  useEffect(() => {
+    if (focusAfter === undefined) return;
+    const target =
+      focusAfter === 'empty heading'
+        ? emptyHeading.current
+        : moreControls.current.get(focusAfter.chatId);
+    // Not drawn yet: the next change of the list tries again.
+    if (!target) return;
+    moveFocus(target);
+    setFocusAfter(undefined);
+  }, [focusAfter, chats, isLoaded]);
 
   useEffect(() => {
     void bloc.refresh();
@@ -71,12 +106,19 @@ export function ChatsScreen() {
     [navigation],
   );
   const openHit = useCallback((hit: SearchHit) => open(hit.chat, hit.messageId), [open]);
+  const sections = useMemo(() => groupByDay(chats, readAt), [chats, readAt]);
   const remove = useCallback(
     async (chat: ChatSummary) => {
+      // The focus goes on to the next row, or the one before the last; with none, to the heading.
+      const shown = sections.flatMap((section) => section.data);
+      const at = shown.findIndex((one) => one.id === chat.id);
+      const next = shown[at + 1] ?? shown[at - 1];
       const putBack = await bloc.remove(chat.id);
-      if (putBack) setUndo({ name: chatName(chat), putBack });
+      if (!putBack) return;
+      setUndo({ name: chatName(chat), chatId: chat.id, putBack });
+      setFocusAfter(next ? { chatId: next.id } : 'empty heading');
     },
-    [bloc],
+    [bloc, sections],
   );
   const give = async (file: { name: string; text: string } | undefined, mimeType: string) => {
     if (!file) return;
@@ -104,7 +146,6 @@ export function ChatsScreen() {
     const told = text === undefined ? undefined : await bloc.importText(text);
     if (told) toast(told);
   };
-  const sections = useMemo(() => groupByDay(chats, readAt), [chats, readAt]);
 
   let body;
   if (search) {
@@ -127,13 +168,21 @@ export function ChatsScreen() {
   } else if (!isLoaded) {
     body = <ActivityIndicator color={colors.accent} style={styles.loading} />;
   } else if (chats.length === 0) {
-    body = <EmptyHistory onImport={() => void importFile()} importing={importing !== undefined} />;
+    body = (
+      <EmptyHistory
+        onImport={() => void importFile()}
+        importing={importing !== undefined}
+        headingRef={emptyHeading}
+      />
+    );
   } else {
     body = (
       <SectionList
         sections={sections}
         keyExtractor={(chat) => chat.id}
-        renderItem={({ item }) => <ChatRow chat={item} onOpen={open} onMore={setActingOn} />}
+        renderItem={({ item }) => (
+          <ChatRow chat={item} onOpen={open} onMore={setActingOn} moreRef={moreRef} />
+        )}
         renderSectionHeader={({ section }) => (
           <Text variant="labelLarge" role="heading" style={styles.day}>
             {section.title}
@@ -262,7 +311,7 @@ export function ChatsScreen() {
         onConfirm={() => {
           setConfirmingDeleteAll(false);
           setUndo(undefined);
-          void bloc.removeAll();
+          void bloc.removeAll().then(() => setFocusAfter('empty heading'));
         }}
       />
       <Snackbar
@@ -273,9 +322,10 @@ export function ChatsScreen() {
           label: 'Undo',
           textColor: colors.accent,
           onPress: () => {
-            const putBack = undo?.putBack;
+            if (!undo) return;
             setUndo(undefined);
-            void putBack?.();
+            // The chat comes back to its place, and the focus with it.
+            void undo.putBack().then((back) => back && setFocusAfter({ chatId: undo.chatId }));
           },
         }}
         style={[styles.snackbar, { marginBottom: bottom + 8 }]}
@@ -320,15 +370,24 @@ function TextAction({
 }
 
 /** What the page says before any chat is kept. */
-function EmptyHistory({ onImport, importing }: { onImport: () => void; importing: boolean }) {
+function EmptyHistory({
+  onImport,
+  importing,
+  headingRef,
+}: {
+  onImport: () => void;
+  importing: boolean;
+  /** Its heading, which takes the focus once the last chat is deleted. */
+  headingRef: Ref<ComponentRef<typeof NativeText>>;
+}) {
   const colors = useAppColors();
   const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.empty}>
       <AppIcon name="forum" size={48} color={withOpacity(colors.accent, 0.9)} />
-      <Text variant="titleMedium" style={styles.emptyTitle}>
+      <TitleText ref={headingRef} level={2} variant="titleMedium" style={styles.emptyTitle}>
         No saved chats yet
-      </Text>
+      </TitleText>
       <Text variant="bodyMedium" style={styles.emptyText}>
         Every chat you have in a feature is kept here, newest first, to open again, search, rename
         or delete.
