@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { setupE2E } from '../harness';
 import { streamReply } from '../../local_server';
+import { APPEARANCE_KEY } from '../../src/constants/settings_keys';
 import {
   button,
   gone,
@@ -126,6 +127,28 @@ describe.each(phoneAndDesktop)('the Light appearance (%s)', (windowName, screen)
     await seen(labelled(page, 'Search chats'));
     expect(await pageBackground(page)).toBe(lightPage);
     expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#F3F4F6');
+    expect(e2e.pageProblems(page).errors).toEqual([]);
+  });
+});
+
+describe('the System appearance', () => {
+  it("follows the browser's own scheme, also when it changes while the app is open", async () => {
+    const page = await e2e.openApp({
+      localStorage: { [APPEARANCE_KEY]: JSON.stringify('system') },
+    });
+    await page.emulateMedia({ colorScheme: 'light' });
+    await seen(button(page, 'Get Started'));
+    await page.waitForFunction(
+      (wanted) => getComputedStyle(document.documentElement).backgroundColor === wanted,
+      lightPage,
+    );
+    await e2e.screenshot(page, 'system_light');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForFunction(
+      (wanted) => getComputedStyle(document.documentElement).backgroundColor === wanted,
+      darkPage,
+    );
+    await e2e.screenshot(page, 'system_dark');
     expect(e2e.pageProblems(page).errors).toEqual([]);
   });
 });
