@@ -54,13 +54,13 @@ export function drawAdaptiveForeground(): Canvas {
   return canvas;
 }
 
-export function drawFavicon(): Canvas {
-  const size = 48;
+/** The browser's tab icon at `size` pixels square (48, and 16 and 32 for the icon file). */
+export function drawFavicon(size = 48): Canvas {
   const canvas = new Canvas(size, size);
   canvas.fill(
-    roundRect(0, 0, size, size, 11),
+    roundRect(0, 0, size, size, (11 * size) / 48),
     linearGradient([0, 0], [0, size], hex('#2E76FF'), hex('#1550C8')),
   );
-  canvas.drawCanvas(markLayer(size, 2.3));
+  canvas.drawCanvas(markLayer(size, (2.3 * size) / 48));
   return canvas;
 }

@@ -20,6 +20,7 @@ import {
   renderSvg,
 } from './assets_app_icon_variants';
 import { checkLottie, errorAnimation, robotLoadingScreen } from './assets_lottie';
+import { icoOf } from './favicon_ico';
 import { Canvas } from './assets_raster';
 import { drawRobotHello } from './assets_robot';
 import { palettePng } from './palette_png';
@@ -55,6 +56,11 @@ write('assets/images/robot_hello.png', palettePng(robot.toPng()));
 write('assets/app/icon.png', drawAppIcon().toPng());
 write('assets/app/adaptive_icon.png', drawAdaptiveForeground().toPng());
 write('assets/app/favicon.png', drawFavicon().toPng());
+// The web export copies public/ in, and then makes no favicon.ico of its own.
+write(
+  'public/favicon.ico',
+  icoOf([16, 32, 48].map((width) => ({ width, png: drawFavicon(width).toPng() }))),
+);
 write('assets/app/icon_dark.png', renderSvg(iosDarkIconSvg));
 write('assets/app/icon_tinted.png', renderSvg(iosTintedIconSvg));
 write('assets/app/monochrome_icon.png', renderSvg(androidMonochromeSvg));
