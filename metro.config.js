@@ -78,6 +78,19 @@ const paperPalette = path.join('styles', 'themes', 'v2', 'colors');
 const isPaperPalette = (context, moduleName) =>
   moduleName.startsWith('.') &&
   path.resolve(path.dirname(context.originModulePath), moduleName).endsWith(paperPalette);
+// React Native Web's Animated names Animated.FlatList and Animated.SectionList, which the app never
+// draws, and so brings the whole list machinery into every script that animates, the first one
+// included: in the browser those two come in a script of their own, fetched when first drawn.
+const animatedListsFolder = path.join(__dirname, 'src/platform/animated_lists');
+const lazyAnimatedLists = new Map([
+  ['./components/AnimatedFlatList', path.join(animatedListsFolder, 'lazy_animated_flat_list.ts')],
+  [
+    './components/AnimatedSectionList',
+    path.join(animatedListsFolder, 'lazy_animated_section_list.ts'),
+  ],
+]);
+const webAnimated = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
+const isWebAnimated = (context) => path.dirname(context.originModulePath).endsWith(webAnimated);
 const resolveUpstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const fromPaper = context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`);
@@ -90,6 +103,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (context.originModulePath.includes(`${path.sep}react-native-marked${path.sep}`)) {
     const standIn = markedStandIns.find(([part]) => moduleName.endsWith(part))?.[1];
     if (standIn) return { type: 'sourceFile', filePath: standIn };
+  }
+  if (platform === 'web' && lazyAnimatedLists.has(moduleName) && isWebAnimated(context)) {
+    return { type: 'sourceFile', filePath: lazyAnimatedLists.get(moduleName) };
   }
   if (moduleName === 'color') return { type: 'sourceFile', filePath: colorStandIn };
   if (!context.dev && isDevToolsOfSqlite(context, moduleName)) return { type: 'empty' };

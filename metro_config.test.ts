@@ -51,6 +51,7 @@ describe('the web export', () => {
   let work: string;
   let first: Map<string, string>;
   let second: Map<string, string>;
+  let html: string;
 
   // Two exports in a row on one cache, as two builds on the same machine.
   beforeAll(async () => {
@@ -59,6 +60,7 @@ describe('the web export', () => {
     await mkdir(cache);
     first = await exportWeb('http://127.0.0.1:7001', cache, join(work, 'first'));
     second = await exportWeb('http://127.0.0.1:7002', cache, join(work, 'second'));
+    html = await readFile(join(work, 'second', 'index.html'), 'utf8');
   });
 
   afterAll(() => rm(work, { recursive: true, force: true }));
@@ -90,6 +92,15 @@ describe('the web export', () => {
     for (const [name, code] of second) {
       expect({ name, svg: /SvgFromXml|RNSVG/.test(code) }).toEqual({ name, svg: false });
     }
+    // No list machinery: the home screen's few cards draw in a plain scroll area, and the lists
+    // that Animated names come in a script of their own.
+    expect(entry).not.toContain('_offsetFromParentVirtualizedList');
+    // The page names only the scripts it runs at once: the shared parts of the lazy screens' come
+    // with them, each when first needed.
+    expect(html.match(/<script src="[^"]+"/g)).toEqual([
+      expect.stringMatching(/__expo-metro-runtime-\w+\.js"/),
+      expect.stringMatching(/\/index-\w+\.js"/),
+    ]);
     // Open Sans as WOFF2, never as the larger TrueType files.
     expect(entry).toMatch(/OpenSans_500Medium_latin\.\w+\.woff2"/);
     expect(entry).not.toMatch(/OpenSans_\w+\.\w+\.ttf"/);
@@ -100,10 +111,15 @@ describe("the bundler's module resolution", () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const config = require('./metro.config.js');
   const sqliteDevTools = join(__dirname, 'node_modules/expo-sqlite/build/SQLiteDevToolsClient.js');
-  const resolve = (moduleName: string, originModulePath: string, dev: boolean) => {
+  const resolve = (
+    moduleName: string,
+    originModulePath: string,
+    dev: boolean,
+    platform = 'android',
+  ) => {
     const upstream = jest.fn(() => ({ type: 'sourceFile', filePath: 'upstream' }));
     const context = { originModulePath, dev, resolveRequest: upstream };
-    return config.resolver.resolveRequest(context, moduleName, 'android');
+    return config.resolver.resolveRequest(context, moduleName, platform);
   };
 
   it.each([
@@ -152,6 +168,43 @@ describe("the bundler's module resolution", () => {
       type: 'sourceFile',
       filePath: join(__dirname, 'src/screen/chatbot/markdown', standIn),
     });
+  });
+
+  const webAnimated = join(
+    __dirname,
+    'node_modules/react-native-web/dist/vendor/react-native/Animated/Animated.js',
+  );
+  const lazyList = (name: string) => ({
+    type: 'sourceFile',
+    filePath: join(__dirname, 'src/platform/animated_lists', name),
+  });
+  const upstream = { type: 'sourceFile', filePath: 'upstream' };
+  it.each([
+    [
+      'FlatList in the browser',
+      'AnimatedFlatList',
+      webAnimated,
+      'web',
+      lazyList('lazy_animated_flat_list.ts'),
+    ],
+    [
+      'SectionList in the browser',
+      'AnimatedSectionList',
+      webAnimated,
+      'web',
+      lazyList('lazy_animated_section_list.ts'),
+    ],
+    ['FlatList on a phone', 'AnimatedFlatList', webAnimated, 'android', upstream],
+    ['ScrollView in the browser', 'AnimatedScrollView', webAnimated, 'web', upstream],
+    [
+      'FlatList to another module',
+      'AnimatedFlatList',
+      join(__dirname, 'src/main.tsx'),
+      'web',
+      upstream,
+    ],
+  ])("gives Animated's %s as the app resolves it", (_case, part, importer, platform, resolved) => {
+    expect(resolve(`./components/${part}`, importer, false, platform)).toEqual(resolved);
   });
 
   it('leaves the developer tools to any other package that asks', () => {

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, type ComponentRef } from 'react';
-import { FlatList, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { OpenAIBloc } from '../../bloc/openai/openai_bloc';
@@ -126,13 +126,12 @@ export function HomeScreen() {
           <View style={styles.features} {...behindSheet(isSheetOpen)}>
             {toHeight(screenHeight, { height: 0.04 })}
             <View style={{ height: screenHeight * 0.5 }}>
-              <FlatList
-                data={openAIFeatures}
-                keyExtractor={(feature) => feature.title}
-                renderItem={({ item }) => <FeatureCard feature={item} onPress={onFeaturePress} />}
-                alwaysBounceVertical
-                accessibilityLabel="Features"
-              />
+              {/* A handful of cards: a plain scroll area, with no list virtualising them. */}
+              <ScrollView alwaysBounceVertical accessibilityLabel="Features">
+                {openAIFeatures.map((feature) => (
+                  <FeatureCard key={feature.title} feature={feature} onPress={onFeaturePress} />
+                ))}
+              </ScrollView>
             </View>
           </View>
           {isSheetOpen ? (
