@@ -44,7 +44,8 @@ function pickedAt(uri: string, name: string, mimeType: string, size?: number): P
   return {
     name,
     mimeType,
-    size: size ?? file.size,
+    // A size of 0 (or none) may be the system not saying: the file then tells.
+    size: size || file.size,
     uri,
     async bytes(end) {
       if (end === undefined) return file.bytes();
@@ -64,13 +65,7 @@ function picturesOf(result: ImagePickerResult | null | undefined): PickedFile[] 
   // A picker swiped away may answer with nothing at all: that is a cancel too.
   if (!result || result.canceled) return [];
   return (result.assets ?? []).map((asset) =>
-    pickedAt(
-      asset.uri,
-      asset.fileName ?? '',
-      asset.mimeType ?? 'image/jpeg',
-      // A size of 0 is the system not saying; the file then tells.
-      asset.fileSize || undefined,
-    ),
+    pickedAt(asset.uri, asset.fileName ?? '', asset.mimeType ?? 'image/jpeg', asset.fileSize),
   );
 }
 

@@ -213,7 +213,8 @@ describe('the Attach button on a phone', () => {
   it('attaches text files and pictures from the files, and says why one is not', async () => {
     documentPicker.getDocumentAsync.mockResolvedValue(
       picked([
-        { name: 'notes.md', uri: cached('notes.md', '# Menu'), mimeType: 'text/markdown', size: 6 },
+        // The size the system gave as 0, as some file providers do: the file itself tells.
+        { name: 'notes.md', uri: cached('notes.md', '# Menu'), mimeType: 'text/markdown', size: 0 },
         {
           name: 'photo.png',
           uri: cached('photo.png', 'not a picture'),
