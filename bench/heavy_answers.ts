@@ -20,7 +20,8 @@
  * `heavy_heap.ts`).
  *
  * Then the large bad files a person may try to attach: a 200 MB file, a 30,000 × 30,000 PNG and
- * a text file that is not UTF-8, each until its toast (see `heavy_attachments.ts`).
+ * a text file that is not UTF-8, each until its toast, and a kept chat of 16 photos reloaded
+ * (see `heavy_attachments.ts`).
  *
  *   npm run bench:heavy
  *   BENCH_FLOOD_STOPS=8 BENCH_HEAP_SIZES=2,8 npm run bench:heavy
@@ -56,8 +57,11 @@ import {
 } from './bench_app';
 import {
   measureBadAttachments,
+  measureReopenedPictures,
   printAttachmentTable,
+  printReopenRow,
   type AttachmentFigures,
+  type ReopenFigures,
 } from './heavy_attachments';
 import { measureHeap, printHeapTable, type HeapFigures } from './heavy_heap';
 
@@ -226,6 +230,7 @@ async function main(): Promise<void> {
   const results: Figures[] = [];
   const heaps: HeapFigures[] = [];
   let attachments: AttachmentFigures[] = [];
+  let reopened: ReopenFigures | undefined;
   await withBenchApp(
     async (app) => {
       for (const answer of PARTS.has('answers') ? heavyReplies : []) {
@@ -270,6 +275,7 @@ async function main(): Promise<void> {
         attachments = await measureBadAttachments(app, TIMEOUT_MS, (row) =>
           console.log(`  ${row.name}: longest task ${row.longestTaskMs.toFixed(0)} ms`),
         );
+        reopened = await measureReopenedPictures(app, TIMEOUT_MS);
       }
       if (!PARTS.has('heap')) return;
       for (const answer of [
@@ -286,6 +292,7 @@ async function main(): Promise<void> {
 
   if (heaps.length > 0) printHeapTable(heaps);
   if (attachments.length > 0) printAttachmentTable(attachments, TASK_GOAL_MS);
+  if (reopened) printReopenRow(reopened, TASK_GOAL_MS);
   if (results.length === 0) return;
   const mark = (value: number, goal: number) => (value < goal ? 'ok' : 'OVER');
   console.log(

@@ -5,6 +5,10 @@
  * is shown and a second after (goal: under 200 ms), the time until the toast, and whether the
  * composer kept its prompt. The files are made once in a temporary folder and passed by path, as
  * a chooser passes a file from the disk.
+ *
+ * Then a kept chat whose 4 prompts carry 4 photos each (2,400 × 1,800, sent as 2,048 × 1,536
+ * JPEG), reloaded: the longest main-thread task from the reload until all 16 thumbnails are drawn
+ * and a second after, and the time until they are.
  */
 import { createWriteStream } from 'node:fs';
 import { mkdtemp, open, rm, writeFile } from 'node:fs/promises';
@@ -13,6 +17,9 @@ import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { constants, crc32, createDeflate } from 'node:zlib';
 
+import { PNG } from 'pngjs';
+
+import { streamReply } from '../local_server';
 import { control, field, inAppPage, openChat, type BenchApp } from './bench_app';
 
 export interface AttachmentFigures {
@@ -131,6 +138,93 @@ async function attachOnce(app: BenchApp, bad: BadFile, timeout: number) {
       promptKept,
     };
   });
+}
+
+export interface ReopenFigures {
+  pictures: number;
+  longestTaskMs: number;
+  longTasks: number;
+  drawnMs: number;
+}
+
+const PROMPTS = 4;
+const PICTURES_PER_PROMPT = 4;
+
+/** A photo-like picture: noise, which JPEG cannot make small, as a camera's grain does. */
+function noisePng(width: number, height: number, seed: number): Buffer {
+  const picture = new PNG({ width, height });
+  let state = seed * 2_654_435_761;
+  for (let at = 0; at < picture.data.length; at += 1) {
+    state = (state * 1_103_515_245 + 12_345) >>> 0;
+    picture.data[at] = (at & 3) === 3 ? 255 : state >>> 24;
+  }
+  return PNG.sync.write(picture, { deflateLevel: 1 });
+}
+
+/**
+ * Sends 4 prompts of 4 photos each, reloads the chat and measures the page until every thumbnail
+ * is drawn.
+ */
+export async function measureReopenedPictures(
+  app: BenchApp,
+  timeout: number,
+): Promise<ReopenFigures> {
+  const folder = await mkdtemp(join(tmpdir(), 'palaver-photos-'));
+  try {
+    const photos: string[] = [];
+    for (let index = 0; index < PICTURES_PER_PROMPT; index += 1) {
+      const path = join(folder, `photo-${index}.png`);
+      await writeFile(path, noisePng(2400, 1800, index + 1));
+      photos.push(path);
+    }
+    return await inAppPage(app, async (page) => {
+      await openChat(page, timeout);
+      for (let prompt = 0; prompt < PROMPTS; prompt += 1) {
+        app.server.nextChat(streamReply([`Seen ${prompt + 1}.`]));
+        const chooser = page.waitForEvent('filechooser', { timeout });
+        await control(page, 'Attach').click({ timeout });
+        await (await chooser).setFiles(photos);
+        await control(page, `Remove photo-${PICTURES_PER_PROMPT - 1}.png`).waitFor({ timeout });
+        await field(page, 'Prompt').fill(`Look at these, ${prompt + 1}`);
+        await control(page, 'Send').click({ timeout });
+        await page
+          .getByText(`Seen ${prompt + 1}.`, { exact: true })
+          .first()
+          .waitFor({ timeout });
+      }
+      await page.addInitScript(watchScript);
+      const started = Date.now();
+      await page.reload();
+      const pictures = PROMPTS * PICTURES_PER_PROMPT;
+      await page.waitForFunction(
+        (count) =>
+          [...document.querySelectorAll('[aria-label^="Open photo-"] img')].filter(
+            (img) =>
+              (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+          ).length >= count,
+        pictures,
+        { timeout, polling: 50 },
+      );
+      const drawnMs = Date.now() - started;
+      await page.waitForTimeout(1_000);
+      const tasks = (await page.evaluate('window.__tasks')) as { longest: number; count: number };
+      return { pictures, longestTaskMs: tasks.longest, longTasks: tasks.count, drawnMs };
+    });
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+export function printReopenRow(row: ReopenFigures, goalMs: number): void {
+  const longest = row.longTasks === 0 ? '< 50 ms' : `${row.longestTaskMs.toFixed(0)} ms`;
+  console.log(`
+a kept chat of ${row.pictures} photos, reloaded (goal < ${goalMs} ms per task)`);
+  console.log('| longest task | tasks ≥ 50 ms | reload → thumbnails drawn |');
+  console.log('|---|---|---|');
+  console.log(
+    `| ${longest} ${row.longestTaskMs < goalMs ? 'ok' : 'OVER'} | ${row.longTasks} | ` +
+      `${row.drawnMs.toFixed(0)} ms |`,
+  );
 }
 
 /** Runs every bad file once, each in a fresh page. */
