@@ -5,7 +5,9 @@
  * - the time from the cut (the client hears of it) to the next piece the answer takes in. Goal:
  *   under 1.5 s for the first attempt;
  * - the bytes read again: those of the first stream and the resumed one together, beyond the bytes
- *   of the same answer read whole in one stream. Goal: none.
+ *   of the same answer read whole in one stream. Goal: none;
+ * - a kept answer read on after a reload (the chat opened again with its resume point): the time
+ *   from the opening to its first piece, and whether the text comes whole, none of it twice.
  *
  *   npm run bench:resume
  *   BENCH_ROUNDS=5 npm run bench:resume
@@ -89,6 +91,33 @@ async function round(server: OpenAITestServer, cut: boolean): Promise<Round> {
   return { text, cutToNextMs, bytes };
 }
 
+/** The kept answer of the last response, read on from its `from`th event as a reopened chat does. */
+async function readOnKept(
+  server: OpenAITestServer,
+  from: number,
+  applied: string,
+): Promise<{ text: string; firstPieceMs: number | undefined }> {
+  const responseId = server.background.ids.at(-1)!;
+  const opened = performance.now();
+  let text = '';
+  let firstPieceMs: number | undefined;
+  await new Promise<void>((done) => {
+    readAcrossBreaks(
+      OpenAI.instance,
+      (onCancel) => OpenAI.instance.onResponseResumeSSE(responseId, from, onCancel),
+      () => {},
+      { from: { responseId, sequenceNumber: from, applied } },
+    ).listen(
+      (event: ResponseEvent) => {
+        text += event.delta;
+        if (event.delta !== '') firstPieceMs ??= performance.now() - opened;
+      },
+      { onError: (error) => console.error('failed:', String(error)), onDone: done },
+    );
+  });
+  return { text, firstPieceMs };
+}
+
 async function main() {
   Logger.instance.setSink(() => {});
   const server = await OpenAITestServer.start({ responses: true, models: ['gpt-bench'] });
@@ -111,6 +140,17 @@ async function main() {
         `round ${index}: cut after ${CUT_AFTER_EVENTS} events → next piece ` +
           `${resumed.cutToNextMs?.toFixed(0) ?? '–'} ms after the cut was heard (goal < 1500); ` +
           `bytes read again ${again} (goal 0); text ${resumed.text === whole.text ? 'whole, once' : 'DIFFERS'}`,
+      );
+    }
+    // The response's and the message's openings come first (events 0 and 1), then the pieces:
+    // with event N taken in, its first N - 1 pieces are kept.
+    const applied = pieces.slice(0, CUT_AFTER_EVENTS - 1).join('');
+    for (let index = 1; index <= ROUNDS; index += 1) {
+      const kept = await readOnKept(server, CUT_AFTER_EVENTS, applied);
+      console.log(
+        `reopened ${index}: kept after ${CUT_AFTER_EVENTS} events → first piece ` +
+          `${kept.firstPieceMs?.toFixed(0) ?? '–'} ms after the opening; ` +
+          `text ${applied + kept.text === whole.text ? 'whole, once' : 'DIFFERS'}`,
       );
     }
   } finally {

@@ -71,7 +71,7 @@ describe.each(STORE_KINDS)('a chat reopened after a reload, kept in %s', (kind) 
   afterEach(async () => {
     held?.release();
     held = undefined;
-    for (const bloc of blocs.splice(0)) await bloc.close();
+    for (const bloc of blocs.splice(0)) await reload(bloc);
     await server.close();
     Logger.instance.setSink();
   });
@@ -94,6 +94,13 @@ describe.each(STORE_KINDS)('a chat reopened after a reload, kept in %s', (kind) 
     return bloc;
   }
 
+  /** The app goes as a reload takes it: its connections dropped, what it had written kept. */
+  async function reload(bloc: OpenAIBloc): Promise<void> {
+    bloc.exchange.stopForLeaving();
+    await bloc.openChat.settled();
+    await bloc.close();
+  }
+
   const keptAnswer = async (chatId: string): Promise<StoredMessage | undefined> =>
     (await reader.getChat(chatId))?.messages.find((message) => message.role === 'assistant');
 
@@ -111,7 +118,7 @@ describe.each(STORE_KINDS)('a chat reopened after a reload, kept in %s', (kind) 
       void keptAnswer(chatId).then((answer) => (kept = answer));
       return kept !== undefined && (!background || kept.resumePoint !== undefined);
     }, 'the answer to be kept');
-    await before.close();
+    await reload(before);
     const keptText = kept!.text;
     expect(kept!.mark).toBe('interrupted');
     expect(keptText).not.toBe('');
@@ -164,6 +171,27 @@ describe.each(STORE_KINDS)('a chat reopened after a reload, kept in %s', (kind) 
     expect(server.requests.map((sent) => `${sent.method} ${sent.path}`)).toEqual([
       'POST /v1/responses',
       `GET /v1/responses/${server.background.ids[0]}`,
+    ]);
+  });
+
+  it('says a prompt whose answer was never kept was not answered, and asks for nothing', async () => {
+    const before = await startApp(true);
+    // Only the response's opening arrives: nothing of the answer is kept, nor where to read it on.
+    held = server.reply('responses', streamReply(WORDS, { holdAfter: 1 }));
+    send(before, 'completion', 'Tell me a story');
+    await held.held;
+    await until(() => before.openChat.chatId !== undefined, 'the chat to be kept');
+    const chatId = before.openChat.chatId!;
+    await reload(before);
+
+    const after = await startApp(true);
+    expect(await after.reopenChat(chatId)).toBe(true);
+    expect(after.exchange.isUnderWay()).toBe(false);
+    expect(after.messages.map((message) => [message.message, message.mark])).toEqual([
+      ['Tell me a story', 'appClosed'],
+    ]);
+    expect(server.requests.map((sent) => `${sent.method} ${sent.path}`)).toEqual([
+      'POST /v1/responses',
     ]);
   });
 });
