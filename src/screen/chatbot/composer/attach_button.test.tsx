@@ -73,15 +73,11 @@ beforeEach(() => {
  * Attach, then `label` in its sheet. As on an iPhone, the picker opens only once the sheet tells
  * it has gone (the test stands in for the system there).
  */
-async function choose(label: 'Photo library' | 'Camera' | 'File' | 'Cancel') {
+async function choose(label: 'Photo library' | 'Camera' | 'File') {
   await fireEvent.press(screen.getByRole('button', { name: 'Attach' }));
   const sheet = screen.getByTestId('attach-sheet');
   const before = pickersOpened();
-  await fireEvent.press(
-    label === 'Cancel'
-      ? screen.getByRole('button', { name: 'Cancel' })
-      : screen.getByRole('menuitem', { name: label }),
-  );
+  await fireEvent.press(screen.getByRole('menuitem', { name: label }));
   expect(screen.queryByTestId('attach-sheet')).toBeNull();
   expect(pickersOpened()).toEqual(before);
   await act(async () => sheet.props.onDismiss());
@@ -106,9 +102,18 @@ describe('the Attach button on a phone', () => {
     ]);
   });
 
-  it('opens no picker when the sheet is cancelled', async () => {
+  it.each([
+    ['Cancel', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
+    [
+      'the escape gesture',
+      () => fireEvent(screen.getByTestId('attach-menu'), 'accessibilityEscape'),
+    ],
+    ['the back action', () => fireEvent(screen.getByTestId('attach-sheet'), 'requestClose')],
+  ])('closes the sheet with %s, opening no picker', async (_, close) => {
     const attachments = await renderAttaching();
-    await choose('Cancel');
+    await fireEvent.press(screen.getByRole('button', { name: 'Attach' }));
+    await close();
+    expect(screen.queryByTestId('attach-sheet')).toBeNull();
     expect(pickersOpened()).toEqual([0, 0, 0]);
     expect(attachments.items).toEqual([]);
   });

@@ -59,6 +59,9 @@ export function AttachMenu({ visible, sources, onChoose, onClose }: AttachMenuPr
       <View
         role="menu"
         aria-label="Attach"
+        // VoiceOver's escape gesture (a two-finger scrub) closes it, as Cancel does.
+        onAccessibilityEscape={onClose}
+        testID="attach-menu"
         style={[styles.sheet, { paddingBottom: Math.max(bottom, 12) }]}
       >
         {sources.map((source) => (
