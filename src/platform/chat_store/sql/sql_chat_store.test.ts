@@ -290,6 +290,28 @@ describe('the SQLite chat store on disk', () => {
     await store.close();
   });
 
+  it('leaves no attachment file of an import that found the disk full', async () => {
+    const db = openNodeSqlDriver(join(folder, DATABASE_FILE));
+    const store = await SqlChatStore.open(db, pictures());
+    const { page_count } = (await db.getFirstAsync<{ page_count: number }>(
+      'PRAGMA page_count',
+      [],
+    ))!;
+    await db.execAsync(`PRAGMA max_page_count = ${page_count + 2}`);
+    const notes = { kind: 'file', name: 'notes.md', text: '# Notes\n' } as const;
+    const chat = {
+      chat: { id: 'c', feature: 'question-and-answer', title: 'Notes', createdAt: 1, updatedAt: 2 },
+      messages: [
+        { id: 'p', role: 'user' as const, text: 'Read this', createdAt: 1, attachments: [notes] },
+        { id: 'a', role: 'assistant' as const, text: 'Read. '.repeat(20_000), createdAt: 2 },
+      ],
+    };
+    await expect(store.importChats([chat])).rejects.toBeInstanceOf(ChatStoreFullError);
+    expect(await store.listChats()).toEqual([]);
+    expect(readdirSync(join(folder, 'pictures', 'c'))).toEqual([]);
+    await store.close();
+  });
+
   it('reports a full disk as its own error, keeps what was saved, and goes on after', async () => {
     const db = openNodeSqlDriver(join(folder, DATABASE_FILE));
     const store = await SqlChatStore.open(db, pictures());
