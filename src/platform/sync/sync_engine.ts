@@ -450,7 +450,7 @@ export class SyncEngine {
     pieces: Map<string, PieceContent[]>,
     signal?: AbortSignal,
   ): Promise<MessageInput | undefined> {
-    let message: MessageInput = { ...content.message };
+    const message: MessageInput = { ...content.message };
     if (content.attachments) {
       const attachments = await this._attachmentsOf(content, pieces, signal);
       if (!attachments) return undefined;
@@ -468,9 +468,7 @@ export class SyncEngine {
       pieces,
       signal,
     );
-    if (!bytes) return undefined;
-    message = { ...message, picture: { kind: 'bytes', bytes } };
-    return message;
+    return bytes && { ...message, picture: { kind: 'bytes', bytes } };
   }
 
   /** A pulled prompt's attachments, each put together from its pieces; none if any is missing. */
