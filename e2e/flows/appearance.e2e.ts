@@ -152,3 +152,37 @@ describe('the System appearance', () => {
     expect(e2e.pageProblems(page).errors).toEqual([]);
   });
 });
+
+describe('the first paint', () => {
+  it('is dark before the script arrives, and a light choice follows once the settings are read', async () => {
+    const context = await e2e.newContext();
+    await context.addInitScript(
+      ([key, value]) => window.localStorage.setItem(key!, value!),
+      [APPEARANCE_KEY, JSON.stringify('light')],
+    );
+    const page = await context.newPage();
+    // The app's scripts wait until the page has been looked at.
+    let release!: () => void;
+    const released = new Promise<void>((done) => (release = done));
+    let noteHeld!: () => void;
+    const scriptHeld = new Promise<void>((done) => (noteHeld = done));
+    await page.route('**/_expo/static/js/**', async (route) => {
+      noteHeld();
+      await released;
+      await route.continue();
+    });
+    await page.goto(e2e.server.url, { waitUntil: 'commit' });
+    await scriptHeld;
+    await page.waitForFunction(() => document.body !== null && document.readyState !== 'loading');
+    expect(await pageBackground(page)).toBe(darkPage);
+    await e2e.screenshot(page, 'before_the_script');
+
+    release();
+    await page.waitForFunction(
+      (wanted) => getComputedStyle(document.documentElement).backgroundColor === wanted,
+      lightPage,
+    );
+    await seen(button(page, 'Get Started'));
+    await e2e.screenshot(page, 'light_once_read');
+  });
+});
