@@ -18,6 +18,14 @@ export type AttachProblem =
 export const MAX_PICTURE_FILE_BYTES = 50 * 1024 * 1024;
 /** The most pixels of a picture that is decoded to be scaled: a 100-megapixel camera's. */
 export const MAX_PICTURE_PIXELS = 100_000_000;
+/**
+ * The most pixels of a photo that is decoded straight to the smaller size it goes at, reading only
+ * a fraction of its pixels, as a phone decodes a JPEG or HEIC: a 200-megapixel camera's.
+ */
+export const MAX_SAMPLED_PICTURE_PIXELS = 250_000_000;
+
+/** How many pixels a picture may have, by its header, to be decoded where it is attached. */
+export type PixelLimit = (header: PictureHeader) => number;
 
 const PICTURE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic', 'heif']);
 /** Text-like files, source code among them, that go as text in the prompt. */
@@ -52,10 +60,13 @@ export function sizeProblem(kind: 'picture' | 'file', size: number): AttachProbl
 }
 
 /** The picture a file's first bytes announce, or why it cannot be attached. */
-export function pictureHeaderOf(bytes: Uint8Array): PictureHeader | AttachProblem {
+export function pictureHeaderOf(
+  bytes: Uint8Array,
+  pixelLimit: PixelLimit = () => MAX_PICTURE_PIXELS,
+): PictureHeader | AttachProblem {
   const header = readPictureHeader(bytes);
   if (!header) return 'notPicture';
-  return header.width * header.height > MAX_PICTURE_PIXELS ? 'tooManyPixels' : header;
+  return header.width * header.height > pixelLimit(header) ? 'tooManyPixels' : header;
 }
 
 /** A text file from its bytes, if they are UTF-8 text. */

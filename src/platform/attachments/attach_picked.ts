@@ -4,6 +4,7 @@ import {
   sizeProblem,
   textFileOf,
   type AttachProblem,
+  type PixelLimit,
 } from '../../models/attachment/attach_checks';
 import { HEADER_BYTES } from '../../models/attachment/picture_header';
 import type { PromptAttachments } from '../../models/attachment/prompt_attachments';
@@ -18,6 +19,8 @@ export async function attachPicked(
   file: PickedFile,
   attached: PromptAttachments,
   scale: ScalePicture,
+  /** How many pixels a picture may have to be decoded here; 100 million unless said. */
+  pixelLimit?: PixelLimit,
 ): Promise<AttachProblem | undefined> {
   const kind = attachKind(file.name, file.mimeType);
   if (!kind) return 'notAttachable';
@@ -28,7 +31,7 @@ export async function attachPicked(
       const text = textFileOf(file.name, await file.bytes());
       return typeof text === 'string' ? text : attached.add(text);
     }
-    const header = pictureHeaderOf(await file.bytes(HEADER_BYTES));
+    const header = pictureHeaderOf(await file.bytes(HEADER_BYTES), pixelLimit);
     if (typeof header === 'string') return header;
     const picture = await scale(file, header);
     return attached.add({ kind: 'picture', name: file.name, ...picture });

@@ -8,6 +8,10 @@ import {
   type ImagePickerResult,
 } from 'expo-image-picker';
 
+import {
+  MAX_PICTURE_PIXELS,
+  MAX_SAMPLED_PICTURE_PIXELS,
+} from '../../models/attachment/attach_checks';
 import { MAX_PICTURES } from '../../models/attachment/attachment';
 import type { AttachPlatform, AttachSource, Picked } from './attach_platform';
 import type { PickedFile } from './picked_file';
@@ -128,6 +132,12 @@ export const attachPlatform: AttachPlatform = {
   sources: ['library', 'camera', 'file'],
   pickFiles: pickOnPhone,
   scalePicture: scalePictureOnPhone,
+  // A phone decodes a JPEG or HEIC photo reading only the fraction of its pixels it needs, so a
+  // 200-megapixel camera's photo goes too; other kinds are read whole.
+  pixelLimit: (header) =>
+    header.mimeType === 'image/jpeg' || header.mimeType === 'image/heic'
+      ? MAX_SAMPLED_PICTURE_PIXELS
+      : MAX_PICTURE_PIXELS,
   // A phone's field pastes text only; pictures come through the pickers.
   listenForPasted: () => () => {},
 };

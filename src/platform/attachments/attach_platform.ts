@@ -1,3 +1,4 @@
+import type { PixelLimit } from '../../models/attachment/attach_checks';
 import type { PickedFile, ScalePicture } from './picked_file';
 
 /** Where the user picks what to attach: a phone's photo library, its camera, or its files. */
@@ -18,6 +19,8 @@ export interface AttachPlatform {
    */
   pickFiles(source: AttachSource, pictureRoom: number): Promise<Picked>;
   scalePicture: ScalePicture;
+  /** How many pixels a picture may have to be scaled here without holding too many in memory. */
+  pixelLimit: PixelLimit;
   /**
    * Calls `onFiles` with the pictures and files pasted or dropped on the page while it listens;
    * returns what stops listening.

@@ -1,3 +1,4 @@
+import { MAX_PICTURE_PIXELS } from '../../models/attachment/attach_checks';
 import type { AttachPlatform } from './attach_platform';
 import type { PickedFile } from './picked_file';
 import { scalePictureInBrowser } from './picture_scaling.web';
@@ -37,6 +38,8 @@ export const attachPlatform: AttachPlatform = {
     });
   },
   scalePicture: scalePictureInBrowser,
+  // A browser may decode the whole picture before it resizes it.
+  pixelLimit: () => MAX_PICTURE_PIXELS,
   listenForPasted(onFiles) {
     const onPaste = (event: ClipboardEvent) => {
       const files = filesOf(event.clipboardData);

@@ -4,6 +4,7 @@ import { PNG } from 'pngjs';
 import { Linking } from 'react-native';
 
 import { toastQueue } from '../../../components/toast';
+import type { PromptAttachments } from '../../../models/attachment/prompt_attachments';
 import { cameraRefusedTitle } from './attach_sources';
 import { renderAttaching } from './testing/render_attaching';
 
@@ -81,6 +82,21 @@ async function choose(label: 'Photo library' | 'Camera' | 'File') {
   expect(screen.queryByTestId('attach-sheet')).toBeNull();
   expect(pickersOpened()).toEqual(before);
   await act(async () => sheet.props.onDismiss());
+}
+
+/** Waits, with the screen's updates inside act, until the prompt carries `count` attachments. */
+function untilAttached(attachments: PromptAttachments, count: number) {
+  return act(
+    () =>
+      new Promise<void>((resolve) => {
+        if (attachments.items.length === count) return resolve();
+        const stop = attachments.subscribe((items) => {
+          if (items.length !== count) return;
+          stop();
+          resolve();
+        });
+      }),
+  );
 }
 
 /** How often each picker (or the camera's permission) was asked for so far. */
@@ -238,9 +254,29 @@ describe('the Attach button on a phone', () => {
     expect(attachments.items).toEqual([{ kind: 'file', name: 'notes.md', text: '# Menu' }]);
   });
 
+  it('takes a 200-megapixel photo, which a phone decodes sampled, and refuses a huge PNG', async () => {
+    const huge = new PNG({ width: 1, height: 1 });
+    const hugePng = new Uint8Array(PNG.sync.write(huge));
+    new DataView(hugePng.buffer).setUint32(16, 30_000);
+    new DataView(hugePng.buffer).setUint32(20, 30_000);
+    imagePicker.launchImageLibraryAsync.mockResolvedValue(
+      picked([
+        photo('ultra.jpg', 16_320, 12_240),
+        { ...photo('huge.png'), uri: cached('huge.png', hugePng), mimeType: 'image/png' },
+      ]),
+    );
+    const attachments = await renderAttaching();
+    await choose('Photo library');
+    await waitFor(() =>
+      expect(toastQueue.current?.text).toBe('“huge.png” has too many pixels to attach.'),
+    );
+    expect(attachments.items.map((item) => item.name)).toEqual(['ultra.jpg']);
+    expect(decoded.map((call) => call.bounds)).toEqual([{ maxWidth: 2048, maxHeight: 2048 }]);
+  });
+
   it('keeps a picture whose file can be transparent as PNG, and a flat one as JPEG', async () => {
     const png = (colorType: 2 | 6) => {
-      const picture = new PNG({ width: 3000, height: 100, colorType, inputHasAlpha: true });
+      const picture = new PNG({ width: 2100, height: 10, colorType, inputHasAlpha: true });
       return new Uint8Array(PNG.sync.write(picture, { colorType }));
     };
     documentPicker.getDocumentAsync.mockResolvedValue(
@@ -251,7 +287,7 @@ describe('the Attach button on a phone', () => {
     );
     const attachments = await renderAttaching();
     await choose('File');
-    await waitFor(() => expect(attachments.items).toHaveLength(2));
+    await untilAttached(attachments, 2);
     // Strictly: a PNG is saved with no quality at all, not with one that is undefined.
     expect(decoded.map((call) => [call.bounds, call.saved])).toStrictEqual([
       [
@@ -315,9 +351,11 @@ describe('the Attach button on a phone', () => {
       'd.jpg',
     ]);
 
-    await act(async () => toastQueue.clear());
-    attachments.remove(attachments.items[3]!);
-    attachments.remove(attachments.items[2]!);
+    await act(async () => {
+      toastQueue.clear();
+      attachments.remove(attachments.items[3]!);
+      attachments.remove(attachments.items[2]!);
+    });
     imagePicker.launchImageLibraryAsync.mockResolvedValue(
       picked(['f', 'g'].map((name) => photo(`${name}.jpg`, 640, 480))),
     );
@@ -326,7 +364,7 @@ describe('the Attach button on a phone', () => {
     expect(imagePicker.launchImageLibraryAsync).toHaveBeenLastCalledWith(
       expect.objectContaining({ selectionLimit: 2 }),
     );
-    await waitFor(() => expect(attachments.items).toHaveLength(4));
+    await untilAttached(attachments, 4);
 
     await act(async () => toastQueue.clear());
     await choose('Camera');

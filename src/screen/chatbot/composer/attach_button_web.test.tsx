@@ -46,6 +46,12 @@ async function pickInChooser(files: File[]) {
   });
 }
 
+/** A JPEG's first bytes, as a camera's photo of `width` × `height` begins. */
+function jpegStart(width: number, height: number): Uint8Array<ArrayBuffer> {
+  const frame = [0xff, 0xc0, 0, 17, 8, height >> 8, height & 0xff, width >> 8, width & 0xff];
+  return new Uint8Array([0xff, 0xd8, ...frame, ...new Array(12).fill(0)]);
+}
+
 const picture: PictureAttachment = {
   kind: 'picture',
   name: 'a.jpg',
@@ -86,6 +92,11 @@ describe('the Attach button in the browser', () => {
       '“photo.png” is not a picture the app can read.',
     ],
     ['an empty file', new File([], 'empty.txt', { type: 'text/plain' }), '“empty.txt” is empty.'],
+    [
+      'a 200-megapixel photo, which a browser may decode whole',
+      new File([jpegStart(16_320, 12_240)], 'ultra.jpg', { type: 'image/jpeg' }),
+      '“ultra.jpg” has too many pixels to attach.',
+    ],
     [
       'a text file that is not UTF-8',
       new File([new Uint8Array([0x63, 0x61, 0x66, 0xe9])], 'latin.txt', { type: 'text/plain' }),

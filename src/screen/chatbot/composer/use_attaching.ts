@@ -40,7 +40,12 @@ export function useAttaching(
               toast(picturesOnlyText(file.name));
               return;
             }
-            const problem = await attachPicked(file, attachments, attachPlatform.scalePicture);
+            const problem = await attachPicked(
+              file,
+              attachments,
+              attachPlatform.scalePicture,
+              attachPlatform.pixelLimit,
+            );
             if (problem) toast(attachProblemText(problem, file.name));
           } finally {
             file.discard?.();
