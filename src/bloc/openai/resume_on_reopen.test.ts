@@ -194,4 +194,34 @@ describe.each(STORE_KINDS)('a chat reopened after a reload, kept in %s', (kind) 
       'POST /v1/responses',
     ]);
   });
+
+  it('is cancelled at the service and marked "Stopped" when Stop is pressed while it reconnects', async () => {
+    const before = await startApp(true);
+    held = server.reply('responses', streamReply(WORDS, { holdAfter: 8 }));
+    send(before, 'completion', 'Tell me a story');
+    await held.held;
+    await until(() => before.messages.at(-1)?.facts?.resumePoint !== undefined, 'a point');
+    const chatId = before.openChat.chatId!;
+    await reload(before);
+    // Every read on breaks at once: the next attempt waits its turn, "Reconnecting…" shown.
+    server.background.dropStreamsAfter(0, Number.POSITIVE_INFINITY, { onlyResumes: true });
+
+    const after = await startApp(true);
+    expect(await after.reopenChat(chatId)).toBe(true);
+    await until(
+      () => server.requests.some((sent) => sent.search.includes('starting_after')),
+      'the first read on',
+    );
+    expect(after.messages.at(-1)?.facts?.isReconnecting).toBe(true);
+    after.onStopGenerate();
+    const id = server.background.ids[0]!;
+    await until(() => server.background.isCancelled(id), 'the cancel at the service');
+    const answer = after.messages.at(-1)!;
+    expect({ mark: answer.mark, reconnecting: answer.facts?.isReconnecting }).toEqual({
+      mark: 'stopped',
+      reconnecting: false,
+    });
+    await after.openChat.settled();
+    expect((await keptAnswer(chatId))?.mark).toBe('stopped');
+  });
 });
