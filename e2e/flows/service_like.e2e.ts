@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
 
 import { setupE2E } from '../harness';
-import { errorReply, OpenAITestServer } from '../../local_server';
+import { errorReply, OpenAITestServer, SERVICE_MODELS } from '../../local_server';
 import {
   button,
   drawnPicture,
+  firstStart,
   labelled,
   onHomeScreen,
   openAfterSetup,
@@ -13,6 +14,7 @@ import {
   send,
   text,
   toastShown,
+  visible,
 } from './steps';
 
 // A server that answers as the service's current models do: reasoning chat models, no text
@@ -139,6 +141,55 @@ describe('against a service-like server', () => {
       { role: 'user', content: 'Her go too' },
     ]);
     expect(e2e.server.requestsTo('completion')).toEqual([]);
+  });
+
+  it("a new user's first prompt waits for the listing and goes to the model picked", async () => {
+    const page = await e2e.openApp({ firstUse: true });
+    await firstStart(page);
+    await openFeature(page, 'Question and Answer');
+    // Nothing is asked of the server before the user agrees: the bar names the default.
+    await seen(button(page, 'Model gpt-3.5-turbo'));
+    await send(page, 'Hello there');
+    await button(page, 'Continue').click();
+    await seen(text(page, 'Here is an answer'));
+    await seen(button(page, 'Model gpt-5.2'));
+    await e2e.screenshot(page, 'first_prompt_picked_model');
+    expect(e2e.server.requestsTo('chat')[0]?.body).toMatchObject({ model: 'gpt-5.2' });
+    await expect(text(page, 'Model not offered').count()).resolves.toBe(0);
+  });
+
+  it('picks again once when the server drops the model it picked, and says so', async () => {
+    const page = await openAfterSetup(e2e);
+    await seen(button(page, PICKED_NOTICE));
+    await openFeature(page, 'Question and Answer');
+    await seen(button(page, 'Model gpt-5.2'));
+    e2e.server.setModels(SERVICE_MODELS.filter((id) => id !== 'gpt-5.2'));
+    try {
+      await send(page, 'Still there?');
+      await seen(text(page, 'Model not offered'));
+      await button(page, 'Close').click();
+      // The bar names the model picked in its place, and Retry goes to it.
+      const bar = visible(page.getByRole('button', { name: /^Model / }));
+      await page.waitForFunction(
+        () => !document.querySelector('[aria-label="Model gpt-5.2"]'),
+        undefined,
+        { timeout: 15_000 },
+      );
+      const instead = (await bar.getAttribute('aria-label'))!.replace(/^Model /, '');
+      expect(instead).not.toBe('gpt-5.2');
+      await e2e.screenshot(page, 'picked_again');
+      await button(page, 'Retry').click();
+      await seen(text(page, 'Here is an answer'));
+      expect(e2e.server.requestsTo('chat').at(-1)?.body).toMatchObject({ model: instead });
+      expect(e2e.server.requests.filter((request) => request.kind === 'models')).toHaveLength(2);
+      await backHome(page);
+      await seen(
+        button(page, `Using "${instead}": "gpt-5.2" is not offered by this server. Change`),
+      );
+      await e2e.screenshot(page, 'home_picked_again');
+    } finally {
+      e2e.server.setModels(SERVICE_MODELS);
+    }
   });
 
   it('shows "Request refused" with the service\'s own message', async () => {
