@@ -19,7 +19,11 @@ export async function seedChats(page: Page, chats: SeedChat[]): Promise<void> {
       request.onerror = () => reject(request.error);
     });
     const tx = db.transaction(['chats', 'messages', 'words', 'meta'], 'readwrite');
-    const now = Date.now();
+    // Minutes back from now, yet never across midnight for chats of the last hours: a flow run
+    // just after midnight still finds its chats of "minutes ago" under "Today".
+    const dayStart = new Date();
+    dayStart.setHours(0, 0, 0, 0);
+    const now = Math.max(Date.now(), dayStart.getTime() + 3 * 60 * 60_000);
     let seq = 0;
     for (const chat of seed) {
       const times = chat.messages.map((message) => now - message.minutesAgo * 60_000);

@@ -22,7 +22,10 @@ function ChatPage() {
 }
 
 async function fill(store: ChatStore): Promise<void> {
-  const now = Date.now();
+  // Seconds back from now, yet never across midnight: the chats are "Today" whenever this runs.
+  const dayStart = new Date();
+  dayStart.setHours(0, 0, 0, 0);
+  const now = Math.max(Date.now(), dayStart.getTime() + 60_000);
   await store.createChat({ id: 'tides', feature: 'question-and-answer', createdAt: now - 2_000 });
   await store.putMessage('tides', {
     id: 't1',
