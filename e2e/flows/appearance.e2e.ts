@@ -102,7 +102,15 @@ describe.each(phoneAndDesktop)('the Light appearance (%s)', (windowName, screen)
     await button(page, 'Settings').click();
     await seen(sheetHeading(page));
     const light = page.getByRole('radio', { name: 'Light', exact: true });
-    await light.click();
+    if (windowName === 'desktop') {
+      // By keyboard: from Dark, Tab reaches Light and Space checks it.
+      await page.getByRole('radio', { name: 'Dark', exact: true }).focus();
+      await page.keyboard.press('Tab');
+      await expect(light.evaluate((radio) => radio === document.activeElement)).resolves.toBe(true);
+      await page.keyboard.press('Space');
+    } else {
+      await light.click();
+    }
     await expect(light.getAttribute('aria-checked')).resolves.toBe('true');
     await page.waitForFunction(
       (wanted) => getComputedStyle(document.documentElement).backgroundColor === wanted,

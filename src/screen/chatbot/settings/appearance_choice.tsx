@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ThemeBloc } from '../../../bloc/theme/theme_bloc';
+import { pressesWithSpace } from '../../../components/button/presses_with_space';
 import { minTouchSize } from '../../../components/style/touch_target';
 import { useThemedStyles } from '../../../constants/theme/app_colors';
 import { appearanceChoices } from '../../../constants/theme/appearance';
@@ -25,6 +26,8 @@ export function AppearanceChoice() {
         {appearanceChoices.map(({ appearance, name }) => (
           <Pressable
             key={appearance}
+            // Space checks a radio, as Enter does.
+            {...pressesWithSpace(() => void bloc.setAppearance(appearance))}
             role="radio"
             aria-label={name}
             aria-checked={appearance === chosen}
