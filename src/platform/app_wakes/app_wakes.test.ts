@@ -57,6 +57,12 @@ describe('a phone app wakes to mend its connections', () => {
     stop();
   });
 
+  it('never has NetInfo ask a server of its own whether the internet is in reach', () => {
+    onAppWake(jest.fn())();
+    const [settings] = (NetInfo.configure as jest.Mock).mock.calls.at(-1)!;
+    expect(settings.reachabilityShouldRun()).toBe(false);
+  });
+
   it('stops hearing both the app and the network once the watch ends', () => {
     const stopNetwork = jest.fn();
     addNetworkListener.mockReturnValueOnce(stopNetwork);
