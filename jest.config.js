@@ -36,6 +36,10 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       transform: markdownTransform,
+      // As in the bundles (metro.config.js): inline code keeps the answer's characters.
+      moduleNameMapper: {
+        '^html-entities$': '<rootDir>/src/screen/chatbot/markdown/code_span_text.ts',
+      },
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['<rootDir>/src/openai_client/'],
       setupFiles: ['<rootDir>/jest.setup.js', '<rootDir>/jest.loopback_only.js'],

@@ -54,6 +54,8 @@ const svgPictureStandIn = path.join(
 // The same goes for the library's own list, table and picture components and its key maker: the
 // app's renderer draws those parts and makes its keys itself, so the libraries behind them
 // (counter styles, list items, tables, a slugger's Unicode tables) stay out too.
+// Its parser decodes HTML entities in inline code only, where the answer's characters must stay
+// as written (src/screen/chatbot/markdown/code_span_text.ts), so no entity table is bundled.
 const markdownFolder = path.join(__dirname, 'src/screen/chatbot/markdown');
 const markedStandIns = [
   ['/MDSvg', svgPictureStandIn],
@@ -61,6 +63,7 @@ const markedStandIns = [
   ['/MDTable', path.join(markdownFolder, 'drawn_part_stand_in.tsx')],
   ['/MDImage', path.join(markdownFolder, 'drawn_part_stand_in.tsx')],
   ['github-slugger', path.join(markdownFolder, 'slugger_stand_in.ts')],
+  ['html-entities', path.join(markdownFolder, 'code_span_text.ts')],
 ];
 // expo-sqlite reaches for Expo's developer tools only in a development build, behind a check the
 // release build drops; the require stays, and with it the tools' client (14 KiB of script), so a

@@ -162,6 +162,7 @@ describe("the bundler's module resolution", () => {
     ['./../components/MDImage', 'drawn_part_stand_in.tsx'],
     ['./../components/MDSvg', 'svg_picture_stand_in.tsx'],
     ['github-slugger', 'slugger_stand_in.ts'],
+    ['html-entities', 'code_span_text.ts'],
   ])("gives react-native-marked's renderer the app's stand-in for %s", (part, standIn) => {
     const renderer = join(__dirname, 'node_modules/react-native-marked/src/lib/Renderer.tsx');
     expect(resolve(part, renderer, false)).toEqual({

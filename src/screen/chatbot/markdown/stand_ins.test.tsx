@@ -57,4 +57,13 @@ describe('the parts of react-native-marked that the bundles leave out', () => {
       'key-2',
     ]);
   });
+
+  it.each([
+    ['an entity', '&amp; &lt;b&gt;'],
+    ['a numeric reference', '&#39; &#x27;'],
+    ['a bare ampersand', 'a && b'],
+  ])('keep %s in inline code as the answer wrote it, as a code block does', async (_case, code) => {
+    await render(<BotMarkdown text={`Try \`${code}\` now.\n\n\`\`\`\n${code}\n\`\`\``} />);
+    expect(screen.getAllByText(code, { exact: false })).toHaveLength(2);
+  });
 });
