@@ -272,6 +272,14 @@ describe('MessageRow', () => {
       expect(screen.getByText('A dri')).toBeTruthy();
     });
 
+    it('says "Interrupted: the connection was lost" under an answer whose connection could not be mended, with Regenerate', async () => {
+      await renderRow(new Message('r', true, 'A dri', 'connectionLost', facts), newest);
+      expect(screen.getByText('Interrupted: the connection was lost')).toBeTruthy();
+      expect(screen.getByText('A dri')).toBeTruthy();
+      expect(screen.queryByText('Reconnecting…')).toBeNull();
+      expect(shownControls()).toEqual(['Copy', 'Regenerate']);
+    });
+
     it('shows "Thinking…" while only its reasoning arrives', async () => {
       await renderRow(
         new Message('r', true, '', undefined, {
