@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useReducer, type ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 
 import { ThemeBloc } from '../bloc/theme/theme_bloc';
@@ -15,6 +15,12 @@ import { useHolderState } from '../platform/state_holder/use_holder_state';
 export function AppColorsProvider({ children }: { children: ReactNode }) {
   const { appearance } = useHolderState(useHolder(ThemeBloc));
   const colors = paletteFor(appearance, useColorScheme());
-  useEffect(() => applySystemColors(colors), [colors]);
+  const [, redraw] = useReducer((draws: number) => draws + 1, 0);
+  useEffect(() => applySystemColors(colors, appearance), [colors, appearance]);
+  // Leaving a fixed look lifts the app's override of the system's scheme; a redraw then reads
+  // the system's own instead of the override it last reported.
+  useEffect(() => {
+    if (appearance === 'system') redraw();
+  }, [appearance]);
   return <AppColorsContext.Provider value={colors}>{children}</AppColorsContext.Provider>;
 }

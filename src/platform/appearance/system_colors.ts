@@ -1,13 +1,17 @@
 import * as SystemUI from 'expo-system-ui';
+import { Appearance as SystemAppearance } from 'react-native';
 
+import type { Appearance } from '../../constants/theme/appearance';
 import type { AppColors } from '../../constants/theme/colors';
 import { developerLog } from '../developer_log/developer_log';
 
 /**
- * The window behind the app takes the page's colour, so a keyboard opening or a screen turning
- * never shows the other appearance's background at an edge.
+ * What the app does not draw itself follows the chosen look: the keyboard, alerts and the
+ * system's pickers ("System" leaves them to the system), and the window behind the app, so a
+ * keyboard opening or a screen turning never shows the other appearance's background at an edge.
  */
-export function applySystemColors(colors: AppColors): void {
+export function applySystemColors(colors: AppColors, appearance: Appearance): void {
+  SystemAppearance.setColorScheme(appearance === 'system' ? 'auto' : appearance);
   SystemUI.setBackgroundColorAsync(colors.background).catch((error: unknown) =>
     developerLog.write({
       name: 'Appearance',

@@ -6,7 +6,7 @@ import type { AppColors } from '../../constants/theme/colors';
  * browser's bar colour, and the focus rings' colour. The first paint is dark, as the app's first
  * look; a light choice follows once the settings are read.
  */
-export function applySystemColors(colors: AppColors): void {
+export function applySystemColors(colors: AppColors, _appearance?: unknown): void {
   if (typeof document === 'undefined') return;
   const root = document.documentElement;
   root.style.backgroundColor = colors.background;
