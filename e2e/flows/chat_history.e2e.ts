@@ -42,6 +42,12 @@ const CHATS: SeedChat[] = [
   },
 ];
 
+/** The list's heading for a day that was `minutesAgo` minutes before now. */
+function dayHeading(minutesAgo: number): string {
+  const then = new Date(Date.now() - minutesAgo * 60_000);
+  return then.toDateString() === new Date().toDateString() ? 'Today' : 'Yesterday';
+}
+
 describe('the history of chats', () => {
   it('lists kept chats by day, searches them, and deletes one with an undo, across reloads', async () => {
     const page = await e2e.openApp();
@@ -56,7 +62,8 @@ describe('the history of chats', () => {
     // A reload comes back to the Chats page.
     await seen(labelled(page, 'Search chats'));
     await seen(text(page, 'Say good morning in French'));
-    await seen(text(page, 'Today'));
+    // The newest chat is ten minutes old: just after midnight that is yesterday's.
+    await seen(text(page, dayHeading(10)));
     await seen(text(page, 'The Moon pulls the oceans toward it, twice a day.'));
     await e2e.screenshot(page, 'list');
     const rows = await page
