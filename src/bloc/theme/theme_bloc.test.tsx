@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text, useColorScheme } from 'react-native';
+import { Appearance as SystemAppearance, Text, useColorScheme } from 'react-native';
 
 import { useAppColors } from '../../constants/theme/app_colors';
 import { appearanceOf, paletteFor, type Appearance } from '../../constants/theme/appearance';
@@ -78,6 +78,8 @@ describe('the Appearance choice', () => {
   it('changes every screen at once, and System follows the system as it changes', async () => {
     await registerTestSettings();
     systemScheme.mockReturnValue('light');
+    // The system's own parts (keyboard, alerts) are told the look the app shows.
+    const systemParts = jest.spyOn(SystemAppearance, 'setColorScheme');
     await render(<ChoiceAndScreen />);
     const palette = () => screen.getByTestId('palette').props.children;
     const radio = (name: string) => screen.getByRole('radio', { name });
@@ -87,14 +89,17 @@ describe('the Appearance choice', () => {
 
     await fireEvent.press(radio('Light'));
     expect(palette()).toBe('light');
+    expect(systemParts).toHaveBeenLastCalledWith('light');
     expect(radio('Light').props.accessibilityState).toMatchObject({ checked: true });
     expect(radio('Dark').props.accessibilityState).toMatchObject({ checked: false });
 
     systemScheme.mockReturnValue('dark');
     await fireEvent.press(radio('System'));
     expect(palette()).toBe('dark');
+    expect(systemParts).toHaveBeenLastCalledWith('auto');
     systemScheme.mockReturnValue('light');
     await screen.rerender(<ChoiceAndScreen />);
     expect(palette()).toBe('light');
+    systemParts.mockRestore();
   });
 });
