@@ -1,6 +1,7 @@
 import { getDocumentAsync } from 'expo-document-picker';
 import { File } from 'expo-file-system';
 import {
+  getPendingResultAsync,
   launchCameraAsync,
   launchImageLibraryAsync,
   requestCameraPermissionsAsync,
@@ -131,6 +132,11 @@ export const attachPlatform: AttachPlatform = {
   canAttach: true,
   sources: ['library', 'camera', 'file'],
   pickFiles: pickOnPhone,
+  async takeWaiting() {
+    const waiting = await getPendingResultAsync();
+    // A picker that failed meanwhile left an error, which is no picture to attach.
+    return waiting && 'canceled' in waiting ? picturesOf(waiting) : [];
+  },
   scalePicture: scalePictureOnPhone,
   // A phone decodes a JPEG or HEIC photo reading only the fraction of its pixels it needs, so a
   // 200-megapixel camera's photo goes too; other kinds are read whole.

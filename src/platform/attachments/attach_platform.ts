@@ -18,6 +18,12 @@ export interface AttachPlatform {
    * chosen, the most the prompt still takes.
    */
   pickFiles(source: AttachSource, pictureRoom: number): Promise<Picked>;
+  /**
+   * Pictures a picker handed over while the app's window was gone: Android may close it while the
+   * camera or the photo picker is in front, and the app then starts its screens anew. Resolves with
+   * none where nothing is waiting.
+   */
+  takeWaiting(): Promise<PickedFile[]>;
   scalePicture: ScalePicture;
   /** How many pixels a picture may have to be scaled here without holding too many in memory. */
   pixelLimit: PixelLimit;

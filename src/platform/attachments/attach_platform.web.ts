@@ -37,6 +37,8 @@ export const attachPlatform: AttachPlatform = {
       input.click();
     });
   },
+  // The page's chooser answers the page that opened it, or nothing.
+  takeWaiting: () => Promise.resolve([]),
   scalePicture: scalePictureInBrowser,
   // A browser may decode the whole picture before it resizes it.
   pixelLimit: () => MAX_PICTURE_PIXELS,

@@ -4,7 +4,7 @@ import { PNG } from 'pngjs';
 import { Linking } from 'react-native';
 
 import { toastQueue } from '../../../components/toast';
-import type { PromptAttachments } from '../../../models/attachment/prompt_attachments';
+import { PromptAttachments } from '../../../models/attachment/prompt_attachments';
 import { cameraRefusedTitle } from './attach_sources';
 import { renderAttaching } from './testing/render_attaching';
 
@@ -17,6 +17,14 @@ const nativeModule = (name: string) =>
 const imagePicker = nativeModule('ExponentImagePicker');
 const documentPicker = nativeModule('ExpoDocumentPicker');
 const manipulator = nativeModule('ExpoImageManipulator');
+/**
+ * The library's own handle on its native module. Android's module also hands over what a picker
+ * picked while the app's window was gone; the stand-in lacks that method, so the handle gets one
+ * here (with nothing waiting unless a test says so).
+ */
+const pickerModule: { getPendingResultAsync: jest.Mock } = jest.requireActual(
+  'expo-image-picker/src/ExponentImagePicker',
+).default;
 
 /** A JPEG's first bytes, as a camera's photo of `width` × `height` begins. */
 function jpeg(width: number, height: number): Uint8Array {
@@ -53,6 +61,7 @@ let decoded: { uri: string; bounds: unknown; saved: unknown }[] = [];
 
 beforeEach(() => {
   jest.clearAllMocks();
+  pickerModule.getPendingResultAsync = jest.fn(async () => null);
   decoded = [];
   manipulator.manipulate.mockImplementation((uri: string, bounds: unknown) => {
     const call = { uri, bounds, saved: undefined as unknown };
@@ -326,6 +335,19 @@ describe('the Attach button on a phone', () => {
     expect(attachments.items).toEqual([]);
     expect(toastQueue.current).toBeUndefined();
     expect(screen.queryByText(cameraRefusedTitle)).toBeNull();
+  });
+
+  it.each([
+    ['a photo taken while Android closed the app’s window', picked([photo('lost.jpg')]), 1],
+    ['a picker that failed meanwhile', { code: 'ERR_FAILED', message: 'no camera app' }, 0],
+  ])('attaches %s once a chat is shown again', async (_, waiting, count) => {
+    pickerModule.getPendingResultAsync.mockResolvedValueOnce(waiting);
+    const attachments = new PromptAttachments();
+    await renderAttaching(attachments);
+    await act(async () => {});
+    await untilAttached(attachments, count);
+    expect(pickerModule.getPendingResultAsync).toHaveBeenCalledTimes(1);
+    expect(attachments.items.map((item) => item.name)).toEqual(count ? ['lost.jpg'] : []);
   });
 
   it('says so when a picker cannot be opened', async () => {

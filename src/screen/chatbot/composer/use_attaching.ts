@@ -60,6 +60,11 @@ export function useAttaching(
       isListening && attachPlatform.canAttach ? attachPlatform.listenForPasted(take) : undefined,
     [isListening, take],
   );
+  // A photo taken while Android closed the app's window is not lost: the next chat that takes
+  // pictures gets it.
+  useEffect(() => {
+    if (isListening && attachPlatform.canAttach) attachPlatform.takeWaiting().then(take, () => {});
+  }, [isListening, take]);
   const attach = useCallback(
     async (source: AttachSource): Promise<AttachOutcome> => {
       // A photo the prompt has no room for is not taken in the first place.
