@@ -1,5 +1,6 @@
 // https://docs.expo.dev/guides/customizing-metro/
 const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { checkPublicSettings } = require('./scripts/public_settings');
@@ -34,7 +35,13 @@ config.transformer.babelTransformerPath = require.resolve('./metro_markdown_tran
 
 // The EXPO_PUBLIC_* values are inlined into the transformed files, and Metro's transform cache is
 // shared by every build on the machine: keyed by those values, each start or export inlines its own.
-config.cacheVersion = `${config.cacheVersion ?? ''}:public-settings-${publicSettingsDigest(process.env)}`;
+// The Babel plugin's import map for react-native-paper is read by the plugin, not by Metro, so its
+// contents key the cache as well: a name added to it takes effect in the next build.
+const paperMapDigest = createHash('sha256')
+  .update(readFileSync(require.resolve('./plugins/paper_import_mappings')))
+  .digest('hex')
+  .slice(0, 16);
+config.cacheVersion = `${config.cacheVersion ?? ''}:public-settings-${publicSettingsDigest(process.env)}:paper-map-${paperMapDigest}`;
 
 // react-native-paper draws its own icons with the MaterialCommunityIcons family, which it looks
 // for under three package names, and so bundles that family's whole glyph map (180 KiB of script)

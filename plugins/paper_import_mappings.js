@@ -7,5 +7,6 @@ module.exports = {
   mappings: {
     ...paper.mappings,
     MD3DarkTheme: { path: 'lib/module/styles/themes', name: 'MD3DarkTheme' },
+    MD3LightTheme: { path: 'lib/module/styles/themes', name: 'MD3LightTheme' },
   },
 };
