@@ -235,6 +235,20 @@ async function focusLandsOn(page: Page, name: string): Promise<void> {
   expect(place.bottom).toBeLessThanOrEqual(page.viewportSize()!.height);
 }
 
+describe.each(phoneAndDesktop)('the setting sheet in a %s window', (_size, screen) => {
+  it('"Remove token" leaves the focus on the token field, where a new one goes', async () => {
+    const page = await openAt(e2e, screen);
+    await firstStart(page);
+    await button(page, 'Settings').click();
+    await seen(sheetHeading(page));
+    await button(page, 'Remove token').focus();
+    await page.keyboard.press('Enter');
+    await gone(button(page, 'Remove token'));
+    await focusLandsOn(page, 'Access Token');
+    expect((await focused(page)).inDialog).toBe('Setting OpenAI');
+  });
+});
+
 describe.each(phoneAndDesktop)(
   'after each action of the Chats page, in a %s window',
   (size, screen) => {

@@ -1,5 +1,12 @@
 import { useLinkProps, useNavigation } from '@react-navigation/native';
-import { useEffect, useReducer, type Ref, type ComponentRef } from 'react';
+import {
+  useEffect,
+  useImperativeHandle,
+  useReducer,
+  useRef,
+  type Ref,
+  type ComponentRef,
+} from 'react';
 import { ScrollView, StyleSheet, TextInput, View, type Text as TextView } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
@@ -12,6 +19,7 @@ import { toHeight } from '../../constants/extension/size_box_extension';
 import { useAppColors, useThemedStyles } from '../../constants/theme/app_colors';
 import { withOpacity, type AppColors } from '../../constants/theme/colors';
 import { theme } from '../../constants/theme/theme';
+import { moveFocus } from '../../platform/accessibility/move_focus';
 import { useHolder } from '../../platform/provider/holder_provider';
 import { useHolderState } from '../../platform/state_holder/use_holder_state';
 import { useTextHolder } from '../../platform/text_holder/use_text_holder';
@@ -113,16 +121,21 @@ function TokenField({
   // Read at each drawing: the field redraws on every edit, and only a non-empty Save stores one.
   const isSaved = openAIBloc.hasSavedToken();
   const hint = isSaved ? 'Access Token (saved)' : 'Access Token';
+  const field = useRef<ComponentRef<typeof TextInput>>(null);
+  // The sheet reaches the field through `fieldRef`; "Remove token" needs it too.
+  useImperativeHandle(fieldRef, () => field.current!, []);
   const remove = async () => {
     const removed = await openAIBloc.removeToken();
     toast(removed ? tokenRemovedText : tokenNotRemovedText);
     redraw();
+    // "Remove token" goes with the token: the focus goes on to the field, where a new one goes.
+    if (removed) moveFocus(field.current);
   };
   return (
     <>
       <View style={[styles.fieldBox, isSaved && styles.fieldBoxAboveRemove]} {...ringAroundField}>
         <TextInput
-          ref={fieldRef}
+          ref={field}
           accessibilityLabel="Access Token"
           value={token}
           onChangeText={(text) => writeText(tokenController, text)}
@@ -193,7 +206,8 @@ export function generationModelLines(gpt35: string, gpt4: string): string[] {
 
 function GenerationModels() {
   const styles = useThemedStyles(makeStyles);
-  const { chatModelGpt35, chatModelGpt4 } = useHolder(OpenAIBloc).serverSettings.current();
+  // Told again when a listing picks another model while the sheet is up.
+  const { chatModelGpt35, chatModelGpt4 } = useHolderState(useHolder(OpenAIBloc).settings.inEffect);
   return (
     <View style={styles.generationModels}>
       {generationModelLines(chatModelGpt35, chatModelGpt4).map((line) => (
