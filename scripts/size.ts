@@ -6,7 +6,8 @@
  *   (goal: at most 2.0 times the blank app's);
  * - the assets each phone build carries;
  * - the browser's first screen as served: every byte the page loads from a fresh profile until the
- *   preview's "Get Started" shows (goal: at most 1.0 MB), with what gzip would make of it.
+ *   preview's "Get Started" shows, uncompressed as a plain static server sends it (goal: at most
+ *   1.0 MB), with what gzip would make of it beside.
  *
  *   npm run size
  *   npm run size -- --by-package   also the shares of each package and app folder, from source maps
@@ -33,6 +34,13 @@ type PhonePlatform = (typeof PLATFORMS)[number];
 
 const MB = 1_000_000;
 const mb = (bytes: number) => `${(bytes / MB).toFixed(2)} MB`;
+
+/** The most the Hermes bundle may be, as a multiple of the blank app's. */
+const BUNDLE_RATIO_GOAL = 2.0;
+/** The most the browser's first screen may load, in bytes as sent. */
+const FIRST_SCREEN_GOAL = 1.0 * MB;
+/** "within the goal", or by how much a figure is over it. */
+const verdict = (over: number) => (over <= 0 ? 'within the goal' : `${mb(over)} over the goal`);
 
 /** Exports the project at `projectRoot` for `platforms` into `outDir`, as a release build is made. */
 async function exportProject(
@@ -235,12 +243,13 @@ async function main(): Promise<void> {
     ]);
     const app = await phoneSizes(join(work, 'app-dist'));
     const empty = await phoneSizes(join(work, 'blank-dist'));
-    console.log('\nHermes bundle (goal: at most 2.0 × the blank app)');
-    console.log('platform  app        blank      ratio   app assets');
+    console.log(`\nHermes bundle (goal: at most ${BUNDLE_RATIO_GOAL.toFixed(1)} × the blank app)`);
+    console.log('platform  app        blank      ratio   app assets  goal');
     for (const platform of PLATFORMS) {
       const ratio = app[platform].bundle / empty[platform].bundle;
+      const over = app[platform].bundle - BUNDLE_RATIO_GOAL * empty[platform].bundle;
       console.log(
-        `${platform.padEnd(9)} ${mb(app[platform].bundle).padEnd(10)} ${mb(empty[platform].bundle).padEnd(10)} ${`${ratio.toFixed(2)}×`.padEnd(7)} ${mb(app[platform].assets)}`,
+        `${platform.padEnd(9)} ${mb(app[platform].bundle).padEnd(10)} ${mb(empty[platform].bundle).padEnd(10)} ${`${ratio.toFixed(2)}×`.padEnd(7)} ${mb(app[platform].assets).padEnd(11)} ${verdict(over)}`,
       );
     }
 
@@ -250,11 +259,15 @@ async function main(): Promise<void> {
     const served = await firstScreen(webDir);
     const total = served.reduce((sum, file) => sum + file.bytes, 0);
     const gzipped = served.reduce((sum, file) => sum + file.gzipped, 0);
-    console.log('\nBrowser, first screen as served (goal: at most 1.0 MB)');
+    console.log(
+      `\nBrowser, first screen as served, uncompressed (goal: at most ${mb(FIRST_SCREEN_GOAL)})`,
+    );
     for (const file of [...served].sort((a, b) => b.bytes - a.bytes)) {
       console.log(`  ${String(file.bytes).padStart(9)}  ${file.path}`);
     }
-    console.log(`  total ${mb(total)} in ${served.length} files (${mb(gzipped)} gzipped)`);
+    console.log(
+      `  total ${mb(total)} in ${served.length} files (${mb(gzipped)} gzipped): ${verdict(total - FIRST_SCREEN_GOAL)}`,
+    );
     if (process.argv.includes('--by-package')) await printSharesByPackage(work, blank);
   } finally {
     await rm(work, { recursive: true, force: true });
