@@ -109,6 +109,24 @@ describe('the notice before the first prompt', () => {
     expect(screen.getByRole('button', { name: 'Model llama3.1-chat' })).toBeOnTheScreen();
   });
 
+  it('sends the prompt once when Send is pressed again while the listing comes', async () => {
+    // The listing waits until the second Send has gone.
+    let answerListing: (() => void) | undefined;
+    servers[first]!.route('GET', '/v1/models', (_request, response) => {
+      answerListing = () => replyJson(response, 200, { object: 'list', data: [] });
+    });
+    await openChat();
+    await typeAndSend('Hello');
+    await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await screen.findByText('An answer');
+    await waitFor(() => expect(answerListing).toBeDefined());
+    answerListing!();
+    await settle();
+    expect(chatRequests(first)).toHaveLength(1);
+    expect(screen.queryByText('Error NotFound Your Prompt.')).toBeNull();
+  });
+
   it('a listing while the chat is open renames the bar at once, before any prompt', async () => {
     servers[first]!.route('GET', '/v1/models', (_request, response) =>
       replyJson(response, 200, { object: 'list', data: [{ id: 'llama3.1-chat' }] }),

@@ -29,6 +29,11 @@ function firstOf(work: Promise<unknown>, ms: number): Promise<void> {
   });
 }
 
+/** Nothing to send: no text, and nothing attached. */
+function isEmpty(bloc: OpenAIBloc): boolean {
+  return bloc.promptController.text.trim() === '' && bloc.attachments.items.length === 0;
+}
+
 /**
  * Before a prompt first goes to a server (on first use, and again after the base address
  * changes), the user reads where it goes: nothing is sent until "Continue".
@@ -44,8 +49,7 @@ export function usePromptNotice(bloc: OpenAIBloc): PromptNotice {
       // A prompt the controller refuses (empty, too long) sends nothing, and it says so itself;
       // one of pictures or files alone is sent, so it waits for the notice like any other.
       const prompt = bloc.promptController.text;
-      const isEmpty = prompt.trim() === '' && bloc.attachments.items.length === 0;
-      const refused = isEmpty || prompt.length > MAX_PROMPT_LENGTH;
+      const refused = isEmpty(bloc) || prompt.length > MAX_PROMPT_LENGTH;
       if (refused || disclosure.isAgreed()) send();
       else setHeld({ host: disclosure.recipient(), send });
     },
@@ -59,7 +63,10 @@ export function usePromptNotice(bloc: OpenAIBloc): PromptNotice {
     // Asked for only now that the user agreed, and before the prompt goes: where a default is not
     // offered, the first prompt already goes to the model picked in its place, which the bar
     // names. A listing that is slow to come does not hold the prompt back for long.
-    void firstOf(bloc.listModels(), LISTING_WAIT_MS).then(held.send);
+    // A Send pressed again meanwhile already took the prompt.
+    void firstOf(bloc.listModels(), LISTING_WAIT_MS).then(() => {
+      if (!isEmpty(bloc)) held.send();
+    });
   }, [bloc, disclosure, held]);
   const onClose = useCallback(() => setHeld(undefined), []);
 
