@@ -4,6 +4,8 @@ import type { PromptAttachments } from '../../models/attachment/prompt_attachmen
 import {
   BaseErrorWrapper,
   CancelData,
+  Gpt4ChatModel,
+  GptTurboChatModel,
   OpenAI,
   type ChatRequestMessage,
   type EventSequence,
@@ -106,6 +108,7 @@ export class Exchange {
 
   /** Answers the prompt with a streamed chat completion, GPT-4 or GPT-3.5 as stored. */
   sendWithPrompt(asking: Asking = FROM_FIELD): void {
+    if (this._knownToRefuse(asking)) return;
     this._streamed(
       asking,
       (turn) =>
@@ -113,6 +116,7 @@ export class Exchange {
           turn,
           this._conversation.choiceFor(this._chat.feature),
           this._settings.isGpt4(),
+          (model) => this._settings.requestFit.refusesPictures(model),
         ),
       (openAI, request, onCancel, turn) =>
         this._settings.requestFit.chat(
@@ -386,6 +390,21 @@ export class Exchange {
     turn.failed('refused');
     this._emitGenerating(false);
     this._emit(new PicturesRefusedState(turn.prompt, model, serviceErrorDetails(error)));
+  }
+
+  /**
+   * A prompt of the chat asked again (Retry, Regenerate) with pictures the model is known to
+   * refuse is not sent to be refused once more: the refusal's sheet shows at once, the prompt
+   * going back to the composer, where its pictures can be taken away or another model chosen.
+   */
+  private _knownToRefuse(asking: Asking): boolean {
+    if (asking.kind === 'field' || this._underWay) return false;
+    const model = (this._settings.isGpt4() ? new Gpt4ChatModel() : new GptTurboChatModel()).model;
+    const { prompt } = asking;
+    if (pictures(prompt.facts?.attachments).length === 0) return false;
+    if (!this._settings.requestFit.refusesPictures(model)) return false;
+    this._emit(new PicturesRefusedState(prompt, model));
+    return true;
   }
 
   /**

@@ -1,5 +1,5 @@
 import { errorReply, OpenAITestServer, TEXT_ONLY_MODEL } from '../../../local_server';
-import { REMEMBER_CONVERSATION_KEY_PREFIX } from '../../constants/settings_keys';
+import { MEMORY_BUDGET_KEY, REMEMBER_CONVERSATION_KEY_PREFIX } from '../../constants/settings_keys';
 import type { Attachment } from '../../models/attachment/attachment';
 import { ErrorData, Logger, OpenAIError, OpenAIServerError } from '../../openai_client';
 import { developerLog } from '../../platform/developer_log/developer_log';
@@ -137,15 +137,57 @@ describe('a model that refuses pictures', () => {
     // Not known yet: the earlier picture goes, and its refusal shows the sheet.
     await ask('And now?');
     expect(states.at(-1)).toBeInstanceOf(PicturesRefusedState);
-    // Known now: the same prompt goes with the earlier prompt's text alone, and is answered.
+    // Known now: the same prompt goes with the earlier prompt's text alone, as a prompt without
+    // pictures goes, and is answered.
     await ask('And now?');
     const messages = (server.requestsTo('chat').at(-1)!.body as { messages: unknown[] }).messages;
     expect(messages).toEqual([
-      { role: 'user', content: [{ type: 'text', text: 'Look' }] },
+      { role: 'user', content: 'Look' },
       { role: 'assistant', content: seen },
       { role: 'user', content: 'And now?' },
     ]);
     expect(bloc.messages.at(-1)?.isBot).toBe(true);
+  });
+
+  it('shows the sheet again at once on Retry, asking the server nothing', async () => {
+    await start();
+    await ask('What is this?', [photo]);
+    const refused = bloc.messages.at(-1)!;
+    expect(refused.mark).toBe('refused');
+    const asked = server.requestsTo('chat').length;
+    bloc.closeOpenAIError();
+
+    bloc.retry(refused, 'completion');
+    const sheet = states.at(-1) as PicturesRefusedState;
+    expect(sheet).toBeInstanceOf(PicturesRefusedState);
+    expect(sheet.prompt).toBe(refused);
+    expect(sheet.model).toBe(TEXT_ONLY_MODEL);
+    expect(bloc.exchange.isUnderWay()).toBe(false);
+    expect(server.requestsTo('chat')).toHaveLength(asked);
+    expect(bloc.messages.at(-1)).toBe(refused);
+  });
+
+  it('counts in the memory budget only the pictures that go', async () => {
+    await start();
+    await bloc.prefs.setBool(`${REMEMBER_CONVERSATION_KEY_PREFIX}completion`, true);
+    // Room for the earlier exchange's text, not for a picture's 1,000 tokens.
+    await bloc.prefs.setString(MEMORY_BUDGET_KEY, '200');
+    await bloc.saveServerSettings({ ...bloc.serverSettings.current(), chatModelGpt35: 'gpt-5.2' });
+    await ask('Look', [photo]);
+    const seen = bloc.messages.at(-1)?.message;
+    expect(seen).toMatch(/^I see 1 picture/);
+    await bloc.requestFit.learnRefusesPictures(TEXT_ONLY_MODEL);
+    await bloc.saveServerSettings({
+      ...bloc.serverSettings.current(),
+      chatModelGpt35: TEXT_ONLY_MODEL,
+    });
+    await ask('And now?');
+    const messages = (server.requestsTo('chat').at(-1)!.body as { messages: unknown[] }).messages;
+    expect(messages).toEqual([
+      { role: 'user', content: 'Look' },
+      { role: 'assistant', content: seen },
+      { role: 'user', content: 'And now?' },
+    ]);
   });
 
   it('forgets the refusal once the model takes a prompt with pictures', async () => {

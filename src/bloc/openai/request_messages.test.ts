@@ -1,3 +1,4 @@
+import type { Attachment } from '../../models/attachment/attachment';
 import { Message } from '../../models/message/message';
 import { chatMessages, completionPrompt, type ConversationChoice } from './request_messages';
 
@@ -113,6 +114,65 @@ describe('chatMessages', () => {
       { role: 'user', content: 'A fox' },
       { role: 'user', content: 'A hare' },
     ]);
+  });
+
+  describe('earlier pictures', () => {
+    const photo: Attachment = {
+      kind: 'picture',
+      name: 'menu.jpg',
+      mimeType: 'image/jpeg',
+      size: 3,
+      width: 4,
+      height: 3,
+      base64: 'AQID',
+    };
+    const facts = { key: 'p', follows: '', createdAt: 0, chosenAt: 0, isPicture: false };
+    const carrying = (text: string) =>
+      new Message(undefined, false, text, undefined, {
+        ...facts,
+        isArriving: false,
+        attachments: [photo],
+      });
+    const withPhoto = carrying('Look');
+    const photoAlone = carrying('');
+    // "And Germany?" (3), "Look" (1) and "Seen." (1.25) fit in 10 tokens; a picture's 1,000 do not.
+    const small = { ...on, budgetTokens: 10 };
+    const shown = [
+      { role: 'user', content: [{ type: 'text', text: 'Look' }, expect.anything()] },
+      { role: 'assistant', content: 'Seen.' },
+    ];
+
+    it.each<[string, readonly Message[], ConversationChoice, boolean, unknown[]]>([
+      ['sent and counted', [withPhoto, bot('Seen.')], { ...on, budgetTokens: 1006 }, true, shown],
+      [
+        'counted against the budget',
+        [withPhoto, bot('Seen.')],
+        small,
+        true,
+        [{ role: 'assistant', content: 'Seen.' }],
+      ],
+      [
+        'neither sent nor counted for a model that reads none',
+        [withPhoto, bot('Seen.')],
+        small,
+        false,
+        [
+          { role: 'user', content: 'Look' },
+          { role: 'assistant', content: 'Seen.' },
+        ],
+      ],
+      [
+        'a prompt of a picture alone left out for a model that reads none',
+        [photoAlone, bot('Seen.')],
+        { ...on, budgetTokens: 1006 },
+        false,
+        [{ role: 'assistant', content: 'Seen.' }],
+      ],
+    ])('%s', (_name, history, choice, earlierPictures, expected) => {
+      expect(
+        chatMessages(history, 'And Germany?', choice, false, undefined, earlierPictures),
+      ).toEqual([...expected, { role: 'user', content: 'And Germany?' }]);
+    });
   });
 
   it('keeps a pasted prompt as it is', () => {

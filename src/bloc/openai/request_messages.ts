@@ -1,4 +1,4 @@
-import type { Attachment } from '../../models/attachment/attachment';
+import { files, type Attachment } from '../../models/attachment/attachment';
 import { isNotAnswered, type Message } from '../../models/message/message';
 import type { ChatRequestMessage } from '../../openai_client';
 import { contentTokens, tokensOf, userContent } from './prompt_content';
@@ -15,13 +15,21 @@ export type ConversationChoice = {
 
 export type ChatMessage = ChatRequestMessage & { role: 'system' | 'user' | 'assistant' };
 
-/** An earlier message as the model saw it, or undefined for one it never saw. */
-function remembered(message: Message, isPicture: boolean): ChatMessage | undefined {
+/**
+ * An earlier message as the model sees it, or undefined for one it never saw. Without
+ * `earlierPictures` (a model that reads none) a prompt goes with its text and files alone.
+ */
+function remembered(
+  message: Message,
+  isPicture: boolean,
+  earlierPictures: boolean,
+): ChatMessage | undefined {
   const content = message.message ?? '';
   if (!message.isBot) {
     if (isNotAnswered(message)) return undefined;
     // A prompt goes with what it carried, as the model saw it then.
-    const carried = userContent(content, message.facts?.attachments);
+    const attachments = message.facts?.attachments;
+    const carried = userContent(content, earlierPictures ? attachments : files(attachments));
     return carried === '' || carried.length === 0 ? undefined : { role: 'user', content: carried };
   }
   if (isPicture || content === '') return undefined;
@@ -32,7 +40,8 @@ function remembered(message: Message, isPicture: boolean): ChatMessage | undefin
  * The messages of a chat request: the instruction as the first "system" message, then, with
  * memory on, the earlier messages in order, then the newest prompt. The oldest go first when
  * the budget is short; the newest prompt always goes. With memory off and no instruction, the
- * prompt alone.
+ * prompt alone. The budget counts what goes: without `earlierPictures`, the earlier prompts'
+ * pictures are neither sent nor counted.
  */
 export function chatMessages(
   earlier: readonly Message[],
@@ -40,6 +49,7 @@ export function chatMessages(
   choice: ConversationChoice,
   isPicture = false,
   attachments?: readonly Attachment[],
+  earlierPictures = true,
 ): ChatMessage[] {
   const instruction = choice.instruction.trim() === '' ? [] : [system(choice.instruction)];
   const newest: ChatMessage = { role: 'user', content: userContent(prompt, attachments) };
@@ -48,7 +58,7 @@ export function chatMessages(
   const kept: ChatMessage[] = [];
   for (let index = earlier.length - 1; index >= 0; index -= 1) {
     const message = earlier[index];
-    const seen = message ? remembered(message, isPicture) : undefined;
+    const seen = message ? remembered(message, isPicture, earlierPictures) : undefined;
     if (!seen) continue;
     left -= contentTokens(seen.content);
     if (left < 0) break;

@@ -12,24 +12,38 @@ import { chatMessages, completionPrompt, type ConversationChoice } from './reque
 
 /**
  * What a chat request asks: the feature's instruction, the conversation before the prompt when
- * the user turned memory on, then the prompt. With neither, the prompt alone.
+ * the user turned memory on, then the prompt. With neither, the prompt alone. Without
+ * `earlierPictures` (the model is known to read none) earlier prompts go without their pictures.
  */
 export function chatRequestMessages(
   turn: ChatTurn,
   choice: ConversationChoice,
+  earlierPictures = true,
 ): ChatRequestMessage[] {
-  return chatMessages(turn.earlier, turn.promptText, choice, false, turn.promptAttachments);
+  return chatMessages(
+    turn.earlier,
+    turn.promptText,
+    choice,
+    false,
+    turn.promptAttachments,
+    earlierPictures,
+  );
 }
 
-/** The streamed chat completion that answers the turn's prompt, GPT-4 or GPT-3.5. */
+/**
+ * The streamed chat completion that answers the turn's prompt, GPT-4 or GPT-3.5; earlier prompts'
+ * pictures go only to a model not known to refuse them (`refusesPictures`).
+ */
 export function chatRequest(
   turn: ChatTurn,
   choice: ConversationChoice,
   isGpt4: boolean,
+  refusesPictures: (model: string) => boolean = () => false,
 ): ChatCompleteText {
+  const model = isGpt4 ? new Gpt4ChatModel() : new GptTurboChatModel();
   return new ChatCompleteText({
-    model: isGpt4 ? new Gpt4ChatModel() : new GptTurboChatModel(),
-    messages: chatRequestMessages(turn, choice),
+    model,
+    messages: chatRequestMessages(turn, choice, !refusesPictures(model.model)),
     temperature: 0.3,
     topP: 1.0,
     n: 1,

@@ -73,3 +73,22 @@ describe('the sheet of a model that refuses pictures', () => {
     },
   );
 });
+
+it('comes back at once on Retry, without asking the server again', async () => {
+  const { bloc } = await openChatInApp(server.baseUrl);
+  await act(async () => {
+    bloc.attachments.add(photo);
+  });
+  await fireEvent.changeText(screen.getByLabelText('Prompt'), 'What is this?');
+  await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+  await screen.findByText(picturesRefusedTitle);
+  const asked = server.requests.length;
+  await act(async () => bloc.closeOpenAIError());
+  await waitFor(() => expect(screen.queryByText(picturesRefusedTitle)).toBeNull());
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  await screen.findByText(picturesRefusedTitle);
+  expect(server.requests).toHaveLength(asked);
+  expect(bloc.promptController.text).toBe('What is this?');
+  expect(bloc.attachments.items).toEqual([photo]);
+});
