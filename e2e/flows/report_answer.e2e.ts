@@ -39,7 +39,11 @@ describe('reporting an answer', () => {
     // A reason first.
     await button(page, 'Send report').click();
     await seen(text(page, 'Choose a reason first.'));
-    await form.getByRole('radio', { name: 'Offensive', exact: true }).click();
+    // By keyboard: Space checks a reason, as a click does.
+    const offensive = form.getByRole('radio', { name: 'Offensive', exact: true });
+    await offensive.focus();
+    await page.keyboard.press('Space');
+    await expect(offensive.getAttribute('aria-checked')).resolves.toBe('true');
     await labelled(page, 'Note (optional)').fill('Calls me names');
     await e2e.screenshot(page, 'form_filled');
     await button(page, 'Send report').click();

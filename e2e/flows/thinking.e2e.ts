@@ -35,7 +35,11 @@ const REASONING = [
 async function chooseProtocol(page: Page, protocol: string): Promise<void> {
   await button(page, 'Settings').click();
   await button(page, 'Server and models').click();
-  await visible(page.getByRole('radio', { name: protocol, exact: true })).click();
+  // By keyboard: Space checks a radio, as a click does.
+  const choice = visible(page.getByRole('radio', { name: protocol, exact: true }));
+  await choice.focus();
+  await page.keyboard.press('Space');
+  await expect(choice.getAttribute('aria-checked')).resolves.toBe('true');
   await e2e.screenshot(page, 'protocol_choice');
   await button(page, 'Save').click();
   await toastShown(page, 'Saved. The next request uses these settings.');

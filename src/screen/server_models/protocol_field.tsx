@@ -9,6 +9,7 @@ import {
 import { useThemedStyles } from '../../constants/theme/app_colors';
 import type { AppColors } from '../../constants/theme/colors';
 import { useFieldStyles } from './field_styles';
+import { pressesWithSpace } from '../../components/button/presses_with_space';
 
 const LABELS: readonly { choice: ProtocolChoice; label: string }[] = [
   { choice: '', label: 'Automatic' },
@@ -49,6 +50,8 @@ export function ProtocolField({
               aria-label={label}
               accessibilityState={{ checked }}
               onPress={() => onChange(choice)}
+              // Space checks a radio, as Enter does.
+              {...pressesWithSpace(() => onChange(choice))}
               style={({ pressed }) => [
                 styles.option,
                 checked && styles.checked,

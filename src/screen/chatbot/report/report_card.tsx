@@ -15,6 +15,7 @@ import {
   type ReportReason,
 } from './answer_report';
 import { sendReport, type ReportOutcome } from './send_report';
+import { pressesWithSpace } from '../../../components/button/presses_with_space';
 
 export const reportTitle = 'Report this answer';
 export const hideLabel = 'Hide this answer in this chat';
@@ -46,6 +47,11 @@ export function ReportCard({ reported, address, onDone, send = sendReport }: Rep
     Extract<ReportOutcome, { kind: 'copied' }> & { body: string }
   >();
   const [isSending, setSending] = useState(false);
+
+  const choose = (option: ReportReason) => {
+    setReason(option);
+    setAskedForReason(false);
+  };
 
   const submit = async () => {
     if (reason === undefined) {
@@ -97,10 +103,9 @@ export function ReportCard({ reported, address, onDone, send = sendReport }: Rep
                 role="radio"
                 aria-checked={reason === option}
                 aria-label={option}
-                onPress={() => {
-                  setReason(option);
-                  setAskedForReason(false);
-                }}
+                onPress={() => choose(option)}
+                // Space checks a radio, as Enter does.
+                {...pressesWithSpace(() => choose(option))}
                 style={styles.reason}
               >
                 <View style={[styles.dot, reason === option && styles.dotChosen]} />

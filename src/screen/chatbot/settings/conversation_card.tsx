@@ -114,6 +114,8 @@ export function ConversationCard({
             aria-checked={value === effort}
             accessibilityState={{ checked: value === effort }}
             onPress={() => setEffort(value)}
+            // Space checks a radio, as Enter does.
+            {...pressesWithSpace(() => setEffort(value))}
             style={({ pressed }) => [
               styles.chip,
               value === effort && styles.chosenChip,
