@@ -247,6 +247,30 @@ describe.each(phoneAndDesktop)('the setting sheet in a %s window', (_size, scree
     await focusLandsOn(page, 'Access Token');
     expect((await focused(page)).inDialog).toBe('Setting OpenAI');
   });
+
+  it('"Discard changes?" on "Server and models" gives the focus back to Back', async () => {
+    const page = await openAt(e2e, screen);
+    await firstStart(page);
+    await button(page, 'Settings').click();
+    await seen(sheetHeading(page));
+    await button(page, 'Server and models').click();
+    await seen(labelled(page, 'Base address'));
+    await labelled(page, 'ChatGPT 3.5').fill('my-own-model');
+    const back = button(page, 'Back');
+    const discard = dialog(page, 'Discard changes?');
+    for (const leave of ['Escape', 'Keep editing'] as const) {
+      await back.focus();
+      await page.keyboard.press('Enter');
+      await seen(discard);
+      if (leave === 'Escape') await page.keyboard.press('Escape');
+      else {
+        await discard.getByRole('button', { name: leave, exact: true }).focus();
+        await page.keyboard.press('Enter');
+      }
+      await gone(discard);
+      await focusLandsOn(page, 'Back');
+    }
+  });
 });
 
 describe.each(phoneAndDesktop)(
