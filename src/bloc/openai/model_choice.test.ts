@@ -246,7 +246,7 @@ describe('a model the server answers "does not exist" for', () => {
       await expect(ask()).resolves.toEqual({ model: dropped, failed: true });
       await until(() => bloc.modelNotice.state?.replaced === dropped, 'the new pick');
       const instead = bloc.serverSettings.current().chatModelGpt35;
-      expect(instead).not.toBe(dropped);
+      expect(instead).toBe('gpt-5.2-mini');
       expect(bloc.modelNotice.state).toEqual({ model: instead, replaced: dropped });
       expect(bloc.settings.inEffect.state.chatModelGpt35).toBe(instead);
       expect(listings()).toBe(listedBefore + 1);

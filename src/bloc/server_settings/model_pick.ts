@@ -2,7 +2,7 @@
  * Which of a server's models the app uses where the chosen one is not offered. The rule, in the
  * README too:
  * - chat (both generations): among the ids that look like chat models, the highest version
- *   number, then the shortest id;
+ *   number, then the shortest id; a premium tier ("…-pro") only when nothing else is offered;
  * - pictures: an id that names "image" or "dall-e", highest version first;
  * - text features: the picked chat model, sent as chat;
  * - a server that offers a single model: that model, for everything that has no other choice.
@@ -52,11 +52,22 @@ function compareVersions(a: number[], b: number[]): number {
   return 0;
 }
 
-/** Highest version first, then the shortest id, then the id itself so the pick never wavers. */
+/** A tier priced many times over the model it extends: never picked while another is offered. */
+const PREMIUM_TIER = /(?:^|[-_.])pro(?:$|[-_.])/i;
+
+const isPremium = (id: string): number => (PREMIUM_TIER.test(id) ? 1 : 0);
+
+/**
+ * Any but a premium tier first, then the highest version, then the shortest id, then the id
+ * itself so the pick never wavers.
+ */
 function best(ids: readonly string[]): string | undefined {
   return [...ids].sort(
     (a, b) =>
-      compareVersions(versionOf(b), versionOf(a)) || a.length - b.length || a.localeCompare(b),
+      isPremium(a) - isPremium(b) ||
+      compareVersions(versionOf(b), versionOf(a)) ||
+      a.length - b.length ||
+      a.localeCompare(b),
   )[0];
 }
 
