@@ -85,6 +85,8 @@ function readAttachment(value: unknown): Attachment | undefined {
     typeof value.size !== 'number' ||
     !Number.isSafeInteger(value.size) ||
     value.size < 0 ||
+    // No picture the app sends is larger: its kept form would not read back.
+    value.size > MAX_PICTURE_BYTES ||
     typeof value.base64 !== 'string' ||
     value.base64.length > Math.ceil(MAX_PICTURE_BYTES / 3) * 4 ||
     !BASE64.test(value.base64)

@@ -102,6 +102,29 @@ describe('a response in the background', () => {
     ]);
   });
 
+  describe('redirected elsewhere', () => {
+    const elsewhere = setupLocalServer((_request, reply) => replyJson(reply, 200, whole));
+
+    it('is read on, fetched whole and cancelled at the base address alone', async () => {
+      server.setHandler((request, reply) => {
+        reply.writeHead(307, { location: `${elsewhere.baseUrl}${request.path}` }).end();
+      });
+      const collected = collectEvents(OpenAI.instance.onResponseResumeSSE('resp_1', 3));
+      await collected.done;
+      const failures = [
+        collected.errors[0]?.error,
+        await OpenAI.instance.retrieveResponse('resp_1').catch((error: unknown) => error),
+        await OpenAI.instance.cancelResponse('resp_1').catch((error: unknown) => error),
+      ];
+      for (const failure of failures) {
+        expect(failure).toMatchObject({ statusCode: 307 });
+      }
+      // The token never went with any of them to the other server.
+      expect(elsewhere.requests).toEqual([]);
+      expect(server.requests).toHaveLength(3);
+    });
+  });
+
   it('refuses an empty id or a number that is no event number before sending anything', () => {
     expect(() => OpenAI.instance.onResponseResumeSSE('', 1)).toThrow(RangeError);
     expect(() => OpenAI.instance.onResponseResumeSSE('resp_1', 1.5)).toThrow(RangeError);

@@ -321,6 +321,15 @@ describe.each(STORE_KINDS)('export and import with the %s store', (kind) => {
   });
 
   describe('a file that is refused with nothing changed', () => {
+    const photo = {
+      kind: 'picture',
+      name: 'menu.jpg',
+      mimeType: 'image/jpeg',
+      size: 3,
+      width: 4,
+      height: 3,
+      base64: 'AQID',
+    };
     const valid = (chats: object[]) =>
       JSON.stringify({ format: 'palaver-chats', version: 1, chats });
     const chat = (extra: object = {}, message: object = {}) => ({
@@ -373,6 +382,26 @@ describe.each(STORE_KINDS)('export and import with the %s store', (kind) => {
       [
         'a picture at a local address',
         valid([chat({}, { picture: { address: 'file:///etc/passwd' } })]),
+        DAMAGED_EXPORT,
+      ],
+      [
+        'an attachment whose bytes are not base64',
+        valid([chat({}, { attachments: [{ ...photo, base64: 'AQ"ID' }] })]),
+        DAMAGED_EXPORT,
+      ],
+      [
+        'an attachment that claims a size past the pictures of a prompt',
+        valid([chat({}, { attachments: [{ ...photo, size: 1e12 }] })]),
+        DAMAGED_EXPORT,
+      ],
+      [
+        'a prompt of five pictures',
+        valid([chat({}, { attachments: Array.from({ length: 5 }, () => photo) })]),
+        DAMAGED_EXPORT,
+      ],
+      [
+        'an attachment list that is no list',
+        valid([chat({}, { attachments: { 0: photo } })]),
         DAMAGED_EXPORT,
       ],
       ['a chat twice', valid([chat(), chat({ messages: [] })]), DAMAGED_EXPORT],

@@ -143,4 +143,30 @@ describe.each(STORE_KINDS)('the %s chat store', (kind) => {
     const damaged = file.replace('"kind": "file"', '"kind": "video"');
     await expect(importArchive(store, damaged, limits)).rejects.toThrow();
   });
+
+  it('keeps an imported name that looks like a path as a name, its bytes in the chat’s place', async () => {
+    const store = await open();
+    const named: MessageInput = {
+      ...prompt,
+      attachments: [
+        { ...photo, name: '../../../outside.jpg' },
+        { ...notes, name: '/etc/passwd' },
+      ],
+    };
+    await store.createChat({ id: 'chat-a', feature: 'question-and-answer', createdAt: 1_000 });
+    await store.putMessage('chat-a', named);
+    const file = await exportArchive(store, 5_000);
+    await store.deleteChat('chat-a');
+    await importArchive(store, file, { messageBytes: Infinity, pictureBytes: Infinity });
+    expect((await store.getChat('chat-a'))?.messages).toEqual([named]);
+    await store.close();
+    const kept = await keptIn[kind](harness(), 'p1');
+    expect(kept.bytes).toHaveLength(2);
+    for (const place of kept.bytes) expect(place).not.toMatch(/outside|passwd|\.\./);
+    if (kind === 'SQLite') {
+      // Nothing was written beside the store's own folders.
+      expect(readdirSync(harness().folder!).sort()).toEqual(['chats.db', 'pictures']);
+      expect(readdirSync(join(harness().folder!, 'pictures'))).toEqual(['chat-a']);
+    }
+  });
 });
