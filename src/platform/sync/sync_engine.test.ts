@@ -136,6 +136,27 @@ describe.each<StoreKind>(['SQLite', 'IndexedDB'])('sync between devices with %s'
     expect((await server.dump(account.database)).match(/"kind":"piece"/g)).toBeNull();
   });
 
+  it('gives a prompt that came before its attachments travelled those attachments later', async () => {
+    const account = newAccount();
+    const [a, b] = [await device('a'), await device('b')];
+    await makeChat(a.store, 'menu', 'What can I eat here?', 'The soup.');
+    const [syncA, syncB] = [
+      await a.connect(account, PASSPHRASE),
+      await b.connect(account, PASSPHRASE),
+    ];
+    await syncA.syncOnce();
+    await syncB.syncOnce();
+    expect((await b.store.exportChat('menu'))!.messages[0]).not.toHaveProperty('attachments');
+    // As a device whose app now sends them writes the prompt again.
+    const notes: Attachment = { kind: 'file', name: 'allergies.md', text: 'No peanuts.\n' };
+    const prompt = { ...(await a.store.exportChat('menu'))!.messages[0]!, attachments: [notes] };
+    await a.store.putMessage('menu', prompt);
+    syncA.noteLocalChange('menu');
+    await syncA.syncOnce();
+    await syncB.syncOnce();
+    expect((await b.store.exportChat('menu'))!.messages[0]).toEqual(prompt);
+  });
+
   it('brings an answer with its reasoning, tokens and sources, and leaves its sealed reasoning where it was made', async () => {
     const account = newAccount();
     const [a, b] = [await device('a'), await device('b')];

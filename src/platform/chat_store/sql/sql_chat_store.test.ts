@@ -213,6 +213,8 @@ describe('the SQLite chat store on disk', () => {
     await row('damaged', 30, '[{"kind": "video"');
     // A row no version of the app wrote: its id would name a file outside the chat's folder.
     await row('../../escaped', 40, JSON.stringify([notes]));
+    // Rows after the first are moved too, each in its own read.
+    await row('later', 50, JSON.stringify([photo]));
     await old.closeAsync();
 
     const { store, notice } = await open();
@@ -228,6 +230,7 @@ describe('the SQLite chat store on disk', () => {
       { id: 'with-none', role: 'user', text: 'What is this?', createdAt: 20 },
       { id: 'damaged', role: 'user', text: 'What is this?', createdAt: 30 },
       { id: '../../escaped', role: 'user', text: 'What is this?', createdAt: 40 },
+      { id: 'later', role: 'user', text: 'What is this?', createdAt: 50, attachments: [photo] },
     ]);
     await store.close();
     expect(readdirSync(folder)).not.toContain('escaped.attachment-0');
@@ -255,6 +258,7 @@ describe('the SQLite chat store on disk', () => {
     expect(kept[2]!.attachments).toBe('[{"kind": "video"');
     const chatFolder = join(folder, 'pictures', 'old-chat');
     expect(readdirSync(chatFolder).sort()).toEqual([
+      'later.attachment-0',
       'with-both.attachment-0',
       'with-both.attachment-1',
     ]);
