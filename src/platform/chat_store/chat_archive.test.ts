@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { MAX_PICTURE_BYTES, MAX_STREAM_REPLY_BYTES } from '../../openai_client';
 import {
   ChatImportError,
@@ -179,6 +182,20 @@ describe.each(STORE_KINDS)('export and import with the %s store', (kind) => {
       { id: 'm1', role: 'user', text: 'Hi', createdAt: 1 },
       { id: 'm2', role: 'assistant', text: 'Hello!', createdAt: 2 },
     ]);
+  });
+
+  it('imports a file written before prompts carried attachments as before, and exports it the same', async () => {
+    const store = await open();
+    const file = readFileSync(join(__dirname, 'testing', 'export_before_attachments.json'), 'utf8');
+    expect(await importArchive(store, file, LIMITS)).toMatchObject({ added: 1, merged: 0 });
+    const messages = (await store.getChat('chat-trip'))?.messages ?? [];
+    expect(messages.map((message) => message.id)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5', 'm6']);
+    expect(messages.some((message) => 'attachments' in message)).toBe(false);
+    const written = JSON.parse(file) as { exportedAt: string; chats: unknown };
+    const again = JSON.parse(await exportArchive(store, Date.parse(written.exportedAt))) as {
+      chats: unknown;
+    };
+    expect(again.chats).toEqual(written.chats);
   });
 
   it('merges into a kept chat the alternatives it lacks and the choice made later', async () => {
