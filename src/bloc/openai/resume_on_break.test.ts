@@ -268,6 +268,36 @@ describe('a background answer after a break', () => {
     ]);
   });
 
+  it('is read on when its stream falls silent past the time an event may take', async () => {
+    const { running, prefs } = await start();
+    OpenAI.instance.build(
+      new HttpSetup({
+        connectTimeout: 5000,
+        sendTimeout: 5000,
+        receiveTimeout: 5000,
+        // Long enough that the events before the silence come within it on a busy machine.
+        eventDeadline: 1500,
+        baseUrl: running.url,
+      }),
+      'sk-test',
+    );
+    const handle = running.reply(
+      'responses',
+      streamReply(['Hel', 'lo', ' there'], { holdAfter: 3 }),
+    );
+    const answer = await answerOf(
+      fitFor(running, prefs).chat(OpenAI.instance, request(), () => {}),
+    );
+    expect(answer).toEqual({
+      text: 'Hello there',
+      reasoning: '',
+      failed: false,
+      reconnecting: [true, false],
+    });
+    expect(resumes(running).map((sent) => sent.search)).toEqual(['?stream=true&starting_after=2']);
+    expect((await handle.finished).aborted).toBe(true);
+  });
+
   it('is read on at once when the app comes back, though its stream said nothing of a break', async () => {
     const { running, prefs } = await start();
     const handle = running.reply(
