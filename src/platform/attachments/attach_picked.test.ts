@@ -77,6 +77,11 @@ describe('a file the user picks', () => {
       'notText',
     ],
     [
+      'a text file over 512 KB',
+      picked('server.log', 'text/plain', new Uint8Array(8), 512 * 1024 + 1),
+      'tooLarge',
+    ],
+    [
       'a file that is neither',
       picked('setup.exe', 'application/octet-stream', new Uint8Array(4)),
       'notAttachable',
@@ -96,6 +101,26 @@ describe('a file the user picks', () => {
       expect(scaledCalls).toEqual([]);
     },
   );
+
+  it.each([
+    'notes.txt',
+    'menu.md',
+    'prices.csv',
+    'data.json',
+    'feed.xml',
+    'ci.yaml',
+    'app.log',
+    'main.py',
+    'lib.rs',
+  ])('takes %s as text, whatever type the picker gives it', async (name) => {
+    const attached = new PromptAttachments();
+    const text = 'a'.repeat(512 * 1024);
+    const bytes = new TextEncoder().encode(text);
+    expect(
+      await attachPicked(picked(name, 'application/octet-stream', bytes), attached, scale),
+    ).toBeUndefined();
+    expect(attached.items).toEqual([{ kind: 'file', name, text }]);
+  });
 
   it('a fifth picture is refused before it is read', async () => {
     const attached = new PromptAttachments();
