@@ -2,7 +2,9 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { Logger, TokenBuilder } from './openai_client';
+// Only these two of the client library: the rest comes with the screens that converse.
+import { Logger } from './openai_client/src/logger/logger';
+import { TokenBuilder } from './openai_client/src/utils/token_builder';
 import { darkColors } from './constants/theme/colors';
 import { MyApp } from './root/my_app';
 import { configureDependencies } from './di/di';

@@ -13,18 +13,20 @@ import {
   STORAGE_FULL,
 } from '../../platform/chat_store/chat_store_errors';
 import { StateHolder } from '../../platform/state_holder/state_holder';
-import { MAX_PICTURE_BYTES, MAX_STREAM_REPLY_BYTES, TokenBuilder } from '../../openai_client';
-import { secretMasker } from '../../platform/developer_log/secret_mask';
+// From their own modules: the client library's entry would bring all of it to the first screen.
 import {
-  ChatImportError,
-  encodeArchive,
-  importArchive,
-  type ImportLimits,
-  type ImportProgress,
-  ImportStoppedError,
-} from '../../platform/chat_store/chat_archive';
-import { chatAsMarkdown } from '../../platform/chat_store/chat_markdown';
+  MAX_PICTURE_BYTES,
+  MAX_STREAM_REPLY_BYTES,
+} from '../../openai_client/src/client/reply_limits';
+import { TokenBuilder } from '../../openai_client/src/utils/token_builder';
+import { secretMasker } from '../../platform/developer_log/secret_mask';
+import type { ImportLimits, ImportProgress } from '../../platform/chat_store/chat_archive';
 import { MAX_QUERY_LENGTH } from '../../platform/chat_store/search_text';
+
+// Export and import come with the first of them: in the browser each is a script of its own, so
+// the first screen waits for none of it.
+const archiveCode = () => import('../../platform/chat_store/chat_archive');
+const markdownCode = () => import('../../platform/chat_store/chat_markdown');
 
 /** What the history page shows. */
 export type ChatHistoryState = {
@@ -167,6 +169,7 @@ export class ChatHistoryBloc extends StateHolder<ChatHistoryState> {
     try {
       const mask = secretMasker(TokenBuilder.instance.token);
       const chats = (await store.exportAllChats()).map((chat) => withoutToken(chat, mask));
+      const { encodeArchive } = await archiveCode();
       const text = encodeArchive(chats, now);
       return { name: `palaver-chats-${new Date(now).toISOString().slice(0, 10)}.json`, text };
     } catch (error) {
@@ -185,6 +188,7 @@ export class ChatHistoryBloc extends StateHolder<ChatHistoryState> {
     try {
       const chat = await store.exportChat(chatId);
       if (!chat) return undefined;
+      const { chatAsMarkdown } = await markdownCode();
       return {
         name: `${fileNameOf(chat.chat.title)}.md`,
         text: chatAsMarkdown(withoutToken(chat), featureTitle),
@@ -212,9 +216,11 @@ export class ChatHistoryBloc extends StateHolder<ChatHistoryState> {
     this._importing = controller;
     this._set({ importing: { done: 0, total: 0 } });
     let message: string;
+    let archive: Awaited<ReturnType<typeof archiveCode>> | undefined;
     try {
       const store = await this._opening;
-      const outcome = await importArchive(store, text, IMPORT_LIMITS, {
+      archive = await archiveCode();
+      const outcome = await archive.importArchive(store, text, IMPORT_LIMITS, {
         signal: controller.signal,
         onProgress: (progress) => this._set({ importing: progress }),
       });
@@ -222,11 +228,10 @@ export class ChatHistoryBloc extends StateHolder<ChatHistoryState> {
         ? importStoppedText(outcome, 'cancelled')
         : importedText(outcome.added, outcome.merged);
     } catch (error) {
-      if (!(error instanceof ChatImportError)) {
-        developerLog.write({ name: LOG_NAME, message: 'an import failed', error });
-      }
-      if (error instanceof ChatImportError) message = error.message;
-      else if (error instanceof ImportStoppedError) {
+      const refused = archive !== undefined && error instanceof archive.ChatImportError;
+      if (!refused) developerLog.write({ name: LOG_NAME, message: 'an import failed', error });
+      if (refused) message = (error as Error).message;
+      else if (archive !== undefined && error instanceof archive.ImportStoppedError) {
         message = importStoppedText(error.progress, isOutOfSpace(error.cause) ? 'full' : 'failed');
       } else if (isOutOfSpace(error)) message = IMPORT_NO_ROOM;
       else message = noticeFor(error);

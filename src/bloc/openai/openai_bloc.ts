@@ -14,7 +14,7 @@ import { getIt } from '../../platform/registry/service_registry';
 import { SettingsStore } from '../../platform/settings_store/settings_store';
 import { StateHolder } from '../../platform/state_holder/state_holder';
 import { TextHolder } from '../../platform/text_holder/text_holder';
-import { OpenChat, type Alternatives } from '../open_chat/open_chat';
+import type { OpenChat, Alternatives } from '../open_chat/open_chat';
 import type { ModelListing } from '../server_settings/model_listing';
 import type { ModelNotice } from '../server_settings/model_notice';
 import type {
@@ -22,7 +22,9 @@ import type {
   ServerSaveOutcome,
   ServerSettings,
 } from '../server_settings/server_settings';
-import { Exchange, type Asking } from './exchange';
+import { loadedEngine, loadEngine } from './engine_code';
+import { requiredEngine } from './engine_required';
+import type { Exchange, Asking } from './exchange';
 import {
   ChatCompletionState,
   CloseOpenAIErrorUI,
@@ -59,7 +61,9 @@ export const MAX_PROMPT_LENGTH = 1_000_000;
  * The conversation controller: the one object between the screens and the OpenAI client, and what
  * the screens show. It puts together three parts with one job each: the open chat (`openChat`),
  * the exchange that answers prompts into it (`exchange`), and the token and server settings
- * (`settings`).
+ * (`settings`). The open chat and the exchange are built from the engine's code when first
+ * needed: at once where that code is in the app's one bundle (the phones), else once a screen
+ * that converses has fetched it (`ready`).
  */
 export class OpenAIBloc extends StateHolder<OpenAIState> {
   readonly prefs: SettingsStore;
@@ -67,26 +71,59 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
   /** The pictures and files attached to the prompt in the field. */
   readonly attachments = new PromptAttachments();
   readonly settings: OpenAISettings;
-  readonly openChat: OpenChat;
-  readonly exchange: Exchange;
+  private readonly _options: OpenAIBlocOptions;
+  private readonly _fetch: PlatformFetch;
+  private _openChat: OpenChat | undefined;
+  private _exchange: Exchange | undefined;
   /** The time a phone grants an app that leaves the screen, asked for while an answer arrives. */
   private readonly _timeAway: ReturnType<typeof askTimeAwayWhileAnswering>;
 
   constructor(options: OpenAIBlocOptions = {}) {
     super(new OpenAIInitialState());
     this.prefs = getIt.get(SettingsStore);
-    const fetch = options.fetch ?? platformFetch;
-    this.settings = new OpenAISettings(this.prefs, fetch, options.baseUrl ?? env.openAIBaseUrl);
-    this.openChat = new OpenChat({
+    this._options = options;
+    this._fetch = options.fetch ?? platformFetch;
+    this.settings = new OpenAISettings(
+      this.prefs,
+      this._fetch,
+      options.baseUrl ?? env.openAIBaseUrl,
+    );
+    this._timeAway = askTimeAwayWhileAnswering(() => this._exchange?.isUnderWay() ?? false);
+    if (loadedEngine()) this._buildParts();
+  }
+
+  /** The chat on screen. */
+  get openChat(): OpenChat {
+    return this._buildParts().openChat;
+  }
+
+  /** What answers the prompts into the open chat. */
+  get exchange(): Exchange {
+    return this._buildParts().exchange;
+  }
+
+  /** Resolves once the engine's code is here and the open chat and the exchange are built. */
+  async ready(): Promise<void> {
+    await loadEngine();
+    this._buildParts();
+  }
+
+  private _buildParts(): { openChat: OpenChat; exchange: Exchange } {
+    if (this._openChat && this._exchange) {
+      return { openChat: this._openChat, exchange: this._exchange };
+    }
+    const { OpenChat, Exchange } = requiredEngine();
+    const options = this._options;
+    const openChat = new OpenChat({
       pictureCache: options.pictureCache ?? devicePictureCache,
       store: options.chatStore,
     });
-    this.exchange = new Exchange(
-      this.openChat,
+    const exchange = new Exchange(
+      openChat,
       this.settings,
       this.promptController,
       {
-        fetch,
+        fetch: this._fetch,
         folder: options.pictureFolder ?? devicePictureFolder,
         namer: options.pictureNamer ?? new PictureFileNamer(),
         idleTimeoutMs: options.pictureDownloadTimeoutMs ?? env.pictureDownloadTimeoutMs,
@@ -97,7 +134,9 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
       },
       this.attachments,
     );
-    this._timeAway = askTimeAwayWhileAnswering(() => this.exchange.isUnderWay());
+    this._openChat = openChat;
+    this._exchange = exchange;
+    return { openChat, exchange };
   }
 
   /** The conversation, oldest first. */
@@ -352,7 +391,7 @@ export class OpenAIBloc extends StateHolder<OpenAIState> {
   override async close(): Promise<void> {
     this._timeAway.stop();
     await this.settings.close();
-    await this.openChat.close();
+    await this._openChat?.close();
     this.promptController.dispose();
     await super.close();
   }

@@ -1,13 +1,6 @@
 import { onAppWake } from '../../platform/app_wakes/app_wakes';
 import { env } from '../../env';
-import {
-  type CancelData,
-  configureOpenAIDefaults,
-  HttpSetup,
-  MissingTokenException,
-  OpenAI,
-  redactToken,
-} from '../../openai_client';
+import type { CancelData, OpenAI } from '../../openai_client';
 import {
   ACCESS_TOKEN_KEY,
   GPT_VERSION_KEY,
@@ -17,10 +10,10 @@ import type { PlatformFetch } from '../../platform/fetch/platform_fetch';
 import { SettingsStore } from '../../platform/settings_store/settings_store';
 import { TextHolder } from '../../platform/text_holder/text_holder';
 import {
-  listingFailureReason,
+  LISTING_CODE_UNREACHABLE,
   NO_TOKEN_REASON,
   type ModelListing,
-} from '../server_settings/model_listing';
+} from '../server_settings/listing_outcome';
 import { ModelNotice } from '../server_settings/model_notice';
 import { SettingsInEffect } from '../server_settings/settings_in_effect';
 import { PICKED_FIELDS } from '../server_settings/model_picks';
@@ -30,9 +23,10 @@ import {
   type ServerSaveOutcome,
 } from '../server_settings/server_settings';
 import { notAgreedListingReason, PromptDisclosure } from '../prompt_disclosure/prompt_disclosure';
+import { loadedEngine, loadEngine, type EngineParts } from './engine_code';
+import { requiredEngine } from './engine_required';
 import { FitMemory, serverKey } from './fit_memory';
-import { chooseAgainWithout, chooseModels } from './model_choice';
-import { RequestFit } from './request_fit';
+import type { RequestFit } from './request_fit';
 
 /** What the server listed, or why nothing was. */
 type ServerListing =
@@ -68,7 +62,8 @@ export const NO_TOKEN_FOR_SEND = 'No token is saved. Open the settings and save 
 
 /**
  * The token, the server and the models, and the client built from them: everything a request
- * needs before it is sent. Holds no conversation.
+ * needs before it is sent. Holds no conversation. The client and the request fitting come from
+ * the engine's code, built when first needed (see OpenAIBloc).
  */
 export class OpenAISettings {
   readonly tokenController = new TextHolder();
@@ -78,9 +73,8 @@ export class OpenAISettings {
   readonly modelNotice = new ModelNotice();
   /** The server settings in effect, for the screens that name them. */
   readonly inEffect: SettingsInEffect;
-  /** Requests as each server and model takes them, and what was learned about that. */
-  readonly requestFit: RequestFit;
   private readonly _fitMemory: FitMemory;
+  private _requestFit: RequestFit | undefined;
   private _openAI: OpenAI | undefined;
   /**
    * Per server, the models it answered "does not exist" for in this run: none is picked again,
@@ -105,7 +99,12 @@ export class OpenAISettings {
     });
     this.inEffect = new SettingsInEffect(this.serverSettings);
     this._fitMemory = new FitMemory(prefs);
-    this.requestFit = new RequestFit({
+    if (loadedEngine()) void this.requestFit;
+  }
+
+  /** Requests as each server and model takes them, and what was learned about that. */
+  get requestFit(): RequestFit {
+    this._requestFit ??= new (requiredEngine().RequestFit)({
       memory: this._fitMemory,
       baseUrl: () => this.serverSettings.current().baseUrl,
       answerBudget: () => this.serverSettings.answerBudget(),
@@ -113,6 +112,7 @@ export class OpenAISettings {
       backgroundAnswers: () => this.serverSettings.backgroundAnswers(),
       wakes: onAppWake,
     });
+    return this._requestFit;
   }
 
   /** The client built last, if any. */
@@ -125,8 +125,11 @@ export class OpenAISettings {
    * client stays; the screens only send with a stored token, so there is nothing to show.
    */
   buildClient(token: string): OpenAI | undefined {
-    const built = this._tryBuildClient(token);
-    return built instanceof OpenAI ? built : undefined;
+    // Before the engine's code is here no request can go, so there is no client to build yet.
+    const engine = loadedEngine();
+    if (!engine) return undefined;
+    const built = this._tryBuildClient(token, engine);
+    return built instanceof engine.OpenAI ? built : undefined;
   }
 
   /**
@@ -134,11 +137,13 @@ export class OpenAISettings {
    * prompt sent the moment a chat opens), one built now from the stored token.
    */
   clientForSend(): OpenAI | { reason: string } {
-    return this._openAI ?? this._tryBuildClient(this.storedToken());
+    return this._openAI ?? this._tryBuildClient(this.storedToken(), requiredEngine());
   }
 
   /** The client built with `token`, or why none could be built (the previous client stays). */
-  private _tryBuildClient(token: string): OpenAI | { reason: string } {
+  private _tryBuildClient(token: string, engine: EngineParts): OpenAI | { reason: string } {
+    const { configureOpenAIDefaults, HttpSetup, MissingTokenException, OpenAI, redactToken } =
+      engine;
     const config = this.serverSettings.current();
     const setup = new HttpSetup({
       sendTimeout: REQUEST_TIMEOUT_MS,
@@ -186,7 +191,10 @@ export class OpenAISettings {
   async listModels(onCancel?: (cancelData: CancelData) => void): Promise<ModelListing> {
     const listing = await this._listModels(onCancel);
     if (listing.kind !== 'listed') return listing;
-    await chooseModels(this._withoutDropped(listing.ids), this._choiceOptions(listing));
+    await requiredEngine().chooseModels(
+      this._withoutDropped(listing.ids),
+      this._choiceOptions(listing),
+    );
     // The client is built with the model names, so picks hold from the next request.
     this._rebuildIfBuilt();
     return { kind: 'listed', ids: listing.ids };
@@ -210,7 +218,7 @@ export class OpenAISettings {
     if (!chosenByApp) return;
     const listing = await this._listModels();
     if (listing.kind !== 'listed') return;
-    await chooseAgainWithout(
+    await requiredEngine().chooseAgainWithout(
       model,
       this._withoutDropped(listing.ids),
       this._choiceOptions(listing),
@@ -231,13 +239,22 @@ export class OpenAISettings {
     if (!disclosure.isAgreed()) {
       return { kind: 'failed', reason: notAgreedListingReason(disclosure.recipient()) };
     }
+    // A phone has the engine's code from the start; the browser fetches it for the first listing.
+    let engine = loadedEngine();
+    if (!engine) {
+      try {
+        engine = await loadEngine();
+      } catch {
+        return { kind: 'failed', reason: LISTING_CODE_UNREACHABLE };
+      }
+    }
     const openAI = this.buildClient(this.storedToken());
     if (!openAI) return { kind: 'failed', reason: NO_TOKEN_REASON };
     try {
       const { ids, shutdownDates } = await openAI.listModels(onCancel);
       return { kind: 'listed', ids, shutdownDates };
     } catch (error) {
-      return { kind: 'failed', reason: listingFailureReason(error) };
+      return { kind: 'failed', reason: engine.listingFailureReason(error) };
     }
   }
 
@@ -312,7 +329,8 @@ export class OpenAISettings {
   async removeToken(): Promise<boolean> {
     this.tokenController.text = '';
     this._openAI = undefined;
-    OpenAI.instance.setToken('');
+    // Before the engine's code is here no client exists to hold a token.
+    loadedEngine()?.OpenAI.instance.setToken('');
     const removed = await this.prefs.removeSecret(ACCESS_TOKEN_KEY);
     await this.prefs.remove(ACCESS_TOKEN_KEY);
     return removed;

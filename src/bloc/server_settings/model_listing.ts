@@ -6,11 +6,7 @@ import {
   describesReplyLimit,
 } from '../../openai_client';
 
-/** The outcome of asking the server for its models. */
-export type ModelListing =
-  { kind: 'listed'; ids: readonly string[] } | { kind: 'failed'; reason: string };
-
-export const NO_TOKEN_REASON = 'Save a token first to list the models of this server';
+export { NO_TOKEN_REASON, type ModelListing } from './listing_outcome';
 
 /** One line telling the user why the server's models could not be listed. */
 export function listingFailureReason(error: unknown): string {

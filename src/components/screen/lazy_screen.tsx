@@ -2,6 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { loadEngine } from '../../bloc/openai/engine_code';
 import { useThemedStyles } from '../../constants/theme/app_colors';
 import type { AppColors } from '../../constants/theme/colors';
 import { OpenAIButton } from '../button/openai_button';
@@ -15,6 +16,14 @@ export type LazyScreen<Props extends object> = {
    */
   preload: () => void;
 };
+
+/**
+ * A screen that converses: its code arrives with the conversation engine's, which the browser
+ * fetches apart from the first script too, so the controller's parts are ready when it shows.
+ */
+export function withEngine<Screen>(screen: Promise<Screen>): Promise<Screen> {
+  return Promise.all([screen, loadEngine()]).then(([arrived]) => arrived);
+}
 
 /**
  * A screen whose code is fetched apart from the app's first script (in the browser) and only

@@ -1,12 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { lazyScreen } from '../../components/screen/lazy_screen';
+import { lazyScreen, withEngine } from '../../components/screen/lazy_screen';
 import type { RootStackParamList } from '../../root/routes';
 
 // The server page is opened from the setting sheet, never from the first screen: the browser
 // fetches it once the home screen is up.
 const serverModelsScreen = lazyScreen<NativeStackScreenProps<RootStackParamList, 'ServerModels'>>(
-  () => import('./server_models_screen').then((module) => module.ServerModelsScreen),
+  () => withEngine(import('./server_models_screen').then((module) => module.ServerModelsScreen)),
 );
 
 export const LazyServerModelsScreen = serverModelsScreen.Screen;
