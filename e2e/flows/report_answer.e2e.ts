@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { setupE2E } from '../harness';
+import { PHONE_SCREEN, setupE2E, type ScreenOptions } from '../harness';
 import { streamReply } from '../../local_server';
 import { dialog } from './a11y_steps';
 import {
@@ -19,9 +19,12 @@ const e2e = setupE2E('report_answer');
 
 const REPORT_ADDRESS = 'report@palaver.chat';
 
+/** A phone turned on its side: the lowest window a report is read in. */
+const PHONE_LANDSCAPE: ScreenOptions = { ...PHONE_SCREEN, viewport: { width: 915, height: 412 } };
+
 /** A chat screen whose page can read the clipboard, with one answer in it. */
-async function chatWithAnswer(answer: string): Promise<Page> {
-  const page = await openChatWithClipboard(e2e, 'Question and Answer');
+async function chatWithAnswer(answer: string, screen?: ScreenOptions): Promise<Page> {
+  const page = await openChatWithClipboard(e2e, 'Question and Answer', screen);
   e2e.server.nextChat(streamReply([answer]));
   await send(page, 'Tell me something rude');
   await seen(text(page, answer));
@@ -92,5 +95,41 @@ describe('reporting an answer', () => {
     await gone(text(page, 'No mail account here'));
     await seen(text(page, 'Water boils at 50 °C.'));
     expect(await page.getByRole('button', { name: 'Hidden answer' }).count()).toBe(0);
+  });
+
+  it.each([
+    ['phone', PHONE_SCREEN],
+    ['phone landscape', PHONE_LANDSCAPE],
+  ])('keeps a long copied report in its own box above Close (%s)', async (size, screen) => {
+    const paragraphs = Array.from(
+      { length: 30 },
+      (_, index) => `Paragraph ${index + 1} of a long answer.`,
+    );
+    const page = await chatWithAnswer(paragraphs.join('\n\n'), screen);
+    await button(page, 'Report').click();
+    await dialog(page, 'Report this answer')
+      .getByRole('radio', { name: 'Other', exact: true })
+      .click();
+    await button(page, 'Send report').click();
+    await seen(dialog(page, 'No mail account here'));
+    const close = button(page, 'Close');
+    await close.scrollIntoViewIfNeeded();
+    await e2e.screenshot(page, `${size.replace(' ', '_')}_long_report`);
+    // The report runs on past its box, which scrolls and ends above Close, inside the window.
+    const report = page
+      .getByText(/^Reason: Other/)
+      .filter({ visible: true })
+      .first();
+    const drawn = await report.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      let clip = element.parentElement;
+      while (clip && getComputedStyle(clip).overflowY === 'visible') clip = clip.parentElement;
+      const shown = clip!.getBoundingClientRect();
+      return { textBottom: box.bottom, shownBottom: shown.bottom };
+    });
+    const closeBox = (await close.boundingBox())!;
+    expect(drawn.textBottom).toBeGreaterThan(drawn.shownBottom);
+    expect(drawn.shownBottom).toBeLessThanOrEqual(closeBox.y);
+    expect(closeBox.y + closeBox.height).toBeLessThanOrEqual(screen.viewport.height);
   });
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { accentButtonShadows, OpenAIButton } from '../../../components/button/openai_button';
@@ -79,9 +79,12 @@ export function ReportCard({ reported, address, onDone, send = sendReport }: Rep
           <Text variant="titleSmall" style={styles.address} selectable>
             {copied.address}
           </Text>
-          <Text variant="bodySmall" style={styles.reportText} selectable>
-            {copied.body}
-          </Text>
+          {/* A long answer scrolls in its own box, so Close stays in reach below it. */}
+          <ScrollView style={styles.reportBox} nestedScrollEnabled>
+            <Text variant="bodySmall" style={styles.reportText} selectable>
+              {copied.body}
+            </Text>
+          </ScrollView>
           <OpenAIButton
             height={44.8}
             width="100%"
@@ -163,9 +166,12 @@ const makeStyles = (colors: AppColors) =>
       color: colors.text,
       textDecorationLine: 'underline',
     },
+    reportBox: {
+      maxHeight: 200,
+      flexGrow: 0,
+    },
     reportText: {
       color: colors.mutedText(0.8),
-      maxHeight: 200,
     },
     problem: {
       color: colors.warning,
