@@ -6,6 +6,7 @@ import type { Attachment } from '../../../models/attachment/attachment';
 import { Logger } from '../../../openai_client';
 import { developerLog } from '../../../platform/developer_log/developer_log';
 import { registerTestSettings } from '../../../platform/settings_store/testing/test_settings';
+import { picturesRefusedLineText } from '../composer/pictures_refused_line';
 import { openChatInApp } from '../testing/open_chat_in_app';
 import { picturesRefusedMessage, picturesRefusedTitle } from './pictures_refused_card';
 
@@ -74,7 +75,7 @@ describe('the sheet of a model that refuses pictures', () => {
   );
 });
 
-it('comes back at once on Retry, without asking the server again', async () => {
+it('is named in the composer from then on, and comes back at once on Retry without asking the server again', async () => {
   const { bloc } = await openChatInApp(server.baseUrl);
   await act(async () => {
     bloc.attachments.add(photo);
@@ -85,6 +86,9 @@ it('comes back at once on Retry, without asking the server again', async () => {
   const asked = server.requests.length;
   await act(async () => bloc.closeOpenAIError());
   await waitFor(() => expect(screen.queryByText(picturesRefusedTitle)).toBeNull());
+
+  // The composer says so of the model before a picture is attached again.
+  expect(screen.getByText(picturesRefusedLineText('gpt-3.5-turbo'))).toBeOnTheScreen();
 
   await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
   await screen.findByText(picturesRefusedTitle);
