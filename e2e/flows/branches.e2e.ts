@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { setupE2E } from '../harness';
 import { errorReply, imageReply, streamReply } from '../../local_server';
 import { dialog } from './a11y_steps';
+import { isChosen, untilKept } from './kept_messages';
 import { boxOf, expectUncovered } from './layout';
 import {
   button,
@@ -10,7 +11,6 @@ import {
   labelled,
   messageList,
   openChatAfterSetup,
-  SCREEN_TIMEOUT_MS,
   seen,
   send,
   text,
@@ -38,54 +38,9 @@ async function turnMemoryOn(page: Page): Promise<void> {
 /** Waits until the request under way has ended and the next may start. */
 const idle = (page: Page) => seen(button(page, 'Send'));
 
-/**
- * Waits until the chat database holds `answer` as the one shown among its alternatives. A switch
- * is drawn at once and written just after: a reload before the write is done opens the chat as it
- * was kept before the switch, and on a busy machine that moment is long enough to fall into.
- */
-async function choiceKept(page: Page, answer: string): Promise<void> {
-  await page.evaluate(
-    async ({ shown, timeoutMs }) => {
-      type Kept = {
-        id: string;
-        text: string;
-        parentId?: string;
-        createdAt: number;
-        shownAt?: number;
-      };
-      const chosenAt = (message: Kept) => message.shownAt ?? message.createdAt;
-      const isShown = async () => {
-        const db = await new Promise<IDBDatabase>((opened, failed) => {
-          const request = indexedDB.open('palaver-chats');
-          request.onsuccess = () => opened(request.result);
-          request.onerror = () => failed(request.error);
-        });
-        const messages = await new Promise<Kept[]>((read, failed) => {
-          const request = db.transaction('messages', 'readonly').objectStore('messages').getAll();
-          request.onsuccess = () => read(request.result as Kept[]);
-          request.onerror = () => failed(request.error);
-        });
-        db.close();
-        const kept = messages.find((message) => message.text === shown);
-        return (
-          kept !== undefined &&
-          messages.every(
-            (other) =>
-              other === kept ||
-              other.parentId !== kept.parentId ||
-              chosenAt(other) < chosenAt(kept),
-          )
-        );
-      };
-      const deadline = Date.now() + timeoutMs;
-      while (!(await isShown())) {
-        if (Date.now() > deadline) throw new Error(`"${shown}" was not kept as the answer shown`);
-        await new Promise((next) => setTimeout(next, 50));
-      }
-    },
-    { shown: answer, timeoutMs: SCREEN_TIMEOUT_MS },
-  );
-}
+/** Waits until the chat database holds `answer` as the one shown: a reload opens what it holds. */
+const choiceKept = (page: Page, answer: string) =>
+  untilKept(page, `"${answer}" as the answer shown`, (messages) => isChosen(messages, answer));
 
 describe('regenerate, edit and retry', () => {
   it('retries a prompt not answered after a 500; the mark goes once it is answered', async () => {

@@ -1,5 +1,6 @@
 import { setupE2E } from '../harness';
 import { seedChats } from './chat_seed';
+import { holdsText, untilKept } from './kept_messages';
 import { streamReply } from '../../local_server';
 import {
   button,
@@ -40,6 +41,13 @@ describe('chats kept as they happen', () => {
     await send(page, 'She go to school.');
     await seen(inChat(page, 'She goes to school.'));
     await button(page, 'Back').click();
+    await untilKept(
+      page,
+      'both answers',
+      (messages) =>
+        holdsText(messages, 'The heron stands still in shallow water.') &&
+        holdsText(messages, 'She goes to school.'),
+    );
 
     await page.reload();
     await onHomeScreen(page);
@@ -118,7 +126,11 @@ describe('chats kept as they happen', () => {
     await send(page, 'Tell me a story');
     await seen(inChat(page, 'Once upon a time'));
     // The answer is written at least once a second while it streams.
-    await page.waitForTimeout(1_500);
+    await untilKept(page, 'the answer so far', (messages) =>
+      messages.some(
+        (message) => message.role === 'assistant' && message.text.startsWith('Once upon a time'),
+      ),
+    );
     const address = page.url();
     expect(new URL(address).pathname).toMatch(/^\/chat\/question-and-answer\/./);
     await page.reload();
