@@ -263,7 +263,8 @@ describe('a model the server answers "does not exist" for', () => {
     await expect(ask()).resolves.toEqual({ model: dropped, failed: true });
     await until(() => listings() === listedBefore + 1, 'the fresh listing');
     // Nothing to pick: the default holds again, and the notice says it is not offered.
-    await until(() => bloc.modelNotice.state !== undefined, 'the notice');
+    // The first listing's notice (gpt-5.2 in place of the default) stands until this one is read.
+    await until(() => bloc.modelNotice.state?.model === 'gpt-3.5-turbo', 'the notice');
     expect(bloc.modelNotice.state).toEqual({ model: 'gpt-3.5-turbo' });
     await expect(ask()).resolves.toEqual({ model: 'gpt-3.5-turbo', failed: true });
     await until(() => listings() === listedBefore + 2, 'the listing for the default');
