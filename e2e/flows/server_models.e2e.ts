@@ -150,6 +150,8 @@ describe('Server and models, set in the app', () => {
 
     await button(page, 'Back').click();
     await seen(labelled(page, 'Prompt'));
+    // The prompt's mark says what its sheet said.
+    await seen(text(page, 'Not answered: model not offered'));
     await send(page, 'Hi again');
     await seen(text(page, 'Hello from llama3.'));
     await e2e.screenshot(page, 'answer_after_choosing');

@@ -49,6 +49,9 @@ export function markFor(errorState: OpenAIState): MessageMark {
   if (errorState instanceof AuthErrorState) return 'authError';
   if (errorState instanceof RateLimitErrorState) return 'rateLimit';
   if (errorState instanceof OpenAIServerErrorState && errorState.isUnreached) return 'noConnection';
+  if (errorState instanceof OpenAIServerErrorState && errorState.isModelMissing) {
+    return 'modelMissing';
+  }
   if (errorState instanceof OpenAIServerErrorState && errorState.isRefused) return 'refused';
   return 'serverError';
 }

@@ -355,6 +355,17 @@ describe('the sheet blames rightly', () => {
       'serverError',
     ],
     [
+      'a model the server does not offer',
+      (server) => {
+        server.nextChat(
+          errorReply(404, 'The model `gpt-x` does not exist.', { code: 'model_not_found' }),
+        );
+        return server.url;
+      },
+      'Model not offered',
+      'modelMissing',
+    ],
+    [
       'an address where nothing listens',
       async () => {
         const gone = await OpenAITestServer.start();

@@ -9,11 +9,12 @@ import type {
 
 /**
  * What became of a prompt that got no answer ("authError", "rateLimit", "serverError", "refused",
- * "noConnection"; "emptyAnswer" when the server answered with nothing; "appClosed" when the app
- * closed before any of its answer was kept), of an answer the user stopped ("stopped"), of one
- * the service ended early ("cutShort" at its length limit, "contentFilter"), or of a kept answer
- * whose stream never finished because the app closed or the chat was left ("interrupted"), or
- * because its connection broke and could not be mended ("connectionLost").
+ * "noConnection"; "modelMissing" when the server no longer offers its model; "emptyAnswer" when the
+ * server answered with nothing; "appClosed" when the app closed before any of its answer was kept),
+ * of an answer the user stopped ("stopped"), of one the service ended early ("cutShort" at its
+ * length limit, "contentFilter"), or of a kept answer whose stream never finished because the app
+ * closed or the chat was left ("interrupted"), or because its connection broke and could not be
+ * mended ("connectionLost").
  */
 export type MessageMark =
   | 'authError'
@@ -28,7 +29,8 @@ export type MessageMark =
   | 'contentFilter'
   | 'interrupted'
   | 'endedWhileThinking'
-  | 'connectionLost';
+  | 'connectionLost'
+  | 'modelMissing';
 
 /**
  * What a chat knows of one of its messages besides what its card shows. Like the message, it never
@@ -116,6 +118,7 @@ const notAnsweredMarks: ReadonlySet<MessageMark> = new Set([
   'serverError',
   'refused',
   'noConnection',
+  'modelMissing',
   'emptyAnswer',
   'appClosed',
 ]);

@@ -1,7 +1,8 @@
 /**
  * What became of a message: a prompt that got no answer ("authError", "rateLimit", "serverError",
- * "refused", "noConnection"; "emptyAnswer" when the server answered with nothing; "appClosed"
- * when the app closed before any of its answer was kept), an answer the user stopped ("stopped"),
+ * "refused", "noConnection"; "modelMissing" when the server no longer offers its model;
+ * "emptyAnswer" when the server answered with nothing; "appClosed" when the app closed before any
+ * of its answer was kept), an answer the user stopped ("stopped"),
  * one the service ended early ("cutShort", "contentFilter"), one whose stream never finished
  * ("interrupted"; "connectionLost" when its connection broke and could not be mended), or one
  * that ended before any text, while the model was still reasoning ("endedWhileThinking").
@@ -20,6 +21,7 @@ export const STORED_MARKS = [
   'interrupted',
   'endedWhileThinking',
   'connectionLost',
+  'modelMissing',
 ] as const;
 export type StoredMark = (typeof STORED_MARKS)[number];
 
@@ -38,4 +40,5 @@ export const MARK_TEXTS: Readonly<Record<StoredMark, string>> = {
   interrupted: 'Interrupted',
   endedWhileThinking: 'Ended while thinking',
   connectionLost: 'Interrupted: the connection was lost',
+  modelMissing: 'Not answered: model not offered',
 };
