@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { createNodePictureFolder } from '../../platform/file_system/node_picture_folder';
 import { PictureFileNamer } from '../../platform/file_system/picture_file_name';
-import { downloadPicture, PICTURE_SIZE_LIMIT } from './picture_download';
+import { downloadPicture, fetchPictureBytes, PICTURE_SIZE_LIMIT } from './picture_download';
 import { TestServer } from './testing/test_server';
 
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -142,4 +142,35 @@ describe.each([
       expect(server.requests).toEqual([]);
     },
   );
+});
+
+// A picture answer that came as a web address is kept with the chat as the bytes fetched here;
+// anything else leaves the address kept, and the card says it may expire.
+describe('fetchPictureBytes', () => {
+  const fetchBytes = (address: string) =>
+    fetchPictureBytes(address, {
+      fetch: (input, init) => fetch(input, init),
+      idleTimeoutMs: 2_000,
+    });
+
+  it.each<[string, number, string, Buffer, Buffer | undefined]>([
+    ['keeps a PNG', 200, 'image/png', png, png],
+    ['keeps a JPEG sent as PNG', 200, 'image/png', jpeg, jpeg],
+    [
+      'keeps nothing of an HTML page sent as PNG (an expired link)',
+      200,
+      'image/png',
+      html,
+      undefined,
+    ],
+    ['keeps nothing of an SVG picture', 200, 'image/svg+xml', svg, undefined],
+    ['keeps nothing of an error page', 404, 'image/png', png, undefined],
+    ['keeps nothing of an empty body', 200, 'image/png', Buffer.alloc(0), undefined],
+  ])('%s', async (_name, status, type, bytes, kept) => {
+    const address = serve((response) =>
+      response.writeHead(status, { 'content-type': type }).end(bytes),
+    );
+    const fetched = await fetchBytes(address);
+    expect(fetched === undefined ? undefined : Buffer.from(fetched)).toEqual(kept);
+  });
 });
