@@ -1,5 +1,11 @@
+import { Message, type MessageFacts } from '../../../models/message/message';
 import { TokenBuilder } from '../../../openai_client';
-import { answerReport, type ReportedAnswer } from './answer_report';
+import {
+  answerReport,
+  KEPT_PICTURE_TEXT,
+  reportedAnswerText,
+  type ReportedAnswer,
+} from './answer_report';
 
 const TOKEN = 'my-own-server-key-5d2f9a';
 
@@ -35,5 +41,42 @@ describe('the report of an answer', () => {
     const { subject, body } = answerReport({ ...reported, ...parts }, 'Other', note, 0);
     expect(`${subject}\n${body}`.toLowerCase()).not.toContain(secret.toLowerCase());
     expect(body).toContain('[token]');
+  });
+});
+
+describe('the answer a report quotes', () => {
+  const facts = (isPicture: boolean): MessageFacts => ({
+    key: 'a',
+    follows: 'p',
+    createdAt: 0,
+    chosenAt: 0,
+    isPicture,
+    isArriving: false,
+  });
+
+  it.each<[string, string, boolean, string]>([
+    ['an answer’s text', '## Tides\nThe Moon pulls.', false, '## Tides\nThe Moon pulls.'],
+    [
+      'a picture shown from its web address',
+      'https://pictures.example.com/fox.png',
+      true,
+      'https://pictures.example.com/fox.png',
+    ],
+    [
+      'a picture kept in the browser',
+      'blob:http://localhost:8081/4b66-82d4',
+      true,
+      KEPT_PICTURE_TEXT,
+    ],
+    [
+      'a picture kept on a phone',
+      'file:///data/user/0/chat_pictures/c/p.png',
+      true,
+      KEPT_PICTURE_TEXT,
+    ],
+    ['a picture that came as data', 'data:image/png;base64,iVBORw0KGgo=', true, KEPT_PICTURE_TEXT],
+  ])('%s', (_case, shown, isPicture, quoted) => {
+    const answer = new Message(undefined, true, shown, undefined, facts(isPicture));
+    expect(reportedAnswerText(answer)).toBe(quoted);
   });
 });

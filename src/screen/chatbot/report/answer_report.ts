@@ -1,3 +1,4 @@
+import type { Message } from '../../../models/message/message';
 import { redactToken } from '../../../openai_client';
 
 /** Why an answer is reported, as the form offers it. */
@@ -20,6 +21,19 @@ export type ReportedAnswer = {
 };
 
 export type AnswerReport = { subject: string; body: string };
+
+/** What a report says of a picture the app keeps: its local address would tell the makers nothing. */
+export const KEPT_PICTURE_TEXT = 'A picture kept on this device (not sent with the report)';
+
+/**
+ * The answer as a report quotes it: its text, or a picture's web address; a picture the app keeps
+ * (a "blob:", "file:" or "data:" address on this device) is named as such instead.
+ */
+export function reportedAnswerText(answer: Message): string {
+  const text = answer.message ?? '';
+  const isKeptPicture = answer.facts?.isPicture === true && !/^https?:/i.test(text);
+  return isKeptPicture ? KEPT_PICTURE_TEXT : text;
+}
 
 function quoted(text: string | undefined): string {
   if (text === undefined || text === '') return '(none)';

@@ -3,7 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import type { OpenAIBloc } from '../../../bloc/openai/openai_bloc';
 import { hostOf } from '../../../bloc/prompt_disclosure/prompt_disclosure';
 import type { Message } from '../../../models/message/message';
-import type { ReportedAnswer } from './answer_report';
+import { reportedAnswerText, type ReportedAnswer } from './answer_report';
 import { reportAddress } from './send_report';
 
 export type AnswerReports = {
@@ -29,7 +29,7 @@ export function useAnswerReports(bloc: OpenAIBloc): AnswerReports {
     (answer: Message, prompt: string | undefined) =>
       setReporting({
         key: answer.facts?.key,
-        answer: answer.message ?? '',
+        answer: reportedAnswerText(answer),
         prompt,
         model: answer.facts?.model,
         host: hostOf(bloc.serverSettings.current().baseUrl),
