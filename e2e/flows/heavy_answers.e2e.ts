@@ -58,6 +58,42 @@ describe('answers that are too deep, too long or too costly to draw as Markdown'
   );
 });
 
+describe('a long answer read from above', () => {
+  it('keeps the height of what streamed in below a reader who scrolled up, and "newest" goes to its end', async () => {
+    const { pieces, options, ending } = heavyReplies.find(({ name }) => name.includes('10 MB'))!;
+    const reply = e2e.server.nextChat(streamReply(pieces, options));
+    const page = await openChatAfterSetup(e2e, 'Question and Answer');
+    await send(page, 'Send me a long paragraph');
+    await drawnText(page, 'word word').waitFor({ state: 'attached', timeout: 60_000 });
+    await messageList(page).hover();
+    for (let turn = 0; turn < 20; turn += 1) await page.mouse.wheel(0, -3_000);
+    await reply.finished;
+    await seen(labelled(page, 'Prompt'), 60_000);
+    // Drawn out of view as it came: its runs were never laid out, and still take their room.
+    await seen(drawnText(page, ending), 60_000);
+    await button(page, 'newest').click();
+    await page.waitForFunction(
+      ({ words }) => {
+        const list = document.querySelector('[data-testid="message-list"]');
+        const found = document.evaluate(
+          `.//text()[contains(., "${words}")]/..`,
+          list!,
+          null,
+          XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
+          null,
+        );
+        const run = found.snapshotItem(found.snapshotLength - 1) as Element | null;
+        const box = run?.getBoundingClientRect();
+        return box !== undefined && box.bottom > 0 && box.bottom <= window.innerHeight;
+      },
+      { words: ending },
+      { timeout: 60_000 },
+    );
+    await e2e.screenshot(page, 'long_answer_newest');
+    expect(e2e.pageProblems(page).errors).toEqual([]);
+  }, 180_000);
+});
+
 describe('a flood of pieces', () => {
   it('takes Stop at once, 8 s into 5,000 pieces a second', async () => {
     const flood = floodReply();

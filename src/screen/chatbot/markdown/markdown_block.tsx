@@ -7,6 +7,7 @@ import Parser from 'react-native-marked/src/lib/Parser';
 
 import { useAppColors } from '../../../constants/theme/app_colors';
 import type { AppColors } from '../../../constants/theme/colors';
+import { theme } from '../../../constants/theme/theme';
 import { BubbleRenderer } from './bubble_renderer';
 import { markdownStylesFor } from './markdown_styles';
 import { isPlainRun } from './plain_run';
@@ -91,13 +92,22 @@ const webBlockBox = { contain: 'layout paint', overflowClipMargin: '4px' } as Vi
  * the runs in view, and keeps the height of the others at what it last measured, or at a guess
  * of some 40 characters a line until then.
  */
-function webPlainRunBox(text: string, lineHeight: number): ViewStyle {
+function webPlainRunBox(text: string): ViewStyle {
   return {
     contain: 'layout paint',
     contentVisibility: 'auto',
-    containIntrinsicSize: `auto ${Math.ceil(text.length / 40) * lineHeight}px`,
+    containIntrinsicSize: `auto calc(${Math.ceil(text.length / 40)} * ${answerLine})`,
   } as ViewStyle;
 }
+
+/**
+ * The height of a line of an answer as a CSS length. In the browser the theme's line height is a
+ * length in rem, which follows the page's font size, and the compiled style holds class names:
+ * neither is a number to multiply, and a guess made of one was no length at all, so a run never
+ * laid out had no height.
+ */
+const answerLine = ((height: number | string) =>
+  typeof height === 'number' ? `${height}px` : height)(theme.fonts.titleSmall.lineHeight);
 
 /**
  * One top-level block of an answer. It draws again only when its token changes, and the block
@@ -109,12 +119,8 @@ export const MarkdownBlock = memo(function MarkdownBlock({ token }: { token: Tok
   const drawing = drawingIn(colors);
   const { markdownStyles } = drawing;
   if (isPlainRun(token)) {
-    const lineHeight = markdownStyles.text?.lineHeight ?? 20;
     return (
-      <Text
-        selectable
-        style={[markdownStyles.text, isWeb && webPlainRunBox(token.raw, lineHeight)]}
-      >
+      <Text selectable style={[markdownStyles.text, isWeb && webPlainRunBox(token.raw)]}>
         {token.raw}
       </Text>
     );
