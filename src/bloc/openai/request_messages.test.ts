@@ -1,6 +1,6 @@
-import type { Attachment } from '../../models/attachment/attachment';
 import { Message } from '../../models/message/message';
 import { chatMessages, completionPrompt, type ConversationChoice } from './request_messages';
+import { menuPhoto } from '../../models/attachment/testing/menu_photo';
 
 const user = (text: string, mark?: Message['mark']) => new Message(undefined, false, text, mark);
 const bot = (text: string, mark?: Message['mark']) => new Message('r', true, text, mark);
@@ -117,15 +117,7 @@ describe('chatMessages', () => {
   });
 
   describe('earlier pictures', () => {
-    const photo: Attachment = {
-      kind: 'picture',
-      name: 'menu.jpg',
-      mimeType: 'image/jpeg',
-      size: 3,
-      width: 4,
-      height: 3,
-      base64: 'AQID',
-    };
+    const photo = menuPhoto;
     const facts = { key: 'p', follows: '', createdAt: 0, chosenAt: 0, isPicture: false };
     const carrying = (text: string) =>
       new Message(undefined, false, text, undefined, {

@@ -17,6 +17,7 @@ import { STORED_MARKS } from './stored_marks';
 import { fillingUpOnImport } from './testing/filling_store';
 import { largeExport } from './testing/large_export';
 import { STORE_KINDS, useStore } from './testing/chat_store_harness';
+import { menuPhoto } from '../../models/attachment/testing/menu_photo';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9, 8, 7]);
 const MiB = 1024 * 1024;
@@ -338,15 +339,7 @@ describe.each(STORE_KINDS)('export and import with the %s store', (kind) => {
   });
 
   describe('a file that is refused with nothing changed', () => {
-    const photo = {
-      kind: 'picture',
-      name: 'menu.jpg',
-      mimeType: 'image/jpeg',
-      size: 3,
-      width: 4,
-      height: 3,
-      base64: 'AQID',
-    };
+    const photo = menuPhoto;
     const valid = (chats: object[]) =>
       JSON.stringify({ format: 'palaver-chats', version: 1, chats });
     const chat = (extra: object = {}, message: object = {}) => ({

@@ -14,16 +14,8 @@ import {
   type StoreUnderTest,
 } from './testing/chat_store_harness';
 import { DATABASE_FILE } from './testing/node_sql_file';
+import { menuPhoto as photo } from '../../models/attachment/testing/menu_photo';
 
-const photo: Attachment = {
-  kind: 'picture',
-  name: 'menu.jpg',
-  mimeType: 'image/jpeg',
-  size: 3,
-  width: 4,
-  height: 3,
-  base64: 'AQID',
-};
 const notes: Attachment = { kind: 'file', name: 'notes.md', text: '# Notes\n' };
 
 const prompt: MessageInput = {

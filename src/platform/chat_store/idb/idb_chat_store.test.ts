@@ -10,6 +10,7 @@ import {
 } from '../../secret_vault/testing/browser_storage';
 import { openDeviceChatStore } from '../chat_store.web';
 import { CHATS_MOVED_ASIDE } from '../chat_store_errors';
+import { menuPhoto } from '../../../models/attachment/testing/menu_photo';
 
 /** The database as the first version of the app wrote it: chats, messages, pictures; no search index. */
 async function writeFirstVersion(): Promise<void> {
@@ -103,15 +104,7 @@ describe('the IndexedDB chat store in the browser', () => {
   });
 
   it('moves the attachments of a database of the third version out of its messages into blobs, losing none', async () => {
-    const photo = {
-      kind: 'picture',
-      name: 'menu.jpg',
-      mimeType: 'image/jpeg',
-      size: 3,
-      width: 4,
-      height: 3,
-      base64: 'AQID',
-    } as const;
+    const photo = menuPhoto;
     const notes = { kind: 'file', name: 'notes.md', text: '# Notes\n' } as const;
     await upgradeDatabase('palaver-chats', 3, (db) => {
       db.createObjectStore('chats', { keyPath: 'id' }).createIndex('byUpdate', 'updatedAt');

@@ -11,6 +11,7 @@ import { openNodeSqlDriver } from './node_sql_driver';
 import { openSqlChatStore } from './open_sql_chat_store';
 import { SqlChatStore } from './sql_chat_store';
 import { MIGRATIONS } from './sql_schema';
+import { menuPhoto } from '../../../models/attachment/testing/menu_photo';
 
 /** The database as the first version of the app wrote it: chats and messages, no search index. */
 const FIRST_VERSION_DDL = `
@@ -188,15 +189,7 @@ describe('the SQLite chat store on disk', () => {
   });
 
   it('moves the attachments of a database of the seventh version out of its rows into files, losing none', async () => {
-    const photo = {
-      kind: 'picture',
-      name: 'menu.jpg',
-      mimeType: 'image/jpeg',
-      size: 3,
-      width: 4,
-      height: 3,
-      base64: 'AQID',
-    } as const;
+    const photo = menuPhoto;
     const notes = { kind: 'file', name: 'notes.md', text: '# Notes\n' } as const;
     const old = openNodeSqlDriver(join(folder, DATABASE_FILE));
     await old.execAsync(`${MIGRATIONS.slice(0, 7).join(' ')}

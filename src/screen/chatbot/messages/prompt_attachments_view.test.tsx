@@ -6,6 +6,7 @@ import type { Attachment } from '../../../models/attachment/attachment';
 import { Message, type MessageFacts } from '../../../models/message/message';
 import { MessageRow } from './message_row';
 import { sizeText } from './prompt_attachments_view';
+import { menuPhoto as photo } from '../../../models/attachment/testing/menu_photo';
 
 const facts: MessageFacts = {
   key: 'm1',
@@ -14,15 +15,6 @@ const facts: MessageFacts = {
   chosenAt: 1,
   isPicture: false,
   isArriving: false,
-};
-const photo: Attachment = {
-  kind: 'picture',
-  name: 'menu.jpg',
-  mimeType: 'image/jpeg',
-  size: 3,
-  width: 4,
-  height: 3,
-  base64: 'AQID',
 };
 const notes: Attachment = { kind: 'file', name: 'notes.md', text: 'x'.repeat(2048) };
 

@@ -9,6 +9,7 @@ import { registerTestSettings } from '../../../platform/settings_store/testing/t
 import { picturesRefusedLineText } from '../composer/pictures_refused_line';
 import { openChatInApp } from '../testing/open_chat_in_app';
 import { picturesRefusedMessage, picturesRefusedTitle } from './pictures_refused_card';
+import { menuPhoto as photo } from '../../../models/attachment/testing/menu_photo';
 
 let server: TestServer;
 
@@ -36,15 +37,6 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const photo: Attachment = {
-  kind: 'picture',
-  name: 'menu.jpg',
-  mimeType: 'image/jpeg',
-  size: 3,
-  width: 4,
-  height: 3,
-  base64: 'AQID',
-};
 const notes: Attachment = { kind: 'file', name: 'notes.md', text: 'Buy milk' };
 
 describe('the sheet of a model that refuses pictures', () => {

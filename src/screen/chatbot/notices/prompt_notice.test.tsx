@@ -15,6 +15,7 @@ import { developerLog } from '../../../platform/developer_log/developer_log';
 import { registerTestSettings } from '../../../platform/settings_store/testing/test_settings';
 import { PrivacyScreen } from '../../privacy/privacy_screen';
 import { openChatInApp } from '../testing/open_chat_in_app';
+import { menuPhoto } from '../../../models/attachment/testing/menu_photo';
 
 let servers: TestServer[];
 
@@ -157,15 +158,7 @@ describe('the notice before the first prompt', () => {
 
   it('holds a prompt of a picture alone, with no text, until "Continue" too', async () => {
     const { bloc } = await openChat();
-    bloc.attachments.add({
-      kind: 'picture',
-      name: 'menu.jpg',
-      mimeType: 'image/jpeg',
-      size: 3,
-      width: 4,
-      height: 3,
-      base64: 'AQID',
-    });
+    bloc.attachments.add(menuPhoto);
     await typeAndSend('');
     expect(screen.getByText(noticeText(first))).toBeOnTheScreen();
     await settle();
