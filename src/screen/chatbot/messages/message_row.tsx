@@ -97,9 +97,8 @@ export const MessageRow = memo(function MessageRow({
     canUseInPrompt: asPicture && handlers?.onUseInPrompt !== undefined,
   });
   const [showsDetails, setShowsDetails] = useState(false);
-  const readerActions = useReaderActions(message, offers, handlers, promptText, () =>
-    setShowsDetails((shown) => !shown),
-  );
+  const toggleDetails = () => setShowsDetails((shown) => !shown);
+  const readerActions = useReaderActions(message, offers, handlers, promptText, toggleDetails);
   const facts = message.facts;
   if (hidden && message.isBot) {
     return (
@@ -184,13 +183,7 @@ export const MessageRow = memo(function MessageRow({
             <>
               {offers.copy !== undefined ? <CopyControl text={offers.copy} /> : null}
               {offers.details ? (
-                <ActionControl
-                  label="Details"
-                  icon="more-vert"
-                  shown="Details"
-                  expanded={showsDetails}
-                  onPress={() => setShowsDetails((shown) => !shown)}
-                />
+                <DetailsControl expanded={showsDetails} onToggle={toggleDetails} />
               ) : null}
               {offers.edit ? (
                 <ActionControl label="Edit" icon="edit" onPress={() => handlers?.onEdit(message)} />
@@ -254,13 +247,7 @@ export const MessageRow = memo(function MessageRow({
               />
             ) : null}
             {usage !== undefined ? (
-              <ActionControl
-                label="Details"
-                icon="more-vert"
-                shown="Details"
-                expanded={showsDetails}
-                onPress={() => setShowsDetails((shown) => !shown)}
-              />
+              <DetailsControl expanded={showsDetails} onToggle={toggleDetails} />
             ) : null}
             {offers.regenerate ? (
               <ActionControl
@@ -542,6 +529,19 @@ function RevealingRow({
         </View>
       ) : null}
     </Pressable>
+  );
+}
+
+/** "Details", which opens and closes the panel of a message's details under it. */
+function DetailsControl({ expanded, onToggle }: { expanded: boolean; onToggle: () => void }) {
+  return (
+    <ActionControl
+      label="Details"
+      icon="more-vert"
+      shown="Details"
+      expanded={expanded}
+      onPress={onToggle}
+    />
   );
 }
 
